@@ -1,0 +1,16 @@
+// Settings fixed in the client at build time (see contract/settings.ts for their meaning).
+declare const __SIGN_KEY__: string;
+declare const __BACKEND_URL__: string;
+declare const __SHOP_URL__: string;
+
+/** The signing key. Only the signing code reads it. */
+export const SIGN_KEY: string = __SIGN_KEY__;
+
+/** Backend base address, without a trailing slash (empty at build time = this page's origin). */
+export function backendUrl(): string {
+  if (__BACKEND_URL__) return __BACKEND_URL__;
+  return typeof location !== 'undefined' ? location.origin : '';
+}
+
+/** Shop base address. */
+export const SHOP_URL: string = __SHOP_URL__;
