@@ -19,6 +19,7 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     reportCompressedSize: false,
+    manifest: true,
   },
   server: {
     host: '127.0.0.1',

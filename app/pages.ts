@@ -11,21 +11,32 @@ import type { PageFn } from './core/host.ts';
 
 type Loader = () => Promise<Record<string, unknown>>;
 
-const screenFiles = import.meta.glob(['./screens/*/*.ts', '!./screens/**/*.test.ts']) as Record<
-  string,
-  Loader
->;
-const shellFiles = import.meta.glob(['./shell/*.ts', '!./shell/**/*.test.ts']) as Record<string, Loader>;
-const overlayFiles = import.meta.glob(['./add_share/*.ts', '!./add_share/**/*.test.ts']) as Record<
-  string,
-  Loader
->;
+const screenFiles: Record<string, Loader | undefined> = import.meta.glob([
+  './screens/*/*.ts',
+  '!./screens/**/*.test.ts',
+]) as Record<string, Loader>;
+const shellFiles: Record<string, Loader | undefined> = import.meta.glob([
+  './shell/*.ts',
+  '!./shell/**/*.test.ts',
+]) as Record<string, Loader>;
+const overlayFiles: Record<string, Loader | undefined> = import.meta.glob([
+  './add_share/*.ts',
+  '!./add_share/**/*.test.ts',
+]) as Record<string, Loader>;
 
 /** Pages that do not follow the screens/<area>/<base>.ts convention. */
-const special: Record<string, { file: string; exp: string; files: Record<string, Loader> }> = {
+const special: Record<string, { file: string; exp: string; files: Record<string, Loader | undefined> }> = {
   'html/index': { file: './shell/index.ts', exp: 'win', files: shellFiles },
-  'html/shopping/shopping_win': { file: './shell/shopping.ts', exp: 'win', files: shellFiles },
-  'html/shopping/shopping_frm': { file: './shell/shopping.ts', exp: 'frm', files: shellFiles },
+  'html/shopping/shopping_win': {
+    file: './shell/shopping.ts',
+    exp: 'win',
+    files: shellFiles,
+  },
+  'html/shopping/shopping_frm': {
+    file: './shell/shopping.ts',
+    exp: 'frm',
+    files: shellFiles,
+  },
 };
 
 /**

@@ -1,0 +1,117 @@
+// The signed API client: every backend operation goes through `ajax` here.
+//
+// It adds the UI language `l`, signs the parameters, posts them as form fields through
+// the host's transport, hides the screen's loading indicator when the host answers,
+// turns an invalid-session answer into a logout and the login gate, and hands every
+// other answer (or an empty envelope on failure) to the screen's callback.
+
+import type { PageContext } from './host.ts';
+import { backendUrl, SIGN_KEY } from './settings.ts';
+import { buildParamStr, makeSign, valueText, type Params } from './sign.ts';
+import { clearSession, loginedCheck } from './session.ts';
+import { apitoast, type Loading } from './nav.ts';
+
+export { buildParamStr, makeSign };
+export type { Params };
+
+/** The response envelope of every backend answer. */
+export interface Envelope<T = unknown> {
+  success?: unknown;
+  message?: string;
+  data?: T;
+  end_page?: number | string;
+  status?: number | string;
+  [field: string]: unknown;
+}
+
+const LANGUAGE_CODES: Record<string, string> = {
+  China: 'zh-cn',
+  English: 'en-us',
+  French: 'fr-rfr',
+  Spanish: 'es-es',
+  Arabic: 'ar-ae',
+  Korean: 'ko-rkr',
+  Japanese: 'ja-rjp',
+  Russian: 'russia',
+};
+
+/** The language code sent as `l` for a `LanguageType` preference value. */
+export function languageCode(languageType: string | null | undefined): string {
+  return (languageType && Object.hasOwn(LANGUAGE_CODES, languageType) && LANGUAGE_CODES[languageType]) || 'zh-cn';
+}
+
+/** Backend base address (pictures are loaded from it + the path the backend returns). */
+export function imageAddr(): string {
+  return backendUrl();
+}
+
+/** API base address: request paths are appended to it. */
+export function rootAddr(): string {
+  return backendUrl() + '/api';
+}
+
+export const rootUrlAddr = rootAddr;
+
+/** The parameters' signature under the signing key. */
+export function apikey(params: Params): string {
+  return makeSign(params, SIGN_KEY);
+}
+
+/** True for an envelope whose `success` is any true value. */
+export function ok(res: Envelope | undefined): boolean {
+  return !!res && !!res.success;
+}
+
+function isInvalidSession(ret: unknown): boolean {
+  if (typeof ret !== 'object' || ret === null || Array.isArray(ret)) return false;
+  const status = (ret as Envelope).status;
+  return status === 404 || status === '404';
+}
+
+/**
+ * Sends one signed request. `params` may be reused by the caller: a stale `sign` and `l`
+ * are replaced. The callback receives the answer object, or `{}` when there is none.
+ */
+export function ajax<T = unknown>(
+  page: PageContext,
+  path: string,
+  params: Params,
+  cb: (res: Envelope<T>) => void,
+  loading?: Loading,
+  timeout?: number,
+): void {
+  if (typeof cb !== 'function') {
+    apitoast(page, 'cb is not a function', 'middle');
+    return;
+  }
+  const { host } = page;
+  delete params.sign;
+  params.l = languageCode(host.getPrefs({ key: 'LanguageType', sync: true }));
+  const sign = apikey(params);
+  params.sign = sign;
+  delete params.api_key;
+
+  const values: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) values[name] = valueText(value);
+
+  host.ajax(
+    {
+      url: rootAddr() + path,
+      method: 'post',
+      timeout: timeout ?? 30,
+      dataType: 'json',
+      data: { values },
+    },
+    (ret) => {
+      loading?.hide();
+      if (isInvalidSession(ret)) {
+        host.sendEvent({ name: 'on_login_invalid' });
+        clearSession(page);
+        loginedCheck(page);
+        return;
+      }
+      const envelope = typeof ret === 'object' && ret !== null ? (ret as Envelope<T>) : ({} as Envelope<T>);
+      cb(envelope);
+    },
+  );
+}

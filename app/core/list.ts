@@ -1,0 +1,210 @@
+// Paged record lists: a page counter from 0, the next page asked for when the member
+// scrolls to the bottom of the frame, a footer that shows the loading state, and
+// pull-to-refresh that starts over.
+
+import { render, type TemplateResult } from 'lit-html';
+import type { PageContext } from './host.ts';
+import { ajax, type Envelope, type Params } from './api.ts';
+import { setRefreshHeaderInfo, showLoading } from './nav.ts';
+
+/** After the bottom is reached the loader waits this long before asking the frame. */
+export const LOADER_DELAY_MS = 1000;
+/** …and the frame this long before it sends the request. */
+export const FRAME_DELAY_MS = 500;
+
+/** The loader of one frame: its state and its three footers. */
+export interface LoadMore {
+  no_more: boolean;
+  load_waiting: boolean;
+  /** creates the footers, resets the state and listens for the bottom of the frame */
+  scroll(next: () => void): void;
+  /** handles the end marker of the page just handled */
+  onScrolled(endMarker: unknown): void;
+  /** removes the footers and stops listening */
+  remove(): void;
+}
+
+function footer(cls: string, shown: boolean): HTMLElement {
+  const el = document.createElement('div');
+  el.className = cls;
+  el.hidden = !shown;
+  return el;
+}
+
+export function createLoadMore(page: PageContext): LoadMore {
+  let next: (() => void) | undefined;
+  let els: { loading: HTMLElement; nomore: HTMLElement; pullmore: HTMLElement } | undefined;
+  let listening = false;
+  let generation = 0;
+
+  const lm: LoadMore = {
+    no_more: false,
+    load_waiting: false,
+    scroll(cb) {
+      lm.remove();
+      next = cb;
+      const loading = footer('loading', false);
+      loading.setAttribute('role', 'status');
+      const img = document.createElement('img');
+      img.src = new URL('../image/loading.gif', import.meta.url).href;
+      img.alt = '';
+      loading.append(img, 'Loading');
+      els = {
+        loading,
+        nomore: footer('nomore', false),
+        pullmore: footer('pullmore', true),
+      };
+      page.root.append(els.loading, els.nomore, els.pullmore);
+      lm.no_more = false;
+      lm.load_waiting = false;
+      generation++;
+      if (!listening) {
+        listening = true;
+        page.host.addEventListener({ name: 'scrolltobottom' }, () => {
+          if (!els || !next || lm.no_more || lm.load_waiting) return;
+          els.loading.hidden = false;
+          els.nomore.hidden = true;
+          els.pullmore.hidden = true;
+          lm.load_waiting = true;
+          const armed = generation;
+          const cbNow = next;
+          setTimeout(() => {
+            if (armed === generation) cbNow();
+          }, LOADER_DELAY_MS);
+        });
+      }
+    },
+    onScrolled(marker) {
+      if (!els) return;
+      els.loading.hidden = true;
+      els.pullmore.hidden = true;
+      lm.load_waiting = false;
+      if (marker !== 0 && marker !== '0') {
+        els.nomore.hidden = false;
+        lm.no_more = true;
+      } else {
+        els.pullmore.hidden = false;
+      }
+    },
+    remove() {
+      if (els) {
+        els.loading.remove();
+        els.nomore.remove();
+        els.pullmore.remove();
+        els = undefined;
+      }
+    },
+  };
+  return lm;
+}
+
+export type Row = TemplateResult | Node;
+
+export interface PagedListOptions<T> {
+  /** the operation's path, e.g. "/Growth/Buycenter" */
+  path: string;
+  /** the request's parameters without `page`, built afresh for every load */
+  params: () => Params;
+  /** the list container the rows are appended to */
+  container: HTMLElement;
+  /** one row per record */
+  row: (rec: T, index: number) => Row;
+  /** pull-to-refresh on (default true) */
+  pullToRefresh?: boolean;
+  /** called with every successful answer (e.g. to show totals) */
+  onAnswer?: (res: Envelope<T[]>) => void;
+}
+
+export interface PagedList {
+  /** the page counter (0 for the first page) */
+  readonly page: number;
+  /** empties the list and loads from page 0 again */
+  refresh(): void;
+  readonly loader: LoadMore;
+}
+
+/**
+ * Runs the list protocol on a frame: arms the loader, installs pull-to-refresh and loads
+ * page 0. A refresh drops any load still waiting from before it.
+ */
+export function pagedList<T>(page: PageContext, o: PagedListOptions<T>): PagedList {
+  const loader = createLoadMore(page);
+  let pageNo = 0;
+  let generation = 0;
+
+  const load = () => {
+    const gen = generation;
+    const params: Params = { ...o.params(), page: pageNo };
+    const loading = showLoading(page, '加载中');
+    ajax<T[]>(
+      page,
+      o.path,
+      params,
+      (res) => {
+        if (gen !== generation) return;
+        if (!res.success) {
+          // a failed page keeps the loader waiting until the member pulls to refresh,
+          // so that no later page is loaded over the gap
+          loader.load_waiting = true;
+          return;
+        }
+        const rows = Array.isArray(res.data) ? res.data : [];
+        if (rows.length === 0) {
+          loader.onScrolled(true);
+          o.onAnswer?.(res);
+          return;
+        }
+        loader.onScrolled(res.end_page ?? 0);
+        appendRows(
+          o.container,
+          rows.map((r, i) => o.row(r, i)),
+        );
+        o.onAnswer?.(res);
+      },
+      loading,
+    );
+  };
+
+  const next = () => {
+    pageNo += 1;
+    const gen = generation;
+    setTimeout(() => {
+      if (gen === generation) load();
+    }, FRAME_DELAY_MS);
+  };
+
+  const refresh = () => {
+    generation++;
+    o.container.replaceChildren();
+    pageNo = 0;
+    loader.remove();
+    loader.scroll(next);
+    load();
+  };
+
+  loader.scroll(next);
+  if (o.pullToRefresh !== false) setRefreshHeaderInfo(page, refresh);
+  load();
+
+  return {
+    get page() {
+      return pageNo;
+    },
+    refresh,
+    loader,
+  };
+}
+
+/** Appends rows to a container all at once. */
+export function appendRows(container: HTMLElement, rows: Row[]): void {
+  const frag = document.createDocumentFragment();
+  for (const row of rows) {
+    if (row instanceof Node) frag.append(row);
+    else {
+      const holder = document.createElement('div');
+      render(row, holder);
+      frag.append(...holder.childNodes);
+    }
+  }
+  container.append(frag);
+}

@@ -1,0 +1,197 @@
+// Screen navigation and the dialogs every screen shares: opening windows and frames,
+// toasts, the loading indicator, the confirmation dialog, the pay-password prompt,
+// pull-to-refresh, the date-time text and copying to the clipboard.
+
+import type { OpenFrameOptions, OpenWinOptions, PageContext, Rec, ToastOptions } from './host.ts';
+
+/** The toast text shown when a screen has nothing better to say. */
+export const NETWORK_TEXT = '网络好像出了点问题，等会再试试哦';
+
+/** A measured box; only the height is used. */
+export interface Pos {
+  h: number;
+}
+
+export interface FramePos {
+  headerPos?: Pos;
+  footerPos?: Pos;
+}
+
+/** The handle of a shown loading indicator; the API client hides it when the host answers. */
+export interface Loading {
+  hide(): void;
+}
+
+/** Opens a window named by the path, showing the path's page. */
+export function moveToView(
+  page: PageContext,
+  path: string,
+  options: Partial<Pick<OpenWinOptions, 'pageParam' | 'slidBackEnabled' | 'bounces'>> = {},
+): void {
+  if (!path) {
+    apitoast(page, page.host.winName + 'openWin时url不能为空');
+    return;
+  }
+  page.host.openWin({
+    name: path,
+    url: path + '.html',
+    bounces: false,
+    slidBackEnabled: true,
+    ...options,
+  });
+}
+
+/** Opens a frame in the current window, below the header and above the footer. */
+export function openFrame(
+  page: PageContext,
+  path: string,
+  pos: FramePos = {},
+  options: Partial<Pick<OpenFrameOptions, 'pageParam' | 'bounces' | 'bgColor'>> = {},
+): void {
+  if (!path) {
+    apitoast(page, 'openFrame时url不能为空');
+    return;
+  }
+  const headerH = pos.headerPos?.h || 0;
+  const footerH = pos.footerPos?.h || 0;
+  page.host.openFrame({
+    name: path,
+    url: path + '.html',
+    rect: {
+      x: 0,
+      y: headerH,
+      w: 'auto',
+      h: page.host.winHeight - headerH - footerH,
+    },
+    allowEdit: true,
+    bounces: true,
+    vScrollBarEnabled: true,
+    hScrollBarEnabled: true,
+    ...options,
+  });
+}
+
+/** Closes the window that holds the calling page, frames included. */
+export function closeWin(page: PageContext): void {
+  page.host.closeWin();
+}
+
+/** Closes every window above the main window. */
+export function closeToRoot(page: PageContext): void {
+  page.host.closeToWin({ name: 'root' });
+}
+
+const POSITIONS = ['top', 'middle', 'bottom'] as const;
+
+/**
+ * A brief, non-blocking message: apitoast(page, text?, position?, duration?).
+ * An empty or absent text shows the network text; an unknown position shows at the
+ * bottom; a duration other than a non-zero number shows for 2000 ms.
+ */
+export function apitoast(page: PageContext, ...args: unknown[]): void {
+  const [text, position, duration] = args;
+  const o: ToastOptions = {
+    msg: text === undefined || text === null || text === '' ? NETWORK_TEXT : String(text),
+  };
+  if (position !== undefined) {
+    o.location = (POSITIONS as readonly unknown[]).includes(position)
+      ? (position as ToastOptions['location'])
+      : 'bottom';
+  }
+  if (duration !== undefined) {
+    o.duration = typeof duration === 'number' && duration !== 0 && Number.isFinite(duration) ? duration : 2000;
+  }
+  page.host.toast(o);
+}
+
+/** A plain message box; a record is shown as its JSON text. */
+export function alert(page: PageContext, msg: unknown): void {
+  page.host.alert({
+    msg: typeof msg === 'object' && msg !== null ? JSON.stringify(msg) : String(msg),
+  });
+}
+
+/** True only for a plain record (not a list, text, number or null). */
+export function isObject(v: unknown): v is Rec {
+  return Object.prototype.toString.call(v) === '[object Object]';
+}
+
+/** "2019-03-5 8:4:9": month padded to two digits, the rest unpadded, local time. */
+export function getTime(seconds: number | string): string {
+  const d = new Date(Number(seconds) * 1000);
+  const month = String(d.getMonth() + 1).padStart(2, '0');
+  return `${d.getFullYear()}-${month}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+}
+
+/** Puts a text on the clipboard and says whether it worked. */
+export function copy(page: PageContext, text: string): void {
+  page.host.require('clipBoard').set({ value: text }, (ret, err) => {
+    if (ret && ret.status) alert(page, '复制到剪切板成功');
+    else alert(page, err?.msg ?? '');
+  });
+}
+
+/** Installs the standard pull-to-refresh header; each pull runs the action and ends at once. */
+export function setRefreshHeaderInfo(page: PageContext, action: () => void): void {
+  page.host.setRefreshHeaderInfo(
+    {
+      visible: true,
+      bgColor: '#e4e4e4',
+      textColor: '#8a8a8a',
+      textDown: '下拉刷新...',
+      textUp: '松开刷新...',
+      showTime: true,
+    },
+    () => {
+      action();
+      page.host.refreshHeaderLoadDone();
+    },
+  );
+}
+
+/** Shows the modal loading indicator; pass the handle to `ajax`, which hides it. */
+export function showLoading(page: PageContext, title = '加载中'): Loading {
+  page.host.showProgress({ title, text: '', modal: true });
+  let hidden = false;
+  return {
+    hide() {
+      if (hidden) return;
+      hidden = true;
+      page.host.hideProgress();
+    },
+  };
+}
+
+/** The confirmation dialog: only "确定" goes on. */
+export function confirmDialog(page: PageContext, title: string, msg: string, onOk: () => void): void {
+  page.host.confirm({ title, msg, buttons: ['确定', '取消'] }, (ret) => {
+    if (ret.buttonIndex === 1) onOk();
+  });
+}
+
+/** The pay-password prompt: the entered text goes to `onEntered` when "确定" is chosen. */
+export function payPassword(page: PageContext, onEntered: (pwd: string) => void): void {
+  page.host.prompt(
+    {
+      title: '请输入支付密码',
+      text: '',
+      type: 'password',
+      buttons: ['确定', '取消'],
+    },
+    (ret) => {
+      if (ret.buttonIndex === 1) onEntered(ret.text ?? '');
+    },
+  );
+}
+
+/** The measured box of an element. */
+export function measure(el: HTMLElement): Pos {
+  return {
+    h: Math.round(el.getBoundingClientRect().height) || el.offsetHeight || 0,
+  };
+}
+
+/** Pads an element's top by the status bar's height, so its content sits below it. */
+export function padStatusBar(page: PageContext, el: HTMLElement): void {
+  el.style.paddingTop = `${page.host.safeArea.top}px`;
+}

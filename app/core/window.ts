@@ -1,0 +1,158 @@
+// The one screen pattern every window follows: a header with a back button, a title
+// carrying its text key and maybe a control at the right, then one content frame below
+// the header (or a frame group under a tab strip).
+
+import { html, nothing, render } from 'lit-html';
+import type { PageContext, PageFn, Rec } from './host.ts';
+import { addChangeLangEvent } from './lang/index.ts';
+import { closeToRoot, closeWin, measure, moveToView, openFrame, padStatusBar, type Pos } from './nav.ts';
+
+export interface TextDef {
+  /** the text key the element carries (as a class name) */
+  key?: string;
+  /** the page's own (Chinese) text */
+  text: string;
+}
+
+export interface HeaderButton extends TextDef {
+  /** a screen path to open as a window, relative to this window */
+  opens?: string;
+  onTap?: (page: PageContext) => void;
+  /** accessible name when the text alone does not say it */
+  label?: string;
+}
+
+export interface WindowDef {
+  title?: TextDef;
+  button?: HeaderButton;
+  /** what the back button does: close this window (default) or return to the main window */
+  back?: 'close' | 'root';
+  /** the content frame's path, "./<base>_frm" by default */
+  frame?: string;
+  /** pass this window's pageParam on to the frame */
+  passParam?: boolean;
+  /** extra work once the frame is open */
+  ready?: (page: PageContext, header: HTMLElement) => void;
+}
+
+/** The content frame's path of a window page: "./" + base name + "_frm". */
+export function framePathOf(winPath: string): string {
+  const base = winPath.split('/').pop() ?? '';
+  return './' + base.replace(/_win$/, '') + '_frm';
+}
+
+export function headerTemplate(page: PageContext, def: Pick<WindowDef, 'title' | 'button' | 'back'>) {
+  const back = () => (def.back === 'root' ? closeToRoot(page) : closeWin(page));
+  const b = def.button;
+  const tapButton = () => {
+    if (!b) return;
+    if (b.onTap) b.onTap(page);
+    else if (b.opens) moveToView(page, b.opens);
+  };
+  return html`<header class="header">
+    <button type="button" class="header-back" aria-label="返回" @click=${back}>
+      <span class="back-arrow" aria-hidden="true"></span>
+    </button>
+    <h1 class="header-title ${def.title?.key ?? ''}">${def.title?.text ?? ''}</h1>
+    ${
+      b
+        ? html`<button
+            type="button"
+            class="header-right ${b.key ?? ''}"
+            aria-label=${b.label ?? nothing}
+            @click=${tapButton}
+          >
+            ${b.text}
+          </button>`
+        : html`<span class="header-right" aria-hidden="true"></span>`
+    }
+  </header>`;
+}
+
+/** Builds a window page from its description. */
+export function windowPage(def: WindowDef): PageFn {
+  return (page) => {
+    render(headerTemplate(page, def), page.root);
+    const header = page.root.querySelector<HTMLElement>('.header')!;
+    page.host.parseTapmode();
+    addChangeLangEvent(page);
+    padStatusBar(page, header);
+    const headerPos = measure(header);
+    const pageParam = def.passParam ? (page.host.pageParam as Rec) : undefined;
+    openFrame(page, def.frame ?? framePathOf(page.path), { headerPos }, pageParam ? { pageParam } : {});
+    def.ready?.(page, header);
+  };
+}
+
+export interface GroupTab extends TextDef {
+  /** the frame's path, relative to this window */
+  frame: string;
+}
+
+export interface GroupDef {
+  /** the group's name, e.g. "transaction" */
+  name: string;
+  tabs: GroupTab[];
+  /** index shown first (0) */
+  index?: number;
+  /** after every page change, by swipe or by tap */
+  onChange?: (index: number) => void;
+  pageParam?: Rec;
+}
+
+/**
+ * Opens a frame group under a tab strip: at y = header height + strip height, full
+ * width, the rest of the window's height. The tab of the page shown is highlighted.
+ */
+export function openGroup(page: PageContext, strip: HTMLElement, headerPos: Pos, def: GroupDef): void {
+  const highlight = (i: number) => {
+    strip.querySelectorAll<HTMLElement>('[role="tab"]').forEach((el, j) => {
+      el.classList.toggle('active', i === j);
+      el.setAttribute('aria-selected', String(i === j));
+      el.tabIndex = i === j ? 0 : -1;
+    });
+  };
+  render(
+    html`${def.tabs.map(
+      (t, i) =>
+        html`<button
+          type="button"
+          role="tab"
+          class="group-tab ${t.key ?? ''}"
+          @click=${() => {
+            page.host.setFrameGroupIndex({
+              name: def.name,
+              index: i,
+              scroll: true,
+            });
+            highlight(i);
+          }}
+        >
+          ${t.text}
+        </button>`,
+    )}`,
+    strip,
+  );
+  strip.setAttribute('role', 'tablist');
+  const stripPos = measure(strip);
+  const y = (headerPos.h || 0) + (stripPos.h || 0);
+  highlight(def.index ?? 0);
+  page.host.openFrameGroup(
+    {
+      name: def.name,
+      rect: { x: 0, y, w: 'auto', h: page.host.winHeight - y },
+      index: def.index ?? 0,
+      scrollEnabled: true,
+      frames: def.tabs.map((t) => ({
+        name: t.frame,
+        url: t.frame + '.html',
+        bounces: true,
+        pageParam: def.pageParam,
+      })),
+    },
+    (ret) => {
+      highlight(ret.index);
+      def.onChange?.(ret.index);
+    },
+  );
+}

@@ -1,0 +1,48 @@
+// Lint rules. Besides the usual TypeScript checks, screens may not reach the browser
+// directly: a screen talks to the device only through the host it is given, which keeps
+// every screen testable in Node and lets a native wrapper replace the browser host.
+import tseslint from 'typescript-eslint';
+
+const browserGlobals = [
+  'window',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'location',
+  'history',
+  'navigator',
+].map((name) => ({ name, message: 'Screens reach the device only through page.host.' }));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': ['error', { allow: ['error', 'warn'] }],
+    },
+  },
+  {
+    files: ['app/screens/**/*.ts', 'app/shell/**/*.ts', 'app/add_share/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/host/*', '**/host/**'],
+              message: 'Screens use the host they are given, never the browser host.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: { 'no-console': 'off' },
+  },
+);
