@@ -1,0 +1,98 @@
+// The login screen: a window without a header whose frame covers it whole. A member
+// signs in with a mobile number or member id and the login password; the reply's
+// member fields fill the session store, the tab frames hear `on_login`, and every
+// window above the main window closes.
+
+import { html, render } from 'lit-html';
+import type { PageFn } from '../../core/host.ts';
+import { ajax, ok } from '../../core/api.ts';
+import { addChangeLangEvent, languageType, ShowToText } from '../../core/lang/index.ts';
+import { mountLanguageChooser } from '../../core/lang/chooser.ts';
+import { apitoast, closeToRoot, isObject, moveToView, openFrame, showLoading } from '../../core/nav.ts';
+import { setItem } from '../../core/session.ts';
+import { textOr } from './code_form.ts';
+import logoUrl from '../../image/logo.svg';
+
+/** The window: no header; the frame fills it without bounce; the back key quits the app. */
+export const win: PageFn = (page) => {
+  page.host.parseTapmode();
+  openFrame(page, './login_frm', {}, { bounces: false });
+  page.host.addEventListener({ name: 'keyback' }, () => page.host.closeWidget());
+};
+
+const template = html`<div class="login">
+  <div class="login-lang"></div>
+  <div class="login-body">
+    <img class="login-logo" src=${logoUrl} alt="" width="96" height="96" />
+    <form class="form login-form" novalidate>
+      <div class="form-row">
+        <label for="lang_username" class="visually-hidden">账号</label>
+        <input id="lang_username" type="text" autocomplete="username" placeholder="请输入手机号/用户UID" />
+      </div>
+      <div class="form-row">
+        <label for="password" class="visually-hidden">密码</label>
+        <input id="password" type="password" autocomplete="current-password" placeholder="请输入密码" />
+      </div>
+      <div class="form-actions">
+        <button type="submit" class="btn btn-primary submit lang_login_login">登录</button>
+      </div>
+    </form>
+    <div class="login-links">
+      <button type="button" class="link register lang_reg_zc">免费注册</button>
+      <button type="button" class="link forget lang_login_forget">忘记密码?</button>
+    </div>
+  </div>
+</div>`;
+
+export const frm: PageFn = (page) => {
+  render(template, page.root);
+  const root = page.root;
+  const account = root.querySelector<HTMLInputElement>('#lang_username')!;
+  const password = root.querySelector<HTMLInputElement>('#password')!;
+  // the content sits below the status bar; the background runs under it
+  root.querySelector<HTMLElement>('.login')!.style.paddingTop = `${page.host.safeArea.top}px`;
+
+  page.host.parseTapmode();
+  addChangeLangEvent(page);
+  // the language choice; its button follows the stored language once the pages are told
+  const chooser = mountLanguageChooser(
+    page,
+    root.querySelector<HTMLElement>('.login-lang')!,
+    (n) => void ShowToText(page, n),
+    () => languageType(page),
+  );
+  page.host.addEventListener({ name: 'change_lang' }, () => chooser.update());
+
+  root.querySelector('.register')!.addEventListener('click', () => moveToView(page, './register_win'));
+  root
+    .querySelector('.forget')!
+    .addEventListener('click', () => moveToView(page, 'widget://html/mine/forget_logpsw_win'));
+
+  root.querySelector('form')!.addEventListener('submit', (e) => e.preventDefault());
+  root.querySelector('.submit')!.addEventListener('click', (e) => {
+    e.preventDefault();
+    const username = account.value;
+    if (username === '') {
+      apitoast(page, '用户名不能为空');
+      return;
+    }
+    const loading = showLoading(page, '正在登录');
+    ajax(
+      page,
+      '/login/login',
+      { username, password: password.value },
+      (res) => {
+        if (ok(res)) {
+          if (!isObject(res.data)) return;
+          // every field, in the reply's order; the event goes out only after the last one
+          for (const [name, value] of Object.entries(res.data)) setItem(page, name, value);
+          page.host.sendEvent({ name: 'on_login' });
+          closeToRoot(page);
+          return;
+        }
+        apitoast(page, textOr(res.message, '登陆失败'), 'middle');
+      },
+      loading,
+    );
+  });
+};

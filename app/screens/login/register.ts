@@ -1,0 +1,153 @@
+// Registration: nickname, mobile number with its calling code, SMS code, login
+// password and its confirmation, trade password and the referrer's number. The backend
+// takes the request for review; the member logs in afterwards on the login screen.
+
+import { html, render } from 'lit-html';
+import type { PageFn } from '../../core/host.ts';
+import { ajax, ok } from '../../core/api.ts';
+import { addChangeLangEvent } from '../../core/lang/index.ts';
+import { apitoast, closeWin, moveToView, showLoading } from '../../core/nav.ts';
+import { windowPage } from '../../core/window.ts';
+import {
+  CODE_BUTTON_TEXT,
+  CODE_EMPTY_MESSAGE,
+  isLoginPassword,
+  isMainlandMobile,
+  isPayPassword,
+  listenForAreaCode,
+  LOGIN_PWD_MESSAGE,
+  MOBILE_MESSAGE,
+  PAY_PWD_MESSAGE,
+  PWD_MISMATCH_MESSAGE,
+  SUBMIT_FAILED_MESSAGE,
+  textOr,
+  wireSendCode,
+} from './code_form.ts';
+
+export const win: PageFn = windowPage({ title: { key: 'lang_reg_zc', text: '注册' } });
+
+export interface RegisterFields {
+  nickname: string;
+  mobile: string;
+  login_pwd: string;
+  relogin_pwd: string;
+  safety_pwd: string;
+  check_parent: string;
+  code: string;
+}
+
+/** The form's checks in their fixed order: the first failing one's message, or undefined. */
+export function registerProblem(f: RegisterFields): string | undefined {
+  if (f.nickname === '') return '昵称不能为空';
+  if (!isMainlandMobile(f.mobile)) return MOBILE_MESSAGE;
+  if (!isLoginPassword(f.login_pwd)) return LOGIN_PWD_MESSAGE;
+  if (f.relogin_pwd !== f.login_pwd) return PWD_MISMATCH_MESSAGE;
+  if (!isPayPassword(f.safety_pwd)) return PAY_PWD_MESSAGE;
+  if (f.check_parent === '') return '请输入推荐人';
+  if (f.code === '') return CODE_EMPTY_MESSAGE;
+  return undefined;
+}
+
+const template = html`<form class="form" novalidate>
+  <div class="form-row">
+    <label for="nickname" class="lang_nick">昵称</label>
+    <input id="nickname" type="text" autocomplete="nickname" placeholder="请输入昵称" />
+  </div>
+  <div class="form-row">
+    <label for="reg_mobile" class="lang_phone">手机号</label>
+    <button type="button" class="area-code" aria-label="选择国家或地区区号">
+      + <span id="phone_datano">86</span><span class="area-arrow" aria-hidden="true"></span>
+    </button>
+    <input id="reg_mobile" type="tel" autocomplete="tel-national" placeholder="请输入注册手机号码" />
+  </div>
+  <div class="form-row">
+    <label for="code" class="lang_reg_code">验证码</label>
+    <input id="code" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" />
+    <button type="button" class="code-button" aria-live="polite">${CODE_BUTTON_TEXT}</button>
+  </div>
+  <div class="form-row">
+    <label for="login_pwd" class="lang_reg_pass">登录密码</label>
+    <input id="login_pwd" type="password" autocomplete="new-password" placeholder="请输入登陆密码" />
+  </div>
+  <div class="form-row">
+    <label for="relogin_pwd" class="lang_reg_repass">确认密码</label>
+    <input id="relogin_pwd" type="password" autocomplete="new-password" placeholder="请确认密码" />
+  </div>
+  <div class="form-row">
+    <label for="safety_pwd" class="lang_reg_paypass">交易密码</label>
+    <input id="safety_pwd" type="password" inputmode="numeric" autocomplete="off" placeholder="请输入交易密码" />
+  </div>
+  <div class="form-row">
+    <label for="check_parent" class="lang_reg_recommand">推荐人</label>
+    <input id="check_parent" type="tel" autocomplete="off" placeholder="请输入推荐人手机号码" />
+  </div>
+  <div class="form-actions">
+    <button type="submit" class="btn btn-primary submit lang_reg_zc">注册</button>
+  </div>
+</form>`;
+
+export const frm: PageFn = (page) => {
+  render(template, page.root);
+  const root = page.root;
+  const input = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`)!;
+  const areaLabel = root.querySelector<HTMLElement>('#phone_datano')!;
+  const areacode = () => areaLabel.textContent ?? '';
+  const mobile = input('reg_mobile');
+
+  page.host.parseTapmode();
+  addChangeLangEvent(page);
+  listenForAreaCode(page, areaLabel);
+
+  root.querySelector('.area-code')!.addEventListener('click', () => moveToView(page, './select_national_win'));
+
+  wireSendCode(page, root.querySelector<HTMLElement>('.code-button')!, {
+    path: '/login/sendCode',
+    mobile,
+    params: () => ({ mobile: mobile.value, areacode: areacode() }),
+  });
+
+  const submit = root.querySelector<HTMLButtonElement>('.submit')!;
+  // the button's click is the one action; Enter in a field clicks it too
+  root.querySelector('form')!.addEventListener('submit', (e) => e.preventDefault());
+  submit.addEventListener('click', (e) => {
+    e.preventDefault();
+    const f: RegisterFields = {
+      nickname: input('nickname').value,
+      mobile: mobile.value,
+      login_pwd: input('login_pwd').value,
+      relogin_pwd: input('relogin_pwd').value,
+      safety_pwd: input('safety_pwd').value,
+      check_parent: input('check_parent').value,
+      code: input('code').value,
+    };
+    const problem = registerProblem(f);
+    if (problem) {
+      apitoast(page, problem, 'middle');
+      return;
+    }
+    const loading = showLoading(page, '正在注册');
+    ajax(
+      page,
+      '/login/register',
+      {
+        username: f.nickname,
+        code: f.code,
+        mobile: f.mobile,
+        check_parent: f.check_parent,
+        login_pwd: f.login_pwd,
+        safety_pwd: f.safety_pwd,
+        relogin_pwd: f.relogin_pwd,
+        areacode: areacode(),
+      },
+      (res) => {
+        if (ok(res)) {
+          apitoast(page, textOr(res.message, '注册成功，等待审核'), 'middle');
+          setTimeout(() => closeWin(page), 500);
+        } else {
+          apitoast(page, textOr(res.message, SUBMIT_FAILED_MESSAGE), 'middle');
+        }
+      },
+      loading,
+    );
+  });
+};

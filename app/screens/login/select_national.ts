@@ -1,0 +1,61 @@
+// The area-code picker: 17 calling codes. A tap on a row broadcasts `select_national`
+// with the row's Chinese name and code, and closes the picker; every open form that
+// listens takes the code.
+
+import { html, render } from 'lit-html';
+import type { PageFn } from '../../core/host.ts';
+import { addChangeLangEvent } from '../../core/lang/index.ts';
+import { closeWin } from '../../core/nav.ts';
+import { windowPage } from '../../core/window.ts';
+
+export interface Nation {
+  code: string;
+  en: string;
+  zh: string;
+}
+
+export const NATIONS: readonly Nation[] = [
+  { code: '86', en: 'China', zh: '中国' },
+  { code: '1', en: 'United States', zh: '美国' },
+  { code: '44', en: 'United Kingdom', zh: '英国' },
+  { code: '7', en: 'Russian Federation', zh: '俄罗斯联邦' },
+  { code: '33', en: 'France', zh: '法国' },
+  { code: '34', en: 'Spain', zh: '西班牙' },
+  { code: '963', en: 'Syrian Arab Republic', zh: '阿拉伯叙利亚共和国' },
+  { code: '82', en: 'Korea Republic', zh: '韩国' },
+  { code: '81', en: 'Japan', zh: '日本' },
+  { code: '49', en: 'Germany', zh: '德国' },
+  { code: '39', en: 'Italy', zh: '意大利' },
+  { code: '84', en: 'Viet Nam', zh: '越南' },
+  { code: '66', en: 'Thailand', zh: '泰国' },
+  { code: '95', en: 'Myanmar', zh: '缅甸' },
+  { code: '852', en: 'Hong Kong', zh: '中国香港' },
+  { code: '853', en: 'Macao', zh: '中国澳门' },
+  { code: '886', en: 'Taiwan', zh: '中国台湾' },
+];
+
+export const win: PageFn = windowPage({ title: { text: '' }, passParam: true });
+
+export const frm: PageFn = (page) => {
+  const choose = (n: Nation) => {
+    page.host.sendEvent({ name: 'select_national', extra: { national: n.zh, phone_datano: n.code } });
+    closeWin(page);
+  };
+  // the first row is highlighted always; the highlight does not follow the choice
+  render(
+    html`<ul class="list nation-list" aria-label="国家或地区区号">
+      ${NATIONS.map(
+        (n, i) =>
+          html`<li>
+            <button type="button" class="list-row nation ${i === 0 ? 'active' : ''}" @click=${() => choose(n)}>
+              <span class="nation-code">+${n.code}</span>
+              <span class="nation-name"><span lang="en">${n.en}</span> ${n.zh}</span>
+            </button>
+          </li>`,
+      )}
+    </ul>`,
+    page.root,
+  );
+  page.host.parseTapmode();
+  addChangeLangEvent(page);
+};

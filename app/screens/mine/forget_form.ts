@@ -1,0 +1,142 @@
+// The two password-recovery forms (login password and pay password) are twins: the
+// same four rows and button, the same checks in the same order, and different keys,
+// operations and password rule. This module builds either from its description.
+
+import { html, render } from 'lit-html';
+import type { PageContext, PageFn } from '../../core/host.ts';
+import { ajax, ok, type Params } from '../../core/api.ts';
+import { addChangeLangEvent } from '../../core/lang/index.ts';
+import { apitoast, closeToRoot, moveToView, showLoading } from '../../core/nav.ts';
+import {
+  CODE_BUTTON_TEXT,
+  CODE_EMPTY_MESSAGE,
+  isMainlandMobile,
+  listenForAreaCode,
+  MOBILE_MESSAGE,
+  PWD_MISMATCH_MESSAGE,
+  SUBMIT_FAILED_MESSAGE,
+  textOr,
+  wireSendCode,
+} from '../login/code_form.ts';
+
+export interface RecoveryFields {
+  mobile: string;
+  password: string;
+  passwordmin: string;
+  code: string;
+}
+
+export interface RecoveryDef {
+  keys: {
+    phone: string;
+    code: string;
+    codeButton: string;
+    newPass: string;
+    confirm: string;
+    button: string;
+  };
+  /** id of the number input (`reg_mobile` also binds the hint tables) */
+  mobileId: string;
+  sendPath: string;
+  submitPath: string;
+  labels: { phone: string };
+  /** the new password's rule and its message */
+  rule: (pwd: string) => boolean;
+  ruleMessage: string;
+  /** parameters of the code request, in order */
+  sendParams: (page: PageContext, f: { mobile: string; areacode: string }) => Params;
+  /** parameters of the submit request, in order */
+  submitParams: (page: PageContext, f: RecoveryFields & { areacode: string }) => Params;
+}
+
+/** The checks in their fixed order: the first failing one's message, or undefined. */
+export function recoveryProblem(def: Pick<RecoveryDef, 'rule' | 'ruleMessage'>, f: RecoveryFields): string | undefined {
+  if (!isMainlandMobile(f.mobile)) return MOBILE_MESSAGE;
+  if (!def.rule(f.password)) return def.ruleMessage;
+  if (f.passwordmin !== f.password) return PWD_MISMATCH_MESSAGE;
+  if (f.code === '') return CODE_EMPTY_MESSAGE;
+  return undefined;
+}
+
+export function recoveryFrame(def: RecoveryDef): PageFn {
+  const k = def.keys;
+  const template = html`<form class="form" novalidate>
+    <div class="form-row">
+      <label for=${def.mobileId} class=${k.phone}>${def.labels.phone}</label>
+      <button type="button" class="area-code" aria-label="选择国家或地区区号">
+        + <span id="phone_datano">86</span><span class="area-arrow" aria-hidden="true"></span>
+      </button>
+      <input id=${def.mobileId} type="tel" autocomplete="tel-national" placeholder="请输入注册手机号码" />
+    </div>
+    <div class="form-row">
+      <label for="code" class=${k.code}>验证码</label>
+      <input id="code" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" />
+      <button type="button" class="code-button ${k.codeButton}" aria-live="polite">${CODE_BUTTON_TEXT}</button>
+    </div>
+    <div class="form-row">
+      <label for="password" class=${k.newPass}>新密码</label>
+      <input id="password" type="password" autocomplete="new-password" placeholder="请输入密码" />
+    </div>
+    <div class="form-row">
+      <label for="passwordmin" class=${k.confirm}>确认密码</label>
+      <input id="passwordmin" type="password" autocomplete="new-password" placeholder="请确认密码" />
+    </div>
+    <div class="form-actions">
+      <button type="submit" class="btn btn-primary submit ${k.button}">确定</button>
+    </div>
+  </form>`;
+
+  return (page) => {
+    render(template, page.root);
+    const root = page.root;
+    const input = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`)!;
+    const areaLabel = root.querySelector<HTMLElement>('#phone_datano')!;
+    const areacode = () => areaLabel.textContent ?? '';
+    const mobile = input(def.mobileId);
+
+    page.host.parseTapmode();
+    addChangeLangEvent(page);
+    listenForAreaCode(page, areaLabel);
+
+    root
+      .querySelector('.area-code')!
+      .addEventListener('click', () => moveToView(page, 'widget://html/login/select_national_win'));
+
+    wireSendCode(page, root.querySelector<HTMLElement>('.code-button')!, {
+      path: def.sendPath,
+      mobile,
+      params: () => def.sendParams(page, { mobile: mobile.value, areacode: areacode() }),
+    });
+
+    root.querySelector('form')!.addEventListener('submit', (e) => e.preventDefault());
+    root.querySelector('.submit')!.addEventListener('click', (e) => {
+      e.preventDefault();
+      const f: RecoveryFields = {
+        mobile: mobile.value,
+        password: input('password').value,
+        passwordmin: input('passwordmin').value,
+        code: input('code').value,
+      };
+      const problem = recoveryProblem(def, f);
+      if (problem) {
+        apitoast(page, problem, 'middle');
+        return;
+      }
+      const loading = showLoading(page, '提交中');
+      ajax(
+        page,
+        def.submitPath,
+        def.submitParams(page, { ...f, areacode: areacode() }),
+        (res) => {
+          if (ok(res)) {
+            apitoast(page, textOr(res.message, '修改成功，等待审核'), 'middle');
+            setTimeout(() => closeToRoot(page), 500);
+          } else {
+            apitoast(page, textOr(res.message, SUBMIT_FAILED_MESSAGE), 'middle');
+          }
+        },
+        loading,
+      );
+    });
+  };
+}

@@ -1,0 +1,106 @@
+// The main window ("root"): the tab bar at the bottom and, above it, the frame of the
+// chosen tab. Tab frames are opened on first use and afterwards only hidden and shown,
+// so they keep hearing events. The shop item opens a window of its own instead. The
+// back key quits the app, and the login gate runs once at start.
+
+import '../styles/app.css';
+import { html, render } from 'lit-html';
+import type { PageFn } from '../core/host.ts';
+import { addChangeLangEvent } from '../core/lang/index.ts';
+import { measure, moveToView, openFrame, type Pos } from '../core/nav.ts';
+import { loginedCheck } from '../core/session.ts';
+
+const icons = import.meta.glob<string>('../image/footer/*.svg', { eager: true, query: '?url', import: 'default' });
+
+/** The address of a tab picture in image/footer by its file name ("home", "on_home" …). */
+export function footerIcon(name: string): string {
+  return icons[`../image/footer/${name}.svg`] ?? '';
+}
+
+export interface TabItem {
+  key: string;
+  text: string;
+  icon: string;
+  /** a tab frame's route, or the window the item opens instead */
+  route?: string;
+  opens?: string;
+}
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  { key: 'lang_index_1', text: '首页', icon: 'home', route: './home/index_home_frm' },
+  { key: 'lang_index_2', text: '交易所', icon: 'wallet', route: './wallet/index_wallet_frm' },
+  { key: 'lang_index_3', text: '商城', icon: 'shopping', opens: './shopping/shopping_win' },
+  { key: 'lang_index_4', text: '我的', icon: 'mine', route: './mine/index_mine_frm' },
+];
+
+export const HOME_ROUTE = './home/index_home_frm';
+
+export const win: PageFn = (page) => {
+  const { host } = page;
+  let current = HOME_ROUTE;
+  const opened = new Set<string>();
+  let footerPos: Pos = { h: 0 };
+
+  const tap = (item: TabItem) => {
+    if (item.opens) {
+      moveToView(page, item.opens);
+      return;
+    }
+    const route = item.route!;
+    host.sendEvent({ name: 'message_get', extra: { status: 'success' } });
+    highlight(route);
+    host.setFrameAttr({ name: current, hidden: true });
+    host.sendEvent({ name: current, extra: { hidden: true } });
+    show(route);
+    current = route;
+  };
+
+  render(
+    html`<nav class="tabbar" aria-label="主菜单">
+      ${TAB_ITEMS.map(
+        (item) =>
+          html`<button type="button" class="tab-item" data-route=${item.route ?? ''} @click=${() => tap(item)}>
+            <img class="tab-icon" src=${footerIcon(item.icon)} alt="" width="24" height="24" />
+            <span class="tab-label ${item.key}">${item.text}</span>
+          </button>`,
+      )}
+    </nav>`,
+    page.root,
+  );
+  const bar = page.root.querySelector<HTMLElement>('.tabbar')!;
+  const buttons = [...bar.querySelectorAll<HTMLButtonElement>('.tab-item')];
+
+  function highlight(route: string): void {
+    TAB_ITEMS.forEach((item, i) => {
+      const on = item.route === route;
+      const b = buttons[i];
+      b.querySelector('.tab-label')!.classList.toggle('active', on);
+      const img = b.querySelector<HTMLImageElement>('.tab-icon')!;
+      img.dataset.picture = on ? 'on_' + item.icon : item.icon;
+      img.src = footerIcon(img.dataset.picture);
+      if (on) b.setAttribute('aria-current', 'page');
+      else b.removeAttribute('aria-current');
+    });
+  }
+
+  function show(route: string): void {
+    if (opened.has(route)) {
+      host.setFrameAttr({ name: route, hidden: false });
+      host.sendEvent({ name: route, extra: { hidden: false } });
+      return;
+    }
+    openFrame(page, route, { footerPos }, { bounces: true, pageParam: { footerPos } });
+    opened.add(route);
+  }
+
+  host.parseTapmode();
+  addChangeLangEvent(page);
+  host.setStatusBarStyle({ style: 'light' });
+  // the bar sits on the bottom edge, above the home indicator
+  bar.style.paddingBottom = `${host.safeArea.bottom}px`;
+  footerPos = measure(bar);
+  highlight(current);
+  show(current);
+  host.addEventListener({ name: 'keyback' }, () => host.closeWidget());
+  loginedCheck(page);
+};

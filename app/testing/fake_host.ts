@@ -1,0 +1,1034 @@
+// The in-memory host every unit and screen test runs against.
+//
+// A `FakeWorld` holds real state (the window stack, each window's frames and frame
+// groups, the preferences, the key/value store, the live pages and their listeners) and
+// records every call a page makes (windows and frames opened, closes, events, toasts,
+// dialogs, requests …). Dialogs, pickers and requests stay pending until the test
+// answers them, or are answered at once by a scripted answer / the `backend` handler.
+// Nothing here uses timers, so it behaves the same under `vi.useFakeTimers()`.
+//
+// Record entries: the enumerable fields are what the page passed (plus the resolved
+// `path` for windows and frames); `from` (the calling page's path) and the answer
+// functions are non-enumerable, so `toEqual` on the options alone still works.
+
+import type {
+  ActionSheetOptions,
+  AjaxOptions,
+  ClipBoardModule,
+  ConfirmOptions,
+  EventCallback,
+  FNScannerModule,
+  FrameGroupFrame,
+  GetPictureOptions,
+  Host,
+  KeyValueStore,
+  Modules,
+  OpenFrameGroupOptions,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PageContext,
+  PageFn,
+  PictureResult,
+  ProgressOptions,
+  PromptOptions,
+  Rec,
+  Rect,
+  RefreshHeaderOptions,
+  SafeArea,
+  ScanResult,
+  ToastOptions,
+} from '../core/host.ts';
+import { loadPage, resolvePagePath } from '../pages.ts';
+
+// ---------------------------------------------------------------- public types
+
+export interface FakeWorldOptions {
+  winWidth?: number;
+  winHeight?: number;
+  safeArea?: SafeArea;
+  /** initial host preferences */
+  prefs?: Record<string, string>;
+  /** initial contents of the shared key/value store */
+  storage?: Record<string, string>;
+  /** load and mount the pages named by openWin/openFrame/openFrameGroup (default true) */
+  autoMount?: boolean;
+  /** page path → page code (default: the app's page registry) */
+  load?: (path: string) => Promise<PageFn>;
+}
+
+export interface FakePage {
+  readonly path: string;
+  readonly winName: string;
+  /** "" for a window page */
+  readonly frameName: string;
+  readonly pageParam: Rec;
+  readonly root: HTMLElement;
+  readonly host: Host;
+  readonly closed: boolean;
+  /** true between a pull (`world.pull`) and the page's refreshHeaderLoadDone */
+  readonly refreshing: boolean;
+  /** number of listeners this page holds for an event name */
+  listeners(name: string): number;
+  /** delivers a host event (keyback, scrolltobottom …) to this page's listeners only; returns how many ran */
+  fire(name: string, value?: Rec): number;
+  $<E extends Element = HTMLElement>(selector: string): E | null;
+  $$<E extends Element = HTMLElement>(selector: string): E[];
+  /** trimmed text of the first match ("" when none); the whole page without a selector */
+  text(selector?: string): string;
+  /** dispatches a click on the first match; throws when nothing matches */
+  tap(target: string | Element): void;
+  /** sets the value of an input/textarea/select and dispatches input and change; throws when nothing matches */
+  type(target: string | Element, text: string): void;
+}
+
+export interface MountOptions {
+  path: string;
+  winName: string;
+  frameName?: string;
+  pageParam?: Rec;
+}
+
+export interface OpenOptions {
+  pageParam?: Rec;
+  /** default: the path */
+  winName?: string;
+  frameName?: string;
+}
+
+export interface FakeFrame {
+  readonly name: string;
+  readonly winName: string;
+  readonly path: string;
+  readonly rect: Rect | undefined;
+  readonly pageParam: Rec;
+  readonly hidden: boolean;
+  /** the frame group it belongs to */
+  readonly group: string | undefined;
+  readonly page: FakePage | undefined;
+}
+
+export interface FakeGroup {
+  readonly name: string;
+  readonly winName: string;
+  readonly rect: Rect;
+  readonly index: number;
+  readonly scrollEnabled: boolean;
+  readonly frames: FrameGroupFrame[];
+}
+
+interface From {
+  /** the calling page's path */
+  readonly from: string;
+}
+
+export type WinRecord = OpenWinOptions & { path: string } & From & {
+    /** true when a window of that name was open already (nothing new opened) */
+    readonly reused: boolean;
+  };
+export type FrameRecord = OpenFrameOptions & { path: string } & From & {
+    readonly winName: string;
+    readonly reused: boolean;
+  };
+export type GroupRecord = OpenFrameGroupOptions & From & { readonly winName: string };
+export type CloseRecord = { kind: 'closeWin' | 'closeToWin' | 'closeFrame'; name: string } & From;
+export type FrameAttrRecord = { name: string; hidden?: boolean } & From;
+export type EventRecord = { name: string; extra: Rec | undefined } & From;
+export type ToastRecord = ToastOptions & From;
+export type StatusBarRecord = { style: 'light' | 'dark' } & From;
+export type RefreshHeaderRecord = RefreshHeaderOptions & From;
+export type ProgressRecord = (ProgressOptions & From) | 'hide';
+
+interface Pending<A> extends From {
+  readonly answered: boolean;
+  answer(ret: A): void;
+}
+
+export type AlertRecord = { title?: string; msg: string } & Pending<void>;
+export type ConfirmRecord = ConfirmOptions & Pending<number | { buttonIndex: number }>;
+export type PromptRecord = PromptOptions & Pending<{ buttonIndex: number; text?: string }>;
+export type SheetRecord = ActionSheetOptions & Pending<number | { buttonIndex: number }>;
+export type PictureRecord = GetPictureOptions & Pending<PictureResult | undefined>;
+export type ScanRecord = { autorotation?: boolean } & Pending<ScanResult>;
+
+export interface FakeRequest extends From {
+  url: string;
+  /** the url without the API base: "/login/login" */
+  path: string;
+  values: Record<string, string>;
+  timeout: number;
+  readonly answered: boolean;
+  /** answers with a JSON value (delivered as a parsed copy) */
+  respond(ret: unknown): void;
+  /** answers with a transport failure */
+  fail(err?: { code: number; msg: string }): void;
+}
+
+/** What `world.backend` returns: a reply, `'pending'` (answer later), or undefined / `'fail'` (transport failure). */
+export type BackendHandler = (path: string, values: Record<string, string>, req: FakeRequest) => unknown;
+
+/** The message given to getPicture's callback when the member cancels. */
+export const PICTURE_CANCELLED = '已取消';
+/** The failure a request gets from `fail()` without an argument or from the backend handler. */
+export const REQUEST_FAILED = { code: 0, msg: '网络连接失败' } as const;
+
+/** A small picture result for scripting getPicture. */
+export function fakePicture(base64Data = 'data:image/jpeg;base64,/9j/2w=='): PictureResult {
+  return { data: base64Data, base64Data };
+}
+
+// ---------------------------------------------------------------- helpers
+
+function hide<T extends object>(entry: T, fields: Record<string, unknown>): T {
+  for (const [k, v] of Object.entries(fields)) {
+    Object.defineProperty(entry, k, { value: v, enumerable: false, writable: true, configurable: true });
+  }
+  return entry;
+}
+
+/** The copy a page gets of data crossing the host (as if serialised). */
+function jsonCopy<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+}
+
+function requestPath(url: string): string {
+  const i = url.indexOf('/api/');
+  return i >= 0 ? url.slice(i + 4) : url;
+}
+
+function buttonIndex(ret: number | { buttonIndex: number }): number {
+  return typeof ret === 'number' ? ret : ret.buttonIndex;
+}
+
+interface WinState {
+  name: string;
+  path: string;
+  pageParam: Rec;
+  open: boolean;
+  page?: PageImpl;
+  frames: Map<string, FrameState>;
+  groups: Map<string, GroupState>;
+}
+
+interface FrameState {
+  name: string;
+  winName: string;
+  path: string;
+  rect: Rect | undefined;
+  pageParam: Rec;
+  hidden: boolean;
+  group: string | undefined;
+  open: boolean;
+  page?: PageImpl;
+}
+
+interface GroupState {
+  name: string;
+  winName: string;
+  rect: Rect;
+  index: number;
+  scrollEnabled: boolean;
+  frames: FrameGroupFrame[];
+  cb?: (ret: { index: number; name: string }) => void;
+  /** the page that opened the group: its callback runs only while it lives */
+  owner?: PageImpl;
+}
+
+let seq = 0;
+
+class PageImpl implements FakePage {
+  readonly root: HTMLElement;
+  readonly host: Host;
+  closed = false;
+  refreshing = false;
+  refreshCb: (() => void) | undefined;
+  readonly order = ++seq;
+  readonly handlers = new Map<string, EventCallback[]>();
+
+  constructor(
+    readonly world: FakeWorld,
+    readonly path: string,
+    readonly winName: string,
+    readonly frameName: string,
+    private readonly state: { pageParam: Rec },
+  ) {
+    const doc = globalThis.document;
+    if (!doc) throw new Error('the fake host needs a DOM (run the test with environment happy-dom)');
+    this.root = doc.createElement('div');
+    this.root.dataset.win = winName;
+    if (frameName) this.root.dataset.frame = frameName;
+    this.root.dataset.path = path;
+    doc.body.appendChild(this.root);
+    this.host = world.makeHost(this);
+  }
+
+  get pageParam(): Rec {
+    return this.state.pageParam;
+  }
+
+  listeners(name: string): number {
+    return this.handlers.get(name)?.length ?? 0;
+  }
+
+  fire(name: string, value: Rec = {}): number {
+    if (this.closed) return 0;
+    const list = [...(this.handlers.get(name) ?? [])];
+    for (const cb of list) cb({ value: jsonCopy(value) });
+    return list.length;
+  }
+
+  $<E extends Element = HTMLElement>(selector: string): E | null {
+    return this.root.querySelector<E>(selector as never) as E | null;
+  }
+
+  $$<E extends Element = HTMLElement>(selector: string): E[] {
+    return Array.from(this.root.querySelectorAll(selector)) as E[];
+  }
+
+  text(selector?: string): string {
+    const el = selector === undefined ? this.root : this.$(selector);
+    return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }
+
+  private find(target: string | Element): HTMLElement {
+    if (typeof target !== 'string') return target as HTMLElement;
+    const el = this.$(target);
+    if (!el) throw new Error(`nothing matches "${target}" in page ${this.path}`);
+    return el;
+  }
+
+  tap(target: string | Element): void {
+    const el = this.find(target);
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+  }
+
+  type(target: string | Element, text: string): void {
+    const el = this.find(target) as HTMLInputElement;
+    el.value = text;
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+    el.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.handlers.clear();
+    this.refreshCb = undefined;
+    this.refreshing = false;
+    this.root.remove();
+  }
+}
+
+// ---------------------------------------------------------------- the world
+
+export class FakeWorld {
+  readonly winWidth: number;
+  readonly winHeight: number;
+  readonly safeArea: SafeArea;
+  readonly autoMount: boolean;
+  private readonly load: (path: string) => Promise<PageFn>;
+
+  /** host preferences (they survive page closes and `restart`) */
+  readonly prefs: Map<string, string>;
+  /** the key/value store shared by all pages */
+  readonly storage: Map<string, string>;
+
+  /** the answer of every request, when set: a reply, 'pending', or undefined / 'fail' */
+  backend: BackendHandler | undefined;
+
+  // records, in call order
+  readonly wins: WinRecord[] = [];
+  readonly framesOpened: FrameRecord[] = [];
+  readonly groups: GroupRecord[] = [];
+  readonly closes: CloseRecord[] = [];
+  readonly frameAttrs: FrameAttrRecord[] = [];
+  readonly events: EventRecord[] = [];
+  readonly toasts: ToastRecord[] = [];
+  readonly alerts: AlertRecord[] = [];
+  readonly confirms: ConfirmRecord[] = [];
+  readonly prompts: PromptRecord[] = [];
+  readonly sheets: SheetRecord[] = [];
+  readonly pictures: PictureRecord[] = [];
+  readonly scans: ScanRecord[] = [];
+  /** values put on the clipboard successfully */
+  readonly clipboard: string[] = [];
+  readonly progress: ProgressRecord[] = [];
+  progressShown = false;
+  readonly refreshHeaders: RefreshHeaderRecord[] = [];
+  /** paths of the pages that called refreshHeaderLoadDone, in order */
+  readonly refreshDone: string[] = [];
+  readonly statusBar: StatusBarRecord[] = [];
+  quit = false;
+  readonly requests: FakeRequest[] = [];
+  /** page paths that were asked for and do not exist */
+  readonly missing: string[] = [];
+  /** errors thrown by auto-mounted pages (settle() rethrows the first new one) */
+  readonly errors: unknown[] = [];
+
+  private readonly stack: WinState[] = [];
+  private readonly pageList: PageImpl[] = [];
+  private readonly loads = new Set<Promise<unknown>>();
+  private reported = 0;
+  private readonly scripted = {
+    confirm: [] as number[],
+    prompt: [] as { buttonIndex: number; text?: string }[],
+    sheet: [] as number[],
+    picture: [] as (PictureResult | undefined)[],
+    scan: [] as ScanResult[],
+    clipboard: [] as { ok: boolean; msg?: string }[],
+  };
+
+  /** answers queued ahead: each is used by the next call of its kind, synchronously */
+  readonly script = {
+    confirm: (index: number): void => void this.scripted.confirm.push(index),
+    prompt: (ret: { buttonIndex: number; text?: string }): void => void this.scripted.prompt.push(ret),
+    sheet: (index: number): void => void this.scripted.sheet.push(index),
+    /** undefined = the member cancels */
+    picture: (result: PictureResult | undefined): void => void this.scripted.picture.push(result),
+    scan: (ret: ScanResult): void => void this.scripted.scan.push(ret),
+    clipboard: (ok: boolean, msg?: string): void => void this.scripted.clipboard.push({ ok, msg }),
+  };
+
+  constructor(opts: FakeWorldOptions = {}) {
+    this.winWidth = opts.winWidth ?? 375;
+    this.winHeight = opts.winHeight ?? 800;
+    this.safeArea = opts.safeArea ?? { top: 20, bottom: 0, left: 0, right: 0 };
+    this.autoMount = opts.autoMount ?? true;
+    this.load = opts.load ?? loadPage;
+    this.prefs = new Map(Object.entries(opts.prefs ?? {}));
+    this.storage = new Map(Object.entries(opts.storage ?? {}));
+  }
+
+  // ------------------------------------------------------------ mounting
+
+  /** Opens the start window and waits until it and what it opened are mounted. */
+  async start(path = 'html/index', name = 'root'): Promise<FakePage | undefined> {
+    const win = this.addWin(name, path, {});
+    await this.trackLoad(this.loadInto(win));
+    await this.settle();
+    return win.page;
+  }
+
+  /** Closes every page and starts again; preferences and the store survive. */
+  async restart(path = 'html/index', name = 'root'): Promise<FakePage | undefined> {
+    for (const w of [...this.stack].reverse()) this.closeWinState(w);
+    this.quit = false;
+    return this.start(path, name);
+  }
+
+  /** Runs a page's code at once in a new page. */
+  mount(fn: PageFn, o: MountOptions): FakePage {
+    const frameName = o.frameName ?? '';
+    let win = this.win(o.winName);
+    if (!win) win = this.addWin(o.winName, frameName ? '' : o.path, frameName ? {} : (o.pageParam ?? {}));
+    if (!frameName) {
+      win.path = o.path;
+      if (o.pageParam) win.pageParam = o.pageParam;
+      win.page?.close();
+      return this.run(fn, win, o.path, win.name, '', win);
+    }
+    let frame = win.frames.get(frameName);
+    if (!frame) {
+      frame = this.newFrame(frameName, win.name, o.path, undefined, o.pageParam ?? {}, undefined);
+      win.frames.set(frameName, frame);
+    } else if (o.pageParam) frame.pageParam = o.pageParam;
+    frame.path = o.path;
+    frame.page?.close();
+    return this.run(fn, frame, o.path, win.name, frameName, frame);
+  }
+
+  /** Loads a page by path, mounts it and waits for what it opens (an unknown path is recorded and rejects). */
+  async open(path: string, o: OpenOptions = {}): Promise<FakePage> {
+    let fn: PageFn;
+    try {
+      fn = await this.load(path);
+    } catch (e) {
+      this.missing.push(path);
+      throw e;
+    }
+    const page = this.mount(fn, { path, winName: o.winName ?? path, frameName: o.frameName, pageParam: o.pageParam });
+    await this.settle();
+    return page;
+  }
+
+  /** Waits until every pending page load has mounted and microtasks ran; rethrows a page's error. */
+  async settle(): Promise<void> {
+    for (let round = 0; round < 1000; round++) {
+      if (this.loads.size) {
+        await Promise.allSettled([...this.loads]);
+        continue;
+      }
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      if (!this.loads.size) break;
+    }
+    if (this.errors.length > this.reported) {
+      const e = this.errors[this.reported];
+      this.reported = this.errors.length;
+      throw e;
+    }
+  }
+
+  /** Removes every page's element from the document. */
+  destroy(): void {
+    for (const p of this.pageList) p.close();
+  }
+
+  // ------------------------------------------------------------ state
+
+  /** Names of the open windows, bottom first. */
+  windows(): string[] {
+    return this.stack.map((w) => w.name);
+  }
+
+  /** Names of a window's open frames (group members included), in opening order. */
+  frames(winName: string): string[] {
+    return [...(this.win(winName)?.frames.keys() ?? [])];
+  }
+
+  /** A frame's state, looked up in the given window or else in any open window. */
+  frame(name: string, winName?: string): FakeFrame | undefined {
+    const wins = winName ? [this.win(winName)] : [...this.stack].reverse();
+    for (const w of wins) {
+      const f = w?.frames.get(name);
+      if (f) return this.frameView(f);
+    }
+    return undefined;
+  }
+
+  /** A frame group's state. */
+  group(name: string, winName?: string): FakeGroup | undefined {
+    const wins = winName ? [this.win(winName)] : [...this.stack].reverse();
+    for (const w of wins) {
+      const g = w?.groups.get(name);
+      if (g) {
+        return {
+          name: g.name,
+          winName: g.winName,
+          rect: g.rect,
+          index: g.index,
+          scrollEnabled: g.scrollEnabled,
+          frames: [...g.frames],
+        };
+      }
+    }
+    return undefined;
+  }
+
+  /** The live page whose window name, frame name or path is given (the newest when several). */
+  page(nameOrPath: string): FakePage | undefined {
+    for (let i = this.pageList.length - 1; i >= 0; i--) {
+      const p = this.pageList[i];
+      if (p.closed) continue;
+      if (p.path === nameOrPath || (p.frameName ? p.frameName === nameOrPath : p.winName === nameOrPath)) return p;
+    }
+    return undefined;
+  }
+
+  /** Every live page in mount order. */
+  pages(): FakePage[] {
+    return this.pageList.filter((p) => !p.closed);
+  }
+
+  lastToast(): ToastRecord | undefined {
+    return this.toasts.at(-1);
+  }
+
+  pendingRequests(): FakeRequest[] {
+    return this.requests.filter((r) => !r.answered);
+  }
+
+  /** Simulates a swipe in a frame group (does nothing when swiping is off). */
+  swipeGroup(name: string, index: number): void {
+    const g = this.findGroup(name);
+    if (!g || !g.scrollEnabled) return;
+    this.showGroupIndex(g, index);
+  }
+
+  /** Runs a page's pull-to-refresh action, as if the member pulled. */
+  pull(page: FakePage | string): void {
+    const p = typeof page === 'string' ? this.page(page) : page;
+    if (!(p instanceof PageImpl) || !p.refreshCb) {
+      throw new Error(`no pull-to-refresh on ${typeof page === 'string' ? page : page.path}`);
+    }
+    p.refreshing = true;
+    p.refreshCb();
+  }
+
+  /**
+   * The back key: `keyback` to the top window's pages that listen for it; when none
+   * listens, the top window closes (never the bottom one). Returns whether a page heard it.
+   */
+  back(): boolean {
+    const top = this.stack.at(-1);
+    if (!top) return false;
+    const pages = this.winPages(top).filter((p) => p.listeners('keyback') > 0);
+    for (const p of pages) p.fire('keyback', {});
+    if (!pages.length && this.stack.length > 1) this.closeWinState(top);
+    return pages.length > 0;
+  }
+
+  // ------------------------------------------------------------ internals
+
+  private win(name: string): WinState | undefined {
+    return this.stack.find((w) => w.name === name);
+  }
+
+  private addWin(name: string, path: string, pageParam: Rec): WinState {
+    const w: WinState = { name, path, pageParam, open: true, frames: new Map(), groups: new Map() };
+    this.stack.push(w);
+    return w;
+  }
+
+  private newFrame(
+    name: string,
+    winName: string,
+    path: string,
+    rect: Rect | undefined,
+    pageParam: Rec,
+    group: string | undefined,
+  ): FrameState {
+    return { name, winName, path, rect, pageParam, hidden: false, group, open: true };
+  }
+
+  private frameView(f: FrameState): FakeFrame {
+    return {
+      name: f.name,
+      winName: f.winName,
+      path: f.path,
+      rect: f.rect,
+      pageParam: f.pageParam,
+      hidden: f.hidden,
+      group: f.group,
+      page: f.page,
+    };
+  }
+
+  private findGroup(name: string, winName?: string): GroupState | undefined {
+    if (winName) {
+      const g = this.win(winName)?.groups.get(name);
+      if (g) return g;
+    }
+    for (const w of [...this.stack].reverse()) {
+      const g = w.groups.get(name);
+      if (g) return g;
+    }
+    return undefined;
+  }
+
+  private showGroupIndex(g: GroupState, index: number): void {
+    const frame = g.frames[index];
+    if (!frame) return;
+    g.index = index;
+    const win = this.win(g.winName);
+    win?.frames.forEach((f) => {
+      if (f.group === g.name) f.hidden = f.name !== frame.name;
+      if (f.group === g.name && f.page) f.page.root.hidden = f.hidden;
+    });
+    if (g.owner && !g.owner.closed) g.cb?.({ index, name: frame.name });
+  }
+
+  private winPages(w: WinState | undefined): PageImpl[] {
+    if (!w) return [];
+    const out: PageImpl[] = [];
+    if (w.page && !w.page.closed) out.push(w.page);
+    w.frames.forEach((f) => {
+      if (f.page && !f.page.closed) out.push(f.page);
+    });
+    return out.sort((a, b) => a.order - b.order);
+  }
+
+  private trackLoad<T>(p: Promise<T>): Promise<T> {
+    this.loads.add(p);
+    void p.finally(() => this.loads.delete(p)).catch(() => undefined);
+    return p;
+  }
+
+  /** Loads the page of a window or frame state and mounts it, unless the state closed meanwhile. */
+  private async loadInto(target: WinState | FrameState): Promise<void> {
+    const path = target.path;
+    let fn: PageFn;
+    try {
+      fn = await this.load(path);
+    } catch {
+      this.missing.push(path);
+      return;
+    }
+    if (!target.open || target.page) return;
+    const isFrame = 'winName' in target;
+    try {
+      this.run(fn, target, path, isFrame ? target.winName : target.name, isFrame ? target.name : '', target);
+    } catch (e) {
+      this.errors.push(e);
+    }
+  }
+
+  private run(
+    fn: PageFn,
+    holder: { page?: PageImpl },
+    path: string,
+    winName: string,
+    frameName: string,
+    state: { pageParam: Rec },
+  ): PageImpl {
+    const page = new PageImpl(this, path, winName, frameName, state);
+    if ('hidden' in state && (state as FrameState).hidden) page.root.hidden = true;
+    holder.page = page;
+    this.pageList.push(page);
+    const ctx: PageContext = { host: page.host, root: page.root, path };
+    const ret = fn(ctx) as unknown;
+    if (ret && typeof (ret as Promise<unknown>).then === 'function') {
+      this.trackLoad(
+        (ret as Promise<unknown>).then(undefined, (e: unknown) => {
+          this.errors.push(e);
+        }),
+      );
+    }
+    return page;
+  }
+
+  private closeFrameState(f: FrameState): void {
+    f.open = false;
+    f.page?.close();
+  }
+
+  private closeWinState(w: WinState): void {
+    w.open = false;
+    w.frames.forEach((f) => this.closeFrameState(f));
+    w.frames.clear();
+    w.groups.clear();
+    w.page?.close();
+    const i = this.stack.indexOf(w);
+    if (i >= 0) this.stack.splice(i, 1);
+  }
+
+  private pending<A, T extends object>(
+    list: T[],
+    entry: T,
+    from: string,
+    page: PageImpl,
+    deliver: (ret: A) => void,
+    scripted: A[],
+    hasScript: boolean,
+  ): void {
+    let answered = false;
+    hide(entry, {
+      from,
+      answer: (ret: A) => {
+        if (answered) throw new Error('this dialog was answered already');
+        answered = true;
+        (entry as { answered: boolean }).answered = true;
+        if (!page.closed) deliver(ret);
+      },
+      answered: false,
+    });
+    list.push(entry);
+    if (hasScript) (entry as unknown as Pending<A>).answer(scripted.shift() as A);
+  }
+
+  /** Builds the host object one page sees. */
+  makeHost(page: PageImpl): Host {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const world = this;
+    const from = page.path;
+    const callerWin = (): WinState | undefined => world.win(page.winName);
+
+    const store: KeyValueStore = {
+      getItem: (k) => world.storage.get(k) ?? null,
+      setItem: (k, v) => void world.storage.set(k, String(v)),
+      removeItem: (k) => void world.storage.delete(k),
+      clear: () => world.storage.clear(),
+      keys: () => [...world.storage.keys()],
+    };
+
+    const clipBoard: ClipBoardModule = {
+      set(o, cb) {
+        const s = world.scripted.clipboard.shift() ?? { ok: true };
+        if (s.ok) {
+          world.clipboard.push(o.value);
+          cb?.({ status: true });
+        } else cb?.({ status: false }, { msg: s.msg ?? '复制失败' });
+      },
+    };
+    const scanner: FNScannerModule = {
+      open(o, cb) {
+        const entry = { ...o } as ScanRecord;
+        world.pending(
+          world.scans,
+          entry,
+          from,
+          page,
+          (ret: ScanResult) => cb(jsonCopy(ret)),
+          world.scripted.scan,
+          world.scripted.scan.length > 0,
+        );
+      },
+    };
+    const modules: Modules = { clipBoard, FNScanner: scanner, mam: {} };
+
+    const host: Host = {
+      get winName() {
+        return page.winName;
+      },
+      get frameName() {
+        return page.frameName;
+      },
+      winWidth: world.winWidth,
+      winHeight: world.winHeight,
+      safeArea: { ...world.safeArea },
+      get pageParam() {
+        return page.pageParam;
+      },
+
+      openWin(o) {
+        const path = resolvePagePath(from, o.url);
+        const existing = world.win(o.name);
+        world.wins.push(hide({ ...o, path }, { from, reused: !!existing }) as WinRecord);
+        if (existing) return;
+        const w = world.addWin(o.name, path, o.pageParam ?? {});
+        if (world.autoMount) void world.trackLoad(world.loadInto(w));
+      },
+      closeWin(o) {
+        const name = o?.name || page.winName;
+        world.closes.push(hide({ kind: 'closeWin' as const, name }, { from }) as CloseRecord);
+        const w = world.win(name);
+        if (w) world.closeWinState(w);
+      },
+      closeToWin(o) {
+        world.closes.push(hide({ kind: 'closeToWin' as const, name: o.name }, { from }) as CloseRecord);
+        const w = world.win(o.name);
+        if (!w) return;
+        const i = world.stack.indexOf(w);
+        for (const above of world.stack.slice(i + 1).reverse()) world.closeWinState(above);
+      },
+      openFrame(o) {
+        const path = resolvePagePath(from, o.url);
+        const w = callerWin();
+        const existing = w?.frames.get(o.name);
+        world.framesOpened.push(
+          hide({ ...o, path }, { from, winName: page.winName, reused: !!existing }) as FrameRecord,
+        );
+        if (!w) return;
+        if (existing) {
+          existing.rect = o.rect;
+          if (o.pageParam) existing.pageParam = o.pageParam;
+          existing.hidden = false;
+          if (existing.page) existing.page.root.hidden = false;
+          return;
+        }
+        const f = world.newFrame(o.name, w.name, path, o.rect, o.pageParam ?? {}, undefined);
+        w.frames.set(o.name, f);
+        if (world.autoMount) void world.trackLoad(world.loadInto(f));
+      },
+      closeFrame(o) {
+        world.closes.push(hide({ kind: 'closeFrame' as const, name: o.name }, { from }) as CloseRecord);
+        const w = callerWin();
+        const f = w?.frames.get(o.name);
+        if (!w || !f) return;
+        world.closeFrameState(f);
+        w.frames.delete(o.name);
+      },
+      setFrameAttr(o) {
+        world.frameAttrs.push(hide({ ...o }, { from }) as FrameAttrRecord);
+        const wins = [callerWin(), ...[...world.stack].reverse()];
+        for (const w of wins) {
+          const f = w?.frames.get(o.name);
+          if (!f) continue;
+          if (o.hidden !== undefined) {
+            f.hidden = o.hidden;
+            if (f.page) f.page.root.hidden = o.hidden;
+          }
+          return;
+        }
+      },
+      openFrameGroup(o, cb) {
+        const w = callerWin();
+        world.groups.push(
+          hide({ ...o, frames: o.frames.map((f) => ({ ...f })) }, { from, winName: page.winName }) as GroupRecord,
+        );
+        if (!w) return;
+        const old = w.groups.get(o.name);
+        if (old) {
+          old.cb = cb;
+          old.owner = page;
+          world.showGroupIndex(old, o.index ?? old.index);
+          return;
+        }
+        const g: GroupState = {
+          name: o.name,
+          winName: w.name,
+          rect: o.rect,
+          index: o.index ?? 0,
+          scrollEnabled: o.scrollEnabled ?? true,
+          frames: o.frames.map((f) => ({ ...f })),
+          cb,
+          owner: page,
+        };
+        w.groups.set(o.name, g);
+        g.frames.forEach((gf, i) => {
+          const f = world.newFrame(gf.name, w.name, resolvePagePath(from, gf.url), o.rect, gf.pageParam ?? {}, o.name);
+          f.hidden = i !== g.index;
+          w.frames.set(gf.name, f);
+          if (world.autoMount) void world.trackLoad(world.loadInto(f));
+        });
+      },
+      setFrameGroupIndex(o) {
+        const g = world.findGroup(o.name, page.winName);
+        if (g) world.showGroupIndex(g, o.index);
+      },
+
+      sendEvent(o) {
+        world.events.push(hide({ name: o.name, extra: o.extra }, { from }) as EventRecord);
+        const value = o.extra ?? {};
+        const targets = world.pageList.filter((p) => !p.closed && p.listeners(o.name) > 0);
+        const errors: unknown[] = [];
+        for (const p of targets) {
+          const copy = jsonCopy(value);
+          for (const cb of [...(p.handlers.get(o.name) ?? [])]) {
+            if (p.closed) break;
+            try {
+              cb({ value: copy });
+            } catch (e) {
+              errors.push(e);
+            }
+          }
+        }
+        if (errors.length) throw errors[0];
+      },
+      addEventListener(o, cb) {
+        if (page.closed) return;
+        const list = page.handlers.get(o.name) ?? [];
+        list.push(cb);
+        page.handlers.set(o.name, list);
+      },
+      removeEventListener(o) {
+        page.handlers.delete(o.name);
+      },
+
+      getPrefs: ((o: { key: string; sync?: boolean }, cb?: (ret: { value: string }) => void) => {
+        const value = world.prefs.get(o.key) ?? '';
+        if (o.sync) return value;
+        cb?.({ value });
+        return undefined;
+      }) as Host['getPrefs'],
+      setPrefs(o) {
+        world.prefs.set(o.key, String(o.value));
+      },
+
+      storage: store,
+
+      ajax(o: AjaxOptions, cb) {
+        let answered = false;
+        const req = hide(
+          { url: o.url, path: requestPath(o.url), values: { ...o.data.values }, timeout: o.timeout },
+          {
+            from,
+            answered: false,
+            respond(ret: unknown) {
+              finish(() => cb(jsonCopy(ret)));
+            },
+            fail(err?: { code: number; msg: string }) {
+              finish(() => cb(undefined, { ...(err ?? REQUEST_FAILED) }));
+            },
+          },
+        ) as FakeRequest;
+        function finish(deliver: () => void): void {
+          if (answered) throw new Error(`request ${req.path} was answered already`);
+          answered = true;
+          (req as { answered: boolean }).answered = true;
+          if (!page.closed) deliver();
+        }
+        world.requests.push(req);
+        if (!world.backend) return;
+        const reply = world.backend(req.path, { ...req.values }, req);
+        if (reply === 'pending') return;
+        if (reply === undefined || reply === 'fail') req.fail();
+        else req.respond(reply);
+      },
+
+      toast(o) {
+        world.toasts.push(hide({ msg: o.msg, location: o.location, duration: o.duration }, { from }) as ToastRecord);
+      },
+      alert(o, cb) {
+        world.pending(world.alerts, { ...o } as AlertRecord, from, page, () => cb?.(), [], false);
+      },
+      confirm(o, cb) {
+        world.pending(
+          world.confirms,
+          { ...o } as ConfirmRecord,
+          from,
+          page,
+          (ret: number | { buttonIndex: number }) => cb({ buttonIndex: buttonIndex(ret) }),
+          world.scripted.confirm,
+          world.scripted.confirm.length > 0,
+        );
+      },
+      prompt(o, cb) {
+        world.pending(
+          world.prompts,
+          { ...o } as PromptRecord,
+          from,
+          page,
+          (ret: { buttonIndex: number; text?: string }) => cb({ buttonIndex: ret.buttonIndex, text: ret.text ?? '' }),
+          world.scripted.prompt,
+          world.scripted.prompt.length > 0,
+        );
+      },
+      actionSheet(o, cb) {
+        world.pending(
+          world.sheets,
+          { ...o, buttons: [...o.buttons] } as SheetRecord,
+          from,
+          page,
+          (ret: number | { buttonIndex: number }) => cb({ buttonIndex: buttonIndex(ret) }),
+          world.scripted.sheet,
+          world.scripted.sheet.length > 0,
+        );
+      },
+      showProgress(o) {
+        world.progress.push(hide({ ...o }, { from }) as ProgressRecord);
+        world.progressShown = true;
+      },
+      hideProgress() {
+        world.progress.push('hide');
+        world.progressShown = false;
+      },
+
+      getPicture(o, cb) {
+        world.pending(
+          world.pictures,
+          { ...o } as PictureRecord,
+          from,
+          page,
+          (ret: PictureResult | undefined) =>
+            ret ? cb({ data: ret.data, base64Data: ret.base64Data }) : cb(undefined, { msg: PICTURE_CANCELLED }),
+          world.scripted.picture,
+          world.scripted.picture.length > 0,
+        );
+      },
+
+      setRefreshHeaderInfo(o, cb) {
+        world.refreshHeaders.push(hide({ ...o }, { from }) as RefreshHeaderRecord);
+        page.refreshCb = cb;
+      },
+      refreshHeaderLoadDone() {
+        world.refreshDone.push(from);
+        page.refreshing = false;
+      },
+
+      parseTapmode() {},
+      setStatusBarStyle(o) {
+        world.statusBar.push(hide({ style: o.style }, { from }) as StatusBarRecord);
+      },
+      closeWidget() {
+        world.quit = true;
+      },
+      require<K extends keyof Modules>(name: K): Modules[K] {
+        return modules[name];
+      },
+    };
+    return host;
+  }
+}
+
+export function createFakeWorld(opts?: FakeWorldOptions): FakeWorld {
+  return new FakeWorld(opts);
+}
