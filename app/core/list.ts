@@ -101,7 +101,7 @@ export function createLoadMore(page: PageContext): LoadMore {
 export type Row = TemplateResult | Node;
 
 export interface PagedListOptions<T> {
-  /** the operation's path, e.g. "/Growth/Buycenter" */
+  /** the operation's path under the API base address */
   path: string;
   /** the request's parameters without `page`, built afresh for every load */
   params: () => Params;
