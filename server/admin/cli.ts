@@ -1,0 +1,225 @@
+// The operator's command line:  npm run admin -- <command> [options]
+// Uses the same DATA_DIR / DATABASE_URL settings as the server. Prints a clear result or
+// error and exits non-zero on failure. Passwords given as flags are never printed.
+
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import { openMigratedDatabase, type Db } from '../db/database.ts';
+import { serverSettingsFrom } from '../settings.ts';
+import type { MemberStatus } from '../db/schema.ts';
+import * as commands from './commands.ts';
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+
+interface Command {
+  usage: string;
+  summary: string;
+  details: string;
+  options: Options;
+  positionals: number;
+  run(
+    db: Db,
+    values: Record<string, string | boolean | undefined>,
+    args: string[],
+    out: (line: string) => void,
+  ): Promise<void>;
+}
+
+const COMMANDS: Record<string, Command> = {
+  'add-member': {
+    usage:
+      'add-member --mobile <number> --nickname <name> --password <login password> --pay-password <6 digits> [--referrer <mobile|UID>] [--areacode <code>]',
+    summary: 'add an approved member',
+    details:
+      'Creates an approved member. The very first member needs no referrer; every later one needs an\n' +
+      'approved referrer (mobile number or UID). The calling code is 86 unless given.',
+    options: {
+      mobile: { type: 'string' },
+      nickname: { type: 'string' },
+      password: { type: 'string' },
+      'pay-password': { type: 'string' },
+      referrer: { type: 'string' },
+      areacode: { type: 'string' },
+    },
+    positionals: 0,
+    async run(db, v, _args, out) {
+      const m = await commands.addMember(db, {
+        mobile: String(v.mobile ?? ''),
+        nickname: String(v.nickname ?? ''),
+        password: String(v.password ?? ''),
+        payPassword: String(v['pay-password'] ?? ''),
+        referrer: v.referrer ? String(v.referrer) : undefined,
+        areacode: v.areacode ? String(v.areacode) : undefined,
+      });
+      out(`Added member UID ${m.uid} (mobile ${m.mobile}, nickname ${m.username}), approved.`);
+    },
+  },
+  registrations: {
+    usage: 'registrations [--status pending|approved|refused|all]',
+    summary: 'list registrations (pending by default)',
+    details: 'Lists members by registration status, oldest first.',
+    options: { status: { type: 'string' } },
+    positionals: 0,
+    async run(db, v, _args, out) {
+      const status = String(v.status ?? 'pending');
+      if (!['pending', 'approved', 'refused', 'all'].includes(status)) {
+        throw new commands.CommandError('--status must be pending, approved, refused or all');
+      }
+      const rows = await commands.listRegistrations(db, status as MemberStatus | 'all');
+      if (rows.length === 0) {
+        out(`No ${status === 'all' ? '' : status + ' '}registrations.`);
+        return;
+      }
+      out('UID     mobile        code  status    referrer  registered            nickname');
+      for (const r of rows) {
+        out(
+          [
+            String(r.uid).padEnd(7),
+            r.mobile.padEnd(13),
+            ('+' + r.areacode).padEnd(5),
+            r.status.padEnd(9),
+            String(r.referrer_uid ?? '-').padEnd(9),
+            new Date(r.created_at).toISOString().slice(0, 19).replace('T', ' ').padEnd(21),
+            r.username,
+          ].join(' '),
+        );
+      }
+    },
+  },
+  approve: {
+    usage: 'approve <mobile|UID>',
+    summary: 'approve a registration',
+    details: 'Approves a pending (or earlier refused) registration; the member can then log in.',
+    options: {},
+    positionals: 1,
+    async run(db, _v, [account], out) {
+      const m = await commands.approve(db, account);
+      out(`Approved member UID ${m.uid} (mobile ${m.mobile}).`);
+    },
+  },
+  refuse: {
+    usage: 'refuse <mobile|UID>',
+    summary: 'refuse a registration',
+    details: 'Refuses a pending registration; the member cannot log in.',
+    options: {},
+    positionals: 1,
+    async run(db, _v, [account], out) {
+      const m = await commands.refuse(db, account);
+      out(`Refused member UID ${m.uid} (mobile ${m.mobile}).`);
+    },
+  },
+  'latest-code': {
+    usage: 'latest-code <mobile>',
+    summary: 'show the latest verification code sent to a number',
+    details: 'Reads the SMS outbox: the code of the latest message sent to the number, its purpose and time.',
+    options: {},
+    positionals: 1,
+    async run(db, _v, [mobile], out) {
+      const c = await commands.latestCode(db, mobile);
+      out(`${c.code}  (${c.purpose}, sent ${new Date(c.sentAt).toISOString()})`);
+    },
+  },
+  grant: {
+    usage: 'grant <mobile|UID> <amount> [--points] [--note <text>]',
+    summary: 'grant balance (or points) to a member',
+    details:
+      'Adds the amount (decimal text, at most 2 places, e.g. 100 or 12.50; a leading minus takes away)\n' +
+      "to the member's balance, or to the points with --points, and writes the ledger record in the\n" +
+      'same transaction. A balance never goes below zero.',
+    options: { points: { type: 'boolean' }, note: { type: 'string' } },
+    positionals: 2,
+    async run(db, v, [account, amount], out) {
+      const r = await commands.grant(db, {
+        account,
+        amount,
+        kind: v.points ? 'integral' : 'asset',
+        note: v.note ? String(v.note) : 'operator grant',
+      });
+      out(`Granted ${r.amount} ${r.kind === 'asset' ? 'balance' : 'points'} to UID ${r.member.uid}; now ${r.balance}.`);
+    },
+  },
+  'revoke-sessions': {
+    usage: 'revoke-sessions <mobile|UID>',
+    summary: "end a member's sessions",
+    details: 'Revokes every live session of the member; the app asks them to log in again.',
+    options: {},
+    positionals: 1,
+    async run(db, _v, [account], out) {
+      const r = await commands.revokeSessions(db, account);
+      out(`Revoked ${r.revoked} session(s) of UID ${r.member.uid}.`);
+    },
+  },
+};
+
+function generalHelp(): string {
+  const width = Math.max(...Object.keys(COMMANDS).map((n) => n.length));
+  return [
+    'Usage: npm run admin -- <command> [options]',
+    '',
+    'Commands:',
+    ...Object.entries(COMMANDS).map(([name, c]) => `  ${name.padEnd(width)}  ${c.summary}`),
+    '',
+    'Run "npm run admin -- <command> --help" for a command\'s options.',
+    'Settings: DATA_DIR (default ./data), DATABASE_URL (empty = SQLite file in DATA_DIR).',
+  ].join('\n');
+}
+
+function commandHelp(name: string, c: Command): string {
+  return `Usage: npm run admin -- ${c.usage}\n\n${c.details}`;
+}
+
+/** Runs one command line; returns the exit code. */
+export async function runCli(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+  out: (line: string) => void = (l) => console.log(l),
+  err: (line: string) => void = (l) => console.error(l),
+): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === '--help' || name === '-h' || name === 'help') {
+    out(generalHelp());
+    return name ? 0 : 1;
+  }
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) {
+    err(`Unknown command "${name}".\n\n${generalHelp()}`);
+    return 1;
+  }
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: rest,
+      options: { ...command.options, help: { type: 'boolean', short: 'h' } },
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch (e) {
+    err(`${(e as Error).message}\n\n${commandHelp(name, command)}`);
+    return 1;
+  }
+  if (parsed.values.help) {
+    out(commandHelp(name, command));
+    return 0;
+  }
+  if (parsed.positionals.length !== command.positionals) {
+    err(`Wrong number of arguments.\n\n${commandHelp(name, command)}`);
+    return 1;
+  }
+  let db: Db | undefined;
+  try {
+    db = await openMigratedDatabase(serverSettingsFrom(env));
+    await command.run(db, parsed.values as Record<string, string | boolean | undefined>, parsed.positionals, out);
+    return 0;
+  } catch (e) {
+    err(`Error: ${(e as Error).message}`);
+    return 1;
+  } finally {
+    await db?.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runCli(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}

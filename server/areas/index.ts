@@ -1,0 +1,6 @@
+// Every area's operations. A new area adds its list here (and its rows to contract/operations.ts).
+
+import type { OperationDef } from '../http/operations.ts';
+import { loginOperations } from './login.ts';
+
+export const allOperations: readonly OperationDef[] = [...loginOperations];

@@ -1,0 +1,96 @@
+// The /login area: codes, registration, login and password recovery.
+
+import { success } from '../http/envelope.ts';
+import { t } from '../http/messages.ts';
+import { memberOperation, publicOperation, type OperationDef } from '../http/operations.ts';
+import { sessionToken, setSessionCookie } from '../http/session.ts';
+import { Refusal } from '../http/envelope.ts';
+import { sendCode } from '../domain/codes.ts';
+import {
+  findMemberByMobile,
+  login,
+  loginData,
+  register,
+  resetLoginPassword,
+  resetPayPassword,
+} from '../domain/members.ts';
+import { revokeSession } from '../domain/sessions.ts';
+import {
+  requireAreacode,
+  requireLoginPassword,
+  requireMobile,
+  requireNickname,
+  requirePayPassword,
+} from '../domain/rules.ts';
+
+function requireCode(code: string | undefined): string {
+  const c = (code ?? '').trim();
+  if (!c) throw new Refusal('code_empty');
+  return c;
+}
+
+export const loginOperations: OperationDef[] = [
+  publicOperation('/login/sendCode', async ({ fields, lang, ctx }) => {
+    const mobile = requireMobile(fields.mobile);
+    const areacode = requireAreacode(fields.areacode);
+    if (await findMemberByMobile(ctx.db, mobile)) throw new Refusal('mobile_taken');
+    await sendCode(ctx, { mobile, areacode, purpose: 'register' });
+    return success(t(lang, 'code_sent'));
+  }),
+
+  publicOperation('/login/register', async ({ fields, lang, ctx }) => {
+    // The same checks, in the same order, as the registration form.
+    const username = requireNickname(fields.username);
+    const mobile = requireMobile(fields.mobile);
+    const loginPassword = requireLoginPassword(fields.login_pwd, fields.relogin_pwd ?? '');
+    const payPassword = requirePayPassword(fields.safety_pwd);
+    const referrer = (fields.check_parent ?? '').trim();
+    if (!referrer) throw new Refusal('referrer_empty');
+    const code = requireCode(fields.code);
+    const areacode = requireAreacode(fields.areacode);
+    await register(ctx, { mobile, areacode, username, code, loginPassword, payPassword, referrer });
+    return success(t(lang, 'registered'));
+  }),
+
+  publicOperation('/login/login', async ({ fields, lang, ctx, request, reply }) => {
+    const { member, session } = await login(ctx, fields.username ?? '', fields.password ?? '');
+    const previous = sessionToken(request);
+    if (previous) await revokeSession(ctx.db, previous, ctx.now());
+    setSessionCookie(reply, session.token, session.expiresAt);
+    return success(t(lang, 'login_ok'), loginData(member, session.shopToken));
+  }),
+
+  publicOperation('/login/sendPassCode', async ({ fields, lang, ctx }) => {
+    const mobile = requireMobile(fields.mobile);
+    const areacode = requireAreacode(fields.areacode);
+    if (!(await findMemberByMobile(ctx.db, mobile))) throw new Refusal('mobile_unknown');
+    await sendCode(ctx, { mobile, areacode, purpose: 'login_password' });
+    return success(t(lang, 'code_sent'));
+  }),
+
+  memberOperation('/login/sendPayCode', async ({ fields, lang, ctx, member }) => {
+    const mobile = requireMobile(fields.mobile);
+    const areacode = requireAreacode(fields.areacode);
+    if (mobile !== member.mobile) throw new Refusal('mobile_not_yours');
+    await sendCode(ctx, { mobile, areacode, purpose: 'pay_password' });
+    return success(t(lang, 'code_sent'));
+  }),
+
+  publicOperation('/login/setpsw', async ({ fields, lang, ctx }) => {
+    const mobile = requireMobile(fields.mobile);
+    const password = requireLoginPassword(fields.password, fields.passwordmin ?? '');
+    const code = requireCode(fields.code);
+    requireAreacode(fields.areacode);
+    await resetLoginPassword(ctx, { mobile, code, password });
+    return success(t(lang, 'pwd_changed'));
+  }),
+
+  memberOperation('/login/setpswpay', async ({ fields, lang, ctx, member }) => {
+    const mobile = requireMobile(fields.mobile);
+    const password = requirePayPassword(fields.password, fields.passwordmin ?? '');
+    const code = requireCode(fields.code);
+    requireAreacode(fields.areacode);
+    await resetPayPassword(ctx, member, { mobile, code, password });
+    return success(t(lang, 'pwd_changed'));
+  }),
+];

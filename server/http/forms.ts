@@ -1,0 +1,90 @@
+// Request bodies: form fields only. application/x-www-form-urlencoded is what the client
+// sends; multipart/form-data text fields are accepted too. A repeated field, a file part
+// or an unreadable body is malformed; every other content type is unsupported.
+
+import type { FastifyInstance } from 'fastify';
+
+/** Largest accepted request body: pictures travel as base64 text inside a field. */
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
+export type Fields = Record<string, string>;
+
+export class FormError extends Error {
+  readonly statusCode = 400;
+  readonly code = 'FORM_MALFORMED';
+}
+
+function put(fields: Fields, name: string, value: string): void {
+  if (Object.hasOwn(fields, name)) throw new FormError(`repeated field`);
+  fields[name] = value;
+}
+
+export function parseUrlEncoded(text: string): Fields {
+  const fields: Fields = Object.create(null);
+  for (const [name, value] of new URLSearchParams(text)) put(fields, name, value);
+  return { ...fields };
+}
+
+function headerParam(header: string, param: string): string | undefined {
+  const m = new RegExp(`;\\s*${param}=(?:"([^"]*)"|([^;\\s]*))`, 'i').exec(header);
+  return m ? (m[1] ?? m[2]) : undefined;
+}
+
+export function parseMultipart(body: Buffer, contentType: string): Fields {
+  const boundary = headerParam(contentType, 'boundary');
+  if (!boundary) throw new FormError('no boundary');
+  const fields: Fields = Object.create(null);
+  const delimiter = Buffer.from(`--${boundary}`);
+  let pos = body.indexOf(delimiter);
+  if (pos < 0) throw new FormError('no parts');
+  for (;;) {
+    pos += delimiter.length;
+    if (body.subarray(pos, pos + 2).toString() === '--') break; // closing delimiter
+    if (body.subarray(pos, pos + 2).toString() !== '\r\n') throw new FormError('bad delimiter');
+    pos += 2;
+    const headerEnd = body.indexOf('\r\n\r\n', pos);
+    if (headerEnd < 0) throw new FormError('bad part');
+    const headers = body.subarray(pos, headerEnd).toString('utf8');
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
+    if (next < 0) throw new FormError('unterminated part');
+    const disposition = /^content-disposition:(.*)$/im.exec(headers)?.[1] ?? '';
+    const name = headerParam(disposition, 'name');
+    if (
+      !/^\s*form-data/i.test(disposition) ||
+      name === undefined ||
+      headerParam(disposition, 'filename') !== undefined
+    ) {
+      throw new FormError('only text fields are accepted');
+    }
+    put(fields, name, body.subarray(headerEnd + 4, next).toString('utf8'));
+    pos = next + 2;
+  }
+  return { ...fields };
+}
+
+/** Replaces Fastify's body parsers by the form parsers. */
+export function registerFormParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseUrlEncoded(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
+    try {
+      done(null, parseMultipart(body as Buffer, String(req.headers['content-type'] ?? '')));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+}
+
+/** The parsed fields of a request body (no body = no fields). */
+export function fieldsOf(body: unknown): Fields {
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new FormError('not a form');
+  for (const v of Object.values(body)) if (typeof v !== 'string') throw new FormError('not a form');
+  return body as Fields;
+}

@@ -1,0 +1,41 @@
+// The request signature check: the same signing text the client builds, over the text
+// values the server received. All fields but `sign`, plus `api_key` = the signing key,
+// names in code-value order, a value holding an ideograph (U+4E00–U+9FA5, U+F900–U+FA2D)
+// percent-encoded as encodeURI does, entries `name=value` joined with "&"; the signature
+// is the MD5 of the UTF-8 bytes as upper-case hex.
+
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+const IDEOGRAPH = /[\u4e00-\u9fa5\uf900-\ufa2d]/;
+
+function encodeValue(text: string): string {
+  if (!IDEOGRAPH.test(text)) return text;
+  try {
+    return encodeURI(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form; the client signs it as U+FFFD.
+    return encodeURI(text.replace(/[\ud800-\udfff]/g, '\ufffd'));
+  }
+}
+
+/** The signing text for received fields (`sign` left out, `api_key` added). */
+export function signingText(fields: Record<string, string>, key: string): string {
+  const all: Record<string, string> = {};
+  for (const [name, value] of Object.entries(fields)) if (name !== 'sign') all[name] = value;
+  all.api_key = key;
+  const names = Object.keys(all).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return names.map((name) => `${name}=${encodeValue(all[name])}`).join('&');
+}
+
+export function expectedSign(fields: Record<string, string>, key: string): string {
+  return createHash('md5').update(signingText(fields, key), 'utf8').digest('hex').toUpperCase();
+}
+
+/** True when the fields carry a `sign` equal to their signature under the key (constant-time compare). */
+export function verifySign(fields: Record<string, string>, key: string): boolean {
+  const given = fields.sign;
+  if (typeof given !== 'string' || 'api_key' in fields) return false;
+  const want = Buffer.from(expectedSign(fields, key), 'utf8');
+  const got = Buffer.from(given, 'utf8');
+  return got.length === want.length && timingSafeEqual(got, want);
+}

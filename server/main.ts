@@ -1,0 +1,48 @@
+// Starts the backend: settings from the environment (see settings.ts), open and migrate
+// the database, listen, print the address. Nothing secret is printed.
+
+import { pathToFileURL } from 'node:url';
+import { build } from './app.ts';
+import { openMigratedDatabase } from './db/database.ts';
+import { serverSettingsFrom, type ServerSettings } from './settings.ts';
+
+export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
+  const db = await openMigratedDatabase(settings);
+  const app = await build(settings, { db, logger: opts.logger ?? true });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { app, db, url: `http://${host}:${port}` };
+}
+
+function stopOnSignals(close: () => Promise<unknown>): void {
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = serverSettingsFrom(process.env);
+  const { app, url } = await start(settings);
+  console.log(`tovi backend listening on ${url} (data in ${settings.dataDir})`);
+  stopOnSignals(() => app.close());
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((e: unknown) => {
+    console.error(`Cannot start the backend: ${(e as Error).message}`);
+    process.exit(1);
+  });
+}

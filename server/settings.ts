@@ -1,0 +1,58 @@
+// Server settings, read from the environment. Every setting has a default that works on
+// a laptop:
+//
+//   HOST          address to listen on                       default 127.0.0.1
+//   PORT          port to listen on                          default 8080
+//   DATA_DIR      folder for the database file and uploads   default ./data
+//   DATABASE_URL  empty = embedded SQLite file DATA_DIR/tovi.db; a postgres:// URL is
+//                 not supported yet and stops the server with a clear message
+//   SIGN_KEY, SHOP_URL, BACKEND_URL   shared with the client, see contract/settings.ts
+//
+// No setting's value is ever printed (the signing key is a secret).
+
+import path from 'node:path';
+import { sharedSettingsFrom } from '../contract/settings.ts';
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_DATA_DIR = './data';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Absolute path of the data folder. */
+  dataDir: string;
+  /** Empty for the embedded SQLite database. */
+  databaseUrl: string;
+  signKey: string;
+  shopUrl: string;
+  backendUrl: string;
+  /** Folder of the built client; served at "/" when it exists. */
+  distDir: string;
+}
+
+export class SettingsError extends Error {}
+
+export function serverSettingsFrom(env: Record<string, string | undefined>, cwd = process.cwd()): ServerSettings {
+  let shared;
+  try {
+    shared = sharedSettingsFrom(env);
+  } catch (e) {
+    throw new SettingsError((e as Error).message);
+  }
+  const portText = env.PORT?.trim() || String(DEFAULT_PORT);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 0 || port > 65535) {
+    throw new SettingsError('PORT must be a whole number from 0 to 65535');
+  }
+  return {
+    host: env.HOST?.trim() || DEFAULT_HOST,
+    port,
+    dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || DEFAULT_DATA_DIR),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    signKey: shared.signKey,
+    shopUrl: shared.shopUrl,
+    backendUrl: shared.backendUrl,
+    distDir: path.resolve(cwd, env.DIST_DIR?.trim() || 'dist'),
+  };
+}

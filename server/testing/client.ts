@@ -1,0 +1,166 @@
+// Test helpers: a real app on a real SQLite file in a temp folder, a movable clock, and a
+// client that signs form bodies the way the phone client does and keeps cookies.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { makeSign, valueText, type Params } from '../../app/core/sign.ts';
+import { build, type BuildOptions } from '../app.ts';
+import { openMigratedDatabase, type Db } from '../db/database.ts';
+import { serverSettingsFrom, type ServerSettings } from '../settings.ts';
+import { latestSms } from '../domain/sms.ts';
+
+export interface Envelope {
+  success?: unknown;
+  message?: string;
+  data?: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  end_page?: unknown;
+  status?: unknown;
+}
+
+export interface Clock {
+  now: () => number;
+  advance(ms: number): void;
+  set(ms: number): void;
+}
+
+export function testClock(start = Date.now()): Clock {
+  let t = start;
+  return {
+    now: () => t,
+    advance: (ms) => {
+      t += ms;
+    },
+    set: (ms) => {
+      t = ms;
+    },
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  dir: string;
+  settings: ServerSettings;
+  clock: Clock;
+  /** A new client with its own cookie jar. */
+  client(options?: ClientOptions): TestClient;
+  /** The 6-digit code in the latest SMS sent to a number. */
+  latestCode(mobile: string): Promise<string | undefined>;
+  close(): Promise<void>;
+}
+
+/** Builds the real app on a fresh SQLite file in a temp folder. */
+export async function startTestServer(
+  options: { env?: Record<string, string>; build?: Omit<BuildOptions, 'db' | 'now'> } = {},
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-test-'));
+  const settings = serverSettingsFrom({ DATA_DIR: dir, DIST_DIR: path.join(dir, 'no-dist'), ...options.env });
+  const db = await openMigratedDatabase(settings);
+  const clock = testClock();
+  const app = await build(settings, { db, now: clock.now, ...options.build });
+  await app.ready();
+  return {
+    app,
+    db,
+    dir,
+    settings,
+    clock,
+    client: (o) => new TestClient(app, { signKey: settings.signKey, ...o }),
+    latestCode: async (mobile) => /(\d{6})/.exec((await latestSms(db, mobile))?.body ?? '')?.[1],
+    close: async () => {
+      await app.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ClientOptions {
+  signKey?: string;
+  /** The `l` sent with every request; "zh-cn" by default. */
+  lang?: string;
+}
+
+export interface PostOptions {
+  /** false = send without `sign`; a text = send that `sign` instead of the right one. */
+  sign?: false | string;
+  /** Fields added after signing (e.g. to tamper with a value). */
+  after?: Record<string, string>;
+  /** Skip the cookie jar for this request. */
+  noCookies?: boolean;
+}
+
+export interface PostResult {
+  statusCode: number;
+  body: Envelope;
+  headers: Record<string, unknown>;
+}
+
+/** Signs and posts form bodies to /api<path>, keeping the cookies the server sets. */
+export class TestClient {
+  readonly cookies = new Map<string, string>();
+  private readonly signKey: string;
+  lang: string;
+
+  constructor(
+    private readonly app: FastifyInstance,
+    options: ClientOptions & { signKey: string },
+  ) {
+    this.signKey = options.signKey ?? '';
+    this.lang = options.lang ?? 'zh-cn';
+  }
+
+  /** The form values the phone client would send for these parameters. */
+  signedFields(params: Params): Record<string, string> {
+    const all: Params = { ...params, l: params.l ?? this.lang };
+    const fields: Record<string, string> = {};
+    for (const [k, v] of Object.entries(all)) fields[k] = valueText(v);
+    fields.sign = makeSign(all, this.signKey);
+    return fields;
+  }
+
+  async post(apiPath: string, params: Params = {}, options: PostOptions = {}): Promise<PostResult> {
+    const fields = this.signedFields(params);
+    if (options.sign === false) delete fields.sign;
+    else if (typeof options.sign === 'string') fields.sign = options.sign;
+    Object.assign(fields, options.after);
+    return this.postRaw(apiPath, new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded', options);
+  }
+
+  async postRaw(
+    apiPath: string,
+    payload: string | Buffer,
+    contentType: string,
+    options: { noCookies?: boolean } = {},
+  ): Promise<PostResult> {
+    const headers: Record<string, string> = { 'content-type': contentType };
+    if (!options.noCookies && this.cookies.size) {
+      headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    }
+    const res = await this.app.inject({ method: 'POST', url: '/api' + apiPath, headers, payload });
+    for (const c of res.cookies as { name: string; value: string; maxAge?: number }[]) {
+      if (c.value === '' || c.maxAge === 0) this.cookies.delete(c.name);
+      else this.cookies.set(c.name, c.value);
+    }
+    let body: Envelope = {};
+    try {
+      body = res.json();
+    } catch {
+      /* not JSON: leave empty, as the phone client does */
+    }
+    return { statusCode: res.statusCode, body, headers: res.headers };
+  }
+
+  clearCookies(): void {
+    this.cookies.clear();
+  }
+}
+
+/** Logs in and returns the login data (throws when refused). */
+export async function loginAs(client: TestClient, account: string, password: string): Promise<Record<string, string>> {
+  const res = await client.post('/login/login', { username: account, password });
+  if (!res.body.success) throw new Error(`login refused: ${res.body.message}`);
+  return res.body.data;
+}
