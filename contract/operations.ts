@@ -68,6 +68,14 @@ export const operations: readonly Operation[] = [
     reply: ['success', 'message'],
     member: true,
   },
+
+  // Member summary (home dashboard, mine tab, points exchange).
+  {
+    path: '/index/getRedEnvelopeInfo',
+    params: ['user_id'],
+    reply: ['success', 'data', 'asset', 'username', 'UID', 'integral', 'redEnvelope', 'use_grade'],
+    member: true,
+  },
 ];
 
 const byPath = new Map(operations.map((op) => [op.path, op]));

@@ -60,6 +60,7 @@ const MESSAGES = {
   refused: { zh: '账号审核未通过', en: 'Your registration was not approved' },
   login_ok: { zh: '登录成功', en: 'Logged in' },
   pwd_changed: { zh: '修改成功', en: 'Password changed' },
+  ok: { zh: '获取成功', en: 'OK' },
 } satisfies Record<string, { zh: string; en: string }>;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -1,0 +1,129 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
+import { preloadLanguage } from '../../core/lang/index.ts';
+import { gradeOf } from './index_mine.ts';
+
+let world: FakeWorld;
+let frm: FakePage;
+
+async function openMine(prefs: Record<string, string> = {}): Promise<void> {
+  world = createFakeWorld({ prefs, storage: { UID: '100001', username: '旧' } });
+  frm = await world.open('html/mine/index_mine_frm', { winName: 'root', frameName: './mine/index_mine_frm' });
+}
+
+const summaries = () => world.requests.filter((r) => r.path === '/index/getRedEnvelopeInfo');
+const shown = () => ({ grade: frm.text('.grade'), username: frm.text('#username'), UID: frm.text('#UID') });
+
+beforeAll(() => preloadLanguage('English'));
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  world.destroy();
+  vi.useRealTimers();
+});
+
+describe('summary', () => {
+  beforeEach(() => openMine());
+
+  it('shows the page defaults until the answer, then the fields by label name', () => {
+    expect(shown()).toEqual({ grade: '普通会员', username: '用户', UID: '0' });
+    expect(summaries()).toHaveLength(1);
+    expect(summaries()[0].values).toMatchObject({ user_id: '100001' });
+    expect(world.progress).toHaveLength(0); // no loading indicator
+    summaries()[0].respond({ success: true, data: { username: '<b>小明</b>', UID: '100001', use_grade: '3', x: 'y' } });
+    expect(shown()).toEqual({ grade: 'VIP2用户', username: '<b>小明</b>', UID: '100001' });
+    expect(frm.$('b')).toBeNull();
+  });
+
+  it('leaves the labels alone after a failed load, silently', () => {
+    summaries()[0].respond({ success: true, data: { username: 'A', use_grade: 2 } });
+    frm.host.sendEvent({ name: 'update_data' });
+    summaries()[1].respond({ success: false, message: 'no' });
+    expect(shown()).toMatchObject({ username: 'A', grade: 'VIP1用户' });
+    expect(world.toasts).toHaveLength(0);
+  });
+
+  it.each(['on_login', 'update_data'])('reloads on %s and on a pull', (event) => {
+    frm.host.sendEvent({ name: event });
+    world.pull(frm);
+    expect(summaries()).toHaveLength(3);
+  });
+});
+
+describe('grades', () => {
+  it.each([
+    [1, 1],
+    ['2', 2],
+    [3, 3],
+    [10000, 10000],
+    ['abc', 1],
+    [undefined, 1],
+    ['', 1],
+    [7, 1],
+  ])('use_grade %j counts as %i', (v, g) => {
+    expect(gradeOf(v)).toBe(g);
+  });
+
+  it('labels the grade in the current language', async () => {
+    await openMine({ LanguageType: 'English' });
+    summaries()[0].respond({ success: true, data: { use_grade: '2' } });
+    expect(frm.text('.grade')).toBe('Five star users');
+  });
+});
+
+describe('menu', () => {
+  beforeEach(() => openMine());
+
+  it.each(['我的店铺', '商家入驻', '收款码'])('%s is not available yet', (name) => {
+    const entry = frm.$$('.mine-entry').find((b) => b.textContent?.includes(name))!;
+    frm.tap(entry);
+    expect(world.wins).toHaveLength(0);
+    expect({ ...world.lastToast() }).toEqual({ msg: '该功能暂未开发,敬请期待' });
+  });
+
+  it('opens the account screens from the same folder', () => {
+    const entry = frm.$$('.mine-entry').find((b) => b.textContent?.includes('修改登陆密码'))!;
+    frm.tap(entry);
+    expect(world.wins[0]).toMatchObject({ name: './modify_logpsw_win', path: 'html/mine/modify_logpsw_win' });
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    [{}, ['提示', '确认退出登陆', '确定', '取消']],
+    [{ LanguageType: 'English' }, ['Tips', 'Confirm exit', 'Determine', 'cancel']],
+  ])('asks in the current language (%j); cancelling changes nothing', async (prefs, [title, msg, ok, cancel]) => {
+    await openMine(prefs);
+    frm.tap('.mine-logout');
+    expect({ ...world.confirms[0] }).toEqual({ title, msg, buttons: [ok, cancel] });
+    world.confirms[0].answer({ buttonIndex: 2 });
+    expect(world.storage.get('UID')).toBe('100001');
+    expect(world.events).toHaveLength(0);
+  });
+
+  it('clears the store, tells the app and opens the login gate, without asking the backend', async () => {
+    await openMine({ LanguageType: 'English' });
+    const sent = world.requests.length;
+    frm.tap('.mine-logout');
+    world.confirms[0].answer({ buttonIndex: 1 });
+    expect(world.storage.size).toBe(0);
+    expect(world.prefs.get('LanguageType')).toBe('English');
+    expect(world.events.map((e) => e.name)).toEqual(['on_logout']);
+    expect({ ...world.lastToast() }).toEqual({ msg: '正在为您跳转登陆界面', location: 'middle', duration: 1000 });
+    vi.advanceTimersByTime(300);
+    expect(world.wins.at(-1)).toMatchObject({ name: 'widget://html/login/login_win', slidBackEnabled: false });
+    expect(world.requests).toHaveLength(sent);
+  });
+});
+
+describe('language', () => {
+  it('offers the language choice among the settings', async () => {
+    await openMine();
+    const chooser = frm.$('.mine-language button');
+    expect(chooser).not.toBeNull();
+    frm.tap(chooser!);
+    const english = frm.$$('.mine-language [lang="en"]')[0];
+    frm.tap(english);
+    await vi.waitFor(() => expect(world.prefs.get('LanguageType')).toBe('English'));
+    expect(frm.text('.lang_mine_17')).toBe('Drop out');
+  });
+});
