@@ -1,0 +1,146 @@
+// The picture picker and the clipboard.
+//
+// getPicture opens the system's file chooser for an image (the camera for "camera"),
+// draws the picked picture onto a canvas scaled down to fit the target box (1000 x 1000
+// unless given) keeping its aspect ratio, and answers a JPEG data URL in both `data`
+// and `base64Data`.
+
+import type { ClipBoardModule, GetPictureOptions, PictureResult } from '../core/host.ts';
+
+export const PICTURE_CANCELLED = '已取消';
+export const PICTURE_UNREADABLE = '图片读取失败';
+export const COPY_FAILED = '复制失败';
+
+type PictureCallback = (ret: PictureResult | undefined, err?: { msg: string }) => void;
+
+/** The size a picture is drawn at: scaled down to fit the box, never up, aspect kept. */
+export function fitWithin(w: number, h: number, maxW: number, maxH: number): { w: number; h: number } {
+  if (w <= 0 || h <= 0) return { w: 0, h: 0 };
+  const scale = Math.min(1, maxW / w, maxH / h);
+  return { w: Math.max(1, Math.round(w * scale)), h: Math.max(1, Math.round(h * scale)) };
+}
+
+/** Decodes a picked image file into something a canvas can draw. */
+export async function decodeImage(
+  file: Blob,
+): Promise<{ source: CanvasImageSource; w: number; h: number; done(): void }> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bmp = await createImageBitmap(file);
+      return { source: bmp, w: bmp.width, h: bmp.height, done: () => bmp.close() };
+    } catch {
+      // fall through to an <img>, which some formats need
+    }
+  }
+  const url = URL.createObjectURL(file);
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = url;
+  try {
+    await img.decode();
+  } catch (e) {
+    URL.revokeObjectURL(url);
+    throw e;
+  }
+  return { source: img, w: img.naturalWidth, h: img.naturalHeight, done: () => URL.revokeObjectURL(url) };
+}
+
+/** Draws a picked file as a JPEG data URL fitting the box. */
+export async function fileToJpeg(file: Blob, maxW: number, maxH: number, quality: number): Promise<string> {
+  const img = await decodeImage(file);
+  try {
+    const size = fitWithin(img.w, img.h, maxW, maxH);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.w;
+    canvas.height = size.h;
+    const g = canvas.getContext('2d');
+    if (!g || !size.w) throw new Error('no canvas');
+    // JPEG has no transparency: paint white under it rather than black
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, size.w, size.h);
+    g.drawImage(img.source, 0, 0, size.w, size.h);
+    const url = canvas.toDataURL('image/jpeg', quality);
+    if (!url.startsWith('data:image/jpeg')) throw new Error('no jpeg');
+    return url;
+  } finally {
+    img.done();
+  }
+}
+
+/** Opens a hidden file chooser once; resolves the picked file, or undefined on cancel. */
+export function chooseFile(host: HTMLElement, accept: string, capture?: string): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    if (capture) input.setAttribute('capture', capture);
+    input.hidden = true;
+    input.tabIndex = -1;
+    let settled = false;
+    const settle = (f: File | undefined) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => settle(input.files?.[0]));
+    input.addEventListener('cancel', () => settle(undefined));
+    host.append(input);
+    input.click();
+  });
+}
+
+export function getPicture(host: HTMLElement, o: GetPictureOptions, cb: PictureCallback): void {
+  const quality = Math.min(100, Math.max(1, Number(o.quality) || 100)) / 100;
+  const maxW = Number(o.targetWidth) > 0 ? Number(o.targetWidth) : 1000;
+  const maxH = Number(o.targetHeight) > 0 ? Number(o.targetHeight) : 1000;
+  void chooseFile(host, 'image/*', o.sourceType === 'camera' ? 'environment' : undefined).then(async (file) => {
+    if (!file) {
+      cb(undefined, { msg: PICTURE_CANCELLED });
+      return;
+    }
+    let url: string;
+    try {
+      url = await fileToJpeg(file, maxW, maxH, quality);
+    } catch {
+      cb(undefined, { msg: PICTURE_UNREADABLE });
+      return;
+    }
+    cb({ data: url, base64Data: url });
+  });
+}
+
+export function createClipBoard(): ClipBoardModule {
+  return {
+    set(o, cb) {
+      const value = String(o.value ?? '');
+      const answer = (ok: boolean) => (ok ? cb?.({ status: true }) : cb?.({ status: false }, { msg: COPY_FAILED }));
+      const fallback = () => answer(copyWithTextarea(value));
+      const clip = globalThis.navigator?.clipboard;
+      if (clip && typeof clip.writeText === 'function') {
+        clip.writeText(value).then(() => answer(true), fallback);
+      } else fallback();
+    },
+  };
+}
+
+function copyWithTextarea(value: string): boolean {
+  const ta = document.createElement('textarea');
+  ta.value = value;
+  ta.setAttribute('readonly', '');
+  ta.style.position = 'fixed';
+  ta.style.opacity = '0';
+  ta.style.left = '-9999px';
+  const previous = document.activeElement as HTMLElement | null;
+  document.body.append(ta);
+  ta.select();
+  let ok = false;
+  try {
+    ok = document.execCommand('copy');
+  } catch {
+    ok = false;
+  }
+  ta.remove();
+  previous?.focus?.({ preventScroll: true });
+  return ok;
+}
