@@ -39,11 +39,19 @@ nav{display:flex;justify-content:space-between;margin-top:16px}a{color:#fff}</st
 
 // Records, relative to navigation start, when a "登录" button first takes a tap.
 const READY_PROBE = `(() => {
+  // pages live in shadow roots of their own
+  const buttons = (root) => [...root.querySelectorAll('button'),
+    ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? buttons(el.shadowRoot) : []))];
   const check = () => {
-    for (const b of document.querySelectorAll('button')) {
-      if (b.textContent.trim() !== '登录' || b.closest('[inert]') || !b.checkVisibility?.()) continue;
+    for (const b of buttons(document)) {
+      if (b.textContent.trim() !== '登录' || !b.checkVisibility?.()) continue;
       const r = b.getBoundingClientRect();
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      let hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      while (hit && hit.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
       if (hit && (hit === b || b.contains(hit))) { window.__ready = performance.now(); return true; }
     }
     return false;

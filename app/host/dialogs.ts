@@ -7,6 +7,7 @@
 // index (buttons + 1). Texts are always set as text, never as markup.
 
 import type { ActionSheetOptions, ConfirmOptions, ProgressOptions, PromptOptions, ToastOptions } from '../core/host.ts';
+import { deepActiveElement } from './isolation.ts';
 
 /** Things drawn over the windows that the back key cancels first, topmost last. */
 export class Overlays {
@@ -83,7 +84,7 @@ function build(
   const actions = el('div', 'host-dialog__actions');
   dialog.append(body, actions);
 
-  const previous = document.activeElement as HTMLElement | null;
+  const previous = deepActiveElement();
   let done = false;
   const remove = ctx.overlays.push(() => onCancel());
   dialog.addEventListener('cancel', (e) => {
@@ -228,7 +229,7 @@ export class Progress {
   show(o: ProgressOptions): void {
     const modal = o.modal !== false;
     if (!this.box) {
-      this.previous = document.activeElement as HTMLElement | null;
+      this.previous = deepActiveElement();
       this.box = el('div', 'host-progress');
       this.box.setAttribute('role', 'status');
       this.box.setAttribute('aria-live', 'polite');

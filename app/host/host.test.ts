@@ -1,3 +1,4 @@
+import { deepActiveElement } from './isolation.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Host, PageFn } from '../core/host.ts';
 import { createBrowserHost, type BrowserShell } from './index.ts';
@@ -75,7 +76,8 @@ describe('windows', () => {
     h('html/ok/index').openWin({ name: './a_win', url: './a/a_win.html' });
     await shell.settle();
     expect(document.activeElement).toBe(shell.windowElement('./a_win'));
-    const opener = shell.windowElement('./a_win')!.querySelector('button')!;
+    // each page lives in a shadow root of its own
+    const opener = shell.windowElement('./a_win')!.querySelector('.host-page')!.shadowRoot!.querySelector('button')!;
     opener.focus();
     h('html/ok/a/a_win').openWin({ name: 'b', url: 'widget://html/ok/b/b_win.html', pageParam: { id: 7 } });
     h('html/ok/a/a_win').openWin({ name: 'b', url: 'widget://html/ok/b/b_win.html' }); // already open
@@ -91,7 +93,7 @@ describe('windows', () => {
     expect(shell.windows()).toEqual(['root', './a_win']);
     expect(shell.windowElement('./a_win')!.inert).toBe(false);
     expect(stage.querySelectorAll('.host-win')).toHaveLength(2);
-    expect(document.activeElement).toBe(opener);
+    expect(deepActiveElement()).toBe(opener);
 
     h('html/ok/index').openWin({ name: 'c', url: './c/c_win.html' });
     await shell.settle();

@@ -6,6 +6,7 @@
 // and `base64Data`.
 
 import type { ClipBoardModule, GetPictureOptions, PictureResult } from '../core/host.ts';
+import { deepActiveElement } from './isolation.ts';
 
 export const PICTURE_CANCELLED = '已取消';
 export const PICTURE_UNREADABLE = '图片读取失败';
@@ -131,7 +132,7 @@ function copyWithTextarea(value: string): boolean {
   ta.style.position = 'fixed';
   ta.style.opacity = '0';
   ta.style.left = '-9999px';
-  const previous = document.activeElement as HTMLElement | null;
+  const previous = deepActiveElement();
   document.body.append(ta);
   ta.select();
   let ok = false;

@@ -28,6 +28,7 @@ import { createClipBoard, getPicture } from './pickers.ts';
 import { defaultBacking, prefixedStore, PREFS_PREFIX, STORE_PREFIX, type Backing } from './prefs.ts';
 import { createRefresh, type RefreshControl } from './refresh.ts';
 import { createTransport } from './transport.ts';
+import { deepActiveElement, isInsideInert, PageStyles } from './isolation.ts';
 
 export interface ShellOptions {
   /** the element the app lives in */
@@ -98,6 +99,8 @@ interface PageImpl {
   winName: string;
   frameName: string;
   state: { pageParam: Rec };
+  /** the page's layer in the window or frame; the page itself lives in its shadow root */
+  holder: HTMLElement;
   root: HTMLElement;
   handlers: Map<string, EventCallback[]>;
   closed: boolean;
@@ -171,6 +174,7 @@ export class BrowserShell {
   private pushed = 0;
   private goingTo: number | undefined;
   private readonly cleanups: (() => void)[] = [];
+  private readonly styles = new PageStyles();
   private readonly dialogCtx: DialogContext;
 
   constructor(o: ShellOptions) {
@@ -269,6 +273,7 @@ export class BrowserShell {
   /** Removes the global listeners (tests). */
   destroy(): void {
     for (const c of this.cleanups.splice(0)) c();
+    this.styles.stop();
     for (const w of [...this.stack].reverse()) this.closeWinState(w, true);
     this.stage.replaceChildren();
   }
@@ -378,7 +383,7 @@ export class BrowserShell {
     if (wasTop && !instant) {
       const back = w.opener as HTMLElement | null;
       const top = this.stack.at(-1);
-      if (back && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+      if (back && back.isConnected && !isInsideInert(back)) back.focus({ preventScroll: true });
       else top?.el.focus({ preventScroll: true });
     }
   }
@@ -581,14 +586,16 @@ export class BrowserShell {
   }
 
   private newPage(path: string, winName: string, frameName: string, state: { pageParam: Rec }, parent: HTMLElement) {
-    const root = div(frameName ? 'host-page host-page--frame' : 'host-page host-page--win');
-    root.dataset.path = path;
-    parent.append(root);
+    const holder = div(frameName ? 'host-page host-page--frame' : 'host-page host-page--win');
+    holder.dataset.path = path;
+    parent.append(holder);
+    const root = this.styles.isolate(holder);
     const page: PageImpl = {
       path,
       winName,
       frameName,
       state,
+      holder,
       root,
       handlers: new Map(),
       closed: false,
@@ -604,6 +611,7 @@ export class BrowserShell {
     if (!p || p.closed) return;
     p.closed = true;
     p.handlers.clear();
+    this.styles.release(p.holder);
     const i = this.pageList.indexOf(p);
     if (i >= 0) this.pageList.splice(i, 1);
   }
@@ -741,7 +749,7 @@ export class BrowserShell {
           resolvePagePath(from, o.url),
           o.pageParam ?? {},
           o.slidBackEnabled !== false,
-          document.activeElement,
+          deepActiveElement(),
         );
       },
       closeWin(o) {
