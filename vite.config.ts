@@ -1,5 +1,47 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rollup';
 import { sharedSettingsFrom } from './contract/settings.ts';
+import { FIRST_SCREEN_MODULES } from './app/first_screen.ts';
+
+/** Lets the host page fetch the first screen's pages while the boot code still runs. */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (c: OutputChunk | undefined) => {
+          if (!c || js.has(c.fileName) || c.isEntry) return;
+          js.add(c.fileName);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          for (const i of c.imports) visit(byFile.get(i));
+        };
+        for (const m of FIRST_SCREEN_MODULES) {
+          visit(chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/app/${m}`)));
+        }
+        return [
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
 
 const settings = sharedSettingsFrom(process.env);
 const backend = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
@@ -8,6 +50,7 @@ export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: false,
+  plugins: [preloadFirstScreen()],
   define: {
     __SIGN_KEY__: JSON.stringify(settings.signKey),
     __BACKEND_URL__: JSON.stringify(settings.backendUrl),

@@ -13,15 +13,18 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser.ts';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
 
 const ROOT = join(import.meta.dirname, '..');
+const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const APP_PORT = 8392;
 const BASE_PORT = 8393;
+/** The login gate's fixed wait between its toast and the login window. */
+const GATE_DELAY_MS = 300;
 
 // The baseline: the login screen's elements as one static page, no script.
 const BASELINE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -99,7 +102,7 @@ async function timeStart(browser: Browser, url: string): Promise<number> {
 
 async function main(): Promise<void> {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  const sizes = measureSizes(join(ROOT, 'dist'));
+  const sizes = measureSizes(DIST);
   console.log('sizes (gzip)');
   console.log(
     `  first screen  ${kb(sizes.firstScreen).padStart(9)}  budget ${kb(FIRST_SCREEN_BUDGET)}  ratio ${(sizes.firstScreen / FIRST_SCREEN_BUDGET).toFixed(2)}`,
@@ -115,7 +118,7 @@ async function main(): Promise<void> {
   try {
     server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(APP_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir },
+      env: { ...process.env, PORT: String(APP_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: DIST },
       stdio: 'ignore',
     });
     baseline = createServer((_req, res) => {
@@ -140,6 +143,11 @@ async function main(): Promise<void> {
     console.log(`  app       ${a.toFixed(0).padStart(6)} ms`);
     console.log(`  baseline  ${b.toFixed(0).padStart(6)} ms`);
     console.log(`  ratio     ${(a / b).toFixed(2)}`);
+    // the login gate waits a fixed 300 ms before it opens the login window (after its toast);
+    // what the app itself spends is the rest
+    console.log(
+      `  app less the gate's fixed 300 ms  ${(a - GATE_DELAY_MS).toFixed(0)} ms, ratio ${((a - GATE_DELAY_MS) / b).toFixed(2)}`,
+    );
   } finally {
     await browser?.close();
     baseline?.close();

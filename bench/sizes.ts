@@ -6,6 +6,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { FIRST_SCREEN_MODULES } from '../app/first_screen.ts';
 
 interface Chunk {
   file: string;
@@ -16,14 +17,6 @@ interface Chunk {
 
 export const FIRST_SCREEN_BUDGET = 60 * 1024;
 export const WHOLE_CLIENT_BUDGET = 350 * 1024;
-
-/** The source modules the first screen needs besides the entry's static imports. */
-export const FIRST_SCREEN_PAGES = [
-  'shell/index.ts',
-  'screens/home/index_home.ts',
-  'screens/login/login.ts',
-  'core/lang/tables/China.ts',
-];
 
 const CODE = new Set(['.js', '.css', '.html', '.mjs']);
 
@@ -42,7 +35,7 @@ export function measureSizes(dist: string): { firstScreen: number; whole: number
     for (const i of c.imports ?? []) visit(i);
   };
   for (const [key, c] of Object.entries(manifest)) if (c.isEntry) visit(key);
-  for (const key of FIRST_SCREEN_PAGES) visit(key);
+  for (const key of FIRST_SCREEN_MODULES) visit(key);
   const firstFiles = ['index.html', ...wanted];
   const firstScreen = firstFiles.reduce((n, f) => n + gz(join(dist, f)), 0);
 
