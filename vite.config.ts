@@ -1,5 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rollup';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { sharedSettingsFrom } from './contract/settings.ts';
 import { FIRST_SCREEN_MODULES } from './app/first_screen.ts';
 
@@ -11,13 +10,13 @@ function preloadFirstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle as OutputBundle | undefined;
+        const bundle = ctx.bundle as Rollup.OutputBundle | undefined;
         if (!bundle) return;
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const js = new Set<string>();
         const css = new Set<string>();
-        const visit = (c: OutputChunk | undefined) => {
+        const visit = (c: Rollup.OutputChunk | undefined) => {
           if (!c || js.has(c.fileName) || c.isEntry) return;
           js.add(c.fileName);
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
