@@ -1,0 +1,106 @@
+// The operator's command line, run the way the operator runs it, against the database of
+// the server the journeys talk to. Arguments may hold passwords, so nothing here prints
+// them: a failure names the command and what the command line said, never its arguments.
+
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { dirname, resolve } from 'node:path';
+
+/** The repository root: the command line runs from here, as `npm run admin` does. */
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The journeys' data folder; playwright.config.ts gives the server the same one. */
+export const E2E_DATA_DIR = '.tmp/e2e-data';
+
+export interface OperatorResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs one command line (`npm run admin -- <args>`) and answers its exit code and output. */
+export function operator(...args: string[]): Promise<OperatorResult> {
+  return new Promise((done) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/admin/cli.ts', ...args],
+      { cwd: ROOT, env: { ...process.env, DATA_DIR: E2E_DATA_DIR, DATABASE_URL: '' }, timeout: 30_000 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+        done({ code, stdout: String(stdout), stderr: String(stderr) });
+      },
+    );
+  });
+}
+
+/** Runs a command that must succeed; answers its output. */
+export async function operatorOk(...args: string[]): Promise<string> {
+  const r = await operator(...args);
+  if (r.code !== 0) throw new Error(`operator command "${args[0]}" failed (exit ${r.code}): ${r.stderr.trim()}`);
+  return r.stdout;
+}
+
+export interface Member {
+  mobile: string;
+  nickname: string;
+  password: string;
+  payPassword: string;
+}
+
+/** The first member of the journeys' database, the one who refers every other. */
+export const REFERRER: Member = {
+  mobile: '13800000000',
+  nickname: '推荐人',
+  password: 'refer1234',
+  payPassword: '246810',
+};
+
+/**
+ * Makes sure the referrer exists. Only the very first member may come without a
+ * referrer, so every journey that needs members calls this before adding any other.
+ */
+export async function addReferrer(): Promise<void> {
+  const r = await operator(...memberArgs(REFERRER));
+  if (r.code === 0 || r.stderr.includes('already exists')) return;
+  throw new Error(`operator command "add-member" failed (exit ${r.code}): ${r.stderr.trim()}`);
+}
+
+/** Adds an approved member referred by the referrer. */
+export async function addMember(member: Member): Promise<string> {
+  await addReferrer();
+  return operatorOk(...memberArgs(member), '--referrer', REFERRER.mobile);
+}
+
+function memberArgs(m: Member): string[] {
+  return [
+    'add-member',
+    '--mobile',
+    m.mobile,
+    '--nickname',
+    m.nickname,
+    '--password',
+    m.password,
+    '--pay-password',
+    m.payPassword,
+  ];
+}
+
+/** The 6-digit code of the latest SMS sent to the number, read from the operator's outbox. */
+export async function latestCode(mobile: string): Promise<string> {
+  const out = await operatorOk('latest-code', mobile);
+  const code = /^(\d{6})\b/.exec(out.trim())?.[1];
+  if (!code) throw new Error('latest-code printed no code');
+  return code;
+}
+
+let seq = 0;
+
+/**
+ * A mainland mobile number no earlier journey of this run has used: "139" and eight
+ * digits from the clock and a counter.
+ */
+export function freshMobile(): string {
+  seq += 1;
+  const n = (Date.now() * 10 + seq) % 100_000_000;
+  return '139' + String(n).padStart(8, '0');
+}
