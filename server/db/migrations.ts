@@ -3,8 +3,7 @@
 // SQLite and PostgreSQL; the one engine difference (auto-numbered keys) is handled here.
 // Never edit a released migration: add the next number.
 
-import type { Kysely, CreateTableBuilder } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
+import { Migrator, type Kysely, type CreateTableBuilder, type Migration } from 'kysely';
 import type { Engine } from './database.ts';
 
 type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
