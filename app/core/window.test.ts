@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeWorld, type FakePage, type FakeWorld } from '../testing/fake_host.ts';
+import { framePathOf, openGroup, windowPage } from './window.ts';
+
+let world: FakeWorld;
+afterEach(() => world.destroy());
+
+function mountWin(def: Parameters<typeof windowPage>[0], pageParam = {}): FakePage {
+  world = createFakeWorld({ autoMount: false, winHeight: 800, safeArea: { top: 24, bottom: 0, left: 0, right: 0 } });
+  world.mount(() => {}, { path: 'html/index', winName: 'root' });
+  return world.mount(windowPage(def), { path: 'html/home/buy_center_win', winName: './buy_center_win', pageParam });
+}
+
+describe('window page', () => {
+  it('draws the header with its keyed title and opens its frame below it', () => {
+    const win = mountWin({ title: { key: 'lang_buy_6', text: '买入中心' } });
+    expect(win.text('h1.lang_buy_6')).toBe('买入中心');
+    expect(win.$('.header')!.style.paddingTop).toBe('24px');
+    expect(world.framesOpened[0]).toMatchObject({ name: './buy_center_frm', path: 'html/home/buy_center_frm' });
+    expect(world.framesOpened[0].pageParam).toBeUndefined();
+  });
+
+  it('passes its page parameters on when asked to', () => {
+    mountWin({ title: { text: 't' }, passParam: true }, { type: 2 });
+    expect(world.framesOpened[0].pageParam).toEqual({ type: 2 });
+  });
+
+  it.each([
+    ['closes the window', undefined, { kind: 'closeWin', name: './buy_center_win' }],
+    ['returns to the main window', 'root' as const, { kind: 'closeToWin', name: 'root' }],
+  ])('the back button %s', (_what, back, close) => {
+    const win = mountWin({ title: { text: 't' }, back });
+    win.tap('.header-back');
+    expect({ ...world.closes[0] }).toEqual(close);
+  });
+
+  it('has a header button that opens its window', () => {
+    const win = mountWin({
+      title: { text: 't' },
+      button: { key: 'lang_exchange_2', text: '兑换记录', opens: './exchange_record_win' },
+    });
+    win.tap('.header-right.lang_exchange_2');
+    expect(world.wins[0]).toMatchObject({ name: './exchange_record_win', path: 'html/home/exchange_record_win' });
+  });
+
+  it.each([
+    ['html/home/order_pay_win', './order_pay_frm'],
+    ['html/mine/forget_logpsw_win', './forget_logpsw_frm'],
+  ])('the frame of %s is %s', (win, frm) => {
+    expect(framePathOf(win)).toBe(frm);
+  });
+});
+
+describe('frame group', () => {
+  let win: FakePage;
+  let changes: number[];
+
+  beforeEach(() => {
+    world = createFakeWorld({ autoMount: false, winHeight: 800 });
+    changes = [];
+    win = world.mount(
+      (p) => {
+        const strip = document.createElement('div');
+        p.root.append(strip);
+        openGroup(
+          p,
+          strip,
+          { h: 64 },
+          {
+            name: 'transaction',
+            tabs: [
+              { key: 'lang_trade_1', text: '买入', frame: './buy_frm' },
+              { key: 'lang_trade_2', text: '卖出', frame: './sale_frm' },
+            ],
+            onChange: (i) => changes.push(i),
+          },
+        );
+      },
+      { path: 'html/home/transaction_win', winName: 'transaction_win' },
+    );
+  });
+
+  const selected = () => win.$$('[role="tab"]').map((t) => t.getAttribute('aria-selected'));
+
+  it('opens below the header and the strip, first page shown and highlighted', () => {
+    expect(world.groups[0]).toMatchObject({ name: 'transaction', index: 0, scrollEnabled: true });
+    expect(world.groups[0].rect).toEqual({ x: 0, y: 64, w: 'auto', h: 736 });
+    expect(world.groups[0].frames.map((f) => f.name)).toEqual(['./buy_frm', './sale_frm']);
+    expect(selected()).toEqual(['true', 'false']);
+  });
+
+  it('highlights the tab of the page a swipe shows', () => {
+    world.swipeGroup('transaction', 1);
+    expect(selected()).toEqual(['false', 'true']);
+    expect(changes).toEqual([1]);
+  });
+
+  it('shows the tapped page with a scroll and highlights it at once, also when it is already shown', () => {
+    win.tap(win.$$('[role="tab"]')[1]);
+    expect(selected()).toEqual(['false', 'true']);
+    expect(world.group('transaction')!.index).toBe(1);
+    win.tap(win.$$('[role="tab"]')[1]);
+    expect(selected()).toEqual(['false', 'true']);
+    expect(world.group('transaction')!.index).toBe(1);
+  });
+});
