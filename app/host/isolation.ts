@@ -26,12 +26,22 @@ function rulesOf(sheet: CSSStyleSheet): string {
   }
 }
 
+function ruleCount(sheet: CSSStyleSheet): number {
+  try {
+    return sheet.cssRules.length;
+  } catch {
+    return -1;
+  }
+}
+
 export class PageStyles {
   private readonly shadows = new Set<ShadowRoot>();
   private readonly observer: MutationObserver | undefined;
   private readonly constructable: boolean;
   private sheets: CSSStyleSheet[] = [];
   private css = '';
+  private seen: CSSStyleSheet[] = [];
+  private seenShape: number[] = [];
   private readonly onLoad = (e: Event) => {
     if (e.target instanceof HTMLLinkElement) this.refresh();
   };
@@ -75,7 +85,18 @@ export class PageStyles {
 
   /** Copies the document's rules again when they changed, and restyles every page. */
   refresh(): void {
-    const css = [...this.doc.styleSheets].map(rulesOf).join('\n');
+    // most head changes are script preloads: skip the copy while the stylesheets are the same
+    const list = [...this.doc.styleSheets];
+    const shape = list.map((sh) => ruleCount(sh));
+    if (
+      list.length === this.seen.length &&
+      list.every((sh, i) => sh === this.seen[i] && shape[i] === this.seenShape[i])
+    ) {
+      return;
+    }
+    this.seen = list;
+    this.seenShape = shape;
+    const css = list.map(rulesOf).join('\n');
     if (css === this.css) return;
     this.css = css;
     if (this.constructable) {
