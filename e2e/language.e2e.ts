@@ -11,6 +11,7 @@ async function expectTexts(login: LoginScreen, texts: LoginTexts): Promise<void>
   login.texts = texts;
   await expect(login.loginButton).toBeVisible();
   await expect(login.account).toHaveAttribute('placeholder', texts.accountHint);
+  await expect(login.window.getByRole('textbox', { name: texts.accountLabel, exact: true })).toBeVisible();
   await expect(login.password).toHaveAttribute('placeholder', texts.passwordHint);
   await expect(login.registerLink).toBeVisible();
   await expect(login.forgotLink).toBeVisible();

@@ -38,6 +38,8 @@ export class Dialogs {
 
 /** The visible texts of the login screen in one language. */
 export interface LoginTexts {
+  /** the account field's name, as a screen reader speaks it */
+  accountLabel: string;
   login: string;
   accountHint: string;
   passwordHint: string;
@@ -48,6 +50,7 @@ export interface LoginTexts {
 export const LOGIN_TEXTS = {
   /** as the page is written: a fresh installation, no language chosen yet */
   page: {
+    accountLabel: '账号',
     login: '登录',
     accountHint: '请输入手机号/用户UID',
     passwordHint: '请输入密码',
@@ -56,6 +59,7 @@ export const LOGIN_TEXTS = {
   },
   /** once Chinese has been chosen: the links take the texts of their keys */
   China: {
+    accountLabel: '账号',
     login: '登录',
     accountHint: '请输入手机号/用户UID',
     passwordHint: '请输入密码',
@@ -63,6 +67,7 @@ export const LOGIN_TEXTS = {
     forgot: '忘记密码',
   },
   English: {
+    accountLabel: 'Account',
     login: 'Log in',
     accountHint: 'Please enter phone number / UID',
     passwordHint: 'Please input a password',
@@ -70,6 +75,7 @@ export const LOGIN_TEXTS = {
     forgot: 'Forgot password',
   },
   Arabic: {
+    accountLabel: 'الحساب',
     login: 'تسجيل الدخول',
     accountHint: 'أدخل رقم الهاتف أو UID',
     passwordHint: 'أدخل كلمة المرور',
@@ -77,6 +83,10 @@ export const LOGIN_TEXTS = {
     forgot: 'نسيت كلمة المرور',
   },
 } satisfies Record<string, LoginTexts>;
+
+/** The login screen's hidden labels, in each language. */
+const ACCOUNT_LABEL = /^(账号|Account|Аккаунт|Compte|Cuenta|الحساب|계정|アカウント)$/;
+const PASSWORD_LABEL = /^(密码|Password|Пароль|Mot de passe|Contraseña|كلمة المرور|비밀번호|パスワード)$/;
 
 /** The word "language" of the chooser's accessible name, in each language. */
 const LANGUAGE_WORD = /^(语言|Language|Язык|Langue|Idioma|اللغة|언어|言語)\s/;
@@ -94,9 +104,9 @@ export class LoginScreen {
     readonly page: Page,
     public texts: LoginTexts = LOGIN_TEXTS.page,
   ) {
-    // the two labels are read by screen readers only and are not translated
-    this.account = page.getByRole('textbox', { name: '账号', exact: true });
-    this.password = page.getByLabel('密码', { exact: true });
+    // the two labels are read by screen readers only; they follow the language too
+    this.account = page.getByRole('textbox', { name: ACCOUNT_LABEL });
+    this.password = page.getByLabel(PASSWORD_LABEL);
     this.window = page.locator('section', { has: this.account });
     this.form = this.window.locator('form');
     // the mine tab under the login window has a chooser of its own

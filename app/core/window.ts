@@ -50,7 +50,7 @@ export function headerTemplate(page: PageContext, def: Pick<WindowDef, 'title' |
     else if (b.opens) moveToView(page, b.opens);
   };
   return html`<header class="header">
-    <button type="button" class="header-back" aria-label="返回" @click=${back}>
+    <button type="button" class="header-back" aria-label="返回" data-a11y="back" @click=${back}>
       <span class="back-arrow" aria-hidden="true"></span>
     </button>
     <h1 class="header-title ${def.title?.key ?? ''}">${def.title?.text ?? ''}</h1>

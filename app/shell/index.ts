@@ -56,7 +56,7 @@ export const win: PageFn = (page) => {
   };
 
   render(
-    html`<nav class="tabbar" aria-label="主菜单">
+    html`<nav class="tabbar" aria-label="主菜单" data-a11y="mainMenu">
       ${TAB_ITEMS.map(
         (item) =>
           html`<button type="button" class="tab-item" data-route=${item.route ?? ''} @click=${() => tap(item)}>

@@ -88,6 +88,24 @@ describe('applying the tables', () => {
     expect(texts(c).hint).toBe('Please input a password');
   });
 
+  it('gives the names only assistive technology speaks in the chosen language', async () => {
+    const p = world.mount(
+      (pg) => {
+        pg.root.innerHTML =
+          '<label for="a" data-a11y="account">账号</label><input id="a"><button data-a11y="back" aria-label="返回"></button><i data-a11y="nope" aria-label="x"></i>';
+        addChangeLangEvent(pg);
+      },
+      { path: 'html/login/x_frm', winName: 'w', frameName: 'x_frm' },
+    );
+    await ShowToText(p, 2);
+    expect(p.text('label')).toBe('Account');
+    expect(p.$('button')!.getAttribute('aria-label')).toBe('Back');
+    expect(p.$('i')!.getAttribute('aria-label')).toBe('x');
+    await ShowToText(p, 1);
+    expect(p.text('label')).toBe('账号');
+    expect(p.$('button')!.getAttribute('aria-label')).toBe('返回');
+  });
+
   it('lays Arabic out right to left and back', async () => {
     const p = mountPage();
     await ShowToText(p, 6);

@@ -78,6 +78,22 @@ export function ChangeLangEvent(page: PageContext): void {
     for (const el of ids.get(key) ?? []) el.textContent = text;
     for (const el of page.root.getElementsByClassName(key)) el.textContent = text;
   }
+  applyA11yNames(page, t);
+}
+
+/**
+ * Names only assistive technology speaks follow the language too: an element carrying
+ * `data-a11y="<name>"` gets the name as its text when it is a label, else as its aria-label.
+ */
+function applyA11yNames(page: PageContext, t: LanguageTables): void {
+  const names = t.screens.a11y as unknown as Record<string, string | undefined>;
+  for (const el of page.root.querySelectorAll<HTMLElement>('[data-a11y]')) {
+    const name = el.dataset.a11y ?? '';
+    const text = Object.hasOwn(names, name) ? names[name] : undefined;
+    if (!text) continue;
+    if (el.tagName === 'LABEL') el.textContent = text;
+    else el.setAttribute('aria-label', text);
+  }
 }
 
 /** Applies the current hint table to the page's inputs. */

@@ -63,6 +63,16 @@ export interface RecordsTexts {
   timeWord: string;
 }
 
+/** Names that only assistive technology speaks: the back button, the tab bar, hidden labels. */
+export interface A11yTexts {
+  back: string;
+  mainMenu: string;
+  account: string;
+  password: string;
+  areaCode: string;
+  language: string;
+}
+
 export interface ScreenTexts {
   grades: GradeLabels;
   logoutDialog: LogoutDialogTexts;
@@ -70,6 +80,7 @@ export interface ScreenTexts {
   hallTitle: HallTitleTexts;
   centerRow: CenterRowTexts;
   records: RecordsTexts;
+  a11y: A11yTexts;
 }
 
 export interface LanguageTables {

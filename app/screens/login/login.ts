@@ -26,11 +26,11 @@ const template = html`<div class="login">
     <img class="login-logo" src=${logoUrl} alt="" width="96" height="96" />
     <form class="form login-form" novalidate>
       <div class="form-row">
-        <label for="lang_username" class="visually-hidden">账号</label>
+        <label for="lang_username" class="visually-hidden" data-a11y="account">账号</label>
         <input id="lang_username" type="text" autocomplete="username" placeholder="请输入手机号/用户UID" />
       </div>
       <div class="form-row">
-        <label for="password" class="visually-hidden">密码</label>
+        <label for="password" class="visually-hidden" data-a11y="password">密码</label>
         <input id="password" type="password" autocomplete="current-password" placeholder="请输入密码" />
       </div>
       <div class="form-actions">

@@ -55,7 +55,7 @@ const template = html`<form class="form" novalidate>
   </div>
   <div class="form-row">
     <label for="reg_mobile" class="lang_phone">手机号</label>
-    <button type="button" class="area-code ltr" aria-label="选择国家或地区区号">
+    <button type="button" class="area-code ltr" aria-label="选择国家或地区区号" data-a11y="areaCode">
       + <span id="phone_datano">86</span><span class="area-arrow" aria-hidden="true"></span>
     </button>
     <input id="reg_mobile" type="tel" autocomplete="tel-national" placeholder="请输入注册手机号码" />

@@ -63,7 +63,7 @@ export function recoveryFrame(def: RecoveryDef): PageFn {
   const template = html`<form class="form" novalidate>
     <div class="form-row">
       <label for=${def.mobileId} class=${k.phone}>${def.labels.phone}</label>
-      <button type="button" class="area-code ltr" aria-label="选择国家或地区区号">
+      <button type="button" class="area-code ltr" aria-label="选择国家或地区区号" data-a11y="areaCode">
         + <span id="phone_datano">86</span><span class="area-arrow" aria-hidden="true"></span>
       </button>
       <input id=${def.mobileId} type="tel" autocomplete="tel-national" placeholder="请输入注册手机号码" />

@@ -77,7 +77,7 @@ function template(page: PageContext, logout: () => void) {
           <dd>:<span class="grade">普通会员</span></dd>
         </div>
         <div>
-          <dt class="visually-hidden">昵称</dt>
+          <dt class="visually-hidden lang_nick">昵称</dt>
           <dd><span id="username" data-label>用户</span></dd>
         </div>
         <div>
@@ -103,7 +103,7 @@ function template(page: PageContext, logout: () => void) {
           </ul>
         </section>`,
     )}
-    <section class="mine-section mine-language" aria-label="语言 Language"></section>
+    <section class="mine-section mine-language" aria-label="语言" data-a11y="language"></section>
     <div class="form-actions">
       <button type="button" class="btn btn-primary mine-logout lang_mine_17" @click=${logout}>退出登陆</button>
     </div>`;

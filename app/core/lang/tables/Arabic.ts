@@ -301,5 +301,13 @@ export const tables: LanguageTables = {
       amountWord: '金额',
       timeWord: '时间',
     },
+    a11y: {
+      back: 'رجوع',
+      mainMenu: 'القائمة الرئيسية',
+      account: 'الحساب',
+      password: 'كلمة المرور',
+      areaCode: 'اختر رمز الدولة أو المنطقة',
+      language: 'اللغة',
+    },
   },
 };

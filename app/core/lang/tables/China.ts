@@ -298,5 +298,13 @@ export const tables: LanguageTables = {
       amountWord: '金额',
       timeWord: '时间',
     },
+    a11y: {
+      back: '返回',
+      mainMenu: '主菜单',
+      account: '账号',
+      password: '密码',
+      areaCode: '选择国家或地区区号',
+      language: '语言',
+    },
   },
 };

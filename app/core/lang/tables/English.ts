@@ -300,5 +300,13 @@ export const tables: LanguageTables = {
       amountWord: 'Num',
       timeWord: 'Time',
     },
+    a11y: {
+      back: 'Back',
+      mainMenu: 'Main menu',
+      account: 'Account',
+      password: 'Password',
+      areaCode: 'Choose the country or region code',
+      language: 'Language',
+    },
   },
 };

@@ -300,5 +300,13 @@ export const tables: LanguageTables = {
       amountWord: '金额',
       timeWord: '时间',
     },
+    a11y: {
+      back: 'Retour',
+      mainMenu: 'Menu principal',
+      account: 'Compte',
+      password: 'Mot de passe',
+      areaCode: "Choisir l'indicatif du pays ou de la région",
+      language: 'Langue',
+    },
   },
 };

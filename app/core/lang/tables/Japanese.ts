@@ -300,5 +300,13 @@ export const tables: LanguageTables = {
       amountWord: '金额',
       timeWord: '时间',
     },
+    a11y: {
+      back: '戻る',
+      mainMenu: 'メインメニュー',
+      account: 'アカウント',
+      password: 'パスワード',
+      areaCode: '国・地域番号を選択',
+      language: '言語',
+    },
   },
 };

@@ -300,5 +300,13 @@ export const tables: LanguageTables = {
       amountWord: '金额',
       timeWord: '时间',
     },
+    a11y: {
+      back: '뒤로',
+      mainMenu: '메인 메뉴',
+      account: '계정',
+      password: '비밀번호',
+      areaCode: '국가 또는 지역 번호 선택',
+      language: '언어',
+    },
   },
 };

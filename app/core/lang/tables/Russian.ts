@@ -300,5 +300,13 @@ export const tables: LanguageTables = {
       amountWord: '金额',
       timeWord: '时间',
     },
+    a11y: {
+      back: 'Назад',
+      mainMenu: 'Главное меню',
+      account: 'Аккаунт',
+      password: 'Пароль',
+      areaCode: 'Выбрать код страны или региона',
+      language: 'Язык',
+    },
   },
 };

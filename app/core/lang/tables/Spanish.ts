@@ -299,5 +299,13 @@ export const tables: LanguageTables = {
       amountWord: '金额',
       timeWord: '时间',
     },
+    a11y: {
+      back: 'Atrás',
+      mainMenu: 'Menú principal',
+      account: 'Cuenta',
+      password: 'Contraseña',
+      areaCode: 'Elegir el prefijo del país o región',
+      language: 'Idioma',
+    },
   },
 };
