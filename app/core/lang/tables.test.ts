@@ -83,10 +83,12 @@ describe.each(LANGUAGES)('%s tables', (lang) => {
 
   // Han characters in a non-Chinese table mean a text was left untranslated. Japanese
   // writes kanji; the trade records keep Chinese titles on purpose (screens, not checked).
-  it.skipIf(lang === 'China' || lang === 'Japanese')('carry no untranslated Chinese', () => {
-    const han = [...leaves(t.text), ...leaves(t.input)].filter(([, v]) => /\p{Script=Han}/u.test(String(v)));
-    expect(han).toEqual([]);
-  });
+  if (lang !== 'China' && lang !== 'Japanese') {
+    it('carry no untranslated Chinese', () => {
+      const han = [...leaves(t.text), ...leaves(t.input)].filter(([, v]) => /\p{Script=Han}/u.test(String(v)));
+      expect(han).toEqual([]);
+    });
+  }
 });
 
 describe('texts the app is known by', () => {
