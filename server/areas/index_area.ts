@@ -3,18 +3,12 @@
 import { success } from '../http/envelope.ts';
 import { t } from '../http/messages.ts';
 import { memberOperation, type OperationDef } from '../http/operations.ts';
-import { formatCents } from '../domain/money.ts';
+import { memberSummary } from '../domain/members.ts';
 
 export const indexOperations: OperationDef[] = [
   memberOperation('/index/getRedEnvelopeInfo', async ({ lang, member }) =>
     success(t(lang, 'ok'), {
-      UID: String(member.uid),
-      username: member.username,
-      mobile: member.mobile,
-      asset: formatCents(Number(member.asset)),
-      integral: formatCents(Number(member.integral)),
-      use_grade: String(member.use_grade),
-      user_credit: String(member.user_credit),
+      ...memberSummary(member),
       // no red envelope is waiting to be claimed yet
       redEnvelope: '0.00',
     }),

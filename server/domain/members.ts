@@ -163,20 +163,22 @@ async function recordLoginFailure(db: Db, uid: number, now: number): Promise<boo
   });
 }
 
-/** The member's fields as the login answer's `data` (all values as text). */
-export function loginData(member: Member, shopToken: string): Record<string, string> {
+/** The member as the screens show it: id, name, balances, grade and credit, all as text. */
+export function memberSummary(member: Member): Record<string, string> {
   return {
     UID: String(member.uid),
-    token: shopToken,
     username: member.username,
     mobile: member.mobile,
-    areacode: member.areacode,
     asset: formatCents(Number(member.asset)),
     integral: formatCents(Number(member.integral)),
     use_grade: String(member.use_grade),
     user_credit: String(member.user_credit),
-    pass_id: member.pass_id,
   };
+}
+
+/** The member's fields as the login answer's `data` (all values as text). */
+export function loginData(member: Member, shopToken: string): Record<string, string> {
+  return { ...memberSummary(member), token: shopToken, areacode: member.areacode, pass_id: member.pass_id };
 }
 
 /** Sets a new login password with a login-password code; ends the member's sessions and lockout. */

@@ -62,16 +62,25 @@ function applyDirection(page: PageContext, name: LanguageName): void {
   page.root.setAttribute('lang', LANGUAGE_TAGS[name]);
 }
 
-/** Applies the current text table to the page; without a chosen language nothing changes. */
-export function ChangeLangEvent(page: PageContext): void {
+/**
+ * Runs `apply` with the chosen language's tables; without a chosen language nothing
+ * happens. Tables not loaded yet (a page opened while they were on their way) are
+ * applied once they arrive.
+ */
+function withTables(page: PageContext, apply: (name: LanguageName, t: LanguageTables) => void): void {
   const name = languageType(page);
   if (!isLanguage(name)) return;
   const t = loaded.get(name);
-  if (!t) {
-    // not loaded yet (a page opened while the tables were on their way): apply when they are
-    void preloadLanguage(name).then(() => ChangeLangEvent(page));
-    return;
-  }
+  if (t) apply(name, t);
+  else void preloadLanguage(name).then(() => withTables(page, apply));
+}
+
+/** Applies the current text table to the page; without a chosen language nothing changes. */
+export function ChangeLangEvent(page: PageContext): void {
+  withTables(page, (name, t) => applyTexts(page, name, t));
+}
+
+function applyTexts(page: PageContext, name: LanguageName, t: LanguageTables): void {
   applyDirection(page, name);
   const ids = collectIds(page.root);
   for (const [key, text] of Object.entries(t.text)) {
@@ -98,13 +107,10 @@ function applyA11yNames(page: PageContext, t: LanguageTables): void {
 
 /** Applies the current hint table to the page's inputs. */
 export function inputChangeLang(page: PageContext): void {
-  const name = languageType(page);
-  if (!isLanguage(name)) return;
-  const t = loaded.get(name);
-  if (!t) {
-    void preloadLanguage(name).then(() => inputChangeLang(page));
-    return;
-  }
+  withTables(page, (_name, t) => applyHints(page, t));
+}
+
+function applyHints(page: PageContext, t: LanguageTables): void {
   const ids = collectIds(page.root);
   for (const [key, hint] of Object.entries(t.input)) {
     if (hint === undefined) continue;
