@@ -51,8 +51,7 @@ interface Choice {
 
 const CHOICES: Choice[] = [
   { name: 'English', texts: LOGIN_TEXTS.English, l: 'en-us', dir: 'ltr', refusal: 'Wrong account or password' },
-  // the backend has no Arabic texts and answers in Chinese
-  { name: 'العربية', texts: LOGIN_TEXTS.Arabic, l: 'ar-ae', dir: 'rtl', refusal: '账号或密码错误' },
+  { name: 'العربية', texts: LOGIN_TEXTS.Arabic, l: 'ar-ae', dir: 'rtl', refusal: 'الحساب أو كلمة المرور غير صحيحة' },
   { name: '中文', texts: LOGIN_TEXTS.China, l: 'zh-cn', dir: 'ltr', refusal: '账号或密码错误' },
 ];
 

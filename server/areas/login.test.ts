@@ -91,11 +91,13 @@ describe('registration', () => {
     );
   });
 
-  it('answers in English for l=en-us and in Chinese for other languages', async () => {
+  it('answers in the language of l, and in Chinese for a code it does not know', async () => {
     const en = await server.client({ lang: 'en-us' }).post('/login/register', registration({ username: '' }));
     expect(en.body.message).toBe('The nickname must not be empty');
     const fr = await server.client({ lang: 'fr-rfr' }).post('/login/register', registration({ username: '' }));
-    expect(fr.body.message).toBe('昵称不能为空');
+    expect(fr.body.message).toBe('Le pseudo ne peut pas être vide');
+    const other = await server.client({ lang: 'de-de' }).post('/login/register', registration({ username: '' }));
+    expect(other.body.message).toBe('昵称不能为空');
   });
 });
 
