@@ -61,6 +61,25 @@ const MESSAGES = {
   login_ok: { zh: '登录成功', en: 'Logged in' },
   pwd_changed: { zh: '修改成功', en: 'Password changed' },
   ok: { zh: '获取成功', en: 'OK' },
+  amount_invalid: {
+    zh: '请输入正确的金额（不为零，最多两位小数）',
+    en: 'Please enter an amount other than zero, with at most 2 decimal places, e.g. 100 or 12.50',
+  },
+  code_none: { zh: '该手机号没有收到过验证码', en: 'There is no code sent to {mobile}' },
+  member_unknown: { zh: '会员不存在', en: 'There is no member with mobile or UID "{account}"' },
+  referrer_required: {
+    zh: '请输入推荐人（只有第一位会员无需推荐人）',
+    en: 'A referrer is required (only the very first member has none)',
+  },
+  not_approvable: {
+    zh: '会员{uid}不是待审核或未通过的注册，不能通过审核',
+    en: 'Member {uid} is {status}: only pending or refused registrations can be approved',
+  },
+  not_refusable: {
+    zh: '会员{uid}不是待审核的注册，不能拒绝',
+    en: 'Member {uid} is {status}: only pending registrations can be refused',
+  },
+  balance_low: { zh: '余额不足', en: 'The balance is too low: it cannot go below zero' },
 } satisfies Record<string, { zh: string; en: string }>;
 
 export type MessageKey = keyof typeof MESSAGES;
