@@ -35,7 +35,7 @@ export interface BalanceChange {
  * Applies a change and writes its ledger record, inside the caller's transaction (or a
  * transaction of its own); returns the balance after it.
  */
-export function applyBalanceChange(conn: Conn, change: BalanceChange): Promise<number> {
+export async function applyBalanceChange(conn: Conn, change: BalanceChange): Promise<number> {
   if (!Number.isSafeInteger(change.amount)) throw new Error('amount must be whole cents');
   return inTransaction(conn, async (trx) => {
     if (!(await members.addToBalance(trx, change.memberUid, change.kind, change.amount))) {
@@ -66,7 +66,7 @@ export interface Grant {
 }
 
 /** The operator's grant: adds (or takes away) balance or points, with its ledger record. */
-export function grant(conn: Conn, g: Grant): Promise<number> {
+export async function grant(conn: Conn, g: Grant): Promise<number> {
   if (g.amount === 0 || !Number.isSafeInteger(g.amount)) throw new Refusal('amount_invalid');
   return applyBalanceChange(conn, { ...g, reason: 'grant' });
 }
