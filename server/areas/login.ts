@@ -4,7 +4,7 @@ import { success } from '../http/envelope.ts';
 import { t } from '../http/messages.ts';
 import { memberOperation, publicOperation, type OperationDef } from '../http/operations.ts';
 import { sessionToken, setSessionCookie } from '../http/session.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { sendCode } from '../domain/codes.ts';
 import {
   findMemberByMobile,

@@ -4,11 +4,13 @@
 // the code goes to the SMS sender.
 
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Transaction } from 'kysely';
-import type { Db } from '../db/database.ts';
-import type { CodePurpose, Tables } from '../db/schema.ts';
-import { Refusal } from '../http/envelope.ts';
+import type { CodePurpose } from '../db/schema.ts';
+import { inTransaction, type Conn } from '../db/repositories/conn.ts';
+import * as codes from '../db/repositories/codes.ts';
 import type { AppContext } from '../context.ts';
+import { Refusal } from './refusal.ts';
+import { requireMobile } from './rules.ts';
+import { latestSms } from './sms.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -35,37 +37,22 @@ export async function sendCode(
 ): Promise<void> {
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await ctx.db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('codes')
-      .select('created_at')
-      .where('mobile', '=', target.mobile)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (last && now - last.created_at < RESEND_INTERVAL_MS) {
-      const seconds = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000);
+  await inTransaction(ctx.db, async (trx) => {
+    const last = await codes.latestCreatedAt(trx, target.mobile);
+    if (last !== undefined && now - last < RESEND_INTERVAL_MS) {
+      const seconds = Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000);
       throw new Refusal('code_too_soon', { seconds });
     }
-    const { count } = await trx
-      .selectFrom('codes')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('mobile', '=', target.mobile)
-      .where('created_at', '>', now - DAY_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(count) >= DAILY_CAP) throw new Refusal('code_daily_cap');
-    await trx
-      .insertInto('codes')
-      .values({
-        mobile: target.mobile,
-        purpose: target.purpose,
-        code_hash: codeHash(target.mobile, target.purpose, code),
-        created_at: now,
-        expires_at: now + CODE_TTL_MS,
-        used_at: null,
-        attempts: 0,
-      })
-      .execute();
+    if ((await codes.countSince(trx, target.mobile, now - DAY_MS)) >= DAILY_CAP) throw new Refusal('code_daily_cap');
+    await codes.insert(trx, {
+      mobile: target.mobile,
+      purpose: target.purpose,
+      code_hash: codeHash(target.mobile, target.purpose, code),
+      created_at: now,
+      expires_at: now + CODE_TTL_MS,
+      used_at: null,
+      attempts: 0,
+    });
   });
   await ctx.sms.send({
     mobile: target.mobile,
@@ -83,38 +70,36 @@ export type CodeCheck = 'ok' | 'wrong' | 'invalid';
  * "ok" marks the code used, so it cannot be used again.
  */
 export async function useCode(
-  trx: Transaction<Tables> | Db,
+  trx: Conn,
   mobile: string,
   purpose: CodePurpose,
   code: string,
   now: number,
 ): Promise<CodeCheck> {
-  const latest = await trx
-    .selectFrom('codes')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const latest = await codes.latestFor(trx, mobile, purpose);
   if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.attempts >= MAX_ATTEMPTS) {
     return 'invalid';
   }
   const want = Buffer.from(latest.code_hash, 'hex');
   const got = Buffer.from(codeHash(mobile, purpose, code.trim()), 'hex');
   if (!timingSafeEqual(want, got)) {
-    await trx
-      .updateTable('codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', latest.id)
-      .execute();
+    await codes.countAttempt(trx, latest.id);
     return 'wrong';
   }
-  const res = await trx
-    .updateTable('codes')
-    .set({ used_at: now })
-    .where('id', '=', latest.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1 ? 'ok' : 'invalid';
+  return (await codes.markUsed(trx, latest.id, now)) ? 'ok' : 'invalid';
+}
+
+export interface SentCode {
+  code: string;
+  purpose: string;
+  sentAt: number;
+}
+
+/** The code in the latest message sent to a number (the operator reads it from the outbox). */
+export async function latestSentCode(conn: Conn, mobileText: string): Promise<SentCode> {
+  const mobile = requireMobile(mobileText);
+  const sms = await latestSms(conn, mobile);
+  const code = sms && /(\d{6})/.exec(sms.body)?.[1];
+  if (!sms || !code) throw new Refusal('code_none', { mobile });
+  return { code, purpose: sms.purpose, sentAt: sms.created_at };
 }

@@ -1,12 +1,25 @@
 // Balance and points changes. Each change and its ledger record are written in the same
 // transaction; the change is a conditional update, so a balance never goes below zero.
 
-import type { Transaction } from 'kysely';
-import type { Db } from '../db/database.ts';
-import type { LedgerKind, Tables } from '../db/schema.ts';
+import type { LedgerKind } from '../db/schema.ts';
+import { inTransaction, type Conn } from '../db/repositories/conn.ts';
+import * as members from '../db/repositories/members.ts';
+import * as ledger from '../db/repositories/ledger.ts';
+import { Refusal } from './refusal.ts';
 
-export class InsufficientBalance extends Error {}
-export class UnknownMember extends Error {}
+/** The change would take the balance below zero. */
+export class InsufficientBalance extends Refusal {
+  constructor() {
+    super('balance_low');
+  }
+}
+
+/** The change names a member that does not exist. */
+export class UnknownMember extends Refusal {
+  constructor(uid: number) {
+    super('member_unknown', { account: String(uid) });
+  }
+}
 
 export interface BalanceChange {
   memberUid: number;
@@ -18,25 +31,19 @@ export interface BalanceChange {
   now: number;
 }
 
-/** Applies a change inside the caller's transaction; returns the balance after it. */
-export async function applyBalanceChange(trx: Transaction<Tables>, change: BalanceChange): Promise<number> {
+/**
+ * Applies a change and writes its ledger record, inside the caller's transaction (or a
+ * transaction of its own); returns the balance after it.
+ */
+export async function applyBalanceChange(conn: Conn, change: BalanceChange): Promise<number> {
   if (!Number.isSafeInteger(change.amount)) throw new Error('amount must be whole cents');
-  const col = change.kind;
-  const res = await trx
-    .updateTable('members')
-    .set((eb) => ({ [col]: eb(col, '+', change.amount) }))
-    .where('uid', '=', change.memberUid)
-    .where((eb) => eb(eb(col, '+', change.amount), '>=', 0))
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) {
-    const exists = await trx.selectFrom('members').select('uid').where('uid', '=', change.memberUid).executeTakeFirst();
-    throw exists ? new InsufficientBalance('balance too low') : new UnknownMember('no such member');
-  }
-  const row = await trx.selectFrom('members').select(col).where('uid', '=', change.memberUid).executeTakeFirstOrThrow();
-  const balanceAfter = Number(row[col]);
-  await trx
-    .insertInto('ledger')
-    .values({
+  return inTransaction(conn, async (trx) => {
+    if (!(await members.addToBalance(trx, change.memberUid, change.kind, change.amount))) {
+      const exists = (await members.byUid(trx, change.memberUid)) !== undefined;
+      throw exists ? new InsufficientBalance() : new UnknownMember(change.memberUid);
+    }
+    const balanceAfter = (await members.balanceOf(trx, change.memberUid, change.kind))!;
+    await ledger.insert(trx, {
       member_uid: change.memberUid,
       kind: change.kind,
       reason: change.reason,
@@ -44,12 +51,22 @@ export async function applyBalanceChange(trx: Transaction<Tables>, change: Balan
       balance_after: balanceAfter,
       note: change.note ?? '',
       created_at: change.now,
-    })
-    .execute();
-  return balanceAfter;
+    });
+    return balanceAfter;
+  });
 }
 
-/** Applies one change in its own transaction. */
-export function changeBalance(db: Db, change: BalanceChange): Promise<number> {
-  return db.transaction().execute((trx) => applyBalanceChange(trx, change));
+export interface Grant {
+  memberUid: number;
+  kind: LedgerKind;
+  /** Cents, not zero; negative takes away. */
+  amount: number;
+  note?: string;
+  now: number;
+}
+
+/** The operator's grant: adds (or takes away) balance or points, with its ledger record. */
+export async function grant(conn: Conn, g: Grant): Promise<number> {
+  if (g.amount === 0 || !Number.isSafeInteger(g.amount)) throw new Refusal('amount_invalid');
+  return applyBalanceChange(conn, { ...g, reason: 'grant' });
 }

@@ -1,37 +1,51 @@
-// Members: registration for review, approval, login with lockout, password resets.
+// Members: registration for review, the operator's approved members, approval and
+// refusal, login with lockout, password resets.
 
-import type { Transaction } from 'kysely';
-import type { Db } from '../db/database.ts';
-import type { Member, MemberStatus, Tables } from '../db/schema.ts';
-import { Refusal } from '../http/envelope.ts';
+import type { Member, MemberStatus } from '../db/schema.ts';
+import { inTransaction, type Conn } from '../db/repositories/conn.ts';
+import * as members from '../db/repositories/members.ts';
+import * as loginFailures from '../db/repositories/login_failures.ts';
 import type { AppContext } from '../context.ts';
+import { Refusal } from './refusal.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
 import { useCode } from './codes.ts';
 import { createSession, revokeMemberSessions, type NewSession } from './sessions.ts';
 import { formatCents } from './money.ts';
-import { findMobile } from './rules.ts';
+import {
+  findMobile,
+  requireAreacode,
+  requireLoginPassword,
+  requireMobile,
+  requireNickname,
+  requirePayPassword,
+} from './rules.ts';
 
-export const FIRST_UID = 100001;
+export { FIRST_UID } from '../db/repositories/members.ts';
 export const MAX_LOGIN_FAILURES = 5;
 export const LOCK_MS = 15 * 60 * 1000;
 
-type Conn = Db | Transaction<Tables>;
-
-export function findMemberByMobile(db: Conn, mobile: string): Promise<Member | undefined> {
-  return db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+export function findMemberByMobile(conn: Conn, mobile: string): Promise<Member | undefined> {
+  return members.byMobile(conn, mobile);
 }
 
-export function findMemberByUid(db: Conn, uid: number): Promise<Member | undefined> {
-  return db.selectFrom('members').selectAll().where('uid', '=', uid).executeTakeFirst();
+export function findMemberByUid(conn: Conn, uid: number): Promise<Member | undefined> {
+  return members.byUid(conn, uid);
 }
 
 /** The member an account text names: a mobile number, or else a UID. */
-export async function findMemberByAccount(db: Conn, account: string): Promise<Member | undefined> {
+export async function findMemberByAccount(conn: Conn, account: string): Promise<Member | undefined> {
   const text = account.trim();
   const mobile = findMobile(text);
-  if (mobile) return findMemberByMobile(db, mobile);
-  if (/^\d{1,15}$/.test(text)) return findMemberByUid(db, Number(text));
+  if (mobile) return members.byMobile(conn, mobile);
+  if (/^\d{1,15}$/.test(text)) return members.byUid(conn, Number(text));
   return undefined;
+}
+
+/** The member an account text names; refuses when there is none. */
+export async function requireMemberByAccount(conn: Conn, account: string): Promise<Member> {
+  const member = await findMemberByAccount(conn, account ?? '');
+  if (!member) throw new Refusal('member_unknown', { account: account ?? '' });
+  return member;
 }
 
 export interface MemberInput {
@@ -46,33 +60,37 @@ export interface MemberInput {
 }
 
 /** Inserts a member with the next UID (inside the caller's transaction). */
-export async function insertMember(trx: Transaction<Tables>, m: MemberInput): Promise<number> {
-  const { top } = await trx
-    .selectFrom('members')
-    .select((eb) => eb.fn.max('uid').as('top'))
-    .executeTakeFirstOrThrow();
-  const uid = top === null || top === undefined ? FIRST_UID : Number(top) + 1;
-  await trx
-    .insertInto('members')
-    .values({
-      uid,
-      mobile: m.mobile,
-      areacode: m.areacode,
-      username: m.username,
-      login_hash: m.loginHash,
-      pay_hash: m.payHash,
-      referrer_uid: m.referrerUid,
-      status: m.status,
-      asset: 0,
-      integral: 0,
-      use_grade: 0,
-      user_credit: 0,
-      pass_id: '1',
-      created_at: m.now,
-      reviewed_at: m.status === 'pending' ? null : m.now,
-    })
-    .execute();
+export async function insertMember(trx: Conn, m: MemberInput): Promise<number> {
+  const uid = await members.allocateUid(trx);
+  await members.insert(trx, {
+    uid,
+    mobile: m.mobile,
+    areacode: m.areacode,
+    username: m.username,
+    login_hash: m.loginHash,
+    pay_hash: m.payHash,
+    referrer_uid: m.referrerUid,
+    status: m.status,
+    asset: 0,
+    integral: 0,
+    use_grade: 0,
+    user_credit: 0,
+    pass_id: '1',
+    created_at: m.now,
+    reviewed_at: m.status === 'pending' ? null : m.now,
+  });
   return uid;
+}
+
+/** Refuses a number that is already a member's. */
+async function requireMobileFree(trx: Conn, mobile: string): Promise<void> {
+  if (await members.byMobile(trx, mobile)) throw new Refusal('mobile_taken', { mobile });
+}
+
+/** The referrer's UID; only an approved member refers. */
+function approvedReferrer(referrer: Member | undefined): number {
+  if (!referrer || referrer.status !== 'approved') throw new Refusal('referrer_unknown');
+  return referrer.uid;
 }
 
 export interface Registration {
@@ -90,11 +108,11 @@ export interface Registration {
 export async function register(ctx: AppContext, r: Registration): Promise<number> {
   const [loginHash, payHash] = await Promise.all([hashPassword(r.loginPassword), hashPassword(r.payPassword)]);
   const now = ctx.now();
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  const outcome = await inTransaction(ctx.db, async (trx) => {
     const referrerMobile = findMobile(r.referrer);
-    const referrer = referrerMobile ? await findMemberByMobile(trx, referrerMobile) : undefined;
-    if (!referrer || referrer.status !== 'approved') throw new Refusal('referrer_unknown');
-    if (await findMemberByMobile(trx, r.mobile)) throw new Refusal('mobile_taken');
+    const referrerUid = approvedReferrer(referrerMobile ? await members.byMobile(trx, referrerMobile) : undefined);
+    await requireMobileFree(trx, r.mobile);
+    // A wrong code must still count its attempt, so this transaction commits either way.
     const check = await useCode(trx, r.mobile, 'register', r.code, now);
     if (check !== 'ok') return { refused: true as const };
     const uid = await insertMember(trx, {
@@ -103,7 +121,7 @@ export async function register(ctx: AppContext, r: Registration): Promise<number
       username: r.username,
       loginHash,
       payHash,
-      referrerUid: referrer.uid,
+      referrerUid,
       status: 'pending',
       now,
     });
@@ -111,6 +129,51 @@ export async function register(ctx: AppContext, r: Registration): Promise<number
   });
   if (outcome.refused) throw new Refusal('code_invalid');
   return outcome.uid;
+}
+
+export interface ApprovedMemberInput {
+  mobile: string;
+  nickname: string;
+  password: string;
+  payPassword: string;
+  /** The referrer's mobile number or UID; only the very first member may have none. */
+  referrer?: string;
+  /** The calling code; 86 when not given. */
+  areacode?: string;
+}
+
+/**
+ * Adds an approved member (the operator's way in, no code or review). The fields pass the
+ * same rules as a registration; the very first member needs no referrer, every later one
+ * an approved referrer.
+ */
+export async function addApprovedMember(conn: Conn, input: ApprovedMemberInput, now: number): Promise<Member> {
+  const mobile = requireMobile(input.mobile);
+  const username = requireNickname(input.nickname);
+  const loginPassword = requireLoginPassword(input.password);
+  const payPassword = requirePayPassword(input.payPassword);
+  const areacode = requireAreacode(input.areacode);
+  const [loginHash, payHash] = await Promise.all([hashPassword(loginPassword), hashPassword(payPassword)]);
+  return inTransaction(conn, async (trx) => {
+    await requireMobileFree(trx, mobile);
+    let referrerUid: number | null = null;
+    if (input.referrer) {
+      referrerUid = approvedReferrer(await findMemberByAccount(trx, input.referrer));
+    } else if (await members.anyMember(trx)) {
+      throw new Refusal('referrer_required');
+    }
+    const uid = await insertMember(trx, {
+      mobile,
+      areacode,
+      username,
+      loginHash,
+      payHash,
+      referrerUid,
+      status: 'approved',
+      now,
+    });
+    return (await members.byUid(trx, uid))!;
+  });
 }
 
 export interface LoginResult {
@@ -127,11 +190,7 @@ export async function login(ctx: AppContext, account: string, password: string):
     throw new Refusal('login_failed');
   }
   const now = ctx.now();
-  const failures = await ctx.db
-    .selectFrom('login_failures')
-    .selectAll()
-    .where('member_uid', '=', member.uid)
-    .executeTakeFirst();
+  const failures = await loginFailures.ofMember(ctx.db, member.uid);
   if (failures?.locked_until && failures.locked_until > now) {
     throw new Refusal('locked', { minutes: Math.ceil((failures.locked_until - now) / 60000) });
   }
@@ -140,25 +199,26 @@ export async function login(ctx: AppContext, account: string, password: string):
     if (lockedNow) throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
     throw new Refusal('login_failed');
   }
-  if (failures) await ctx.db.deleteFrom('login_failures').where('member_uid', '=', member.uid).execute();
+  if (failures) await loginFailures.clear(ctx.db, member.uid);
   if (member.status === 'pending') throw new Refusal('pending');
   if (member.status !== 'approved') throw new Refusal('refused');
   return { member, session: await createSession(ctx.db, member.uid, now) };
 }
 
 /** Counts a wrong password; returns true when it locks the account. */
-async function recordLoginFailure(db: Db, uid: number, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('login_failures').selectAll().where('member_uid', '=', uid).executeTakeFirst();
+function recordLoginFailure(conn: Conn, uid: number, now: number): Promise<boolean> {
+  return inTransaction(conn, async (trx) => {
+    const row = await loginFailures.ofMember(trx, uid);
     const failures = (row && !(row.locked_until && row.locked_until <= now) ? row.failures : 0) + 1;
     const lock = failures >= MAX_LOGIN_FAILURES;
-    const values = { failures: lock ? 0 : failures, locked_until: lock ? now + LOCK_MS : null, updated_at: now };
-    if (row) await trx.updateTable('login_failures').set(values).where('member_uid', '=', uid).execute();
-    else
-      await trx
-        .insertInto('login_failures')
-        .values({ member_uid: uid, ...values })
-        .execute();
+    const next = {
+      member_uid: uid,
+      failures: lock ? 0 : failures,
+      locked_until: lock ? now + LOCK_MS : null,
+      updated_at: now,
+    };
+    if (row) await loginFailures.update(trx, next);
+    else await loginFailures.insert(trx, next);
     return lock;
   });
 }
@@ -188,18 +248,13 @@ export async function resetLoginPassword(
 ): Promise<void> {
   const hash = await hashPassword(r.password);
   const now = ctx.now();
-  const ok = await ctx.db.transaction().execute(async (trx) => {
-    const member = await findMemberByMobile(trx, r.mobile);
+  const ok = await inTransaction(ctx.db, async (trx) => {
+    const member = await members.byMobile(trx, r.mobile);
     if (!member) throw new Refusal('mobile_unknown');
     if ((await useCode(trx, r.mobile, 'login_password', r.code, now)) !== 'ok') return false;
-    await trx.updateTable('members').set({ login_hash: hash }).where('uid', '=', member.uid).execute();
-    await trx.deleteFrom('login_failures').where('member_uid', '=', member.uid).execute();
-    await trx
-      .updateTable('sessions')
-      .set({ revoked_at: now })
-      .where('member_uid', '=', member.uid)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await members.setLoginHash(trx, member.uid, hash);
+    await loginFailures.clear(trx, member.uid);
+    await revokeMemberSessions(trx, member.uid, now);
     return true;
   });
   if (!ok) throw new Refusal('code_invalid');
@@ -214,35 +269,44 @@ export async function resetPayPassword(
   if (member.mobile !== r.mobile) throw new Refusal('mobile_not_yours');
   const hash = await hashPassword(r.password);
   const now = ctx.now();
-  const ok = await ctx.db.transaction().execute(async (trx) => {
+  const ok = await inTransaction(ctx.db, async (trx) => {
     if ((await useCode(trx, r.mobile, 'pay_password', r.code, now)) !== 'ok') return false;
-    await trx.updateTable('members').set({ pay_hash: hash }).where('uid', '=', member.uid).execute();
+    await members.setPayHash(trx, member.uid, hash);
     return true;
   });
   if (!ok) throw new Refusal('code_invalid');
 }
 
-export class ReviewError extends Error {}
-
-/** Approves a pending (or earlier refused) registration. */
-export async function approveMember(db: Db, uid: number, now: number): Promise<void> {
-  const res = await db
-    .updateTable('members')
-    .set({ status: 'approved', reviewed_at: now })
-    .where('uid', '=', uid)
-    .where('status', 'in', ['pending', 'refused'])
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new ReviewError('only a pending or refused registration can be approved');
+/** Registrations with the status (pending by default, or all), by UID. */
+export function listRegistrations(
+  conn: Conn,
+  status: MemberStatus | 'all' = 'pending',
+): Promise<members.RegistrationRow[]> {
+  return members.listByStatus(conn, status);
 }
 
-/** Refuses a pending registration. */
-export async function refuseMember(db: Db, uid: number, now: number): Promise<void> {
-  const res = await db
-    .updateTable('members')
-    .set({ status: 'refused', reviewed_at: now })
-    .where('uid', '=', uid)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new ReviewError('only a pending registration can be refused');
-  await revokeMemberSessions(db, uid, now);
+/** Approves a pending (or earlier refused) registration; answers the member as it is now. */
+export async function approveMember(conn: Conn, uid: number, now: number): Promise<Member> {
+  return inTransaction(conn, async (trx) => {
+    if (!(await members.changeStatus(trx, uid, ['pending', 'refused'], 'approved', now))) {
+      throw reviewRefusal(await members.byUid(trx, uid), uid, 'not_approvable');
+    }
+    return (await members.byUid(trx, uid))!;
+  });
+}
+
+/** Refuses a pending registration and ends any session it has; answers the member as it is now. */
+export async function refuseMember(conn: Conn, uid: number, now: number): Promise<Member> {
+  return inTransaction(conn, async (trx) => {
+    if (!(await members.changeStatus(trx, uid, ['pending'], 'refused', now))) {
+      throw reviewRefusal(await members.byUid(trx, uid), uid, 'not_refusable');
+    }
+    await revokeMemberSessions(trx, uid, now);
+    return (await members.byUid(trx, uid))!;
+  });
+}
+
+function reviewRefusal(member: Member | undefined, uid: number, key: 'not_approvable' | 'not_refusable'): Refusal {
+  if (!member) return new Refusal('member_unknown', { account: String(uid) });
+  return new Refusal(key, { uid, status: member.status });
 }

@@ -1,6 +1,7 @@
 // Field rules the client checks before sending, checked again here.
 
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from './refusal.ts';
+import { parseCents } from './money.ts';
 
 /** An 11-digit mainland mobile-number run of the accepted forms. */
 const MAINLAND_MOBILE = /(?:13\d|14[57]|15[0-35-9]|17[13678]|18\d)\d{8}|170[0589]\d{7}/;
@@ -48,4 +49,11 @@ export function requireNickname(input: string | undefined): string {
   if (!name) throw new Refusal('nickname_empty');
   if ([...name].length > 32) throw new Refusal('nickname_long');
   return name;
+}
+
+/** An amount as decimal text with at most 2 places ("12", "12.5", "-3.00"), in cents. */
+export function requireAmount(input: string | undefined): number {
+  const cents = parseCents(input ?? '');
+  if (cents === null) throw new Refusal('amount_invalid');
+  return cents;
 }

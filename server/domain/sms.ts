@@ -2,7 +2,8 @@
 // only the operator's command line reads; message bodies (they hold codes) are never
 // written to a log. A real gateway implements the same interface.
 
-import type { Db } from '../db/database.ts';
+import type { Conn } from '../db/repositories/conn.ts';
+import * as outbox from '../db/repositories/sms_outbox.ts';
 
 export interface SmsMessage {
   mobile: string;
@@ -15,24 +16,15 @@ export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
 }
 
-export function outboxSms(db: Db, now: () => number): SmsSender {
+export function outboxSms(conn: Conn, now: () => number): SmsSender {
   return {
     async send(message) {
-      await db
-        .insertInto('sms_outbox')
-        .values({ ...message, created_at: now() })
-        .execute();
+      await outbox.insert(conn, { ...message, created_at: now() });
     },
   };
 }
 
 /** The latest message sent to a number, or undefined. */
-export async function latestSms(db: Db, mobile: string) {
-  return db
-    .selectFrom('sms_outbox')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+export function latestSms(conn: Conn, mobile: string): Promise<outbox.SmsRow | undefined> {
+  return outbox.latestTo(conn, mobile);
 }

@@ -10,24 +10,14 @@ export interface Envelope {
   status?: number;
 }
 
-/**
- * A refusal that the operation wrapper turns into `{ success: false, message }`. Domain
- * code throws it with a message key; the reply language is applied where it is caught.
- */
-export class Refusal extends Error {
-  constructor(
-    readonly key: MessageKey,
-    readonly vars: Record<string, string | number> = {},
-  ) {
-    super(key);
-    this.name = 'Refusal';
-  }
-}
-
 export function success(message: string, data: unknown = {}): Envelope {
   return { success: true, message, data };
 }
 
+/**
+ * The answer to a refused request, in the reply language. A domain Refusal is mapped here
+ * (its key must have a text in messages.ts, which the compiler checks through `key`).
+ */
 export function refusal(lang: Lang, key: MessageKey, vars?: Record<string, string | number>): Envelope {
   return { success: false, message: t(lang, key, vars), data: {} };
 }

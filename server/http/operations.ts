@@ -7,7 +7,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { findOperation } from '../../contract/operations.ts';
 import type { Member } from '../db/schema.ts';
 import type { AppContext } from '../context.ts';
-import { invalidSession, Refusal, refusal, type Envelope } from './envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { invalidSession, refusal, type Envelope } from './envelope.ts';
 import { fieldsOf, FormError, type Fields } from './forms.ts';
 import { langFrom, type Lang } from './messages.ts';
 import { verifySign } from './signature.ts';

@@ -1,0 +1,30 @@
+// How the operator's command line words a refusal. The reason and its text are the ones
+// the API gives (in English); for a refusal about one input the line first names that
+// input, since the operator typed several at once. Only where the operator's scripts look
+// for other words does the command line say it its own way.
+
+import type { Refusal, RefusalKey } from '../domain/refusal.ts';
+import { t } from '../http/messages.ts';
+
+const INPUT_OF: Partial<Record<RefusalKey, string>> = {
+  mobile_invalid: 'the mobile number',
+  nickname_empty: 'the nickname',
+  nickname_long: 'the nickname',
+  login_pwd_rule: 'the login password',
+  pay_pwd_rule: 'the pay password',
+  areacode_invalid: 'the calling code',
+  amount_invalid: 'the amount',
+};
+
+const OWN_WORDS: Partial<Record<RefusalKey, (vars: Refusal['vars']) => string>> = {
+  // scripts that add the first member tell "already there" from a failure by these words
+  mobile_taken: (vars) => `a member with mobile ${vars.mobile ?? ''} already exists`,
+};
+
+export function operatorText(refusal: Refusal): string {
+  const own = OWN_WORDS[refusal.key];
+  if (own) return own(refusal.vars);
+  const text = t('en', refusal.key, refusal.vars);
+  const input = INPUT_OF[refusal.key];
+  return input ? `${input}: ${text}` : text;
+}

@@ -1,0 +1,113 @@
+// The members table: every query on it, each a small named function over a connection.
+// Balances live here too (asset and integral columns); their changes are conditional
+// updates that never let a balance go below zero.
+
+import type { LedgerKind, Member, MemberStatus, NewMember } from '../schema.ts';
+import { touchedOne, type Conn } from './conn.ts';
+
+/** The UID the first member gets; later ones count up from it. */
+export const FIRST_UID = 100001;
+
+const BALANCE_COLUMNS: readonly LedgerKind[] = ['asset', 'integral'];
+
+/** The balance column for a kind; anything else is refused before it can reach the SQL. */
+function balanceColumn(kind: LedgerKind): LedgerKind {
+  if (!BALANCE_COLUMNS.includes(kind)) throw new Error(`unknown balance kind "${String(kind)}"`);
+  return kind;
+}
+
+export function byMobile(conn: Conn, mobile: string): Promise<Member | undefined> {
+  return conn.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+export function byUid(conn: Conn, uid: number): Promise<Member | undefined> {
+  return conn.selectFrom('members').selectAll().where('uid', '=', uid).executeTakeFirst();
+}
+
+/** Whether there is any member at all. */
+export async function anyMember(conn: Conn): Promise<boolean> {
+  return (await conn.selectFrom('members').select('uid').limit(1).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * The UID for the next new member. The one place UIDs are allocated: call it inside the
+ * transaction that inserts the member.
+ */
+export async function allocateUid(trx: Conn): Promise<number> {
+  const { top } = await trx
+    .selectFrom('members')
+    .select((eb) => eb.fn.max('uid').as('top'))
+    .executeTakeFirstOrThrow();
+  return top === null || top === undefined ? FIRST_UID : Number(top) + 1;
+}
+
+export async function insert(conn: Conn, member: NewMember): Promise<void> {
+  await conn.insertInto('members').values(member).execute();
+}
+
+export interface RegistrationRow {
+  uid: number;
+  mobile: string;
+  areacode: string;
+  username: string;
+  status: MemberStatus;
+  referrer_uid: number | null;
+  created_at: number;
+}
+
+/** Members with the status (or all), by UID. */
+export function listByStatus(conn: Conn, status: MemberStatus | 'all'): Promise<RegistrationRow[]> {
+  let q = conn
+    .selectFrom('members')
+    .select(['uid', 'mobile', 'areacode', 'username', 'status', 'referrer_uid', 'created_at'])
+    .orderBy('uid');
+  if (status !== 'all') q = q.where('status', '=', status);
+  return q.execute();
+}
+
+/** Moves the member to `to` only from one of the `from` states; true when it moved. */
+export async function changeStatus(
+  conn: Conn,
+  uid: number,
+  from: readonly MemberStatus[],
+  to: MemberStatus,
+  now: number,
+): Promise<boolean> {
+  const res = await conn
+    .updateTable('members')
+    .set({ status: to, reviewed_at: now })
+    .where('uid', '=', uid)
+    .where('status', 'in', [...from])
+    .executeTakeFirst();
+  return touchedOne(res);
+}
+
+export async function setLoginHash(conn: Conn, uid: number, hash: string): Promise<void> {
+  await conn.updateTable('members').set({ login_hash: hash }).where('uid', '=', uid).execute();
+}
+
+export async function setPayHash(conn: Conn, uid: number, hash: string): Promise<void> {
+  await conn.updateTable('members').set({ pay_hash: hash }).where('uid', '=', uid).execute();
+}
+
+/**
+ * Adds `amount` (negative takes away) to the member's balance of the kind, only when the
+ * result is not below zero; true when it was applied.
+ */
+export async function addToBalance(conn: Conn, uid: number, kind: LedgerKind, amount: number): Promise<boolean> {
+  const col = balanceColumn(kind);
+  const res = await conn
+    .updateTable('members')
+    .set((eb) => ({ [col]: eb(col, '+', amount) }))
+    .where('uid', '=', uid)
+    .where((eb) => eb(eb(col, '+', amount), '>=', 0))
+    .executeTakeFirst();
+  return touchedOne(res);
+}
+
+/** The member's balance of the kind, or undefined when there is no such member. */
+export async function balanceOf(conn: Conn, uid: number, kind: LedgerKind): Promise<number | undefined> {
+  const col = balanceColumn(kind);
+  const row = await conn.selectFrom('members').select(col).where('uid', '=', uid).executeTakeFirst();
+  return row === undefined ? undefined : Number(row[col]);
+}

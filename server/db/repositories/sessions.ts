@@ -1,0 +1,59 @@
+// The sessions table. Tokens arrive here already hashed; a live session is one that is
+// neither revoked nor expired and whose member is approved.
+
+import type { Insertable } from 'kysely';
+import type { Member, SessionsTable } from '../schema.ts';
+import type { Conn } from './conn.ts';
+
+export async function insert(conn: Conn, session: Insertable<SessionsTable>): Promise<void> {
+  await conn.insertInto('sessions').values(session).execute();
+}
+
+function liveMember(conn: Conn, now: number) {
+  return conn
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.uid', 'sessions.member_uid')
+    .selectAll('members')
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', now)
+    .where('members.status', '=', 'approved');
+}
+
+/** The approved member of the live session with the token hash. */
+export function liveMemberByToken(conn: Conn, tokenHash: string, now: number): Promise<Member | undefined> {
+  return liveMember(conn, now).where('sessions.token_hash', '=', tokenHash).executeTakeFirst();
+}
+
+/** The approved member `uid` of the live session with the shop-token hash. */
+export function liveMemberByShopToken(
+  conn: Conn,
+  shopTokenHash: string,
+  uid: number,
+  now: number,
+): Promise<Member | undefined> {
+  return liveMember(conn, now)
+    .where('sessions.shop_token_hash', '=', shopTokenHash)
+    .where('members.uid', '=', uid)
+    .executeTakeFirst();
+}
+
+export async function revokeByToken(conn: Conn, tokenHash: string, now: number): Promise<void> {
+  await conn
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Revokes the member's sessions that are not revoked or expired yet; answers how many. */
+export async function revokeLiveOfMember(conn: Conn, memberUid: number, now: number): Promise<number> {
+  const res = await conn
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('member_uid', '=', memberUid)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}

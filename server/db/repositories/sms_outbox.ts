@@ -1,0 +1,22 @@
+// The sms_outbox table: messages the default SMS sender keeps for the operator.
+
+import type { Insertable, Selectable } from 'kysely';
+import type { SmsOutboxTable } from '../schema.ts';
+import type { Conn } from './conn.ts';
+
+export type SmsRow = Selectable<SmsOutboxTable>;
+
+export async function insert(conn: Conn, message: Insertable<SmsOutboxTable>): Promise<void> {
+  await conn.insertInto('sms_outbox').values(message).execute();
+}
+
+/** The latest message sent to the number, or undefined. */
+export function latestTo(conn: Conn, mobile: string): Promise<SmsRow | undefined> {
+  return conn
+    .selectFrom('sms_outbox')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
