@@ -10,7 +10,7 @@ import type { ServerSettings } from './settings.ts';
 import type { AppContext } from './context.ts';
 import { outboxSms, type SmsSender } from './domain/sms.ts';
 import { BODY_LIMIT, registerFormParsers } from './http/forms.ts';
-import { registerApiFallbacks, registerOperations, type OperationDef } from './http/operations.ts';
+import { registerApiFallbacks, registerOperations, type OperationHandler } from './http/operations.ts';
 import { UPLOAD_NAME, UPLOADS_PATH, uploadsDir } from './http/uploads.ts';
 import { allOperations } from './areas/index.ts';
 
@@ -24,7 +24,7 @@ export interface BuildOptions {
   /** Request logging (method and path only, never bodies or query strings). */
   logger?: boolean;
   /** The operations to serve; defaults to every area's. */
-  operations?: readonly OperationDef[];
+  operations?: readonly OperationHandler[];
 }
 
 function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakeWorld } from '../testing/fake_host.ts';
 import type { PageContext } from './host.ts';
-import { ajax, languageCode, rootAddr, type Envelope } from './api.ts';
+import { ops, type ParamsOf } from '../../contract/operations/index.ts';
+import { ajax, call, languageCode, request, rootAddr, type Envelope } from './api.ts';
 import { showLoading } from './nav.ts';
-import { makeSign } from './sign.ts';
+import { buildParamStr, makeSign } from './sign.ts';
 import { SIGN_KEY } from './settings.ts';
 
 let world: FakeWorld;
@@ -128,5 +129,78 @@ describe('answers', () => {
     world.requests[1].respond({ success: true });
     world.requests[0].respond({ success: true });
     expect(order).toEqual(['b', 'a']);
+  });
+});
+
+describe('calling an operation through its descriptor', () => {
+  // written out of order on purpose: the descriptor's order is what is sent
+  const registration: ParamsOf<typeof ops.login.register> = {
+    areacode: '86',
+    relogin_pwd: 'abcd1234',
+    mobile: '13912345678',
+    username: '小明',
+    safety_pwd: '654321',
+    check_parent: '13800000001',
+    login_pwd: 'abcd1234',
+    code: '123456',
+  };
+
+  it('posts the registration form byte for byte as the screen always sent it', () => {
+    call(page, ops.login.register, registration, () => {});
+    const req = world.requests[0];
+    expect(req.url).toBe(rootAddr() + '/login/register');
+    const { sign, ...signed } = req.values;
+    expect(buildParamStr(signed, SIGN_KEY)).toBe(
+      `api_key=${SIGN_KEY}&areacode=86&check_parent=13800000001&code=123456&l=zh-cn&login_pwd=abcd1234` +
+        '&mobile=13912345678&relogin_pwd=abcd1234&safety_pwd=654321&username=%E5%B0%8F%E6%98%8E',
+    );
+    // the tests are built with the default signing key
+    expect(sign).toBe('516D7B5A2E49A4D239CB570D33E7D4C0');
+    expect(new URLSearchParams(req.values).toString()).toBe(
+      'username=%E5%B0%8F%E6%98%8E&code=123456&mobile=13912345678&check_parent=13800000001&login_pwd=abcd1234' +
+        '&safety_pwd=654321&relogin_pwd=abcd1234&areacode=86&l=zh-cn&sign=516D7B5A2E49A4D239CB570D33E7D4C0',
+    );
+  });
+
+  it('sends only the parameters the descriptor names, a number as its text', () => {
+    const wider = { mobile: '13800000001', user_id: 100001, areacode: '86', note: 'not a parameter' };
+    call(page, ops.login.sendPayCode, wider, () => {});
+    expect(Object.entries(world.requests[0].values).slice(0, -1)).toEqual([
+      ['mobile', '13800000001'],
+      ['user_id', '100001'],
+      ['areacode', '86'],
+      ['l', 'zh-cn'],
+    ]);
+  });
+
+  it('hands the answer to the callback after hiding the loading indicator', () => {
+    const seen: unknown[] = [];
+    call(
+      page,
+      ops.login.login,
+      { username: 'a', password: 'b' },
+      (res) => seen.push([world.progressShown, res]),
+      showLoading(page),
+    );
+    world.requests[0].respond({ success: true, data: { UID: '1' } });
+    expect(seen).toEqual([[false, { success: true, data: { UID: '1' } }]]);
+  });
+
+  it('resolves the promise form with the answer, or an empty envelope on failure', async () => {
+    const answered = request(page, ops.index.getRedEnvelopeInfo, { user_id: '1024' });
+    const failed = request(page, ops.login.sendCode, { mobile: '13800000001', areacode: '86' });
+    world.requests[0].respond({ success: true, data: { asset: '1.00' } });
+    world.requests[1].fail();
+    expect(await answered).toEqual({ success: true, data: { asset: '1.00' } });
+    expect(await failed).toEqual({});
+  });
+
+  it('leaves the promise pending on an invalid session while the login gate opens', async () => {
+    let settled = false;
+    void request(page, ops.index.getRedEnvelopeInfo, { user_id: '1024' }).then(() => (settled = true));
+    world.requests[0].respond({ success: false, status: 404 });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(world.events.map((e) => e.name)).toEqual(['on_login_invalid']);
   });
 });

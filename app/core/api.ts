@@ -1,10 +1,13 @@
-// The signed API client: every backend operation goes through `ajax` here.
+// The signed API client: every backend operation goes through `ajax` here. Screens call
+// an operation through its descriptor with `call` (or `request`, its promise form), which
+// checks the parameters against the contract and sends them in the descriptor's order.
 //
 // It adds the UI language `l`, signs the parameters, posts them as form fields through
 // the host's transport, hides the screen's loading indicator when the host answers,
 // turns an invalid-session answer into a logout and the login gate, and hands every
 // other answer (or an empty envelope on failure) to the screen's callback.
 
+import type { Operation, ParamsOf } from '../../contract/operations/index.ts';
 import type { PageContext } from './host.ts';
 import { backendUrl, SIGN_KEY } from './settings.ts';
 import { buildParamStr, makeSign, valueText, type Params } from './sign.ts';
@@ -114,4 +117,34 @@ export function ajax<T = unknown>(
       cb(envelope);
     },
   );
+}
+
+/**
+ * Calls one operation: the parameters are those of its descriptor, sent in the
+ * descriptor's order, whatever order the object was written in.
+ */
+export function call<O extends Operation, T = unknown>(
+  page: PageContext,
+  op: O,
+  params: NoInfer<ParamsOf<O>>,
+  cb: (res: Envelope<T>) => void,
+  loading?: Loading,
+): void {
+  const given = params as Params;
+  const ordered: Params = {};
+  for (const name of op.paramNames) ordered[name] = given[name];
+  ajax(page, op.path, ordered, cb, loading);
+}
+
+/**
+ * `call` as a promise of the answer (`{}` when there is none). On an invalid-session
+ * answer the login gate opens and the promise stays pending, as the callback would never run.
+ */
+export function request<O extends Operation, T = unknown>(
+  page: PageContext,
+  op: O,
+  params: NoInfer<ParamsOf<O>>,
+  loading?: Loading,
+): Promise<Envelope<T>> {
+  return new Promise((resolve) => call<O, T>(page, op, params, resolve, loading));
 }

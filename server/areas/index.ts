@@ -1,7 +1,7 @@
-// Every area's operations. A new area adds its list here (and its rows to contract/operations.ts).
+// Every area's handlers. A new area adds its list here (and its descriptors to contract/operations/).
 
-import type { OperationDef } from '../http/operations.ts';
+import type { OperationHandler } from '../http/operations.ts';
 import { indexOperations } from './index_area.ts';
 import { loginOperations } from './login.ts';
 
-export const allOperations: readonly OperationDef[] = [...loginOperations, ...indexOperations];
+export const allOperations: readonly OperationHandler[] = [...loginOperations, ...indexOperations];

@@ -2,11 +2,12 @@
 
 import { success } from '../http/envelope.ts';
 import { t } from '../http/messages.ts';
-import { memberOperation, type OperationDef } from '../http/operations.ts';
+import { ops } from '../../contract/operations/index.ts';
+import { handle, type OperationHandler } from '../http/operations.ts';
 import { memberSummary } from '../domain/members.ts';
 
-export const indexOperations: OperationDef[] = [
-  memberOperation('/index/getRedEnvelopeInfo', async ({ lang, member }) =>
+export const indexOperations: OperationHandler[] = [
+  handle(ops.index.getRedEnvelopeInfo, async ({ lang, member }) =>
     success(t(lang, 'ok'), {
       ...memberSummary(member),
       // no red envelope is waiting to be claimed yet

@@ -2,7 +2,8 @@
 
 import { success } from '../http/envelope.ts';
 import { t } from '../http/messages.ts';
-import { memberOperation, publicOperation, type OperationDef } from '../http/operations.ts';
+import { ops } from '../../contract/operations/index.ts';
+import { handle, type OperationHandler } from '../http/operations.ts';
 import { sessionToken, setSessionCookie } from '../http/session.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { sendCode } from '../domain/codes.ts';
@@ -29,8 +30,8 @@ function requireCode(code: string | undefined): string {
   return c;
 }
 
-export const loginOperations: OperationDef[] = [
-  publicOperation('/login/sendCode', async ({ fields, lang, ctx }) => {
+export const loginOperations: OperationHandler[] = [
+  handle(ops.login.sendCode, async ({ fields, lang, ctx }) => {
     const mobile = requireMobile(fields.mobile);
     const areacode = requireAreacode(fields.areacode);
     if (await findMemberByMobile(ctx.db, mobile)) throw new Refusal('mobile_taken');
@@ -38,7 +39,7 @@ export const loginOperations: OperationDef[] = [
     return success(t(lang, 'code_sent'));
   }),
 
-  publicOperation('/login/register', async ({ fields, lang, ctx }) => {
+  handle(ops.login.register, async ({ fields, lang, ctx }) => {
     // The same checks, in the same order, as the registration form.
     const username = requireNickname(fields.username);
     const mobile = requireMobile(fields.mobile);
@@ -52,7 +53,7 @@ export const loginOperations: OperationDef[] = [
     return success(t(lang, 'registered'));
   }),
 
-  publicOperation('/login/login', async ({ fields, lang, ctx, request, reply }) => {
+  handle(ops.login.login, async ({ fields, lang, ctx, request, reply }) => {
     const { member, session } = await login(ctx, fields.username ?? '', fields.password ?? '');
     const previous = sessionToken(request);
     if (previous) await revokeSession(ctx.db, previous, ctx.now());
@@ -60,7 +61,7 @@ export const loginOperations: OperationDef[] = [
     return success(t(lang, 'login_ok'), loginData(member, session.shopToken));
   }),
 
-  publicOperation('/login/sendPassCode', async ({ fields, lang, ctx }) => {
+  handle(ops.login.sendPassCode, async ({ fields, lang, ctx }) => {
     const mobile = requireMobile(fields.mobile);
     const areacode = requireAreacode(fields.areacode);
     if (!(await findMemberByMobile(ctx.db, mobile))) throw new Refusal('mobile_unknown');
@@ -68,7 +69,7 @@ export const loginOperations: OperationDef[] = [
     return success(t(lang, 'code_sent'));
   }),
 
-  memberOperation('/login/sendPayCode', async ({ fields, lang, ctx, member }) => {
+  handle(ops.login.sendPayCode, async ({ fields, lang, ctx, member }) => {
     const mobile = requireMobile(fields.mobile);
     const areacode = requireAreacode(fields.areacode);
     if (mobile !== member.mobile) throw new Refusal('mobile_not_yours');
@@ -76,7 +77,7 @@ export const loginOperations: OperationDef[] = [
     return success(t(lang, 'code_sent'));
   }),
 
-  publicOperation('/login/setpsw', async ({ fields, lang, ctx }) => {
+  handle(ops.login.setpsw, async ({ fields, lang, ctx }) => {
     const mobile = requireMobile(fields.mobile);
     const password = requireLoginPassword(fields.password, fields.passwordmin ?? '');
     const code = requireCode(fields.code);
@@ -85,7 +86,7 @@ export const loginOperations: OperationDef[] = [
     return success(t(lang, 'pwd_changed'));
   }),
 
-  memberOperation('/login/setpswpay', async ({ fields, lang, ctx, member }) => {
+  handle(ops.login.setpswpay, async ({ fields, lang, ctx, member }) => {
     const mobile = requireMobile(fields.mobile);
     const password = requirePayPassword(fields.password, fields.passwordmin ?? '');
     const code = requireCode(fields.code);

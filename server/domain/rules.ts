@@ -1,22 +1,23 @@
-// Field rules the client checks before sending, checked again here.
+// Field rules the client checks before sending, checked again here. The patterns and
+// their messages are shared with the client (contract/rules.ts).
 
 import { Refusal } from './refusal.ts';
 import { parseCents } from './money.ts';
+import {
+  findMobile,
+  LOGIN_PASSWORD,
+  LOGIN_PASSWORD_RULE,
+  MOBILE_RULE,
+  PASSWORD_MISMATCH,
+  PAY_PASSWORD,
+  PAY_PASSWORD_RULE,
+} from '../../contract/rules.ts';
 
-/** An 11-digit mainland mobile-number run of the accepted forms. */
-const MAINLAND_MOBILE = /(?:13\d|14[57]|15[0-35-9]|17[13678]|18\d)\d{8}|170[0589]\d{7}/;
-
-/**
- * The mainland mobile number found anywhere in the input, or null. The number found is
- * what the member is known by, so "+86 13800138000" and "13800138000" are one number.
- */
-export function findMobile(input: string): string | null {
-  return MAINLAND_MOBILE.exec(input)?.[0] ?? null;
-}
+export { findMobile, LOGIN_PASSWORD, PAY_PASSWORD };
 
 export function requireMobile(input: string | undefined): string {
   const mobile = findMobile(input ?? '');
-  if (!mobile) throw new Refusal('mobile_invalid');
+  if (!mobile) throw new Refusal(MOBILE_RULE.key);
   return mobile;
 }
 
@@ -27,20 +28,17 @@ export function requireAreacode(input: string | undefined): string {
   return code;
 }
 
-export const LOGIN_PASSWORD = /^[A-Za-z0-9]{8,20}$/;
-export const PAY_PASSWORD = /^\d{6}$/;
-
 export function requireLoginPassword(password: string | undefined, confirmation?: string | undefined): string {
   const p = password ?? '';
-  if (!LOGIN_PASSWORD.test(p)) throw new Refusal('login_pwd_rule');
-  if (confirmation !== undefined && confirmation !== p) throw new Refusal('pwd_mismatch');
+  if (!LOGIN_PASSWORD_RULE.test(p)) throw new Refusal(LOGIN_PASSWORD_RULE.key);
+  if (confirmation !== undefined && confirmation !== p) throw new Refusal(PASSWORD_MISMATCH.key);
   return p;
 }
 
 export function requirePayPassword(password: string | undefined, confirmation?: string | undefined): string {
   const p = password ?? '';
-  if (!PAY_PASSWORD.test(p)) throw new Refusal('pay_pwd_rule');
-  if (confirmation !== undefined && confirmation !== p) throw new Refusal('pwd_mismatch');
+  if (!PAY_PASSWORD_RULE.test(p)) throw new Refusal(PAY_PASSWORD_RULE.key);
+  if (confirmation !== undefined && confirmation !== p) throw new Refusal(PASSWORD_MISMATCH.key);
   return p;
 }
 

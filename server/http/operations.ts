@@ -4,7 +4,7 @@
 // every envelope an operation produces is sent with HTTP 200.
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findOperation } from '../../contract/operations.ts';
+import { findOperation, type FieldsOf, type Operation } from '../../contract/operations/index.ts';
 import type { Member } from '../db/schema.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -16,43 +16,47 @@ import { guardMember } from './session.ts';
 
 export const API_PREFIX = '/api';
 
-export interface OperationCall {
-  fields: Fields;
+export interface OperationCall<O extends Operation = Operation> {
+  /** The request's form fields named by the operation's parameters (undefined when absent). */
+  fields: FieldsOf<O>;
   lang: Lang;
   ctx: AppContext;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
-export interface MemberOperationCall extends OperationCall {
+export interface MemberOperationCall<O extends Operation = Operation> extends OperationCall<O> {
   /** The logged-in member named by `user_id`. */
   member: Member;
 }
 
-export type OperationDef =
-  | { path: string; member: false; handle: (call: OperationCall) => Promise<Envelope> }
-  | { path: string; member: true; handle: (call: MemberOperationCall) => Promise<Envelope> };
+/** What a handler of the operation receives: member-bound operations also get their member. */
+export type HandlerCall<O extends Operation> = O['member'] extends true ? MemberOperationCall<O> : OperationCall<O>;
 
-/** An operation anyone may call (signature still required). */
-export function publicOperation(path: string, handle: (call: OperationCall) => Promise<Envelope>): OperationDef {
-  return { path, member: false, handle };
+/** A handler bound to its operation's descriptor. */
+export interface OperationHandler {
+  readonly op: Operation;
+  readonly run: (call: OperationCall & { member?: Member }) => Promise<Envelope>;
 }
 
-/** An operation that acts for the member named by `user_id`; needs that member's session. */
-export function memberOperation(path: string, handle: (call: MemberOperationCall) => Promise<Envelope>): OperationDef {
-  return { path, member: true, handle };
+/**
+ * Declares the handler of one operation. `fields` is typed from the descriptor's
+ * parameters; a member-bound operation's handler runs only for the member whose session
+ * sent it, and gets that member.
+ */
+export function handle<O extends Operation>(op: O, run: (call: HandlerCall<O>) => Promise<Envelope>): OperationHandler {
+  return { op, run: run as OperationHandler['run'] };
 }
 
 function send(reply: FastifyReply, code: number, envelope: Envelope): FastifyReply {
   return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelope);
 }
 
-export function registerOperations(app: FastifyInstance, ctx: AppContext, defs: readonly OperationDef[]): void {
-  for (const def of defs) {
-    const entry = findOperation(def.path);
-    if (!entry) throw new Error(`operation ${def.path} is not in contract/operations.ts`);
-    if (entry.member !== def.member) throw new Error(`operation ${def.path}: member flag differs from the catalogue`);
-    app.post(API_PREFIX + def.path, async (request, reply) => {
+/** Registers each handler's route; refuses a handler whose operation is not in the contract. */
+export function registerOperations(app: FastifyInstance, ctx: AppContext, handlers: readonly OperationHandler[]): void {
+  for (const { op, run } of handlers) {
+    if (findOperation(op.path) !== op) throw new Error(`operation ${op.path} is not in contract/operations`);
+    app.post(API_PREFIX + op.path, async (request, reply) => {
       let fields: Fields;
       try {
         fields = fieldsOf(request.body);
@@ -62,12 +66,12 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, defs: 
       const lang = langFrom(fields.l);
       if (!verifySign(fields, ctx.settings.signKey)) return send(reply, 403, refusal(lang, 'bad_sign'));
       try {
-        if (def.member) {
+        if (op.member) {
           const member = await guardMember(ctx, request, fields.user_id);
           if (!member) return send(reply, 200, invalidSession(lang));
-          return send(reply, 200, await def.handle({ fields, lang, ctx, request, reply, member }));
+          return send(reply, 200, await run({ fields, lang, ctx, request, reply, member }));
         }
-        return send(reply, 200, await def.handle({ fields, lang, ctx, request, reply }));
+        return send(reply, 200, await run({ fields, lang, ctx, request, reply }));
       } catch (e) {
         if (e instanceof Refusal) return send(reply, 200, refusal(lang, e.key, e.vars));
         throw e;

@@ -2,14 +2,27 @@
 // mobile-number test, the password rules, the calling-code label fed by the area-code
 // picker, and the verification-code button with its 60-second countdown.
 
+import type { Operation, ParamsOf } from '../../../contract/operations/index.ts';
+import {
+  isLoginPassword,
+  isMainlandMobile,
+  isPayPassword,
+  LOGIN_PASSWORD_RULE,
+  MOBILE_RULE,
+  PASSWORD_MISMATCH,
+  PAY_PASSWORD_RULE,
+} from '../../../contract/rules.ts';
 import type { PageContext } from '../../core/host.ts';
-import { ajax, ok, type Params } from '../../core/api.ts';
+import { call, ok } from '../../core/api.ts';
 import { apitoast } from '../../core/nav.ts';
 
-export const MOBILE_MESSAGE = '请输入正确的手机号码';
-export const LOGIN_PWD_MESSAGE = '请输入8-20位密码，只能包含数字和字母';
-export const PAY_PWD_MESSAGE = '请输入6位密码，只能包含数字';
-export const PWD_MISMATCH_MESSAGE = '两次密码不一致';
+// The mobile-number test and the password rules are the server's too.
+export { isLoginPassword, isMainlandMobile, isPayPassword };
+
+export const MOBILE_MESSAGE = MOBILE_RULE.message;
+export const LOGIN_PWD_MESSAGE = LOGIN_PASSWORD_RULE.message;
+export const PAY_PWD_MESSAGE = PAY_PASSWORD_RULE.message;
+export const PWD_MISMATCH_MESSAGE = PASSWORD_MISMATCH.message;
 export const CODE_EMPTY_MESSAGE = '验证码不能为空';
 export const SUBMIT_FAILED_MESSAGE = '网络连接失败，请稍后再试';
 
@@ -17,27 +30,6 @@ export const CODE_BUTTON_TEXT = '获取验证码';
 export const COUNTDOWN_SUFFIX = 's后重新获取';
 /** The counter's first value; the button is free again one second after it reaches 1. */
 export const COUNTDOWN_START = 60;
-
-/**
- * A mainland mobile number somewhere in the text: an 11-digit run of one of the
- * allotted prefixes. The run may sit inside longer text, and the test is the same
- * whatever calling code is chosen.
- */
-const MAINLAND_MOBILE = /(?:13\d|14[57]|15[0-35-9]|17[13678]|18\d)\d{8}|170[0589]\d{7}/;
-
-export function isMainlandMobile(text: string): boolean {
-  return MAINLAND_MOBILE.test(text);
-}
-
-/** Login password: 8 to 20 characters, each an ASCII letter or digit. */
-export function isLoginPassword(text: string): boolean {
-  return /^[A-Za-z0-9]{8,20}$/.test(text);
-}
-
-/** Trade (pay) password: exactly 6 ASCII digits. */
-export function isPayPassword(text: string): boolean {
-  return /^[0-9]{6}$/.test(text);
-}
 
 /** Runs the mobile-number test; on failure shows its message and returns false. */
 export function checkMobile(page: PageContext, text: string): boolean {
@@ -103,13 +95,13 @@ export function countdown(page: PageContext, button: HTMLElement): Countdown {
   };
 }
 
-export interface SendCodeDef {
-  /** the operation, e.g. "/login/sendCode" */
-  path: string;
+export interface SendCodeDef<O extends Operation> {
+  /** the operation, e.g. `ops.login.sendCode` */
+  op: O;
   /** the number input */
   mobile: HTMLInputElement;
-  /** the request's parameters, in order, read at the tap */
-  params: () => Params;
+  /** the request's parameters, read at the tap */
+  params: () => ParamsOf<O>;
 }
 
 /**
@@ -117,13 +109,17 @@ export interface SendCodeDef {
  * tap do nothing, then the countdown starts and the request goes out (no loading
  * indicator). A failed or unanswered request does not shorten the countdown.
  */
-export function wireSendCode(page: PageContext, button: HTMLElement, def: SendCodeDef): Countdown {
+export function wireSendCode<O extends Operation>(
+  page: PageContext,
+  button: HTMLElement,
+  def: SendCodeDef<O>,
+): Countdown {
   const cd = countdown(page, button);
   button.addEventListener('click', () => {
     if (!checkMobile(page, def.mobile.value)) return;
     if (cd.running) return;
     cd.start();
-    ajax(page, def.path, def.params(), (res) => {
+    call(page, def.op, def.params(), (res) => {
       if (ok(res)) apitoast(page, '发送成功', 'middle');
       else apitoast(page, textOr(res.message, '发送失败'), 'middle');
     });

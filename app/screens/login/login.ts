@@ -5,7 +5,8 @@
 
 import { html, render } from 'lit-html';
 import type { PageFn } from '../../core/host.ts';
-import { ajax, ok } from '../../core/api.ts';
+import { ops } from '../../../contract/operations/index.ts';
+import { call, ok } from '../../core/api.ts';
 import { addChangeLangEvent, languageType, ShowToText } from '../../core/lang/index.ts';
 import { mountLanguageChooser } from '../../core/lang/chooser.ts';
 import { apitoast, closeToRoot, isObject, moveToView, openFrame, showLoading } from '../../core/nav.ts';
@@ -77,9 +78,9 @@ export const frm: PageFn = (page) => {
       return;
     }
     const loading = showLoading(page, '正在登录');
-    ajax(
+    call(
       page,
-      '/login/login',
+      ops.login.login,
       { username, password: password.value },
       (res) => {
         if (ok(res)) {

@@ -4,7 +4,8 @@
 
 import { html, render } from 'lit-html';
 import type { PageFn } from '../../core/host.ts';
-import { ajax, ok } from '../../core/api.ts';
+import { ops } from '../../../contract/operations/index.ts';
+import { call, ok } from '../../core/api.ts';
 import { addChangeLangEvent } from '../../core/lang/index.ts';
 import { apitoast, closeWin, moveToView, showLoading } from '../../core/nav.ts';
 import { windowPage } from '../../core/window.ts';
@@ -101,7 +102,7 @@ export const frm: PageFn = (page) => {
   root.querySelector('.area-code')!.addEventListener('click', () => moveToView(page, './select_national_win'));
 
   wireSendCode(page, root.querySelector<HTMLElement>('.code-button')!, {
-    path: '/login/sendCode',
+    op: ops.login.sendCode,
     mobile,
     params: () => ({ mobile: mobile.value, areacode: areacode() }),
   });
@@ -126,9 +127,9 @@ export const frm: PageFn = (page) => {
       return;
     }
     const loading = showLoading(page, '正在注册');
-    ajax(
+    call(
       page,
-      '/login/register',
+      ops.login.register,
       {
         username: f.nickname,
         code: f.code,

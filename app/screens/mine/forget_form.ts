@@ -4,7 +4,8 @@
 
 import { html, render } from 'lit-html';
 import type { PageContext, PageFn } from '../../core/host.ts';
-import { ajax, ok, type Params } from '../../core/api.ts';
+import type { Operation, ParamsOf } from '../../../contract/operations/index.ts';
+import { call, ok } from '../../core/api.ts';
 import { addChangeLangEvent } from '../../core/lang/index.ts';
 import { apitoast, closeToRoot, moveToView, showLoading } from '../../core/nav.ts';
 import {
@@ -26,7 +27,7 @@ export interface RecoveryFields {
   code: string;
 }
 
-export interface RecoveryDef {
+export interface RecoveryDef<Send extends Operation = Operation, Submit extends Operation = Operation> {
   keys: {
     phone: string;
     code: string;
@@ -37,16 +38,18 @@ export interface RecoveryDef {
   };
   /** id of the number input (`reg_mobile` also binds the hint tables) */
   mobileId: string;
-  sendPath: string;
-  submitPath: string;
+  /** the code request, e.g. `ops.login.sendPassCode` */
+  send: Send;
+  /** the new password's request, e.g. `ops.login.setpsw` */
+  submit: Submit;
   labels: { phone: string };
   /** the new password's rule and its message */
   rule: (pwd: string) => boolean;
   ruleMessage: string;
-  /** parameters of the code request, in order */
-  sendParams: (page: PageContext, f: { mobile: string; areacode: string }) => Params;
-  /** parameters of the submit request, in order */
-  submitParams: (page: PageContext, f: RecoveryFields & { areacode: string }) => Params;
+  /** parameters of the code request */
+  sendParams: (page: PageContext, f: { mobile: string; areacode: string }) => ParamsOf<Send>;
+  /** parameters of the submit request */
+  submitParams: (page: PageContext, f: RecoveryFields & { areacode: string }) => ParamsOf<Submit>;
 }
 
 /** The checks in their fixed order: the first failing one's message, or undefined. */
@@ -58,7 +61,9 @@ export function recoveryProblem(def: Pick<RecoveryDef, 'rule' | 'ruleMessage'>, 
   return undefined;
 }
 
-export function recoveryFrame(def: RecoveryDef): PageFn {
+export function recoveryFrame<Send extends Operation, Submit extends Operation>(
+  def: RecoveryDef<Send, Submit>,
+): PageFn {
   const k = def.keys;
   const template = html`<form class="form" novalidate>
     <div class="form-row">
@@ -103,7 +108,7 @@ export function recoveryFrame(def: RecoveryDef): PageFn {
       .addEventListener('click', () => moveToView(page, 'widget://html/login/select_national_win'));
 
     wireSendCode(page, root.querySelector<HTMLElement>('.code-button')!, {
-      path: def.sendPath,
+      op: def.send,
       mobile,
       params: () => def.sendParams(page, { mobile: mobile.value, areacode: areacode() }),
     });
@@ -123,9 +128,9 @@ export function recoveryFrame(def: RecoveryDef): PageFn {
         return;
       }
       const loading = showLoading(page, '提交中');
-      ajax(
+      call(
         page,
-        def.submitPath,
+        def.submit,
         def.submitParams(page, { ...f, areacode: areacode() }),
         (res) => {
           if (ok(res)) {

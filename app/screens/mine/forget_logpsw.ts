@@ -1,6 +1,7 @@
 // Login-password recovery: a new login password, proven by an SMS code to the
 // registered mobile number. Opened from the login screen and the password change screen.
 
+import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
 import { windowPage } from '../../core/window.ts';
 import { isLoginPassword, LOGIN_PWD_MESSAGE } from '../login/code_form.ts';
@@ -19,8 +20,8 @@ export const frm: PageFn = recoveryFrame({
   },
   labels: { phone: '手机号' },
   mobileId: 'reg_mobile',
-  sendPath: '/login/sendPassCode',
-  submitPath: '/login/setpsw',
+  send: ops.login.sendPassCode,
+  submit: ops.login.setpsw,
   rule: isLoginPassword,
   ruleMessage: LOGIN_PWD_MESSAGE,
   sendParams: (_page, f) => ({ mobile: f.mobile, areacode: f.areacode }),

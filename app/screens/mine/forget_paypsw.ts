@@ -1,6 +1,7 @@
 // Pay-password recovery: a new 6-digit pay password, proven by an SMS code to the
 // registered mobile number. Sends the member id too ("" when nobody is logged in).
 
+import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
 import { uid } from '../../core/session.ts';
 import { windowPage } from '../../core/window.ts';
@@ -20,8 +21,8 @@ export const frm: PageFn = recoveryFrame({
   },
   labels: { phone: '手机号码' },
   mobileId: 'mobile',
-  sendPath: '/login/sendPayCode',
-  submitPath: '/login/setpswpay',
+  send: ops.login.sendPayCode,
+  submit: ops.login.setpswpay,
   rule: isPayPassword,
   ruleMessage: PAY_PWD_MESSAGE,
   sendParams: (page, f) => ({ mobile: f.mobile, user_id: uid(page), areacode: f.areacode }),

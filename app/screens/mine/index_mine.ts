@@ -4,7 +4,8 @@
 
 import { html, render } from 'lit-html';
 import type { PageContext, PageFn } from '../../core/host.ts';
-import { ajax, ok } from '../../core/api.ts';
+import { ops } from '../../../contract/operations/index.ts';
+import { call, ok, type Envelope } from '../../core/api.ts';
 import { mountLanguageChooser } from '../../core/lang/chooser.ts';
 import {
   addChangeLangEvent,
@@ -131,7 +132,7 @@ export const frm: PageFn = (page) => {
   const load = () => {
     ChangeLangEvent(page);
     inputChangeLang(page);
-    ajax<Record<string, unknown>>(page, '/index/getRedEnvelopeInfo', { user_id: uid(page) }, (res) => {
+    call(page, ops.index.getRedEnvelopeInfo, { user_id: uid(page) }, (res: Envelope<Record<string, unknown>>) => {
       if (!ok(res) || typeof res.data !== 'object' || res.data === null) return;
       const data = res.data;
       for (const el of labels) {

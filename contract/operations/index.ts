@@ -1,0 +1,35 @@
+// Every backend operation, collected by area. The client calls through these descriptors
+// (`call(page, ops.login.register, params, cb)`) and the server declares its handlers
+// against them (`handle(ops.login.register, …)`), so a misspelt parameter fails to
+// compile on both sides, and the server refuses to start with a route that is not here.
+//
+// A new area is one file beside this one (`<area>.ts`, exporting an object of
+// descriptors named by the operation's last path segment) and one line in `ops`.
+
+import type { Operation } from './define.ts';
+import { index } from './index_area.ts';
+import { login } from './login.ts';
+
+export type { FieldsOf, Operation, ParamKind, ParamSpec, ParamsOf } from './define.ts';
+export { defineOperation } from './define.ts';
+export { LOGIN_DATA_FIELDS } from './login.ts';
+
+export const ops = {
+  login,
+  index,
+};
+
+/** Every operation of every area. */
+export const operations: readonly Operation[] = Object.values(ops).flatMap((area): Operation[] => Object.values(area));
+
+const byPath = new Map(operations.map((op) => [op.path, op]));
+
+/** The descriptor for a path (exact capitalisation), or undefined. */
+export function findOperation(path: string): Operation | undefined {
+  return byPath.get(path);
+}
+
+/** All operation paths. */
+export function operationPaths(): string[] {
+  return operations.map((op) => op.path);
+}
