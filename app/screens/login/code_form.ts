@@ -2,6 +2,7 @@
 // mobile-number test, the password rules, the calling-code label fed by the area-code
 // picker, and the verification-code button with its 60-second countdown.
 
+import { on } from '../../core/events.ts';
 import type { PageContext } from '../../core/host.ts';
 import { ajax, ok, type Params } from '../../core/api.ts';
 import { apitoast } from '../../core/nav.ts';
@@ -51,8 +52,9 @@ export function checkMobile(page: PageContext, text: string): boolean {
  * picker is a broadcast: every open form takes the code, whichever opened the picker.
  */
 export function listenForAreaCode(page: PageContext, label: HTMLElement): void {
-  page.host.addEventListener({ name: 'select_national' }, (ret) => {
-    const code = ret.value?.phone_datano;
+  on(page, 'select_national', (p) => {
+    // another page's data: take digits given as text or number, nothing else
+    const code: unknown = p.phone_datano;
     if (typeof code === 'string' || typeof code === 'number') label.textContent = String(code);
   });
 }
