@@ -160,3 +160,25 @@ describe('language', () => {
     expect(frm.text('.lang_mine_17')).toBe('Drop out');
   });
 });
+
+describe('layout', () => {
+  it('gives the language section a visible heading in the current language', async () => {
+    await preloadLanguage('Russian');
+    await openMine({ LanguageType: 'Russian' });
+    const section = frm.$('.mine-language')!.closest('section')!;
+    const heading = section.querySelector('h2')!;
+    expect(heading.textContent).toBe('Язык');
+    expect(heading.classList.contains('visually-hidden')).toBe(false);
+    expect(section.getAttribute('aria-labelledby')).toBe(heading.id);
+  });
+
+  it('keeps "UID:" and the number left to right inside an Arabic page', async () => {
+    await preloadLanguage('Arabic');
+    await openMine({ LanguageType: 'Arabic' });
+    expect(frm.root.getAttribute('dir')).toBe('rtl');
+    const uid = frm.$('#UID')!;
+    const run = uid.closest('[dir]')!;
+    expect(run.getAttribute('dir')).toBe('ltr');
+    expect(run.textContent!.replace(/\s+/g, '')).toBe('UID:0');
+  });
+});
