@@ -8,7 +8,8 @@ import { html, render } from 'lit-html';
 import { emit, on } from '../core/events.ts';
 import type { PageFn } from '../core/host.ts';
 import { addChangeLangEvent } from '../core/lang/index.ts';
-import { measure, moveToView, openFrame, type Pos } from '../core/nav.ts';
+import { measure, openFrame, type Pos } from '../core/nav.ts';
+import { openWindow } from '../core/window.ts';
 import { loginedCheck } from '../core/session.ts';
 
 const icons = import.meta.glob<string>('../image/footer/*.svg', { eager: true, query: '?url', import: 'default' });
@@ -55,7 +56,7 @@ export const win: PageFn = (page) => {
 
   const tap = (item: TabItem) => {
     if (item.opens) {
-      moveToView(page, item.opens);
+      openWindow(page, item.opens);
       return;
     }
     const route = item.route!;

@@ -9,9 +9,9 @@ import type { PageFn } from '../../core/host.ts';
 import { ajax, ok } from '../../core/api.ts';
 import { languageType, ShowToText } from '../../core/lang/index.ts';
 import { mountLanguageChooser } from '../../core/lang/chooser.ts';
-import { apitoast, closeToRoot, isObject, moveToView, openFrame, showLoading } from '../../core/nav.ts';
+import { apitoast, closeToRoot, isObject, openFrame, showLoading } from '../../core/nav.ts';
 import { setItem } from '../../core/session.ts';
-import { framePage, ref, type FrameContext, type Refs } from '../../core/window.ts';
+import { framePage, openWindow, ref, type FrameContext, type Refs } from '../../core/window.ts';
 import { textOr } from './code_form.ts';
 import logoUrl from '../../image/logo.svg';
 
@@ -69,8 +69,8 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   );
   page.onLangChange(() => chooser.update());
 
-  el.register.addEventListener('click', () => moveToView(page, './register_win'));
-  el.forget.addEventListener('click', () => moveToView(page, 'widget://html/mine/forget_logpsw_win'));
+  el.register.addEventListener('click', () => openWindow(page, './register_win'));
+  el.forget.addEventListener('click', () => openWindow(page, 'widget://html/mine/forget_logpsw_win'));
 
   el.form.addEventListener('submit', (e) => e.preventDefault());
   el.submit.addEventListener('click', (e) => {

@@ -5,8 +5,8 @@
 import { html } from 'lit-html';
 import type { PageFn } from '../../core/host.ts';
 import { ajax, ok } from '../../core/api.ts';
-import { apitoast, closeWin, moveToView, showLoading } from '../../core/nav.ts';
-import { framePage, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
+import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
+import { framePage, openWindow, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
 import {
   CODE_BUTTON_TEXT,
   CODE_EMPTY_MESSAGE,
@@ -108,7 +108,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   const mobile = el.mobile;
   listenForAreaCode(page, el.areaLabel);
 
-  el.areaCode.addEventListener('click', () => moveToView(page, './select_national_win'));
+  el.areaCode.addEventListener('click', () => openWindow(page, './select_national_win'));
 
   wireSendCode(page, el.codeButton, {
     path: '/login/sendCode',

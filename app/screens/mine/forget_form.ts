@@ -5,8 +5,8 @@
 import { html } from 'lit-html';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { ajax, ok, type Params } from '../../core/api.ts';
-import { framePage, ref, returnToMain, type FrameContext, type Refs } from '../../core/window.ts';
-import { apitoast, moveToView, showLoading } from '../../core/nav.ts';
+import { framePage, openWindow, ref, returnToMain, type FrameContext, type Refs } from '../../core/window.ts';
+import { apitoast, showLoading } from '../../core/nav.ts';
 import {
   CODE_BUTTON_TEXT,
   CODE_EMPTY_MESSAGE,
@@ -106,7 +106,7 @@ export function recoveryFrame(def: RecoveryDef): PageFn {
     const mobile = el.mobile;
     listenForAreaCode(page, el.areaLabel);
 
-    el.areaCode.addEventListener('click', () => moveToView(page, 'widget://html/login/select_national_win'));
+    el.areaCode.addEventListener('click', () => openWindow(page, 'widget://html/login/select_national_win'));
 
     wireSendCode(page, el.codeButton, {
       path: def.sendPath,
