@@ -39,6 +39,32 @@ const special: Record<string, { file: string; exp: string; files: Record<string,
   },
 };
 
+/** What a member sees on opening a page that is not built yet. */
+export const NOT_BUILT_TEXT = '该功能暂未开发,敬请期待';
+
+/**
+ * Pages that screens already link to but that are not built yet, as page paths from the
+ * app's root. Opening one shows `NOT_BUILT_TEXT` instead. A page leaves this list when it
+ * lands (a test fails while a listed page resolves); the list ends empty.
+ */
+export const NOT_BUILT: readonly string[] = [
+  'html/mine/modify_nick_win',
+  'html/mine/mine_phone_win',
+  'html/mine/mine_received_win',
+  'html/mine/mine_share_win',
+  'html/mine/modify_logpsw_win',
+  'html/mine/modify_paypsw_win',
+  'html/mine/mine_complaint_win',
+  'html/mine/mine_service_win',
+  'html/mine/mine_notice_win',
+  'html/mine/mine_about_win',
+];
+
+/** True for a page that is linked but not built yet. */
+export function isNotBuilt(path: string): boolean {
+  return NOT_BUILT.includes(path);
+}
+
 /**
  * Resolves a page address as a caller wrote it (with or without ".html") against the
  * caller's own page path. Returns the page path from the app's root, without suffix.
@@ -99,4 +125,18 @@ export async function loadPage(path: string): Promise<PageFn> {
   const fn = mod[where.exp];
   if (typeof fn !== 'function') throw new Error(`page ${path} has no export ${where.exp}`);
   return fn as PageFn;
+}
+
+/** Every page path the registry knows: both page kinds of every screen file, and the listed pages. */
+export function candidatePaths(): string[] {
+  const out = Object.keys(special);
+  for (const file of Object.keys(screenFiles)) {
+    const m = /^\.\/screens\/([a-z_]+)\/([a-z0-9_]+)\.ts$/.exec(file);
+    if (m) out.push(`html/${m[1]}/${m[2]}_win`, `html/${m[1]}/${m[2]}_frm`);
+  }
+  for (const file of Object.keys(overlayFiles)) {
+    const m = /^\.\/add_share\/([a-z0-9_]+)\.ts$/.exec(file);
+    if (m) out.push(`html/add_share/${m[1]}`);
+  }
+  return out;
 }

@@ -1,6 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { html } from 'lit-html';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../testing/fake_host.ts';
-import { framePathOf, openGroup, windowPage } from './window.ts';
+import { NOT_BUILT, NOT_BUILT_TEXT } from '../pages.ts';
+import { preloadLanguage, ShowToText } from './lang/index.ts';
+import {
+  framePage,
+  framePathOf,
+  openGroup,
+  openWindow,
+  ref,
+  windowPage,
+  type FrameDef,
+  type RefSpec,
+} from './window.ts';
 
 let world: FakeWorld;
 afterEach(() => world.destroy());
@@ -102,5 +114,79 @@ describe('frame group', () => {
     win.tap(win.$$('[role="tab"]')[1]);
     expect(selected()).toEqual(['false', 'true']);
     expect(world.group('transaction')!.index).toBe(1);
+  });
+});
+
+describe('frame page', () => {
+  const template = html`<header class="head"><h1 class="lang_login_login">登录</h1></header>
+    <input id="password" placeholder="请输入密码" /><button type="button" class="go">go</button>`;
+
+  function mountFrame(def: FrameDef<Record<string, RefSpec>>, prefs: Record<string, string> = {}): FakePage {
+    world = createFakeWorld({ autoMount: false, prefs, safeArea: { top: 30, bottom: 0, left: 0, right: 0 } });
+    return world.mount(framePage(def), { path: 'html/login/x_frm', winName: 'w', frameName: './x_frm' });
+  }
+
+  beforeAll(() => preloadLanguage('English'));
+
+  it('renders, finds its elements once, pads its top and applies the tables', () => {
+    let seen: { head: HTMLElement; password: HTMLInputElement } | undefined;
+    const frm = mountFrame(
+      {
+        template,
+        refs: { head: '.head', password: ref<HTMLInputElement>('#password') },
+        padTop: 'head',
+        ready: (p) => (seen = p.refs as typeof seen),
+      },
+      { LanguageType: 'English' },
+    );
+    expect(seen!.head).toBe(frm.$('.head'));
+    expect(seen!.password.placeholder).toBe('Please input a password');
+    expect(frm.$('.head')!.style.paddingTop).toBe('30px');
+    expect(frm.text('.lang_login_login')).toBe('Log in');
+  });
+
+  it('hears change_lang once, and runs its hooks after the tables were applied again', async () => {
+    const order: string[] = [];
+    const frm = mountFrame({
+      template,
+      ready: (p) => {
+        p.onLangChange(() => order.push('hook:' + p.root.querySelector('.lang_login_login')!.textContent));
+        p.onLangChange(() => order.push('second'));
+      },
+    });
+    expect(frm.listeners('change_lang')).toBe(1);
+    await ShowToText(frm, 2);
+    expect(order).toEqual(['hook:Log in', 'second']);
+  });
+
+  it('names the element it cannot find', () => {
+    expect(() => mountFrame({ template, refs: { missing: '.nowhere' } })).toThrow(/\.nowhere.*missing/);
+  });
+
+  it('builds its template from the page when given a function', () => {
+    const frm = mountFrame({ template: (p) => html`<p class="path">${p.path}</p>` });
+    expect(frm.text('.path')).toBe('html/login/x_frm');
+  });
+});
+
+describe('opening a window', () => {
+  it.each([
+    ['a built page opens', './register_win', 'html/login/register_win'],
+    ['a page from the root opens', 'widget://html/mine/forget_logpsw_win', 'html/mine/forget_logpsw_win'],
+  ])('%s', (_what, path, resolved) => {
+    world = createFakeWorld({ autoMount: false });
+    const frm = world.mount(() => {}, { path: 'html/login/login_frm', winName: 'w', frameName: 'f' });
+    openWindow(frm, path);
+    expect(world.wins[0]).toMatchObject({ name: path, path: resolved });
+  });
+
+  it('a linked page that is not built yet shows the toast and opens nothing', () => {
+    world = createFakeWorld({ autoMount: false });
+    const frm = world.mount(() => {}, { path: 'html/mine/index_mine_frm', winName: 'root', frameName: 'f' });
+    const [first] = NOT_BUILT;
+    if (!first) return; // every linked page is built
+    openWindow(frm, '../' + first.split('/').slice(1).join('/'));
+    expect(world.wins).toHaveLength(0);
+    expect({ ...world.lastToast() }).toEqual({ msg: NOT_BUILT_TEXT });
   });
 });

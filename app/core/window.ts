@@ -1,11 +1,15 @@
 // The one screen pattern every window follows: a header with a back button, a title
 // carrying its text key and maybe a control at the right, then one content frame below
-// the header (or a frame group under a tab strip).
+// the header (or a frame group under a tab strip). And the one pattern of a frame page:
+// render its template, find its elements once, apply the language tables and hear
+// `change_lang` once.
 
-import { html, nothing, render } from 'lit-html';
-import type { PageContext, PageFn, Rec } from './host.ts';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { OpenWinOptions, PageContext, PageFn, Rec } from './host.ts';
+import { emit } from './events.ts';
 import { addChangeLangEvent } from './lang/index.ts';
-import { closeToRoot, closeWin, measure, moveToView, openFrame, padStatusBar, type Pos } from './nav.ts';
+import { apitoast, closeToRoot, closeWin, measure, moveToView, openFrame, padStatusBar, type Pos } from './nav.ts';
+import { isNotBuilt, NOT_BUILT_TEXT, resolvePagePath } from '../pages.ts';
 
 export interface TextDef {
   /** the text key the element carries (as a class name) */
@@ -35,6 +39,32 @@ export interface WindowDef {
   ready?: (page: PageContext, header: HTMLElement) => void;
 }
 
+/**
+ * Opens a window by its screen path (relative to the calling page, or from the app's
+ * root), like `moveToView`; a page that is linked but not built yet shows the
+ * "not developed yet" toast instead.
+ */
+export function openWindow(
+  page: PageContext,
+  path: string,
+  options: Partial<Pick<OpenWinOptions, 'pageParam' | 'slidBackEnabled' | 'bounces'>> = {},
+): void {
+  if (path && isNotBuilt(resolvePagePath(page.path, path))) {
+    apitoast(page, NOT_BUILT_TEXT);
+    return;
+  }
+  moveToView(page, path, options);
+}
+
+/**
+ * Returns to the main window, closing every window above it. The main window hears
+ * `back_to_root` first and runs the login gate again when nobody is logged in.
+ */
+export function returnToMain(page: PageContext): void {
+  emit(page, 'back_to_root');
+  closeToRoot(page);
+}
+
 /** The content frame's path of a window page: "./" + base name + "_frm". */
 export function framePathOf(winPath: string): string {
   const base = winPath.split('/').pop() ?? '';
@@ -42,12 +72,12 @@ export function framePathOf(winPath: string): string {
 }
 
 export function headerTemplate(page: PageContext, def: Pick<WindowDef, 'title' | 'button' | 'back'>) {
-  const back = () => (def.back === 'root' ? closeToRoot(page) : closeWin(page));
+  const back = () => (def.back === 'root' ? returnToMain(page) : closeWin(page));
   const b = def.button;
   const tapButton = () => {
     if (!b) return;
     if (b.onTap) b.onTap(page);
-    else if (b.opens) moveToView(page, b.opens);
+    else if (b.opens) openWindow(page, b.opens);
   };
   return html`<header class="header">
     <button type="button" class="header-back" aria-label="返回" data-a11y="back" @click=${back}>
@@ -155,4 +185,64 @@ export function openGroup(page: PageContext, strip: HTMLElement, headerPos: Pos,
       def.onChange?.(ret.index);
     },
   );
+}
+
+/** An element a frame page finds once after rendering: a selector, typed by `ref<E>()`. */
+export interface Ref<E extends Element = HTMLElement> {
+  readonly selector: string;
+  /** type only */
+  readonly element?: E;
+}
+
+/** A typed element reference: `ref<HTMLInputElement>('#code')`. */
+export function ref<E extends Element = HTMLElement>(selector: string): Ref<E> {
+  return { selector };
+}
+
+export type RefSpec = string | Ref<Element>;
+export type Refs<R extends Record<string, RefSpec>> = {
+  [K in keyof R]: R[K] extends Ref<infer E> ? E : HTMLElement;
+};
+
+/** What a frame page's `ready` receives: the page, its elements, and the language hook. */
+export interface FrameContext<E> extends PageContext {
+  refs: E;
+  /** runs after the tables were applied again on every `change_lang` */
+  onLangChange(cb: () => void): void;
+}
+
+export interface FrameDef<R extends Record<string, RefSpec>> {
+  /** what the page shows; a function when it needs the page (handlers, its own path) */
+  template: TemplateResult | ((page: PageContext) => TemplateResult);
+  /** elements found once after rendering, by name; a missing one is an error */
+  refs?: R;
+  /** the element padded at its top by the status bar's height (tab frames, full-screen pages) */
+  padTop?: keyof R;
+  /** the page's own work, once its elements are found and the tables applied */
+  ready?: (frame: FrameContext<Refs<R>>) => void;
+}
+
+/** Builds a frame page from its description. */
+export function framePage<R extends Record<string, RefSpec> = Record<never, RefSpec>>(def: FrameDef<R>): PageFn {
+  return (page) => {
+    render(typeof def.template === 'function' ? def.template(page) : def.template, page.root);
+    const refs = {} as Record<string, Element>;
+    for (const [name, spec] of Object.entries(def.refs ?? {}) as [string, RefSpec][]) {
+      const selector = typeof spec === 'string' ? spec : spec.selector;
+      const el = page.root.querySelector(selector);
+      if (!el) throw new Error(`page ${page.path}: no element "${selector}" for "${name}"`);
+      refs[name] = el;
+    }
+    if (def.padTop !== undefined) padStatusBar(page, refs[def.padTop as string] as HTMLElement);
+    page.host.parseTapmode();
+    const afterLang: (() => void)[] = [];
+    addChangeLangEvent(page, () => afterLang.forEach((cb) => cb()));
+    def.ready?.({
+      host: page.host,
+      root: page.root,
+      path: page.path,
+      refs: refs as Refs<R>,
+      onLangChange: (cb) => void afterLang.push(cb),
+    });
+  };
 }

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { preloadLanguage } from '../core/lang/index.ts';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../testing/fake_host.ts';
 
 const HOME = './home/index_home_frm';
@@ -23,6 +24,7 @@ const highlights = () =>
     b.getAttribute('aria-current'),
   ]);
 
+beforeAll(() => preloadLanguage('China'));
 afterEach(() => {
   world?.destroy();
   vi.useRealTimers();
@@ -159,4 +161,75 @@ describe('tab pictures', () => {
       expect(footerIcon('on_' + item.icon)).not.toBe(footerIcon(item.icon));
     }
   });
+});
+
+describe('a main window without a member', () => {
+  const LOGIN = 'widget://html/login/login_win';
+
+  it('runs the login gate again when a recovery closes the login window with the rest', async () => {
+    vi.useFakeTimers();
+    await start({});
+    await vi.advanceTimersByTimeAsync(300);
+    await world.settle();
+    world.page('html/login/login_frm')!.tap('.forget');
+    await world.settle();
+    expect(world.windows()).toEqual(['root', LOGIN, 'widget://html/mine/forget_logpsw_win']);
+
+    const recovery = world.page('html/mine/forget_logpsw_frm')!;
+    recovery.type('#reg_mobile', '13812345678');
+    recovery.type('#password', 'abcd1234');
+    recovery.type('#passwordmin', 'abcd1234');
+    recovery.type('#code', '1234');
+    recovery.tap('.submit');
+    world.requests.at(-1)!.respond({ success: true, message: '修改成功' });
+    world.toasts.length = 0;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.windows()).toEqual(['root']);
+    // nobody is logged in: the gate opens the login window over the main window again
+    expect(world.toasts).toEqual([expect.objectContaining({ msg: '正在为您跳转登陆界面' })]);
+    await vi.advanceTimersByTimeAsync(300);
+    await world.settle();
+    expect(world.windows()).toEqual(['root', LOGIN]);
+  });
+
+  it('a member who returns to the main window stays there', async () => {
+    vi.useFakeTimers();
+    await start({ UID: '1' });
+    await world.open('html/mine/forget_logpsw_win', { winName: 'widget://html/mine/forget_logpsw_win' });
+    const recovery = world.page('html/mine/forget_logpsw_frm')!;
+    recovery.type('#reg_mobile', '13812345678');
+    recovery.type('#password', 'abcd1234');
+    recovery.type('#passwordmin', 'abcd1234');
+    recovery.type('#code', '1234');
+    recovery.tap('.submit');
+    world.requests.at(-1)!.respond({ success: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    await world.settle();
+    expect(world.windows()).toEqual(['root']);
+  });
+
+  it.each(['a logout', 'a session the backend no longer accepts'])(
+    'after %s the mine tab drops the previous member',
+    async (what) => {
+      vi.useFakeTimers();
+      await start({ UID: '100001' });
+      tapItem(3);
+      await world.settle();
+      const mine = world.page(MINE)!;
+      world.requests
+        .filter((r) => r.path === '/index/getRedEnvelopeInfo' && !r.answered)
+        .forEach((r) => r.respond({ success: true, data: { username: '小明', UID: '100001', use_grade: 3 } }));
+      expect([mine.text('#username'), mine.text('#UID'), mine.text('.grade')]).toEqual(['小明', '100001', 'VIP2用户']);
+
+      if (what === 'a logout') {
+        mine.tap('.mine-logout');
+        world.confirms[0].answer({ buttonIndex: 1 });
+      } else {
+        mine.host.sendEvent({ name: 'update_data' });
+        world.requests.at(-1)!.respond({ success: false, status: 404 });
+      }
+      expect(world.storage.has('UID')).toBe(false);
+      expect([mine.text('#username'), mine.text('#UID'), mine.text('.grade')]).toEqual(['用户', '0', '普通会员']);
+    },
+  );
 });

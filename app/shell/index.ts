@@ -5,9 +5,11 @@
 
 import '../styles/app.css';
 import { html, render } from 'lit-html';
+import { emit, on } from '../core/events.ts';
 import type { PageFn } from '../core/host.ts';
 import { addChangeLangEvent } from '../core/lang/index.ts';
-import { measure, moveToView, openFrame, type Pos } from '../core/nav.ts';
+import { measure, openFrame, type Pos } from '../core/nav.ts';
+import { openWindow } from '../core/window.ts';
 import { loginedCheck } from '../core/session.ts';
 
 const icons = import.meta.glob<string>('../image/footer/*.svg', { eager: true, query: '?url', import: 'default' });
@@ -17,12 +19,23 @@ export function footerIcon(name: string): string {
   return icons[`../image/footer/${name}.svg`] ?? '';
 }
 
+/** The routes of the tab frames: each is also the name of the event that tells its hiding and showing. */
+export type TabRoute = './home/index_home_frm' | './wallet/index_wallet_frm' | './mine/index_mine_frm';
+
+declare module '../core/events.ts' {
+  interface AppEvents {
+    './home/index_home_frm': { hidden: boolean };
+    './wallet/index_wallet_frm': { hidden: boolean };
+    './mine/index_mine_frm': { hidden: boolean };
+  }
+}
+
 export interface TabItem {
   key: string;
   text: string;
   icon: string;
   /** a tab frame's route, or the window the item opens instead */
-  route?: string;
+  route?: TabRoute;
   opens?: string;
 }
 
@@ -33,24 +46,24 @@ export const TAB_ITEMS: readonly TabItem[] = [
   { key: 'lang_index_4', text: '我的', icon: 'mine', route: './mine/index_mine_frm' },
 ];
 
-export const HOME_ROUTE = './home/index_home_frm';
+export const HOME_ROUTE: TabRoute = './home/index_home_frm';
 
 export const win: PageFn = (page) => {
   const { host } = page;
-  let current = HOME_ROUTE;
-  const opened = new Set<string>();
+  let current: TabRoute = HOME_ROUTE;
+  const opened = new Set<TabRoute>();
   let footerPos: Pos = { h: 0 };
 
   const tap = (item: TabItem) => {
     if (item.opens) {
-      moveToView(page, item.opens);
+      openWindow(page, item.opens);
       return;
     }
     const route = item.route!;
-    host.sendEvent({ name: 'message_get', extra: { status: 'success' } });
+    emit(page, 'message_get', { status: 'success' });
     highlight(route);
     host.setFrameAttr({ name: current, hidden: true });
-    host.sendEvent({ name: current, extra: { hidden: true } });
+    emit(page, current, { hidden: true });
     show(route);
     current = route;
   };
@@ -70,7 +83,7 @@ export const win: PageFn = (page) => {
   const bar = page.root.querySelector<HTMLElement>('.tabbar')!;
   const buttons = [...bar.querySelectorAll<HTMLButtonElement>('.tab-item')];
 
-  function highlight(route: string): void {
+  function highlight(route: TabRoute): void {
     TAB_ITEMS.forEach((item, i) => {
       const on = item.route === route;
       const b = buttons[i];
@@ -83,10 +96,10 @@ export const win: PageFn = (page) => {
     });
   }
 
-  function show(route: string): void {
+  function show(route: TabRoute): void {
     if (opened.has(route)) {
       host.setFrameAttr({ name: route, hidden: false });
-      host.sendEvent({ name: route, extra: { hidden: false } });
+      emit(page, route, { hidden: false });
       return;
     }
     openFrame(page, route, { footerPos }, { bounces: true, pageParam: { footerPos } });
@@ -101,6 +114,9 @@ export const win: PageFn = (page) => {
   footerPos = measure(bar);
   highlight(current);
   show(current);
-  host.addEventListener({ name: 'keyback' }, () => host.closeWidget());
+  on(page, 'keyback', () => host.closeWidget());
   loginedCheck(page);
+  // whenever the app comes back to this window without a member (a recovery closed the
+  // login window with the rest, say), the login gate runs again
+  on(page, 'back_to_root', () => loginedCheck(page));
 };

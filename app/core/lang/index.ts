@@ -6,6 +6,7 @@
 // tables are a module of their own, loaded before they are needed: at start for the
 // stored language, and by the language choice before it tells the pages.
 
+import { emit, on } from '../events.ts';
 import type { PageContext } from '../host.ts';
 import type { LanguageTables, ScreenTexts } from './types.ts';
 import { LANGUAGE_CHOICES, LANGUAGE_TAGS, LANGUAGES, RTL_LANGUAGES, type LanguageName } from './keys.ts';
@@ -92,7 +93,8 @@ function applyTexts(page: PageContext, name: LanguageName, t: LanguageTables): v
 
 /**
  * Names only assistive technology speaks follow the language too: an element carrying
- * `data-a11y="<name>"` gets the name as its text when it is a label, else as its aria-label.
+ * `data-a11y="<name>"` gets the name as its text when it is a label or a heading (shown
+ * and spoken), else as its aria-label.
  */
 function applyA11yNames(page: PageContext, t: LanguageTables): void {
   const names = t.screens.a11y as unknown as Record<string, string | undefined>;
@@ -100,7 +102,7 @@ function applyA11yNames(page: PageContext, t: LanguageTables): void {
     const name = el.dataset.a11y ?? '';
     const text = Object.hasOwn(names, name) ? names[name] : undefined;
     if (!text) continue;
-    if (el.tagName === 'LABEL') el.textContent = text;
+    if (el.tagName === 'LABEL' || /^H[1-6]$/.test(el.tagName)) el.textContent = text;
     else el.setAttribute('aria-label', text);
   }
 }
@@ -132,13 +134,21 @@ function collectIds(root: HTMLElement): Map<string, HTMLElement[]> {
   return map;
 }
 
-/** Applies both tables now and again on every `change_lang`. */
-export function addChangeLangEvent(page: PageContext): void {
+/** Applies the text table and the hint table to the page. */
+export function applyLanguage(page: PageContext): void {
   ChangeLangEvent(page);
   inputChangeLang(page);
-  page.host.addEventListener({ name: 'change_lang' }, () => {
-    ChangeLangEvent(page);
-    inputChangeLang(page);
+}
+
+/**
+ * Applies both tables now and again on every `change_lang`; `afterChange` runs after
+ * each re-application (texts a page builds itself, controls showing the language).
+ */
+export function addChangeLangEvent(page: PageContext, afterChange?: () => void): void {
+  applyLanguage(page);
+  on(page, 'change_lang', () => {
+    applyLanguage(page);
+    afterChange?.();
   });
 }
 
@@ -159,5 +169,5 @@ export async function ShowToText(page: PageContext, choice: number): Promise<voi
     }
     page.host.setPrefs({ key: 'LanguageType', value: name });
   }
-  page.host.sendEvent({ name: 'change_lang' });
+  emit(page, 'change_lang');
 }

@@ -12,6 +12,7 @@ import {
   PASSWORD_MISMATCH,
   PAY_PASSWORD_RULE,
 } from '../../../contract/rules.ts';
+import { on } from '../../core/events.ts';
 import type { PageContext } from '../../core/host.ts';
 import { call, ok } from '../../core/api.ts';
 import { apitoast } from '../../core/nav.ts';
@@ -43,8 +44,9 @@ export function checkMobile(page: PageContext, text: string): boolean {
  * picker is a broadcast: every open form takes the code, whichever opened the picker.
  */
 export function listenForAreaCode(page: PageContext, label: HTMLElement): void {
-  page.host.addEventListener({ name: 'select_national' }, (ret) => {
-    const code = ret.value?.phone_datano;
+  on(page, 'select_national', (p) => {
+    // another page's data: take digits given as text or number, nothing else
+    const code: unknown = p.phone_datano;
     if (typeof code === 'string' || typeof code === 'number') label.textContent = String(code);
   });
 }

@@ -3,14 +3,16 @@
 // member fields fill the session store, the tab frames hear `on_login`, and every
 // window above the main window closes.
 
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
+import { emit, on } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
-import { addChangeLangEvent, languageType, ShowToText } from '../../core/lang/index.ts';
+import { languageType, ShowToText } from '../../core/lang/index.ts';
 import { mountLanguageChooser } from '../../core/lang/chooser.ts';
-import { apitoast, closeToRoot, isObject, moveToView, openFrame, showLoading } from '../../core/nav.ts';
+import { apitoast, closeToRoot, isObject, openFrame, showLoading } from '../../core/nav.ts';
 import { setItem } from '../../core/session.ts';
+import { framePage, openWindow, ref, type FrameContext, type Refs } from '../../core/window.ts';
 import { textOr } from './code_form.ts';
 import logoUrl from '../../image/logo.svg';
 
@@ -18,7 +20,7 @@ import logoUrl from '../../image/logo.svg';
 export const win: PageFn = (page) => {
   page.host.parseTapmode();
   openFrame(page, './login_frm', {}, { bounces: false });
-  page.host.addEventListener({ name: 'keyback' }, () => page.host.closeWidget());
+  on(page, 'keyback', () => page.host.closeWidget());
 };
 
 const template = html`<div class="login">
@@ -45,32 +47,34 @@ const template = html`<div class="login">
   </div>
 </div>`;
 
-export const frm: PageFn = (page) => {
-  render(template, page.root);
-  const root = page.root;
-  const account = root.querySelector<HTMLInputElement>('#lang_username')!;
-  const password = root.querySelector<HTMLInputElement>('#password')!;
-  // the content sits below the status bar; the background runs under it
-  root.querySelector<HTMLElement>('.login')!.style.paddingTop = `${page.host.safeArea.top}px`;
+const refs = {
+  screen: '.login',
+  chooser: '.login-lang',
+  form: 'form',
+  submit: '.submit',
+  register: '.register',
+  forget: '.forget',
+  account: ref<HTMLInputElement>('#lang_username'),
+  password: ref<HTMLInputElement>('#password'),
+};
 
-  page.host.parseTapmode();
-  addChangeLangEvent(page);
+function ready(page: FrameContext<Refs<typeof refs>>): void {
+  const el = page.refs;
+  const { account, password } = el;
   // the language choice; its button follows the stored language once the pages are told
   const chooser = mountLanguageChooser(
     page,
-    root.querySelector<HTMLElement>('.login-lang')!,
+    el.chooser,
     (n) => void ShowToText(page, n),
     () => languageType(page),
   );
-  page.host.addEventListener({ name: 'change_lang' }, () => chooser.update());
+  page.onLangChange(() => chooser.update());
 
-  root.querySelector('.register')!.addEventListener('click', () => moveToView(page, './register_win'));
-  root
-    .querySelector('.forget')!
-    .addEventListener('click', () => moveToView(page, 'widget://html/mine/forget_logpsw_win'));
+  el.register.addEventListener('click', () => openWindow(page, './register_win'));
+  el.forget.addEventListener('click', () => openWindow(page, 'widget://html/mine/forget_logpsw_win'));
 
-  root.querySelector('form')!.addEventListener('submit', (e) => e.preventDefault());
-  root.querySelector('.submit')!.addEventListener('click', (e) => {
+  el.form.addEventListener('submit', (e) => e.preventDefault());
+  el.submit.addEventListener('click', (e) => {
     e.preventDefault();
     const username = account.value;
     if (username === '') {
@@ -87,7 +91,7 @@ export const frm: PageFn = (page) => {
           if (!isObject(res.data)) return;
           // every field, in the reply's order; the event goes out only after the last one
           for (const [name, value] of Object.entries(res.data)) setItem(page, name, value);
-          page.host.sendEvent({ name: 'on_login' });
+          emit(page, 'on_login');
           closeToRoot(page);
           return;
         }
@@ -96,4 +100,7 @@ export const frm: PageFn = (page) => {
       loading,
     );
   });
-};
+}
+
+// the content sits below the status bar; the background runs under it
+export const frm: PageFn = framePage({ template, refs, padTop: 'screen', ready });

@@ -2,12 +2,19 @@
 // `choose_question` with the question, its index and the member's `pass_id` (1 when
 // the store has none), then closes the picker.
 
-import { html, render } from 'lit-html';
-import type { PageFn } from '../../core/host.ts';
-import { addChangeLangEvent } from '../../core/lang/index.ts';
+import { html } from 'lit-html';
+import { emit } from '../../core/events.ts';
+import type { PageContext, PageFn } from '../../core/host.ts';
 import { closeWin } from '../../core/nav.ts';
 import { getItem } from '../../core/session.ts';
-import { windowPage } from '../../core/window.ts';
+import { framePage, windowPage } from '../../core/window.ts';
+
+declare module '../../core/events.ts' {
+  interface AppEvents {
+    /** the security-question picker chose a question */
+    choose_question: { text: string; idx: string; pass_id: string | number };
+  }
+}
 
 export const QUESTIONS: readonly { idx: string; text: string }[] = [
   { idx: '1', text: '您的小学名称是' },
@@ -17,11 +24,11 @@ export const QUESTIONS: readonly { idx: string; text: string }[] = [
 
 export const win: PageFn = windowPage({ title: { text: '密保问题' } });
 
-export const frm: PageFn = (page) => {
-  // read once, when the frame loads
-  const passId = getItem(page, 'pass_id') || 1;
-  render(
-    html`<ul class="list">
+export const frm: PageFn = framePage({
+  template: (page: PageContext) => {
+    // read once, when the frame loads
+    const passId = getItem(page, 'pass_id') || 1;
+    return html`<ul class="list">
       ${QUESTIONS.map(
         (q) =>
           html`<li>
@@ -29,7 +36,7 @@ export const frm: PageFn = (page) => {
               type="button"
               class="list-row question"
               @click=${() => {
-                page.host.sendEvent({ name: 'choose_question', extra: { text: q.text, idx: q.idx, pass_id: passId } });
+                emit(page, 'choose_question', { text: q.text, idx: q.idx, pass_id: passId });
                 closeWin(page);
               }}
             >
@@ -37,9 +44,6 @@ export const frm: PageFn = (page) => {
             </button>
           </li>`,
       )}
-    </ul>`,
-    page.root,
-  );
-  page.host.parseTapmode();
-  addChangeLangEvent(page);
-};
+    </ul>`;
+  },
+});

@@ -2,13 +2,12 @@
 // password and its confirmation, trade password and the referrer's number. The backend
 // takes the request for review; the member logs in afterwards on the login screen.
 
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import type { PageFn } from '../../core/host.ts';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
-import { addChangeLangEvent } from '../../core/lang/index.ts';
-import { apitoast, closeWin, moveToView, showLoading } from '../../core/nav.ts';
-import { windowPage } from '../../core/window.ts';
+import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
+import { framePage, openWindow, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
 import {
   CODE_BUTTON_TEXT,
   CODE_EMPTY_MESSAGE,
@@ -87,39 +86,50 @@ const template = html`<form class="form" novalidate>
   </div>
 </form>`;
 
-export const frm: PageFn = (page) => {
-  render(template, page.root);
-  const root = page.root;
-  const input = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`)!;
-  const areaLabel = root.querySelector<HTMLElement>('#phone_datano')!;
-  const areacode = () => areaLabel.textContent ?? '';
-  const mobile = input('reg_mobile');
+const field = (id: string) => ref<HTMLInputElement>(`#${id}`);
 
-  page.host.parseTapmode();
-  addChangeLangEvent(page);
-  listenForAreaCode(page, areaLabel);
+const refs = {
+  form: 'form',
+  areaCode: '.area-code',
+  areaLabel: '#phone_datano',
+  codeButton: '.code-button',
+  submit: ref<HTMLButtonElement>('.submit'),
+  nickname: field('nickname'),
+  mobile: field('reg_mobile'),
+  code: field('code'),
+  login_pwd: field('login_pwd'),
+  relogin_pwd: field('relogin_pwd'),
+  safety_pwd: field('safety_pwd'),
+  check_parent: field('check_parent'),
+};
 
-  root.querySelector('.area-code')!.addEventListener('click', () => moveToView(page, './select_national_win'));
+function ready(page: FrameContext<Refs<typeof refs>>): void {
+  const el = page.refs;
+  const areacode = () => el.areaLabel.textContent ?? '';
+  const mobile = el.mobile;
+  listenForAreaCode(page, el.areaLabel);
 
-  wireSendCode(page, root.querySelector<HTMLElement>('.code-button')!, {
+  el.areaCode.addEventListener('click', () => openWindow(page, './select_national_win'));
+
+  wireSendCode(page, el.codeButton, {
     op: ops.login.sendCode,
     mobile,
     params: () => ({ mobile: mobile.value, areacode: areacode() }),
   });
 
-  const submit = root.querySelector<HTMLButtonElement>('.submit')!;
+  const submit = el.submit;
   // the button's click is the one action; Enter in a field clicks it too
-  root.querySelector('form')!.addEventListener('submit', (e) => e.preventDefault());
+  el.form.addEventListener('submit', (e) => e.preventDefault());
   submit.addEventListener('click', (e) => {
     e.preventDefault();
     const f: RegisterFields = {
-      nickname: input('nickname').value,
+      nickname: el.nickname.value,
       mobile: mobile.value,
-      login_pwd: input('login_pwd').value,
-      relogin_pwd: input('relogin_pwd').value,
-      safety_pwd: input('safety_pwd').value,
-      check_parent: input('check_parent').value,
-      code: input('code').value,
+      login_pwd: el.login_pwd.value,
+      relogin_pwd: el.relogin_pwd.value,
+      safety_pwd: el.safety_pwd.value,
+      check_parent: el.check_parent.value,
+      code: el.code.value,
     };
     const problem = registerProblem(f);
     if (problem) {
@@ -151,4 +161,6 @@ export const frm: PageFn = (page) => {
       loading,
     );
   });
-};
+}
+
+export const frm: PageFn = framePage({ template, refs, ready });

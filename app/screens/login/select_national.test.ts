@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeWorld, type FakeWorld } from '../../testing/fake_host.ts';
+import { preloadLanguage } from '../../core/lang/index.ts';
 
 let world: FakeWorld;
 afterEach(() => world?.destroy());
@@ -57,5 +58,14 @@ describe('area-code picker', () => {
     picker.tap('.nation-list');
     expect(world.events).toEqual([]);
     expect(world.closes).toEqual([]);
+  });
+
+  it('keeps the calling codes left to right inside an Arabic page', async () => {
+    await preloadLanguage('Arabic');
+    world = createFakeWorld({ prefs: { LanguageType: 'Arabic' } });
+    await world.open('html/login/select_national_win');
+    const picker = world.page('html/login/select_national_frm')!;
+    expect(picker.root.getAttribute('dir')).toBe('rtl');
+    for (const code of picker.$$('.nation-code')) expect(code.closest('[dir]')!.getAttribute('dir')).toBe('ltr');
   });
 });

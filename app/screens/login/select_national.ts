@@ -2,11 +2,11 @@
 // with the row's Chinese name and code, and closes the picker; every open form that
 // listens takes the code.
 
-import { html, render } from 'lit-html';
-import type { PageFn } from '../../core/host.ts';
-import { addChangeLangEvent } from '../../core/lang/index.ts';
+import { html } from 'lit-html';
+import { emit } from '../../core/events.ts';
+import type { PageContext, PageFn } from '../../core/host.ts';
 import { closeWin } from '../../core/nav.ts';
-import { windowPage } from '../../core/window.ts';
+import { framePage, windowPage } from '../../core/window.ts';
 
 export interface Nation {
   code: string;
@@ -36,26 +36,24 @@ export const NATIONS: readonly Nation[] = [
 
 export const win: PageFn = windowPage({ title: { text: '' }, passParam: true });
 
-export const frm: PageFn = (page) => {
-  const choose = (n: Nation) => {
-    page.host.sendEvent({ name: 'select_national', extra: { national: n.zh, phone_datano: n.code } });
-    closeWin(page);
-  };
-  // the first row is highlighted always; the highlight does not follow the choice
-  render(
+function choose(page: PageContext, n: Nation): void {
+  emit(page, 'select_national', { national: n.zh, phone_datano: n.code });
+  closeWin(page);
+}
+
+// The first row is highlighted always; the highlight does not follow the choice. The
+// codes read left to right in a right-to-left page too ("+963", not "963+").
+export const frm: PageFn = framePage({
+  template: (page) =>
     html`<ul class="list nation-list" aria-label="国家或地区区号">
       ${NATIONS.map(
         (n, i) =>
           html`<li>
-            <button type="button" class="list-row nation ${i === 0 ? 'active' : ''}" @click=${() => choose(n)}>
-              <span class="nation-code">+${n.code}</span>
+            <button type="button" class="list-row nation ${i === 0 ? 'active' : ''}" @click=${() => choose(page, n)}>
+              <span class="nation-code ltr" dir="ltr">+${n.code}</span>
               <span class="nation-name"><span lang="en">${n.en}</span> ${n.zh}</span>
             </button>
           </li>`,
       )}
     </ul>`,
-    page.root,
-  );
-  page.host.parseTapmode();
-  addChangeLangEvent(page);
-};
+});

@@ -2,12 +2,12 @@
 // same four rows and button, the same checks in the same order, and different keys,
 // operations and password rule. This module builds either from its description.
 
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import type { Operation, ParamsOf } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
-import { addChangeLangEvent } from '../../core/lang/index.ts';
-import { apitoast, closeToRoot, moveToView, showLoading } from '../../core/nav.ts';
+import { framePage, openWindow, ref, returnToMain, type FrameContext, type Refs } from '../../core/window.ts';
+import { apitoast, showLoading } from '../../core/nav.ts';
 import {
   CODE_BUTTON_TEXT,
   CODE_EMPTY_MESSAGE,
@@ -61,6 +61,8 @@ export function recoveryProblem(def: Pick<RecoveryDef, 'rule' | 'ruleMessage'>, 
   return undefined;
 }
 
+const field = (id: string) => ref<HTMLInputElement>(`#${id}`);
+
 export function recoveryFrame<Send extends Operation, Submit extends Operation>(
   def: RecoveryDef<Send, Submit>,
 ): PageFn {
@@ -91,36 +93,40 @@ export function recoveryFrame<Send extends Operation, Submit extends Operation>(
     </div>
   </form>`;
 
-  return (page) => {
-    render(template, page.root);
-    const root = page.root;
-    const input = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`)!;
-    const areaLabel = root.querySelector<HTMLElement>('#phone_datano')!;
-    const areacode = () => areaLabel.textContent ?? '';
-    const mobile = input(def.mobileId);
+  const refs = {
+    form: 'form',
+    areaCode: '.area-code',
+    areaLabel: '#phone_datano',
+    codeButton: '.code-button',
+    submit: '.submit',
+    mobile: field(def.mobileId),
+    password: field('password'),
+    passwordmin: field('passwordmin'),
+    code: field('code'),
+  };
 
-    page.host.parseTapmode();
-    addChangeLangEvent(page);
-    listenForAreaCode(page, areaLabel);
+  const ready = (page: FrameContext<Refs<typeof refs>>) => {
+    const el = page.refs;
+    const areacode = () => el.areaLabel.textContent ?? '';
+    const mobile = el.mobile;
+    listenForAreaCode(page, el.areaLabel);
 
-    root
-      .querySelector('.area-code')!
-      .addEventListener('click', () => moveToView(page, 'widget://html/login/select_national_win'));
+    el.areaCode.addEventListener('click', () => openWindow(page, 'widget://html/login/select_national_win'));
 
-    wireSendCode(page, root.querySelector<HTMLElement>('.code-button')!, {
+    wireSendCode(page, el.codeButton, {
       op: def.send,
       mobile,
       params: () => def.sendParams(page, { mobile: mobile.value, areacode: areacode() }),
     });
 
-    root.querySelector('form')!.addEventListener('submit', (e) => e.preventDefault());
-    root.querySelector('.submit')!.addEventListener('click', (e) => {
+    el.form.addEventListener('submit', (e) => e.preventDefault());
+    el.submit.addEventListener('click', (e) => {
       e.preventDefault();
       const f: RecoveryFields = {
         mobile: mobile.value,
-        password: input('password').value,
-        passwordmin: input('passwordmin').value,
-        code: input('code').value,
+        password: el.password.value,
+        passwordmin: el.passwordmin.value,
+        code: el.code.value,
       };
       const problem = recoveryProblem(def, f);
       if (problem) {
@@ -135,7 +141,7 @@ export function recoveryFrame<Send extends Operation, Submit extends Operation>(
         (res) => {
           if (ok(res)) {
             apitoast(page, textOr(res.message, '修改成功，等待审核'), 'middle');
-            setTimeout(() => closeToRoot(page), 500);
+            setTimeout(() => returnToMain(page), 500);
           } else {
             apitoast(page, textOr(res.message, SUBMIT_FAILED_MESSAGE), 'middle');
           }
@@ -144,4 +150,6 @@ export function recoveryFrame<Send extends Operation, Submit extends Operation>(
       );
     });
   };
+
+  return framePage({ template, refs, ready });
 }

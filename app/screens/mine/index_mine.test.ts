@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
 import { preloadLanguage } from '../../core/lang/index.ts';
+import { isNotBuilt } from '../../pages.ts';
 import { gradeOf } from './index_mine.ts';
 
 let world: FakeWorld;
@@ -80,10 +81,42 @@ describe('menu', () => {
     expect({ ...world.lastToast() }).toEqual({ msg: '该功能暂未开发,敬请期待' });
   });
 
-  it('opens the account screens from the same folder', () => {
-    const entry = frm.$$('.mine-entry').find((b) => b.textContent?.includes('修改登陆密码'))!;
+  it.each([
+    ['昵称', 'modify_nick_win'],
+    ['手机号', 'mine_phone_win'],
+    ['收款方式', 'mine_received_win'],
+    ['分享', 'mine_share_win'],
+    ['修改登陆密码', 'modify_logpsw_win'],
+    ['修改支付密码', 'modify_paypsw_win'],
+    ['投诉建议', 'mine_complaint_win'],
+    ['客服', 'mine_service_win'],
+    ['公告', 'mine_notice_win'],
+    ['关于', 'mine_about_win'],
+  ])('%s opens %s from the same folder, or says it is not built yet', (caption, win) => {
+    const entry = frm.$$('.mine-entry').find((b) => b.querySelector('.mine-entry-text')?.textContent === caption)!;
     frm.tap(entry);
-    expect(world.wins[0]).toMatchObject({ name: './modify_logpsw_win', path: 'html/mine/modify_logpsw_win' });
+    const path = `html/mine/${win}`;
+    if (isNotBuilt(path)) {
+      expect(world.wins).toHaveLength(0);
+      expect({ ...world.lastToast() }).toEqual({ msg: '该功能暂未开发,敬请期待' });
+    } else {
+      expect(world.wins[0]).toMatchObject({ name: `./${win}`, path });
+    }
+  });
+
+  it('draws every entry with a picture of the icon set, hidden from screen readers', () => {
+    const entries = frm.$$('.mine-entry');
+    expect(entries).toHaveLength(13);
+    const pictures = entries.map((b) => b.querySelector<HTMLElement>('.mine-entry-icon')!);
+    for (const [i, icon] of pictures.entries()) {
+      expect(icon.getAttribute('aria-hidden')).toBe('true');
+      // a picture, not the caption's first character
+      expect(icon.textContent).toBe('');
+      expect(icon.getAttribute('style')).toMatch(/--icon: url\(".+"\)/);
+      // the caption stays the button's name
+      expect(entries[i].textContent!.trim()).toBe(entries[i].querySelector('.mine-entry-text')!.textContent);
+    }
+    expect(new Set(pictures.map((p) => p.getAttribute('style'))).size).toBe(13);
   });
 });
 
@@ -125,5 +158,27 @@ describe('language', () => {
     frm.tap(english);
     await vi.waitFor(() => expect(world.prefs.get('LanguageType')).toBe('English'));
     expect(frm.text('.lang_mine_17')).toBe('Drop out');
+  });
+});
+
+describe('layout', () => {
+  it('gives the language section a visible heading in the current language', async () => {
+    await preloadLanguage('Russian');
+    await openMine({ LanguageType: 'Russian' });
+    const section = frm.$('.mine-language')!.closest('section')!;
+    const heading = section.querySelector('h2')!;
+    expect(heading.textContent).toBe('Язык');
+    expect(heading.classList.contains('visually-hidden')).toBe(false);
+    expect(section.getAttribute('aria-labelledby')).toBe(heading.id);
+  });
+
+  it('keeps "UID:" and the number left to right inside an Arabic page', async () => {
+    await preloadLanguage('Arabic');
+    await openMine({ LanguageType: 'Arabic' });
+    expect(frm.root.getAttribute('dir')).toBe('rtl');
+    const uid = frm.$('#UID')!;
+    const run = uid.closest('[dir]')!;
+    expect(run.getAttribute('dir')).toBe('ltr');
+    expect(run.textContent!.replace(/\s+/g, '')).toBe('UID:0');
   });
 });

@@ -2,28 +2,38 @@
 // logout. The summary reloads when the frame is ready, on a pull, on `on_login` and on
 // `update_data`; the grade label and the logout dialog follow the current language.
 
-import { html, render } from 'lit-html';
-import type { PageContext, PageFn } from '../../core/host.ts';
+import { html } from 'lit-html';
+import handshake from 'lucide-static/icons/handshake.svg';
+import headset from 'lucide-static/icons/headset.svg';
+import info from 'lucide-static/icons/info.svg';
+import keyRound from 'lucide-static/icons/key-round.svg';
+import lockKeyhole from 'lucide-static/icons/lock-keyhole.svg';
+import megaphone from 'lucide-static/icons/megaphone.svg';
+import messageWarning from 'lucide-static/icons/message-square-warning.svg';
+import qrCode from 'lucide-static/icons/qr-code.svg';
+import share from 'lucide-static/icons/share-2.svg';
+import smartphone from 'lucide-static/icons/smartphone.svg';
+import store from 'lucide-static/icons/store.svg';
+import userPen from 'lucide-static/icons/user-pen.svg';
+import wallet from 'lucide-static/icons/wallet.svg';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok, type Envelope } from '../../core/api.ts';
+import { emit, on } from '../../core/events.ts';
+import type { PageContext, PageFn } from '../../core/host.ts';
 import { mountLanguageChooser } from '../../core/lang/chooser.ts';
-import {
-  addChangeLangEvent,
-  ChangeLangEvent,
-  inputChangeLang,
-  languageType,
-  screenTexts,
-  ShowToText,
-} from '../../core/lang/index.ts';
+import { ChangeLangEvent, inputChangeLang, languageType, screenTexts, ShowToText } from '../../core/lang/index.ts';
 import { GRADE_VALUES, type GradeValue } from '../../core/lang/keys.ts';
-import { apitoast, moveToView, setRefreshHeaderInfo } from '../../core/nav.ts';
+import { apitoast, setRefreshHeaderInfo } from '../../core/nav.ts';
 import { clearSession, openLoginWin, uid } from '../../core/session.ts';
-
-const NOT_YET = '该功能暂未开发,敬请期待';
+import { framePage, openWindow, type FrameContext, type Refs } from '../../core/window.ts';
+import logoUrl from '../../image/logo.svg';
+import { NOT_BUILT_TEXT } from '../../pages.ts';
 
 interface Entry {
   key: string;
   text: string;
+  /** the entry's picture (decorative: the caption names the entry) */
+  icon: string;
   /** a window in this folder, or undefined for an entry that is not available yet */
   opens?: string;
 }
@@ -33,31 +43,31 @@ const SECTIONS: { key: string; text: string; entries: Entry[] }[] = [
     key: 'lang_mine_1',
     text: '个人资料',
     entries: [
-      { key: 'lang_mine_2', text: '昵称', opens: 'modify_nick_win' },
-      { key: 'lang_mine_3', text: '手机号', opens: 'mine_phone_win' },
-      { key: 'lang_mine_4', text: '收款方式', opens: 'mine_received_win' },
+      { key: 'lang_mine_2', icon: userPen, text: '昵称', opens: 'modify_nick_win' },
+      { key: 'lang_mine_3', icon: smartphone, text: '手机号', opens: 'mine_phone_win' },
+      { key: 'lang_mine_4', icon: wallet, text: '收款方式', opens: 'mine_received_win' },
     ],
   },
   {
     key: 'lang_mine_5',
     text: '店铺管理',
     entries: [
-      { key: 'lang_mine_6', text: '我的店铺' },
-      { key: 'lang_mine_7', text: '商家入驻' },
-      { key: 'lang_mine_8', text: '收款码' },
-      { key: 'lang_mine_9', text: '分享', opens: 'mine_share_win' },
+      { key: 'lang_mine_6', icon: store, text: '我的店铺' },
+      { key: 'lang_mine_7', icon: handshake, text: '商家入驻' },
+      { key: 'lang_mine_8', icon: qrCode, text: '收款码' },
+      { key: 'lang_mine_9', icon: share, text: '分享', opens: 'mine_share_win' },
     ],
   },
   {
     key: 'lang_mine_10',
     text: '系统设置',
     entries: [
-      { key: 'lang_mine_11', text: '修改登陆密码', opens: 'modify_logpsw_win' },
-      { key: 'lang_mine_12', text: '修改支付密码', opens: 'modify_paypsw_win' },
-      { key: 'lang_mine_13', text: '投诉建议', opens: 'mine_complaint_win' },
-      { key: 'lang_mine_14', text: '客服', opens: 'mine_service_win' },
-      { key: 'lang_mine_15', text: '公告', opens: 'mine_notice_win' },
-      { key: 'lang_mine_16', text: '关于', opens: 'mine_about_win' },
+      { key: 'lang_mine_11', icon: keyRound, text: '修改登陆密码', opens: 'modify_logpsw_win' },
+      { key: 'lang_mine_12', icon: lockKeyhole, text: '修改支付密码', opens: 'modify_paypsw_win' },
+      { key: 'lang_mine_13', icon: messageWarning, text: '投诉建议', opens: 'mine_complaint_win' },
+      { key: 'lang_mine_14', icon: headset, text: '客服', opens: 'mine_service_win' },
+      { key: 'lang_mine_15', icon: megaphone, text: '公告', opens: 'mine_notice_win' },
+      { key: 'lang_mine_16', icon: info, text: '关于', opens: 'mine_about_win' },
     ],
   },
 ];
@@ -68,22 +78,39 @@ export function gradeOf(useGrade: unknown): GradeValue {
   return (GRADE_VALUES as readonly number[]).includes(n) && String(useGrade).trim() !== '' ? (n as GradeValue) : 1;
 }
 
-function template(page: PageContext, logout: () => void) {
-  const open = (e: Entry) => () => (e.opens ? moveToView(page, `./${e.opens}`) : apitoast(page, NOT_YET));
+/** The page defaults the summary shows before the first load and after a member left. */
+const DEFAULTS = { grade: '普通会员', username: '用户', UID: '0' };
+
+function open(page: PageContext, e: Entry): void {
+  if (e.opens) openWindow(page, `./${e.opens}`);
+  else apitoast(page, NOT_BUILT_TEXT);
+}
+
+function logout(page: PageContext): void {
+  const d = screenTexts(page).logoutDialog;
+  page.host.confirm({ title: d.title, msg: d.message, buttons: [d.confirm, d.cancel] }, (ret) => {
+    if (ret.buttonIndex !== 1) return;
+    clearSession(page);
+    emit(page, 'on_logout');
+    openLoginWin(page);
+  });
+}
+
+function template(page: PageContext) {
   return html`<section class="mine-summary">
-      <img class="mine-logo" src=${new URL('../../image/logo.svg', import.meta.url).href} alt="" />
+      <img class="mine-logo" src=${logoUrl} alt="" />
       <dl class="mine-facts">
         <div>
           <dt class="lang_mine_18">等级</dt>
-          <dd>:<span class="grade">普通会员</span></dd>
+          <dd>:<span class="grade">${DEFAULTS.grade}</span></dd>
         </div>
         <div>
           <dt class="visually-hidden lang_nick">昵称</dt>
-          <dd><span id="username" data-label>用户</span></dd>
+          <dd><span id="username" data-label>${DEFAULTS.username}</span></dd>
         </div>
-        <div>
+        <div class="ltr" dir="ltr">
           <dt>UID:</dt>
-          <dd><span id="UID" data-label class="ltr">0</span></dd>
+          <dd><span id="UID" data-label>${DEFAULTS.UID}</span></dd>
         </div>
       </dl>
     </section>
@@ -95,8 +122,8 @@ function template(page: PageContext, logout: () => void) {
             ${s.entries.map(
               (e) =>
                 html`<li>
-                  <button type="button" class="mine-entry" @click=${open(e)}>
-                    <span class="mine-entry-icon" aria-hidden="true">${e.text.slice(0, 1)}</span>
+                  <button type="button" class="mine-entry" @click=${() => open(page, e)}>
+                    <span class="mine-entry-icon" aria-hidden="true" style='--icon: url("${e.icon}")'></span>
                     <span class="mine-entry-text ${e.key}">${e.text}</span>
                   </button>
                 </li>`,
@@ -104,29 +131,22 @@ function template(page: PageContext, logout: () => void) {
           </ul>
         </section>`,
     )}
-    <section class="mine-section mine-language" aria-label="语言" data-a11y="language"></section>
+    <section class="mine-section" aria-labelledby="mine-language-title">
+      <h2 class="mine-section-title" id="mine-language-title" data-a11y="language">语言</h2>
+      <div class="mine-language"></div>
+    </section>
     <div class="form-actions">
-      <button type="button" class="btn btn-primary mine-logout lang_mine_17" @click=${logout}>退出登陆</button>
+      <button type="button" class="btn btn-primary mine-logout lang_mine_17" @click=${() => logout(page)}>
+        退出登陆
+      </button>
     </div>`;
 }
 
-export const frm: PageFn = (page) => {
+const refs = { summary: '.mine-summary', grade: '.grade', language: '.mine-language' };
+
+function ready(page: FrameContext<Refs<typeof refs>>): void {
   const gradeText = (useGrade: unknown) => screenTexts(page).grades[gradeOf(useGrade)] ?? '';
-
-  const logout = () => {
-    const d = screenTexts(page).logoutDialog;
-    page.host.confirm({ title: d.title, msg: d.message, buttons: [d.confirm, d.cancel] }, (ret) => {
-      if (ret.buttonIndex !== 1) return;
-      clearSession(page);
-      page.host.sendEvent({ name: 'on_logout' });
-      openLoginWin(page);
-    });
-  };
-
-  render(template(page, logout), page.root);
-  const summary = page.root.querySelector<HTMLElement>('.mine-summary')!;
-  summary.style.paddingTop = `${page.host.safeArea.top}px`;
-  const grade = page.root.querySelector<HTMLElement>('.grade')!;
+  const grade = page.refs.grade;
   const labels = [...page.root.querySelectorAll<HTMLElement>('[data-label]')];
 
   const load = () => {
@@ -142,18 +162,28 @@ export const frm: PageFn = (page) => {
     });
   };
 
-  page.host.parseTapmode();
-  addChangeLangEvent(page);
+  // a member who left (logout, or a session the backend no longer accepts) leaves
+  // nothing of theirs behind on the tab
+  const forget = () => {
+    for (const el of labels) el.textContent = DEFAULTS[el.id as 'username' | 'UID'] ?? '';
+    grade.textContent = DEFAULTS.grade;
+  };
+
   // the member's language choice, among the settings
   const chooser = mountLanguageChooser(
     page,
-    page.root.querySelector<HTMLElement>('.mine-language')!,
+    page.refs.language,
     (n) => void ShowToText(page, n),
     () => languageType(page),
   );
-  page.host.addEventListener({ name: 'change_lang' }, () => chooser.update());
+  page.onLangChange(() => chooser.update());
   setRefreshHeaderInfo(page, load);
-  page.host.addEventListener({ name: 'on_login' }, load);
-  page.host.addEventListener({ name: 'update_data' }, load);
+  on(page, 'on_login', load);
+  on(page, 'update_data', load);
+  on(page, 'on_logout', forget);
+  on(page, 'on_login_invalid', forget);
   load();
-};
+}
+
+// the top block sits below the status bar
+export const frm: PageFn = framePage({ template, refs, padTop: 'summary', ready });
