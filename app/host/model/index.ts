@@ -1,0 +1,3 @@
+// The host model: the state both hosts share, without a DOM.
+export * from './model.ts';
+export * from './page_ops.ts';
