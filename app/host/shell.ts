@@ -209,6 +209,7 @@ export class BrowserShell {
   /** The app ends: every window closes and the exit screen shows. */
   exit(): void {
     if (!this.model.exit()) return;
+    this.model.closeAll();
     this.progress.hide();
     while (this.overlays.cancelTop());
     showExit(this.stage, this.prefs.getItem('LanguageType'), this.restart);
@@ -219,7 +220,7 @@ export class BrowserShell {
     this.backKey.destroy();
     this.offPress();
     this.styles.stop();
-    for (const w of [...this.model.stack].reverse()) this.model.closeWin(w, true);
+    this.model.closeAll();
     this.stage.replaceChildren();
   }
 

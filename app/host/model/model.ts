@@ -156,18 +156,26 @@ export class HostModel<P extends PageNode = PageNode> {
     return true;
   }
 
-  /** The app ends: every window closes at once. False when it had ended already. */
+  /**
+   * The app ends: nothing opens any more and the back key is dead. False when it had
+   * ended already. The browser then closes every window (`closeAll`); the fake keeps
+   * the stack as it was, for the test to look at.
+   */
   exit(): boolean {
     if (this.quit) return false;
-    for (const w of [...this.stack].reverse()) this.closeWin(w, true);
     this.quit = true;
     this.progressOwner = undefined;
     return true;
   }
 
+  /** Closes every window at once, top first. */
+  closeAll(): void {
+    for (const w of [...this.stack].reverse()) this.closeWin(w, true);
+  }
+
   /** Starts over after an exit (the fake's restart). */
   reset(): void {
-    for (const w of [...this.stack].reverse()) this.closeWin(w, true);
+    this.closeAll();
     this.quit = false;
   }
 
