@@ -1,0 +1,29 @@
+// The host conformance suite against the fake host the screen tests use.
+import type { PageFn } from '../core/host.ts';
+import { createFakeWorld, type FakeWorld } from '../testing/fake_host.ts';
+import { describeHost } from './conformance.ts';
+
+describeHost('the fake host', () => {
+  let world: FakeWorld | undefined;
+  let pages: Record<string, PageFn> = {};
+  return {
+    async start(p) {
+      pages = p;
+      world = createFakeWorld({
+        load: (path) => (pages[path] ? Promise.resolve(pages[path]) : Promise.reject(new Error(`no page ${path}`))),
+      });
+      await world.start('html/index', 'root');
+    },
+    settle: () => world!.settle(),
+    windows: () => world!.windows(),
+    frames: (win) => world!.frames(win),
+    frameShown: (win, name) => world!.frame(name, win)?.hidden === false,
+    back: async () => void world!.back(),
+    quit: () => world!.quit,
+    progressShown: () => world!.progressShown,
+    async respondAll(reply) {
+      for (const r of world!.pendingRequests()) r.respond(reply);
+    },
+    destroy: () => world?.destroy(),
+  };
+});
