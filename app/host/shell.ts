@@ -16,9 +16,9 @@ import { deepActiveElement, PageStyles } from './isolation.ts';
 import { HostModel, type FrameNode, type WinNode } from './model/index.ts';
 import { makePageHost } from './page_host.ts';
 import { NO_PAGE, PageMounter, type BrowserPage } from './pages_mount.ts';
-import { createClipBoard } from './pickers.ts';
 import { defaultBacking, prefixedStore, PREFS_PREFIX, STORE_PREFIX, type Backing } from './prefs.ts';
 import { createTransport } from './transport.ts';
+import { createModules, installTapmode, measureInsets } from './stage.ts';
 import { WinLayers } from './windows.ts';
 
 export interface ShellOptions {
@@ -131,26 +131,7 @@ export class BrowserShell {
       ended: () => this.model.quit,
     });
 
-    let scanner: Promise<Modules['FNScanner']> | undefined;
-    this.modules = {
-      clipBoard: createClipBoard(),
-      FNScanner: {
-        open: (opts, cb) => {
-          scanner ??= import('./scanner.ts').then((m) =>
-            m.createScanner({ stage: this.stage, windows: this.winsEl, overlays: this.overlays }),
-          );
-          scanner.then(
-            (s) => s.open(opts, cb),
-            () => {
-              scanner = undefined;
-              this.toaster.show({ msg: '扫描功能加载失败，请重试' });
-              cb({ eventType: 'fail' });
-            },
-          );
-        },
-      },
-      mam: {},
-    };
+    this.modules = createModules({ stage: this.stage, windows: this.winsEl, overlays: this.overlays }, this.toaster);
     this.offPress = installTapmode(this.stage);
   }
 
@@ -294,39 +275,4 @@ export class BrowserShell {
     const h = this.stage.clientHeight || globalThis.innerHeight || 667;
     return { w, h };
   }
-}
-
-/** Tappable elements ([tapmode]) take their pressed class while pressed. */
-function installTapmode(stage: HTMLElement): () => void {
-  const press = (e: Event) => {
-    const t = (e.target as Element | null)?.closest?.('[tapmode]');
-    if (!t) return;
-    const cls = t.getAttribute('tapmode') || 'active';
-    t.classList.add(cls);
-    const off = () => {
-      t.classList.remove(cls);
-      document.removeEventListener('pointerup', off, true);
-      document.removeEventListener('pointercancel', off, true);
-    };
-    document.addEventListener('pointerup', off, true);
-    document.addEventListener('pointercancel', off, true);
-  };
-  stage.addEventListener('pointerdown', press, { passive: true });
-  return () => stage.removeEventListener('pointerdown', press);
-}
-
-/** The safe-area insets of the stage, in px (env(safe-area-inset-*) through CSS variables). */
-export function measureInsets(stage: HTMLElement): SafeArea {
-  const probe = div('host-inset-probe');
-  stage.append(probe);
-  const cs = getComputedStyle(probe);
-  const n = (v: string) => Math.max(0, Math.round(parseFloat(v) || 0));
-  const out = {
-    top: n(cs.paddingTop),
-    bottom: n(cs.paddingBottom),
-    left: n(cs.paddingLeft),
-    right: n(cs.paddingRight),
-  };
-  probe.remove();
-  return out;
 }

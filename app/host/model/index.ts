@@ -1,3 +1,5 @@
 // The host model: the state both hosts share, without a DOM.
+export * from './types.ts';
+export * from './pages.ts';
 export * from './model.ts';
 export * from './page_ops.ts';

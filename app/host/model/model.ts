@@ -1,116 +1,27 @@
 // The host's state without a DOM: the window stack, each window's frames and frame
-// groups, the live pages and their listeners, the back key, quitting, and which page
-// shows the loading indicator.
+// groups, the back key and quitting, over the live pages and their events (pages.ts).
 //
 // The browser host draws this state on the DOM and the fake host of the tests records
 // it; both change it only through this class, so they cannot disagree about which
 // window is on top, which page hears an event or when the app quits. A face learns
 // about each change through its hooks and never touches the stack itself.
 
-import type { EventCallback, OpenFrameOptions, Rec, Rect } from '../../core/host.ts';
+import type { OpenFrameOptions, Rec, Rect } from '../../core/host.ts';
+import { PageSet } from './pages.ts';
+import type { BackResult, FrameNode, GroupNode, GroupReport, ModelHooks, PageNode, WinNode } from './types.ts';
 
-/** A page (the code of one window or frame) as the model knows it. */
-export interface PageNode {
-  readonly path: string;
-  readonly winName: string;
-  /** "" for a window page */
-  readonly frameName: string;
-  /** the window or frame whose `pageParam` the page reads */
-  readonly state: { pageParam: Rec };
-  readonly handlers: Map<string, EventCallback[]>;
-  closed: boolean;
-  /** start order: events reach pages in this order */
-  order: number;
-}
-
-export interface WinNode<P extends PageNode = PageNode> {
-  name: string;
-  path: string;
-  pageParam: Rec;
-  /** the window may be closed by a swipe from its left edge */
-  slidBack: boolean;
-  open: boolean;
-  page?: P;
-  /** frames by name, group members included, in opening order */
-  frames: Map<string, FrameNode<P>>;
-  groups: Map<string, GroupNode<P>>;
-}
-
-export interface FrameNode<P extends PageNode = PageNode> {
-  name: string;
-  win: WinNode<P>;
-  path: string;
-  pageParam: Rec;
-  rect: Rect | undefined;
-  /** hidden by setFrameAttr (a group's pages are shown by the group's index instead) */
-  hidden: boolean;
-  group?: GroupNode<P>;
-  /** the options of the last openFrame that opened or showed it (none for a group's page) */
-  options?: OpenFrameOptions;
-  open: boolean;
-  page?: P;
-}
-
-export type GroupReport = (ret: { index: number; name: string }) => void;
-
-export interface GroupNode<P extends PageNode = PageNode> {
-  name: string;
-  win: WinNode<P>;
-  rect: Rect;
-  frames: FrameNode<P>[];
-  index: number;
-  scrollEnabled: boolean;
-  cb?: GroupReport;
-  /** the page that opened the group: the report goes to it only while it lives */
-  owner?: P;
-}
-
-/** What a face does when the model changes; every hook is optional. */
-export interface ModelHooks<P extends PageNode> {
-  winOpened?(w: WinNode<P>): void;
-  /** after `w` left the stack; `instant` when the app ends (no animation, no focus return) */
-  winClosed?(w: WinNode<P>, how: { instant: boolean; wasTop: boolean }): void;
-  /** a frame was opened or an open one shown again (`reused`) */
-  frameOpened?(f: FrameNode<P>, reused: boolean): void;
-  frameClosed?(f: FrameNode<P>): void;
-  frameHidden?(f: FrameNode<P>): void;
-  groupOpened?(g: GroupNode<P>, reused: boolean): void;
-  /** the group's index changed (or was asked again); `smooth` for an animated move */
-  groupIndexShown?(g: GroupNode<P>, how: { smooth: boolean; swiped: boolean }): void;
-  pageClosed?(p: P): void;
-  /** the page that showed the loading indicator closed: the indicator must go */
-  progressOrphaned?(): void;
-  /** listeners threw while an event was delivered */
-  listenerErrors?(errors: { page: P; name: string; error: unknown }[]): void;
-}
-
-/** The copy of an event's `extra` each page gets, as if it crossed a process boundary. */
-export function copyValue(v: Rec): Rec {
-  try {
-    return JSON.parse(JSON.stringify(v)) as Rec;
-  } catch {
-    return { ...v };
-  }
-}
-
-export type BackResult = 'heard' | 'closed' | 'none';
-
-let pageSeq = 0;
-
-/** The next start order for a new page. */
-export function nextPageOrder(): number {
-  return ++pageSeq;
-}
-
-export class HostModel<P extends PageNode = PageNode> {
+export class HostModel<P extends PageNode = PageNode> extends PageSet<P> {
   /** the open windows, bottom first */
   readonly stack: WinNode<P>[] = [];
-  /** the live pages in start order */
-  readonly pages: P[] = [];
   quit = false;
-  private progressOwner: P | undefined;
 
-  constructor(private readonly hooks: ModelHooks<P> = {}) {}
+  constructor(hooks: ModelHooks<P> = {}) {
+    super(hooks);
+  }
+
+  protected override ended(): boolean {
+    return this.quit;
+  }
 
   // ------------------------------------------------------------ windows
 
@@ -164,7 +75,7 @@ export class HostModel<P extends PageNode = PageNode> {
   exit(): boolean {
     if (this.quit) return false;
     this.quit = true;
-    this.progressOwner = undefined;
+    this.dropProgress();
     return true;
   }
 
@@ -330,83 +241,6 @@ export class HostModel<P extends PageNode = PageNode> {
     if (g.owner && !g.owner.closed) g.cb?.({ index: g.index, name: g.frames[g.index].name });
   }
 
-  // ------------------------------------------------------------ pages and events
-
-  /** Starts a page in its window or frame (a page there before closes). */
-  addPage(p: P, holder: WinNode<P> | FrameNode<P>): void {
-    if (holder.page && holder.page !== p) this.closePage(holder.page);
-    holder.page = p;
-    this.pages.push(p);
-  }
-
-  closePage(p: P | undefined): void {
-    if (!p || p.closed) return;
-    p.closed = true;
-    p.handlers.clear();
-    const i = this.pages.indexOf(p);
-    if (i >= 0) this.pages.splice(i, 1);
-    this.hooks.pageClosed?.(p);
-    if (this.progressOwner === p) {
-      this.progressOwner = undefined;
-      this.hooks.progressOrphaned?.();
-    }
-  }
-
-  listen(p: P, name: string, cb: EventCallback): void {
-    if (p.closed) return;
-    const list = p.handlers.get(name) ?? [];
-    list.push(cb);
-    p.handlers.set(name, list);
-  }
-
-  unlisten(p: P, name: string): void {
-    p.handlers.delete(name);
-  }
-
-  listeners(p: P, name: string): number {
-    return p.closed ? 0 : (p.handlers.get(name)?.length ?? 0);
-  }
-
-  /** Sends an event to every live page that listens, in start order, each with its own copy. */
-  broadcast(name: string, extra: Rec | undefined): void {
-    const value = extra ?? {};
-    const targets = this.pages.filter((p) => this.listeners(p, name) > 0);
-    const errors: { page: P; name: string; error: unknown }[] = [];
-    for (const p of targets) this.deliverTo(p, name, copyValue(value), errors);
-    if (errors.length) this.hooks.listenerErrors?.(errors);
-  }
-
-  /** Delivers a host event to one page's listeners; returns how many there were. */
-  deliver(p: P, name: string, value: Rec = {}): number {
-    const n = this.listeners(p, name);
-    const errors: { page: P; name: string; error: unknown }[] = [];
-    this.deliverTo(p, name, copyValue(value), errors);
-    if (errors.length) this.hooks.listenerErrors?.(errors);
-    return n;
-  }
-
-  private deliverTo(p: P, name: string, value: Rec, errors: { page: P; name: string; error: unknown }[]): void {
-    for (const cb of [...(p.handlers.get(name) ?? [])]) {
-      if (p.closed) return;
-      try {
-        cb({ value });
-      } catch (error) {
-        errors.push({ page: p, name, error });
-      }
-    }
-  }
-
-  /** The live pages of a window, in start order. */
-  winPages(w: WinNode<P> | undefined): P[] {
-    if (!w) return [];
-    const out: P[] = [];
-    if (w.page && !w.page.closed) out.push(w.page);
-    w.frames.forEach((f) => {
-      if (f.page && !f.page.closed) out.push(f.page);
-    });
-    return out.sort((a, b) => a.order - b.order);
-  }
-
   // ------------------------------------------------------------ the back key
 
   /**
@@ -427,21 +261,5 @@ export class HostModel<P extends PageNode = PageNode> {
       return 'closed';
     }
     return 'none';
-  }
-
-  // ------------------------------------------------------------ the loading indicator
-
-  /**
-   * A page asks for the loading indicator: it goes when that page closes. False for a
-   * page that closed already (nothing would ever hide it), or once the app quit.
-   */
-  progressShown(p: P): boolean {
-    if (p.closed || this.quit) return false;
-    this.progressOwner = p;
-    return true;
-  }
-
-  progressHidden(): void {
-    this.progressOwner = undefined;
   }
 }

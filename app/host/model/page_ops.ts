@@ -2,7 +2,8 @@
 // once against the model; each face adds its own mounting and drawing through hooks.
 
 import type { Host } from '../../core/host.ts';
-import type { FrameNode, HostModel, PageNode, WinNode } from './model.ts';
+import type { HostModel } from './model.ts';
+import type { FrameNode, PageNode, WinNode } from './types.ts';
 
 export type WindowOps = Pick<
   Host,
