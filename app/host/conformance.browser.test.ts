@@ -25,7 +25,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 describeHost('the browser host', () => {
   let stage: HTMLElement | undefined;
   let shell: BrowserShell | undefined;
-  const waiting: ((reply: unknown) => void)[] = [];
+  const waiting: { answer: (reply: unknown) => void; fail: () => void }[] = [];
   return {
     async start(pages: Record<string, PageFn>) {
       stage = document.createElement('div');
@@ -41,8 +41,11 @@ describeHost('the browser host', () => {
         safeArea: () => ({ top: 20, bottom: 0, left: 0, right: 0 }),
         restart: () => {},
         fetch: (() =>
-          new Promise<Response>((resolve) => {
-            waiting.push((reply) => resolve(new Response(JSON.stringify(reply))));
+          new Promise<Response>((resolve, reject) => {
+            waiting.push({
+              answer: (reply) => resolve(new Response(JSON.stringify(reply))),
+              fail: () => reject(new TypeError('Failed to fetch')),
+            });
           })) as typeof fetch,
       });
       await shell.start('html/index', 'root');
@@ -60,8 +63,18 @@ describeHost('the browser host', () => {
     quit: () => shell!.quit,
     progressShown: () => !!stage!.querySelector('.host-progress'),
     async respondAll(reply) {
-      for (const answer of waiting.splice(0)) answer(reply);
+      for (const w of waiting.splice(0)) w.answer(reply);
       for (let i = 0; i < 5; i++) await tick();
+    },
+    async failAll() {
+      for (const w of waiting.splice(0)) w.fail();
+      for (let i = 0; i < 5; i++) await tick();
+    },
+    async answerDialog(buttonIndex) {
+      const dialog = [...stage!.querySelectorAll('dialog')].at(-1);
+      const button = dialog?.querySelectorAll('button')[buttonIndex - 1];
+      if (!button) throw new Error('no dialog with that button is open');
+      await userEvent.click(button);
     },
     destroy() {
       shell?.destroy();

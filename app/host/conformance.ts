@@ -25,6 +25,10 @@ export interface HostUnderTest {
   progressShown(): boolean;
   /** answers every request under way with this JSON */
   respondAll(reply: unknown): Promise<void>;
+  /** every request under way fails in the network */
+  failAll(): Promise<void>;
+  /** the member taps button `buttonIndex` (1 = first) of the newest dialog */
+  answerDialog(buttonIndex: number): Promise<void>;
   destroy(): void;
 }
 
@@ -238,6 +242,84 @@ export function describeHost(name: string, make: () => HostUnderTest): void {
         await openWin('html/a_win', 'b', './a_win.html');
         expect(heard).toEqual([]);
         expect(t.windows()).not.toContain('b');
+      });
+    });
+
+    describe('dialogs', () => {
+      const dialogs: [string, (host: Host, got: unknown[]) => void, unknown][] = [
+        [
+          'a confirm answers its last button',
+          (host, got) =>
+            host.confirm({ title: '提示', msg: '确定删除？', buttons: ['确定', '取消'] }, (r) => got.push(r)),
+          { buttonIndex: 2 },
+        ],
+        [
+          'a prompt answers its last button and no text',
+          (host, got) =>
+            host.prompt({ title: '请输入支付密码', type: 'password', buttons: ['确定', '取消'] }, (r) => got.push(r)),
+          { buttonIndex: 2, text: '' },
+        ],
+        [
+          'an action sheet answers the index past its last button',
+          (host, got) => host.actionSheet({ cancelTitle: '取消', buttons: ['相册', '相机'] }, (r) => got.push(r)),
+          { buttonIndex: 3 },
+        ],
+      ];
+      it.each(dialogs)(
+        'the back key cancels the dialog before it reaches the window: %s',
+        async (_n, open, cancelled) => {
+          await t.start({ 'html/index': page(), 'html/a_win': page(undefined, ['keyback']) });
+          await openWin('html/index', 'a', './a_win.html');
+          const got: unknown[] = [];
+          open(h('html/a_win'), got);
+          await t.back();
+          expect(got).toEqual([cancelled]);
+          expect(heard).toEqual([]);
+          await t.back();
+          expect(heard).toEqual(['html/a_win:keyback:{}']);
+          expect(t.windows()).toEqual(['root', 'a']);
+        },
+      );
+
+      it('answer the page that asked, and nobody once that page closed', async () => {
+        await t.start({ 'html/index': page(), 'html/a_win': page() });
+        await openWin('html/index', 'a', './a_win.html');
+        const got: unknown[] = [];
+        const a = h('html/a_win');
+        a.confirm({ title: '提示', msg: 'm', buttons: ['确定', '取消'] }, (r) => got.push(r));
+        await t.answerDialog(1);
+        expect(got).toEqual([{ buttonIndex: 1 }]);
+
+        a.confirm({ title: '提示', msg: 'm', buttons: ['确定', '取消'] }, (r) => got.push(r));
+        a.closeWin();
+        await t.answerDialog(1);
+        expect(got).toHaveLength(1);
+      });
+    });
+
+    describe('requests', () => {
+      it('give a live page a parsed copy of the answer, or nothing and a failure', async () => {
+        await t.start({ 'html/index': page() });
+        const got: unknown[] = [];
+        const send = () =>
+          h('html/index').ajax(
+            {
+              url: 'http://backend.test/api/index/topinfo',
+              method: 'post',
+              timeout: 30,
+              dataType: 'json',
+              data: { values: { user_id: '7' } },
+            },
+            (ret, err) => got.push(err ? ['failed', ret, err.code] : ret),
+          );
+        send();
+        const reply = { success: 1, data: { balance: '100' } };
+        await t.respondAll(reply);
+        expect(got).toEqual([reply]);
+        expect(got[0]).not.toBe(reply);
+        send();
+        await t.failAll();
+        expect(got[1]).toEqual(['failed', undefined, 0]);
       });
     });
 

@@ -24,6 +24,15 @@ describeHost('the fake host', () => {
     async respondAll(reply) {
       for (const r of world!.pendingRequests()) r.respond(reply);
     },
+    async failAll() {
+      for (const r of world!.pendingRequests()) r.fail();
+    },
+    async answerDialog(buttonIndex) {
+      const open = [...world!.confirms, ...world!.prompts, ...world!.sheets].filter((d) => !d.answered);
+      const newest = open.at(-1);
+      if (!newest) throw new Error('no dialog is open');
+      newest.answer({ buttonIndex });
+    },
     destroy: () => world?.destroy(),
   };
 });

@@ -8,12 +8,12 @@
 import type { KeyValueStore, Modules, PageFn, SafeArea } from '../core/host.ts';
 import { resolvePagePath } from '../pages.ts';
 import { BackKey } from './back_key.ts';
-import { Overlays, Progress, Toaster, type DialogContext } from './dialogs.ts';
+import { Progress, Toaster, type DialogContext } from './dialogs.ts';
 import { showExit } from './exit.ts';
 import { div, FrameLayers } from './frames.ts';
 import { GroupLayers } from './groups.ts';
 import { deepActiveElement, PageStyles } from './isolation.ts';
-import { HostModel, type FrameNode, type WinNode } from './model/index.ts';
+import { HostModel, type FrameNode, type Overlays, type WinNode } from './model/index.ts';
 import { makePageHost } from './page_host.ts';
 import { NO_PAGE, PageMounter, type BrowserPage } from './pages_mount.ts';
 import { defaultBacking, prefixedStore, PREFS_PREFIX, STORE_PREFIX, type Backing } from './prefs.ts';
@@ -52,7 +52,7 @@ export class BrowserShell {
   readonly winsEl: HTMLElement;
   readonly prefs: KeyValueStore;
   readonly storage: KeyValueStore;
-  readonly overlays = new Overlays();
+  readonly overlays: Overlays;
   readonly toaster: Toaster;
   readonly progress: Progress;
   readonly model: HostModel<BrowserPage>;
@@ -90,7 +90,6 @@ export class BrowserShell {
     this.stage.append(this.winsEl);
     this.toaster = new Toaster(this.stage);
     this.progress = new Progress(this.stage, this.winsEl);
-    this.dialogCtx = { stage: this.stage, overlays: this.overlays };
 
     const nextZ = () => ++this.z;
     this.model = new HostModel<BrowserPage>({
@@ -115,6 +114,8 @@ export class BrowserShell {
         for (const e of errors) console.error(`listener for ${e.name} in ${e.page.path} failed`, e.error);
       },
     });
+    this.overlays = this.model.overlays;
+    this.dialogCtx = { stage: this.stage, overlays: this.overlays };
     this.wins = new WinLayers(this.model, this.winsEl, this.animate, () => this.measureSize().w);
     this.frameLayers = new FrameLayers((f) => f.page && this.model.deliver(f.page, 'scrolltobottom', {}), nextZ);
     this.groupLayers = new GroupLayers(this.model, this.frameLayers, this.animate, nextZ);
@@ -176,13 +177,10 @@ export class BrowserShell {
   }
 
   /**
-   * The back key: cancels the top dialog or overlay; else `keyback` goes to the top
-   * window's pages that listen for it; when none listens the top window closes, but
-   * never the bottom one.
+   * The back key (the model decides what it does), then one history entry per open
+   * window again: the browser's back used one up, even when it only closed a dialog.
    */
   back(): void {
-    if (this.model.quit) return;
-    if (this.overlays.cancelTop()) return;
     this.model.back();
     this.backKey.sync();
   }

@@ -539,8 +539,9 @@ export class FakeWorld {
   }
 
   /**
-   * The back key: `keyback` to the top window's pages that listen for it; when none
-   * listens, the top window closes (never the bottom one). Returns whether a page heard it.
+   * The back key: it cancels the newest dialog still waiting; else `keyback` goes to the
+   * top window's pages that listen for it; when none listens, the top window closes
+   * (never the bottom one). Returns whether a page heard it.
    */
   back(): boolean {
     return this.model.back() === 'heard';
@@ -615,6 +616,11 @@ export class FakeWorld {
     return page;
   }
 
+  /**
+   * Records a dialog (or picker) that waits for its answer. A scripted answer is used at
+   * once; else, given a `cancel` answer, it waits over the windows, where the back key
+   * cancels it as it does in the browser.
+   */
   private pending<A, T extends object>(
     list: T[],
     entry: T,
@@ -623,20 +629,21 @@ export class FakeWorld {
     deliver: (ret: A) => void,
     scripted: A[],
     hasScript: boolean,
+    cancel?: { answer: A },
   ): void {
     let answered = false;
-    hide(entry, {
-      from,
-      answer: (ret: A) => {
-        if (answered) throw new Error('this dialog was answered already');
-        answered = true;
-        (entry as { answered: boolean }).answered = true;
-        if (!page.closed) deliver(ret);
-      },
-      answered: false,
-    });
+    let removeOverlay: (() => void) | undefined;
+    const answer = (ret: A) => {
+      if (answered) throw new Error('this dialog was answered already');
+      answered = true;
+      removeOverlay?.();
+      (entry as { answered: boolean }).answered = true;
+      if (!page.closed) deliver(ret);
+    };
+    hide(entry, { from, answer, answered: false });
     list.push(entry);
-    if (hasScript) (entry as unknown as Pending<A>).answer(scripted.shift() as A);
+    if (hasScript) answer(scripted.shift() as A);
+    else if (cancel) removeOverlay = this.model.overlays.push(() => answer(cancel.answer));
   }
 
   /** Builds the host object one page sees. */
@@ -680,6 +687,7 @@ export class FakeWorld {
           (ret: ScanResult) => cb(jsonCopy(ret)),
           world.scripted.scan,
           world.scripted.scan.length > 0,
+          { answer: { eventType: 'cancel' } },
         );
       },
     };
@@ -792,7 +800,9 @@ export class FakeWorld {
         world.toasts.push(hide({ msg: o.msg, location: o.location, duration: o.duration }, { from }) as ToastRecord);
       },
       alert(o, cb) {
-        world.pending(world.alerts, { ...o } as AlertRecord, from, page, () => cb?.(), [], false);
+        world.pending(world.alerts, { ...o } as AlertRecord, from, page, () => cb?.(), [], false, {
+          answer: undefined,
+        });
       },
       confirm(o, cb) {
         world.pending(
@@ -803,6 +813,7 @@ export class FakeWorld {
           (ret: number | { buttonIndex: number }) => cb({ buttonIndex: buttonIndex(ret) }),
           world.scripted.confirm,
           world.scripted.confirm.length > 0,
+          { answer: o.buttons?.length || 2 },
         );
       },
       prompt(o, cb) {
@@ -814,6 +825,7 @@ export class FakeWorld {
           (ret: { buttonIndex: number; text?: string }) => cb({ buttonIndex: ret.buttonIndex, text: ret.text ?? '' }),
           world.scripted.prompt,
           world.scripted.prompt.length > 0,
+          { answer: { buttonIndex: o.buttons?.length || 2, text: '' } },
         );
       },
       actionSheet(o, cb) {
@@ -825,6 +837,7 @@ export class FakeWorld {
           (ret: number | { buttonIndex: number }) => cb({ buttonIndex: buttonIndex(ret) }),
           world.scripted.sheet,
           world.scripted.sheet.length > 0,
+          { answer: o.buttons.length + 1 },
         );
       },
       showProgress(o) {

@@ -7,12 +7,15 @@
 // about each change through its hooks and never touches the stack itself.
 
 import type { OpenFrameOptions, Rec, Rect } from '../../core/host.ts';
+import { Overlays } from './overlays.ts';
 import { PageSet } from './pages.ts';
 import type { BackResult, FrameNode, GroupNode, GroupReport, ModelHooks, PageNode, WinNode } from './types.ts';
 
 export class HostModel<P extends PageNode = PageNode> extends PageSet<P> {
   /** the open windows, bottom first */
   readonly stack: WinNode<P>[] = [];
+  /** dialogs and the like over the windows: the back key cancels the topmost first */
+  readonly overlays = new Overlays();
   quit = false;
 
   constructor(hooks: ModelHooks<P> = {}) {
@@ -244,11 +247,13 @@ export class HostModel<P extends PageNode = PageNode> extends PageSet<P> {
   // ------------------------------------------------------------ the back key
 
   /**
-   * The back key: `keyback` goes to the top window's pages that listen for it; when none
-   * listens the top window closes, but never the bottom one.
+   * The back key: it cancels the topmost dialog (or sheet, or scanner) first; else
+   * `keyback` goes to the top window's pages that listen for it; when none listens the
+   * top window closes, but never the bottom one.
    */
   back(): BackResult {
     if (this.quit) return 'none';
+    if (this.overlays.cancelTop()) return 'cancelled';
     const top = this.top();
     if (!top) return 'none';
     const pages = this.winPages(top).filter((p) => this.listeners(p, 'keyback') > 0);

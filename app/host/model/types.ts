@@ -87,7 +87,8 @@ export function copyValue(v: Rec): Rec {
   }
 }
 
-export type BackResult = 'heard' | 'closed' | 'none';
+/** What the back key did: cancelled a dialog, reached listening pages, closed the top window, or nothing. */
+export type BackResult = 'cancelled' | 'heard' | 'closed' | 'none';
 
 let pageSeq = 0;
 
