@@ -1,6 +1,7 @@
 // The host conformance suite against the browser host, in Chromium: the back key is a
 // real Escape press, requests go through the real transport to a stubbed fetch.
 import { userEvent } from 'vitest/browser';
+import './host.css';
 import type { PageFn } from '../core/host.ts';
 import { describeHost } from './conformance.ts';
 import { createBrowserHost, type BrowserShell } from './index.ts';
@@ -56,6 +57,14 @@ describeHost('the browser host', () => {
     frameShown(win, name) {
       const el = shell!.frameElement(win, name);
       return !!el && !el.hidden && el.dataset.current !== 'false' && !el.inert;
+    },
+    async swipe(win, group, index) {
+      const strip = shell!.windowElement(win)!.querySelector<HTMLElement>(`.host-group[data-name="${group}"]`)!;
+      // the member's finger ends any scroll the app started, then the strip comes to rest
+      strip.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      const rest = new Promise((r) => strip.addEventListener('scrollend', r, { once: true }));
+      strip.scrollLeft = index * strip.clientWidth;
+      await rest;
     },
     async back() {
       await userEvent.keyboard('{Escape}');

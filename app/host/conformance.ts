@@ -18,6 +18,8 @@ export interface HostUnderTest {
   frames(winName: string): string[];
   /** whether the member can see the frame (not hidden, and the shown page of its group) */
   frameShown(winName: string, frameName: string): boolean;
+  /** the member swipes a frame group to the page at `index` */
+  swipe(winName: string, group: string, index: number): Promise<void>;
   /** the member presses the back key */
   back(): Promise<void>;
   quit(): boolean;
@@ -155,6 +157,10 @@ export function describeHost(name: string, make: () => HostUnderTest): void {
         expect(reports).toEqual(['1:sell', '1:sell']);
         expect([t.frameShown('root', 'buy'), t.frameShown('root', 'sell')]).toEqual([false, true]);
 
+        await t.swipe('root', 'transaction', 0);
+        expect(reports).toEqual(['1:sell', '1:sell', '0:buy']);
+        expect([t.frameShown('root', 'buy'), t.frameShown('root', 'sell')]).toEqual([true, false]);
+
         root.closeFrame({ name: 'buy' }); // a group's page goes only with its window
         expect(t.frames('root')).toEqual(['buy', 'sell']);
 
@@ -163,7 +169,7 @@ export function describeHost(name: string, make: () => HostUnderTest): void {
         root.openFrameGroup({ name: 'transaction', rect, index: 0, frames }, (r) => again.push(r.name));
         await t.settle();
         expect(again).toEqual(['buy']);
-        expect(reports).toHaveLength(2);
+        expect(reports).toHaveLength(3);
         expect(t.frames('root')).toEqual(['buy', 'sell']);
       });
     });

@@ -18,6 +18,7 @@ describeHost('the fake host', () => {
     windows: () => world!.windows(),
     frames: (win) => world!.frames(win),
     frameShown: (win, name) => world!.frame(name, win)?.hidden === false,
+    swipe: async (_win, group, index) => world!.swipeGroup(group, index),
     back: async () => void world!.back(),
     quit: () => world!.quit,
     progressShown: () => world!.progressShown,
