@@ -42,6 +42,18 @@ export default tseslint.config(
     },
   },
   {
+    // the host model is shared by the browser host and the fake: it stays free of the DOM
+    files: ['app/host/model/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[...browserGlobals.map((g) => g.name), 'document', 'HTMLElement', 'Element', 'getComputedStyle'].map(
+          (name) => ({ name, message: 'The host model knows no DOM: the faces draw it.' }),
+        ),
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },

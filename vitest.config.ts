@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
 import { sharedSettingsFrom } from './contract/settings.ts';
+import { chromiumArgs, chromiumPath } from './e2e/browser.ts';
 
 const settings = sharedSettingsFrom({});
 
@@ -13,7 +15,28 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['app/**/*.test.ts'],
+          exclude: ['app/**/*.browser.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        // the browser host in a real Chromium (Debian's, never a downloaded one)
+        extends: true,
+        test: {
+          name: 'chromium',
+          include: ['app/**/*.browser.test.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() } }),
+            instances: [{ browser: 'chromium' }],
+            screenshotFailures: false,
+            api: { host: '127.0.0.1' },
+          },
+        },
       },
       {
         extends: true,

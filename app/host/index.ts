@@ -5,7 +5,7 @@
 
 import type { PageFn } from '../core/host.ts';
 import { loadPage } from '../pages.ts';
-import { BrowserShell, type ShellOptions } from './windows.ts';
+import { BrowserShell, type ShellOptions } from './shell.ts';
 
 export type BrowserHostOptions = Omit<ShellOptions, 'load'> & { load?: (path: string) => Promise<PageFn> };
 

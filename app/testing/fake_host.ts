@@ -39,6 +39,15 @@ import type {
   ToastOptions,
 } from '../core/host.ts';
 import { loadPage, resolvePagePath } from '../pages.ts';
+import {
+  HostModel,
+  nextPageOrder,
+  windowOps,
+  type FrameNode,
+  type GroupNode,
+  type PageNode,
+  type WinNode,
+} from '../host/model/index.ts';
 
 // ---------------------------------------------------------------- public types
 
@@ -199,49 +208,17 @@ function buttonIndex(ret: number | { buttonIndex: number }): number {
   return typeof ret === 'number' ? ret : ret.buttonIndex;
 }
 
-interface WinState {
-  name: string;
-  path: string;
-  pageParam: Rec;
-  open: boolean;
-  page?: PageImpl;
-  frames: Map<string, FrameState>;
-  groups: Map<string, GroupState>;
-}
+type FakeWin = WinNode<PageImpl>;
+type FakeFrameNode = FrameNode<PageImpl>;
+type FakeGroupNode = GroupNode<PageImpl>;
 
-interface FrameState {
-  name: string;
-  winName: string;
-  path: string;
-  rect: Rect | undefined;
-  pageParam: Rec;
-  hidden: boolean;
-  group: string | undefined;
-  open: boolean;
-  page?: PageImpl;
-}
-
-interface GroupState {
-  name: string;
-  winName: string;
-  rect: Rect;
-  index: number;
-  scrollEnabled: boolean;
-  frames: FrameGroupFrame[];
-  cb?: (ret: { index: number; name: string }) => void;
-  /** the page that opened the group: its callback runs only while it lives */
-  owner?: PageImpl;
-}
-
-let seq = 0;
-
-class PageImpl implements FakePage {
+class PageImpl implements FakePage, PageNode {
   readonly root: HTMLElement;
   readonly host: Host;
   closed = false;
   refreshing = false;
   refreshCb: (() => void) | undefined;
-  readonly order = ++seq;
+  order = nextPageOrder();
   readonly handlers = new Map<string, EventCallback[]>();
 
   constructor(
@@ -249,7 +226,7 @@ class PageImpl implements FakePage {
     readonly path: string,
     readonly winName: string,
     readonly frameName: string,
-    private readonly state: { pageParam: Rec },
+    readonly state: { pageParam: Rec },
   ) {
     const doc = globalThis.document;
     if (!doc) throw new Error('the fake host needs a DOM (run the test with environment happy-dom)');
@@ -308,10 +285,8 @@ class PageImpl implements FakePage {
     el.dispatchEvent(new Event('change', { bubbles: true }));
   }
 
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.handlers.clear();
+  /** what closing leaves behind: no refresh action, no element */
+  closed_(): void {
     this.refreshCb = undefined;
     this.refreshing = false;
     this.root.remove();
@@ -352,20 +327,21 @@ export class FakeWorld {
   /** values put on the clipboard successfully */
   readonly clipboard: string[] = [];
   readonly progress: ProgressRecord[] = [];
+  /** whether the loading indicator shows now (it goes when the page that showed it closes) */
   progressShown = false;
   readonly refreshHeaders: RefreshHeaderRecord[] = [];
   /** paths of the pages that called refreshHeaderLoadDone, in order */
   readonly refreshDone: string[] = [];
   readonly statusBar: StatusBarRecord[] = [];
-  quit = false;
   readonly requests: FakeRequest[] = [];
   /** page paths that were asked for and do not exist */
   readonly missing: string[] = [];
   /** errors thrown by auto-mounted pages (settle() rethrows the first new one) */
   readonly errors: unknown[] = [];
 
-  private readonly stack: WinState[] = [];
-  private readonly pageList: PageImpl[] = [];
+  /** the window stack, frames, groups, pages and listeners, shared with the browser host */
+  readonly model: HostModel<PageImpl>;
+  private readonly groupFrames = new WeakMap<FakeGroupNode, FrameGroupFrame[]>();
   private readonly loads = new Set<Promise<unknown>>();
   private reported = 0;
   private readonly scripted = {
@@ -396,6 +372,24 @@ export class FakeWorld {
     this.load = opts.load ?? loadPage;
     this.prefs = new Map(Object.entries(opts.prefs ?? {}));
     this.storage = new Map(Object.entries(opts.storage ?? {}));
+    const showHidden = (f: FakeFrameNode) => {
+      if (f.page) f.page.root.hidden = this.model.isFrameHidden(f);
+    };
+    this.model = new HostModel<PageImpl>({
+      frameOpened: (f, reused) => reused && showHidden(f),
+      frameHidden: showHidden,
+      groupIndexShown: (g) => g.frames.forEach(showHidden),
+      pageClosed: (p) => p.closed_(),
+      progressOrphaned: () => (this.progressShown = false),
+      listenerErrors: (errors) => {
+        throw errors[0].error;
+      },
+    });
+  }
+
+  /** true once a page called closeWidget (the windows stay as they were, for the test to look at) */
+  get quit(): boolean {
+    return this.model.quit;
   }
 
   // ------------------------------------------------------------ mounting
@@ -410,29 +404,30 @@ export class FakeWorld {
 
   /** Closes every page and starts again; preferences and the store survive. */
   async restart(path = 'html/index', name = 'root'): Promise<FakePage | undefined> {
-    for (const w of [...this.stack].reverse()) this.closeWinState(w);
-    this.quit = false;
+    this.model.reset();
     return this.start(path, name);
   }
 
   /** Runs a page's code at once in a new page. */
   mount(fn: PageFn, o: MountOptions): FakePage {
     const frameName = o.frameName ?? '';
-    let win = this.win(o.winName);
+    let win = this.model.win(o.winName);
     if (!win) win = this.addWin(o.winName, frameName ? '' : o.path, frameName ? {} : (o.pageParam ?? {}));
     if (!frameName) {
       win.path = o.path;
       if (o.pageParam) win.pageParam = o.pageParam;
-      win.page?.close();
       return this.run(fn, win, o.path, win.name, '', win);
     }
     let frame = win.frames.get(frameName);
     if (!frame) {
-      frame = this.newFrame(frameName, win.name, o.path, undefined, o.pageParam ?? {}, undefined);
-      win.frames.set(frameName, frame);
+      frame = this.model.openFrame(win, {
+        name: frameName,
+        path: o.path,
+        rect: undefined,
+        pageParam: o.pageParam,
+      }).frame;
     } else if (o.pageParam) frame.pageParam = o.pageParam;
     frame.path = o.path;
-    frame.page?.close();
     return this.run(fn, frame, o.path, win.name, frameName, frame);
   }
 
@@ -469,55 +464,46 @@ export class FakeWorld {
 
   /** Removes every page's element from the document. */
   destroy(): void {
-    for (const p of this.pageList) p.close();
+    for (const p of [...this.model.pages]) this.model.closePage(p);
   }
 
   // ------------------------------------------------------------ state
 
   /** Names of the open windows, bottom first. */
   windows(): string[] {
-    return this.stack.map((w) => w.name);
+    return this.model.windows();
   }
 
   /** Names of a window's open frames (group members included), in opening order. */
   frames(winName: string): string[] {
-    return [...(this.win(winName)?.frames.keys() ?? [])];
+    return [...(this.model.win(winName)?.frames.keys() ?? [])];
   }
 
   /** A frame's state, looked up in the given window or else in any open window. */
   frame(name: string, winName?: string): FakeFrame | undefined {
-    const wins = winName ? [this.win(winName)] : [...this.stack].reverse();
-    for (const w of wins) {
-      const f = w?.frames.get(name);
-      if (f) return this.frameView(f);
-    }
-    return undefined;
+    const f = winName ? this.model.win(winName)?.frames.get(name) : this.model.findFrame(name);
+    return f && this.frameView(f);
   }
 
   /** A frame group's state. */
   group(name: string, winName?: string): FakeGroup | undefined {
-    const wins = winName ? [this.win(winName)] : [...this.stack].reverse();
-    for (const w of wins) {
-      const g = w?.groups.get(name);
-      if (g) {
-        return {
-          name: g.name,
-          winName: g.winName,
-          rect: g.rect,
-          index: g.index,
-          scrollEnabled: g.scrollEnabled,
-          frames: [...g.frames],
-        };
-      }
-    }
-    return undefined;
+    const g = winName ? this.model.win(winName)?.groups.get(name) : this.model.findGroup(name);
+    if (!g) return undefined;
+    return {
+      name: g.name,
+      winName: g.win.name,
+      rect: g.rect,
+      index: g.index,
+      scrollEnabled: g.scrollEnabled,
+      frames: [...(this.groupFrames.get(g) ?? [])],
+    };
   }
 
   /** The live page whose window name, frame name or path is given (the newest when several). */
   page(nameOrPath: string): FakePage | undefined {
-    for (let i = this.pageList.length - 1; i >= 0; i--) {
-      const p = this.pageList[i];
-      if (p.closed) continue;
+    const pages = this.model.pages;
+    for (let i = pages.length - 1; i >= 0; i--) {
+      const p = pages[i];
       if (p.path === nameOrPath || (p.frameName ? p.frameName === nameOrPath : p.winName === nameOrPath)) return p;
     }
     return undefined;
@@ -525,7 +511,7 @@ export class FakeWorld {
 
   /** Every live page in mount order. */
   pages(): FakePage[] {
-    return this.pageList.filter((p) => !p.closed);
+    return [...this.model.pages];
   }
 
   lastToast(): ToastRecord | undefined {
@@ -538,9 +524,8 @@ export class FakeWorld {
 
   /** Simulates a swipe in a frame group (does nothing when swiping is off). */
   swipeGroup(name: string, index: number): void {
-    const g = this.findGroup(name);
-    if (!g || !g.scrollEnabled) return;
-    this.showGroupIndex(g, index);
+    const g = this.model.findGroup(name);
+    if (g) this.model.swipeGroup(g, index);
   }
 
   /** Runs a page's pull-to-refresh action, as if the member pulled. */
@@ -554,86 +539,33 @@ export class FakeWorld {
   }
 
   /**
-   * The back key: `keyback` to the top window's pages that listen for it; when none
-   * listens, the top window closes (never the bottom one). Returns whether a page heard it.
+   * The back key: it cancels the newest dialog still waiting; else `keyback` goes to the
+   * top window's pages that listen for it; when none listens, the top window closes
+   * (never the bottom one). Returns whether a page heard it.
    */
   back(): boolean {
-    const top = this.stack.at(-1);
-    if (!top) return false;
-    const pages = this.winPages(top).filter((p) => p.listeners('keyback') > 0);
-    for (const p of pages) p.fire('keyback', {});
-    if (!pages.length && this.stack.length > 1) this.closeWinState(top);
-    return pages.length > 0;
+    return this.model.back() === 'heard';
   }
 
   // ------------------------------------------------------------ internals
 
-  private win(name: string): WinState | undefined {
-    return this.stack.find((w) => w.name === name);
-  }
-
-  private addWin(name: string, path: string, pageParam: Rec): WinState {
-    const w: WinState = { name, path, pageParam, open: true, frames: new Map(), groups: new Map() };
-    this.stack.push(w);
+  private addWin(name: string, path: string, pageParam: Rec): FakeWin {
+    const w = this.model.openWin(name, path, pageParam);
+    if (!w) throw new Error(`window ${name} is open already, or the app quit`);
     return w;
   }
 
-  private newFrame(
-    name: string,
-    winName: string,
-    path: string,
-    rect: Rect | undefined,
-    pageParam: Rec,
-    group: string | undefined,
-  ): FrameState {
-    return { name, winName, path, rect, pageParam, hidden: false, group, open: true };
-  }
-
-  private frameView(f: FrameState): FakeFrame {
+  private frameView(f: FakeFrameNode): FakeFrame {
     return {
       name: f.name,
-      winName: f.winName,
+      winName: f.win.name,
       path: f.path,
       rect: f.rect,
       pageParam: f.pageParam,
-      hidden: f.hidden,
-      group: f.group,
+      hidden: this.model.isFrameHidden(f),
+      group: f.group?.name,
       page: f.page,
     };
-  }
-
-  private findGroup(name: string, winName?: string): GroupState | undefined {
-    if (winName) {
-      const g = this.win(winName)?.groups.get(name);
-      if (g) return g;
-    }
-    for (const w of [...this.stack].reverse()) {
-      const g = w.groups.get(name);
-      if (g) return g;
-    }
-    return undefined;
-  }
-
-  private showGroupIndex(g: GroupState, index: number): void {
-    const frame = g.frames[index];
-    if (!frame) return;
-    g.index = index;
-    const win = this.win(g.winName);
-    win?.frames.forEach((f) => {
-      if (f.group === g.name) f.hidden = f.name !== frame.name;
-      if (f.group === g.name && f.page) f.page.root.hidden = f.hidden;
-    });
-    if (g.owner && !g.owner.closed) g.cb?.({ index, name: frame.name });
-  }
-
-  private winPages(w: WinState | undefined): PageImpl[] {
-    if (!w) return [];
-    const out: PageImpl[] = [];
-    if (w.page && !w.page.closed) out.push(w.page);
-    w.frames.forEach((f) => {
-      if (f.page && !f.page.closed) out.push(f.page);
-    });
-    return out.sort((a, b) => a.order - b.order);
   }
 
   private trackLoad<T>(p: Promise<T>): Promise<T> {
@@ -642,8 +574,8 @@ export class FakeWorld {
     return p;
   }
 
-  /** Loads the page of a window or frame state and mounts it, unless the state closed meanwhile. */
-  private async loadInto(target: WinState | FrameState): Promise<void> {
+  /** Loads the page of a window or frame and mounts it, unless it closed meanwhile. */
+  private async loadInto(target: FakeWin | FakeFrameNode): Promise<void> {
     const path = target.path;
     let fn: PageFn;
     try {
@@ -653,9 +585,9 @@ export class FakeWorld {
       return;
     }
     if (!target.open || target.page) return;
-    const isFrame = 'winName' in target;
+    const isFrame = 'win' in target;
     try {
-      this.run(fn, target, path, isFrame ? target.winName : target.name, isFrame ? target.name : '', target);
+      this.run(fn, target, path, isFrame ? target.win.name : target.name, isFrame ? target.name : '', target);
     } catch (e) {
       this.errors.push(e);
     }
@@ -663,16 +595,15 @@ export class FakeWorld {
 
   private run(
     fn: PageFn,
-    holder: { page?: PageImpl },
+    holder: FakeWin | FakeFrameNode,
     path: string,
     winName: string,
     frameName: string,
     state: { pageParam: Rec },
   ): PageImpl {
     const page = new PageImpl(this, path, winName, frameName, state);
-    if ('hidden' in state && (state as FrameState).hidden) page.root.hidden = true;
-    holder.page = page;
-    this.pageList.push(page);
+    if ('win' in holder && this.model.isFrameHidden(holder)) page.root.hidden = true;
+    this.model.addPage(page, holder);
     const ctx: PageContext = { host: page.host, root: page.root, path };
     const ret = fn(ctx) as unknown;
     if (ret && typeof (ret as Promise<unknown>).then === 'function') {
@@ -685,21 +616,11 @@ export class FakeWorld {
     return page;
   }
 
-  private closeFrameState(f: FrameState): void {
-    f.open = false;
-    f.page?.close();
-  }
-
-  private closeWinState(w: WinState): void {
-    w.open = false;
-    w.frames.forEach((f) => this.closeFrameState(f));
-    w.frames.clear();
-    w.groups.clear();
-    w.page?.close();
-    const i = this.stack.indexOf(w);
-    if (i >= 0) this.stack.splice(i, 1);
-  }
-
+  /**
+   * Records a dialog (or picker) that waits for its answer. A scripted answer is used at
+   * once; else, given a `cancel` answer, it waits over the windows, where the back key
+   * cancels it as it does in the browser.
+   */
   private pending<A, T extends object>(
     list: T[],
     entry: T,
@@ -708,28 +629,35 @@ export class FakeWorld {
     deliver: (ret: A) => void,
     scripted: A[],
     hasScript: boolean,
+    cancel?: { answer: A },
   ): void {
     let answered = false;
-    hide(entry, {
-      from,
-      answer: (ret: A) => {
-        if (answered) throw new Error('this dialog was answered already');
-        answered = true;
-        (entry as { answered: boolean }).answered = true;
-        if (!page.closed) deliver(ret);
-      },
-      answered: false,
-    });
+    let removeOverlay: (() => void) | undefined;
+    const answer = (ret: A) => {
+      if (answered) throw new Error('this dialog was answered already');
+      answered = true;
+      removeOverlay?.();
+      (entry as { answered: boolean }).answered = true;
+      if (!page.closed) deliver(ret);
+    };
+    hide(entry, { from, answer, answered: false });
     list.push(entry);
-    if (hasScript) (entry as unknown as Pending<A>).answer(scripted.shift() as A);
+    if (hasScript) answer(scripted.shift() as A);
+    else if (cancel) removeOverlay = this.model.overlays.push(() => answer(cancel.answer));
   }
 
   /** Builds the host object one page sees. */
   makeHost(page: PageImpl): Host {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const world = this;
+    const { model } = world;
     const from = page.path;
-    const callerWin = (): WinState | undefined => world.win(page.winName);
+    const ops = windowOps(model, page, {
+      resolve: resolvePagePath,
+      mount: (node) => {
+        if (world.autoMount) void world.trackLoad(world.loadInto(node));
+      },
+    });
 
     const store: KeyValueStore = {
       getItem: (k) => world.storage.get(k) ?? null,
@@ -759,6 +687,7 @@ export class FakeWorld {
           (ret: ScanResult) => cb(jsonCopy(ret)),
           world.scripted.scan,
           world.scripted.scan.length > 0,
+          { answer: { eventType: 'cancel' } },
         );
       },
     };
@@ -778,129 +707,52 @@ export class FakeWorld {
         return page.pageParam;
       },
 
+      ...ops,
       openWin(o) {
         const path = resolvePagePath(from, o.url);
-        const existing = world.win(o.name);
-        world.wins.push(hide({ ...o, path }, { from, reused: !!existing }) as WinRecord);
-        if (existing) return;
-        const w = world.addWin(o.name, path, o.pageParam ?? {});
-        if (world.autoMount) void world.trackLoad(world.loadInto(w));
+        world.wins.push(hide({ ...o, path }, { from, reused: !!model.win(o.name) }) as WinRecord);
+        ops.openWin(o);
       },
       closeWin(o) {
         const name = o?.name || page.winName;
         world.closes.push(hide({ kind: 'closeWin' as const, name }, { from }) as CloseRecord);
-        const w = world.win(name);
-        if (w) world.closeWinState(w);
+        ops.closeWin(o);
       },
       closeToWin(o) {
         world.closes.push(hide({ kind: 'closeToWin' as const, name: o.name }, { from }) as CloseRecord);
-        const w = world.win(o.name);
-        if (!w) return;
-        const i = world.stack.indexOf(w);
-        for (const above of world.stack.slice(i + 1).reverse()) world.closeWinState(above);
+        ops.closeToWin(o);
       },
       openFrame(o) {
         const path = resolvePagePath(from, o.url);
-        const w = callerWin();
-        const existing = w?.frames.get(o.name);
-        world.framesOpened.push(
-          hide({ ...o, path }, { from, winName: page.winName, reused: !!existing }) as FrameRecord,
-        );
-        if (!w) return;
-        if (existing) {
-          existing.rect = o.rect;
-          if (o.pageParam) existing.pageParam = o.pageParam;
-          existing.hidden = false;
-          if (existing.page) existing.page.root.hidden = false;
-          return;
-        }
-        const f = world.newFrame(o.name, w.name, path, o.rect, o.pageParam ?? {}, undefined);
-        w.frames.set(o.name, f);
-        if (world.autoMount) void world.trackLoad(world.loadInto(f));
+        const reused = !!model.win(page.winName)?.frames.has(o.name);
+        world.framesOpened.push(hide({ ...o, path }, { from, winName: page.winName, reused }) as FrameRecord);
+        ops.openFrame(o);
       },
       closeFrame(o) {
         world.closes.push(hide({ kind: 'closeFrame' as const, name: o.name }, { from }) as CloseRecord);
-        const w = callerWin();
-        const f = w?.frames.get(o.name);
-        if (!w || !f) return;
-        world.closeFrameState(f);
-        w.frames.delete(o.name);
+        ops.closeFrame(o);
       },
       setFrameAttr(o) {
         world.frameAttrs.push(hide({ ...o }, { from }) as FrameAttrRecord);
-        const wins = [callerWin(), ...[...world.stack].reverse()];
-        for (const w of wins) {
-          const f = w?.frames.get(o.name);
-          if (!f) continue;
-          if (o.hidden !== undefined) {
-            f.hidden = o.hidden;
-            if (f.page) f.page.root.hidden = o.hidden;
-          }
-          return;
-        }
+        ops.setFrameAttr(o);
       },
       openFrameGroup(o, cb) {
-        const w = callerWin();
         world.groups.push(
           hide({ ...o, frames: o.frames.map((f) => ({ ...f })) }, { from, winName: page.winName }) as GroupRecord,
         );
-        if (!w) return;
-        const old = w.groups.get(o.name);
-        if (old) {
-          old.cb = cb;
-          old.owner = page;
-          world.showGroupIndex(old, o.index ?? old.index);
-          return;
-        }
-        const g: GroupState = {
-          name: o.name,
-          winName: w.name,
-          rect: o.rect,
-          index: o.index ?? 0,
-          scrollEnabled: o.scrollEnabled ?? true,
-          frames: o.frames.map((f) => ({ ...f })),
-          cb,
-          owner: page,
-        };
-        w.groups.set(o.name, g);
-        g.frames.forEach((gf, i) => {
-          const f = world.newFrame(gf.name, w.name, resolvePagePath(from, gf.url), o.rect, gf.pageParam ?? {}, o.name);
-          f.hidden = i !== g.index;
-          w.frames.set(gf.name, f);
-          if (world.autoMount) void world.trackLoad(world.loadInto(f));
-        });
+        const w = model.win(page.winName);
+        const fresh = w && !w.groups.has(o.name);
+        ops.openFrameGroup(o, cb);
+        const g = fresh ? w.groups.get(o.name) : undefined;
+        if (g)
+          world.groupFrames.set(
+            g,
+            o.frames.map((f) => ({ ...f })),
+          );
       },
-      setFrameGroupIndex(o) {
-        const g = world.findGroup(o.name, page.winName);
-        if (g) world.showGroupIndex(g, o.index);
-      },
-
       sendEvent(o) {
         world.events.push(hide({ name: o.name, extra: o.extra }, { from }) as EventRecord);
-        const value = o.extra ?? {};
-        const targets = world.pageList.filter((p) => !p.closed && p.listeners(o.name) > 0);
-        const errors: unknown[] = [];
-        for (const p of targets) {
-          const copy = jsonCopy(value);
-          for (const cb of [...(p.handlers.get(o.name) ?? [])]) {
-            if (p.closed) break;
-            try {
-              cb({ value: copy });
-            } catch (e) {
-              errors.push(e);
-            }
-          }
-        }
-        if (errors.length) throw errors[0];
-      },
-      addEventListener(o, cb) {
-        if (page.closed) return;
-        const list = page.handlers.get(o.name) ?? [];
-        list.push(cb);
-        page.handlers.set(o.name, list);
-      },
-      removeEventListener(o) {
-        page.handlers.delete(o.name);
+        ops.sendEvent(o);
       },
 
       getPrefs: ((o: { key: string; sync?: boolean }, cb?: (ret: { value: string }) => void) => {
@@ -948,7 +800,9 @@ export class FakeWorld {
         world.toasts.push(hide({ msg: o.msg, location: o.location, duration: o.duration }, { from }) as ToastRecord);
       },
       alert(o, cb) {
-        world.pending(world.alerts, { ...o } as AlertRecord, from, page, () => cb?.(), [], false);
+        world.pending(world.alerts, { ...o } as AlertRecord, from, page, () => cb?.(), [], false, {
+          answer: undefined,
+        });
       },
       confirm(o, cb) {
         world.pending(
@@ -959,6 +813,7 @@ export class FakeWorld {
           (ret: number | { buttonIndex: number }) => cb({ buttonIndex: buttonIndex(ret) }),
           world.scripted.confirm,
           world.scripted.confirm.length > 0,
+          { answer: o.buttons?.length || 2 },
         );
       },
       prompt(o, cb) {
@@ -970,6 +825,7 @@ export class FakeWorld {
           (ret: { buttonIndex: number; text?: string }) => cb({ buttonIndex: ret.buttonIndex, text: ret.text ?? '' }),
           world.scripted.prompt,
           world.scripted.prompt.length > 0,
+          { answer: { buttonIndex: o.buttons?.length || 2, text: '' } },
         );
       },
       actionSheet(o, cb) {
@@ -981,14 +837,16 @@ export class FakeWorld {
           (ret: number | { buttonIndex: number }) => cb({ buttonIndex: buttonIndex(ret) }),
           world.scripted.sheet,
           world.scripted.sheet.length > 0,
+          { answer: o.buttons.length + 1 },
         );
       },
       showProgress(o) {
         world.progress.push(hide({ ...o }, { from }) as ProgressRecord);
-        world.progressShown = true;
+        if (model.progressShown(page)) world.progressShown = true;
       },
       hideProgress() {
         world.progress.push('hide');
+        model.progressHidden();
         world.progressShown = false;
       },
 
@@ -1019,7 +877,7 @@ export class FakeWorld {
         world.statusBar.push(hide({ style: o.style }, { from }) as StatusBarRecord);
       },
       closeWidget() {
-        world.quit = true;
+        if (model.exit()) world.progressShown = false;
       },
       require<K extends keyof Modules>(name: K): Modules[K] {
         return modules[name];

@@ -169,8 +169,13 @@ export function mountLanguageChooser(
   });
 
   button.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') close(true);
-    else if (e.key === 'ArrowDown' && !isOpen()) {
+    if (e.key === 'Escape') {
+      // closing the list uses up the key: it is not also the back key
+      if (isOpen()) {
+        e.preventDefault();
+        close(true);
+      }
+    } else if (e.key === 'ArrowDown' && !isOpen()) {
       e.preventDefault();
       open();
     }

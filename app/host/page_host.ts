@@ -1,0 +1,98 @@
+// The `Host` object one page of the browser host gets: the shared window, frame, group
+// and event operations of the model, plus the browser's preferences, transport, dialogs,
+// loading indicator, picker, pull-to-refresh and modules.
+
+import type { Host, Modules } from '../core/host.ts';
+import { showActionSheet, showAlert, showConfirm, showPrompt } from './dialogs.ts';
+import { windowOps } from './model/index.ts';
+import type { BrowserPage } from './pages_mount.ts';
+import { getPicture } from './pickers.ts';
+import { createRefresh } from './refresh.ts';
+import type { BrowserShell } from './shell.ts';
+
+export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
+  const { model } = shell;
+  const ops = windowOps(model, page, shell);
+  const size = shell.measureSize();
+  const safeArea = shell.measureSafeArea();
+  /** a callback that no longer runs once its page closed */
+  const live =
+    <A extends unknown[]>(cb: ((...a: A) => void) | undefined) =>
+    (...a: A) => {
+      if (!page.closed) cb?.(...a);
+    };
+
+  const host: Host = {
+    get winName() {
+      return page.winName;
+    },
+    get frameName() {
+      return page.frameName;
+    },
+    winWidth: size.w,
+    winHeight: size.h,
+    safeArea,
+    get pageParam() {
+      return page.state.pageParam;
+    },
+
+    ...ops,
+    openWin(o) {
+      shell.withOpener(() => ops.openWin(o));
+    },
+
+    getPrefs: ((o: { key: string; sync?: boolean }, cb?: (ret: { value: string }) => void) => {
+      const value = shell.prefs.getItem(o.key) ?? '';
+      if (o.sync) return value;
+      cb?.({ value });
+      return undefined;
+    }) as Host['getPrefs'],
+    setPrefs(o) {
+      shell.prefs.setItem(o.key, String(o.value));
+    },
+    storage: shell.storage,
+
+    ajax(o, cb) {
+      shell.ajax(o, live(cb));
+    },
+
+    toast: (o) => shell.toaster.show(o),
+    alert: (o, cb) => showAlert(shell.dialogCtx, o, live(cb)),
+    confirm: (o, cb) => showConfirm(shell.dialogCtx, o, live(cb)),
+    prompt: (o, cb) => showPrompt(shell.dialogCtx, o, live(cb)),
+    actionSheet: (o, cb) => showActionSheet(shell.dialogCtx, o, live(cb)),
+    showProgress(o) {
+      if (model.progressShown(page)) shell.progress.show(o);
+    },
+    hideProgress() {
+      model.progressHidden();
+      shell.progress.hide();
+    },
+
+    getPicture: (o, cb) => getPicture(shell.stage, o, live(cb)),
+
+    setRefreshHeaderInfo(o, cb) {
+      const view = page.frame && shell.frameLayers.view(page.frame);
+      if (!view) return;
+      view.refresh ??= createRefresh(view.el, view.scroller);
+      view.refresh.configure(o, live(cb));
+    },
+    refreshHeaderLoadDone() {
+      const view = page.frame && shell.frameLayers.view(page.frame);
+      view?.refresh?.done();
+    },
+
+    parseTapmode() {
+      // presses on [tapmode] elements are handled once for the whole stage
+    },
+    setStatusBarStyle(o) {
+      shell.stage.classList.toggle('status-light', o.style === 'light');
+      shell.stage.classList.toggle('status-dark', o.style === 'dark');
+    },
+    closeWidget: () => shell.exit(),
+    require<K extends keyof Modules>(name: K): Modules[K] {
+      return shell.modules[name];
+    },
+  };
+  return host;
+}
