@@ -3,6 +3,9 @@ import { sharedSettingsFrom } from './contract/settings.ts';
 
 const settings = sharedSettingsFrom({});
 
+/** Backend tests of pure rules: no database, so they belong to the small tier. */
+const SMALL_SERVER_TESTS = ['server/domain/rules.test.ts'];
+
 export default defineConfig({
   define: {
     __SIGN_KEY__: JSON.stringify(settings.signKey),
@@ -10,16 +13,28 @@ export default defineConfig({
     __SHOP_URL__: JSON.stringify('http://shop.test'),
   },
   test: {
+    // Test tiers by cost (see ARCHITECTURE.md): "small-*" needs neither a database nor a
+    // browser (the client on the fake host, pure rules); "medium" runs the real backend on
+    // a real database, on SQLite, or on PostgreSQL when TEST_DATABASE_URL is set.
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'small-app', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
         extends: true,
         test: {
-          name: 'server',
-          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
+          name: 'small-rules',
+          include: ['contract/**/*.test.ts', ...SMALL_SERVER_TESTS],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'medium',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: SMALL_SERVER_TESTS,
           environment: 'node',
           testTimeout: 20000,
           hookTimeout: 30000,

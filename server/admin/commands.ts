@@ -2,6 +2,7 @@
 // (cli.ts) parses arguments and prints; tests call these directly.
 
 import type { Db } from '../db/database.ts';
+import { inTransaction, lockKey } from '../db/transaction.ts';
 import type { LedgerKind, Member, MemberStatus } from '../db/schema.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import {
@@ -42,7 +43,8 @@ export async function addMember(db: Db, input: AddMemberInput, now = Date.now())
   const areacode = (input.areacode ?? '86').replace(/^\+/, '');
   if (!/^\d{1,4}$/.test(areacode)) throw new CommandError('the calling code must be 1 to 4 digits');
   const [loginHash, payHash] = await Promise.all([hashPassword(input.password), hashPassword(input.payPassword)]);
-  const uid = await db.transaction().execute(async (trx) => {
+  const uid = await inTransaction(db, async (trx) => {
+    await lockKey(trx, `mobile:${mobile}`);
     if (await findMemberByMobile(trx, mobile)) throw new CommandError(`a member with mobile ${mobile} already exists`);
     let referrerUid: number | null = null;
     if (input.referrer) {
@@ -155,11 +157,9 @@ export async function grant(
   const member = await requireMember(db, input.account);
   let after: number;
   try {
-    after = await db
-      .transaction()
-      .execute((trx) =>
-        applyBalanceChange(trx, { memberUid: member.uid, kind, amount: cents, reason: 'grant', note: input.note, now }),
-      );
+    after = await inTransaction(db, (trx) =>
+      applyBalanceChange(trx, { memberUid: member.uid, kind, amount: cents, reason: 'grant', note: input.note, now }),
+    );
   } catch (e) {
     if (e instanceof InsufficientBalance) throw new CommandError('the balance would go below zero; nothing changed');
     throw e;

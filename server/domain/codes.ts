@@ -6,6 +6,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { inTransaction, lockKey } from '../db/transaction.ts';
 import type { CodePurpose, Tables } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { AppContext } from '../context.ts';
@@ -35,7 +36,9 @@ export async function sendCode(
 ): Promise<void> {
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
+    // one sender per number at a time, so parallel requests cannot pass the limits together
+    await lockKey(trx, `codes:${target.mobile}`);
     const last = await trx
       .selectFrom('codes')
       .select('created_at')

@@ -3,6 +3,7 @@
 
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { inTransaction } from '../db/transaction.ts';
 import type { LedgerKind, Tables } from '../db/schema.ts';
 
 export class InsufficientBalance extends Error {}
@@ -51,5 +52,5 @@ export async function applyBalanceChange(trx: Transaction<Tables>, change: Balan
 
 /** Applies one change in its own transaction. */
 export function changeBalance(db: Db, change: BalanceChange): Promise<number> {
-  return db.transaction().execute((trx) => applyBalanceChange(trx, change));
+  return inTransaction(db, (trx) => applyBalanceChange(trx, change));
 }

@@ -1,7 +1,8 @@
 // Members: registration for review, approval, login with lockout, password resets.
 
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { inTransaction, lockKey } from '../db/transaction.ts';
 import type { Member, MemberStatus, Tables } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { AppContext } from '../context.ts';
@@ -45,13 +46,24 @@ export interface MemberInput {
   now: number;
 }
 
+/**
+ * The next member UID, from the database's counter (inside the caller's transaction, so
+ * a rolled-back registration gives its number back). One conditional UPDATE … RETURNING:
+ * two instances registering at once never get the same UID. The first is FIRST_UID.
+ */
+export async function allocateUid(trx: Transaction<Tables>): Promise<number> {
+  const row = await trx
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'member_uid')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return row.value;
+}
+
 /** Inserts a member with the next UID (inside the caller's transaction). */
 export async function insertMember(trx: Transaction<Tables>, m: MemberInput): Promise<number> {
-  const { top } = await trx
-    .selectFrom('members')
-    .select((eb) => eb.fn.max('uid').as('top'))
-    .executeTakeFirstOrThrow();
-  const uid = top === null || top === undefined ? FIRST_UID : Number(top) + 1;
+  const uid = await allocateUid(trx);
   await trx
     .insertInto('members')
     .values({
@@ -90,7 +102,9 @@ export interface Registration {
 export async function register(ctx: AppContext, r: Registration): Promise<number> {
   const [loginHash, payHash] = await Promise.all([hashPassword(r.loginPassword), hashPassword(r.payPassword)]);
   const now = ctx.now();
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  const outcome = await inTransaction(ctx.db, async (trx) => {
+    // a second registration of the same number waits here, then finds the first
+    await lockKey(trx, `mobile:${r.mobile}`);
     const referrerMobile = findMobile(r.referrer);
     const referrer = referrerMobile ? await findMemberByMobile(trx, referrerMobile) : undefined;
     if (!referrer || referrer.status !== 'approved') throw new Refusal('referrer_unknown');
@@ -127,40 +141,56 @@ export async function login(ctx: AppContext, account: string, password: string):
     throw new Refusal('login_failed');
   }
   const now = ctx.now();
-  const failures = await ctx.db
-    .selectFrom('login_failures')
-    .selectAll()
-    .where('member_uid', '=', member.uid)
-    .executeTakeFirst();
-  if (failures?.locked_until && failures.locked_until > now) {
-    throw new Refusal('locked', { minutes: Math.ceil((failures.locked_until - now) / 60000) });
+  // The attempt is counted before the password is checked, in one statement, so parallel
+  // attempts (on any instance) each see their own count: at most MAX_LOGIN_FAILURES
+  // passwords are ever tried before the lock.
+  const attempt = await countLoginAttempt(ctx.db, member.uid, now);
+  if (attempt.locked_until !== null && attempt.locked_until > now) {
+    throw new Refusal('locked', { minutes: Math.ceil((attempt.locked_until - now) / 60000) });
+  }
+  if (attempt.failures > MAX_LOGIN_FAILURES) {
+    await lockLogin(ctx.db, member.uid, now);
+    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
   }
   if (!(await verifyPassword(password, member.login_hash))) {
-    const lockedNow = await recordLoginFailure(ctx.db, member.uid, now);
-    if (lockedNow) throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-    throw new Refusal('login_failed');
+    if (attempt.failures < MAX_LOGIN_FAILURES) throw new Refusal('login_failed');
+    await lockLogin(ctx.db, member.uid, now);
+    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
   }
-  if (failures) await ctx.db.deleteFrom('login_failures').where('member_uid', '=', member.uid).execute();
+  await ctx.db.deleteFrom('login_failures').where('member_uid', '=', member.uid).execute();
   if (member.status === 'pending') throw new Refusal('pending');
   if (member.status !== 'approved') throw new Refusal('refused');
   return { member, session: await createSession(ctx.db, member.uid, now) };
 }
 
-/** Counts a wrong password; returns true when it locks the account. */
-async function recordLoginFailure(db: Db, uid: number, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('login_failures').selectAll().where('member_uid', '=', uid).executeTakeFirst();
-    const failures = (row && !(row.locked_until && row.locked_until <= now) ? row.failures : 0) + 1;
-    const lock = failures >= MAX_LOGIN_FAILURES;
-    const values = { failures: lock ? 0 : failures, locked_until: lock ? now + LOCK_MS : null, updated_at: now };
-    if (row) await trx.updateTable('login_failures').set(values).where('member_uid', '=', uid).execute();
-    else
-      await trx
-        .insertInto('login_failures')
-        .values({ member_uid: uid, ...values })
-        .execute();
-    return lock;
-  });
+/**
+ * Counts a login attempt since the last good login and returns the count with any lock.
+ * A lock that has run out starts the count again.
+ */
+async function countLoginAttempt(db: Db, uid: number, now: number) {
+  const expired = sql<boolean>`login_failures.locked_until is not null and login_failures.locked_until <= ${now}`;
+  return db
+    .insertInto('login_failures')
+    .values({ member_uid: uid, failures: 1, locked_until: null, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('member_uid').doUpdateSet({
+        failures: sql<number>`case when ${expired} then 1 else login_failures.failures + 1 end`,
+        locked_until: sql<number | null>`case when ${expired} then null else login_failures.locked_until end`,
+        updated_at: now,
+      }),
+    )
+    .returning(['failures', 'locked_until'])
+    .executeTakeFirstOrThrow();
+}
+
+/** Locks the login for LOCK_MS unless a lock is already running. */
+async function lockLogin(db: Db, uid: number, now: number): Promise<void> {
+  await db
+    .updateTable('login_failures')
+    .set({ locked_until: now + LOCK_MS, updated_at: now })
+    .where('member_uid', '=', uid)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+    .execute();
 }
 
 /** The member as the screens show it: id, name, balances, grade and credit, all as text. */
@@ -188,7 +218,7 @@ export async function resetLoginPassword(
 ): Promise<void> {
   const hash = await hashPassword(r.password);
   const now = ctx.now();
-  const ok = await ctx.db.transaction().execute(async (trx) => {
+  const ok = await inTransaction(ctx.db, async (trx) => {
     const member = await findMemberByMobile(trx, r.mobile);
     if (!member) throw new Refusal('mobile_unknown');
     if ((await useCode(trx, r.mobile, 'login_password', r.code, now)) !== 'ok') return false;
@@ -214,7 +244,7 @@ export async function resetPayPassword(
   if (member.mobile !== r.mobile) throw new Refusal('mobile_not_yours');
   const hash = await hashPassword(r.password);
   const now = ctx.now();
-  const ok = await ctx.db.transaction().execute(async (trx) => {
+  const ok = await inTransaction(ctx.db, async (trx) => {
     if ((await useCode(trx, r.mobile, 'pay_password', r.code, now)) !== 'ok') return false;
     await trx.updateTable('members').set({ pay_hash: hash }).where('uid', '=', member.uid).execute();
     return true;
