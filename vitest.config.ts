@@ -4,7 +4,7 @@ import { sharedSettingsFrom } from './contract/settings.ts';
 const settings = sharedSettingsFrom({});
 
 /** Backend tests of pure rules: no database, so they belong to the small tier. */
-const SMALL_SERVER_TESTS = ['server/domain/rules.test.ts'];
+const SMALL_SERVER_TESTS = ['server/domain/rules.test.ts', 'server/db/numbers.test.ts'];
 
 export default defineConfig({
   define: {
