@@ -7,7 +7,11 @@
 //    elements that this script writes itself. Runs alternate between the two, so both
 //    see the same machine noise; medians and their ratio are printed.
 //
+// 3. Throughput: the signed read operation's requests per second and p99 latency on
+//    SQLite, on PostgreSQL with one instance and with four (bench/throughput.ts).
+//
 // Needs a built client (`npm run build`); starts the real server on a throwaway database.
+// `npm run bench -- throughput` runs only the third part (no build needed).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +21,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser.ts';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
+import { benchThroughput } from './throughput.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -156,4 +161,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (!process.argv.slice(2).includes('throughput')) await main();
+await benchThroughput();
