@@ -8,6 +8,7 @@ import { openMigratedDatabase, type Db } from './db/database.ts';
 import { inTransaction } from './db/transaction.ts';
 import { applyBalanceChange, InsufficientBalance } from './domain/ledger.ts';
 import { MAX_LOGIN_FAILURES } from './domain/members.ts';
+import { MAX_ATTEMPTS } from './domain/codes.ts';
 import { addMember, grant } from './admin/commands.ts';
 import { startTestServer, TestClient, type TestServer } from './testing/client.ts';
 import { TEST_ENGINE } from './testing/database.ts';
@@ -97,6 +98,30 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     expect(answers.every((a) => a.body.success === true)).toBe(true);
     const uids = (await server.db.selectFrom('members').select('uid').orderBy('uid').execute()).map((r) => r.uid);
     expect(uids).toEqual(Array.from({ length: 11 }, (_, i) => 100001 + i));
+  });
+
+  it('send one code for parallel requests for one number, and spend it after the attempt limit', async () => {
+    const sends = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        clientOf(i).post('/login/sendPassCode', { mobile: REFERRER.mobile, areacode: '86' }),
+      ),
+    );
+    expect(sends.filter((s) => s.body.success === true)).toHaveLength(1);
+    expect(await server.db.selectFrom('codes').selectAll().execute()).toHaveLength(1);
+    const code = (await server.latestCode(REFERRER.mobile))!;
+    const wrong = code === '111111' ? '222222' : '111111';
+    const reset = (i: number, c: string) =>
+      clientOf(i).post('/login/setpsw', {
+        mobile: REFERRER.mobile,
+        code: c,
+        password: 'newpass12',
+        passwordmin: 'newpass12',
+        areacode: '86',
+      });
+    await Promise.all(Array.from({ length: 30 }, (_, i) => reset(i, wrong)));
+    const { attempts } = await server.db.selectFrom('codes').select('attempts').executeTakeFirstOrThrow();
+    expect(attempts).toBe(MAX_ATTEMPTS);
+    expect((await reset(0, code)).body).toMatchObject({ success: false, message: '验证码错误或已失效' });
   });
 
   it('hold the login lockout across instances: no more passwords are tried than the limit', async () => {

@@ -5,7 +5,6 @@
 
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import type { Db } from '../db/database.ts';
 import { inTransaction, lockKey } from '../db/transaction.ts';
 import type { CodePurpose, Tables } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -86,12 +85,14 @@ export type CodeCheck = 'ok' | 'wrong' | 'invalid';
  * "ok" marks the code used, so it cannot be used again.
  */
 export async function useCode(
-  trx: Transaction<Tables> | Db,
+  trx: Transaction<Tables>,
   mobile: string,
   purpose: CodePurpose,
   code: string,
   now: number,
 ): Promise<CodeCheck> {
+  // parallel entries for one number take turns, so the attempt limit holds on every instance
+  await lockKey(trx, `code:${purpose}:${mobile}`);
   const latest = await trx
     .selectFrom('codes')
     .selectAll()
