@@ -86,10 +86,12 @@ describe('values on both engines', () => {
     expect(totals).toEqual({ n: 2, total: 1999999999999998 });
   });
 
-  it.skipIf(TEST_ENGINE !== 'postgres')('refuse a bigint beyond the safe range instead of rounding it', async () => {
+  it('refuse a whole number beyond the safe range instead of rounding it', async () => {
     server = await startTestServer();
-    await expect(sql`select 9007199254740993::bigint as v`.execute(server.db)).rejects.toThrow(/safe range/);
-    await expect(sql`select 9007199254740993::numeric as v`.execute(server.db)).rejects.toThrow(/safe range/);
+    await expect(sql`select cast(9007199254740993 as bigint) as v`.execute(server.db)).rejects.toThrow(/safe range/);
+    if (TEST_ENGINE === 'postgres') {
+      await expect(sql`select 9007199254740993::numeric as v`.execute(server.db)).rejects.toThrow(/safe range/);
+    }
   });
 });
 

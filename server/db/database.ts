@@ -7,10 +7,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type KyselyPlugin,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type Transaction,
+  type UnknownRow,
+} from 'kysely';
 import type { Tables } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
-import { PG_INT8, PG_NUMERIC, parseNumeric, parseWhole } from './numbers.ts';
+import { PG_INT8, PG_NUMERIC, parseNumeric, parseWhole, wholeFromBigInt } from './numbers.ts';
 
 export type Db = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
@@ -97,13 +108,31 @@ export function pgConnectError(url: URL, e: unknown): DatabaseConfigError {
   return new DatabaseConfigError(`DATABASE_URL: ${why}`);
 }
 
+/** SQLite's integers arrive as BigInt (never a rounded double) and leave here as safe numbers. */
+class SqliteWholeNumbers implements KyselyPlugin {
+  transformQuery(args: { node: RootOperationNode }): RootOperationNode {
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    for (const row of args.result.rows) {
+      for (const key in row) {
+        const value = row[key];
+        if (typeof value === 'bigint') row[key] = wholeFromBigInt(value);
+      }
+    }
+    return args.result;
+  }
+}
+
 function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new Database(sqlitePath(dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqlite.defaultSafeIntegers(true);
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new SqliteWholeNumbers()] });
 }
 
 // int8 and numeric as numbers (numbers.ts), everything else as the driver parses it.
@@ -127,9 +156,12 @@ async function openPostgres(settings: DatabaseSettings): Promise<Db> {
   // A pooled connection that the server drops while idle is reported here; without a
   // listener it would end the process. The pool discards it and opens a new one on the
   // next request, so the service recovers once the database is back.
-  pool.on('error', (e) => {
+  const lost = (e: Error) =>
     console.error(`database connection lost (${(e as { code?: string }).code ?? e.message}); reconnecting on demand`);
-  });
+  // Every connection reports its own loss (idle in the pool or checked out between two
+  // queries); the pool passes an idle one's on as well, which needs a listener too.
+  pool.on('connect', (client) => client.on('error', lost));
+  pool.on('error', () => {});
   try {
     const client = await pool.connect();
     client.release();

@@ -1,8 +1,8 @@
 // How whole numbers come back from the database. Amounts, UIDs and times are `bigint`
-// columns; SQLite hands them over as JavaScript numbers, PostgreSQL's driver as text
-// (int8 can exceed what a double holds exactly). This is the one place that turns that
-// text into a number, so every value reaches the code, and every answer the client, the
-// same on both engines. A value beyond Number.MAX_SAFE_INTEGER is refused rather than
+// columns; PostgreSQL's driver hands them over as text, SQLite's (in safe-integer mode)
+// as BigInt, since int8 can exceed what a double holds exactly. This is the one place
+// that turns them into numbers, so every value reaches the code, and every answer the
+// client, the same on both engines. A value beyond Number.MAX_SAFE_INTEGER is refused rather than
 // rounded: losing a cent silently is worse than failing the request.
 
 export class UnsafeNumberError extends Error {}
@@ -15,6 +15,14 @@ export function parseWhole(text: string): number {
   const n = Number(text);
   if (!Number.isSafeInteger(n)) throw new UnsafeNumberError(`whole number out of the safe range: ${text}`);
   return n;
+}
+
+/** A BigInt from SQLite as a safe integer. */
+export function wholeFromBigInt(value: bigint): number {
+  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+    throw new UnsafeNumberError(`whole number out of the safe range: ${value}`);
+  }
+  return Number(value);
 }
 
 /**
