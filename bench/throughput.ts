@@ -21,7 +21,6 @@ import { findPgBin, startCluster, stopOnSignals, type PgCluster } from '../scrip
 const ROOT = join(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const CONNECTIONS_PER_INSTANCE = 32;
-const BASE_PORT = 8420;
 const MEMBER = { mobile: '13800000001', nickname: 'Bench', password: 'bench1234', payPassword: '111111' };
 
 interface Run {
@@ -30,27 +29,28 @@ interface Run {
   errors: number;
 }
 
-async function waitFor(url: string, ms = 30000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-  throw new Error(`server at ${url} did not start`);
-}
-
-function startInstances(env: Record<string, string>, count: number, firstPort: number): ChildProcess[] {
-  return Array.from({ length: count }, (_, i) =>
-    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(firstPort + i), DIST_DIR: join(ROOT, 'no-dist') },
-      stdio: 'ignore',
-    }),
-  );
+/** Starts one server process on a free port; resolves with its address once it listens. */
+function startInstance(env: Record<string, string>, children: ChildProcess[]): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', DIST_DIR: join(ROOT, 'no-dist') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('a server instance did not start')), 30_000);
+    child.once('exit', (code) => reject(new Error(`a server instance stopped (exit ${code})`)));
+    child.stdout!.on('data', function look(chunk: Buffer) {
+      seen += chunk.toString();
+      const m = /tovi backend listening on (http:\/\/\S+)/.exec(seen);
+      if (!m) return;
+      clearTimeout(timer);
+      child.stdout!.off('data', look);
+      child.stdout!.resume(); // keep draining the request log
+      resolve(m[1]);
+    });
+  });
 }
 
 /** The member's signed request body and session cookie, as the phone client would send them. */
@@ -75,7 +75,7 @@ function load(url: string, body: string, cookie: string, seconds: number): Promi
 }
 
 /** Starts `count` instances on the database, loads them all at once, stops them. */
-async function measure(env: Record<string, string>, count: number, firstPort: number): Promise<Run> {
+async function measure(env: Record<string, string>, count: number): Promise<Run> {
   const settings = serverSettingsFrom(env);
   const seed = await openMigratedDatabase(settings);
   try {
@@ -83,10 +83,9 @@ async function measure(env: Record<string, string>, count: number, firstPort: nu
   } finally {
     await seed.destroy();
   }
-  const children = startInstances(env, count, firstPort);
+  const children: ChildProcess[] = [];
   try {
-    const urls = children.map((_, i) => `http://127.0.0.1:${firstPort + i}`);
-    await Promise.all(urls.map((u) => waitFor(u + '/')));
+    const urls = await Promise.all(Array.from({ length: count }, () => startInstance(env, children)));
     const reads = await Promise.all(urls.map((u) => signedRead(u, settings.signKey)));
     await Promise.all(urls.map((u, i) => load(u, reads[i].body, reads[i].cookie, 1))); // warm-up
     const results = await Promise.all(urls.map((u, i) => load(u, reads[i].body, reads[i].cookie, SECONDS)));
@@ -97,8 +96,9 @@ async function measure(env: Record<string, string>, count: number, firstPort: nu
       errors: results.reduce((s, r) => s + r.errors + r.non2xx + r.timeouts, 0),
     };
   } finally {
+    const exits = children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.once('exit', r))));
     for (const c of children) c.kill();
-    await Promise.all(children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.once('exit', r)))));
+    await Promise.all(exits);
   }
 }
 
@@ -113,7 +113,7 @@ export async function benchThroughput(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-db-'));
   let cluster: PgCluster | undefined;
   try {
-    const sqlite = await measure({ DATA_DIR: dataDir, DATABASE_URL: '' }, 1, BASE_PORT);
+    const sqlite = await measure({ DATA_DIR: dataDir, DATABASE_URL: '' }, 1);
     row('SQLite, 1 instance', sqlite);
     if (!findPgBin()) {
       console.log('  PostgreSQL: SKIPPED, no PostgreSQL binaries (initdb, pg_ctl, postgres) found');
@@ -128,9 +128,9 @@ export async function benchThroughput(): Promise<void> {
     const url = new URL(cluster.url);
     url.pathname = '/tovi_bench';
     const env = { DATA_DIR: dataDir, DATABASE_URL: url.toString() };
-    const one = await measure(env, 1, BASE_PORT);
+    const one = await measure(env, 1);
     row('PostgreSQL, 1 instance', one, `  ratio to SQLite ${(one.rps / sqlite.rps).toFixed(2)}`);
-    const four = await measure(env, 4, BASE_PORT);
+    const four = await measure(env, 4);
     row(
       'PostgreSQL, 4 instances',
       four,

@@ -87,7 +87,7 @@ async function main(): Promise<void> {
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });
-    const where = databaseUrl ? `a throwaway PostgreSQL database, ${new URL(databaseUrl).pathname.slice(1)}` : dataDir;
+    const where = databaseUrl ? `the PostgreSQL database ${new URL(databaseUrl).pathname.slice(1)}` : dataDir;
     console.log(`Demo backend listening on ${url} (throwaway data in ${where})`);
     console.log('Log in with the mobile number or the UID and the password:');
     DEMO_MEMBERS.forEach((m, i) =>
