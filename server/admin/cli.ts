@@ -8,6 +8,7 @@ import { openMigratedDatabase, type Db } from '../db/database.ts';
 import { serverSettingsFrom, type ServerSettings } from '../settings.ts';
 import type { MemberStatus } from '../db/schema.ts';
 import * as commands from './commands.ts';
+import { backupSqlite } from '../db/backup.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -177,7 +178,7 @@ const COMMANDS: Record<string, Command> = {
     positionals: 1,
     opensDatabase: false,
     async run(_db, _v, [file], out, settings) {
-      const r = await commands.backup(settings, file);
+      const r = await backupSqlite(settings, file);
       out(`Backed up ${r.source} to ${r.file} (${r.pages} pages); the copy passed the integrity check.`);
     },
   },
