@@ -6,7 +6,7 @@ import { openMigratedDatabase } from './database.ts';
 import { inTransaction, MAX_TRANSACTION_ATTEMPTS } from './transaction.ts';
 import { addMember, grant } from '../admin/commands.ts';
 import { loginAs, startTestServer, type TestServer } from '../testing/client.ts';
-import { adminQuery, TEST_ENGINE, withDatabase } from '../testing/database.ts';
+import { adminQuery, createTestDatabase, TEST_ENGINE, withDatabase } from '../testing/database.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 
@@ -65,6 +65,22 @@ describe('opening a database named by DATABASE_URL', () => {
       const lines = r.stderr.trim().split('\n');
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(new RegExp('^' + prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '.*refused'));
+    }
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('instances starting together (PostgreSQL runs only)', () => {
+  it('migrate a fresh database once', async () => {
+    const fresh = await createTestDatabase();
+    const dbs = await Promise.all(
+      Array.from({ length: 4 }, () => openMigratedDatabase({ dataDir: fresh.dir, databaseUrl: fresh.url })),
+    );
+    try {
+      const counters = await dbs[0].selectFrom('counters').selectAll().execute();
+      expect(counters).toEqual([{ name: 'member_uid', value: 100000 }]);
+    } finally {
+      await Promise.all(dbs.map((db) => db.destroy()));
+      await fresh.drop();
     }
   });
 });
