@@ -6,7 +6,6 @@
 // The PostgreSQL cluster is a throwaway one (scripts/pg_cluster.ts).
 // Goal: four instances reach at least 2.5 times one instance.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,9 +15,9 @@ import { addMember } from '../server/admin/commands.ts';
 import { openMigratedDatabase } from '../server/db/database.ts';
 import { serverSettingsFrom } from '../server/settings.ts';
 import { TestClient, loginAs } from '../server/testing/client.ts';
+import { startServerProcess } from './server.ts';
 import { findPgBin, startCluster, stopOnSignals, type PgCluster } from '../scripts/pg_cluster.ts';
 
-const ROOT = join(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const CONNECTIONS_PER_INSTANCE = 32;
 const MEMBER = { mobile: '13800000001', nickname: 'Bench', password: 'bench1234', payPassword: '111111' };
@@ -27,30 +26,6 @@ interface Run {
   rps: number;
   p99: number;
   errors: number;
-}
-
-/** Starts one server process on a free port; resolves with its address once it listens. */
-function startInstance(env: Record<string, string>, children: ChildProcess[]): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', DIST_DIR: join(ROOT, 'no-dist') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('a server instance did not start')), 30_000);
-    child.once('exit', (code) => reject(new Error(`a server instance stopped (exit ${code})`)));
-    child.stdout!.on('data', function look(chunk: Buffer) {
-      seen += chunk.toString();
-      const m = /tovi backend listening on (http:\/\/\S+)/.exec(seen);
-      if (!m) return;
-      clearTimeout(timer);
-      child.stdout!.off('data', look);
-      child.stdout!.resume(); // keep draining the request log
-      resolve(m[1]);
-    });
-  });
 }
 
 /** The member's signed request body and session cookie, as the phone client would send them. */
@@ -83,9 +58,12 @@ async function measure(env: Record<string, string>, count: number): Promise<Run>
   } finally {
     await seed.destroy();
   }
-  const children: ChildProcess[] = [];
+  const started = await Promise.allSettled(Array.from({ length: count }, () => startServerProcess(env)));
+  const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   try {
-    const urls = await Promise.all(Array.from({ length: count }, () => startInstance(env, children)));
+    const failed = started.find((s) => s.status === 'rejected');
+    if (failed) throw failed.reason;
+    const urls = servers.map((s) => s.url);
     const reads = await Promise.all(urls.map((u) => signedRead(u, settings.signKey)));
     await Promise.all(urls.map((u, i) => load(u, reads[i].body, reads[i].cookie, 1))); // warm-up
     const results = await Promise.all(urls.map((u, i) => load(u, reads[i].body, reads[i].cookie, SECONDS)));
@@ -96,9 +74,7 @@ async function measure(env: Record<string, string>, count: number): Promise<Run>
       errors: results.reduce((s, r) => s + r.errors + r.non2xx + r.timeouts, 0),
     };
   } finally {
-    const exits = children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.once('exit', r))));
-    for (const c of children) c.kill();
-    await Promise.all(exits);
+    await Promise.all(servers.map((s) => s.stop()));
   }
 }
 
