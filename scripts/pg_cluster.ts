@@ -62,11 +62,18 @@ export interface PgCluster {
 export async function startCluster(options: { maxConnections?: number } = {}): Promise<PgCluster> {
   const bin = findPgBin();
   if (!bin) throw new Error('PostgreSQL binaries (initdb, pg_ctl, postgres) not found');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-pg-'));
   const asRoot = process.getuid?.() === 0;
+  if (asRoot && spawnSync('id', ['-u', 'postgres']).status !== 0) {
+    throw new Error(
+      "PostgreSQL refuses to run as root and there is no 'postgres' user (Debian's postgresql package adds it)",
+    );
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-pg-'));
+  // runuser lives in sbin, which a root shell's PATH may lack
+  const runuser = ['/usr/sbin/runuser', '/sbin/runuser'].find((f) => fs.existsSync(f)) ?? 'runuser';
   const run = (cmd: string, args: string[]) => {
     const file = path.join(bin, cmd);
-    if (asRoot) execFileSync('runuser', ['-u', 'postgres', '--', file, ...args], { stdio: 'pipe' });
+    if (asRoot) execFileSync(runuser, ['-u', 'postgres', '--', file, ...args], { stdio: 'pipe' });
     else execFileSync(file, args, { stdio: 'pipe' });
   };
   let started = false;
