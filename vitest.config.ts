@@ -5,6 +5,9 @@ import { chromiumArgs, chromiumPath } from './e2e/browser.ts';
 
 const settings = sharedSettingsFrom({});
 
+/** Backend tests of pure rules: no database, so they belong to the small tier. */
+const SMALL_SERVER_TESTS = ['server/domain/rules.test.ts', 'server/db/numbers.test.ts'];
+
 export default defineConfig({
   define: {
     __SIGN_KEY__: JSON.stringify(settings.signKey),
@@ -12,21 +15,44 @@ export default defineConfig({
     __SHOP_URL__: JSON.stringify('http://shop.test'),
   },
   test: {
+    // Test tiers by cost (see ARCHITECTURE.md): "small-*" needs neither a database nor a
+    // browser (the client on the fake host, pure rules); "medium" runs the real backend on
+    // a real database, on SQLite, or on PostgreSQL when TEST_DATABASE_URL is set;
+    // "e2e-host" runs the host conformance suite on the browser host in a real Chromium.
     projects: [
       {
         extends: true,
         test: {
-          name: 'app',
+          name: 'small-app',
           include: ['app/**/*.test.ts'],
           exclude: ['app/**/*.browser.test.ts'],
           environment: 'happy-dom',
         },
       },
       {
+        extends: true,
+        test: {
+          name: 'small-rules',
+          include: ['contract/**/*.test.ts', ...SMALL_SERVER_TESTS],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'medium',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: SMALL_SERVER_TESTS,
+          environment: 'node',
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+      {
         // the browser host in a real Chromium (Debian's, never a downloaded one)
         extends: true,
         test: {
-          name: 'chromium',
+          name: 'e2e-host',
           include: ['app/**/*.browser.test.ts'],
           browser: {
             enabled: true,
@@ -36,16 +62,6 @@ export default defineConfig({
             screenshotFailures: false,
             api: { host: '127.0.0.1' },
           },
-        },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'server',
-          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 20000,
-          hookTimeout: 30000,
         },
       },
     ],

@@ -7,22 +7,26 @@
 //    elements that this script writes itself. Runs alternate between the two, so both
 //    see the same machine noise; medians and their ratio are printed.
 //
+// 3. Throughput: the signed read operation's requests per second and p99 latency on
+//    SQLite, on PostgreSQL with one instance and with four (bench/throughput.ts).
+//
 // Needs a built client (`npm run build`); starts the real server on a throwaway database.
+// `npm run bench -- throughput` runs only the third part (no build needed).
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser.ts';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
+import { benchThroughput } from './throughput.ts';
+import { startServerProcess, type ServerProcess } from './server.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const APP_PORT = 8392;
-const BASE_PORT = 8393;
 /** The login gate's fixed wait between its toast and the login window. */
 const GATE_DELAY_MS = 300;
 
@@ -112,30 +116,29 @@ async function main(): Promise<void> {
   );
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-'));
-  let server: ChildProcess | undefined;
+  let server: ServerProcess | undefined;
   let baseline: Server | undefined;
   let browser: Browser | undefined;
   try {
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: String(APP_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: DIST },
-      stdio: 'ignore',
-    });
+    server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: '', DIST_DIR: DIST });
+    const appUrl = server.url + '/';
     baseline = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(BASELINE);
-    }).listen(BASE_PORT, '127.0.0.1');
-    await waitFor(`http://127.0.0.1:${APP_PORT}/`);
+    });
+    await new Promise<void>((r) => baseline!.listen(0, '127.0.0.1', r));
+    const baseUrl = `http://127.0.0.1:${(baseline.address() as AddressInfo).port}/`;
+    await waitFor(appUrl);
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
     const app: number[] = [];
     const base: number[] = [];
     // one warm-up of each, not counted
-    await timeStart(browser, `http://127.0.0.1:${APP_PORT}/`);
-    await timeStart(browser, `http://127.0.0.1:${BASE_PORT}/`);
+    await timeStart(browser, appUrl);
+    await timeStart(browser, baseUrl);
     for (let i = 0; i < RUNS; i++) {
-      app.push(await timeStart(browser, `http://127.0.0.1:${APP_PORT}/`));
-      base.push(await timeStart(browser, `http://127.0.0.1:${BASE_PORT}/`));
+      app.push(await timeStart(browser, appUrl));
+      base.push(await timeStart(browser, baseUrl));
     }
     const a = median(app);
     const b = median(base);
@@ -151,9 +154,10 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     baseline?.close();
-    server?.kill();
+    await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-await main();
+if (!process.argv.slice(2).includes('throughput')) await main();
+await benchThroughput();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/client.ts';
 import { serverSettingsFrom } from './settings.ts';
-import { openDatabase } from './db/database.ts';
+import { databaseFileStore } from './db/file_store.ts';
 import { newUploadName } from './http/uploads.ts';
 
 let server: TestServer | undefined;
@@ -15,18 +15,21 @@ afterEach(async () => {
 describe('settings', () => {
   it('have laptop defaults', () => {
     const s = serverSettingsFrom({}, '/srv/app');
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, dataDir: '/srv/app/data', databaseUrl: '' });
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: '/srv/app/data',
+      databaseUrl: '',
+      databasePoolSize: 10,
+    });
   });
 
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ SIGN_KEY: 'short' }, /SIGN_KEY/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('refuse %o', (env, message) => {
     expect(() => serverSettingsFrom(env)).toThrow(message);
-  });
-
-  it('refuse a DATABASE_URL clearly for now', () => {
-    expect(() => openDatabase({ dataDir: '/tmp', databaseUrl: 'postgres://u@h/db' })).toThrow(/DATABASE_URL .*SQLite/);
   });
 });
 
@@ -50,9 +53,14 @@ describe('static pages', () => {
   it('serve uploads by generated name only, without listing', async () => {
     server = await startTestServer();
     const name = newUploadName('jpg');
-    fs.writeFileSync(path.join(server.dir, 'uploads', name), 'jpeg');
-    fs.writeFileSync(path.join(server.dir, 'uploads', 'chosen.jpg'), 'x');
-    expect((await server.app.inject('/uploads/' + name)).body).toBe('jpeg');
+    const files = databaseFileStore(server.db);
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x80, 0xfe]); // not valid UTF-8: must come back byte for byte
+    await files.put(name, { contentType: 'image/jpeg', bytes, createdAt: 1 });
+    await files.put('chosen.jpg', { contentType: 'image/jpeg', bytes: Buffer.from('x'), createdAt: 1 });
+    const res = await server.app.inject('/uploads/' + name);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    expect(res.rawPayload.equals(bytes)).toBe(true);
+    expect((await server.app.inject('/uploads/' + newUploadName('jpg'))).statusCode).toBe(404);
     expect((await server.app.inject('/uploads/chosen.jpg')).statusCode).toBe(404);
     expect((await server.app.inject('/uploads/')).statusCode).toBe(404);
     expect((await server.app.inject('/uploads/..%2Ftovi.db')).statusCode).toBe(404);

@@ -1,4 +1,4 @@
-// Builds the backend app without listening: the API under /api, uploads under /uploads/,
+// Builds the backend app without listening: the API under /api, uploads under /uploads/ (from the file store),
 // the built client at "/". Tests drive this very app through app.inject.
 
 import fs from 'node:fs';
@@ -11,7 +11,8 @@ import type { AppContext } from './context.ts';
 import { outboxSms, type SmsSender } from './domain/sms.ts';
 import { BODY_LIMIT, registerFormParsers } from './http/forms.ts';
 import { registerApiFallbacks, registerOperations, type OperationHandler } from './http/operations.ts';
-import { UPLOAD_NAME, UPLOADS_PATH, uploadsDir } from './http/uploads.ts';
+import { registerUploads } from './http/uploads.ts';
+import { databaseFileStore, type FileStore } from './db/file_store.ts';
 import { allOperations } from './areas/index.ts';
 
 export interface BuildOptions {
@@ -21,6 +22,8 @@ export interface BuildOptions {
   now?: () => number;
   /** SMS sender; defaults to the outbox table. */
   sms?: SmsSender;
+  /** Where uploaded files are kept; defaults to the database. */
+  files?: FileStore;
   /** Request logging (method and path only, never bodies or query strings). */
   logger?: boolean;
   /** The operations to serve; defaults to every area's. */
@@ -40,7 +43,13 @@ function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
 
 export async function build(settings: ServerSettings, options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const ctx: AppContext = { db: options.db, settings, now, sms: options.sms ?? outboxSms(options.db, now) };
+  const ctx: AppContext = {
+    db: options.db,
+    settings,
+    now,
+    sms: options.sms ?? outboxSms(options.db, now),
+    files: options.files ?? databaseFileStore(options.db),
+  };
 
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
@@ -59,23 +68,7 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
   registerOperations(app, ctx, options.operations ?? allOperations);
 
   // Uploads: generated names only, no listing, no index.
-  const uploads = uploadsDir(settings.dataDir);
-  fs.mkdirSync(uploads, { recursive: true });
-  app.addHook('onRequest', async (request, reply) => {
-    const url = request.url.split('?')[0];
-    if (url.startsWith(UPLOADS_PATH) && !UPLOAD_NAME.test(url.slice(UPLOADS_PATH.length))) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    }
-  });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: UPLOADS_PATH,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-  });
+  registerUploads(app, ctx.files);
 
   // The built client, when it has been built.
   if (fs.existsSync(settings.distDir)) {

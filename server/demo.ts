@@ -1,12 +1,16 @@
-// npm run demo: the real server on a throwaway database in a temp folder, with two
-// approved members, balances and a few ledger records. Prints how to log in as each
-// (these are demo credentials; printing them is the point). The folder is removed on exit.
+// npm run demo: the real server on a throwaway database, with two approved members,
+// balances and a few ledger records. Prints how to log in as each (these are demo
+// credentials; printing them is the point). Without DATABASE_URL the database is a SQLite
+// file in a temp folder; with it, a new database with a random name on that PostgreSQL
+// server. Either is removed on exit.
 
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { serverSettingsFrom } from './settings.ts';
-import { openMigratedDatabase } from './db/database.ts';
+import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
 import { addMember, grant } from './admin/commands.ts';
 import { start } from './main.ts';
 
@@ -29,11 +33,49 @@ const DEMO_MEMBERS = [
   },
 ];
 
+/** A throwaway database on the PostgreSQL server of `url`; returns its URL and how to drop it. */
+async function throwawayPgDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  parsePgUrl(url);
+  // connecting through the usual path gives the usual one-line errors
+  const { db } = await openDatabase({ dataDir: '', databaseUrl: url, databasePoolSize: 1 });
+  await db.destroy();
+  const name = `tovi_demo_${randomBytes(6).toString('hex')}`;
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  try {
+    await run(`CREATE DATABASE ${name}`);
+  } catch (e) {
+    throw new DatabaseConfigError(
+      `DATABASE_URL: cannot create the demo's throwaway database (${(e as Error).message.split('\n')[0]})`,
+    );
+  }
+  const demoUrl = new URL(url);
+  demoUrl.pathname = '/' + name;
+  return { url: demoUrl.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-demo-'));
-  const cleanup = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  let dropPg: (() => Promise<void>) | undefined;
+  const cleanup = async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await dropPg?.().catch(() => {});
+  };
   try {
-    const settings = serverSettingsFrom({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' });
+    let databaseUrl = '';
+    if (process.env.DATABASE_URL?.trim()) {
+      const pgDb = await throwawayPgDatabase(process.env.DATABASE_URL.trim());
+      databaseUrl = pgDb.url;
+      dropPg = pgDb.drop;
+    }
+    const settings = serverSettingsFrom({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
     const seedDb = await openMigratedDatabase(settings);
     const uids: number[] = [];
     for (const [i, m] of DEMO_MEMBERS.entries()) {
@@ -45,7 +87,8 @@ async function main(): Promise<void> {
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });
-    console.log(`Demo backend listening on ${url} (throwaway data in ${dataDir})`);
+    const where = databaseUrl ? `the PostgreSQL database ${new URL(databaseUrl).pathname.slice(1)}` : dataDir;
+    console.log(`Demo backend listening on ${url} (throwaway data in ${where})`);
     console.log('Log in with the mobile number or the UID and the password:');
     DEMO_MEMBERS.forEach((m, i) =>
       console.log(
@@ -58,19 +101,19 @@ async function main(): Promise<void> {
       process.on(signal, () => {
         if (stopping) return;
         stopping = true;
-        app.close().finally(() => {
-          cleanup();
-          process.exit(0);
-        });
+        app
+          .close()
+          .then(cleanup)
+          .finally(() => process.exit(0));
       });
     }
   } catch (e) {
-    cleanup();
+    await cleanup();
     throw e;
   }
 }
 
 main().catch((e: unknown) => {
-  console.error(`Cannot start the demo: ${(e as Error).message}`);
+  console.error(`Cannot start the demo: ${(e as Error).message.split('\n')[0]}`);
   process.exit(1);
 });

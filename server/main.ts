@@ -36,13 +36,15 @@ function stopOnSignals(close: () => Promise<unknown>): void {
 async function main(): Promise<void> {
   const settings = serverSettingsFrom(process.env);
   const { app, url } = await start(settings);
-  console.log(`tovi backend listening on ${url} (data in ${settings.dataDir})`);
+  const data = settings.databaseUrl ? 'data in PostgreSQL' : `data in ${settings.dataDir}`;
+  console.log(`tovi backend listening on ${url} (${data})`);
   stopOnSignals(() => app.close());
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((e: unknown) => {
-    console.error(`Cannot start the backend: ${(e as Error).message}`);
+    // one line, no stack: what is wrong and which setting to fix
+    console.error(`Cannot start the backend: ${(e as Error).message.split('\n')[0]}`);
     process.exit(1);
   });
 }

@@ -3,15 +3,17 @@
 //
 //   HOST          address to listen on                       default 127.0.0.1
 //   PORT          port to listen on                          default 8080
-//   DATA_DIR      folder for the database file and uploads   default ./data
-//   DATABASE_URL  empty = embedded SQLite file DATA_DIR/tovi.db; a postgres:// URL is
-//                 not supported yet and stops the server with a clear message
+//   DATA_DIR      folder for the SQLite database file         default ./data
+//   DATABASE_URL  empty = embedded SQLite file DATA_DIR/tovi.db; postgres://… = that
+//                 PostgreSQL database (any number of instances may share it)
+//   DATABASE_POOL_SIZE  PostgreSQL connections per instance  default 10
 //   SIGN_KEY, SHOP_URL, BACKEND_URL   shared with the client, see contract/settings.ts
 //
 // No setting's value is ever printed (the signing key is a secret).
 
 import path from 'node:path';
 import { sharedSettingsFrom } from '../contract/settings.ts';
+import { DEFAULT_POOL_SIZE } from './db/database.ts';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
@@ -24,6 +26,8 @@ export interface ServerSettings {
   dataDir: string;
   /** Empty for the embedded SQLite database. */
   databaseUrl: string;
+  /** PostgreSQL connections per instance. */
+  databasePoolSize: number;
   signKey: string;
   shopUrl: string;
   backendUrl: string;
@@ -45,11 +49,17 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
   if (!/^\d+$/.test(portText) || port < 0 || port > 65535) {
     throw new SettingsError('PORT must be a whole number from 0 to 65535');
   }
+  const poolText = env.DATABASE_POOL_SIZE?.trim() || String(DEFAULT_POOL_SIZE);
+  const databasePoolSize = Number(poolText);
+  if (!/^\d+$/.test(poolText) || databasePoolSize < 1 || databasePoolSize > 1000) {
+    throw new SettingsError('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
+  }
   return {
     host: env.HOST?.trim() || DEFAULT_HOST,
     port,
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || DEFAULT_DATA_DIR),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databasePoolSize,
     signKey: shared.signKey,
     shopUrl: shared.shopUrl,
     backendUrl: shared.backendUrl,

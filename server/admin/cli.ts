@@ -5,9 +5,10 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { openMigratedDatabase, type Db } from '../db/database.ts';
-import { serverSettingsFrom } from '../settings.ts';
+import { serverSettingsFrom, type ServerSettings } from '../settings.ts';
 import type { MemberStatus } from '../db/schema.ts';
 import * as commands from './commands.ts';
+import { backupSqlite } from '../db/backup.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -17,12 +18,21 @@ interface Command {
   details: string;
   options: Options;
   positionals: number;
+  /** false: the command works on the settings alone and opens no database connection. */
+  opensDatabase?: false;
   run(
-    db: Db,
+    db: Db | undefined,
     values: Record<string, string | boolean | undefined>,
     args: string[],
     out: (line: string) => void,
+    settings: ServerSettings,
   ): Promise<void>;
+}
+
+// Every command but `backup` gets an open database.
+function withDb(db: Db | undefined): Db {
+  if (!db) throw new Error('the command needs a database');
+  return db;
 }
 
 const COMMANDS: Record<string, Command> = {
@@ -42,7 +52,8 @@ const COMMANDS: Record<string, Command> = {
       areacode: { type: 'string' },
     },
     positionals: 0,
-    async run(db, v, _args, out) {
+    async run(maybeDb, v, _args, out) {
+      const db = withDb(maybeDb);
       const m = await commands.addMember(db, {
         mobile: String(v.mobile ?? ''),
         nickname: String(v.nickname ?? ''),
@@ -60,7 +71,8 @@ const COMMANDS: Record<string, Command> = {
     details: 'Lists members by registration status, oldest first.',
     options: { status: { type: 'string' } },
     positionals: 0,
-    async run(db, v, _args, out) {
+    async run(maybeDb, v, _args, out) {
+      const db = withDb(maybeDb);
       const status = String(v.status ?? 'pending');
       if (!['pending', 'approved', 'refused', 'all'].includes(status)) {
         throw new commands.CommandError('--status must be pending, approved, refused or all');
@@ -92,7 +104,8 @@ const COMMANDS: Record<string, Command> = {
     details: 'Approves a pending (or earlier refused) registration; the member can then log in.',
     options: {},
     positionals: 1,
-    async run(db, _v, [account], out) {
+    async run(maybeDb, _v, [account], out) {
+      const db = withDb(maybeDb);
       const m = await commands.approve(db, account);
       out(`Approved member UID ${m.uid} (mobile ${m.mobile}).`);
     },
@@ -103,7 +116,8 @@ const COMMANDS: Record<string, Command> = {
     details: 'Refuses a pending registration; the member cannot log in.',
     options: {},
     positionals: 1,
-    async run(db, _v, [account], out) {
+    async run(maybeDb, _v, [account], out) {
+      const db = withDb(maybeDb);
       const m = await commands.refuse(db, account);
       out(`Refused member UID ${m.uid} (mobile ${m.mobile}).`);
     },
@@ -114,7 +128,8 @@ const COMMANDS: Record<string, Command> = {
     details: 'Reads the SMS outbox: the code of the latest message sent to the number, its purpose and time.',
     options: {},
     positionals: 1,
-    async run(db, _v, [mobile], out) {
+    async run(maybeDb, _v, [mobile], out) {
+      const db = withDb(maybeDb);
       const c = await commands.latestCode(db, mobile);
       out(`${c.code}  (${c.purpose}, sent ${new Date(c.sentAt).toISOString()})`);
     },
@@ -128,7 +143,8 @@ const COMMANDS: Record<string, Command> = {
       'same transaction. A balance never goes below zero.',
     options: { points: { type: 'boolean' }, note: { type: 'string' } },
     positionals: 2,
-    async run(db, v, [account, amount], out) {
+    async run(maybeDb, v, [account, amount], out) {
+      const db = withDb(maybeDb);
       const r = await commands.grant(db, {
         account,
         amount,
@@ -144,9 +160,26 @@ const COMMANDS: Record<string, Command> = {
     details: 'Revokes every live session of the member; the app asks them to log in again.',
     options: {},
     positionals: 1,
-    async run(db, _v, [account], out) {
+    async run(maybeDb, _v, [account], out) {
+      const db = withDb(maybeDb);
       const r = await commands.revokeSessions(db, account);
       out(`Revoked ${r.revoked} session(s) of UID ${r.member.uid}.`);
+    },
+  },
+  backup: {
+    usage: 'backup <file>',
+    summary: 'copy the SQLite database while the server runs',
+    details:
+      "Takes an online, consistent copy of DATA_DIR/tovi.db into a new file through SQLite's backup\n" +
+      'interface, while the server goes on serving, and checks the copy. To restore: stop the server,\n' +
+      'remove tovi.db, tovi.db-wal and tovi.db-shm from DATA_DIR, copy the backup to DATA_DIR/tovi.db,\n' +
+      "start the server. With DATABASE_URL set, use PostgreSQL's own tools (pg_dump, pg_basebackup).",
+    options: {},
+    positionals: 1,
+    opensDatabase: false,
+    async run(_db, _v, [file], out, settings) {
+      const r = await backupSqlite(settings, file);
+      out(`Backed up ${r.source} to ${r.file} (${r.pages} pages); the copy passed the integrity check.`);
     },
   },
 };
@@ -160,7 +193,7 @@ function generalHelp(): string {
     ...Object.entries(COMMANDS).map(([name, c]) => `  ${name.padEnd(width)}  ${c.summary}`),
     '',
     'Run "npm run admin -- <command> --help" for a command\'s options.',
-    'Settings: DATA_DIR (default ./data), DATABASE_URL (empty = SQLite file in DATA_DIR).',
+    'Settings: DATA_DIR (default ./data), DATABASE_URL (empty = SQLite file in DATA_DIR; postgres://… = PostgreSQL).',
   ].join('\n');
 }
 
@@ -207,11 +240,18 @@ export async function runCli(
   }
   let db: Db | undefined;
   try {
-    db = await openMigratedDatabase(serverSettingsFrom(env));
-    await command.run(db, parsed.values as Record<string, string | boolean | undefined>, parsed.positionals, out);
+    const settings = serverSettingsFrom(env);
+    if (command.opensDatabase !== false) db = await openMigratedDatabase(settings);
+    await command.run(
+      db,
+      parsed.values as Record<string, string | boolean | undefined>,
+      parsed.positionals,
+      out,
+      settings,
+    );
     return 0;
   } catch (e) {
-    err(`Error: ${(e as Error).message}`);
+    err(`Error: ${(e as Error).message.split('\n')[0]}`);
     return 1;
   } finally {
     await db?.destroy();

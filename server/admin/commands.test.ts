@@ -1,7 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, loginAs, type TestServer } from '../testing/client.ts';
 import * as cmd from './commands.ts';
@@ -99,18 +96,15 @@ describe('admin commands', () => {
 });
 
 describe('admin command line', () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-cli-'));
-  });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  // the test server's database, on the engine under test
+  const env = () => ({ DATA_DIR: server.dir, DATABASE_URL: server.databaseUrl });
 
   async function run(...argv: string[]) {
     const out: string[] = [];
     const err: string[] = [];
     const code = await runCli(
       argv,
-      { DATA_DIR: dir },
+      env(),
       (l) => out.push(l),
       (l) => err.push(l),
     );
@@ -149,7 +143,7 @@ describe('admin command line', () => {
   it('exits with the command result as a process', () => {
     const spawn = (...args: string[]) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'server/admin/cli.ts', ...args], {
-        env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' },
+        env: { ...process.env, ...env() },
         encoding: 'utf8',
       });
     const ok = spawn('registrations');
@@ -158,7 +152,7 @@ describe('admin command line', () => {
     expect(bad.status).toBe(1);
     expect(bad.stderr).toContain('no member with mobile or UID "100001"');
     const noDb = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin/cli.ts', 'registrations'], {
-      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: 'postgres://x@localhost/db' },
+      env: { ...process.env, DATA_DIR: server.dir, DATABASE_URL: 'postgres://x@localhost/db' },
       encoding: 'utf8',
     });
     expect(noDb.status).toBe(1);

@@ -1,44 +1,186 @@
-// Opening the database. The embedded SQLite file is the default; every query and the
-// schema go through Kysely so that a PostgreSQL dialect can be added for DATABASE_URL.
+// Opening the database: the embedded SQLite file in DATA_DIR by default, or PostgreSQL
+// when DATABASE_URL names one (Kysely's PostgreSQL dialect on a `pg` connection pool).
+// Both engines run the same migrations and the same queries; what differs between them
+// is decided here and in numbers.ts, nowhere else.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type KyselyPlugin,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type Transaction,
+  type UnknownRow,
+} from 'kysely';
 import type { Tables } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
+import { PG_INT8, PG_NUMERIC, parseNumeric, parseWhole, wholeFromBigInt } from './numbers.ts';
 
 export type Db = Kysely<Tables>;
+export type Trx = Transaction<Tables>;
 export type Engine = 'sqlite' | 'postgres';
+
+export const DEFAULT_POOL_SIZE = 10;
+/** How long opening a PostgreSQL connection may take before it counts as failed. */
+const CONNECT_TIMEOUT_MS = 5000;
 
 export interface DatabaseSettings {
   dataDir: string;
   databaseUrl: string;
+  /** Connections in the PostgreSQL pool (per server instance). */
+  databasePoolSize?: number;
 }
 
+/** A database that cannot be opened; the message is one line that names the setting. */
 export class DatabaseConfigError extends Error {}
 
 export const SQLITE_FILE = 'tovi.db';
 
-/** Opens the database named by the settings (no migrations). */
-export function openDatabase(settings: DatabaseSettings): { db: Db; engine: Engine } {
-  if (settings.databaseUrl) {
+export function sqlitePath(dataDir: string): string {
+  return path.join(dataDir, SQLITE_FILE);
+}
+
+/** The engine behind an open database or transaction. */
+export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Where a PostgreSQL URL points, without user or password (safe to print). */
+export function describePgUrl(url: URL): string {
+  const db = decodeURIComponent(url.pathname.replace(/^\//, '')) || '(default)';
+  return `${url.hostname || 'localhost'}:${url.port || '5432'}/${db}`;
+}
+
+/** Parses DATABASE_URL; throws a DatabaseConfigError for anything but a postgres URL. */
+export function parsePgUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
     throw new DatabaseConfigError(
-      'DATABASE_URL is set, but only the embedded SQLite database is supported so far: ' +
-        'unset DATABASE_URL to use the SQLite file in DATA_DIR.',
+      'DATABASE_URL is not a valid URL: use postgres://user:password@host:port/database, or leave it empty for SQLite in DATA_DIR',
     );
   }
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const sqlite = new Database(path.join(settings.dataDir, SQLITE_FILE));
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new DatabaseConfigError(
+      `DATABASE_URL must start with postgres:// or postgresql:// (it starts with ${url.protocol}//), or be empty for SQLite in DATA_DIR`,
+    );
+  }
+  return url;
+}
+
+/** One line that says why a PostgreSQL connection failed, naming the setting. */
+export function pgConnectError(url: URL, e: unknown): DatabaseConfigError {
+  const err = e as { code?: string; message?: string };
+  const where = describePgUrl(url);
+  const dbName = decodeURIComponent(url.pathname.replace(/^\//, ''));
+  let why: string;
+  switch (err.code) {
+    case 'ECONNREFUSED':
+      why = `the PostgreSQL server at ${where} refused the connection (is it running, on that port?)`;
+      break;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      why = `the host "${url.hostname}" was not found`;
+      break;
+    case '3D000':
+      why = `the database "${dbName}" does not exist on the PostgreSQL server at ${where} (create it first)`;
+      break;
+    case '28P01':
+    case '28000':
+      why = `the PostgreSQL server at ${where} refused the user or password`;
+      break;
+    case '57P03':
+      why = `the PostgreSQL server at ${where} is starting up or shutting down`;
+      break;
+    default:
+      why = /timeout/i.test(err.message ?? '')
+        ? `the PostgreSQL server at ${where} did not answer within ${CONNECT_TIMEOUT_MS / 1000} s`
+        : `cannot connect to the PostgreSQL server at ${where}: ${(err.message ?? String(e)).split('\n')[0]}`;
+  }
+  return new DatabaseConfigError(`DATABASE_URL: ${why}`);
+}
+
+/** SQLite's integers arrive as BigInt (never a rounded double) and leave here as safe numbers. */
+class SqliteWholeNumbers implements KyselyPlugin {
+  transformQuery(args: { node: RootOperationNode }): RootOperationNode {
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    for (const row of args.result.rows) {
+      for (const key in row) {
+        const value = row[key];
+        if (typeof value === 'bigint') row[key] = wholeFromBigInt(value);
+      }
+    }
+    return args.result;
+  }
+}
+
+function openSqlite(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const sqlite = new Database(sqlitePath(dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite' };
+  sqlite.defaultSafeIntegers(true);
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new SqliteWholeNumbers()] });
+}
+
+// int8 and numeric as numbers (numbers.ts), everything else as the driver parses it.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === PG_INT8) return parseWhole;
+    if (oid === PG_NUMERIC) return parseNumeric;
+    return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
+  },
+} as pg.CustomTypesConfig;
+
+async function openPostgres(settings: DatabaseSettings): Promise<Db> {
+  const url = parsePgUrl(settings.databaseUrl);
+  const pool = new pg.Pool({
+    connectionString: settings.databaseUrl,
+    max: settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    idleTimeoutMillis: 30_000,
+    types: pgTypes,
+  });
+  // A pooled connection that the server drops while idle is reported here; without a
+  // listener it would end the process. The pool discards it and opens a new one on the
+  // next request, so the service recovers once the database is back.
+  const lost = (e: Error) =>
+    console.error(`database connection lost (${(e as { code?: string }).code ?? e.message}); reconnecting on demand`);
+  // Every connection reports its own loss (idle in the pool or checked out between two
+  // queries); the pool passes an idle one's on as well, which needs a listener too.
+  pool.on('connect', (client) => client.on('error', lost));
+  pool.on('error', () => {});
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (e) {
+    await pool.end().catch(() => {});
+    throw pgConnectError(url, e);
+  }
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the database named by the settings (no migrations); a PostgreSQL URL is connected to once. */
+export async function openDatabase(settings: DatabaseSettings): Promise<{ db: Db; engine: Engine }> {
+  if (settings.databaseUrl) return { db: await openPostgres(settings), engine: 'postgres' };
+  return { db: openSqlite(settings.dataDir), engine: 'sqlite' };
 }
 
 /** Opens the database and brings its schema up to date. */
 export async function openMigratedDatabase(settings: DatabaseSettings): Promise<Db> {
-  const { db, engine } = openDatabase(settings);
+  const { db, engine } = await openDatabase(settings);
   try {
     await migrateToLatest(db, engine);
   } catch (e) {

@@ -1,9 +1,10 @@
 // Numbered schema migrations, run at start and recorded by Kysely's migrator in its own
 // table (kysely_migration). Written with the schema builder only, so the same set runs on
-// SQLite and PostgreSQL; the one engine difference (auto-numbered keys) is handled here.
+// SQLite and PostgreSQL; the engine differences (auto-numbered keys, byte columns) are
+// handled here.
 // Never edit a released migration: add the next number.
 
-import { Migrator, type Kysely, type CreateTableBuilder, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type CreateTableBuilder, type Migration } from 'kysely';
 import type { Engine } from './database.ts';
 
 type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -13,6 +14,13 @@ function withId<T extends string>(t: CreateTableBuilder<T, never>, engine: Engin
     ? t.addColumn('id', 'bigserial', (c) => c.primaryKey())
     : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
+
+function bytesType(engine: Engine): 'bytea' | 'blob' {
+  return engine === 'postgres' ? 'bytea' : 'blob';
+}
+
+/** The first UID handed out; the counter starts one below it. */
+const FIRST_UID = 100001;
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -86,6 +94,30 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('failures', 'integer', (c) => c.notNull())
           .addColumn('locked_until', 'bigint')
           .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0002_counters_uploads': {
+      async up(db: AnyDb) {
+        // Numbers handed out by the database (member UIDs): one row per counter, taken
+        // with a single UPDATE … RETURNING inside the caller's transaction, which is safe
+        // when many server instances register members at once.
+        await db.schema
+          .createTable('counters')
+          .addColumn('name', 'varchar(32)', (c) => c.primaryKey())
+          .addColumn('value', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into counters (name, value)
+          select 'member_uid', coalesce(max(uid), ${FIRST_UID - 1}) from members`.execute(db);
+
+        // Uploaded pictures, reachable from every instance (see server/db/file_store.ts).
+        await db.schema
+          .createTable('uploads')
+          .addColumn('name', 'varchar(64)', (c) => c.primaryKey())
+          .addColumn('content_type', 'varchar(64)', (c) => c.notNull())
+          .addColumn('size', 'integer', (c) => c.notNull())
+          .addColumn('bytes', bytesType(engine), (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
           .execute();
       },
     },

@@ -73,6 +73,20 @@ export interface LoginFailuresTable {
   updated_at: number;
 }
 
+/** Numbers the database hands out, e.g. `member_uid` (the last UID given). */
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface UploadsTable {
+  name: string;
+  content_type: string;
+  size: number;
+  bytes: Buffer;
+  created_at: number;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -80,6 +94,8 @@ export interface Tables {
   sms_outbox: SmsOutboxTable;
   ledger: LedgerTable;
   login_failures: LoginFailuresTable;
+  counters: CountersTable;
+  uploads: UploadsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -5,7 +5,7 @@
 
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { CodePurpose } from '../db/schema.ts';
-import { inTransaction, type Conn } from '../db/repositories/conn.ts';
+import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
 import * as codes from '../db/repositories/codes.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
@@ -38,6 +38,8 @@ export async function sendCode(
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await inTransaction(ctx.db, async (trx) => {
+    // one sender per number at a time, so parallel requests cannot pass the limits together
+    await lockKey(trx, `codes:${target.mobile}`);
     const last = await codes.latestCreatedAt(trx, target.mobile);
     if (last !== undefined && now - last < RESEND_INTERVAL_MS) {
       const seconds = Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000);
@@ -76,6 +78,8 @@ export async function useCode(
   code: string,
   now: number,
 ): Promise<CodeCheck> {
+  // parallel entries for one number take turns, so the attempt limit holds on every instance
+  await lockKey(trx, `code:${purpose}:${mobile}`);
   const latest = await codes.latestFor(trx, mobile, purpose);
   if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.attempts >= MAX_ATTEMPTS) {
     return 'invalid';

@@ -2,7 +2,7 @@
 // refusal, login with lockout, password resets.
 
 import type { Member, MemberStatus } from '../db/schema.ts';
-import { inTransaction, type Conn } from '../db/repositories/conn.ts';
+import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
 import * as members from '../db/repositories/members.ts';
 import * as loginFailures from '../db/repositories/login_failures.ts';
 import type { AppContext } from '../context.ts';
@@ -109,6 +109,8 @@ export async function register(ctx: AppContext, r: Registration): Promise<number
   const [loginHash, payHash] = await Promise.all([hashPassword(r.loginPassword), hashPassword(r.payPassword)]);
   const now = ctx.now();
   const outcome = await inTransaction(ctx.db, async (trx) => {
+    // a second registration of the same number waits here, then finds the first
+    await lockKey(trx, `mobile:${r.mobile}`);
     const referrerMobile = findMobile(r.referrer);
     const referrerUid = approvedReferrer(referrerMobile ? await members.byMobile(trx, referrerMobile) : undefined);
     await requireMobileFree(trx, r.mobile);
@@ -155,12 +157,16 @@ export async function addApprovedMember(conn: Conn, input: ApprovedMemberInput, 
   const areacode = requireAreacode(input.areacode);
   const [loginHash, payHash] = await Promise.all([hashPassword(loginPassword), hashPassword(payPassword)]);
   return inTransaction(conn, async (trx) => {
+    // the same number added twice at once waits here, then finds the first
+    await lockKey(trx, `mobile:${mobile}`);
     await requireMobileFree(trx, mobile);
     let referrerUid: number | null = null;
     if (input.referrer) {
       referrerUid = approvedReferrer(await findMemberByAccount(trx, input.referrer));
-    } else if (await members.anyMember(trx)) {
-      throw new Refusal('referrer_required');
+    } else {
+      // only one member may ever be the first, however many are added at once
+      await lockKey(trx, 'members:first');
+      if (await members.anyMember(trx)) throw new Refusal('referrer_required');
     }
     const uid = await insertMember(trx, {
       mobile,
@@ -190,37 +196,26 @@ export async function login(ctx: AppContext, account: string, password: string):
     throw new Refusal('login_failed');
   }
   const now = ctx.now();
-  const failures = await loginFailures.ofMember(ctx.db, member.uid);
-  if (failures?.locked_until && failures.locked_until > now) {
-    throw new Refusal('locked', { minutes: Math.ceil((failures.locked_until - now) / 60000) });
+  // The attempt is counted before the password is checked, in one statement, so parallel
+  // attempts (on any instance) each see their own count: at most MAX_LOGIN_FAILURES
+  // passwords are ever tried before the lock.
+  const attempt = await loginFailures.countAttempt(ctx.db, member.uid, now);
+  if (attempt.locked_until !== null && attempt.locked_until > now) {
+    throw new Refusal('locked', { minutes: Math.ceil((attempt.locked_until - now) / 60000) });
+  }
+  if (attempt.failures > MAX_LOGIN_FAILURES) {
+    await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
+    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
   }
   if (!(await verifyPassword(password, member.login_hash))) {
-    const lockedNow = await recordLoginFailure(ctx.db, member.uid, now);
-    if (lockedNow) throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-    throw new Refusal('login_failed');
+    if (attempt.failures < MAX_LOGIN_FAILURES) throw new Refusal('login_failed');
+    await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
+    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
   }
-  if (failures) await loginFailures.clear(ctx.db, member.uid);
+  await loginFailures.clear(ctx.db, member.uid);
   if (member.status === 'pending') throw new Refusal('pending');
   if (member.status !== 'approved') throw new Refusal('refused');
   return { member, session: await createSession(ctx.db, member.uid, now) };
-}
-
-/** Counts a wrong password; returns true when it locks the account. */
-function recordLoginFailure(conn: Conn, uid: number, now: number): Promise<boolean> {
-  return inTransaction(conn, async (trx) => {
-    const row = await loginFailures.ofMember(trx, uid);
-    const failures = (row && !(row.locked_until && row.locked_until <= now) ? row.failures : 0) + 1;
-    const lock = failures >= MAX_LOGIN_FAILURES;
-    const next = {
-      member_uid: uid,
-      failures: lock ? 0 : failures,
-      locked_until: lock ? now + LOCK_MS : null,
-      updated_at: now,
-    };
-    if (row) await loginFailures.update(trx, next);
-    else await loginFailures.insert(trx, next);
-    return lock;
-  });
 }
 
 /** The member as the screens show it: id, name, balances, grade and credit, all as text. */

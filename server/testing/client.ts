@@ -1,8 +1,8 @@
-// Test helpers: a real app on a real SQLite file in a temp folder, a movable clock, and a
-// client that signs form bodies the way the phone client does and keeps cookies.
+// Test helpers: a real app on a fresh database of the engine under test (see
+// database.ts), a movable clock, and a client that signs form bodies the way the phone
+// client does and keeps cookies. The client talks to the app in process, or over HTTP to
+// a listening instance.
 
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { makeSign, valueText, type Params } from '../../app/core/sign.ts';
@@ -10,6 +10,7 @@ import { build, type BuildOptions } from '../app.ts';
 import { openMigratedDatabase, type Db } from '../db/database.ts';
 import { serverSettingsFrom, type ServerSettings } from '../settings.ts';
 import { latestSms } from '../domain/sms.ts';
+import { createTestDatabase } from './database.ts';
 
 export interface Envelope {
   success?: unknown;
@@ -42,6 +43,8 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   dir: string;
+  /** DATABASE_URL of the test database (empty on SQLite). */
+  databaseUrl: string;
   settings: ServerSettings;
   clock: Clock;
   /** A new client with its own cookie jar. */
@@ -51,12 +54,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Builds the real app on a fresh SQLite file in a temp folder. */
+/** Builds the real app on a fresh database of the engine under test. */
 export async function startTestServer(
   options: { env?: Record<string, string>; build?: Omit<BuildOptions, 'db' | 'now'> } = {},
 ): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-test-'));
-  const settings = serverSettingsFrom({ DATA_DIR: dir, DIST_DIR: path.join(dir, 'no-dist'), ...options.env });
+  const database = await createTestDatabase();
+  const dir = database.dir;
+  const settings = serverSettingsFrom({ ...database.env, DIST_DIR: path.join(dir, 'no-dist'), ...options.env });
   const db = await openMigratedDatabase(settings);
   const clock = testClock();
   const app = await build(settings, { db, now: clock.now, ...options.build });
@@ -65,6 +69,7 @@ export async function startTestServer(
     app,
     db,
     dir,
+    databaseUrl: database.url,
     settings,
     clock,
     client: (o) => new TestClient(app, { signKey: settings.signKey, ...o }),
@@ -72,7 +77,7 @@ export async function startTestServer(
     close: async () => {
       await app.close();
       await db.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
@@ -104,8 +109,9 @@ export class TestClient {
   private readonly signKey: string;
   lang: string;
 
+  /** `app` is served in process; a base URL ("http://127.0.0.1:port") is called over HTTP. */
   constructor(
-    private readonly app: FastifyInstance,
+    private readonly app: FastifyInstance | string,
     options: ClientOptions & { signKey: string },
   ) {
     this.signKey = options.signKey ?? '';
@@ -139,14 +145,17 @@ export class TestClient {
     if (!options.noCookies && this.cookies.size) {
       headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     }
-    const res = await this.app.inject({ method: 'POST', url: '/api' + apiPath, headers, payload });
+    const res =
+      typeof this.app === 'string'
+        ? await httpPost(this.app + '/api' + apiPath, headers, payload)
+        : await this.app.inject({ method: 'POST', url: '/api' + apiPath, headers, payload });
     for (const c of res.cookies as { name: string; value: string; maxAge?: number }[]) {
       if (c.value === '' || c.maxAge === 0) this.cookies.delete(c.name);
       else this.cookies.set(c.name, c.value);
     }
     let body: Envelope = {};
     try {
-      body = res.json();
+      body = JSON.parse(res.body);
     } catch {
       /* not JSON: leave empty, as the phone client does */
     }
@@ -156,6 +165,26 @@ export class TestClient {
   clearCookies(): void {
     this.cookies.clear();
   }
+}
+
+/** A POST over HTTP, answered in the shape of app.inject's reply (status, body, headers, cookies). */
+async function httpPost(url: string, headers: Record<string, string>, payload: string | Buffer) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers,
+    body: typeof payload === 'string' ? payload : new Uint8Array(payload),
+  });
+  const cookies = res.headers.getSetCookie().map((line) => {
+    const [pair, ...attrs] = line.split(';');
+    const eq = pair.indexOf('=');
+    const maxAge = attrs.map((a) => /^\s*max-age=(\d+)/i.exec(a)?.[1]).find((v) => v !== undefined);
+    return {
+      name: pair.slice(0, eq).trim(),
+      value: pair.slice(eq + 1).trim(),
+      maxAge: maxAge === undefined ? undefined : Number(maxAge),
+    };
+  });
+  return { statusCode: res.status, body: await res.text(), headers: Object.fromEntries(res.headers), cookies };
 }
 
 /** Logs in and returns the login data (throws when refused). */

@@ -4,16 +4,11 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../schema.ts';
 
-export type Conn = Kysely<Tables>;
+// Transactions (joining the caller's, retried on conflicts) and row locks live beside the
+// database module; repositories and domain code take them from here too.
+export { inTransaction, lockKey } from '../transaction.ts';
 
-/**
- * Runs `work` in a transaction on `conn`; when `conn` already is one, `work` joins it, so
- * a domain function composes the same way whether its caller holds a transaction or not.
- */
-export function inTransaction<T>(conn: Conn, work: (trx: Conn) => Promise<T>): Promise<T> {
-  if (conn.isTransaction) return work(conn);
-  return conn.transaction().execute(work);
-}
+export type Conn = Kysely<Tables>;
 
 /** True when a conditional write touched exactly one row. */
 export function touchedOne(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): boolean {

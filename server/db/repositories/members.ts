@@ -30,15 +30,19 @@ export async function anyMember(conn: Conn): Promise<boolean> {
 }
 
 /**
- * The UID for the next new member. The one place UIDs are allocated: call it inside the
- * transaction that inserts the member.
+ * The UID for the next new member, from the database's counter: one UPDATE … RETURNING
+ * inside the caller's transaction (a rolled-back registration gives its number back), so
+ * two instances registering at once never get the same UID. The one place UIDs are
+ * allocated; the counter starts so that the first member gets FIRST_UID.
  */
 export async function allocateUid(trx: Conn): Promise<number> {
-  const { top } = await trx
-    .selectFrom('members')
-    .select((eb) => eb.fn.max('uid').as('top'))
+  const row = await trx
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'member_uid')
+    .returning('value')
     .executeTakeFirstOrThrow();
-  return top === null || top === undefined ? FIRST_UID : Number(top) + 1;
+  return row.value;
 }
 
 export async function insert(conn: Conn, member: NewMember): Promise<void> {

@@ -1,0 +1,174 @@
+import { spawnSync } from 'node:child_process';
+import net from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openMigratedDatabase } from './database.ts';
+import { inTransaction, MAX_TRANSACTION_ATTEMPTS } from './transaction.ts';
+import { addMember, grant } from '../admin/commands.ts';
+import { loginAs, startTestServer, type TestServer } from '../testing/client.ts';
+import { adminQuery, createTestDatabase, TEST_ENGINE, withDatabase } from '../testing/database.ts';
+
+const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** A local port nothing listens on. */
+async function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+describe('opening a database named by DATABASE_URL', () => {
+  it.each([
+    ['a URL of another engine', () => 'mysql://u@127.0.0.1/tovi', /^DATABASE_URL must start with postgres:\/\//],
+    ['text that is no URL', () => 'localhost/tovi', /^DATABASE_URL is not a valid URL/],
+    [
+      'a port where no server listens',
+      async () => `postgres://u:secret@127.0.0.1:${await closedPort()}/tovi`,
+      /^DATABASE_URL: the PostgreSQL server at 127\.0\.0\.1:\d+\/tovi refused the connection/,
+    ],
+  ])('fails with one line naming the setting for %s', async (_name, url, message) => {
+    const err = await openMigratedDatabase({ dataDir: '/nonexistent', databaseUrl: await url() }).catch((e) => e);
+    expect(err.message).toMatch(message);
+    expect(err.message).not.toContain('\n');
+    expect(err.message).not.toContain('secret');
+  });
+
+  it.skipIf(TEST_ENGINE !== 'postgres')('names a database that does not exist (PostgreSQL runs only)', async () => {
+    const url = withDatabase(process.env.TEST_DATABASE_URL!, 'no_such_db');
+    await expect(openMigratedDatabase({ dataDir: '/nonexistent', databaseUrl: url })).rejects.toThrow(
+      /^DATABASE_URL: the database "no_such_db" does not exist/,
+    );
+  });
+
+  it('stop the server, the operator command line and the demo with one line and exit code 1', async () => {
+    const url = `postgres://tovi@127.0.0.1:${await closedPort()}/tovi`;
+    for (const [script, args, prefix] of [
+      ['server/main.ts', [], 'Cannot start the backend: DATABASE_URL: '],
+      ['server/admin/cli.ts', ['registrations'], 'Error: DATABASE_URL: '],
+      ['server/demo.ts', [], 'Cannot start the demo: DATABASE_URL: '],
+    ] as const) {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
+        env: { ...process.env, DATABASE_URL: url, PORT: '0' },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect([script, r.status]).toEqual([script, 1]);
+      const lines = r.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(new RegExp('^' + prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '.*refused'));
+    }
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('instances starting together (PostgreSQL runs only)', () => {
+  it('migrate a fresh database once', async () => {
+    const fresh = await createTestDatabase();
+    const dbs = await Promise.all(
+      Array.from({ length: 4 }, () => openMigratedDatabase({ dataDir: fresh.dir, databaseUrl: fresh.url })),
+    );
+    try {
+      const counters = await dbs[0].selectFrom('counters').selectAll().execute();
+      expect(counters).toEqual([{ name: 'member_uid', value: 100000 }]);
+    } finally {
+      await Promise.all(dbs.map((db) => db.destroy()));
+      await fresh.drop();
+    }
+  });
+});
+
+describe('values on both engines', () => {
+  it('come back as the same JavaScript numbers, also from count and sum', async () => {
+    server = await startTestServer();
+    const m = await addMember(server.db, A, server.clock.now());
+    for (let i = 0; i < 2; i++) {
+      await grant(server.db, { account: A.mobile, amount: '9999999999999.99' }, server.clock.now());
+    }
+    const member = await server.db.selectFrom('members').selectAll().executeTakeFirstOrThrow();
+    expect(member).toMatchObject({ uid: 100001, asset: 1999999999999998, integral: 0 });
+    expect(typeof m.created_at).toBe('number');
+    const totals = await server.db
+      .selectFrom('ledger')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount').as('total')])
+      .executeTakeFirstOrThrow();
+    expect(totals).toEqual({ n: 2, total: 1999999999999998 });
+  });
+
+  it('refuse a whole number beyond the safe range instead of rounding it', async () => {
+    server = await startTestServer();
+    await expect(sql`select cast(9007199254740993 as bigint) as v`.execute(server.db)).rejects.toThrow(/safe range/);
+    if (TEST_ENGINE === 'postgres') {
+      await expect(sql`select 9007199254740993::numeric as v`.execute(server.db)).rejects.toThrow(/safe range/);
+    }
+  });
+});
+
+describe('transactions', () => {
+  const conflict = (code: string) => Object.assign(new Error('could not serialize access'), { code });
+
+  it('run again after a serialization failure or deadlock, keeping only the last try', async () => {
+    server = await startTestServer();
+    const db = server.db;
+    let tries = 0;
+    const result = await inTransaction(db, async (trx) => {
+      tries++;
+      await trx
+        .insertInto('sms_outbox')
+        .values({ mobile: String(tries), areacode: '86', purpose: 'x', body: '', created_at: 0 })
+        .execute();
+      if (tries === 1) throw conflict('40001');
+      if (tries === 2) throw conflict('40P01');
+      return 'done';
+    });
+    expect([result, tries]).toEqual(['done', 3]);
+    expect(await db.selectFrom('sms_outbox').select('mobile').execute()).toEqual([{ mobile: '3' }]);
+  });
+
+  it('give up after a bounded number of tries, or at once on any other error, with nothing kept', async () => {
+    server = await startTestServer();
+    const db = server.db;
+    for (const [error, expectedTries] of [
+      [conflict('40001'), MAX_TRANSACTION_ATTEMPTS],
+      [Object.assign(new Error('constraint'), { code: '23505' }), 1],
+    ] as const) {
+      let tries = 0;
+      await expect(
+        inTransaction(db, async (trx) => {
+          tries++;
+          await trx
+            .insertInto('sms_outbox')
+            .values({ mobile: 'x', areacode: '86', purpose: 'x', body: '', created_at: 0 })
+            .execute();
+          throw error;
+        }),
+      ).rejects.toBe(error);
+      expect(tries).toBe(expectedTries);
+    }
+    expect(await db.selectFrom('sms_outbox').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('a connection lost while running (PostgreSQL runs only)', () => {
+  it('fails at most the requests in flight with the generic answer, then the pool reconnects', async () => {
+    server = await startTestServer();
+    await addMember(server.db, A, server.clock.now());
+    const c = server.client();
+    const me = await loginAs(c, A.mobile, A.password);
+    const name = new URL(server.databaseUrl).pathname.slice(1);
+    await adminQuery('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name]);
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await c.post('/index/getRedEnvelopeInfo', { user_id: me.UID }));
+    for (const a of answers) {
+      if (a.statusCode !== 200) expect(a.body).toMatchObject({ success: false, message: '服务器繁忙，请稍后再试' });
+    }
+    expect(answers.at(-1)!.body).toMatchObject({ success: true, data: { UID: me.UID } });
+  });
+});

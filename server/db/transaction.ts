@@ -1,0 +1,64 @@
+// Transactions that hold when many server instances share one database. Every
+// value-moving or state-changing operation runs in `inTransaction`: its conditional
+// updates (and `lockKey` where a rule reads before it writes) keep parallel requests
+// apart. PostgreSQL may abort one side of a conflict (serialization failure, deadlock);
+// SQLite may find the file busy when another process writes. Such a transaction is run
+// again from the start a bounded number of times; after that its error goes up and the
+// request answers the generic error, with nothing of the transaction kept.
+
+import { sql } from 'kysely';
+import { engineOf, type Db, type Trx } from './database.ts';
+
+export const MAX_TRANSACTION_ATTEMPTS = 5;
+
+const RETRYABLE_CODES = new Set([
+  '40001', // serialization_failure
+  '40P01', // deadlock_detected
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+]);
+
+/** True for a conflict that running the same transaction again can resolve. */
+export function isRetryable(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE_CODES.has(code);
+}
+
+export interface TransactionOptions {
+  /** Tries in all, the first included. */
+  attempts?: number;
+}
+
+/**
+ * Runs `fn` in one transaction, again from the start after a retryable conflict. When `db`
+ * already is a transaction, `fn` joins it (the outermost transaction retries), so a domain
+ * function composes the same way whether its caller holds a transaction or not.
+ */
+export async function inTransaction<T>(
+  db: Db | Trx,
+  fn: (trx: Trx) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
+  if (db.isTransaction) return fn(db as Trx);
+  const attempts = options.attempts ?? MAX_TRANSACTION_ATTEMPTS;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(fn);
+    } catch (e) {
+      if (attempt >= attempts || !isRetryable(e)) throw e;
+      // a short random pause, growing with each try, so the two sides do not meet again
+      await new Promise((r) => setTimeout(r, Math.random() * 5 * 2 ** attempt));
+    }
+  }
+}
+
+/**
+ * Holds a lock named by `key` until the transaction ends, for rules that read before they
+ * write (one member per mobile, a code rate limit): a second transaction with the same
+ * key waits, then reads what the first committed. PostgreSQL takes an advisory lock;
+ * SQLite needs none, because it runs one writing transaction at a time.
+ */
+export async function lockKey(trx: Db | Trx, key: string): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
