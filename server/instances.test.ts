@@ -153,8 +153,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
           .orderBy('uid')
           .forUpdate()
           .execute();
-        await applyBalanceChange(trx, { memberUid: from, kind: 'asset', amount: -amount, reason: 'transfer', now });
-        await applyBalanceChange(trx, { memberUid: to, kind: 'asset', amount, reason: 'transfer', now });
+        await applyBalanceChange(trx, { memberUid: from, kind: 'asset', amount: -amount, reason: 'transfer_out', now });
+        await applyBalanceChange(trx, { memberUid: to, kind: 'asset', amount, reason: 'transfer_in', now });
       }).then(
         () => 'done',
         (e) => (e instanceof InsufficientBalance ? 'short' : `error ${e.code ?? e.message}`),

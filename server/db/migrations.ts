@@ -121,6 +121,12 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_ledger_counterparty': {
+      async up(db: AnyDb) {
+        // The other member of a movement (transfers, trades), shown as `get_id`.
+        await db.schema.alterTable('ledger').addColumn('counterparty_uid', 'bigint').execute();
+      },
+    },
   };
 }
 

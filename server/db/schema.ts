@@ -58,12 +58,14 @@ export interface LedgerTable {
   id: Generated<number>;
   member_uid: number;
   kind: LedgerKind;
-  /** What caused the change, e.g. "grant". */
+  /** What caused the change: a key of the reason table (server/domain/ledger_reasons.ts). */
   reason: string;
   amount: number;
   balance_after: number;
   note: string;
   created_at: number;
+  /** The other member of the movement, when there is one. */
+  counterparty_uid: number | null;
 }
 
 export interface LoginFailuresTable {

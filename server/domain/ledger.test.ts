@@ -22,7 +22,7 @@ describe('balance changes', () => {
     ['takes the balance below zero', () => ({ memberUid: uid, amount: -1 }), 'balance_low'],
     ['names no member', () => ({ memberUid: 999, amount: 100 }), 'member_unknown'],
   ])('write nothing when the change %s', async (_name, change, key) => {
-    const refused = applyBalanceChange(server.db, { kind: 'asset', reason: 'test', now: 1, ...change() });
+    const refused = applyBalanceChange(server.db, { kind: 'asset', reason: 'adjust', now: 1, ...change() });
     await expect(refused).rejects.toBeInstanceOf(Refusal);
     await expect(refused).rejects.toMatchObject({ key });
     expect(await ledgerRows()).toEqual([]);
@@ -32,8 +32,8 @@ describe('balance changes', () => {
     await grant(server.db, { memberUid: uid, kind: 'asset', amount: 500, now: 1 });
     await expect(
       inTransaction(server.db, async (trx) => {
-        await applyBalanceChange(trx, { memberUid: uid, kind: 'asset', amount: -200, reason: 'test', now: 2 });
-        await applyBalanceChange(trx, { memberUid: uid, kind: 'asset', amount: -400, reason: 'test', now: 2 });
+        await applyBalanceChange(trx, { memberUid: uid, kind: 'asset', amount: -200, reason: 'adjust', now: 2 });
+        await applyBalanceChange(trx, { memberUid: uid, kind: 'asset', amount: -400, reason: 'adjust', now: 2 });
       }),
     ).rejects.toBeInstanceOf(InsufficientBalance);
     expect(await asset()).toBe(500);

@@ -6,6 +6,7 @@ import { inTransaction, type Conn } from '../db/repositories/conn.ts';
 import * as members from '../db/repositories/members.ts';
 import * as ledger from '../db/repositories/ledger.ts';
 import { Refusal } from './refusal.ts';
+import type { LedgerReason } from './ledger_reasons.ts';
 
 /** The change would take the balance below zero. */
 export class InsufficientBalance extends Refusal {
@@ -26,7 +27,9 @@ export interface BalanceChange {
   kind: LedgerKind;
   /** Cents; negative takes away. */
   amount: number;
-  reason: string;
+  reason: LedgerReason;
+  /** The other member of the movement (a transfer's recipient or sender), if any. */
+  counterpartyUid?: number | null;
   note?: string;
   now: number;
 }
@@ -51,6 +54,7 @@ export async function applyBalanceChange(conn: Conn, change: BalanceChange): Pro
       balance_after: balanceAfter,
       note: change.note ?? '',
       created_at: change.now,
+      counterparty_uid: change.counterpartyUid ?? null,
     });
     return balanceAfter;
   });
@@ -68,5 +72,5 @@ export interface Grant {
 /** The operator's grant: adds (or takes away) balance or points, with its ledger record. */
 export async function grant(conn: Conn, g: Grant): Promise<number> {
   if (g.amount === 0 || !Number.isSafeInteger(g.amount)) throw new Refusal('amount_invalid');
-  return applyBalanceChange(conn, { ...g, reason: 'grant' });
+  return applyBalanceChange(conn, { ...g, reason: g.amount > 0 ? 'grant' : 'deduct' });
 }

@@ -1,0 +1,191 @@
+// A ledger row as the records lists show it: the reason's text in the reader's language,
+// the amount with its sign, the balance after it, the other member and the time split into
+// a date and a clock part, all as text formatted here (the clients never compute them).
+
+import type { Selectable } from 'kysely';
+import type { LedgerTable } from '../db/schema.ts';
+import { getTypeOf, type LedgerReason } from '../domain/ledger_reasons.ts';
+import { formatCents } from '../domain/money.ts';
+import type { Lang } from './messages.ts';
+
+/** The zone the record times are shown in unless a setting names another. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+const REASON_TEXTS: Record<LedgerReason, Record<Lang, string>> = {
+  grant: {
+    zh: '系统充值',
+    en: 'Top-up by the administrator',
+    ru: 'Пополнение администратором',
+    fr: "Crédit par l'administrateur",
+    es: 'Recarga del administrador',
+    ar: 'شحن من المسؤول',
+    ko: '관리자 충전',
+    ja: '管理者によるチャージ',
+  },
+  deduct: {
+    zh: '系统扣除',
+    en: 'Deduction by the administrator',
+    ru: 'Списание администратором',
+    fr: "Débit par l'administrateur",
+    es: 'Deducción del administrador',
+    ar: 'خصم من المسؤول',
+    ko: '관리자 차감',
+    ja: '管理者による差し引き',
+  },
+  adjust: {
+    zh: '系统调整',
+    en: 'Adjustment by the administrator',
+    ru: 'Корректировка администратором',
+    fr: "Ajustement par l'administrateur",
+    es: 'Ajuste del administrador',
+    ar: 'تعديل من المسؤول',
+    ko: '관리자 조정',
+    ja: '管理者による調整',
+  },
+  transfer_out: {
+    zh: '转出',
+    en: 'Transfer out',
+    ru: 'Исходящий перевод',
+    fr: 'Transfert envoyé',
+    es: 'Transferencia enviada',
+    ar: 'تحويل صادر',
+    ko: '이체 출금',
+    ja: '送金',
+  },
+  transfer_in: {
+    zh: '转入',
+    en: 'Transfer in',
+    ru: 'Входящий перевод',
+    fr: 'Transfert reçu',
+    es: 'Transferencia recibida',
+    ar: 'تحويل وارد',
+    ko: '이체 입금',
+    ja: '入金',
+  },
+  exchange_out: {
+    zh: '兑换积分',
+    en: 'Exchanged for points',
+    ru: 'Обмен на баллы',
+    fr: 'Échange contre des points',
+    es: 'Canje por puntos',
+    ar: 'استبدال بالنقاط',
+    ko: '포인트 교환',
+    ja: 'ポイントに交換',
+  },
+  exchange_in: {
+    zh: '积分兑换',
+    en: 'Points from exchange',
+    ru: 'Баллы за обмен',
+    fr: "Points de l'échange",
+    es: 'Puntos del canje',
+    ar: 'نقاط من الاستبدال',
+    ko: '교환 포인트',
+    ja: '交換で得たポイント',
+  },
+  red_envelope: {
+    zh: '红包',
+    en: 'Red envelope',
+    ru: 'Красный конверт',
+    fr: 'Enveloppe rouge',
+    es: 'Sobre rojo',
+    ar: 'ظرف أحمر',
+    ko: '홍바오',
+    ja: 'お年玉',
+  },
+  activation: {
+    zh: '会员激活',
+    en: 'Member activation',
+    ru: 'Активация участника',
+    fr: 'Activation du membre',
+    es: 'Activación de miembro',
+    ar: 'تفعيل العضوية',
+    ko: '회원 활성화',
+    ja: '会員の有効化',
+  },
+  withdraw_hold: {
+    zh: '提现',
+    en: 'Withdrawal',
+    ru: 'Вывод средств',
+    fr: 'Retrait',
+    es: 'Retiro',
+    ar: 'سحب',
+    ko: '출금',
+    ja: '出金',
+  },
+  withdraw_refund: {
+    zh: '提现退回',
+    en: 'Withdrawal returned',
+    ru: 'Возврат вывода',
+    fr: 'Retrait remboursé',
+    es: 'Retiro devuelto',
+    ar: 'إرجاع السحب',
+    ko: '출금 반환',
+    ja: '出金の返却',
+  },
+  shop_redeem: {
+    zh: '商城兑换',
+    en: 'Shop redemption',
+    ru: 'Обмен в магазине',
+    fr: 'Échange en boutique',
+    es: 'Canje en la tienda',
+    ar: 'استبدال في المتجر',
+    ko: '쇼핑몰 교환',
+    ja: 'ショップで交換',
+  },
+};
+
+/** The reason's text in the language; the key itself for a reason this table does not know. */
+export function reasonText(reason: string, lang: Lang): string {
+  return Object.hasOwn(REASON_TEXTS, reason) ? REASON_TEXTS[reason as LedgerReason][lang] : reason;
+}
+
+/** A signed amount: "+12.00" for money in, "-12.00" for money out. */
+export function signedCents(cents: number): string {
+  return cents > 0 ? `+${formatCents(cents)}` : formatCents(cents);
+}
+
+const partsCache = new Map<string, Intl.DateTimeFormat>();
+
+/** "2026-12-23" and "18:05:09" for a time in milliseconds, in the zone. */
+export function timeParts(ms: number, timeZone = DEFAULT_TIME_ZONE): { ymd: string; clock: string } {
+  let f = partsCache.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    partsCache.set(timeZone, f);
+  }
+  const p = Object.fromEntries(f.formatToParts(ms).map((x) => [x.type, x.value]));
+  return { ymd: `${p.year}-${p.month}-${p.day}`, clock: `${p.hour}:${p.minute}:${p.second}` };
+}
+
+export interface FinanceRecord {
+  type: string;
+  get_nums: string;
+  today_nums: string;
+  get_type: number;
+  get_id: string;
+  get_timeymd: string;
+  get_timedate: string;
+}
+
+/** One records-list row for a ledger row. */
+export function financeRecord(row: Selectable<LedgerTable>, lang: Lang, timeZone?: string): FinanceRecord {
+  const { ymd, clock } = timeParts(row.created_at, timeZone);
+  return {
+    type: reasonText(row.reason, lang),
+    get_nums: signedCents(row.amount),
+    today_nums: formatCents(row.balance_after),
+    get_type: getTypeOf(row.reason),
+    get_id: row.counterparty_uid === null ? '' : String(row.counterparty_uid),
+    get_timeymd: ymd,
+    get_timedate: clock,
+  };
+}
