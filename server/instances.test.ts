@@ -178,7 +178,11 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
       expect(rows.reduce((sum, r) => sum + r.amount, 0)).toBe(m.asset);
       expect(rows.at(-1)!.balance_after).toBe(m.asset);
     }
-    const moved = await server.db.selectFrom('ledger').select('id').where('reason', '=', 'transfer').execute();
+    const moved = await server.db
+      .selectFrom('ledger')
+      .select('id')
+      .where('reason', 'in', ['transfer_out', 'transfer_in'])
+      .execute();
     expect(moved).toHaveLength(2 * outcomes.filter((o) => o === 'done').length);
   });
 
