@@ -1,0 +1,281 @@
+// The client on the wire and its start-up time, each figure beside its goal.
+//
+// Starts the real server on a throwaway database (serving the built client) and a plain
+// static page with the login screen's elements, then, in headless Chromium:
+//   1. a fresh profile opens the app: bytes on the wire (as sent, compressed), requests,
+//      and the deepest request chain (page → what the page names → what scripts fetch);
+//   2. a reload in the same profile: requests that still reach the network;
+//   3. start-up under a 4× CPU slowdown on a fresh profile, app and static page
+//      alternating run by run so both see the same machine noise; medians and their
+//      ratio, with and without the login gate's fixed 300 ms wait, and where the app's
+//      time goes (network done, boot code done, login screen usable).
+// Bounded: a fixed number of runs, 127.0.0.1 only, every wait has a time-out.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../e2e/browser.ts';
+
+const ROOT = join(import.meta.dirname, '..');
+const APP_PORT = 8392;
+const BASE_PORT = 8393;
+/** The login gate's fixed wait between its toast and the login window. */
+export const GATE_DELAY_MS = 300;
+
+export const GOALS = {
+  firstScreenBytes: 40 * 1024,
+  firstScreenRequests: 6,
+  reloadRequests: 2,
+  chainDepth: 2,
+  /** login screen usable, less the gate's wait, against the static page */
+  startRatio: 1.5,
+};
+
+// The baseline: the login screen's elements as one static page, no script.
+const BASELINE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Tovi</title>
+<style>body{margin:0;font-family:system-ui,sans-serif;background:linear-gradient(#1d5fd1,#12326e);min-height:100vh;color:#fff}
+main{padding:80px 24px}img{display:block;margin:0 auto 32px;width:88px;height:88px}
+input{display:block;width:100%;box-sizing:border-box;margin:0 0 16px;padding:12px;border-radius:8px;border:0;font-size:16px}
+button{width:100%;padding:12px;border:0;border-radius:8px;background:#ffb300;font-size:17px}
+nav{display:flex;justify-content:space-between;margin-top:16px}a{color:#fff}</style></head>
+<body><main><img alt="" src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 10 10'%3E%3Ccircle cx='5' cy='5' r='5' fill='%23fff'/%3E%3C/svg%3E">
+<label>账号<input id="lang_username" placeholder="请输入手机号/用户UID"></label>
+<label>密码<input id="password" type="password" placeholder="请输入密码"></label>
+<button type="button" id="lang_login_login">登录</button>
+<nav><a href="#">免费注册</a><a href="#">忘记密码?</a></nav></main></body></html>`;
+
+// Records, relative to navigation start, when a "登录" button first takes a tap.
+export const READY_PROBE = `(() => {
+  // pages live in shadow roots of their own
+  const buttons = (root) => [...root.querySelectorAll('button'),
+    ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? buttons(el.shadowRoot) : []))];
+  const check = () => {
+    for (const b of buttons(document)) {
+      if (b.textContent.trim() !== '登录' || !b.checkVisibility?.()) continue;
+      const r = b.getBoundingClientRect();
+      let hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      while (hit && hit.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      if (hit && (hit === b || b.contains(hit))) { window.__ready = performance.now(); return true; }
+    }
+    return false;
+  };
+  const loop = () => { if (!check()) requestAnimationFrame(loop); };
+  requestAnimationFrame(loop);
+})();`;
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function waitFor(url: string, ms = 30000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server at ${url} did not start`);
+}
+
+interface WireRequest {
+  url: string;
+  depth: number;
+  bytes: number;
+  fromCache: boolean;
+}
+
+/**
+ * Follows what a page fetches through the DevTools protocol: each request with the depth
+ * of its chain (the page is 1, what it names 2, what their scripts fetch 3 …), its bytes
+ * on the wire, and whether the cache answered it without the network.
+ */
+export async function watchNetwork(cdp: CDPSession): Promise<() => WireRequest[]> {
+  await cdp.send('Network.enable');
+  const byId = new Map<string, WireRequest>();
+  const depthOfUrl = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const init = e.initiator;
+    let parent: string | undefined = init.url;
+    if (!parent && init.stack) {
+      let s: typeof init.stack | undefined = init.stack;
+      while (s && !parent) {
+        parent = s.callFrames.find((f) => f.url)?.url;
+        s = s.parent;
+      }
+    }
+    const depth = e.type === 'Document' ? 1 : (depthOfUrl.get(parent ?? '') ?? 1) + 1;
+    if (!depthOfUrl.has(e.request.url)) depthOfUrl.set(e.request.url, depth);
+    byId.set(e.requestId, { url: e.request.url, depth, bytes: 0, fromCache: false });
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const r = byId.get(e.requestId);
+    if (r) r.fromCache = true;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = byId.get(e.requestId);
+    if (r && (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker)) {
+      r.fromCache = true;
+    }
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = byId.get(e.requestId);
+    if (r) r.bytes = e.encodedDataLength;
+  });
+  return () => [...byId.values()].filter((r) => !r.url.startsWith('data:'));
+}
+
+async function waitReady(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, {
+    timeout: 30000,
+    polling: 50,
+  });
+  return page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+}
+
+/** Lets the requests the first screen started settle (the tables, a late picture). */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 10000 }).catch(() => undefined);
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+}
+
+async function wire(browser: Browser, url: string) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(READY_PROBE);
+    const cdp = await context.newCDPSession(page);
+    let requests = await watchNetwork(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitReady(page);
+    await settle(page);
+    const first = requests().filter((r) => !r.fromCache);
+    requests = await watchNetwork(cdp);
+    // the ready probe only rearms on a fresh document
+    await page.reload({ waitUntil: 'commit' });
+    await waitReady(page);
+    await settle(page);
+    const reload = requests().filter((r) => !r.fromCache);
+    return { first, reload };
+  } finally {
+    await context.close();
+  }
+}
+
+interface StartTiming {
+  ready: number;
+  /** end of the last response the page had by then */
+  networkDone: number;
+  /** end of the boot module's evaluation, as marked by the app (0 when not marked) */
+  scriptsDone: number;
+}
+
+async function timeStart(browser: Browser, url: string): Promise<StartTiming> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(READY_PROBE);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const ready = await waitReady(page);
+    const { networkDone, scriptsDone } = await page.evaluate((at) => {
+      const ends = performance
+        .getEntriesByType('resource')
+        .map((e) => (e as PerformanceResourceTiming).responseEnd)
+        .filter((t) => t <= at);
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const marks = performance.getEntriesByName('tovi:booted');
+      return {
+        networkDone: Math.max(nav?.responseEnd ?? 0, ...ends),
+        scriptsDone: marks.length ? marks[0].startTime : 0,
+      };
+    }, ready);
+    return { ready, networkDone, scriptsDone };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+
+function line(name: string, value: string, goal: string, ok: boolean, extra = ''): void {
+  console.log(`  ${name.padEnd(34)} ${value.padStart(9)}   goal ${goal.padEnd(8)} ${verdict(ok)}${extra}`);
+}
+
+/** `npm run bench`'s wire and start-up figures; needs a built client in `dist`. */
+export async function benchWire(dist: string, runs: number): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-'));
+  let server: ChildProcess | undefined;
+  let baseline: Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(APP_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist },
+      stdio: 'ignore',
+    });
+    baseline = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(BASELINE);
+    }).listen(BASE_PORT, '127.0.0.1');
+    await waitFor(`http://127.0.0.1:${APP_PORT}/`);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+    const appUrl = `http://127.0.0.1:${APP_PORT}/`;
+    const baseUrl = `http://127.0.0.1:${BASE_PORT}/`;
+
+    const { first, reload } = await wire(browser, appUrl);
+    const bytes = first.reduce((n, r) => n + r.bytes, 0);
+    const depth = Math.max(...first.map((r) => r.depth));
+    console.log('the first screen on the wire (fresh profile, as sent)');
+    line('bytes', kb(bytes), kb(GOALS.firstScreenBytes), bytes <= GOALS.firstScreenBytes);
+    line('requests', String(first.length), `≤ ${GOALS.firstScreenRequests}`, first.length <= GOALS.firstScreenRequests);
+    line('deepest request chain', String(depth), `≤ ${GOALS.chainDepth}`, depth <= GOALS.chainDepth);
+    line('a reload: requests', String(reload.length), `≤ ${GOALS.reloadRequests}`, reload.length <= GOALS.reloadRequests);
+    for (const r of first) console.log(`    ${String(r.depth)}  ${kb(r.bytes).padStart(8)}  ${new URL(r.url).pathname}`);
+
+    const app: StartTiming[] = [];
+    const base: number[] = [];
+    // one warm-up of each, not counted
+    await timeStart(browser, appUrl);
+    await timeStart(browser, baseUrl);
+    for (let i = 0; i < runs; i++) {
+      app.push(await timeStart(browser, appUrl));
+      base.push((await timeStart(browser, baseUrl)).ready);
+    }
+    const a = median(app.map((t) => t.ready));
+    const b = median(base);
+    const less = (a - GATE_DELAY_MS) / b;
+    console.log(`start to an interactive login screen (4x CPU slowdown, fresh profile, ${runs} runs each, medians)`);
+    console.log(`  app ${a.toFixed(0)} ms, static page ${b.toFixed(0)} ms`);
+    line('ratio', (a / b).toFixed(2), '—', true);
+    line(`ratio less the gate's ${GATE_DELAY_MS} ms`, less.toFixed(2), `≤ ${GOALS.startRatio}`, less <= GOALS.startRatio);
+    const net = median(app.map((t) => t.networkDone));
+    const scripts = median(app.map((t) => t.scriptsDone));
+    console.log(
+      `  where the app's time goes: network done at ${net.toFixed(0)} ms, boot code run by ${scripts.toFixed(0)} ms, ` +
+        `then ${(a - scripts).toFixed(0)} ms to the usable login screen (of which ${GATE_DELAY_MS} ms the gate's wait)`,
+    );
+  } finally {
+    await browser?.close();
+    baseline?.close();
+    server?.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
