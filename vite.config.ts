@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { sharedSettingsFrom } from './contract/settings.ts';
 import { FIRST_SCREEN_MODULES } from './app/first_screen.ts';
@@ -9,7 +12,7 @@ function preloadFirstScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle as Rollup.OutputBundle | undefined;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
@@ -17,13 +20,13 @@ function preloadFirstScreen(): Plugin {
         const js = new Set<string>();
         const css = new Set<string>();
         const visit = (c: Rollup.OutputChunk | undefined) => {
-          if (!c || js.has(c.fileName) || c.isEntry) return;
+          if (!c || js.has(c.fileName) || c.isEntry || html.includes(`/${c.fileName}"`)) return;
           js.add(c.fileName);
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
           for (const i of c.imports) visit(byFile.get(i));
         };
         for (const m of FIRST_SCREEN_MODULES) {
-          visit(chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/app/${m}`)));
+          visit(chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${m}`))));
         }
         return [
           ...[...css].map((f) => ({
@@ -42,6 +45,71 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/** The text files the server sends compressed. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt']);
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, where
+ * it is smaller; the server sends the best one the browser accepts.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name);
+          if (statSync(file).isDirectory()) {
+            if (name !== '.vite') walk(file);
+            continue;
+          }
+          if (!COMPRESSIBLE.has(extname(name))) continue;
+          const raw = readFileSync(file);
+          const br = brotliCompressSync(raw, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          });
+          const gz = gzipSync(raw, { level: 9 });
+          if (br.length < raw.length) writeFileSync(file + '.br', br);
+          if (gz.length < raw.length) writeFileSync(file + '.gz', gz);
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
+
+/**
+ * True for the boot's own modules: the entry, what it reads the language with, and the
+ * bundler's helpers every chunk shares (so the boot depends on no other file).
+ */
+function inBoot(id: string): boolean {
+  return (
+    id.includes('vite/preload-helper') ||
+    id.includes('rolldown/runtime') ||
+    /[\\/]app[\\/](main|first_screen)\.ts$/.test(id)
+  );
+}
+
+/** True for a module of the first screen, or one the host and the client core are made of. */
+function inFirstScreen(id: string): boolean {
+  const path = id.replaceAll('\\', '/');
+  if (path.includes('/node_modules/lit-html/')) return true;
+  const app = path.indexOf('/app/');
+  if (app < 0) return false;
+  const rel = path.slice(app + '/app/'.length).split('?')[0];
+  if (FIRST_SCREEN_MODULES.includes(rel)) return true;
+  return /^(host|core)\/[^/]+\.ts$/.test(rel) && !rel.endsWith('.test.ts');
+}
+
 const settings = sharedSettingsFrom(process.env);
 const backend = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
 
@@ -49,7 +117,7 @@ export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: false,
-  plugins: [preloadFirstScreen()],
+  plugins: [preloadFirstScreen(), precompress()],
   define: {
     __SIGN_KEY__: JSON.stringify(settings.signKey),
     __BACKEND_URL__: JSON.stringify(settings.backendUrl),
@@ -62,6 +130,22 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     reportCompressedSize: false,
     manifest: true,
+    // one stylesheet, named by the page itself, so the first screen's styles come with it
+    cssCodeSplit: false,
+    // the page names what the first screen needs (preloadFirstScreen); lazily loaded pages
+    // mostly import from that file, so the boot stays free of any shared helper
+    modulePreload: false,
+    rolldownOptions: {
+      output: {
+        // the host, the core and the first screen's pages in one file the page preloads
+        codeSplitting: {
+          groups: [
+            { name: 'boot', test: inBoot, priority: 2 },
+            { name: 'first', test: inFirstScreen, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -27,7 +27,6 @@ async function main(): Promise<void> {
     `  whole client  ${kb(sizes.whole).padStart(9)}  budget ${kb(WHOLE_CLIENT_BUDGET)}  ratio ${(sizes.whole / WHOLE_CLIENT_BUDGET).toFixed(2)}`,
   );
 
-
   await benchWire(DIST, RUNS);
 }
 

@@ -247,8 +247,14 @@ export async function benchWire(dist: string, runs: number): Promise<void> {
     line('bytes', kb(bytes), kb(GOALS.firstScreenBytes), bytes <= GOALS.firstScreenBytes);
     line('requests', String(first.length), `≤ ${GOALS.firstScreenRequests}`, first.length <= GOALS.firstScreenRequests);
     line('deepest request chain', String(depth), `≤ ${GOALS.chainDepth}`, depth <= GOALS.chainDepth);
-    line('a reload: requests', String(reload.length), `≤ ${GOALS.reloadRequests}`, reload.length <= GOALS.reloadRequests);
-    for (const r of first) console.log(`    ${String(r.depth)}  ${kb(r.bytes).padStart(8)}  ${new URL(r.url).pathname}`);
+    line(
+      'a reload: requests',
+      String(reload.length),
+      `≤ ${GOALS.reloadRequests}`,
+      reload.length <= GOALS.reloadRequests,
+    );
+    for (const r of first)
+      console.log(`    ${String(r.depth)}  ${kb(r.bytes).padStart(8)}  ${new URL(r.url).pathname}`);
 
     const app: StartTiming[] = [];
     const base: number[] = [];
@@ -265,7 +271,12 @@ export async function benchWire(dist: string, runs: number): Promise<void> {
     console.log(`start to an interactive login screen (4x CPU slowdown, fresh profile, ${runs} runs each, medians)`);
     console.log(`  app ${a.toFixed(0)} ms, static page ${b.toFixed(0)} ms`);
     line('ratio', (a / b).toFixed(2), '—', true);
-    line(`ratio less the gate's ${GATE_DELAY_MS} ms`, less.toFixed(2), `≤ ${GOALS.startRatio}`, less <= GOALS.startRatio);
+    line(
+      `ratio less the gate's ${GATE_DELAY_MS} ms`,
+      less.toFixed(2),
+      `≤ ${GOALS.startRatio}`,
+      less <= GOALS.startRatio,
+    );
     const net = median(app.map((t) => t.networkDone));
     const scripts = median(app.map((t) => t.scriptsDone));
     console.log(

@@ -10,7 +10,14 @@ import type { ServerSettings } from './settings.ts';
 import type { AppContext } from './context.ts';
 import { outboxSms, type SmsSender } from './domain/sms.ts';
 import { BODY_LIMIT, registerFormParsers } from './http/forms.ts';
-import { registerApiFallbacks, registerOperations, type OperationDef } from './http/operations.ts';
+import {
+  answerFrameworkError,
+  registerApiFallbacks,
+  registerOperations,
+  type OperationDef,
+} from './http/operations.ts';
+import { pagePolicy, pathOf, registerSecurityHeaders, setSecurityHeaders } from './http/headers.ts';
+import { registerClient } from './http/static.ts';
 import { UPLOAD_NAME, UPLOADS_PATH, uploadsDir } from './http/uploads.ts';
 import { allOperations } from './areas/index.ts';
 
@@ -46,14 +53,16 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
     logger: loggerOptions(options.logger ?? false),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // a URL the router cannot decode (`/api/%E0%A4%A`) gets our own answer and headers
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(reply, pathOf(request.url), settings, pagePolicy(settings));
+      return answerFrameworkError(error, request, reply);
+    },
   });
 
   registerFormParsers(app);
   await app.register(fastifyCookie);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
+  registerSecurityHeaders(app, settings);
 
   registerApiFallbacks(app);
   registerOperations(app, ctx, options.operations ?? allOperations);
@@ -78,20 +87,7 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
   });
 
   // The built client, when it has been built.
-  if (fs.existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send('The client has not been built yet. Run `npm run build` (or `npm start`), then reload this page.\n'),
-    );
-  }
+  await registerClient(app, settings.distDir);
 
   return app;
 }
