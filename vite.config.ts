@@ -127,7 +127,8 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
-    assetsInlineLimit: 2048,
+    // small pictures travel inside the code that shows them (a request saved on the first screen)
+    assetsInlineLimit: (file, content) => (file.endsWith('.svg') && content.length <= 4096) || content.length <= 2048,
     reportCompressedSize: false,
     manifest: true,
     // one stylesheet, named by the page itself, so the first screen's styles come with it

@@ -16,8 +16,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser.ts';
+import { watchNetwork } from '../e2e/network.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const APP_PORT = 8392;
@@ -88,53 +89,6 @@ async function waitFor(url: string, ms = 30000): Promise<void> {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`server at ${url} did not start`);
-}
-
-interface WireRequest {
-  url: string;
-  depth: number;
-  bytes: number;
-  fromCache: boolean;
-}
-
-/**
- * Follows what a page fetches through the DevTools protocol: each request with the depth
- * of its chain (the page is 1, what it names 2, what their scripts fetch 3 …), its bytes
- * on the wire, and whether the cache answered it without the network.
- */
-export async function watchNetwork(cdp: CDPSession): Promise<() => WireRequest[]> {
-  await cdp.send('Network.enable');
-  const byId = new Map<string, WireRequest>();
-  const depthOfUrl = new Map<string, number>();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    const init = e.initiator;
-    let parent: string | undefined = init.url;
-    if (!parent && init.stack) {
-      let s: typeof init.stack | undefined = init.stack;
-      while (s && !parent) {
-        parent = s.callFrames.find((f) => f.url)?.url;
-        s = s.parent;
-      }
-    }
-    const depth = e.type === 'Document' ? 1 : (depthOfUrl.get(parent ?? '') ?? 1) + 1;
-    if (!depthOfUrl.has(e.request.url)) depthOfUrl.set(e.request.url, depth);
-    byId.set(e.requestId, { url: e.request.url, depth, bytes: 0, fromCache: false });
-  });
-  cdp.on('Network.requestServedFromCache', (e) => {
-    const r = byId.get(e.requestId);
-    if (r) r.fromCache = true;
-  });
-  cdp.on('Network.responseReceived', (e) => {
-    const r = byId.get(e.requestId);
-    if (r && (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker)) {
-      r.fromCache = true;
-    }
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = byId.get(e.requestId);
-    if (r) r.bytes = e.encodedDataLength;
-  });
-  return () => [...byId.values()].filter((r) => !r.url.startsWith('data:'));
 }
 
 async function waitReady(page: Page): Promise<number> {
