@@ -99,15 +99,10 @@ function inBoot(id: string): boolean {
   );
 }
 
-/** True for a module of the first screen, or one the host and the client core are made of. */
+/** True for a module of the first screen; the group takes what they import with them. */
 function inFirstScreen(id: string): boolean {
-  const path = id.replaceAll('\\', '/');
-  if (path.includes('/node_modules/lit-html/')) return true;
-  const app = path.indexOf('/app/');
-  if (app < 0) return false;
-  const rel = path.slice(app + '/app/'.length).split('?')[0];
-  if (FIRST_SCREEN_MODULES.includes(rel)) return true;
-  return /^(host|core)\/[^/]+\.ts$/.test(rel) && !rel.endsWith('.test.ts');
+  const path = id.replaceAll('\\', '/').split('?')[0];
+  return FIRST_SCREEN_MODULES.some((m) => path.endsWith(`/app/${m}`));
 }
 
 const settings = sharedSettingsFrom(process.env);
@@ -133,12 +128,12 @@ export default defineConfig({
     manifest: true,
     // one stylesheet, named by the page itself, so the first screen's styles come with it
     cssCodeSplit: false,
-    // the page names what the first screen needs (preloadFirstScreen); lazily loaded pages
-    // mostly import from that file, so the boot stays free of any shared helper
+    // the page names what the first screen needs (preloadFirstScreen), so the boot's file
+    // holds only the boot and the bundler's helpers
     modulePreload: false,
     rolldownOptions: {
       output: {
-        // the host, the core and the first screen's pages in one file the page preloads
+        // the first screen's pages with all they import (the host, the core) in one file the page preloads
         codeSplitting: {
           groups: [
             { name: 'boot', test: inBoot, priority: 2 },

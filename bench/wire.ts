@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser.ts';
 import { watchNetwork } from '../e2e/network.ts';
+import { GATE_TOAST } from '../e2e/pages.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const APP_PORT = 8392;
@@ -131,12 +132,29 @@ async function wire(browser: Browser, url: string) {
   }
 }
 
+// Marks, relative to navigation start, the steps of a start: the gate's toast shown and
+// the login window opened (the second window of the stage).
+const STEPS_PROBE = `(() => {
+  const steps = (window.__steps = {});
+  const seen = () => {
+    const t = performance.now();
+    if (!steps.toast && document.body.textContent.includes(${JSON.stringify(GATE_TOAST)})) steps.toast = t;
+    if (!steps.loginWindow && document.querySelectorAll('.host-win').length > 1) steps.loginWindow = t;
+  };
+  document.addEventListener('DOMContentLoaded', () =>
+    new MutationObserver(seen).observe(document.body, { subtree: true, childList: true, characterData: true }));
+})();`;
+
 interface StartTiming {
   ready: number;
   /** end of the last response the page had by then */
-  networkDone: number;
-  /** end of the boot module's evaluation, as marked by the app (0 when not marked) */
-  scriptsDone: number;
+  network: number;
+  /** the boot has run: the first file evaluated, the host set up, the tables there ("tovi:booted") */
+  booted: number;
+  /** the gate's toast is shown (main window, home tab and the login check done) */
+  toast: number;
+  /** the login window is opened, after the gate's fixed wait */
+  loginWindow: number;
 }
 
 async function timeStart(browser: Browser, url: string): Promise<StartTiming> {
@@ -144,23 +162,27 @@ async function timeStart(browser: Browser, url: string): Promise<StartTiming> {
   try {
     const page = await context.newPage();
     await page.addInitScript(READY_PROBE);
+    await page.addInitScript(STEPS_PROBE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await waitReady(page);
-    const { networkDone, scriptsDone } = await page.evaluate((at) => {
+    const steps = await page.evaluate((at) => {
       const ends = performance
         .getEntriesByType('resource')
         .map((e) => (e as PerformanceResourceTiming).responseEnd)
         .filter((t) => t <= at);
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const marks = performance.getEntriesByName('tovi:booted');
+      const seen = (window as unknown as { __steps: { toast?: number; loginWindow?: number } }).__steps;
       return {
-        networkDone: Math.max(nav?.responseEnd ?? 0, ...ends),
-        scriptsDone: marks.length ? marks[0].startTime : 0,
+        network: Math.max(nav?.responseEnd ?? 0, ...ends),
+        booted: marks.length ? marks[0].startTime : 0,
+        toast: seen.toast ?? 0,
+        loginWindow: seen.loginWindow ?? 0,
       };
     }, ready);
-    return { ready, networkDone, scriptsDone };
+    return { ready, ...steps };
   } finally {
     await context.close();
   }
@@ -231,12 +253,20 @@ export async function benchWire(dist: string, runs: number): Promise<void> {
       `≤ ${GOALS.startRatio}`,
       less <= GOALS.startRatio,
     );
-    const net = median(app.map((t) => t.networkDone));
-    const scripts = median(app.map((t) => t.scriptsDone));
-    console.log(
-      `  where the app's time goes: network done at ${net.toFixed(0)} ms, boot code run by ${scripts.toFixed(0)} ms, ` +
-        `then ${(a - scripts).toFixed(0)} ms to the usable login screen (of which ${GATE_DELAY_MS} ms the gate's wait)`,
-    );
+    const at = (k: keyof StartTiming) => median(app.map((t) => t[k]));
+    const steps: [string, number, number][] = [
+      ['network: the page and the files it names', 0, at('network')],
+      ['boot: the first file run, the host set up', at('network'), at('booted')],
+      ['main window, home tab, login check, toast', at('booted'), at('toast')],
+      ["the gate's fixed wait", at('toast'), at('loginWindow')],
+      ['login window and screen drawn, usable', at('loginWindow'), a],
+    ];
+    console.log("  where the app's time goes (medians of each step's end):");
+    for (const [name, from, to] of steps) {
+      console.log(
+        `    ${name.padEnd(44)} ${from.toFixed(0).padStart(5)} → ${to.toFixed(0).padStart(5)} ms  (${(to - from).toFixed(0)} ms)`,
+      );
+    }
   } finally {
     await browser?.close();
     baseline?.close();
