@@ -8,6 +8,8 @@ import type { CDPSession } from '@playwright/test';
 export interface WireRequest {
   url: string;
   depth: number;
+  /** the address of what asked for it: the page, or the script that fetched it */
+  parent: string;
   bytes: number;
   encoding: string;
   fromCache: boolean;
@@ -28,7 +30,14 @@ export async function watchNetwork(cdp: CDPSession): Promise<() => WireRequest[]
     }
     const depth = e.type === 'Document' ? 1 : (depthOfUrl.get(parent ?? '') ?? 1) + 1;
     if (!depthOfUrl.has(e.request.url)) depthOfUrl.set(e.request.url, depth);
-    byId.set(e.requestId, { url: e.request.url, depth, bytes: 0, encoding: '', fromCache: false });
+    byId.set(e.requestId, {
+      url: e.request.url,
+      depth,
+      parent: parent ?? '',
+      bytes: 0,
+      encoding: '',
+      fromCache: false,
+    });
   });
   cdp.on('Network.requestServedFromCache', (e) => {
     const r = byId.get(e.requestId);

@@ -4,7 +4,7 @@
 
 import { expect, test } from './csp.ts';
 import { watchNetwork } from './network.ts';
-import { LoginScreen } from './pages.ts';
+import { LOGIN_TEXTS, LoginScreen } from './pages.ts';
 
 test('the first screen comes compressed in few requests, and a reload sends only the page', async ({ page }) => {
   const login = new LoginScreen(page);
@@ -26,4 +26,28 @@ test('the first screen comes compressed in few requests, and a reload sends only
   await page.waitForLoadState('networkidle');
   const network = fetched().filter((r) => !r.fromCache);
   expect(network.map((r) => new URL(r.url).pathname)).toEqual(['/']);
+});
+
+test('the chosen language’s tables are asked for by the boot itself, beside the first screen’s code', async ({
+  page,
+}) => {
+  const login = new LoginScreen(page);
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto('/');
+  await login.expectShown();
+  await login.chooseLanguage('English');
+  login.texts = LOGIN_TEXTS.English;
+  await expect(login.loginButton).toBeVisible();
+
+  // a new profile with the same choice: nothing of the first visit is cached
+  await page.context().clearCookies();
+  await cdp.send('Network.clearBrowserCache');
+  const fetched = await watchNetwork(cdp);
+  await page.reload();
+  await expect(login.loginButton).toBeVisible();
+  const all = fetched();
+  const boot = all.find((r) => r.depth === 2 && r.parent.endsWith('/') && /\/assets\/boot-[^/]+\.js$/.test(r.url));
+  const tables = all.find((r) => /\/assets\/English-[^/]+\.js$/.test(r.url));
+  expect(boot, 'the page names its boot script').toBeDefined();
+  expect(tables?.parent, 'the English tables are fetched by the boot script').toBe(boot?.url);
 });
