@@ -49,13 +49,14 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
   const now = options.now ?? Date.now;
   const ctx: AppContext = { db: options.db, settings, now, sms: options.sms ?? outboxSms(options.db, now) };
 
+  const policy = pagePolicy(settings);
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     // a URL the router cannot decode (`/api/%E0%A4%A`) gets our own answer and headers
     frameworkErrors: (error, request, reply) => {
-      setSecurityHeaders(reply, pathOf(request.url), settings, pagePolicy(settings));
+      setSecurityHeaders(reply, pathOf(request.url), policy);
       return answerFrameworkError(error, request, reply);
     },
   });

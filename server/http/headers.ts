@@ -63,7 +63,7 @@ function isPage(reply: FastifyReply): boolean {
 }
 
 /** Sets the security headers of one answer to a request for `path` (without the query). */
-export function setSecurityHeaders(reply: FastifyReply, path: string, settings: HeaderSettings, policy: string): void {
+export function setSecurityHeaders(reply: FastifyReply, path: string, policy: string): void {
   reply.header('x-content-type-options', 'nosniff');
   // the shop window's address carries the shop token in its query: send no Referer anywhere
   reply.header('referrer-policy', 'no-referrer');
@@ -82,7 +82,7 @@ export function pathOf(url: string): string {
 export function registerSecurityHeaders(app: FastifyInstance, settings: HeaderSettings): void {
   const policy = pagePolicy(settings);
   app.addHook('onSend', async (request, reply, payload) => {
-    setSecurityHeaders(reply, pathOf(request.url), settings, policy);
+    setSecurityHeaders(reply, pathOf(request.url), policy);
     return payload;
   });
 }
