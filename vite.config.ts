@@ -5,7 +5,10 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { sharedSettingsFrom } from './contract/settings.ts';
 import { FIRST_SCREEN_MODULES } from './app/first_screen.ts';
 
-/** Lets the host page fetch the first screen's pages while the boot code still runs. */
+/**
+ * Lets the host page fetch the first screen's pages while the boot code still runs, and
+ * brings the app's stylesheet inside the page itself (the server allows it by its hash).
+ */
 function preloadFirstScreen(): Plugin {
   return {
     name: 'preload-first-screen',
@@ -28,7 +31,16 @@ function preloadFirstScreen(): Plugin {
         for (const m of FIRST_SCREEN_MODULES) {
           visit(chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${m}`))));
         }
-        return [
+        // the one stylesheet, inline: the first screen's styles come with the page
+        const inlined = html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g, (link, file: string) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') return link;
+          const source = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          // without the bundler's own end-of-chunk marker
+          const text = source.replace(/\/\*\$vite\$:\d+\*\/\s*$/, '');
+          return text.includes('</') ? link : `<style>${text}</style>`;
+        });
+        const tags = [
           ...[...css].map((f) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` },
@@ -40,6 +52,7 @@ function preloadFirstScreen(): Plugin {
             injectTo: 'head' as const,
           })),
         ];
+        return { html: inlined, tags };
       },
     },
   };

@@ -17,7 +17,7 @@ import {
   type OperationDef,
 } from './http/operations.ts';
 import { pagePolicy, pathOf, registerSecurityHeaders, setSecurityHeaders } from './http/headers.ts';
-import { registerClient } from './http/static.ts';
+import { pageStyleHashes, registerClient } from './http/static.ts';
 import { UPLOAD_NAME, UPLOADS_PATH, uploadsDir } from './http/uploads.ts';
 import { allOperations } from './areas/index.ts';
 
@@ -63,7 +63,7 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
 
   registerFormParsers(app);
   await app.register(fastifyCookie);
-  registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings, pageStyleHashes(settings.distDir));
 
   registerApiFallbacks(app);
   registerOperations(app, ctx, options.operations ?? allOperations);

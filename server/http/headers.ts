@@ -2,12 +2,14 @@
 // uploads, and the not-found and bad-URL answers alike.
 //
 // The page runs under a Content-Security-Policy with no inline script: its code comes
-// from this origin only; pictures from here, the backend base address and the data: and
-// blob: addresses the picture picker and the scanner make; requests go here or to the
-// backend; the only frame it shows is the shop. Every answer other than a page gets a
-// policy that allows nothing, so a file opened on its own (an uploaded picture, an SVG)
-// can run nothing. Nothing may frame us, except the shop's pages under /shop/ (the
-// shop window frames them when the shop is served from here).
+// from this origin only; its styles too, or inline by their hashes (the built page's own
+// stylesheet, and the one style the host writes into every page's shadow root); pictures
+// from here, the backend base address and the data: and blob: addresses the picture
+// picker and the scanner make; requests go here or to the backend; the only frame it
+// shows is the shop. Every answer other than a page gets a policy that allows nothing,
+// so a file opened on its own (an uploaded picture, an SVG) can run nothing. Nothing may
+// frame us, except the shop's pages under /shop/ (the shop window frames them when the
+// shop is served from here).
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -34,15 +36,15 @@ function originOf(url: string): string | undefined {
   }
 }
 
-/** The policy the client's page runs under. */
-export function pagePolicy(settings: HeaderSettings): string {
+/** The policy the client's page runs under; `styleHashes` allow the page's own inline styles. */
+export function pagePolicy(settings: HeaderSettings, styleHashes: readonly string[] = []): string {
   const backend = originOf(settings.backendUrl);
   const shop = originOf(settings.shopUrl);
   const withBackend = (...xs: string[]) => [...xs, ...(backend ? [backend] : [])].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
-    `style-src 'self' ${PAGE_ROOT_STYLE_HASH}`,
+    ["style-src 'self'", PAGE_ROOT_STYLE_HASH, ...styleHashes].join(' '),
     withBackend("img-src 'self' data: blob:"),
     withBackend("connect-src 'self'"),
     `frame-src ${shop ?? "'none'"}`,
@@ -78,10 +80,22 @@ export function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-/** Adds the security headers to every answer the app sends. */
-export function registerSecurityHeaders(app: FastifyInstance, settings: HeaderSettings): void {
-  const policy = pagePolicy(settings);
+/** Adds the security headers to every answer the app sends; `styleHashes` gives the page's inline styles. */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  settings: HeaderSettings,
+  styleHashes: () => readonly string[] = () => [],
+): void {
+  let hashes: readonly string[] = [];
+  let policy = pagePolicy(settings);
   app.addHook('onSend', async (request, reply, payload) => {
+    if (isPage(reply)) {
+      const now = styleHashes();
+      if (now !== hashes) {
+        hashes = now;
+        policy = pagePolicy(settings, now);
+      }
+    }
     setSecurityHeaders(reply, pathOf(request.url), policy);
     return payload;
   });

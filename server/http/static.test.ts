@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -8,7 +9,9 @@ import { PAGE_ROOT_STYLE_HASH } from './headers.ts';
 
 // A small built client: the page and one hashed script, each with its compressed copies
 // (the script's are marked, so the answer shows which copy was sent).
-const PAGE = '<!doctype html><title>tovi</title><script type="module" src="/assets/boot-Ab12Cd34.js"></script>';
+const STYLE = 'body{margin:0}\n';
+const PAGE = `<!doctype html><title>tovi</title><script type="module" src="/assets/boot-Ab12Cd34.js"></script><style>${STYLE}</style>`;
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 const SCRIPT = 'export const boot = "' + 'x'.repeat(2000) + '";\n';
 
 let server: TestServer;
@@ -157,11 +160,26 @@ describe('security headers', () => {
       }),
     );
     expect(directives['script-src']).toEqual(["'self'"]);
-    expect(directives['style-src']).toEqual(["'self'", PAGE_ROOT_STYLE_HASH]);
+    expect(directives['style-src']).toEqual(["'self'", PAGE_ROOT_STYLE_HASH, hashOf(STYLE)]);
     expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.test']);
     expect(directives['connect-src']).toEqual(["'self'", 'https://api.example.test']);
     expect(directives['frame-src']).toEqual(['https://shop.example.test']);
     expect(directives['object-src']).toEqual(["'none'"]);
+  });
+
+  it("follow a new build's inline styles without a restart", async () => {
+    const page = path.join(dist, 'index.html');
+    const other = 'body{margin:1px}';
+    fs.writeFileSync(page, `<!doctype html><style>${other}</style><style>p{}</style>`);
+    fs.utimesSync(page, new Date(), new Date(Date.now() + 5000));
+    try {
+      const csp = String((await server.app.inject('/index.html')).headers['content-security-policy']);
+      expect(csp).toContain(`style-src 'self' ${PAGE_ROOT_STYLE_HASH} ${hashOf(other)} ${hashOf('p{}')};`);
+      expect(csp).not.toContain(hashOf(STYLE));
+    } finally {
+      fs.writeFileSync(page, PAGE);
+      fs.utimesSync(page, new Date(), new Date(Date.now() + 10000));
+    }
   });
 
   it('let the client frame the shop pages served from here', async () => {

@@ -2,7 +2,9 @@
 // writes a Brotli and a gzip copy beside every text file), cached for a year when the
 // file name carries its content hash, revalidated on every load for the page itself.
 
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -36,4 +38,31 @@ export async function registerClient(app: FastifyInstance, distDir: string): Pro
       res.header('cache-control', rel.startsWith(HASHED_PREFIX) ? IMMUTABLE : REVALIDATE);
     },
   });
+}
+
+/**
+ * The CSP hashes of the inline styles of the built page (the build puts the app's
+ * stylesheet there), read again when the page changes, so a new build needs no restart.
+ */
+export function pageStyleHashes(distDir: string): () => readonly string[] {
+  const page = path.join(distDir, 'index.html');
+  let seen = '';
+  let hashes: readonly string[] = [];
+  return () => {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(page);
+    } catch {
+      return [];
+    }
+    const key = `${stat.mtimeMs}:${stat.size}`;
+    if (key !== seen) {
+      const html = fs.readFileSync(page, 'utf8');
+      hashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+        (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+      );
+      seen = key;
+    }
+    return hashes;
+  };
 }
