@@ -14,6 +14,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -22,8 +23,6 @@ import { watchNetwork } from '../e2e/network.ts';
 import { GATE_TOAST } from '../e2e/pages.ts';
 
 const ROOT = join(import.meta.dirname, '..');
-const APP_PORT = 8392;
-const BASE_PORT = 8393;
 /** The login gate's fixed wait between its toast and the login window. */
 export const GATE_DELAY_MS = 300;
 
@@ -79,17 +78,31 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-async function waitFor(url: string, ms = 30000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server at ${url} did not start`);
+/** Starts the real server on a free port; answers its address once it listens (its own word for it). */
+function startServer(dist: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start in 30 s')), 30000);
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /tovi backend listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.resume();
+        resolve({ child, url: m[1] + '/' });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server stopped (exit ${code})`));
+    });
+  });
 }
 
 async function waitReady(page: Page): Promise<number> {
@@ -202,19 +215,17 @@ export async function benchWire(dist: string, runs: number): Promise<void> {
   let baseline: Server | undefined;
   let browser: Browser | undefined;
   try {
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: String(APP_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist },
-      stdio: 'ignore',
-    });
-    baseline = createServer((_req, res) => {
+    const started = await startServer(dist, dataDir);
+    server = started.child;
+    const appUrl = started.url;
+    const page = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(BASELINE);
-    }).listen(BASE_PORT, '127.0.0.1');
-    await waitFor(`http://127.0.0.1:${APP_PORT}/`);
+    });
+    baseline = page;
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    const baseUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/`;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-    const appUrl = `http://127.0.0.1:${APP_PORT}/`;
-    const baseUrl = `http://127.0.0.1:${BASE_PORT}/`;
 
     const { first, reload } = await wire(browser, appUrl);
     const bytes = first.reduce((n, r) => n + r.bytes, 0);
