@@ -101,15 +101,12 @@ function precompress(): Plugin {
 }
 
 /**
- * True for the boot's own modules: the entry, what it reads the language with, and the
- * bundler's helpers every chunk shares (so the boot depends on no other file).
+ * True for the boot's own modules: the entry, what it starts the tables with, and the
+ * bundler's helper for lazy imports that every chunk shares (so the boot's file imports
+ * no other file and runs as soon as it arrives).
  */
 function inBoot(id: string): boolean {
-  return (
-    id.includes('vite/preload-helper') ||
-    id.includes('rolldown/runtime') ||
-    /[\\/]app[\\/](main|first_screen)\.ts$/.test(id)
-  );
+  return id.includes('vite/preload-helper') || /[\\/]app[\\/](main|first_screen)\.ts$/.test(id);
 }
 
 /** True for a module of the first screen; the group takes what they import with them. */
@@ -139,7 +136,7 @@ export default defineConfig({
     assetsInlineLimit: (file, content) => (file.endsWith('.svg') && content.length <= 4096) || content.length <= 2048,
     reportCompressedSize: false,
     manifest: true,
-    // one stylesheet, named by the page itself, so the first screen's styles come with it
+    // one stylesheet, which the page carries inline (preloadFirstScreen)
     cssCodeSplit: false,
     // the page names what the first screen needs (preloadFirstScreen), so the boot's file
     // holds only the boot and the bundler's helpers
