@@ -1,15 +1,21 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { sharedSettingsFrom } from './contract/settings.ts';
 import { FIRST_SCREEN_MODULES } from './app/first_screen.ts';
 
-/** Lets the host page fetch the first screen's pages while the boot code still runs. */
+/**
+ * Lets the host page fetch the first screen's pages while the boot code still runs, and
+ * brings the app's stylesheet inside the page itself (the server allows it by its hash).
+ */
 function preloadFirstScreen(): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle as Rollup.OutputBundle | undefined;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
@@ -17,15 +23,24 @@ function preloadFirstScreen(): Plugin {
         const js = new Set<string>();
         const css = new Set<string>();
         const visit = (c: Rollup.OutputChunk | undefined) => {
-          if (!c || js.has(c.fileName) || c.isEntry) return;
+          if (!c || js.has(c.fileName) || c.isEntry || html.includes(`/${c.fileName}"`)) return;
           js.add(c.fileName);
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
           for (const i of c.imports) visit(byFile.get(i));
         };
         for (const m of FIRST_SCREEN_MODULES) {
-          visit(chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/app/${m}`)));
+          visit(chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${m}`))));
         }
-        return [
+        // the one stylesheet, inline: the first screen's styles come with the page
+        const inlined = html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g, (link, file: string) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') return link;
+          const source = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          // without the bundler's own end-of-chunk marker
+          const text = source.replace(/\/\*\$vite\$:\d+\*\/\s*$/, '');
+          return text.includes('</') ? link : `<style>${text}</style>`;
+        });
+        const tags = [
           ...[...css].map((f) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` },
@@ -37,9 +52,67 @@ function preloadFirstScreen(): Plugin {
             injectTo: 'head' as const,
           })),
         ];
+        return { html: inlined, tags };
       },
     },
   };
+}
+
+/** The text files the server sends compressed. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt']);
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, where
+ * it is smaller; the server sends the best one the browser accepts.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name);
+          if (statSync(file).isDirectory()) {
+            if (name !== '.vite') walk(file);
+            continue;
+          }
+          if (!COMPRESSIBLE.has(extname(name))) continue;
+          const raw = readFileSync(file);
+          const br = brotliCompressSync(raw, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          });
+          const gz = gzipSync(raw, { level: 9 });
+          if (br.length < raw.length) writeFileSync(file + '.br', br);
+          if (gz.length < raw.length) writeFileSync(file + '.gz', gz);
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
+
+/**
+ * True for the boot's own modules: the entry, what it starts the tables with, and the
+ * bundler's helper for lazy imports that every chunk shares (so the boot's file imports
+ * no other file and runs as soon as it arrives).
+ */
+function inBoot(id: string): boolean {
+  return id.includes('vite/preload-helper') || /[\\/]app[\\/](main|first_screen)\.ts$/.test(id);
+}
+
+/** True for a module of the first screen; the group takes what they import with them. */
+function inFirstScreen(id: string): boolean {
+  const path = id.replaceAll('\\', '/').split('?')[0];
+  return FIRST_SCREEN_MODULES.some((m) => path.endsWith(`/app/${m}`));
 }
 
 const settings = sharedSettingsFrom(process.env);
@@ -49,7 +122,7 @@ export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: false,
-  plugins: [preloadFirstScreen()],
+  plugins: [preloadFirstScreen(), precompress()],
   define: {
     __SIGN_KEY__: JSON.stringify(settings.signKey),
     __BACKEND_URL__: JSON.stringify(settings.backendUrl),
@@ -59,9 +132,26 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
-    assetsInlineLimit: 2048,
+    // small pictures travel inside the code that shows them (a request saved on the first screen)
+    assetsInlineLimit: (file, content) => (file.endsWith('.svg') && content.length <= 4096) || content.length <= 2048,
     reportCompressedSize: false,
     manifest: true,
+    // one stylesheet, which the page carries inline (preloadFirstScreen)
+    cssCodeSplit: false,
+    // the page names what the first screen needs (preloadFirstScreen), so the boot's file
+    // holds only the boot and the bundler's helpers
+    modulePreload: false,
+    rolldownOptions: {
+      output: {
+        // the first screen's pages with all they import (the host, the core) in one file the page preloads
+        codeSplitting: {
+          groups: [
+            { name: 'boot', test: inBoot, priority: 2 },
+            { name: 'first', test: inFirstScreen, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -1,12 +1,12 @@
 // Prints, after `vite build`, the gzip size of what the first screen loads (the host
-// page, the boot, the host, the core, the main window, the home tab, the login screen and
-// the Chinese tables, with their CSS) and of the whole client, pictures aside.
+// page and every script and stylesheet it names: the boot, then the host, the core, the
+// main window, the home tab, the login screen and the Chinese tables in one file) and of
+// the whole client, pictures aside.
 // `--check` exits non-zero when a budget is exceeded.
 
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { FIRST_SCREEN_MODULES } from '../app/first_screen.ts';
 
 interface Chunk {
   file: string;
@@ -24,18 +24,26 @@ export function gz(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
+/** The files the host page names (its script, stylesheets and preloads), pictures aside. */
+export function pageFiles(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]);
+  return named.filter((f) => CODE.has(extname(f)));
+}
+
 export function measureSizes(dist: string): { firstScreen: number; whole: number; files: string[] } {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
+  const byFile = new Map(Object.entries(manifest).map(([key, c]) => [c.file, key]));
   const wanted = new Set<string>();
-  const visit = (key: string) => {
-    const c = manifest[key];
-    if (!c || wanted.has(c.file)) return;
-    wanted.add(c.file);
-    for (const css of c.css ?? []) wanted.add(css);
-    for (const i of c.imports ?? []) visit(i);
+  const visit = (file: string) => {
+    if (wanted.has(file)) return;
+    wanted.add(file);
+    const c = manifest[byFile.get(file) ?? ''];
+    for (const css of c?.css ?? []) visit(css);
+    for (const i of c?.imports ?? []) if (manifest[i]) visit(manifest[i].file);
   };
-  for (const [key, c] of Object.entries(manifest)) if (c.isEntry) visit(key);
-  for (const key of FIRST_SCREEN_MODULES) visit(key);
+  // what the page names, and what those files import in turn
+  for (const f of pageFiles(dist)) visit(f);
   const firstFiles = ['index.html', ...wanted];
   const firstScreen = firstFiles.reduce((n, f) => n + gz(join(dist, f)), 0);
 

@@ -1,7 +1,8 @@
 // An automatic accessibility check (axe) of the first two screens a new member meets.
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './csp.ts';
+import type { Page } from '@playwright/test';
 import { LoginScreen, RegistrationScreen } from './pages.ts';
 
 /** The serious and critical findings on the page as it is now, one line each. */

@@ -2,7 +2,8 @@
 // the operator's approval, login, logout from the mine tab; and a session the operator
 // revokes while the member is in the app.
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './csp.ts';
+import type { Page } from '@playwright/test';
 import { addMember, addReferrer, freshMobile, latestCode, operatorOk, REFERRER, type Member } from './operator.ts';
 import {
   Dialogs,

@@ -2,7 +2,8 @@
 // (right to left) and Chinese again, chosen with the chooser at the top of the screen.
 // Every request carries the language, and the choice outlives a restart.
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './csp.ts';
+import type { Locator, Page } from '@playwright/test';
 import { formOf, GATE_TOAST, LOGIN_TEXTS, LoginScreen, Toasts, type LoginTexts } from './pages.ts';
 
 const NOBODY = '13700000001';

@@ -1,7 +1,7 @@
 // First start on a fresh profile: the login gate, then the login screen's own check of
 // an empty account, which never reaches the backend.
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './csp.ts';
 import { formOf, GATE_TOAST, LoginScreen, MainWindow, recordApiRequests, Toasts } from './pages.ts';
 
 test('a fresh profile is sent to the login screen, and an empty account is refused without a request', async ({

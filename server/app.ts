@@ -1,16 +1,21 @@
 // Builds the backend app without listening: the API under /api, uploads under /uploads/ (from the file store),
 // the built client at "/". Tests drive this very app through app.inject.
 
-import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import type { Db } from './db/database.ts';
 import type { ServerSettings } from './settings.ts';
 import type { AppContext } from './context.ts';
 import { outboxSms, type SmsSender } from './domain/sms.ts';
 import { BODY_LIMIT, registerFormParsers } from './http/forms.ts';
-import { registerApiFallbacks, registerOperations, type OperationHandler } from './http/operations.ts';
+import {
+  answerFrameworkError,
+  registerApiFallbacks,
+  registerOperations,
+  type OperationHandler,
+} from './http/operations.ts';
+import { pagePolicy, pathOf, registerSecurityHeaders, setSecurityHeaders } from './http/headers.ts';
+import { pageStyleHashes, registerClient } from './http/static.ts';
 import { registerUploads } from './http/uploads.ts';
 import { databaseFileStore, type FileStore } from './db/file_store.ts';
 import { allOperations } from './areas/index.ts';
@@ -51,18 +56,21 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
     files: options.files ?? databaseFileStore(options.db),
   };
 
+  const policy = pagePolicy(settings);
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // a URL the router cannot decode (`/api/%E0%A4%A`) gets our own answer and headers
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(reply, pathOf(request.url), policy);
+      return answerFrameworkError(error, request, reply);
+    },
   });
 
   registerFormParsers(app);
   await app.register(fastifyCookie);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
+  registerSecurityHeaders(app, settings, pageStyleHashes(settings.distDir));
 
   registerApiFallbacks(app);
   registerOperations(app, ctx, options.operations ?? allOperations);
@@ -71,20 +79,7 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
   registerUploads(app, ctx.files);
 
   // The built client, when it has been built.
-  if (fs.existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send('The client has not been built yet. Run `npm run build` (or `npm start`), then reload this page.\n'),
-    );
-  }
+  await registerClient(app, settings.distDir);
 
   return app;
 }

@@ -107,3 +107,11 @@ export function registerApiFallbacks(app: FastifyInstance): void {
     return send(reply, 500, refusal('zh', 'server_error'));
   });
 }
+
+/** The answer to a request the router could not take (a URL it cannot decode, a too-long part). */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const url = request.url.split('?')[0];
+  const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  if (url === API_PREFIX || url.startsWith(API_PREFIX + '/')) return send(reply, code, refusal('zh', 'malformed'));
+  return reply.code(code).type('text/plain; charset=utf-8').send('Bad request\n');
+}

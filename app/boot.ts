@@ -1,0 +1,21 @@
+// The boot proper, loaded with the first screen: the browser host on the stage, the
+// chosen language's tables, then the main window under the name "root".
+
+import { createBrowserHost } from './host/index.ts';
+import { preloadLanguage } from './core/lang/index.ts';
+import { loadPage } from './pages.ts';
+
+/** The pages a start on a fresh profile shows at once: fetched side by side with the tables. */
+const FIRST_PAGES = ['html/index', 'html/home/index_home_frm', 'html/login/login_win', 'html/login/login_frm'];
+
+export async function boot(stage: HTMLElement): Promise<void> {
+  const host = createBrowserHost({ stage });
+  for (const path of FIRST_PAGES) void loadPage(path).catch(() => undefined);
+  try {
+    await preloadLanguage(host.prefs.getItem('LanguageType') ?? '');
+  } catch {
+    // without the tables the pages show their built-in Chinese texts
+  }
+  performance.mark('tovi:booted');
+  await host.start('html/index', 'root');
+}
