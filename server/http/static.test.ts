@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/client.ts';
 import { newUploadName } from './uploads.ts';
+import { databaseFileStore } from '../db/file_store.ts';
 import { PAGE_ROOT_STYLE_HASH } from './headers.ts';
 
 // A small built client: the page and one hashed script, each with its compressed copies
@@ -32,7 +33,11 @@ beforeAll(async () => {
     env: { DIST_DIR: dist, BACKEND_URL: 'https://api.example.test/base', SHOP_URL: 'https://shop.example.test/' },
   });
   upload = newUploadName('jpg');
-  fs.writeFileSync(path.join(server.dir, 'uploads', upload), 'jpeg');
+  await databaseFileStore(server.db).put(upload, {
+    contentType: 'image/jpeg',
+    bytes: Buffer.from('jpeg'),
+    createdAt: Date.now(),
+  });
 });
 
 afterAll(async () => {
