@@ -3,6 +3,8 @@
 // `update_data`; the grade label and the logout dialog follow the current language.
 
 import { html } from 'lit-html';
+// the icon is set through the CSSOM: a style attribute in markup is refused by the page's policy
+import { ref } from 'lit-html/directives/ref.js';
 import handshake from 'lucide-static/icons/handshake.svg';
 import headset from 'lucide-static/icons/headset.svg';
 import info from 'lucide-static/icons/info.svg';
@@ -123,7 +125,11 @@ function template(page: PageContext) {
               (e) =>
                 html`<li>
                   <button type="button" class="mine-entry" @click=${() => open(page, e)}>
-                    <span class="mine-entry-icon" aria-hidden="true" style='--icon: url("${e.icon}")'></span>
+                    <span
+                      class="mine-entry-icon"
+                      aria-hidden="true"
+                      ${ref((el) => (el as HTMLElement | undefined)?.style.setProperty('--icon', `url("${e.icon}")`))}
+                    ></span>
                     <span class="mine-entry-text ${e.key}">${e.text}</span>
                   </button>
                 </li>`,
