@@ -13,6 +13,7 @@ import { backendUrl, SIGN_KEY } from './settings.ts';
 import { buildParamStr, makeSign, valueText, type Params } from './sign.ts';
 import { clearSession, loginedCheck } from './session.ts';
 import { apitoast, type Loading } from './nav.ts';
+import { emit } from './events.ts';
 
 export { buildParamStr, makeSign };
 export type { Params };
@@ -108,7 +109,7 @@ export function ajax<T = unknown>(
     (ret) => {
       loading?.hide();
       if (isInvalidSession(ret)) {
-        host.sendEvent({ name: 'on_login_invalid' });
+        emit(page, 'on_login_invalid');
         clearSession(page);
         loginedCheck(page);
         return;

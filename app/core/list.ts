@@ -6,6 +6,7 @@ import { render, type TemplateResult } from 'lit-html';
 import type { PageContext } from './host.ts';
 import { ajax, type Envelope, type Params } from './api.ts';
 import { setRefreshHeaderInfo, showLoading } from './nav.ts';
+import { on } from './events.ts';
 
 /** After the bottom is reached the loader waits this long before asking the frame. */
 export const LOADER_DELAY_MS = 1000;
@@ -60,7 +61,7 @@ export function createLoadMore(page: PageContext): LoadMore {
       generation++;
       if (!listening) {
         listening = true;
-        page.host.addEventListener({ name: 'scrolltobottom' }, () => {
+        on(page, 'scrolltobottom', () => {
           if (!els || !next || lm.no_more || lm.load_waiting) return;
           els.loading.hidden = false;
           els.nomore.hidden = true;
