@@ -39,6 +39,20 @@ export function placeRect(el: HTMLElement, r: Rect): void {
   }
 }
 
+/**
+ * A web page shown in a frame (the shop): an iframe filling the frame, named by the
+ * frame's `pageParam.title`, sending no referrer, so the address (which may carry a
+ * token) goes nowhere else.
+ */
+export function webPageView(url: string, title: string): HTMLIFrameElement {
+  const f = document.createElement('iframe');
+  f.className = 'host-frame__web';
+  f.src = url;
+  f.referrerPolicy = 'no-referrer';
+  f.title = title;
+  return f;
+}
+
 export interface FrameView {
   /** the positioned element */
   el: HTMLElement;

@@ -16,6 +16,7 @@ import smartphone from 'lucide-static/icons/smartphone.svg';
 import store from 'lucide-static/icons/store.svg';
 import userPen from 'lucide-static/icons/user-pen.svg';
 import wallet from 'lucide-static/icons/wallet.svg';
+import coins from 'lucide-static/icons/coins.svg';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok, type Envelope } from '../../core/api.ts';
 import { emit, on } from '../../core/events.ts';
@@ -36,6 +37,8 @@ interface Entry {
   icon: string;
   /** a window in this folder, or undefined for an entry that is not available yet */
   opens?: string;
+  /** words after the caption that no language changes ("USDT") */
+  suffix?: string;
 }
 
 const SECTIONS: { key: string; text: string; entries: Entry[] }[] = [
@@ -46,6 +49,8 @@ const SECTIONS: { key: string; text: string; entries: Entry[] }[] = [
       { key: 'lang_mine_2', icon: userPen, text: '昵称', opens: 'modify_nick_win' },
       { key: 'lang_mine_3', icon: smartphone, text: '手机号', opens: 'mine_phone_win' },
       { key: 'lang_mine_4', icon: wallet, text: '收款方式', opens: 'mine_received_win' },
+      // the USDT withdrawal, which no other screen opens
+      { key: 'lang_withdraw_1', icon: coins, text: '换购', suffix: 'USDT', opens: '../home/home_withdraw_win' },
     ],
   },
   {
@@ -124,7 +129,11 @@ function template(page: PageContext) {
                 html`<li>
                   <button type="button" class="mine-entry" @click=${() => open(page, e)}>
                     <span class="mine-entry-icon" aria-hidden="true" style='--icon: url("${e.icon}")'></span>
-                    <span class="mine-entry-text ${e.key}">${e.text}</span>
+                    ${
+                      e.suffix
+                        ? html`<span class="mine-entry-text"><span class=${e.key}>${e.text}</span> ${e.suffix}</span>`
+                        : html`<span class="mine-entry-text ${e.key}">${e.text}</span>`
+                    }
                   </button>
                 </li>`,
             )}
