@@ -73,7 +73,9 @@ export const frm: PageFn = framePage({
       el.submit.disabled = on;
       el.submit.setAttribute('aria-busy', String(on));
     };
-    el.form.addEventListener('submit', (e) => {
+    // Enter in a field clicks the submit button too
+    el.form.addEventListener('submit', (e) => e.preventDefault());
+    el.submit.addEventListener('click', (e) => {
       e.preventDefault();
       if (busy) return;
       const f = { address: el.address.value, num: el.num.value };
