@@ -8,13 +8,13 @@ import { html, render } from 'lit-html';
 import type { PageFn } from '../core/host.ts';
 import { measure, padStatusBar } from '../core/nav.ts';
 import { getItem, uid } from '../core/session.ts';
-import { SHOP_URL } from '../core/settings.ts';
+import { shopUrl } from '../core/settings.ts';
 
 export const SHOP_FRAME = 'page2';
 
 /** The shop's start page for a member: the shop base address + "/shop/home/index?token=…&user_id=…". */
 export function shopAddress(token: string, userId: string): string {
-  return `${SHOP_URL}/shop/home/index?token=${encodeURIComponent(token)}&user_id=${encodeURIComponent(userId)}`;
+  return `${shopUrl()}/shop/home/index?token=${encodeURIComponent(token)}&user_id=${encodeURIComponent(userId)}`;
 }
 
 export const win: PageFn = (page) => {
