@@ -285,7 +285,10 @@ export class WithdrawScreen {
 
   /** The request list's rows, each as its cells' texts. */
   records(): Locator {
-    return this.page.getByRole('table').getByRole('row').filter({ has: this.page.getByRole('cell') });
+    return this.page
+      .getByRole('table')
+      .getByRole('row')
+      .filter({ has: this.page.getByRole('cell') });
   }
 }
 

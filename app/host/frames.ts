@@ -50,6 +50,19 @@ export function webPageView(url: string, title: string): HTMLIFrameElement {
   f.src = url;
   f.referrerPolicy = 'no-referrer';
   f.title = title;
+  // Escape inside the page is the back key too, when the page lets the host see its keys
+  // (a page of this origin does; another origin's keys stay its own)
+  f.addEventListener('load', () => {
+    try {
+      f.contentDocument?.addEventListener('keydown', (e) => {
+        if (e.key === 'Escape' && !e.defaultPrevented) {
+          document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        }
+      });
+    } catch {
+      // another origin's page
+    }
+  });
   return f;
 }
 
