@@ -124,6 +124,18 @@ describe('redeeming', () => {
     expect(await listRedemptions(server.db)).toHaveLength(1);
   });
 
+  it('never debits below zero for many forms sent at once: points plus what was redeemed equal the grant', async () => {
+    const forms = await Promise.all(
+      Array.from({ length: 8 }, async () => formOf((await shop({ token: a.token, user_id: a.uid })).body, mug)),
+    );
+    const answers = await Promise.all(forms.map((f) => redeemPost(f)));
+    expect(answers.filter((r) => r.body.includes('兑换成功'))).toHaveLength(3);
+    expect(answers.filter((r) => r.body.includes('余额不足'))).toHaveLength(5);
+    const redeemed = (await listRedemptions(server.db)).reduce((sum, r) => sum + Number(r.points), 0);
+    expect((await points(a.uid)) + redeemed).toBe(10000);
+    expect(await points(a.uid)).toBe(1000);
+  });
+
   it('debits each of three forms, and refuses the fourth for too few points with nothing changed', async () => {
     for (let i = 0; i < 3; i++) {
       const form = formOf((await shop({ token: a.token, user_id: a.uid })).body, mug);
