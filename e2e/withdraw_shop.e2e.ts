@@ -1,6 +1,7 @@
 // A member's withdrawal, from the mine tab to the operator's refusal, and a redemption in
 // the shop window, against the real server and the operator's command line.
 
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
 import { GATE_TOAST, LoginScreen, MainWindow, ShopWindow, Toasts, WithdrawScreen } from './pages.ts';
@@ -14,6 +15,14 @@ async function logIn(page: Page, member: Member): Promise<void> {
   await login.logIn(member.mobile, member.password);
   await login.expectGone();
   await new MainWindow(page).expectInFront();
+}
+
+/** The serious and critical accessibility findings on the page as it is now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 function newMember(nickname: string): Member {
@@ -38,6 +47,7 @@ test('a member requests a withdrawal, the operator refuses it and the balance re
     await main.tab('我的').click();
     await page.getByRole('button', { name: '换购 USDT' }).click();
     await expect(page.getByRole('heading', { name: '换购 USDT' })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
     await form.submit.click();
     await toasts.expectShown('请输入地址');
     await form.request(ADDRESS, '60');
@@ -71,6 +81,7 @@ test('a member requests a withdrawal, the operator refuses it and the balance re
     await expect(rows.nth(1)).toContainText('已拒绝');
     await expect(rows.nth(1)).toContainText('60.00');
     await expect(rows.nth(1)).toContainText('7.15');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 });
 
@@ -95,6 +106,7 @@ test('a member opens the shop and redeems a good for points', async ({ page }) =
     expect(res.status()).toBe(200);
     expect(res.headers()['referrer-policy']).toBe('no-referrer');
     await expect(shop.points).toHaveText('100.00');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   await test.step('redeeming debits the points once and the operator sees it', async () => {
