@@ -5,7 +5,7 @@
 
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakeWorld } from './testing/fake_host.ts';
-import { candidatePaths, hasPage, loadPage, NOT_BUILT, resolvePagePath } from './pages.ts';
+import { candidatePaths, hasPage, isWebAddress, loadPage, NOT_BUILT, resolvePagePath } from './pages.ts';
 import { LANGUAGES } from './core/lang/keys.ts';
 import { preloadLanguage } from './core/lang/index.ts';
 
@@ -73,7 +73,8 @@ describe('page addresses', () => {
     const unknown: string[] = [];
     for (const path of all) {
       for (const [from, target] of await walk(path)) {
-        if (!hasPage(target)) unknown.push(`${from} → ${target}`);
+        // a frame may show a web page (the shop), which is not a page of the app
+        if (!hasPage(target) && !isWebAddress(target)) unknown.push(`${from} → ${target}`);
       }
       world?.destroy();
       world = undefined;

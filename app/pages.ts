@@ -32,11 +32,6 @@ const special: Record<string, { file: string; exp: string; files: Record<string,
     exp: 'win',
     files: shellFiles,
   },
-  'html/shopping/shopping_frm': {
-    file: './shell/shopping.ts',
-    exp: 'frm',
-    files: shellFiles,
-  },
 };
 
 /** What a member sees on opening a page that is not built yet. */
@@ -60,6 +55,14 @@ export const NOT_BUILT: readonly string[] = [
   'html/mine/mine_about_win',
 ];
 
+/**
+ * True for the address of a web page (http or https) rather than a page of the app: a
+ * frame opened on one shows that page (the shop window does so); it runs no app code.
+ */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
 /** True for a page that is linked but not built yet. */
 export function isNotBuilt(path: string): boolean {
   return NOT_BUILT.includes(path);
@@ -72,6 +75,7 @@ export function isNotBuilt(path: string): boolean {
  *   resolvePagePath('html/login/login_frm', 'widget://html/mine/forget_logpsw_win.html') → 'html/mine/forget_logpsw_win'
  */
 export function resolvePagePath(fromPath: string, url: string): string {
+  if (isWebAddress(url)) return url;
   let u = url.replace(/\.html$/, '');
   if (u.startsWith('widget://')) return normalise(u.slice('widget://'.length).split('/'));
   if (u.startsWith('widget/')) return normalise(u.slice('widget/'.length).split('/'));
@@ -99,7 +103,7 @@ function locate(path: string): { load: Loader; exp: string } | undefined {
     const load = s.files[s.file];
     return load ? { load, exp: s.exp } : undefined;
   }
-  let m = /^html\/([a-z_]+)\/([a-z0-9_]+)_(win|frm)$/.exec(path);
+  let m = /^html\/([a-z_]+)\/([A-Za-z0-9_]+)_(win|frm)$/.exec(path);
   if (m) {
     const load = screenFiles[`./screens/${m[1]}/${m[2]}.ts`];
     return load ? { load, exp: m[3] } : undefined;
@@ -131,7 +135,7 @@ export async function loadPage(path: string): Promise<PageFn> {
 export function candidatePaths(): string[] {
   const out = Object.keys(special);
   for (const file of Object.keys(screenFiles)) {
-    const m = /^\.\/screens\/([a-z_]+)\/([a-z0-9_]+)\.ts$/.exec(file);
+    const m = /^\.\/screens\/([a-z_]+)\/([A-Za-z0-9_]+)\.ts$/.exec(file);
     if (m) out.push(`html/${m[1]}/${m[2]}_win`, `html/${m[1]}/${m[2]}_frm`);
   }
   for (const file of Object.keys(overlayFiles)) {

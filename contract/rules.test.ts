@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { isMessageKey, t } from '../server/http/messages.ts';
-import { findMobile, isLoginPassword, isMainlandMobile, isPayPassword, RULE_MESSAGES } from './rules.ts';
+import {
+  checkText,
+  findMobile,
+  isLoginPassword,
+  isMainlandMobile,
+  isPayPassword,
+  parseAmount,
+  RULE_MESSAGES,
+} from './rules.ts';
 
 describe('shared field rules', () => {
   it.each(RULE_MESSAGES.map((r) => [r.key, r.message]))(
@@ -38,4 +46,43 @@ describe('shared field rules', () => {
       expect(isMainlandMobile(text)).toBe(findMobile(text) !== null);
     },
   );
+});
+
+describe('free text', () => {
+  it.each([
+    ['  TXabc  ', { ok: true, text: 'TXabc' }],
+    ['', { ok: false, problem: 'empty' }],
+    ['\u200b\u00ad \ufeff', { ok: false, problem: 'empty' }],
+    ['a\u0000b', { ok: false, problem: 'control' }],
+    ['a\u0085b', { ok: false, problem: 'control' }],
+    ['a\u202eb', { ok: false, problem: 'control' }],
+    ['a\u2067b', { ok: false, problem: 'control' }],
+    ['一二三四五', { ok: true, text: '一二三四五' }],
+    ['一二三四五六', { ok: false, problem: 'long' }],
+  ])('%j → %j (at most 5 characters)', (input, result) => {
+    expect(checkText(input, 5)).toEqual(result);
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['0.01', 1],
+    ['007', 700],
+    ['9999999999999.99', 999999999999999],
+    ['-1', null],
+    ['+1', null],
+    [' 1', null],
+    ['1 ', null],
+    ['1e2', null],
+    ['0x10', null],
+    ['1.005', null],
+    ['1.', null],
+    ['.5', null],
+    ['１２', null],
+    ['', null],
+  ])('%j → %j', (text, cents) => {
+    expect(parseAmount(text)).toBe(cents);
+  });
 });

@@ -70,3 +70,42 @@ export const RULE_MESSAGES: readonly { readonly key: string; readonly message: s
   PAY_PASSWORD_RULE,
   PASSWORD_MISMATCH,
 ];
+
+// ---------------------------------------------------------------- free text and amounts
+
+/** Why a free-text field was refused. */
+export type TextProblem = 'empty' | 'long' | 'control';
+
+/** C0 and C1 controls (NUL among them), DEL, and the bidi embeddings, overrides and isolates. */
+const FORBIDDEN_IN_TEXT = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+
+/** Characters that show nothing: zero-width spaces and joiners, marks, the BOM, soft hyphens. */
+const INVISIBLE = /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u2060-\u2064\u3164\ufeff\uffa0]/gu;
+
+/**
+ * The one rule for free text a member types: trimmed, at most `maxLength` characters,
+ * no control or bidi-override characters, and something visible left. Answers the text
+ * as it is kept, or the problem.
+ */
+export function checkText(
+  input: string,
+  maxLength: number,
+): { ok: true; text: string } | { ok: false; problem: TextProblem } {
+  const text = input.trim();
+  if (FORBIDDEN_IN_TEXT.test(text)) return { ok: false, problem: 'control' };
+  if (text.replace(INVISIBLE, '') === '') return { ok: false, problem: 'empty' };
+  if ([...text].length > maxLength) return { ok: false, problem: 'long' };
+  return { ok: true, text };
+}
+
+/**
+ * An amount typed as plain decimal text with at most `decimals` places ("12", "12.5"), in
+ * the smallest unit; null for anything else (signs, blanks, exponents, hex, more places).
+ * Whole the field must match; no floating point is involved.
+ */
+export function parseAmount(text: string, decimals = 2): number | null {
+  const m = new RegExp(`^(\\d{1,13})(?:\\.(\\d{1,${decimals}}))?$`).exec(text);
+  if (!m) return null;
+  const value = Number(m[1]) * 10 ** decimals + Number((m[2] ?? '').padEnd(decimals, '0') || '0');
+  return Number.isSafeInteger(value) ? value : null;
+}

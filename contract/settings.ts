@@ -5,11 +5,13 @@
 //   SIGN_KEY     the 20-character key that signs every request (never sent, never logged)
 //   BACKEND_URL  the backend base address the client calls, without a trailing slash;
 //                empty = the address the client itself was loaded from
-//   SHOP_URL     the shop base address (the shop page is SHOP_URL + "/shop/home/index")
+//   SHOP_URL     the shop base address (the shop page is SHOP_URL + "/shop/home/index");
+//                empty = the address the client itself was loaded from (the reference
+//                backend serves the shop page too)
 
 export const DEFAULT_SIGN_KEY = 'tovi-dev-signing-key';
 export const DEFAULT_BACKEND_URL = '';
-export const DEFAULT_SHOP_URL = 'http://127.0.0.1:8080';
+export const DEFAULT_SHOP_URL = '';
 
 export interface SharedSettings {
   signKey: string;

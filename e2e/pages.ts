@@ -260,3 +260,52 @@ export function recordApiRequests(page: Page): Request[] {
   });
   return seen;
 }
+
+// ---- USDT withdrawal and the shop
+
+/** The USDT withdrawal form ("换购 USDT") and its request list ("换购记录"). */
+export class WithdrawScreen {
+  readonly address: Locator;
+  readonly amount: Locator;
+  readonly submit: Locator;
+  readonly recordsButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.address = page.getByRole('textbox', { name: '换购地址' });
+    this.amount = page.getByRole('textbox', { name: '数量', exact: true });
+    this.submit = page.getByRole('button', { name: '提交', exact: true });
+    this.recordsButton = page.getByRole('button', { name: '换购记录', exact: true });
+  }
+
+  async request(address: string, amount: string): Promise<void> {
+    await this.address.fill(address);
+    await this.amount.fill(amount);
+    await this.submit.click();
+  }
+
+  /** The request list's rows, each as its cells' texts. */
+  records(): Locator {
+    return this.page
+      .getByRole('table')
+      .getByRole('row')
+      .filter({ has: this.page.getByRole('cell') });
+  }
+}
+
+/** The shop window: the shop's own page in a frame of the window. */
+export class ShopWindow {
+  constructor(readonly page: Page) {}
+
+  /** The shop page inside the window. */
+  get shop() {
+    return this.page.frameLocator('iframe[title="商城"]');
+  }
+
+  redeemButton(good: string): Locator {
+    return this.shop.getByRole('button', { name: new RegExp(`^兑换 ${good}`) });
+  }
+
+  get points(): Locator {
+    return this.shop.locator('.my-points');
+  }
+}

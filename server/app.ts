@@ -19,6 +19,7 @@ import { pageStyleHashes, registerClient } from './http/static.ts';
 import { registerUploads } from './http/uploads.ts';
 import { databaseFileStore, type FileStore } from './db/file_store.ts';
 import { allOperations } from './areas/index.ts';
+import { registerShop } from './http/shop.ts';
 
 export interface BuildOptions {
   /** The open, migrated database. */
@@ -77,6 +78,9 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
 
   // Uploads: generated names only, no listing, no index.
   registerUploads(app, ctx.files);
+
+  // The shop page shown in the app's shop window (for the shop token only).
+  registerShop(app, ctx);
 
   // The built client, when it has been built.
   await registerClient(app, settings.distDir);

@@ -11,7 +11,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { serverSettingsFrom } from './settings.ts';
 import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
-import { addMember, grant } from './admin/commands.ts';
+import { addGood, addMember, grant, setUsdtRate } from './admin/commands.ts';
 import { start } from './main.ts';
 
 const DEMO_MEMBERS = [
@@ -31,6 +31,20 @@ const DEMO_MEMBERS = [
     asset: ['300.00'],
     points: '66.00',
   },
+];
+
+// ---- the first member's team, the USDT rate and the shop's goods
+const DEMO_TEAM = ['13700000011', '13700000012', '13700000013'].map((mobile, i) => ({
+  mobile,
+  nickname: `团队成员${i + 1}`,
+  password: 'team1234',
+  payPassword: '333333',
+}));
+const DEMO_USDT_RATE = '7.20';
+const DEMO_GOODS = [
+  { name: '保温杯', points: '30' },
+  { name: '蓝牙耳机', points: '99.50' },
+  { name: '购物袋', points: '5' },
 ];
 
 /** A throwaway database on the PostgreSQL server of `url`; returns its URL and how to drop it. */
@@ -84,6 +98,9 @@ async function main(): Promise<void> {
       for (const amount of m.asset) await grant(seedDb, { account: String(member.uid), amount, note: 'demo top-up' });
       await grant(seedDb, { account: String(member.uid), amount: m.points, kind: 'integral', note: 'demo points' });
     }
+    for (const t of DEMO_TEAM) await addMember(seedDb, { ...t, referrer: DEMO_MEMBERS[0].mobile });
+    await setUsdtRate(seedDb, DEMO_USDT_RATE);
+    for (const g of DEMO_GOODS) await addGood(seedDb, g);
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });

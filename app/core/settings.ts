@@ -12,5 +12,8 @@ export function backendUrl(): string {
   return typeof location !== 'undefined' ? location.origin : '';
 }
 
-/** Shop base address. */
-export const SHOP_URL: string = __SHOP_URL__;
+/** Shop base address, without a trailing slash (empty at build time = this page's origin). */
+export function shopUrl(): string {
+  if (__SHOP_URL__) return __SHOP_URL__;
+  return typeof location !== 'undefined' ? location.origin : '';
+}

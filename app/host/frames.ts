@@ -39,6 +39,33 @@ export function placeRect(el: HTMLElement, r: Rect): void {
   }
 }
 
+/**
+ * A web page shown in a frame (the shop): an iframe filling the frame, named by the
+ * frame's `pageParam.title`, sending no referrer, so the address (which may carry a
+ * token) goes nowhere else.
+ */
+export function webPageView(url: string, title: string): HTMLIFrameElement {
+  const f = document.createElement('iframe');
+  f.className = 'host-frame__web';
+  f.src = url;
+  f.referrerPolicy = 'no-referrer';
+  f.title = title;
+  // Escape inside the page is the back key too, when the page lets the host see its keys
+  // (a page of this origin does; another origin's keys stay its own)
+  f.addEventListener('load', () => {
+    try {
+      f.contentDocument?.addEventListener('keydown', (e) => {
+        if (e.key === 'Escape' && !e.defaultPrevented) {
+          document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        }
+      });
+    } catch {
+      // another origin's page
+    }
+  });
+  return f;
+}
+
 export interface FrameView {
   /** the positioned element */
   el: HTMLElement;

@@ -6,11 +6,11 @@
 // screen (exit.ts). Each page's `Host` is made in page_host.ts.
 
 import type { KeyValueStore, Modules, PageFn, SafeArea } from '../core/host.ts';
-import { resolvePagePath } from '../pages.ts';
+import { isWebAddress, resolvePagePath } from '../pages.ts';
 import { BackKey } from './back_key.ts';
 import { Progress, Toaster, type DialogContext } from './dialogs.ts';
 import { showExit } from './exit.ts';
-import { div, FrameLayers } from './frames.ts';
+import { div, FrameLayers, webPageView } from './frames.ts';
 import { GroupLayers } from './groups.ts';
 import { deepActiveElement, PageStyles } from './isolation.ts';
 import { HostModel, type FrameNode, type Overlays, type WinNode } from './model/index.ts';
@@ -242,6 +242,10 @@ export class BrowserShell {
   private mountFrame(f: FrameNode<BrowserPage>): void {
     const view = this.frameLayers.view(f);
     if (!view) return;
+    if (isWebAddress(f.path)) {
+      view.scroller.append(webPageView(f.path, String(f.pageParam?.title ?? '')));
+      return;
+    }
     this.mounter.track(
       this.mounter
         .mountLater(f.path, f, () => {

@@ -124,7 +124,8 @@ describe('main window', () => {
     expect(world.frameAttrs).toHaveLength(1);
     expect(highlights()).toEqual(before);
     await world.settle();
-    expect(world.page('html/shopping/shopping_frm')!.text()).toContain('商城');
+    // the shop window shows the shop's page in its frame
+    expect(world.framesOpened.at(-1)).toMatchObject({ name: 'page2', winName: './shopping/shopping_win' });
   });
 
   it('the back key quits the app on any tab', async () => {

@@ -1,15 +1,37 @@
-// The shop window. For now a placeholder: a header with a back button and a frame that
-// names the shop; the remote shop page comes later.
+// The shop window: an empty header bar (no title, no back control), and under it the
+// frame "page2" showing the shop's start page for the logged-in member, read from the
+// session store at each opening. The address carries the member's shop token, so it is
+// written to no log. The back key closes the window (the host does so for a window that
+// does not hear `keyback`).
 
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import type { PageFn } from '../core/host.ts';
-import { framePage, windowPage } from '../core/window.ts';
+import { measure, padStatusBar } from '../core/nav.ts';
+import { getItem, uid } from '../core/session.ts';
+import { shopUrl } from '../core/settings.ts';
 
-export const win: PageFn = windowPage({ title: { key: 'lang_index_3', text: '商城' } });
+export const SHOP_FRAME = 'page2';
 
-export const frm: PageFn = framePage({
-  template: html`<section class="placeholder">
-    <h2 class="placeholder-title lang_index_3">商城</h2>
-    <p class="placeholder-note">商城即将开放，敬请期待。</p>
-  </section>`,
-});
+/** The shop's start page for a member: the shop base address + "/shop/home/index?token=…&user_id=…". */
+export function shopAddress(token: string, userId: string): string {
+  return `${shopUrl()}/shop/home/index?token=${encodeURIComponent(token)}&user_id=${encodeURIComponent(userId)}`;
+}
+
+export const win: PageFn = (page) => {
+  render(html`<header class="header header-empty"></header>`, page.root);
+  const header = page.root.querySelector<HTMLElement>('.header')!;
+  page.host.parseTapmode();
+  padStatusBar(page, header);
+  const { h } = measure(header);
+  const y = h || 0;
+  page.host.openFrame({
+    name: SHOP_FRAME,
+    url: shopAddress(getItem(page, 'token'), uid(page)),
+    rect: { x: 0, y, w: 'auto', h: page.host.winHeight - y },
+    pageParam: { title: '商城' },
+    bounces: true,
+    bgColor: 'rgba(0,0,0,0)',
+    vScrollBarEnabled: true,
+    hScrollBarEnabled: true,
+  });
+};

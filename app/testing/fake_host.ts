@@ -38,7 +38,7 @@ import type {
   ScanResult,
   ToastOptions,
 } from '../core/host.ts';
-import { loadPage, resolvePagePath } from '../pages.ts';
+import { isWebAddress, loadPage, resolvePagePath } from '../pages.ts';
 import {
   HostModel,
   nextPageOrder,
@@ -577,6 +577,8 @@ export class FakeWorld {
   /** Loads the page of a window or frame and mounts it, unless it closed meanwhile. */
   private async loadInto(target: FakeWin | FakeFrameNode): Promise<void> {
     const path = target.path;
+    // a web page in a frame runs none of the app's code: there is nothing to mount
+    if ('win' in target && isWebAddress(path)) return;
     let fn: PageFn;
     try {
       fn = await this.load(path);

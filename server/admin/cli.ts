@@ -9,6 +9,7 @@ import { serverSettingsFrom, type ServerSettings } from '../settings.ts';
 import type { MemberStatus } from '../db/schema.ts';
 import * as commands from './commands.ts';
 import { backupSqlite } from '../db/backup.ts';
+import { formatCents } from '../domain/money.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -180,6 +181,165 @@ const COMMANDS: Record<string, Command> = {
     async run(_db, _v, [file], out, settings) {
       const r = await backupSqlite(settings, file);
       out(`Backed up ${r.source} to ${r.file} (${r.pages} pages); the copy passed the integrity check.`);
+    },
+  },
+  // ---- USDT withdrawals and the shop
+  'set-usdt-rate': {
+    usage: 'set-usdt-rate <rate>',
+    summary: 'set the USDT rate new withdrawals are priced at',
+    details:
+      'Sets the USDT rate (balance per USDT, decimal text with at most 2 places, e.g. 7.20). Every\n' +
+      'withdrawal request records the rate in force when it is made; earlier rates stay as the history\n' +
+      '(see usdt-rates).',
+    options: {},
+    positionals: 1,
+    async run(maybeDb, _v, [rate], out) {
+      const r = await commands.setUsdtRate(withDb(maybeDb), rate);
+      out(`The USDT rate is now ${r.rate}.`);
+    },
+  },
+  'usdt-rates': {
+    usage: 'usdt-rates',
+    summary: 'show the USDT rate and its history',
+    details: 'Lists the USDT rates set, the one in force first.',
+    options: {},
+    positionals: 0,
+    async run(maybeDb, _v, _args, out) {
+      const rows = await commands.usdtRates(withDb(maybeDb));
+      if (rows.length === 0) {
+        out('No USDT rate is set: withdrawal requests are refused until one is.');
+        return;
+      }
+      out('rate        set at');
+      for (const r of rows) out(`${r.rate.padEnd(11)} ${new Date(r.setAt).toISOString()}`);
+    },
+  },
+  withdrawals: {
+    usage: 'withdrawals [--status waiting|processed|refused|all]',
+    summary: 'list withdrawal requests (waiting ones by default)',
+    details: 'Lists withdrawal requests, oldest first: waiting ones unless --status names another.',
+    options: { status: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      const status = String(v.status ?? 'waiting') as commands.WithdrawalStatusName | 'all';
+      const rows = await commands.listWithdrawals(withDb(maybeDb), status);
+      if (rows.length === 0) {
+        out(`No ${status === 'all' ? '' : status + ' '}withdrawal requests.`);
+        return;
+      }
+      out('id      UID     amount        rate      status     requested             address');
+      for (const w of rows) {
+        out(
+          [
+            String(w.id).padEnd(7),
+            String(w.member_uid).padEnd(7),
+            formatCents(Number(w.amount)).padEnd(13),
+            formatCents(Number(w.price)).padEnd(9),
+            commands.withdrawalStatusName(Number(w.status)).padEnd(10),
+            new Date(Number(w.created_at)).toISOString().slice(0, 19).replace('T', ' ').padEnd(21),
+            w.address,
+          ].join(' '),
+        );
+      }
+    },
+  },
+  'process-withdrawal': {
+    usage: 'process-withdrawal <id>',
+    summary: 'mark a waiting withdrawal paid out',
+    details:
+      'Marks a waiting withdrawal request processed: the held amount has been paid out and leaves the\n' +
+      'service. A request already processed or refused is left as it is.',
+    options: {},
+    positionals: 1,
+    async run(maybeDb, _v, [id], out) {
+      const w = await commands.processWithdrawal(withDb(maybeDb), id);
+      out(`Processed withdrawal ${w.id}: ${formatCents(Number(w.amount))} of UID ${w.member_uid} paid out.`);
+    },
+  },
+  'refuse-withdrawal': {
+    usage: 'refuse-withdrawal <id>',
+    summary: 'refuse a waiting withdrawal and return its amount',
+    details:
+      "Refuses a waiting withdrawal request: the held amount returns to the member's balance, with its\n" +
+      'ledger record. A request already processed or refused is left as it is.',
+    options: {},
+    positionals: 1,
+    async run(maybeDb, _v, [id], out) {
+      const w = await commands.refuseWithdrawal(withDb(maybeDb), id);
+      out(`Refused withdrawal ${w.id}: ${formatCents(Number(w.amount))} returned to UID ${w.member_uid}.`);
+    },
+  },
+  goods: {
+    usage: 'goods [--all]',
+    summary: 'list the shop goods',
+    details: 'Lists the goods the shop shows; with --all the removed ones too.',
+    options: { all: { type: 'boolean' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      const rows = await commands.listGoods(withDb(maybeDb), !!v.all);
+      if (rows.length === 0) {
+        out('No goods.');
+        return;
+      }
+      out('id      points        listed  name');
+      for (const g of rows) {
+        out(
+          [
+            String(g.id).padEnd(7),
+            formatCents(Number(g.points)).padEnd(13),
+            (g.listed ? 'yes' : 'no').padEnd(7),
+            g.name,
+          ].join(' '),
+        );
+      }
+    },
+  },
+  'add-good': {
+    usage: 'add-good --name <name> --points <price>',
+    summary: 'list a good in the shop',
+    details: 'Lists a good in the shop at a price in points (decimal text with at most 2 places, e.g. 50).',
+    options: { name: { type: 'string' }, points: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      const g = await commands.addGood(withDb(maybeDb), { name: String(v.name ?? ''), points: String(v.points ?? '') });
+      out(`Listed good ${g.id}: ${g.name} for ${formatCents(Number(g.points))} points.`);
+    },
+  },
+  'remove-good': {
+    usage: 'remove-good <id>',
+    summary: 'take a good off the shop',
+    details: 'Takes a listed good off the shop; its redemptions stay listed.',
+    options: {},
+    positionals: 1,
+    async run(maybeDb, _v, [id], out) {
+      const g = await commands.removeGood(withDb(maybeDb), id);
+      out(`Removed good ${g.id} (${g.name}) from the shop.`);
+    },
+  },
+  redemptions: {
+    usage: 'redemptions [--member <mobile|UID>]',
+    summary: 'list shop redemptions',
+    details: 'Lists the latest shop redemptions, newest first, of every member or of one.',
+    options: { member: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      const rows = await commands.listRedemptions(withDb(maybeDb), v.member ? String(v.member) : undefined);
+      if (rows.length === 0) {
+        out('No redemptions.');
+        return;
+      }
+      out('id      UID     points        redeemed              good');
+      for (const r of rows) {
+        out(
+          [
+            String(r.id).padEnd(7),
+            String(r.member_uid).padEnd(7),
+            formatCents(Number(r.points)).padEnd(13),
+            new Date(Number(r.created_at)).toISOString().slice(0, 19).replace('T', ' ').padEnd(21),
+            `${r.name} (good ${r.good_id})`,
+          ].join(' '),
+        );
+      }
     },
   },
 };

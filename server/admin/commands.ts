@@ -21,6 +21,22 @@ import { latestSentCode, type SentCode } from '../domain/codes.ts';
 import { revokeMemberSessions } from '../domain/sessions.ts';
 import type { RegistrationRow } from '../db/repositories/members.ts';
 import { operatorText } from './texts.ts';
+import {
+  listWithdrawals as listWithdrawalsOf,
+  processWithdrawal as processWithdrawalOf,
+  refuseWithdrawal as refuseWithdrawalOf,
+  setUsdtRate as setUsdtRateOf,
+  usdtRateHistory,
+  type WithdrawalRow,
+} from '../domain/withdrawals.ts';
+import {
+  addGood as addGoodOf,
+  listGoods as listGoodsOf,
+  listRedemptions as listRedemptionsOf,
+  removeGood as removeGoodOf,
+  type RedemptionRow,
+  type ShopGoodRow,
+} from '../domain/shop.ts';
 
 /** A failure the operator can fix; its message is printed as it is. */
 export class CommandError extends Error {}
@@ -96,4 +112,68 @@ export function revokeSessions(
     const member = await requireMemberByAccount(db, account);
     return { member, revoked: await revokeMemberSessions(db, member.uid, now) };
   });
+}
+
+// ---- USDT withdrawals and the shop
+
+export interface RateResult {
+  rate: string;
+  setAt: number;
+}
+
+/** Sets the USDT rate (balance per USDT, decimal text); new requests are priced at it. */
+export function setUsdtRate(db: Db, rate: string, now = Date.now()): Promise<RateResult> {
+  return asOperator(async () => ({ rate: formatCents(await setUsdtRateOf(db, rate, now)), setAt: now }));
+}
+
+/** The USDT rates set, newest (the one in force) first. */
+export async function usdtRates(db: Db): Promise<RateResult[]> {
+  return (await usdtRateHistory(db)).map((r) => ({ rate: formatCents(Number(r.rate)), setAt: Number(r.set_at) }));
+}
+
+export const WITHDRAWAL_STATUS_NAMES = { waiting: 0, processed: 1, refused: 2 } as const;
+export type WithdrawalStatusName = keyof typeof WITHDRAWAL_STATUS_NAMES;
+
+export function withdrawalStatusName(status: number): WithdrawalStatusName {
+  return status === 0 ? 'waiting' : status === 1 ? 'processed' : 'refused';
+}
+
+export function listWithdrawals(db: Db, status: WithdrawalStatusName | 'all' = 'waiting'): Promise<WithdrawalRow[]> {
+  if (status !== 'all' && !Object.hasOwn(WITHDRAWAL_STATUS_NAMES, status)) {
+    return Promise.reject(new CommandError(`unknown status "${String(status)}": waiting, processed, refused or all`));
+  }
+  return listWithdrawalsOf(db, status === 'all' ? 'all' : WITHDRAWAL_STATUS_NAMES[status]);
+}
+
+function requireId(text: string, what: string): number {
+  if (!/^[1-9]\d{0,14}$/.test(text)) throw new CommandError(`${what}: "${text}" is not an id`);
+  return Number(text);
+}
+
+/** Marks a waiting request processed: the held amount has been paid out. */
+export function processWithdrawal(db: Db, id: string, now = Date.now()): Promise<WithdrawalRow> {
+  return asOperator(async () => processWithdrawalOf(db, requireId(id, 'the withdrawal'), now));
+}
+
+/** Refuses a waiting request: the held amount returns to the member. */
+export function refuseWithdrawal(db: Db, id: string, now = Date.now()): Promise<WithdrawalRow> {
+  return asOperator(async () => refuseWithdrawalOf(db, requireId(id, 'the withdrawal'), now));
+}
+
+export function listGoods(db: Db, all = false): Promise<ShopGoodRow[]> {
+  return listGoodsOf(db, !all);
+}
+
+export function addGood(db: Db, input: { name: string; points: string }, now = Date.now()): Promise<ShopGoodRow> {
+  return asOperator(() => addGoodOf(db, input, now));
+}
+
+export function removeGood(db: Db, id: string): Promise<ShopGoodRow> {
+  return asOperator(async () => removeGoodOf(db, requireId(id, 'the good')));
+}
+
+export function listRedemptions(db: Db, account?: string): Promise<RedemptionRow[]> {
+  return asOperator(async () =>
+    listRedemptionsOf(db, account ? (await requireMemberByAccount(db, account)).uid : undefined),
+  );
 }

@@ -14,6 +14,7 @@ const INPUT_OF: Partial<Record<RefusalKey, string>> = {
   pay_pwd_rule: 'the pay password',
   areacode_invalid: 'the calling code',
   amount_invalid: 'the amount',
+  good_name_invalid: 'the name',
 };
 
 const OWN_WORDS: Partial<Record<RefusalKey, (vars: Refusal['vars']) => string>> = {

@@ -89,6 +89,51 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** The operator's USDT rate (balance cents per USDT); the latest row is the rate now. */
+export interface UsdtRatesTable {
+  id: Generated<number>;
+  rate: number;
+  set_at: number;
+}
+
+/** 0 waiting (amount held), 1 processed (paid out), 2 refused (amount returned). */
+export type WithdrawalStatus = 0 | 1 | 2;
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  member_uid: number;
+  address: string;
+  /** Balance cents held for the request. */
+  amount: number;
+  /** The USDT rate when the request was made. */
+  price: number;
+  status: WithdrawalStatus;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface ShopGoodsTable {
+  id: Generated<number>;
+  name: string;
+  /** Price in points cents. */
+  points: number;
+  /** 1 while the shop shows it. */
+  listed: number;
+  created_at: number;
+}
+
+export interface ShopRedemptionsTable {
+  id: Generated<number>;
+  member_uid: number;
+  good_id: number;
+  /** The good's name and price when redeemed. */
+  name: string;
+  points: number;
+  /** Random per shop form, so the same form sent twice is one redemption. */
+  request_key: string;
+  created_at: number;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -98,6 +143,10 @@ export interface Tables {
   login_failures: LoginFailuresTable;
   counters: CountersTable;
   uploads: UploadsTable;
+  usdt_rates: UsdtRatesTable;
+  withdrawals: WithdrawalsTable;
+  shop_goods: ShopGoodsTable;
+  shop_redemptions: ShopRedemptionsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -36,7 +36,18 @@ export type RefusalKey =
   | 'not_approvable'
   | 'not_refusable'
   // balances
-  | 'balance_low';
+  | 'balance_low'
+  // withdrawals, the team list and the shop
+  | 'address_empty'
+  | 'address_invalid'
+  | 'num_empty'
+  | 'page_invalid'
+  | 'usdt_rate_unset'
+  | 'withdrawal_unknown'
+  | 'withdrawal_decided'
+  | 'good_unknown'
+  | 'good_name_invalid'
+  | 'shop_form_stale';
 
 export type RefusalVars = Record<string, string | number>;
 

@@ -26,7 +26,9 @@ describe('the page policy', () => {
       "img-src 'self' data: blob: https://api.test:8443;",
       'frame-src https://shop.test;',
     ],
-    ['not a url', '', "img-src 'self' data: blob:;", "frame-src 'none';"],
+    // an empty SHOP_URL: the shop comes from the page's own origin
+    ['not a url', '', "img-src 'self' data: blob:;", "frame-src 'self';"],
+    ['', 'not a url', "img-src 'self' data: blob:;", "frame-src 'none';"],
   ])('names the origins of BACKEND_URL %j and SHOP_URL %j', (backendUrl, shopUrl, img, frame) => {
     const csp = pagePolicy({ backendUrl, shopUrl });
     expect(csp).toContain(img);

@@ -39,7 +39,8 @@ function originOf(url: string): string | undefined {
 /** The policy the client's page runs under; `styleHashes` allow the page's own inline styles. */
 export function pagePolicy(settings: HeaderSettings, styleHashes: readonly string[] = []): string {
   const backend = originOf(settings.backendUrl);
-  const shop = originOf(settings.shopUrl);
+  // an empty SHOP_URL means the shop is served from where the client was loaded
+  const shop = settings.shopUrl.trim() ? originOf(settings.shopUrl) : "'self'";
   const withBackend = (...xs: string[]) => [...xs, ...(backend ? [backend] : [])].join(' ');
   return [
     "default-src 'self'",
@@ -69,9 +70,12 @@ export function setSecurityHeaders(reply: FastifyReply, path: string, policy: st
   reply.header('x-content-type-options', 'nosniff');
   // the shop window's address carries the shop token in its query: send no Referer anywhere
   reply.header('referrer-policy', 'no-referrer');
-  let csp = isPage(reply) ? policy : RESOURCE_POLICY;
-  if (path.startsWith(SHOP_PREFIX)) csp = csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'");
-  reply.header('content-security-policy', csp);
+  // a page that states its own policy (the shop page) keeps it
+  if (!reply.hasHeader('content-security-policy')) {
+    let csp = isPage(reply) ? policy : RESOURCE_POLICY;
+    if (path.startsWith(SHOP_PREFIX)) csp = csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'");
+    reply.header('content-security-policy', csp);
+  }
   if (path === '/api' || path.startsWith('/api/')) reply.header('cache-control', 'no-store');
 }
 

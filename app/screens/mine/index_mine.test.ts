@@ -106,7 +106,7 @@ describe('menu', () => {
 
   it('draws every entry with a picture of the icon set, hidden from screen readers', () => {
     const entries = frm.$$('.mine-entry');
-    expect(entries).toHaveLength(13);
+    expect(entries).toHaveLength(14);
     const pictures = entries.map((b) => b.querySelector<HTMLElement>('.mine-entry-icon')!);
     for (const [i, icon] of pictures.entries()) {
       expect(icon.getAttribute('aria-hidden')).toBe('true');
@@ -116,7 +116,7 @@ describe('menu', () => {
       // the caption stays the button's name
       expect(entries[i].textContent!.trim()).toBe(entries[i].querySelector('.mine-entry-text')!.textContent);
     }
-    expect(new Set(pictures.map((p) => p.getAttribute('style'))).size).toBe(13);
+    expect(new Set(pictures.map((p) => p.getAttribute('style'))).size).toBe(14);
   });
 });
 

@@ -18,6 +18,7 @@ import smartphone from 'lucide-static/icons/smartphone.svg';
 import store from 'lucide-static/icons/store.svg';
 import userPen from 'lucide-static/icons/user-pen.svg';
 import wallet from 'lucide-static/icons/wallet.svg';
+import coins from 'lucide-static/icons/coins.svg';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok, type Envelope } from '../../core/api.ts';
 import { emit, on } from '../../core/events.ts';
@@ -38,6 +39,8 @@ interface Entry {
   icon: string;
   /** a window in this folder, or undefined for an entry that is not available yet */
   opens?: string;
+  /** words after the caption that no language changes ("USDT") */
+  suffix?: string;
 }
 
 const SECTIONS: { key: string; text: string; entries: Entry[] }[] = [
@@ -48,6 +51,8 @@ const SECTIONS: { key: string; text: string; entries: Entry[] }[] = [
       { key: 'lang_mine_2', icon: userPen, text: '昵称', opens: 'modify_nick_win' },
       { key: 'lang_mine_3', icon: smartphone, text: '手机号', opens: 'mine_phone_win' },
       { key: 'lang_mine_4', icon: wallet, text: '收款方式', opens: 'mine_received_win' },
+      // the USDT withdrawal, which no other screen opens
+      { key: 'lang_withdraw_1', icon: coins, text: '换购', suffix: 'USDT', opens: '../home/home_withdraw_win' },
     ],
   },
   {
@@ -130,7 +135,11 @@ function template(page: PageContext) {
                       aria-hidden="true"
                       ${ref((el) => (el as HTMLElement | undefined)?.style.setProperty('--icon', `url("${e.icon}")`))}
                     ></span>
-                    <span class="mine-entry-text ${e.key}">${e.text}</span>
+                    ${
+                      e.suffix
+                        ? html`<span class="mine-entry-text"><span class=${e.key}>${e.text}</span> ${e.suffix}</span>`
+                        : html`<span class="mine-entry-text ${e.key}">${e.text}</span>`
+                    }
                   </button>
                 </li>`,
             )}

@@ -115,3 +115,21 @@ export async function balanceOf(conn: Conn, uid: number, kind: LedgerKind): Prom
   const row = await conn.selectFrom('members').select(col).where('uid', '=', uid).executeTakeFirst();
   return row === undefined ? undefined : Number(row[col]);
 }
+
+// ---- the team list
+
+export type InvitedRow = Pick<Member, 'uid' | 'username' | 'mobile' | 'asset' | 'use_grade' | 'created_at'>;
+
+/** One page of the members `referrerUid` invited, newest first. */
+export function pageOfInvited(conn: Conn, referrerUid: number, offset: number, limit: number): Promise<InvitedRow[]> {
+  return conn
+    .selectFrom('members')
+    .select(['uid', 'username', 'mobile', 'asset', 'use_grade', 'created_at'])
+    .where('referrer_uid', '=', referrerUid)
+    .where('status', '=', 'approved')
+    .orderBy('created_at', 'desc')
+    .orderBy('uid', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+}

@@ -1,0 +1,107 @@
+// USDT withdrawal ("换购"): the member names an outside address and an amount; the backend
+// holds the amount, prices the request at its USDT rate and later processes or refuses it.
+// The header button opens the request list. The form checks only that both fields are
+// filled; everything else is the backend's to judge. One request at a time.
+
+import { html, render } from 'lit-html';
+import { ops } from '../../../contract/operations/index.ts';
+import { call, ok } from '../../core/api.ts';
+import type { PageFn } from '../../core/host.ts';
+import { applyLanguage } from '../../core/lang/index.ts';
+import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
+import { uid } from '../../core/session.ts';
+import { framePage, ref, windowPage } from '../../core/window.ts';
+import { textOr } from '../login/code_form.ts';
+
+export const ADDRESS_EMPTY_MESSAGE = '请输入地址';
+export const NUM_EMPTY_MESSAGE = '请输入数量';
+export const WITHDRAW_OK_MESSAGE = '兑换成功';
+export const WITHDRAW_FAILED_MESSAGE = '兑换失败';
+/** After a successful request the window closes this long after the toast. */
+export const CLOSE_DELAY_MS = 1000;
+
+export const win: PageFn = windowPage({
+  title: { text: '' },
+  button: { key: 'lang_withdraw_2', text: '换购记录', opens: './withdraw_record_win' },
+  ready: (page, header) => {
+    // the title is the translated word followed by "USDT"
+    const title = header.querySelector<HTMLElement>('.header-title')!;
+    render(html`<span class="lang_withdraw_1">换购</span> USDT`, title);
+    applyLanguage(page);
+  },
+});
+
+/** The checks in their fixed order: the first failing one's message, or undefined. */
+export function withdrawProblem(f: { address: string; num: string }): string | undefined {
+  if (f.address.trim() === '') return ADDRESS_EMPTY_MESSAGE;
+  if (f.num === '') return NUM_EMPTY_MESSAGE;
+  return undefined;
+}
+
+export const frm: PageFn = framePage({
+  template: html`<form class="form" novalidate>
+    <div class="form-row">
+      <label for="address"><span class="lang_withdraw_3">换购地址</span>:</label>
+      <input
+        id="address"
+        type="text"
+        autocomplete="off"
+        autocapitalize="off"
+        spellcheck="false"
+        placeholder="请输入地址"
+      />
+    </div>
+    <div class="form-row">
+      <label for="num" class="lang_withdraw_4">数量</label>
+      <input id="num" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入数量" />
+    </div>
+    <div class="form-actions">
+      <button type="submit" class="btn btn-primary submit lang_tj">提交</button>
+    </div>
+  </form>`,
+  refs: {
+    form: 'form',
+    submit: ref<HTMLButtonElement>('.submit'),
+    address: ref<HTMLInputElement>('#address'),
+    num: ref<HTMLInputElement>('#num'),
+  },
+  ready: (page) => {
+    const el = page.refs;
+    let busy = false;
+    const lock = (on: boolean) => {
+      busy = on;
+      el.submit.disabled = on;
+      el.submit.setAttribute('aria-busy', String(on));
+    };
+    // Enter in a field clicks the submit button too
+    el.form.addEventListener('submit', (e) => e.preventDefault());
+    el.submit.addEventListener('click', (e) => {
+      e.preventDefault();
+      if (busy) return;
+      const f = { address: el.address.value, num: el.num.value };
+      const problem = withdrawProblem(f);
+      if (problem) {
+        apitoast(page, problem, 'middle');
+        return;
+      }
+      lock(true);
+      const loading = showLoading(page, '提交中');
+      call(
+        page,
+        ops.trading.exchangeUsdt,
+        { user_id: uid(page), address: f.address, num: f.num },
+        (res) => {
+          if (ok(res)) {
+            apitoast(page, textOr(res.message, WITHDRAW_OK_MESSAGE), 'middle');
+            // the form stays locked until the window is gone
+            setTimeout(() => closeWin(page), CLOSE_DELAY_MS);
+            return;
+          }
+          lock(false);
+          apitoast(page, textOr(res.message, WITHDRAW_FAILED_MESSAGE), 'middle');
+        },
+        loading,
+      );
+    });
+  },
+});

@@ -1,0 +1,52 @@
+// The team list: the members the backend counts in this member's team, page by page,
+// each with the head picture, name, id, balance, grade, phone number (as the backend
+// masks it) and time. The frame's own words are fixed Chinese.
+
+import { html } from 'lit-html';
+import { ops } from '../../../contract/operations/index.ts';
+import type { PageFn } from '../../core/host.ts';
+import { pagedList } from '../../core/list.ts';
+import { uid } from '../../core/session.ts';
+import { framePage, windowPage } from '../../core/window.ts';
+import headUrl from 'lucide-static/icons/circle-user-round.svg';
+
+export interface TeamMember {
+  username?: unknown;
+  userid?: unknown;
+  asset?: unknown;
+  grade?: unknown;
+  mobile?: unknown;
+  time?: unknown;
+}
+
+const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export const win: PageFn = windowPage({ title: { key: 'lang_team_list', text: '团队列表' } });
+
+export const frm: PageFn = framePage({
+  template: html`<ul class="team-list" aria-label="团队成员"></ul>`,
+  refs: { list: '.team-list' },
+  ready: (page) => {
+    pagedList<TeamMember>(page, {
+      path: ops.user.Teamdets.path,
+      params: () => ({ user_id: uid(page) }),
+      container: page.refs.list,
+      row: (m) =>
+        html`<li class="team-row">
+          <img class="team-head" src=${headUrl} alt="" width="44" height="44" />
+          <div class="team-main">
+            <div class="team-line">
+              <span class="team-name">${show(m.username)}</span>
+              <span class="team-grade">${show(m.grade)}</span>
+            </div>
+            <div class="team-line ltr" dir="ltr">UID:${show(m.userid)}</div>
+            <div class="team-line">云晶贝: ${show(m.asset)}</div>
+            <div class="team-line">
+              <span class="ltr" dir="ltr">电话:${show(m.mobile)}</span>
+              <span class="team-time">${show(m.time)}</span>
+            </div>
+          </div>
+        </li>`,
+    });
+  },
+});

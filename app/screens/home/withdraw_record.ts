@@ -1,0 +1,60 @@
+// The member's withdrawal requests, newest first, page by page: address, amount, the
+// price the backend applied, the time and the state, all as the backend sends them.
+
+import { html } from 'lit-html';
+import { ops } from '../../../contract/operations/index.ts';
+import type { PageFn } from '../../core/host.ts';
+import { pagedList } from '../../core/list.ts';
+import { uid } from '../../core/session.ts';
+import { framePage, windowPage } from '../../core/window.ts';
+
+export interface WithdrawalRecord {
+  address?: unknown;
+  num?: unknown;
+  price?: unknown;
+  create_at?: unknown;
+  status?: unknown;
+}
+
+/** The state's text, fixed Chinese whatever the language: 0 waiting, 1 processed, else refused. */
+export function statusText(status: unknown): string {
+  const s = String(status ?? '').trim();
+  if (s === '0') return '未处理';
+  if (s === '1') return '已处理';
+  return '已拒绝';
+}
+
+const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export const win: PageFn = windowPage({ title: { key: 'lang_withrecord_1', text: '换购记录' } });
+
+export const frm: PageFn = framePage({
+  template: html`<table class="record-table">
+    <thead>
+      <tr>
+        <th scope="col" class="lang_withrecord_2">地址</th>
+        <th scope="col" class="lang_withrecord_3">数量</th>
+        <th scope="col" class="lang_withrecord_4">价格</th>
+        <th scope="col" class="lang_withrecord_5">时间</th>
+        <th scope="col" class="lang_withrecord_6">状态</th>
+      </tr>
+    </thead>
+    <tbody class="record-rows"></tbody>
+  </table>`,
+  refs: { rows: '.record-rows' },
+  ready: (page) => {
+    pagedList<WithdrawalRecord>(page, {
+      path: ops.trading.UsdtList.path,
+      params: () => ({ user_id: uid(page) }),
+      container: page.refs.rows,
+      row: (r) =>
+        html`<tr>
+          <td class="record-address">${show(r.address)}</td>
+          <td>${show(r.num)}</td>
+          <td>${show(r.price)}</td>
+          <td>${show(r.create_at)}</td>
+          <td>${statusText(r.status)}</td>
+        </tr>`,
+    });
+  },
+});

@@ -1,0 +1,41 @@
+// The /Trading area.
+
+import { ops } from '../../contract/operations/index.ts';
+import { success, type Envelope } from '../http/envelope.ts';
+import { t } from '../http/messages.ts';
+import { handle, type OperationHandler } from '../http/operations.ts';
+import { timeParts } from '../http/records.ts';
+import { formatCents } from '../domain/money.ts';
+import { loadPage, requirePage } from '../domain/paging.ts';
+import { memberWithdrawals, requestWithdrawal, type WithdrawalRow } from '../domain/withdrawals.ts';
+
+/** One request as the request list shows it: amounts and time as text. */
+export function withdrawalRecord(w: WithdrawalRow) {
+  const { ymd, clock } = timeParts(w.created_at);
+  return {
+    address: w.address,
+    num: formatCents(w.amount),
+    price: formatCents(w.price),
+    create_at: `${ymd} ${clock}`,
+    status: w.status,
+  };
+}
+
+/** A list page: the rows in `data`, `end_page` 1 on the last page. */
+export function listPage(message: string, rows: unknown[], last: boolean): Envelope {
+  return { ...success(message, rows), end_page: last ? 1 : 0 };
+}
+
+export const tradingOperations: OperationHandler[] = [
+  // ---- USDT withdrawal
+  handle(ops.trading.exchangeUsdt, async ({ fields, lang, ctx, member }) => {
+    await requestWithdrawal(ctx.db, member, { address: fields.address, num: fields.num }, ctx.now());
+    return success(t(lang, 'withdraw_requested'));
+  }),
+  handle(ops.trading.UsdtList, async ({ fields, lang, ctx, member }) => {
+    const page = await loadPage(requirePage(fields.page), (offset, limit) =>
+      memberWithdrawals(ctx.db, member.uid, offset, limit),
+    );
+    return listPage(t(lang, 'ok'), page.rows.map(withdrawalRecord), page.last);
+  }),
+];

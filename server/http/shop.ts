@@ -1,0 +1,148 @@
+// The shop page the app shows in its shop window: GET /shop/home/index?token=…&user_id=…
+// lists the goods the operator lists, priced in points, each with a form that redeems it
+// (POST /shop/home/redeem). Both accept only the shop token handed out at login, bound to
+// that member's live session (never the session cookie). The token travels in the address,
+// so every answer says `Referrer-Policy: no-referrer`, is never cached, and runs no script.
+
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { Member } from '../db/schema.ts';
+import { formatCents } from '../domain/money.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { shopTokenMember } from '../domain/sessions.ts';
+import { listGoods, redeem, requireGoodId, requireRequestKey } from '../domain/shop.ts';
+import { t } from './messages.ts';
+
+export const SHOP_PATH = '/shop/home/index';
+export const REDEEM_PATH = '/shop/home/redeem';
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+const STYLE = `
+  body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: #222; background: #f5f6f8; }
+  main { max-width: 640px; margin: 0 auto; padding: 16px; }
+  h1 { font-size: 20px; margin: 0 0 8px; }
+  .points { margin: 0 0 16px; color: #555; }
+  .notice { padding: 12px; border-radius: 8px; margin: 0 0 16px; background: #e8f5e9; color: #1b5e20; }
+  .notice.error { background: #fdecea; color: #8a1c12; }
+  ul { list-style: none; margin: 0; padding: 0; display: grid; gap: 12px; }
+  li { background: #fff; border-radius: 8px; padding: 12px; display: flex; align-items: center; gap: 12px; }
+  .good { flex: 1; min-width: 0; overflow-wrap: anywhere; }
+  .good-name { font-weight: 600; }
+  .good-price { color: #c62828; }
+  button { min-height: 44px; min-width: 88px; border: 0; border-radius: 22px; background: #c62828; color: #fff;
+    font-size: 16px; }
+  button:focus-visible { outline: 3px solid #1565c0; outline-offset: 2px; }
+  .empty { color: #777; }
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body><main>${body}</main></body>
+</html>`;
+}
+
+async function shopPage(
+  ctx: AppContext,
+  member: Member,
+  token: string,
+  notice?: { text: string; error: boolean },
+): Promise<string> {
+  const goods = await listGoods(ctx.db);
+  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+  const items = goods
+    .map((g) => {
+      const price = formatCents(Number(g.points));
+      const key = randomBytes(18).toString('base64url');
+      return `<li>
+  <div class="good"><div class="good-name">${escapeHtml(g.name)}</div>
+  <div class="good-price">${price} 积分</div></div>
+  <form method="post" action="${REDEEM_PATH}">
+    ${hidden('token', token)}${hidden('user_id', String(member.uid))}${hidden('good_id', String(g.id))}${hidden('key', key)}
+    <button type="submit" aria-label="兑换 ${escapeHtml(g.name)}（${price} 积分）">兑换</button>
+  </form>
+</li>`;
+    })
+    .join('\n');
+  const noticeHtml = notice
+    ? `<p class="notice${notice.error ? ' error' : ''}" role="${notice.error ? 'alert' : 'status'}">${escapeHtml(notice.text)}</p>`
+    : '';
+  return page(
+    '积分商城',
+    `<h1>积分商城</h1>
+<p class="points">我的积分：<span class="my-points">${formatCents(Number(member.integral))}</span></p>
+${noticeHtml}
+${goods.length ? `<ul aria-label="商品">${items}</ul>` : '<p class="empty">暂无商品</p>'}`,
+  );
+}
+
+function sendHtml(reply: FastifyReply, code: number, html: string): FastifyReply {
+  return reply.code(code).headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(html);
+}
+
+async function memberOf(ctx: AppContext, token: unknown, userId: unknown): Promise<Member | undefined> {
+  const uid = text(userId);
+  if (!/^[1-9]\d{0,15}$/.test(uid)) return undefined;
+  return shopTokenMember(ctx.db, text(token), Number(uid), ctx.now());
+}
+
+function signedOut(reply: FastifyReply): FastifyReply {
+  const msg = t('zh', 'shop_signed_out');
+  return sendHtml(
+    reply,
+    403,
+    page('积分商城', `<h1>积分商城</h1><p class="notice error" role="alert">${escapeHtml(msg)}</p>`),
+  );
+}
+
+export function registerShop(app: FastifyInstance, ctx: AppContext): void {
+  app.get(SHOP_PATH, async (request, reply) => {
+    const q = request.query as Record<string, unknown>;
+    const member = await memberOf(ctx, q.token, q.user_id);
+    if (!member) return signedOut(reply);
+    return sendHtml(reply, 200, await shopPage(ctx, member, text(q.token)));
+  });
+
+  app.post(REDEEM_PATH, async (request, reply) => {
+    const f = (request.body ?? {}) as Record<string, unknown>;
+    const member = await memberOf(ctx, f.token, f.user_id);
+    if (!member) return signedOut(reply);
+    const token = text(f.token);
+    try {
+      const goodId = requireGoodId(text(f.good_id));
+      const key = requireRequestKey(text(f.key));
+      const { redemption } = await redeem(ctx.db, member, { goodId, requestKey: key }, ctx.now());
+      const now = (await shopTokenMember(ctx.db, token, member.uid, ctx.now())) ?? member;
+      return sendHtml(
+        reply,
+        200,
+        await shopPage(ctx, now, token, { text: t('zh', 'redeemed', { name: redemption.name }), error: false }),
+      );
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return sendHtml(reply, 200, await shopPage(ctx, member, token, { text: t('zh', e.key, e.vars), error: true }));
+    }
+  });
+}
