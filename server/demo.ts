@@ -12,6 +12,7 @@ import pg from 'pg';
 import { serverSettingsFrom } from './settings.ts';
 import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
 import { addMember, grant } from './admin/commands.ts';
+import { addNotice } from './admin/commands.ts';
 import { start } from './main.ts';
 
 const DEMO_MEMBERS = [
@@ -31,6 +32,12 @@ const DEMO_MEMBERS = [
     asset: ['300.00'],
     points: '66.00',
   },
+];
+
+const DEMO_NOTICES = [
+  { title: '欢迎使用', content: '欢迎加入！在“我的”页面可以修改昵称、设置收款方式和查看公告。' },
+  { title: '系统维护通知', content: '本周六 02:00-04:00 系统维护，期间暂停交易与提现。\n给您带来不便，敬请谅解。' },
+  { title: '交易安全提醒', content: '请勿向任何人透露登录密码和支付密码。确认收款前请核对到账金额。' },
 ];
 
 /** A throwaway database on the PostgreSQL server of `url`; returns its URL and how to drop it. */
@@ -84,6 +91,9 @@ async function main(): Promise<void> {
       for (const amount of m.asset) await grant(seedDb, { account: String(member.uid), amount, note: 'demo top-up' });
       await grant(seedDb, { account: String(member.uid), amount: m.points, kind: 'integral', note: 'demo points' });
     }
+    // a few notices on the board, the latest first
+    for (const [i, n] of DEMO_NOTICES.entries())
+      await addNotice(seedDb, n, Date.now() - (DEMO_NOTICES.length - i) * 3_600_000);
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });

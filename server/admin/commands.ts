@@ -21,6 +21,15 @@ import { latestSentCode, type SentCode } from '../domain/codes.ts';
 import { revokeMemberSessions } from '../domain/sessions.ts';
 import type { RegistrationRow } from '../db/repositories/members.ts';
 import { operatorText } from './texts.ts';
+import {
+  addNotice as addNoticeWith,
+  allNotices,
+  editNotice as editNoticeWith,
+  hideNotice as hideNoticeWith,
+  type NoticeInput,
+  type NoticeRow,
+} from '../domain/notices.ts';
+import { latestFeedback } from '../domain/feedback.ts';
 
 /** A failure the operator can fix; its message is printed as it is. */
 export class CommandError extends Error {}
@@ -96,4 +105,33 @@ export function revokeSessions(
     const member = await requireMemberByAccount(db, account);
     return { member, revoked: await revokeMemberSessions(db, member.uid, now) };
   });
+}
+
+// ---- notices and feedback ------------------------------------------------------------
+
+export type { NoticeRow };
+
+export function addNotice(db: Db, input: NoticeInput, now = Date.now()): Promise<NoticeRow> {
+  return asOperator(() => addNoticeWith(db, input, now));
+}
+
+export function editNotice(db: Db, id: string, input: NoticeInput): Promise<NoticeRow> {
+  return asOperator(() => editNoticeWith(db, noticeId(id), input));
+}
+
+export function hideNotice(db: Db, id: string, now = Date.now()): Promise<NoticeRow> {
+  return asOperator(() => hideNoticeWith(db, noticeId(id), now));
+}
+
+export function listNotices(db: Db): Promise<NoticeRow[]> {
+  return allNotices(db);
+}
+
+export function listFeedback(db: Db, limit = 50): Promise<Awaited<ReturnType<typeof latestFeedback>>> {
+  return latestFeedback(db, limit);
+}
+
+function noticeId(text: string): number {
+  if (!/^[1-9]\d{0,15}$/.test(text)) throw new CommandError('the notice id must be a whole number (see "notices")');
+  return Number(text);
 }

@@ -14,6 +14,10 @@ const INPUT_OF: Partial<Record<RefusalKey, string>> = {
   pay_pwd_rule: 'the pay password',
   areacode_invalid: 'the calling code',
   amount_invalid: 'the amount',
+  title_empty: 'the title',
+  title_long: 'the title',
+  content_empty: 'the content',
+  content_long: 'the content',
 };
 
 const OWN_WORDS: Partial<Record<RefusalKey, (vars: Refusal['vars']) => string>> = {

@@ -3,5 +3,12 @@
 import type { OperationHandler } from '../http/operations.ts';
 import { indexOperations } from './index_area.ts';
 import { loginOperations } from './login.ts';
+import { newsOperations } from './news.ts';
+import { userOperations } from './user.ts';
 
-export const allOperations: readonly OperationHandler[] = [...loginOperations, ...indexOperations];
+export const allOperations: readonly OperationHandler[] = [
+  ...loginOperations,
+  ...indexOperations,
+  ...newsOperations,
+  ...userOperations,
+];

@@ -36,7 +36,17 @@ export type RefusalKey =
   | 'not_approvable'
   | 'not_refusable'
   // balances
-  | 'balance_low';
+  | 'balance_low'
+  // notices and feedback
+  | 'title_empty'
+  | 'title_long'
+  | 'content_empty'
+  | 'content_long'
+  | 'text_forbidden'
+  | 'feedback_too_soon'
+  | 'feedback_daily_cap'
+  | 'notice_unknown'
+  | 'page_invalid';
 
 export type RefusalVars = Record<string, string | number>;
 
