@@ -3,13 +3,13 @@
 // it. The picture is made once per address and kept in the file store.
 
 import QRCode from 'qrcode';
+import { INVITE_PARAM } from '../../contract/operations/user.ts';
 import type { AppContext } from '../context.ts';
 import type { Member } from '../db/schema.ts';
 import * as shareCodes from '../db/repositories/share_codes.ts';
 import { newUploadName, uploadUrlPath } from '../http/uploads.ts';
 
-/** The query key of the app's address that carries the referrer. */
-export const INVITE_PARAM = 'invite';
+export { INVITE_PARAM };
 
 /** The registration address that names the member as the referrer. */
 export function invitationUrl(publicUrl: string, member: Pick<Member, 'mobile'>): string {
