@@ -55,7 +55,9 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     el.submit.setAttribute('aria-disabled', String(on));
   };
 
-  el.form.addEventListener('submit', (e) => {
+  // the button's click is the one action; Enter in the title clicks it too
+  el.form.addEventListener('submit', (e) => e.preventDefault());
+  el.submit.addEventListener('click', (e) => {
     e.preventDefault();
     if (busy) return;
     const title = el.title.value;
