@@ -13,6 +13,8 @@ import {
 import { runCli } from '../admin/cli.ts';
 import { FEEDBACK_DAILY_CAP, FEEDBACK_INTERVAL_MS } from '../domain/feedback.ts';
 import { NOTICE_PAGE_SIZE } from '../domain/notices.ts';
+import { invitationUrl } from '../domain/share.ts';
+import { serverSettingsFrom } from '../settings.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
@@ -254,4 +256,21 @@ describe("the operator's notice and feedback commands", () => {
   ])('refuses %j', async (argv, words) => {
     expect(await run(...argv)).toMatchObject({ code: 1, err: expect.stringContaining(words) });
   });
+});
+
+describe('the invitation address setting', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8080/?invite=13800000001'],
+    [{ HOST: '::1', PORT: '9000' }, 'http://[::1]:9000/?invite=13800000001'],
+    [{ PUBLIC_URL: 'https://tovi.example/app/' }, 'https://tovi.example/app/?invite=13800000001'],
+  ])('%o gives %s', (env, url) => {
+    expect(invitationUrl(serverSettingsFrom(env).publicUrl, { mobile: '13800000001' })).toBe(url);
+  });
+
+  it.each(['ftp://tovi.example', 'tovi.example', 'https://tovi.example/?ref=1', 'https://tovi example'])(
+    'refuses PUBLIC_URL %j',
+    (value) => {
+      expect(() => serverSettingsFrom({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/);
+    },
+  );
 });
