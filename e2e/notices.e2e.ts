@@ -2,6 +2,7 @@
 // published, sending feedback the operator then reads, and copying the invitation address,
 // which opens the registration with the referrer filled in.
 
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
 import {
@@ -30,6 +31,14 @@ async function logInToMine(page: Page, member: Member): Promise<MainWindow> {
   return main;
 }
 
+/** The serious and critical accessibility findings on the page as it is now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const newMember = (nickname: string): Member => ({
   mobile: freshMobile(),
   nickname,
@@ -48,6 +57,7 @@ test('a member reads a notice the operator published, markup shown as text', asy
   const board = new TitledWindow(page, '公告');
   await board.expectShown();
   const row = board.window.getByRole('button', { name: new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
+  expect(await seriousFindings(page)).toEqual([]);
   await row.click();
 
   const detail = new TitledWindow(page, '公告详情');
@@ -55,6 +65,7 @@ test('a member reads a notice the operator published, markup shown as text', asy
   await expect(detail.window.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(detail.window.getByText('<i>请提前安排</i>')).toBeVisible();
   await expect(detail.window.locator('b, i')).toHaveCount(0);
+  expect(await seriousFindings(page)).toEqual([]);
   await detail.back.click();
   await detail.expectGone();
   await board.expectShown();
@@ -69,6 +80,7 @@ test('a member sends feedback and the operator reads it', async ({ page }) => {
   await mineEntry(page, '投诉建议').click();
   const form = new FeedbackScreen(page);
   await form.expectShown();
+  expect(await seriousFindings(page)).toEqual([]);
   await form.subject.fill('希望增加夜间模式');
   await form.submit.click();
   await toasts.expectShown('请输入内容');
@@ -99,6 +111,7 @@ test('a member copies the share address, which opens the registration with the r
   await share.expectShown();
   await expect(share.picture).toBeVisible();
   await expect.poll(() => share.picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await seriousFindings(page)).toEqual([]);
 
   await share.copy.click();
   const dialog = new Dialogs(page).get();

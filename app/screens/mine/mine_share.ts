@@ -55,8 +55,8 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   const member = uid(page);
   let url = '';
   let loading = false;
-  const label = () => (el.qr.alt = shareTexts(page).qrAlt);
-  label();
+  // the picture is named once it shows something
+  const label = () => (el.qr.alt = el.qr.hasAttribute('src') ? shareTexts(page).qrAlt : '');
   page.onLangChange(label);
 
   const load = () => {
@@ -69,7 +69,10 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
         loading = false;
         if (!ok(res) || !isObject(res.data)) return;
         const { src, url: address } = res.data;
-        if (typeof src === 'string' && src !== '') el.qr.src = imageAddr() + src;
+        if (typeof src === 'string' && src !== '') {
+          el.qr.src = imageAddr() + src;
+          label();
+        }
         if (typeof address === 'string') url = address;
       },
       showLoading(page, '加载中'),

@@ -217,6 +217,7 @@ describe('share page', () => {
 
   it('loads the code for the member under "加载中" and shows its picture', async () => {
     frm = await openWin('mine_share');
+    expect(frm.$<HTMLImageElement>('.share-qr')!.alt).toBe('');
     expect(world.page('html/mine/mine_share_win')!.text('.header-title')).toBe('分享好友');
     expect(frm.text('.lang_share_2')).toBe('扫码即可分享好友');
     expect(frm.text('.share-copy')).toBe('复制下载地址');
