@@ -4,12 +4,19 @@
 import { createBrowserHost } from './host/index.ts';
 import { preloadLanguage } from './core/lang/index.ts';
 import { loadPage } from './pages.ts';
+import { INVITE_PARAM, INVITE_VALUE } from '../contract/operations/user.ts';
+
+/** The host preference that holds the invitation the app was opened with. */
+const INVITE_PREF = 'invite';
 
 /** The pages a start on a fresh profile shows at once: fetched side by side with the tables. */
 const FIRST_PAGES = ['html/index', 'html/home/index_home_frm', 'html/login/login_win', 'html/login/login_frm'];
 
 export async function boot(stage: HTMLElement): Promise<void> {
   const host = createBrowserHost({ stage });
+  // an invitation address (`?invite=<referrer's mobile>`) is kept for the registration screen
+  const invite = new URLSearchParams(location.search).get(INVITE_PARAM);
+  if (invite !== null && INVITE_VALUE.test(invite)) host.prefs.setItem(INVITE_PREF, invite);
   for (const path of FIRST_PAGES) void loadPage(path).catch(() => undefined);
   try {
     await preloadLanguage(host.prefs.getItem('LanguageType') ?? '');

@@ -46,13 +46,8 @@ export const NOT_BUILT: readonly string[] = [
   'html/mine/modify_nick_win',
   'html/mine/mine_phone_win',
   'html/mine/mine_received_win',
-  'html/mine/mine_share_win',
   'html/mine/modify_logpsw_win',
   'html/mine/modify_paypsw_win',
-  'html/mine/mine_complaint_win',
-  'html/mine/mine_service_win',
-  'html/mine/mine_notice_win',
-  'html/mine/mine_about_win',
 ];
 
 /**

@@ -50,17 +50,17 @@ describe('shared field rules', () => {
 
 describe('free text', () => {
   it.each([
-    ['  TXabc  ', { ok: true, text: 'TXabc' }],
+    ['  TXabc  ', { ok: true, value: 'TXabc' }],
     ['', { ok: false, problem: 'empty' }],
     ['\u200b\u00ad \ufeff', { ok: false, problem: 'empty' }],
-    ['a\u0000b', { ok: false, problem: 'control' }],
-    ['a\u0085b', { ok: false, problem: 'control' }],
-    ['a\u202eb', { ok: false, problem: 'control' }],
-    ['a\u2067b', { ok: false, problem: 'control' }],
-    ['一二三四五', { ok: true, text: '一二三四五' }],
+    ['a\u0000b', { ok: false, problem: 'forbidden' }],
+    ['a\u0085b', { ok: false, problem: 'forbidden' }],
+    ['a\u202eb', { ok: false, problem: 'forbidden' }],
+    ['a\u2067b', { ok: false, problem: 'forbidden' }],
+    ['一二三四五', { ok: true, value: '一二三四五' }],
     ['一二三四五六', { ok: false, problem: 'long' }],
   ])('%j → %j (at most 5 characters)', (input, result) => {
-    expect(checkText(input, 5)).toEqual(result);
+    expect(checkText(input, { max: 5 })).toEqual(result);
   });
 });
 

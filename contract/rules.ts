@@ -69,34 +69,65 @@ export const RULE_MESSAGES: readonly { readonly key: string; readonly message: s
   LOGIN_PASSWORD_RULE,
   PAY_PASSWORD_RULE,
   PASSWORD_MISMATCH,
+  { key: 'title_empty', message: '请输入标题' },
+  { key: 'content_empty', message: '请输入内容' },
 ];
 
-// ---------------------------------------------------------------- free text and amounts
-
-/** Why a free-text field was refused. */
-export type TextProblem = 'empty' | 'long' | 'control';
-
-/** C0 and C1 controls (NUL among them), DEL, and the bidi embeddings, overrides and isolates. */
-const FORBIDDEN_IN_TEXT = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
-
-/** Characters that show nothing: zero-width spaces and joiners, marks, the BOM, soft hyphens. */
-const INVISIBLE = /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u2060-\u2064\u3164\ufeff\uffa0]/gu;
+// ---- free text ---------------------------------------------------------------------
 
 /**
- * The one rule for free text a member types: trimmed, at most `maxLength` characters,
- * no control or bidi-override characters, and something visible left. Answers the text
- * as it is kept, or the problem.
+ * Characters that change what text means or how it is drawn without being seen: C0 and
+ * C1 controls (DEL too) and the bidirectional embeddings, overrides and isolates. A
+ * multi-line field keeps line feeds and tabs (a carriage return is dropped first).
  */
-export function checkText(
-  input: string,
-  maxLength: number,
-): { ok: true; text: string } | { ok: false; problem: TextProblem } {
-  const text = input.trim();
-  if (FORBIDDEN_IN_TEXT.test(text)) return { ok: false, problem: 'control' };
-  if (text.replace(INVISIBLE, '') === '') return { ok: false, problem: 'empty' };
-  if ([...text].length > maxLength) return { ok: false, problem: 'long' };
-  return { ok: true, text };
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+const CONTROLS_MULTILINE = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+
+/** Characters that show nothing: blanks, zero-width characters, fillers and marks. */
+const INVISIBLE =
+  /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u2060-\u2064\u206a-\u206f\u2800\u3164\ufe00-\ufe0f\ufeff\uffa0]/gu;
+
+export type TextProblem = 'empty' | 'long' | 'forbidden';
+
+export interface TextRule {
+  /** the most characters (code points) the text may hold after trimming */
+  readonly max: number;
+  /** line feeds and tabs are allowed */
+  readonly multiline?: boolean;
 }
+
+export type TextCheck =
+  { readonly ok: true; readonly value: string } | { readonly ok: false; readonly problem: TextProblem };
+
+/**
+ * The one rule every free-text field follows: trimmed; empty when nothing visible is
+ * left; no controls, NUL or bidirectional overrides; at most `max` characters.
+ */
+export function checkText(input: string, rule: TextRule): TextCheck {
+  const text = (rule.multiline ? input.replace(/\r\n?/g, '\n') : input).trim();
+  if (text.replace(INVISIBLE, '') === '') return { ok: false, problem: 'empty' };
+  if ((rule.multiline ? CONTROLS_MULTILINE : CONTROLS).test(text)) return { ok: false, problem: 'forbidden' };
+  if ([...text].length > rule.max) return { ok: false, problem: 'long' };
+  return { ok: true, value: text };
+}
+
+/** True when the text is empty under the text rule (blank or invisible characters only). */
+export function isBlankText(input: string): boolean {
+  return input.replace(INVISIBLE, '') === '';
+}
+
+/** The feedback form's fields. */
+export const FEEDBACK_TITLE: TextRule = { max: 50 };
+export const FEEDBACK_CONTENT: TextRule = { max: 1000, multiline: true };
+/** A notice the operator writes. */
+export const NOTICE_TITLE: TextRule = { max: 100 };
+export const NOTICE_CONTENT: TextRule = { max: 5000, multiline: true };
+
+/** The feedback form's empty-field messages, shown by the client and answered by the server. */
+export const TITLE_EMPTY = { key: 'title_empty', message: '请输入标题' } as const;
+export const CONTENT_EMPTY = { key: 'content_empty', message: '请输入内容' } as const;
+
+// ---- amounts ------------------------------------------------------------------------
 
 /**
  * An amount typed as plain decimal text with at most `decimals` places ("12", "12.5"), in

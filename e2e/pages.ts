@@ -309,3 +309,60 @@ export class ShopWindow {
     return this.shop.locator('.my-points');
   }
 }
+
+// ---- notices, feedback, sharing -------------------------------------------------------
+
+/** A window of the mine tab's screens, found by its title. */
+export class TitledWindow {
+  readonly window: Locator;
+  readonly title: Locator;
+  readonly back: Locator;
+
+  constructor(
+    readonly page: Page,
+    title: string,
+  ) {
+    this.title = page.getByRole('heading', { name: title, exact: true });
+    this.window = page.locator('section', { has: this.title });
+    this.back = this.window.getByRole('button', { name: '返回', exact: true });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.title).toBeVisible();
+  }
+
+  async expectGone(): Promise<void> {
+    await expect(this.title).toHaveCount(0);
+  }
+}
+
+/** The mine tab's menu entry of that caption ("公告", "投诉建议", "分享" …). */
+export function mineEntry(page: Page, caption: string): Locator {
+  return page.getByRole('button', { name: caption, exact: true });
+}
+
+/** The feedback form. */
+export class FeedbackScreen extends TitledWindow {
+  readonly subject: Locator;
+  readonly content: Locator;
+  readonly submit: Locator;
+
+  constructor(page: Page) {
+    super(page, '投诉建议');
+    this.subject = this.window.getByLabel('标题', { exact: true });
+    this.content = this.window.getByLabel('内容', { exact: true });
+    this.submit = this.window.getByRole('button', { name: '确定', exact: true });
+  }
+}
+
+/** The share page: the invitation picture and the copy button. */
+export class ShareScreen extends TitledWindow {
+  readonly picture: Locator;
+  readonly copy: Locator;
+
+  constructor(page: Page) {
+    super(page, '分享好友');
+    this.picture = this.window.getByRole('img', { name: '邀请二维码' });
+    this.copy = this.window.getByRole('button', { name: '复制下载地址', exact: true });
+  }
+}

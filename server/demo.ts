@@ -12,6 +12,7 @@ import pg from 'pg';
 import { serverSettingsFrom } from './settings.ts';
 import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
 import { addGood, addMember, grant, setUsdtRate } from './admin/commands.ts';
+import { addNotice } from './admin/commands.ts';
 import { start } from './main.ts';
 
 const DEMO_MEMBERS = [
@@ -45,6 +46,12 @@ const DEMO_GOODS = [
   { name: '保温杯', points: '30' },
   { name: '蓝牙耳机', points: '99.50' },
   { name: '购物袋', points: '5' },
+];
+
+const DEMO_NOTICES = [
+  { title: '欢迎使用', content: '欢迎加入！在“我的”页面可以修改昵称、设置收款方式和查看公告。' },
+  { title: '系统维护通知', content: '本周六 02:00-04:00 系统维护，期间暂停交易与提现。\n给您带来不便，敬请谅解。' },
+  { title: '交易安全提醒', content: '请勿向任何人透露登录密码和支付密码。确认收款前请核对到账金额。' },
 ];
 
 /** A throwaway database on the PostgreSQL server of `url`; returns its URL and how to drop it. */
@@ -101,6 +108,9 @@ async function main(): Promise<void> {
     for (const t of DEMO_TEAM) await addMember(seedDb, { ...t, referrer: DEMO_MEMBERS[0].mobile });
     await setUsdtRate(seedDb, DEMO_USDT_RATE);
     for (const g of DEMO_GOODS) await addGood(seedDb, g);
+    // a few notices on the board, the latest first
+    for (const [i, n] of DEMO_NOTICES.entries())
+      await addNotice(seedDb, n, Date.now() - (DEMO_NOTICES.length - i) * 3_600_000);
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });

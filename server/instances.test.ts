@@ -10,7 +10,7 @@ import { applyBalanceChange, InsufficientBalance } from './domain/ledger.ts';
 import { MAX_LOGIN_FAILURES } from './domain/members.ts';
 import { MAX_ATTEMPTS } from './domain/codes.ts';
 import { addMember, grant } from './admin/commands.ts';
-import { startTestServer, TestClient, type TestServer } from './testing/client.ts';
+import { loginAs, startTestServer, TestClient, type TestServer } from './testing/client.ts';
 import { TEST_ENGINE } from './testing/database.ts';
 
 const REFERRER = { mobile: '13800000001', nickname: 'Ref', password: 'refpass01', payPassword: '111111' };
@@ -70,6 +70,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     await server.db.deleteFrom('login_failures').execute();
     await server.db.deleteFrom('sessions').execute();
     await server.db.deleteFrom('codes').execute();
+    await server.db.deleteFrom('feedback').execute();
+    await server.db.deleteFrom('share_codes').execute();
     await server.db.deleteFrom('members').execute();
     await server.db.updateTable('counters').set({ value: 100000 }).where('name', '=', 'member_uid').execute();
     await addMember(server.db, REFERRER, server.clock.now());
@@ -210,5 +212,27 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     expect(tries).toBe(3);
     const grades = await server.db.selectFrom('members').select('use_grade').orderBy('uid').execute();
     expect(grades).toEqual([{ use_grade: 2 }, { use_grade: 2 }]);
+  });
+
+  it('keep one feedback and one share picture for parallel requests of a member on both instances', async () => {
+    // one session, used through both instances
+    const clients = [clientOf(0), clientOf(1)];
+    const me = await loginAs(clients[0], REFERRER.mobile, REFERRER.password);
+    for (const [k, v] of clients[0].cookies) clients[1].cookies.set(k, v);
+
+    const sent = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        clients[i % 2].post('/index/feedback', { user_id: me.UID, title: `t${i}`, content: 'x' }),
+      ),
+    );
+    expect(sent.filter((r) => r.body.success)).toHaveLength(1);
+    expect(await server.db.selectFrom('feedback').select('id').execute()).toHaveLength(1);
+
+    const codes = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => clients[i % 2].post('/User/Sharecode', { user_id: me.UID })),
+    );
+    const srcs = new Set(codes.map((r) => (r.body.data as { src: string }).src));
+    expect(srcs.size).toBe(1);
+    expect(await server.db.selectFrom('share_codes').select('member_uid').execute()).toHaveLength(1);
   });
 });

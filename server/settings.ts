@@ -8,6 +8,8 @@
 //                 PostgreSQL database (any number of instances may share it)
 //   DATABASE_POOL_SIZE  PostgreSQL connections per instance  default 10
 //   SIGN_KEY, SHOP_URL, BACKEND_URL   shared with the client, see contract/settings.ts
+//   PUBLIC_URL    the address members open the app at, used in invitation links;
+//                 default http://HOST:PORT
 //
 // No setting's value is ever printed (the signing key is a secret).
 
@@ -33,6 +35,8 @@ export interface ServerSettings {
   backendUrl: string;
   /** Folder of the built client; served at "/" when it exists. */
   distDir: string;
+  /** The address members open the app at (invitation links), without a trailing slash. */
+  publicUrl: string;
 }
 
 export class SettingsError extends Error {}
@@ -54,8 +58,16 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
   if (!/^\d+$/.test(poolText) || databasePoolSize < 1 || databasePoolSize > 1000) {
     throw new SettingsError('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
   }
+  const host = env.HOST?.trim() || DEFAULT_HOST;
+  const publicUrl = (env.PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  if (!/^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(publicUrl)) {
+    throw new SettingsError('PUBLIC_URL must be an http:// or https:// address without a query');
+  }
   return {
-    host: env.HOST?.trim() || DEFAULT_HOST,
+    host,
     port,
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || DEFAULT_DATA_DIR),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
@@ -64,5 +76,6 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     shopUrl: shared.shopUrl,
     backendUrl: shared.backendUrl,
     distDir: path.resolve(cwd, env.DIST_DIR?.trim() || 'dist'),
+    publicUrl,
   };
 }

@@ -10,6 +10,7 @@ import type { Operation } from './define.ts';
 import { index } from './index_area.ts';
 import { login } from './login.ts';
 import { trading } from './trading.ts';
+import { news } from './news.ts';
 import { user } from './user.ts';
 
 export type { FieldsOf, Operation, ParamKind, ParamSpec, ParamsOf } from './define.ts';
@@ -21,6 +22,7 @@ export const ops = {
   index,
   trading,
   user,
+  news,
 };
 
 /** Every operation of every area. */

@@ -9,4 +9,11 @@ export const index = {
     reply: ['success', 'data', 'asset', 'username', 'UID', 'integral', 'redEnvelope', 'use_grade'],
     member: true,
   }),
+  // the complaint and suggestion form
+  feedback: defineOperation({
+    path: '/index/feedback',
+    params: { user_id: 'integer', title: 'text', content: 'text' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
 };

@@ -342,7 +342,98 @@ const COMMANDS: Record<string, Command> = {
       }
     },
   },
+  notices: {
+    usage: 'notices',
+    summary: 'list the notices, hidden ones too',
+    details: 'Lists every notice, newest first, with its id, time, whether it is shown, and its title.',
+    options: {},
+    positionals: 0,
+    async run(maybeDb, _v, _args, out) {
+      const rows = await commands.listNotices(withDb(maybeDb));
+      if (rows.length === 0) {
+        out('No notices.');
+        return;
+      }
+      out('id      added                 shown  title');
+      for (const n of rows) {
+        out(
+          [
+            String(n.id).padEnd(7),
+            isoTime(n.created_at).padEnd(21),
+            (n.hidden_at ? 'no' : 'yes').padEnd(6),
+            n.title,
+          ].join(' '),
+        );
+      }
+    },
+  },
+  'add-notice': {
+    usage: 'add-notice --title <text> --content <text>',
+    summary: 'publish a notice on the board',
+    details:
+      'Adds a notice that members see at once, newest first. The title holds at most 100 characters,\n' +
+      'the content at most 5000 (line breaks are kept); both are shown as plain text.',
+    options: { title: { type: 'string' }, content: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      const n = await commands.addNotice(withDb(maybeDb), { title: optText(v.title), content: optText(v.content) });
+      out(`Added notice ${n.id}: ${n.title}`);
+    },
+  },
+  'edit-notice': {
+    usage: 'edit-notice <id> --title <text> --content <text>',
+    summary: "change a notice's title and content",
+    details: 'Replaces the title and the content of the notice (see "notices" for the ids).',
+    options: { title: { type: 'string' }, content: { type: 'string' } },
+    positionals: 1,
+    async run(maybeDb, v, [id], out) {
+      const n = await commands.editNotice(withDb(maybeDb), id, {
+        title: optText(v.title),
+        content: optText(v.content),
+      });
+      out(`Changed notice ${n.id}: ${n.title}`);
+    },
+  },
+  'hide-notice': {
+    usage: 'hide-notice <id>',
+    summary: 'take a notice off the board',
+    details: 'Hides the notice from members; it stays in the list of "notices".',
+    options: {},
+    positionals: 1,
+    async run(maybeDb, _v, [id], out) {
+      const n = await commands.hideNotice(withDb(maybeDb), id);
+      out(`Hid notice ${n.id}: ${n.title}`);
+    },
+  },
+  feedback: {
+    usage: 'feedback [--limit <n>]',
+    summary: 'list the complaints and suggestions members sent',
+    details: 'Lists the latest feedback (50 unless given), newest first: time, member, title and content.',
+    options: { limit: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      const limitText = v.limit === undefined ? '50' : String(v.limit);
+      if (!/^[1-9]\d{0,5}$/.test(limitText)) throw new commands.CommandError('--limit must be a whole number from 1');
+      const rows = await commands.listFeedback(withDb(maybeDb), Number(limitText));
+      if (rows.length === 0) {
+        out('No feedback.');
+        return;
+      }
+      for (const f of rows) {
+        out(`${isoTime(f.created_at)}  UID ${f.member_uid} (mobile ${f.mobile})  ${f.title}`);
+        for (const line of f.content.split('\n')) out(`    ${line}`);
+      }
+    },
+  },
 };
+
+function isoTime(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function optText(v: string | boolean | undefined): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
 
 function generalHelp(): string {
   const width = Math.max(...Object.keys(COMMANDS).map((n) => n.length));

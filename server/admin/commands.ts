@@ -37,6 +37,15 @@ import {
   type RedemptionRow,
   type ShopGoodRow,
 } from '../domain/shop.ts';
+import {
+  addNotice as addNoticeWith,
+  allNotices,
+  editNotice as editNoticeWith,
+  hideNotice as hideNoticeWith,
+  type NoticeInput,
+  type NoticeRow,
+} from '../domain/notices.ts';
+import { latestFeedback } from '../domain/feedback.ts';
 
 /** A failure the operator can fix; its message is printed as it is. */
 export class CommandError extends Error {}
@@ -176,4 +185,33 @@ export function listRedemptions(db: Db, account?: string): Promise<RedemptionRow
   return asOperator(async () =>
     listRedemptionsOf(db, account ? (await requireMemberByAccount(db, account)).uid : undefined),
   );
+}
+
+// ---- notices and feedback ------------------------------------------------------------
+
+export type { NoticeRow };
+
+export function addNotice(db: Db, input: NoticeInput, now = Date.now()): Promise<NoticeRow> {
+  return asOperator(() => addNoticeWith(db, input, now));
+}
+
+export function editNotice(db: Db, id: string, input: NoticeInput): Promise<NoticeRow> {
+  return asOperator(() => editNoticeWith(db, noticeId(id), input));
+}
+
+export function hideNotice(db: Db, id: string, now = Date.now()): Promise<NoticeRow> {
+  return asOperator(() => hideNoticeWith(db, noticeId(id), now));
+}
+
+export function listNotices(db: Db): Promise<NoticeRow[]> {
+  return allNotices(db);
+}
+
+export function listFeedback(db: Db, limit = 50): Promise<Awaited<ReturnType<typeof latestFeedback>>> {
+  return latestFeedback(db, limit);
+}
+
+function noticeId(text: string): number {
+  if (!/^[1-9]\d{0,15}$/.test(text)) throw new CommandError('the notice id must be a whole number (see "notices")');
+  return Number(text);
 }

@@ -15,6 +15,10 @@ const INPUT_OF: Partial<Record<RefusalKey, string>> = {
   areacode_invalid: 'the calling code',
   amount_invalid: 'the amount',
   good_name_invalid: 'the name',
+  title_empty: 'the title',
+  title_long: 'the title',
+  content_empty: 'the content',
+  content_long: 'the content',
 };
 
 const OWN_WORDS: Partial<Record<RefusalKey, (vars: Refusal['vars']) => string>> = {

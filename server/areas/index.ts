@@ -4,11 +4,13 @@ import type { OperationHandler } from '../http/operations.ts';
 import { indexOperations } from './index_area.ts';
 import { loginOperations } from './login.ts';
 import { tradingOperations } from './trading.ts';
+import { newsOperations } from './news.ts';
 import { userOperations } from './user.ts';
 
 export const allOperations: readonly OperationHandler[] = [
   ...loginOperations,
   ...indexOperations,
   ...tradingOperations,
+  ...newsOperations,
   ...userOperations,
 ];

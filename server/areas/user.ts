@@ -1,11 +1,13 @@
-// The /User area.
+// The /User area: the member's own settings, invitation and team.
 
 import { ops } from '../../contract/operations/index.ts';
+import { success } from '../http/envelope.ts';
 import { t } from '../http/messages.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { timeParts } from '../http/records.ts';
 import { formatCents } from '../domain/money.ts';
 import { requirePage } from '../domain/paging.ts';
+import { shareCode } from '../domain/share.ts';
 import { maskMobile, teamPage, type TeamMember } from '../domain/team.ts';
 import { listPage } from './trading.ts';
 
@@ -23,6 +25,9 @@ export function teamRecord(m: TeamMember) {
 }
 
 export const userOperations: OperationHandler[] = [
+  // the share page
+  handle(ops.user.Sharecode, async ({ lang, ctx, member }) => success(t(lang, 'ok'), await shareCode(ctx, member))),
+
   // ---- team list
   handle(ops.user.Teamdets, async ({ fields, lang, ctx, member }) => {
     const page = await teamPage(ctx.db, member.uid, requirePage(fields.page));

@@ -134,6 +134,32 @@ export interface ShopRedemptionsTable {
   created_at: number;
 }
 
+/** A notice on the board; `hidden_at` is set when the operator takes it down. */
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  created_at: number;
+  hidden_at: number | null;
+}
+
+/** A complaint or suggestion a member sent. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  member_uid: number;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+/** The QR picture in the file store that holds a member's invitation address. */
+export interface ShareCodesTable {
+  member_uid: number;
+  url: string;
+  file_name: string;
+  created_at: number;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -147,6 +173,9 @@ export interface Tables {
   withdrawals: WithdrawalsTable;
   shop_goods: ShopGoodsTable;
   shop_redemptions: ShopRedemptionsTable;
+  notices: NoticesTable;
+  feedback: FeedbackTable;
+  share_codes: ShareCodesTable;
 }
 
 export type Member = Selectable<MembersTable>;

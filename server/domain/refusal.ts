@@ -47,7 +47,16 @@ export type RefusalKey =
   | 'withdrawal_decided'
   | 'good_unknown'
   | 'good_name_invalid'
-  | 'shop_form_stale';
+  | 'shop_form_stale'
+  // notices and feedback
+  | 'title_empty'
+  | 'title_long'
+  | 'content_empty'
+  | 'content_long'
+  | 'text_forbidden'
+  | 'feedback_too_soon'
+  | 'feedback_daily_cap'
+  | 'notice_unknown';
 
 export type RefusalVars = Record<string, string | number>;
 

@@ -1,7 +1,7 @@
 // Field rules the client checks before sending, checked again here. The patterns and
 // their messages are shared with the client (contract/rules.ts).
 
-import { Refusal } from './refusal.ts';
+import { Refusal, type RefusalKey } from './refusal.ts';
 import { parseCents } from './money.ts';
 import {
   findMobile,
@@ -12,6 +12,7 @@ import {
   PAY_PASSWORD,
   PAY_PASSWORD_RULE,
 } from '../../contract/rules.ts';
+import { checkText, type TextRule } from '../../contract/rules.ts';
 
 export { findMobile, LOGIN_PASSWORD, PAY_PASSWORD };
 
@@ -54,4 +55,21 @@ export function requireAmount(input: string | undefined): number {
   const cents = parseCents(input ?? '');
   if (cents === null) throw new Refusal('amount_invalid');
   return cents;
+}
+
+// ---- free text ---------------------------------------------------------------------
+
+/** What a refusal of a free-text field says: its own keys for empty and too long. */
+export interface TextRefusals {
+  empty: RefusalKey;
+  long: RefusalKey;
+}
+
+/** A free-text field under the one text rule (contract/rules.ts), trimmed. */
+export function requireText(input: string | undefined, rule: TextRule, keys: TextRefusals): string {
+  const r = checkText(input ?? '', rule);
+  if (r.ok) return r.value;
+  if (r.problem === 'empty') throw new Refusal(keys.empty);
+  if (r.problem === 'long') throw new Refusal(keys.long, { max: rule.max });
+  throw new Refusal('text_forbidden');
 }

@@ -21,9 +21,9 @@ export type RedemptionRow = redemptions.RedemptionRow;
 const REQUEST_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 
 export function requireGoodName(input: string): string {
-  const r = checkText(input, GOOD_NAME_MAX);
+  const r = checkText(input, { max: GOOD_NAME_MAX });
   if (!r.ok) throw new Refusal('good_name_invalid', { max: GOOD_NAME_MAX });
-  return r.text;
+  return r.value;
 }
 
 /** The operator lists a good at a price in points (decimal text, more than zero). */

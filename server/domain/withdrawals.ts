@@ -20,9 +20,9 @@ export type WithdrawalRow = withdrawals.WithdrawalRow;
 /** The destination address: the text rule, at most ADDRESS_MAX characters. */
 export function requireAddress(input: string | undefined): string {
   if ((input ?? '').trim() === '') throw new Refusal('address_empty');
-  const r = checkText(input ?? '', ADDRESS_MAX);
+  const r = checkText(input ?? '', { max: ADDRESS_MAX });
   if (!r.ok) throw new Refusal(r.problem === 'empty' ? 'address_empty' : 'address_invalid', { max: ADDRESS_MAX });
-  return r.text;
+  return r.value;
 }
 
 /** The amount requested, in cents: plain decimal text, more than zero. */

@@ -3,7 +3,8 @@
 // takes the request for review; the member logs in afterwards on the login screen.
 
 import { html } from 'lit-html';
-import type { PageFn } from '../../core/host.ts';
+import type { PageContext, PageFn } from '../../core/host.ts';
+import { INVITE_VALUE } from '../../../contract/operations/user.ts';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
@@ -24,7 +25,19 @@ import {
   wireSendCode,
 } from './code_form.ts';
 
-export const win: PageFn = windowPage({ title: { key: 'lang_reg_zc', text: '注册' } });
+export const win: PageFn = windowPage({ title: { key: 'lang_reg_zc', text: '注册' }, passParam: true });
+
+/**
+ * The referrer an invitation names: the page parameter `invite`, else the invitation the
+ * app was opened with (the host preference `invite`); only digits count.
+ */
+export function invitation(page: PageContext): string {
+  const given = page.host.pageParam.invite;
+  for (const v of [given, page.host.getPrefs({ key: 'invite', sync: true })]) {
+    if (typeof v === 'string' && INVITE_VALUE.test(v)) return v;
+  }
+  return '';
+}
 
 export interface RegisterFields {
   nickname: string;
@@ -108,6 +121,9 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   const areacode = () => el.areaLabel.textContent ?? '';
   const mobile = el.mobile;
   listenForAreaCode(page, el.areaLabel);
+  // an invitation fills in the referrer; the member may still change it
+  const invite = invitation(page);
+  if (invite) el.check_parent.value = invite;
 
   el.areaCode.addEventListener('click', () => openWindow(page, './select_national_win'));
 
