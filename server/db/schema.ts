@@ -89,6 +89,18 @@ export interface UploadsTable {
   created_at: number;
 }
 
+// home dashboard: red envelopes
+export interface RedEnvelopesTable {
+  id: Generated<number>;
+  member_uid: number;
+  /** Cents, above zero. */
+  amount: number;
+  note: string;
+  created_at: number;
+  /** Set once, by the claim that credited it. */
+  claimed_at: number | null;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -98,6 +110,7 @@ export interface Tables {
   login_failures: LoginFailuresTable;
   counters: CountersTable;
   uploads: UploadsTable;
+  red_envelopes: RedEnvelopesTable;
 }
 
 export type Member = Selectable<MembersTable>;

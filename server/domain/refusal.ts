@@ -36,7 +36,11 @@ export type RefusalKey =
   | 'not_approvable'
   | 'not_refusable'
   // balances
-  | 'balance_low';
+  | 'balance_low'
+  // home dashboard
+  | 'red_envelope_none'
+  | 'already_activated'
+  | 'page_invalid';
 
 export type RefusalVars = Record<string, string | number>;
 

@@ -115,3 +115,16 @@ export async function balanceOf(conn: Conn, uid: number, kind: LedgerKind): Prom
   const row = await conn.selectFrom('members').select(col).where('uid', '=', uid).executeTakeFirst();
   return row === undefined ? undefined : Number(row[col]);
 }
+
+// member activation
+
+/** Moves the member's grade to `to` only from `from`; true when it moved. */
+export async function changeGrade(conn: Conn, uid: number, from: number, to: number): Promise<boolean> {
+  const res = await conn
+    .updateTable('members')
+    .set({ use_grade: to })
+    .where('uid', '=', uid)
+    .where('use_grade', '=', from)
+    .executeTakeFirst();
+  return touchedOne(res);
+}
