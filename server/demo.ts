@@ -1,5 +1,5 @@
 // npm run demo: the real server on a throwaway database, with two approved members,
-// balances and a few ledger records. Prints how to log in as each (these are demo
+// balances, a few ledger records and a red envelope. Prints how to log in as each (these are demo
 // credentials; printing them is the point). Without DATABASE_URL the database is a SQLite
 // file in a temp folder; with it, a new database with a random name on that PostgreSQL
 // server. Either is removed on exit.
@@ -11,7 +11,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { serverSettingsFrom } from './settings.ts';
 import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
-import { addMember, grant } from './admin/commands.ts';
+import { addMember, grant, sendRedEnvelope } from './admin/commands.ts';
 import { start } from './main.ts';
 
 const DEMO_MEMBERS = [
@@ -84,6 +84,8 @@ async function main(): Promise<void> {
       for (const amount of m.asset) await grant(seedDb, { account: String(member.uid), amount, note: 'demo top-up' });
       await grant(seedDb, { account: String(member.uid), amount: m.points, kind: 'integral', note: 'demo points' });
     }
+    // home dashboard: a red envelope waiting on the first member's home tab
+    await sendRedEnvelope(seedDb, { account: String(uids[0]), amount: '8.88', note: 'demo red envelope' });
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });

@@ -172,7 +172,7 @@ const COMMANDS: Record<string, Command> = {
     summary: 'send a red envelope to a member',
     details:
       'Sends a red envelope of the amount (decimal text, at most 2 places, above zero, e.g. 8.88). The\n' +
-      "member sees it on the home tab and claims it once; the claim credits the balance with its\n" +
+      'member sees it on the home tab and claims it once; the claim credits the balance with its\n' +
       'ledger record.',
     options: { note: { type: 'string' } },
     positionals: 2,

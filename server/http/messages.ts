@@ -425,7 +425,7 @@ const MESSAGES = {
     zh: '暂无可领取的红包',
     en: 'There is no red envelope to claim',
     ru: 'Нет красного конверта для получения',
-    fr: "Aucune enveloppe rouge à récupérer",
+    fr: 'Aucune enveloppe rouge à récupérer',
     es: 'No hay ningún sobre rojo para recoger',
     ar: 'لا يوجد ظرف أحمر للاستلام',
     ko: '받을 홍바오가 없습니다',
