@@ -58,6 +58,13 @@ export const NOT_BUILT: readonly string[] = [
   'html/mine/mine_service_win',
   'html/mine/mine_notice_win',
   'html/mine/mine_about_win',
+  // linked from the home tab
+  'html/home/home_qrcode_win',
+  'html/home/home_turnout_win',
+  'html/home/home_transaction_win',
+  'html/home/home_exchange_win',
+  'html/home/user_teamList_win',
+  'html/home/turnout_success_win',
 ];
 
 /** True for a page that is linked but not built yet. */
