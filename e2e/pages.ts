@@ -260,3 +260,58 @@ export function recordApiRequests(page: Page): Request[] {
   });
   return seen;
 }
+
+// ---- home dashboard ----
+
+/** The home tab: balances, the red-envelope popup, the entries and the two records lists. */
+export class HomeTab {
+  readonly balance: Locator;
+  readonly points: Locator;
+  readonly envelope: Locator;
+  readonly claim: Locator;
+
+  constructor(readonly page: Page) {
+    this.balance = page.getByRole('group', { name: '云晶贝', exact: true });
+    this.points = page.getByRole('group', { name: '积分', exact: true });
+    this.envelope = page.getByRole('dialog', { name: /红包/ });
+    this.claim = this.envelope.getByRole('button', { name: '点击领取', exact: true });
+  }
+
+  entry(name: string): Locator {
+    return this.page.getByRole('navigation', { name: '功能' }).getByRole('button', { name, exact: true });
+  }
+
+  tab(name: '云晶贝明细' | '积分明细'): Locator {
+    return this.page.getByRole('tab', { name, exact: true });
+  }
+
+  list(name: '云晶贝明细' | '积分明细'): Locator {
+    return this.page.getByRole('tabpanel', { name, exact: true });
+  }
+
+  /** The rows of a records list, each a button. */
+  rows(name: '云晶贝明细' | '积分明细'): Locator {
+    return this.list(name).getByRole('listitem').getByRole('button');
+  }
+}
+
+/** The finance detail window. */
+export class FinanceDetail {
+  readonly window: Locator;
+  readonly title: Locator;
+  readonly back: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { name: '财务流水详情', exact: true });
+    this.window = page.locator('section', { has: this.title });
+    this.back = this.window.getByRole('button', { name: '返回', exact: true });
+  }
+
+  field(label: string): Locator {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  description(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+}

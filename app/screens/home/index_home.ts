@@ -123,16 +123,16 @@ function scan(page: PageContext): void {
 function template(page: PageContext, entries: Entry[]) {
   return html`<h1 class="visually-hidden header-title lang_index_1">首页</h1>
     <section class="home-top">
-      <div class="home-asset">
-        <span class="home-asset-title lang_home_1">云晶贝</span>
+      <div class="home-asset" role="group" aria-labelledby="home-asset-title">
+        <span class="home-asset-title lang_home_1" id="home-asset-title">云晶贝</span>
         <span class="home-asset-value" id="asset" data-label>${TOP_DEFAULTS.asset}</span>
       </div>
       <div class="home-member">
         <span class="home-name" id="username" data-label>${TOP_DEFAULTS.username}</span>
         <span class="home-uid ltr" dir="ltr">UID: <span id="UID" data-label>${TOP_DEFAULTS.UID}</span></span>
       </div>
-      <div class="home-points">
-        <span class="home-points-title lang_home_2">积分</span>
+      <div class="home-points" role="group" aria-labelledby="home-points-title">
+        <span class="home-points-title lang_home_2" id="home-points-title">积分</span>
         <span class="home-points-value" id="integral" data-label>${TOP_DEFAULTS.integral}</span>
       </div>
     </section>
@@ -291,7 +291,8 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       // stays locked: the popup goes, and only a new envelope brings the button back
       envelope.hidden = true;
       apitoast(page, text(res.message) || CLAIMED_TEXT);
-      loadTop();
+      // fresh top info, and the balance list with the claim in it
+      reload();
     });
   });
 
