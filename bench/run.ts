@@ -7,6 +7,9 @@
 //    elements that this script writes itself. Runs alternate between the two, so both
 //    see the same machine noise; medians and their ratio are printed.
 //
+// 2b. The home tab after login: from the tap on "登录" to the balance shown on the home
+//    tab, against the login screen's start above (bench/home.ts).
+//
 // 3. Throughput: the signed read operation's requests per second and p99 latency on
 //    SQLite, on PostgreSQL with one instance and with four (bench/throughput.ts).
 //
@@ -23,6 +26,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/browser.ts';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
 import { benchThroughput } from './throughput.ts';
 import { startServerProcess, type ServerProcess } from './server.ts';
+import { seedHomeMember, timeHome } from './home.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -120,6 +124,7 @@ async function main(): Promise<void> {
   let baseline: Server | undefined;
   let browser: Browser | undefined;
   try {
+    await seedHomeMember(dataDir);
     server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: '', DIST_DIR: DIST });
     const appUrl = server.url + '/';
     baseline = createServer((_req, res) => {
@@ -151,6 +156,15 @@ async function main(): Promise<void> {
     console.log(
       `  app less the gate's fixed 300 ms  ${(a - GATE_DELAY_MS).toFixed(0)} ms, ratio ${((a - GATE_DELAY_MS) / b).toFixed(2)}`,
     );
+
+    // the home tab after login
+    const home: number[] = [];
+    await timeHome(browser, appUrl);
+    for (let i = 0; i < RUNS; i++) home.push(await timeHome(browser, appUrl));
+    const h = median(home);
+    console.log(`login tap to the balance on the home tab (4x CPU slowdown, ${RUNS} runs, median)`);
+    console.log(`  home      ${h.toFixed(0).padStart(6)} ms`);
+    console.log(`  against the login screen's start  ratio ${(h / a).toFixed(2)}`);
   } finally {
     await browser?.close();
     baseline?.close();

@@ -236,9 +236,9 @@ export class MineTab {
     this.logoutButton = page.getByRole('button', { name: '退出登陆', exact: true });
   }
 
-  /** The summary's nickname. */
+  /** The summary's nickname (a fact of the summary's list; the home tab shows the name too). */
   member(nickname: string): Locator {
-    return this.page.getByText(nickname, { exact: true });
+    return this.page.getByRole('definition').getByText(nickname, { exact: true });
   }
 }
 
