@@ -70,3 +70,26 @@ export const RULE_MESSAGES: readonly { readonly key: string; readonly message: s
   PAY_PASSWORD_RULE,
   PASSWORD_MISMATCH,
 ];
+
+// ---- free text ----
+
+/** Why a free-text field is refused. */
+export type TextProblem = 'empty' | 'long' | 'control';
+
+/** C0 and C1 controls (NUL, line breaks and tabs among them), DEL, and the bidi overrides and isolates. */
+const FORBIDDEN_IN_TEXT = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+/** Characters that show nothing: blanks, zero-width characters, the soft hyphen, the byte-order mark. */
+const INVISIBLE = /[\s\u00ad\u180e\u200b-\u200f\u2060-\u2064\ufeff]/gu;
+
+/**
+ * The one rule for free text typed by a member or the operator: trimmed, at most `max`
+ * characters, no control or bidi override characters, and not empty once the invisible
+ * characters are taken out. Answers the trimmed text, or why it is refused.
+ */
+export function checkText(input: string, max: number): { text: string } | { problem: TextProblem } {
+  const text = input.trim();
+  if (FORBIDDEN_IN_TEXT.test(text)) return { problem: 'control' };
+  if (text.replace(INVISIBLE, '') === '') return { problem: 'empty' };
+  if ([...text].length > max) return { problem: 'long' };
+  return { text };
+}

@@ -14,6 +14,10 @@ const INPUT_OF: Partial<Record<RefusalKey, string>> = {
   pay_pwd_rule: 'the pay password',
   areacode_invalid: 'the calling code',
   amount_invalid: 'the amount',
+  // the red envelope's note
+  text_empty: 'the note',
+  text_long: 'the note',
+  text_invalid: 'the note',
 };
 
 const OWN_WORDS: Partial<Record<RefusalKey, (vars: Refusal['vars']) => string>> = {

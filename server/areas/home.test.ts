@@ -81,6 +81,16 @@ describe('red envelopes', () => {
     expect(await info()).toMatchObject({ redEnvelope: '0.00' });
   });
 
+  it.each([
+    ['a line break', 'a\nb', /the note: .*not allowed/],
+    ['a bidi override', '\u202egift', /the note: .*not allowed/],
+    ['101 characters', 'n'.repeat(101), /the note: .*at most 100/],
+    ['only invisible characters', '\u200b\u200b', /the note: The text is empty/],
+  ])('the operator cannot send a note with %s', async (_what, note, message) => {
+    await expect(sendRedEnvelope(server.db, { account: A.mobile, amount: '1', note })).rejects.toThrow(message);
+    expect(await server.db.selectFrom('red_envelopes').selectAll().execute()).toEqual([]);
+  });
+
   it('the operator cannot send to an unknown member', async () => {
     await expect(sendRedEnvelope(server.db, { account: '19900000000', amount: '1' })).rejects.toThrow();
     expect(await server.db.selectFrom('red_envelopes').selectAll().execute()).toEqual([]);

@@ -8,6 +8,7 @@ import * as ledger from '../db/repositories/ledger.ts';
 import * as members from '../db/repositories/members.ts';
 import { applyBalanceChange, UnknownMember } from './ledger.ts';
 import { Refusal } from './refusal.ts';
+import { checkText } from '../../contract/rules.ts';
 
 /** Rows per page of a records list. */
 export const RECORDS_PAGE_SIZE = 10;
@@ -15,8 +16,17 @@ export const RECORDS_PAGE_SIZE = 10;
 export const GRADE_NOT_ACTIVATED = 10000;
 export const GRADE_ACTIVATED = 1;
 
-/** The longest note an envelope keeps (the column's width). */
-const NOTE_MAX = 255;
+/** The longest note an envelope keeps. */
+export const NOTE_MAX = 100;
+
+/** An envelope's note: optional free text under the one text rule. */
+function envelopeNote(input: string | undefined): string {
+  if (input === undefined || input.trim() === '') return '';
+  const checked = checkText(input, NOTE_MAX);
+  if ('text' in checked) return checked.text;
+  if (checked.problem === 'long') throw new Refusal('text_long', { max: NOTE_MAX });
+  throw new Refusal(checked.problem === 'empty' ? 'text_empty' : 'text_invalid');
+}
 
 export interface NewRedEnvelope {
   memberUid: number;
@@ -29,12 +39,13 @@ export interface NewRedEnvelope {
 /** The operator sends a red envelope; the member claims it from the home tab. */
 export async function sendRedEnvelope(conn: Conn, e: NewRedEnvelope): Promise<number> {
   if (!Number.isSafeInteger(e.amount) || e.amount <= 0) throw new Refusal('amount_invalid');
+  const note = envelopeNote(e.note);
   return inTransaction(conn, async (trx) => {
     if (!(await members.byUid(trx, e.memberUid))) throw new UnknownMember(e.memberUid);
     return envelopes.insert(trx, {
       member_uid: e.memberUid,
       amount: e.amount,
-      note: (e.note ?? '').slice(0, NOTE_MAX),
+      note,
       created_at: e.now,
       claimed_at: null,
     });

@@ -39,6 +39,9 @@ export type RefusalKey =
   | 'balance_low'
   // home dashboard
   | 'red_envelope_none'
+  | 'text_empty'
+  | 'text_long'
+  | 'text_invalid'
   | 'already_activated'
   | 'page_invalid';
 
