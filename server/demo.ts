@@ -97,6 +97,7 @@ async function main(): Promise<void> {
         `  ${m.nickname}: mobile ${m.mobile} or UID ${uids[i]}, password ${m.password}, pay password ${m.payPassword}`,
       ),
     );
+    console.log(`  ${DEMO_MEMBERS[0].nickname} has a red envelope of 8.88 waiting on the home tab.`);
     console.log('Press Ctrl+C to stop; the demo data is removed.');
     let stopping = false;
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {

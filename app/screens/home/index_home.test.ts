@@ -260,6 +260,17 @@ describe('records lists', () => {
     });
   });
 
+  it('a balance row keeps its list kind after a tap on its tab', () => {
+    frm.tap('#home-tab-0');
+    const rec = record();
+    last(BALANCE).respond({ success: true, data: [rec], end_page: 1 });
+    frm.tap(rows(0)[0]);
+    expect(world.wins.at(-1)).toMatchObject({
+      path: 'html/home/finance_detail_win',
+      pageParam: { detail: rec, type: 0 },
+    });
+  });
+
   it('an empty first page ends the list with nothing shown', () => {
     last(BALANCE).respond({ success: true, data: [] });
     expect(rows(0)).toHaveLength(0);
