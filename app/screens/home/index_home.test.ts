@@ -123,6 +123,7 @@ describe('red envelope', () => {
 
   it('shows the amount; a claim sends one request at a time, hides the popup, toasts and reloads the top', () => {
     expect(frm.text('#redEnvelope')).toBe('8.88');
+    expect(frm.$('.home-entries')!.inert).toBe(true);
     frm.tap('.home-envelope-dim');
     expect(envelopeShown()).toBe(true);
     frm.tap('.home-envelope-claim');
@@ -131,6 +132,7 @@ describe('red envelope', () => {
     expect(sent('/index/getRedEnvelope')[0].values).toMatchObject({ user_id: '100001' });
     last('/index/getRedEnvelope').respond({ success: true, message: '恭喜你，领取成功，获得8.88' });
     expect(envelopeShown()).toBe(false);
+    expect(frm.$('.home-entries')!.inert).toBe(false);
     expect(world.toasts.at(-1)!.msg).toBe('恭喜你，领取成功，获得8.88');
     expect(sent(TOP)).toHaveLength(2);
     // the button stays locked after the success

@@ -259,9 +259,15 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
 
   // ---- top info and the red envelope ----
 
+  // while the popup shows, what lies under it takes no focus or taps
+  const under = [page.refs.top, page.refs.entries, page.refs.banner, page.refs.records];
+  const setEnvelope = (shown: boolean) => {
+    envelope.hidden = !shown;
+    for (const el of under) el.inert = shown;
+  };
   const showEnvelope = (shown: boolean) => {
     const was = !envelope.hidden;
-    envelope.hidden = !shown;
+    setEnvelope(shown);
     if (shown && !was) {
       // a new envelope: the claim can be tapped again
       claim.disabled = false;
@@ -289,7 +295,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
         return;
       }
       // stays locked: the popup goes, and only a new envelope brings the button back
-      envelope.hidden = true;
+      setEnvelope(false);
       apitoast(page, text(res.message) || CLAIMED_TEXT);
       // fresh top info, and the balance list with the claim in it
       reload();
@@ -429,7 +435,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
 
   const forget = () => {
     for (const [name, el] of labels) el.textContent = TOP_DEFAULTS[name];
-    envelope.hidden = true;
+    setEnvelope(false);
     for (const list of lists) resetList(list);
   };
 
@@ -483,8 +489,7 @@ export function hasEnvelope(v: unknown): boolean {
   return /[1-9]/.test(s);
 }
 
-function entriesOf(page: PageContext, activate: () => void): Entry[] {
-  void page;
+function entriesOf(activate: () => void): Entry[] {
   return [
     { key: 'lang_home_3', text: '扫一扫', icon: scanLine, run: scan },
     { key: 'lang_home_4', text: '收款码', icon: qrCode, run: (p) => openWindow(p, './home_qrcode_win') },
@@ -511,6 +516,6 @@ function activation(page: PageContext): () => void {
 }
 
 export const frm: PageFn = (page) => {
-  const entries = entriesOf(page, activation(page));
+  const entries = entriesOf(activation(page));
   framePage({ template: (p: PageContext) => template(p, entries), refs, ready })(page);
 };
