@@ -248,6 +248,7 @@ describe('records lists', () => {
       '12:00:0' + (seq % 10),
     ]);
     expect(cells[3].textContent).toContain('2026-12-23');
+    expect([...cells].slice(0, 3).map((c) => c.lastElementChild!.getAttribute('dir'))).toEqual([null, 'ltr', 'ltr']);
     expect(frm.$('b')).toBeNull();
     expect(footer(0)).toBe('pullmore');
   });

@@ -319,7 +319,11 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       const title = document.createElement('span');
       title.className = 'visually-hidden';
       title.textContent = titles[i] + ' ';
-      cell.append(title, value);
+      // amounts keep their sign in front in right-to-left languages too
+      const shown = document.createElement('span');
+      if (i > 0) shown.dir = 'ltr';
+      shown.textContent = value;
+      cell.append(title, shown);
       button.append(cell);
     });
     const time = document.createElement('span');
