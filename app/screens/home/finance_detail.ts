@@ -42,11 +42,11 @@ const template = html`<section class="detail-top">
     <dl class="detail-fields">
       <div class="detail-field">
         <dt><label for="detail-time" class="lang_finance_3">时间</label></dt>
-        <dd><input id="detail-time" class="detail-time" readonly /></dd>
+        <dd><input id="detail-time" class="detail-time" dir="ltr" readonly /></dd>
       </div>
       <div class="detail-field">
         <dt><label for="get_nums" class="lang_finance_4">金额</label></dt>
-        <dd><input id="get_nums" name="get_nums" readonly /></dd>
+        <dd><input id="get_nums" name="get_nums" dir="ltr" readonly /></dd>
       </div>
       <div class="detail-field">
         <dt><label for="detail-currency" class="lang_finance_5">币种:</label></dt>
@@ -58,7 +58,7 @@ const template = html`<section class="detail-top">
             ><span class="lang_finance_6">当前</span><span class="detail-current-word"></span
           ></label>
         </dt>
-        <dd><input id="today_nums" name="today_nums" readonly /></dd>
+        <dd><input id="today_nums" name="today_nums" dir="ltr" readonly /></dd>
       </div>
       <div class="detail-field">
         <dt class="lang_finance_7">描述</dt>
