@@ -48,6 +48,12 @@ export const NOT_BUILT: readonly string[] = [
   'html/mine/mine_received_win',
   'html/mine/modify_logpsw_win',
   'html/mine/modify_paypsw_win',
+  // linked from the home tab
+  'html/home/home_qrcode_win',
+  'html/home/home_turnout_win',
+  'html/home/home_transaction_win',
+  'html/home/home_exchange_win',
+  'html/home/turnout_success_win',
 ];
 
 /**

@@ -4,7 +4,8 @@
 //    their budgets.
 // 2. The client on the wire (bytes, requests, a reload) and its start-up time under a
 //    4× CPU slowdown against a plain static page with the same elements, each figure
-//    beside its goal (bench/wire.ts).
+//    beside its goal (bench/wire.ts); then the home tab after login: from the tap on
+//    "登录" to the balance shown, against the login screen's start (bench/home.ts).
 // 3. Throughput: the signed read operation's requests per second and p99 latency on
 //    SQLite, on PostgreSQL with one instance and with four (bench/throughput.ts).
 //
@@ -13,7 +14,8 @@
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
 import { benchThroughput } from './throughput.ts';
-import { benchWire } from './wire.ts';
+import { benchWire, median } from './wire.ts';
+import { seedHomeMember, timeHome } from './home.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -30,7 +32,17 @@ async function main(): Promise<void> {
     `  whole client  ${kb(sizes.whole).padStart(9)}  budget ${kb(WHOLE_CLIENT_BUDGET)}  ratio ${(sizes.whole / WHOLE_CLIENT_BUDGET).toFixed(2)}`,
   );
 
-  await benchWire(DIST, RUNS);
+  await benchWire(DIST, RUNS, {
+    seed: seedHomeMember,
+    after: async (browser, appUrl, a) => {
+      const home: number[] = [];
+      await timeHome(browser, appUrl);
+      for (let i = 0; i < RUNS; i++) home.push(await timeHome(browser, appUrl));
+      const h = median(home);
+      console.log(`login tap to the balance on the home tab (4x CPU slowdown, ${RUNS} runs, median)`);
+      console.log(`  home ${h.toFixed(0)} ms, against the login screen's start: ratio ${(h / a).toFixed(2)}`);
+    },
+  });
 }
 
 // `npm run bench -- throughput` runs only the throughput part (no build needed)

@@ -208,9 +208,17 @@ function line(name: string, value: string, goal: string, ok: boolean, extra = ''
   console.log(`  ${name.padEnd(34)} ${value.padStart(9)}   goal ${goal.padEnd(8)} ${verdict(ok)}${extra}`);
 }
 
+export interface WireExtras {
+  /** Fills the throwaway database before the server starts. */
+  seed?: (dataDir: string) => Promise<void>;
+  /** Runs more timings on the same server and browser, given the app's median start. */
+  after?: (browser: Browser, appUrl: string, appStartMs: number) => Promise<void>;
+}
+
 /** `npm run bench`'s wire and start-up figures; needs a built client in `dist`. */
-export async function benchWire(dist: string, runs: number): Promise<void> {
+export async function benchWire(dist: string, runs: number, extras: WireExtras = {}): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-'));
+  await extras.seed?.(dataDir);
   let server: ChildProcess | undefined;
   let baseline: Server | undefined;
   let browser: Browser | undefined;
@@ -278,6 +286,7 @@ export async function benchWire(dist: string, runs: number): Promise<void> {
         `    ${name.padEnd(44)} ${from.toFixed(0).padStart(5)} → ${to.toFixed(0).padStart(5)} ms  (${(to - from).toFixed(0)} ms)`,
       );
     }
+    await extras.after?.(browser, appUrl, a);
   } finally {
     await browser?.close();
     baseline?.close();

@@ -236,9 +236,9 @@ export class MineTab {
     this.logoutButton = page.getByRole('button', { name: '退出登陆', exact: true });
   }
 
-  /** The summary's nickname. */
+  /** The summary's nickname (a fact of the summary's list; the home tab shows the name too). */
   member(nickname: string): Locator {
-    return this.page.getByText(nickname, { exact: true });
+    return this.page.getByRole('definition').getByText(nickname, { exact: true });
   }
 }
 
@@ -364,5 +364,60 @@ export class ShareScreen extends TitledWindow {
     super(page, '分享好友');
     this.picture = this.window.getByRole('img', { name: '邀请二维码' });
     this.copy = this.window.getByRole('button', { name: '复制下载地址', exact: true });
+  }
+}
+
+// ---- home dashboard ----
+
+/** The home tab: balances, the red-envelope popup, the entries and the two records lists. */
+export class HomeTab {
+  readonly balance: Locator;
+  readonly points: Locator;
+  readonly envelope: Locator;
+  readonly claim: Locator;
+
+  constructor(readonly page: Page) {
+    this.balance = page.getByRole('group', { name: '云晶贝', exact: true });
+    this.points = page.getByRole('group', { name: '积分', exact: true });
+    this.envelope = page.getByRole('dialog', { name: /红包/ });
+    this.claim = this.envelope.getByRole('button', { name: '点击领取', exact: true });
+  }
+
+  entry(name: string): Locator {
+    return this.page.getByRole('navigation', { name: '功能' }).getByRole('button', { name, exact: true });
+  }
+
+  tab(name: '云晶贝明细' | '积分明细'): Locator {
+    return this.page.getByRole('tab', { name, exact: true });
+  }
+
+  list(name: '云晶贝明细' | '积分明细'): Locator {
+    return this.page.getByRole('tabpanel', { name, exact: true });
+  }
+
+  /** The rows of a records list, each a button. */
+  rows(name: '云晶贝明细' | '积分明细'): Locator {
+    return this.list(name).getByRole('listitem').getByRole('button');
+  }
+}
+
+/** The finance detail window. */
+export class FinanceDetail {
+  readonly window: Locator;
+  readonly title: Locator;
+  readonly back: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { name: '财务流水详情', exact: true });
+    this.window = page.locator('section', { has: this.title });
+    this.back = this.window.getByRole('button', { name: '返回', exact: true });
+  }
+
+  field(label: string): Locator {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  description(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
   }
 }

@@ -1,5 +1,5 @@
 // npm run demo: the real server on a throwaway database, with two approved members,
-// balances and a few ledger records. Prints how to log in as each (these are demo
+// balances, a few ledger records and a red envelope. Prints how to log in as each (these are demo
 // credentials; printing them is the point). Without DATABASE_URL the database is a SQLite
 // file in a temp folder; with it, a new database with a random name on that PostgreSQL
 // server. Either is removed on exit.
@@ -11,7 +11,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { serverSettingsFrom } from './settings.ts';
 import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
-import { addGood, addMember, grant, setUsdtRate } from './admin/commands.ts';
+import { addGood, addMember, grant, sendRedEnvelope, setUsdtRate } from './admin/commands.ts';
 import { addNotice } from './admin/commands.ts';
 import { start } from './main.ts';
 
@@ -111,6 +111,8 @@ async function main(): Promise<void> {
     // a few notices on the board, the latest first
     for (const [i, n] of DEMO_NOTICES.entries())
       await addNotice(seedDb, n, Date.now() - (DEMO_NOTICES.length - i) * 3_600_000);
+    // home dashboard: a red envelope waiting on the first member's home tab
+    await sendRedEnvelope(seedDb, { account: String(uids[0]), amount: '8.88', note: 'demo red envelope' });
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });
@@ -122,6 +124,7 @@ async function main(): Promise<void> {
         `  ${m.nickname}: mobile ${m.mobile} or UID ${uids[i]}, password ${m.password}, pay password ${m.payPassword}`,
       ),
     );
+    console.log(`  ${DEMO_MEMBERS[0].nickname} has a red envelope of 8.88 waiting on the home tab.`);
     console.log('Press Ctrl+C to stop; the demo data is removed.');
     let stopping = false;
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -9,7 +9,7 @@ import { inTransaction } from './db/transaction.ts';
 import { applyBalanceChange, InsufficientBalance } from './domain/ledger.ts';
 import { MAX_LOGIN_FAILURES } from './domain/members.ts';
 import { MAX_ATTEMPTS } from './domain/codes.ts';
-import { addMember, grant } from './admin/commands.ts';
+import { addMember, balances, grant, sendRedEnvelope } from './admin/commands.ts';
 import { loginAs, startTestServer, TestClient, type TestServer } from './testing/client.ts';
 import { TEST_ENGINE } from './testing/database.ts';
 
@@ -66,6 +66,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     await server.close();
   });
   beforeEach(async () => {
+    await server.db.deleteFrom('red_envelopes').execute();
     await server.db.deleteFrom('ledger').execute();
     await server.db.deleteFrom('login_failures').execute();
     await server.db.deleteFrom('sessions').execute();
@@ -234,5 +235,25 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     const srcs = new Set(codes.map((r) => (r.body.data as { src: string }).src));
     expect(srcs.size).toBe(1);
     expect(await server.db.selectFrom('share_codes').select('member_uid').execute()).toHaveLength(1);
+  });
+
+  // home dashboard
+  it('credit a red envelope once when both instances take parallel claims of it', async () => {
+    await sendRedEnvelope(server.db, { account: REFERRER.mobile, amount: '9.99' }, server.clock.now());
+    await sendRedEnvelope(server.db, { account: REFERRER.mobile, amount: '0.01' }, server.clock.now());
+    const clients = [clientOf(0), clientOf(1)];
+    const logins = await Promise.all(
+      clients.map((c) => c.post('/login/login', { username: REFERRER.mobile, password: REFERRER.password })),
+    );
+    const uid = logins[0].body.data.UID;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => clients[i % 2].post('/index/getRedEnvelope', { user_id: uid })),
+    );
+    expect(answers.filter((a) => a.body.success === true)).toHaveLength(1);
+    const check = await balances(server.db, REFERRER.mobile);
+    expect(check.rows[0]).toEqual({ kind: 'asset', balance: '10.00', ledgerSum: '10.00', matches: true });
+    expect(check.unclaimed).toBe('0.00');
+    const rows = await server.db.selectFrom('ledger').select('reason').where('member_uid', '=', Number(uid)).execute();
+    expect(rows).toEqual([{ reason: 'red_envelope' }, { reason: 'red_envelope' }]);
   });
 });

@@ -16,4 +16,30 @@ export const index = {
     reply: ['success', 'message'],
     member: true,
   }),
+
+  // the home dashboard: red-envelope claim, member activation and the two records lists
+  getRedEnvelope: defineOperation({
+    path: '/index/getRedEnvelope',
+    params: { user_id: 'integer' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  userActivation: defineOperation({
+    path: '/index/userActivation',
+    params: { user_id: 'integer' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  Bancerecord: defineOperation({
+    path: '/Index/Bancerecord',
+    params: { user_id: 'integer', page: 'integer' },
+    reply: ['success', 'data', 'end_page'],
+    member: true,
+  }),
+  Exchangerecords: defineOperation({
+    path: '/Index/Exchangerecords',
+    params: { user_id: 'integer', page: 'integer' },
+    reply: ['success', 'data', 'end_page'],
+    member: true,
+  }),
 };

@@ -167,6 +167,51 @@ const COMMANDS: Record<string, Command> = {
       out(`Revoked ${r.revoked} session(s) of UID ${r.member.uid}.`);
     },
   },
+  // home dashboard
+  'red-envelope': {
+    usage: 'red-envelope <mobile|UID> <amount> [--note <text>]',
+    summary: 'send a red envelope to a member',
+    details:
+      'Sends a red envelope of the amount (decimal text, at most 2 places, above zero, e.g. 8.88). The\n' +
+      'member sees it on the home tab and claims it once; the claim credits the balance with its\n' +
+      'ledger record.',
+    options: { note: { type: 'string' } },
+    positionals: 2,
+    async run(maybeDb, v, [account, amount], out) {
+      const db = withDb(maybeDb);
+      const r = await commands.sendRedEnvelope(db, { account, amount, note: v.note ? String(v.note) : undefined });
+      out(`Sent red envelope ${r.id} of ${r.amount} to UID ${r.member.uid}; unclaimed now ${r.waiting}.`);
+    },
+  },
+  balances: {
+    usage: 'balances <mobile|UID>',
+    summary: "show a member's balances with the ledger's sum beside them",
+    details:
+      "Shows the member's balance and points, each with the sum of the member's ledger records of\n" +
+      'that kind beside it, and the red envelopes not claimed yet. Exits non-zero when a balance and\n' +
+      'its ledger sum differ.',
+    options: {},
+    positionals: 1,
+    async run(maybeDb, _v, [account], out) {
+      const db = withDb(maybeDb);
+      const r = await commands.balances(db, account);
+      out(`UID ${r.member.uid} (mobile ${r.member.mobile}, nickname ${r.member.username})`);
+      out('kind     balance        ledger sum');
+      for (const row of r.rows) {
+        out(
+          [
+            (row.kind === 'asset' ? 'balance' : 'points').padEnd(8),
+            row.balance.padStart(14),
+            row.ledgerSum.padStart(14),
+            row.matches ? '' : '  MISMATCH',
+          ].join(' '),
+        );
+      }
+      out(`unclaimed red envelopes: ${r.unclaimed}`);
+      const bad = r.rows.filter((row) => !row.matches).map((row) => row.kind);
+      if (bad.length > 0) throw new commands.CommandError(`the ledger does not add up to the ${bad.join(' and ')}`);
+    },
+  },
   backup: {
     usage: 'backup <file>',
     summary: 'copy the SQLite database while the server runs',

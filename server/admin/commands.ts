@@ -46,6 +46,7 @@ import {
   type NoticeRow,
 } from '../domain/notices.ts';
 import { latestFeedback } from '../domain/feedback.ts';
+import { balanceCheck, sendRedEnvelope as sendEnvelope, unclaimedTotal } from '../domain/home.ts';
 
 /** A failure the operator can fix; its message is printed as it is. */
 export class CommandError extends Error {}
@@ -214,4 +215,52 @@ export function listFeedback(db: Db, limit = 50): Promise<Awaited<ReturnType<typ
 function noticeId(text: string): number {
   if (!/^[1-9]\d{0,15}$/.test(text)) throw new CommandError('the notice id must be a whole number (see "notices")');
   return Number(text);
+}
+
+// home dashboard: red envelopes and the balance check
+
+export interface RedEnvelopeResult {
+  member: Member;
+  id: number;
+  amount: string;
+  /** What the member's unclaimed envelopes hold together now. */
+  waiting: string;
+}
+
+/** Sends a red envelope to a member; the member claims it on the home tab. */
+export function sendRedEnvelope(
+  db: Db,
+  input: { account: string; amount: string; note?: string },
+  now = Date.now(),
+): Promise<RedEnvelopeResult> {
+  return asOperator(async () => {
+    const amount = requireAmount(input.amount);
+    const member = await requireMemberByAccount(db, input.account);
+    const id = await sendEnvelope(db, { memberUid: member.uid, amount, note: input.note, now });
+    return { member, id, amount: formatCents(amount), waiting: formatCents(await unclaimedTotal(db, member.uid)) };
+  });
+}
+
+export interface BalancesResult {
+  member: Member;
+  rows: { kind: LedgerKind; balance: string; ledgerSum: string; matches: boolean }[];
+  unclaimed: string;
+}
+
+/** A member's balances with the sum of their ledger rows beside each. */
+export function balances(db: Db, account: string): Promise<BalancesResult> {
+  return asOperator(async () => {
+    const member = await requireMemberByAccount(db, account);
+    const check = await balanceCheck(db, member.uid);
+    return {
+      member,
+      rows: check.balances.map((b) => ({
+        kind: b.kind,
+        balance: formatCents(b.balance),
+        ledgerSum: formatCents(b.ledgerSum),
+        matches: b.balance === b.ledgerSum,
+      })),
+      unclaimed: formatCents(check.unclaimed),
+    };
+  });
 }

@@ -19,6 +19,10 @@ const INPUT_OF: Partial<Record<RefusalKey, string>> = {
   title_long: 'the title',
   content_empty: 'the content',
   content_long: 'the content',
+  // the red envelope's note
+  text_empty: 'the note',
+  text_long: 'the note',
+  text_invalid: 'the note',
 };
 
 const OWN_WORDS: Partial<Record<RefusalKey, (vars: Refusal['vars']) => string>> = {

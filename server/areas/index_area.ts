@@ -1,4 +1,5 @@
-// The /index area: the member summary shown at the top of the home, mine and exchange screens.
+// The /index area: the member summary shown at the top of the home, mine and exchange
+// screens; the home dashboard's red-envelope claim, member activation and records lists.
 
 import { success } from '../http/envelope.ts';
 import { t } from '../http/messages.ts';
@@ -6,13 +7,31 @@ import { ops } from '../../contract/operations/index.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { memberSummary } from '../domain/members.ts';
 import { sendFeedback } from '../domain/feedback.ts';
+import { activateMember, claimRedEnvelopes, recordsPage, requirePage, unclaimedTotal } from '../domain/home.ts';
+import { formatCents } from '../domain/money.ts';
+import { financeRecord } from '../http/records.ts';
+import type { LedgerKind } from '../db/schema.ts';
+import type { Lang } from '../http/messages.ts';
+import type { AppContext } from '../context.ts';
+
+/** A records list page: rows formatted in the reader's language, `end_page` 1 on the last page. */
+async function recordsAnswer(ctx: AppContext, lang: Lang, memberUid: number, kind: LedgerKind, page?: string) {
+  const { rows, end } = await recordsPage(ctx.db, memberUid, kind, requirePage(page));
+  return {
+    ...success(
+      t(lang, 'ok'),
+      rows.map((r) => financeRecord(r, lang)),
+    ),
+    end_page: end ? 1 : 0,
+  };
+}
 
 export const indexOperations: OperationHandler[] = [
-  handle(ops.index.getRedEnvelopeInfo, async ({ lang, member }) =>
+  handle(ops.index.getRedEnvelopeInfo, async ({ lang, ctx, member }) =>
     success(t(lang, 'ok'), {
       ...memberSummary(member),
-      // no red envelope is waiting to be claimed yet
-      redEnvelope: '0.00',
+      // what the member's unclaimed red envelopes hold together
+      redEnvelope: formatCents(await unclaimedTotal(ctx.db, member.uid)),
     }),
   ),
   // the complaint and suggestion form
@@ -20,4 +39,19 @@ export const indexOperations: OperationHandler[] = [
     await sendFeedback(ctx.db, member.uid, { title: fields.title, content: fields.content }, ctx.now());
     return success(t(lang, 'feedback_sent'));
   }),
+  // home dashboard
+  handle(ops.index.getRedEnvelope, async ({ lang, ctx, member }) => {
+    const credited = await claimRedEnvelopes(ctx.db, member.uid, ctx.now());
+    return success(t(lang, 'red_envelope_claimed', { amount: formatCents(credited) }));
+  }),
+  handle(ops.index.userActivation, async ({ lang, ctx, member }) => {
+    await activateMember(ctx.db, member.uid);
+    return success(t(lang, 'activated'));
+  }),
+  handle(ops.index.Bancerecord, ({ fields, lang, ctx, member }) =>
+    recordsAnswer(ctx, lang, member.uid, 'asset', fields.page),
+  ),
+  handle(ops.index.Exchangerecords, ({ fields, lang, ctx, member }) =>
+    recordsAnswer(ctx, lang, member.uid, 'integral', fields.page),
+  ),
 ];

@@ -160,6 +160,18 @@ export interface ShareCodesTable {
   created_at: number;
 }
 
+// home dashboard: red envelopes
+export interface RedEnvelopesTable {
+  id: Generated<number>;
+  member_uid: number;
+  /** Cents, above zero. */
+  amount: number;
+  note: string;
+  created_at: number;
+  /** Set once, by the claim that credited it. */
+  claimed_at: number | null;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -176,6 +188,7 @@ export interface Tables {
   notices: NoticesTable;
   feedback: FeedbackTable;
   share_codes: ShareCodesTable;
+  red_envelopes: RedEnvelopesTable;
 }
 
 export type Member = Selectable<MembersTable>;

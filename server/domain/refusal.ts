@@ -56,7 +56,13 @@ export type RefusalKey =
   | 'text_forbidden'
   | 'feedback_too_soon'
   | 'feedback_daily_cap'
-  | 'notice_unknown';
+  | 'notice_unknown'
+  // home dashboard
+  | 'red_envelope_none'
+  | 'text_empty'
+  | 'text_long'
+  | 'text_invalid'
+  | 'already_activated';
 
 export type RefusalVars = Record<string, string | number>;
 

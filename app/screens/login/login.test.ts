@@ -16,6 +16,8 @@ async function openLogin(storage: Record<string, string> = {}): Promise<void> {
   expect(frm).toBeDefined();
   world.events.length = 0;
   world.closes.length = 0;
+  // the home tab's own loads under the main window
+  world.requests.length = 0;
 }
 
 function login(username: string, password: string): void {

@@ -2,9 +2,47 @@
 // that changes the balance.
 
 import type { Insertable } from 'kysely';
-import type { LedgerTable } from '../schema.ts';
+import type { LedgerKind, LedgerRow, LedgerTable } from '../schema.ts';
 import type { Conn } from './conn.ts';
 
 export async function insert(conn: Conn, entry: Insertable<LedgerTable>): Promise<void> {
   await conn.insertInto('ledger').values(entry).execute();
+}
+
+// records lists and the operator's balance check
+
+/**
+ * One page of a member's rows of a kind, newest first, and whether a later page follows.
+ * The id orders rows written in the same millisecond too.
+ */
+export async function pageOf(
+  conn: Conn,
+  memberUid: number,
+  kind: LedgerKind,
+  page: number,
+  pageSize: number,
+): Promise<{ rows: LedgerRow[]; more: boolean }> {
+  const rows = await conn
+    .selectFrom('ledger')
+    .selectAll()
+    .where('member_uid', '=', memberUid)
+    .where('kind', '=', kind)
+    .orderBy('id', 'desc')
+    .limit(pageSize + 1)
+    .offset(page * pageSize)
+    .execute();
+  return { rows: rows.slice(0, pageSize), more: rows.length > pageSize };
+}
+
+/** The sum of a member's ledger amounts of a kind (0 without rows). */
+export async function sumOf(conn: Conn, memberUid: number, kind: LedgerKind): Promise<number> {
+  const row = await conn
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.sum<number | string | null>('amount').as('total'))
+    .where('member_uid', '=', memberUid)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  const total = row?.total ?? 0;
+  if (typeof total === 'string') throw new Error(`ledger sum is not whole: ${total}`);
+  return Number(total);
 }

@@ -133,3 +133,16 @@ export function pageOfInvited(conn: Conn, referrerUid: number, offset: number, l
     .limit(limit)
     .execute();
 }
+
+// member activation
+
+/** Moves the member's grade to `to` only from `from`; true when it moved. */
+export async function changeGrade(conn: Conn, uid: number, from: number, to: number): Promise<boolean> {
+  const res = await conn
+    .updateTable('members')
+    .set({ use_grade: to })
+    .where('uid', '=', uid)
+    .where('use_grade', '=', from)
+    .executeTakeFirst();
+  return touchedOne(res);
+}

@@ -1,0 +1,101 @@
+// The finance detail: one record of the balance or points list, opened from the home tab
+// with the record as `detail` and its list kind as `type` (0 balance, 1 points). Shows
+// the time, the amount, the currency word and a description in the member's language:
+// for the operator's movements (get_type 96, 97, 98) user + type + "from the
+// administrator" + type + "get" + amount; for any other, the other member's id in
+// parentheses after "from members".
+
+import { html } from 'lit-html';
+import type { PageFn } from '../../core/host.ts';
+import { screenTexts } from '../../core/lang/index.ts';
+import type { FinanceDetailTexts } from '../../core/lang/types.ts';
+import { isObject } from '../../core/nav.ts';
+import { uid } from '../../core/session.ts';
+import { framePage, ref, windowPage } from '../../core/window.ts';
+import logoUrl from '../../image/logo.svg';
+import type { FinanceRecord } from './index_home.ts';
+
+/** The `get_type` codes of the operator's grants, deductions and corrections. */
+export const ADMIN_TYPES: readonly string[] = ['96', '97', '98'];
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The description of a record, from the fragments of one language. */
+export function describe(rec: FinanceRecord, t: FinanceDetailTexts): string {
+  const type = text(rec.type);
+  const amount = text(rec.get_nums);
+  if (ADMIN_TYPES.includes(text(rec.get_type).trim())) return t.user + type + t.fromAdmin + type + t.get + amount;
+  return t.user + type + t.fromMembers + '(' + text(rec.get_id) + ') ' + type + t.get + amount;
+}
+
+export const win: PageFn = windowPage({
+  title: { key: 'lang_finance_1', text: '财务流水详情' },
+  passParam: true,
+});
+
+const template = html`<section class="detail-top">
+    <img class="detail-logo" src=${logoUrl} alt="" />
+    <p class="detail-uid ltr" dir="ltr">UID: <span class="detail-uid-value"></span></p>
+  </section>
+  <section class="detail-card" aria-labelledby="detail-heading">
+    <h2 class="detail-heading lang_finance_2" id="detail-heading">流水信息</h2>
+    <dl class="detail-fields">
+      <div class="detail-field">
+        <dt><label for="detail-time" class="lang_finance_3">时间</label></dt>
+        <dd><input id="detail-time" class="detail-time" dir="ltr" readonly /></dd>
+      </div>
+      <div class="detail-field">
+        <dt><label for="get_nums" class="lang_finance_4">金额</label></dt>
+        <dd><input id="get_nums" name="get_nums" dir="ltr" readonly /></dd>
+      </div>
+      <div class="detail-field">
+        <dt><label for="detail-currency" class="lang_finance_5">币种:</label></dt>
+        <dd><input id="detail-currency" class="detail-currency" readonly /></dd>
+      </div>
+      <div class="detail-field" hidden>
+        <dt>
+          <label for="today_nums"
+            ><span class="lang_finance_6">当前</span><span class="detail-current-word"></span
+          ></label>
+        </dt>
+        <dd><input id="today_nums" name="today_nums" dir="ltr" readonly /></dd>
+      </div>
+      <div class="detail-field">
+        <dt class="lang_finance_7">描述</dt>
+        <dd class="detail-description"></dd>
+      </div>
+    </dl>
+  </section>`;
+
+const refs = {
+  uid: '.detail-uid-value',
+  time: ref<HTMLInputElement>('.detail-time'),
+  currency: ref<HTMLInputElement>('.detail-currency'),
+  currentWord: '.detail-current-word',
+  description: '.detail-description',
+};
+
+export const frm: PageFn = framePage({
+  template,
+  refs,
+  ready(page) {
+    const param = isObject(page.host.pageParam) ? page.host.pageParam : {};
+    const rec: FinanceRecord = isObject(param.detail) ? (param.detail as FinanceRecord) : {};
+    const points = text(param.type) !== '0';
+    page.refs.uid.textContent = uid(page);
+    for (const name of ['get_nums', 'today_nums'] as const) {
+      const input = page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+      input.value = text(rec[name]);
+    }
+    page.refs.time.value = text(rec.get_timeymd) + '  ' + text(rec.get_timedate);
+    const fill = () => {
+      const t = screenTexts(page).financeDetail;
+      const word = points ? t.pointsWord : t.balanceWord;
+      page.refs.currency.value = word;
+      page.refs.currentWord.textContent = word;
+      page.refs.description.textContent = describe(rec, t);
+    };
+    fill();
+    page.onLangChange(fill);
+  },
+});
