@@ -70,3 +70,53 @@ export const RULE_MESSAGES: readonly { readonly key: string; readonly message: s
   PAY_PASSWORD_RULE,
   PASSWORD_MISMATCH,
 ];
+
+// ---- free text: one rule for every text field a member types
+
+/** C0 and C1 controls (tab and line breaks included), DEL and NUL. */
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/;
+/** Bidirectional embeddings, overrides and isolates, which can make shown text lie about its order. */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
+/** Characters that show nothing: spaces of every width, joiners, marks and the byte-order mark. */
+const INVISIBLE = /[\s\u00ad\u034f\u061c\u115f\u1160\u180e\u200b-\u200f\u2028-\u202f\u205f-\u2064\u3000\u3164\ufeff\uffa0]/gu;
+
+export type FreeTextProblem = 'empty' | 'long' | 'invalid';
+
+/**
+ * The text rule for free-text fields: trimmed; refused when it holds a control
+ * character, NUL or a bidi override/isolate ('invalid'), when nothing is left after
+ * removing invisible characters ('empty'), or when longer than `max` characters ('long').
+ */
+export function checkFreeText(
+  input: string | undefined,
+  max: number,
+): { ok: true; text: string } | { ok: false; problem: FreeTextProblem } {
+  const text = (input ?? '').trim();
+  if (CONTROLS.test(text) || BIDI_CONTROLS.test(text)) return { ok: false, problem: 'invalid' };
+  if (text.replace(INVISIBLE, '') === '') return { ok: false, problem: 'empty' };
+  if ([...text].length > max) return { ok: false, problem: 'long' };
+  return { ok: true, text };
+}
+
+// ---- bank cards
+
+/** A bank card number: 13 to 19 ASCII digits and nothing else. */
+export const CARD_NUMBER = /^[0-9]{13,19}$/;
+
+export const CARD_NUMBER_RULE = {
+  key: 'card_number_invalid',
+  message: '请输入正确的银行卡号',
+  test: (text: string) => CARD_NUMBER.test(text),
+} as const satisfies FieldRule;
+
+/** The longest card holder's name and branch name, in characters. */
+export const CARD_HOLDER_MAX = 32;
+export const CARD_BRANCH_MAX = 64;
+
+/** The add-card form's messages, in the order its checks run. */
+export const CARD_MESSAGES = {
+  holder_empty: { key: 'card_holder_empty', message: '请输入持卡人姓名' },
+  bank_none: { key: 'card_bank_unknown', message: '请选择开户行' },
+  number_invalid: CARD_NUMBER_RULE,
+  branch_empty: { key: 'card_branch_empty', message: '请填写开户支行' },
+} as const;

@@ -14,6 +14,7 @@ import { registerApiFallbacks, registerOperations, type OperationHandler } from 
 import { registerUploads } from './http/uploads.ts';
 import { databaseFileStore, type FileStore } from './db/file_store.ts';
 import { allOperations } from './areas/index.ts';
+import { registerBankLogos } from './http/bank_logos.ts';
 
 export interface BuildOptions {
   /** The open, migrated database. */
@@ -69,6 +70,9 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
 
   // Uploads: generated names only, no listing, no index.
   registerUploads(app, ctx.files);
+
+  // The bank directory's logos.
+  await registerBankLogos(app);
 
   // The built client, when it has been built.
   if (fs.existsSync(settings.distDir)) {

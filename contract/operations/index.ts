@@ -9,6 +9,8 @@
 import type { Operation } from './define.ts';
 import { index } from './index_area.ts';
 import { login } from './login.ts';
+import { trading } from './trading.ts';
+import { growth } from './growth.ts';
 
 export type { FieldsOf, Operation, ParamKind, ParamSpec, ParamsOf } from './define.ts';
 export { defineOperation } from './define.ts';
@@ -17,6 +19,8 @@ export { LOGIN_DATA_FIELDS } from './login.ts';
 export const ops = {
   login,
   index,
+  trading,
+  growth,
 };
 
 /** Every operation of every area. */

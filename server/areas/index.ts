@@ -3,5 +3,12 @@
 import type { OperationHandler } from '../http/operations.ts';
 import { indexOperations } from './index_area.ts';
 import { loginOperations } from './login.ts';
+import { tradingOperations } from './trading.ts';
+import { growthOperations } from './growth.ts';
 
-export const allOperations: readonly OperationHandler[] = [...loginOperations, ...indexOperations];
+export const allOperations: readonly OperationHandler[] = [
+  ...loginOperations,
+  ...indexOperations,
+  ...tradingOperations,
+  ...growthOperations,
+];
