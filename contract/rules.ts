@@ -78,7 +78,8 @@ const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/;
 /** Bidirectional embeddings, overrides and isolates, which can make shown text lie about its order. */
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
 /** Characters that show nothing: spaces of every width, joiners, marks and the byte-order mark. */
-const INVISIBLE = /[\s\u00ad\u034f\u061c\u115f\u1160\u180e\u200b-\u200f\u2028-\u202f\u205f-\u2064\u3000\u3164\ufeff\uffa0]/gu;
+const INVISIBLE =
+  /[\s\u00ad\u034f\u061c\u115f\u1160\u180e\u200b-\u200f\u2028-\u202f\u205f-\u2064\u3000\u3164\ufeff\uffa0]/gu;
 
 export type FreeTextProblem = 'empty' | 'long' | 'invalid';
 

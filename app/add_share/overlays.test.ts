@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../testing/fake_host.ts';
-import type { PageFn } from '../core/host.ts';
+import type { EventCallback, PageFn } from '../core/host.ts';
 import {
   hidden_screen,
   MODEL_FRAME,
@@ -174,7 +174,7 @@ describe('the picture viewer', () => {
 });
 
 describe('the title drop-down', () => {
-  async function openNav(cb = record) {
+  async function openNav(cb: EventCallback = record) {
     show_title_nav_screen(opener, 44, ['全部', '<i>转入</i>', '转出'], cb);
     await world.settle();
     return overlay('html/add_share/title_tab_screen');
