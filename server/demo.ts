@@ -11,7 +11,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { serverSettingsFrom } from './settings.ts';
 import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
-import { addMember, grant } from './admin/commands.ts';
+import { addCard, addMember, grant } from './admin/commands.ts';
 import { start } from './main.ts';
 
 const DEMO_MEMBERS = [
@@ -84,6 +84,15 @@ async function main(): Promise<void> {
       for (const amount of m.asset) await grant(seedDb, { account: String(member.uid), amount, note: 'demo top-up' });
       await grant(seedDb, { account: String(member.uid), amount: m.points, kind: 'integral', note: 'demo points' });
     }
+    // the first demo member's default bank card (the market shows it to buyers)
+    await addCard(seedDb, {
+      account: DEMO_MEMBERS[0].mobile,
+      holder: DEMO_MEMBERS[0].nickname,
+      bank: '招商银行',
+      cardNumber: '6225880012345678',
+      branch: '深圳分行营业部',
+      isDefault: true,
+    });
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });

@@ -14,6 +14,16 @@ const INPUT_OF: Partial<Record<RefusalKey, string>> = {
   pay_pwd_rule: 'the pay password',
   areacode_invalid: 'the calling code',
   amount_invalid: 'the amount',
+  // bank cards and the bank directory
+  card_holder_empty: 'the holder',
+  card_holder_long: 'the holder',
+  card_bank_unknown: 'the bank',
+  card_number_invalid: 'the card number',
+  card_branch_empty: 'the branch',
+  card_branch_long: 'the branch',
+  bank_name_empty: 'the name',
+  bank_name_long: 'the name',
+  bank_logo_invalid: 'the logo',
 };
 
 const OWN_WORDS: Partial<Record<RefusalKey, (vars: Refusal['vars']) => string>> = {
