@@ -70,6 +70,17 @@ describe('the bank card list', () => {
       'http://backend.test/banks/cmb.svg',
     ]);
     expect(list.$$('.card-del').map((b) => b.textContent!.trim())).toEqual(['删除', '删除']);
+    // a screen reader tells the delete buttons apart by their card
+    const described = (b: Element) =>
+      b
+        .getAttribute('aria-describedby')!
+        .split(' ')
+        .map((id) => list.root.querySelector(`#${id}`)!.textContent)
+        .join(' ');
+    expect(list.$$('.card-del').map(described)).toEqual([
+      '中国工商银行 6222020200112233',
+      '<img src=x onerror=alert(1)> 6225880011223344',
+    ]);
     expect(stored()).toEqual(CARDS[1]);
     expect(world.progress.at(-1)).toBe('hide');
     expect(world.toasts).toEqual([]);

@@ -57,6 +57,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   const rowsTemplate = (list: BankCardRecord[]) =>
     list.map((c, i) => {
       const nameId = `card-${i}-name`;
+      const numberId = `card-${i}-number`;
       return html`<li class="card-row">
         ${
           text(c.banq_img)
@@ -70,9 +71,14 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
           @click=${() => chooseDefault(c)}
         >
           <span class="card-bank" id=${nameId}>${text(c.banq_genre)}</span>
-          <span class="card-number ltr" dir="ltr">${text(c.card_number)}</span>
+          <span class="card-number ltr" dir="ltr" id=${numberId}>${text(c.card_number)}</span>
         </button>
-        <button type="button" class="card-del lang_mine_del" aria-describedby=${nameId} @click=${() => remove(c)}>
+        <button
+          type="button"
+          class="card-del lang_mine_del"
+          aria-describedby="${nameId} ${numberId}"
+          @click=${() => remove(c)}
+        >
           删除
         </button>
       </li>`;
