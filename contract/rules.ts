@@ -140,3 +140,26 @@ export function parseAmount(text: string, decimals = 2): number | null {
   const value = Number(m[1]) * 10 ** decimals + Number((m[2] ?? '').padEnd(decimals, '0') || '0');
   return Number.isSafeInteger(value) ? value : null;
 }
+
+// ---- bank cards
+
+/** A bank card number: 13 to 19 ASCII digits and nothing else. */
+export const CARD_NUMBER = /^[0-9]{13,19}$/;
+
+export const CARD_NUMBER_RULE = {
+  key: 'card_number_invalid',
+  message: '请输入正确的银行卡号',
+  test: (text: string) => CARD_NUMBER.test(text),
+} as const satisfies FieldRule;
+
+/** The longest card holder's name and branch name, in characters. */
+export const CARD_HOLDER_MAX = 32;
+export const CARD_BRANCH_MAX = 64;
+
+/** The add-card form's messages, in the order its checks run. */
+export const CARD_MESSAGES = {
+  holder_empty: { key: 'card_holder_empty', message: '请输入持卡人姓名' },
+  bank_none: { key: 'card_bank_unknown', message: '请选择开户行' },
+  number_invalid: CARD_NUMBER_RULE,
+  branch_empty: { key: 'card_branch_empty', message: '请填写开户支行' },
+} as const;

@@ -421,3 +421,72 @@ export class FinanceDetail {
     return this.page.getByText(text, { exact: true });
   }
 }
+
+// ---- bank cards: the card list, the add-card form and the bank picker
+
+/** The bank card list window ("选择银行卡"). */
+export class BankCardList {
+  readonly window: Locator;
+  readonly addButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.addButton = page.getByRole('button', { name: '添加银行卡', exact: true });
+    this.window = page.locator('section', { has: page.getByRole('heading', { name: '选择银行卡', exact: true }) });
+  }
+
+  /** The row of a card, by its number. */
+  card(number: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(number) });
+  }
+
+  /** The card numbers listed, in order. */
+  numbers(): Locator {
+    return this.page.locator('.card-number');
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.addButton).toBeVisible();
+  }
+
+  async expectGone(): Promise<void> {
+    await expect(this.addButton).toHaveCount(0);
+  }
+}
+
+/** The add-card form ("添加银行卡") and its bank picker. */
+export class AddCardForm {
+  readonly holder: Locator;
+  readonly bank: Locator;
+  readonly number: Locator;
+  readonly branch: Locator;
+  readonly makeDefault: Locator;
+  readonly confirm: Locator;
+  readonly picker: Locator;
+
+  constructor(readonly page: Page) {
+    this.holder = page.getByLabel('持卡人姓名', { exact: true });
+    this.bank = page.getByLabel('开户银行', { exact: true });
+    this.number = page.getByLabel('银行卡号', { exact: true });
+    this.branch = page.getByLabel('开户支行', { exact: true });
+    this.makeDefault = page.getByRole('switch', { name: '设置为默认银行卡' });
+    this.confirm = page.locator('form').filter({ has: this.number }).getByRole('button', { name: '确定', exact: true });
+    this.picker = page.getByRole('dialog', { name: '选择银行卡' });
+  }
+
+  /** Opens the bank picker and taps the bank of that name. */
+  async chooseBank(name: string): Promise<void> {
+    await this.bank.click();
+    await expect(this.picker).toBeVisible();
+    await this.picker.getByRole('button', { name, exact: true }).click();
+    await expect(this.picker).toHaveCount(0);
+    await expect(this.bank).toHaveValue(name);
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.number).toBeVisible();
+  }
+
+  async expectGone(): Promise<void> {
+    await expect(this.number).toHaveCount(0);
+  }
+}

@@ -20,6 +20,7 @@ import { registerUploads } from './http/uploads.ts';
 import { databaseFileStore, type FileStore } from './db/file_store.ts';
 import { allOperations } from './areas/index.ts';
 import { registerShop } from './http/shop.ts';
+import { registerBankLogos } from './http/bank_logos.ts';
 
 export interface BuildOptions {
   /** The open, migrated database. */
@@ -81,6 +82,9 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
 
   // The shop page shown in the app's shop window (for the shop token only).
   registerShop(app, ctx);
+
+  // The bank directory's logos.
+  await registerBankLogos(app);
 
   // The built client, when it has been built.
   await registerClient(app, settings.distDir);

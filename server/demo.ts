@@ -11,7 +11,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { serverSettingsFrom } from './settings.ts';
 import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
-import { addGood, addMember, grant, sendRedEnvelope, setUsdtRate } from './admin/commands.ts';
+import { addCard, addGood, addMember, grant, sendRedEnvelope, setUsdtRate } from './admin/commands.ts';
 import { addNotice } from './admin/commands.ts';
 import { start } from './main.ts';
 
@@ -113,6 +113,15 @@ async function main(): Promise<void> {
       await addNotice(seedDb, n, Date.now() - (DEMO_NOTICES.length - i) * 3_600_000);
     // home dashboard: a red envelope waiting on the first member's home tab
     await sendRedEnvelope(seedDb, { account: String(uids[0]), amount: '8.88', note: 'demo red envelope' });
+    // the first demo member's default bank card (the market shows it to buyers)
+    await addCard(seedDb, {
+      account: DEMO_MEMBERS[0].mobile,
+      holder: DEMO_MEMBERS[0].nickname,
+      bank: '招商银行',
+      cardNumber: '6225880012345678',
+      branch: '深圳分行营业部',
+      isDefault: true,
+    });
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });

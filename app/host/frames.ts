@@ -121,6 +121,9 @@ export class FrameLayers {
     const o = f.options;
     if (f.rect) placeRect(view.el, f.rect);
     view.el.style.background = o?.bgColor ?? '';
+    // a frame opened with a background colour shows it through its page (an overlay's
+    // transparent frame lets the window below show)
+    view.el.toggleAttribute('data-bg', !!o?.bgColor);
     view.scroller.style.overflowX = o?.hScrollBarEnabled === false ? 'hidden' : '';
     view.scroller.classList.toggle('host-frame__scroller--no-bar', o?.vScrollBarEnabled === false);
     view.el.style.zIndex = String(this.nextZ());

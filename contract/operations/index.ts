@@ -9,9 +9,10 @@
 import type { Operation } from './define.ts';
 import { index } from './index_area.ts';
 import { login } from './login.ts';
-import { trading } from './trading.ts';
 import { news } from './news.ts';
 import { user } from './user.ts';
+import { trading } from './trading.ts';
+import { growth } from './growth.ts';
 
 export type { FieldsOf, Operation, ParamKind, ParamSpec, ParamsOf } from './define.ts';
 export { defineOperation } from './define.ts';
@@ -20,9 +21,10 @@ export { LOGIN_DATA_FIELDS } from './login.ts';
 export const ops = {
   login,
   index,
-  trading,
   user,
   news,
+  trading,
+  growth,
 };
 
 /** Every operation of every area. */

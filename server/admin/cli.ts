@@ -470,6 +470,82 @@ const COMMANDS: Record<string, Command> = {
       }
     },
   },
+  // ---- the bank directory
+  banks: {
+    usage: 'banks',
+    summary: 'list the bank directory',
+    details: 'Lists every bank of the directory in the order the bank picker shows them, hidden ones marked.',
+    options: {},
+    positionals: 0,
+    async run(maybeDb, _v, _args, out) {
+      const rows = await commands.listBanks(withDb(maybeDb));
+      if (rows.length === 0) {
+        out('The bank directory is empty.');
+        return;
+      }
+      out('id     sort   shown  logo                       name');
+      for (const b of rows) {
+        out(
+          [
+            String(b.id).padEnd(6),
+            String(b.sort).padEnd(6),
+            (b.hidden ? 'hidden' : 'yes').padEnd(6),
+            b.logo.padEnd(26),
+            b.name,
+          ].join(' '),
+        );
+      }
+    },
+  },
+  'add-bank': {
+    usage: 'add-bank --name <bank name> [--logo /banks/<file>.svg] [--sort <number>] [--hidden]',
+    summary: 'add a bank to the directory',
+    details:
+      'Adds a bank members can choose for a new card, at the end of the list unless --sort is given.\n' +
+      'The logo is a picture in server/static/banks/, served at /banks/; the generic bank picture\n' +
+      'when none is given. --hidden adds it without offering it yet.',
+    options: {
+      name: { type: 'string' },
+      logo: { type: 'string' },
+      sort: { type: 'string' },
+      hidden: { type: 'boolean' },
+    },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      const b = await commands.addBank(withDb(maybeDb), {
+        name: v.name === undefined ? '' : String(v.name),
+        logo: v.logo === undefined ? undefined : String(v.logo),
+        sort: v.sort === undefined ? undefined : String(v.sort),
+        hidden: v.hidden === true,
+      });
+      out(`Added bank ${b.id} (${b.name}, logo ${b.logo}, sort ${b.sort}${b.hidden ? ', hidden' : ''}).`);
+    },
+  },
+  'edit-bank': {
+    usage: 'edit-bank <id> [--name <bank name>] [--logo /banks/<file>.svg] [--sort <number>] [--hide | --show]',
+    summary: 'rename, move, hide or show a bank of the directory',
+    details:
+      'Changes what is given and keeps the rest. A hidden bank is no longer offered for new cards;\n' +
+      'the cards members already hold at it keep showing it.',
+    options: {
+      name: { type: 'string' },
+      logo: { type: 'string' },
+      sort: { type: 'string' },
+      hide: { type: 'boolean' },
+      show: { type: 'boolean' },
+    },
+    positionals: 1,
+    async run(maybeDb, v, [id], out) {
+      if (v.hide && v.show) throw new commands.CommandError('give --hide or --show, not both');
+      const b = await commands.editBank(withDb(maybeDb), id, {
+        name: v.name === undefined ? undefined : String(v.name),
+        logo: v.logo === undefined ? undefined : String(v.logo),
+        sort: v.sort === undefined ? undefined : String(v.sort),
+        hidden: v.hide ? true : v.show ? false : undefined,
+      });
+      out(`Bank ${b.id} is now ${b.name} (logo ${b.logo}, sort ${b.sort}${b.hidden ? ', hidden' : ''}).`);
+    },
+  },
 };
 
 function isoTime(ms: number): string {

@@ -47,6 +47,19 @@ import {
 } from '../domain/notices.ts';
 import { latestFeedback } from '../domain/feedback.ts';
 import { balanceCheck, sendRedEnvelope as sendEnvelope, unclaimedTotal } from '../domain/home.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Bank } from '../db/schema.ts';
+import { BANK_LOGO_PREFIX } from '../db/bank_seed.ts';
+import { BANK_LOGO_DIR } from '../http/bank_logos.ts';
+import {
+  addBank as addDirectoryBank,
+  addCard as addMemberCard,
+  allBanks,
+  editBank as editDirectoryBank,
+  parseId,
+  requireCardInput,
+} from '../domain/bank_cards.ts';
 
 /** A failure the operator can fix; its message is printed as it is. */
 export class CommandError extends Error {}
@@ -262,5 +275,85 @@ export function balances(db: Db, account: string): Promise<BalancesResult> {
       })),
       unclaimed: formatCents(check.unclaimed),
     };
+  });
+}
+
+// ---- the bank directory and bank cards
+
+export type { Bank } from '../db/schema.ts';
+
+/** A sort number as the whole text: digits only, at most nine. */
+function sortNumber(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^(?:0|[1-9][0-9]{0,8})$/.test(text)) throw new CommandError('--sort must be a whole number from 0');
+  return Number(text);
+}
+
+/** The logo must be one of the pictures served at /banks/. */
+function existingLogo(logo: string | undefined): string | undefined {
+  if (logo === undefined) return undefined;
+  const file = path.join(BANK_LOGO_DIR, path.basename(logo));
+  if (logo.startsWith(BANK_LOGO_PREFIX) && !fs.existsSync(file)) {
+    throw new CommandError(`the logo: there is no picture ${logo} (put the SVG file in server/static/banks/)`);
+  }
+  return logo;
+}
+
+/** Every bank of the directory, hidden ones included, in the picker's order. */
+export function listBanks(db: Db): Promise<Bank[]> {
+  return allBanks(db);
+}
+
+export interface BankCommandInput {
+  name?: string;
+  logo?: string;
+  sort?: string;
+  hidden?: boolean;
+}
+
+export function addBank(db: Db, input: BankCommandInput, now = Date.now()): Promise<Bank> {
+  return asOperator(() =>
+    addDirectoryBank(
+      db,
+      { name: input.name ?? '', logo: existingLogo(input.logo), sort: sortNumber(input.sort), hidden: input.hidden },
+      now,
+    ),
+  );
+}
+
+export function editBank(db: Db, id: string, input: BankCommandInput): Promise<Bank> {
+  return asOperator(() =>
+    editDirectoryBank(db, parseId(id), {
+      name: input.name,
+      logo: existingLogo(input.logo),
+      sort: sortNumber(input.sort),
+      hidden: input.hidden,
+    }),
+  );
+}
+
+export interface CardCommandInput {
+  account: string;
+  holder: string;
+  /** the bank's name as the directory has it */
+  bank: string;
+  cardNumber: string;
+  branch: string;
+  isDefault?: boolean;
+}
+
+/** Adds a bank card for a member through the same rules as the app. Answers the card's id. */
+export function addCard(db: Db, input: CardCommandInput, now = Date.now()): Promise<number> {
+  return asOperator(async () => {
+    const member = await requireMemberByAccount(db, input.account);
+    const bank = (await allBanks(db)).find((b) => b.name === input.bank);
+    const card = requireCardInput({
+      holder: input.holder,
+      bank: bank ? String(bank.id) : '',
+      cardNumber: input.cardNumber,
+      branch: input.branch,
+      isDefault: input.isDefault ? '1' : '0',
+    });
+    return addMemberCard(db, member.uid, card, now);
   });
 }

@@ -23,6 +23,16 @@ const INPUT_OF: Partial<Record<RefusalKey, string>> = {
   text_empty: 'the note',
   text_long: 'the note',
   text_invalid: 'the note',
+  // bank cards and the bank directory
+  card_holder_empty: 'the holder',
+  card_holder_long: 'the holder',
+  card_bank_unknown: 'the bank',
+  card_number_invalid: 'the card number',
+  card_branch_empty: 'the branch',
+  card_branch_long: 'the branch',
+  bank_name_empty: 'the name',
+  bank_name_long: 'the name',
+  bank_logo_invalid: 'the logo',
 };
 
 const OWN_WORDS: Partial<Record<RefusalKey, (vars: Refusal['vars']) => string>> = {

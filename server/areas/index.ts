@@ -6,6 +6,7 @@ import { loginOperations } from './login.ts';
 import { tradingOperations } from './trading.ts';
 import { newsOperations } from './news.ts';
 import { userOperations } from './user.ts';
+import { growthOperations } from './growth.ts';
 
 export const allOperations: readonly OperationHandler[] = [
   ...loginOperations,
@@ -13,4 +14,5 @@ export const allOperations: readonly OperationHandler[] = [
   ...tradingOperations,
   ...newsOperations,
   ...userOperations,
+  ...growthOperations,
 ];

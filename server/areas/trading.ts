@@ -1,4 +1,5 @@
-// The /Trading area.
+// The /Trading area: USDT withdrawal, the bank directory and the member's bank cards (and,
+// later, the market).
 
 import { ops } from '../../contract/operations/index.ts';
 import { success, type Envelope } from '../http/envelope.ts';
@@ -7,6 +8,7 @@ import { handle, type OperationHandler } from '../http/operations.ts';
 import { timeParts } from '../http/records.ts';
 import { formatCents } from '../domain/money.ts';
 import { loadPage, requirePage } from '../domain/paging.ts';
+import { bankDirectory, bankEntry, cardRecord, memberCards } from '../domain/bank_cards.ts';
 import { memberWithdrawals, requestWithdrawal, type WithdrawalRow } from '../domain/withdrawals.ts';
 
 /** One request as the request list shows it: amounts and time as text. */
@@ -38,4 +40,12 @@ export const tradingOperations: OperationHandler[] = [
     );
     return listPage(t(lang, 'ok'), page.rows.map(withdrawalRecord), page.last);
   }),
+
+  // ---- bank cards
+  handle(ops.trading.getAllbank, async ({ lang, ctx }) =>
+    success(t(lang, 'ok'), (await bankDirectory(ctx.db)).map(bankEntry)),
+  ),
+  handle(ops.trading.bankInfo, async ({ lang, ctx, member }) =>
+    success(t(lang, 'ok'), (await memberCards(ctx.db, member.uid)).cards.map(cardRecord)),
+  ),
 ];

@@ -189,8 +189,40 @@ export interface Tables {
   feedback: FeedbackTable;
   share_codes: ShareCodesTable;
   red_envelopes: RedEnvelopesTable;
+  banks: BanksTable;
+  bank_cards: BankCardsTable;
 }
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
 export type LedgerRow = Selectable<LedgerTable>;
+
+// ---- the bank directory and the members' bank cards
+
+export interface BanksTable {
+  id: Generated<number>;
+  name: string;
+  /** the logo's path, appended to the backend base address */
+  logo: string;
+  /** the picker shows banks by this number, then by id */
+  sort: number;
+  /** 1: takes no new cards */
+  hidden: number;
+  created_at: number;
+}
+
+export interface BankCardsTable {
+  id: Generated<number>;
+  member_uid: number;
+  bank_id: number;
+  holder: string;
+  card_number: string;
+  branch: string;
+  /** 1 for the member's default card; at most one live card of a member has it */
+  is_default: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export type Bank = Selectable<BanksTable>;
+export type BankCard = Selectable<BankCardsTable>;

@@ -62,7 +62,21 @@ export type RefusalKey =
   | 'text_empty'
   | 'text_long'
   | 'text_invalid'
-  | 'already_activated';
+  | 'already_activated'
+  // bank cards and the bank directory
+  | 'card_holder_empty'
+  | 'card_holder_long'
+  | 'card_bank_unknown'
+  | 'card_number_invalid'
+  | 'card_branch_empty'
+  | 'card_branch_long'
+  | 'card_duplicate'
+  | 'card_unknown'
+  | 'bank_name_empty'
+  | 'bank_name_long'
+  | 'bank_name_taken'
+  | 'bank_logo_invalid'
+  | 'bank_unknown';
 
 export type RefusalVars = Record<string, string | number>;
 

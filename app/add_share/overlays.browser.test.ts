@@ -1,0 +1,87 @@
+// The bank picker on the browser host, in Chromium: the window below shows through the
+// overlay's transparent frame and its half-black backdrop, and a real tap answers once.
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import '../host/host.css';
+import '../styles/app.css';
+import type { PageContext, PageFn } from '../core/host.ts';
+import { createBrowserHost, type BrowserShell } from '../host/index.ts';
+import type { Backing } from '../host/prefs.ts';
+import { page as bankPicker } from './show_bank_select.ts';
+import { MODEL_FRAME, show_select_screen } from './overlays.ts';
+
+function memoryBacking(): Backing {
+  const map = new Map<string, string>();
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+let stage: HTMLElement | undefined;
+let shell: BrowserShell | undefined;
+
+afterEach(() => {
+  shell?.destroy();
+  stage?.remove();
+});
+
+describe('the bank picker on the browser host', () => {
+  it('lets the window below show through a half-black backdrop and answers one tap once', async () => {
+    let opener: PageContext | undefined;
+    const main: PageFn = (p) => {
+      opener = p;
+      p.root.innerHTML = '<p class="below" style="background:#ff0000;height:100px;margin:0">below</p>';
+    };
+    const pages: Record<string, PageFn> = { 'html/index': main, 'html/add_share/show_bank_select': bankPicker };
+    stage = document.createElement('div');
+    stage.style.cssText = 'position:relative;width:375px;height:800px;overflow:hidden';
+    document.body.append(stage);
+    shell = createBrowserHost({
+      stage,
+      load: (path) => (pages[path] ? Promise.resolve(pages[path]) : Promise.reject(new Error(`no page ${path}`))),
+      backing: memoryBacking(),
+      animate: false,
+      history: false,
+      size: () => ({ w: 375, h: 800 }),
+      safeArea: () => ({ top: 20, bottom: 0, left: 0, right: 0 }),
+      restart: () => {},
+    });
+    await shell.start('html/index', 'root');
+
+    const answers: unknown[] = [];
+    show_select_screen(
+      opener!,
+      undefined,
+      [
+        { q_id: '1', banq_genre: '中国工商银行', banq_img: '/banks/icbc.svg' },
+        { q_id: '2', banq_genre: '招商银行', banq_img: '/banks/cmb.svg' },
+      ],
+      (ret) => answers.push(ret.value.key),
+    );
+    await shell.settle();
+
+    const frame = shell.frameElement('root', MODEL_FRAME)!;
+    const holder = frame.querySelector<HTMLElement>('.host-page--frame')!;
+    expect(getComputedStyle(holder).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    const backdrop = holder.shadowRoot!.querySelector<HTMLElement>('.overlay')!;
+    expect(getComputedStyle(backdrop).backgroundColor).toBe('rgba(0, 0, 0, 0.5)');
+    const box = backdrop.querySelector<HTMLElement>('.overlay-box')!.getBoundingClientRect();
+    const area = stage.getBoundingClientRect();
+    expect(Math.round(box.width)).toBe(Math.round(area.width * 0.9));
+    expect(Math.round(box.height)).toBe(400);
+    // the top strip outside the box is the backdrop, over the red text of the window below
+    expect(holder.shadowRoot!.elementFromPoint(area.left + 5, area.top + 5)).toBe(backdrop);
+
+    const rows = [...backdrop.querySelectorAll<HTMLElement>('.bank-choice')];
+    await userEvent.click(rows[0]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(answers).toEqual(['0']);
+    expect(shell.frames('root')).not.toContain(MODEL_FRAME);
+  });
+});

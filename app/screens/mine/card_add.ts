@@ -1,0 +1,177 @@
+// The add-card form ("添加银行卡"): the holder's name, the bank (chosen in the bank picker
+// over the bank directory), the card number, the branch and the default switch. The
+// checks run in a fixed order and the first failure toasts; a card added is announced
+// with `bank_add_upadte` (the card list reloads) and the window closes 1000 ms later.
+
+import './cards.css';
+import { html } from 'lit-html';
+import { ops } from '../../../contract/operations/index.ts';
+import {
+  CARD_HOLDER_MAX,
+  CARD_BRANCH_MAX,
+  CARD_MESSAGES,
+  CARD_NUMBER_RULE,
+  checkText,
+} from '../../../contract/rules.ts';
+import { call, ok, type Envelope } from '../../core/api.ts';
+import { emit } from '../../core/events.ts';
+import type { PageFn, Rec } from '../../core/host.ts';
+import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
+import { uid } from '../../core/session.ts';
+import { framePage, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
+import { show_select_screen } from '../../add_share/overlays.ts';
+import { textOr } from '../login/code_form.ts';
+
+/** How long the form stays after a card was added. */
+export const CLOSE_DELAY = 1000;
+
+export const win: PageFn = windowPage({ title: { key: 'lang_addcard_1', text: '添加银行卡' } });
+
+/** A bank directory entry as `/Trading/getAllbank` gives it. */
+export interface BankEntry extends Rec {
+  q_id?: unknown;
+  banq_genre?: unknown;
+  banq_img?: unknown;
+}
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** The chosen row of the picker's answer: its position as the whole text, or undefined ("close", anything else). */
+function rowOf(key: unknown): number | undefined {
+  return typeof key === 'string' && /^(?:0|[1-9][0-9]*)$/.test(key) ? Number(key) : undefined;
+}
+
+export interface CardForm {
+  holder: string;
+  bankId: string;
+  cardNumber: string;
+  branch: string;
+}
+
+/** The first failing check's message, in the form's order, or undefined when all pass. */
+export function cardProblem(f: CardForm): string | undefined {
+  const holder = checkText(f.holder, { max: CARD_HOLDER_MAX });
+  if (!holder.ok && holder.problem === 'empty') return CARD_MESSAGES.holder_empty.message;
+  if (!f.bankId) return CARD_MESSAGES.bank_none.message;
+  if (!CARD_NUMBER_RULE.test(f.cardNumber)) return CARD_NUMBER_RULE.message;
+  const branch = checkText(f.branch, { max: CARD_BRANCH_MAX });
+  if (!branch.ok && branch.problem === 'empty') return CARD_MESSAGES.branch_empty.message;
+  return undefined;
+}
+
+const template = html`<form class="form card-form" novalidate>
+  <p class="form-note lang_addcard_2">*请绑定持卡人本人的银行卡，姓名一经填写不可修改!</p>
+  <div class="form-row">
+    <label for="realname" class="lang_addcard_3">持卡人姓名</label>
+    <input id="realname" type="text" autocomplete="cc-name" placeholder="持卡人姓名" />
+  </div>
+  <div class="form-row">
+    <label for="bank_addr" class="lang_addcard_4">开户银行</label>
+    <input id="bank_addr" type="text" readonly aria-haspopup="dialog" placeholder="请选择开户行" />
+  </div>
+  <div class="form-row">
+    <label for="bank_no" class="lang_addcard_5">银行卡号</label>
+    <input id="bank_no" type="text" inputmode="numeric" autocomplete="cc-number" placeholder="请输入银行卡号" />
+  </div>
+  <div class="form-row">
+    <label for="bank_z_addr" class="lang_addcard_6">开户支行</label>
+    <input id="bank_z_addr" type="text" autocomplete="off" placeholder="请输入支行分行" />
+  </div>
+  <div class="form-row form-switch">
+    <label for="card_default" class="lang_addcard_8">设置为默认银行卡</label>
+    <input id="card_default" type="checkbox" role="switch" />
+  </div>
+  <div class="form-actions">
+    <button type="submit" class="btn btn-primary submit lang_addcard_7">确定</button>
+  </div>
+</form>`;
+
+const field = (id: string) => ref<HTMLInputElement>(`#${id}`);
+
+const refs = {
+  form: 'form',
+  submit: ref<HTMLButtonElement>('.submit'),
+  holder: field('realname'),
+  bank: field('bank_addr'),
+  cardNumber: field('bank_no'),
+  branch: field('bank_z_addr'),
+  isDefault: field('card_default'),
+};
+
+function ready(page: FrameContext<Refs<typeof refs>>): void {
+  const el = page.refs;
+  let directory: BankEntry[] = [];
+  let bankId = '';
+  let busy = false;
+
+  call(page, ops.trading.getAllbank, { user_id: uid(page) }, (res: Envelope) => {
+    if (ok(res) && Array.isArray(res.data)) {
+      directory = res.data.filter((b): b is BankEntry => typeof b === 'object' && b !== null);
+    }
+  });
+
+  const chooseBank = () => {
+    if (!directory.length) {
+      apitoast(page, '没有可选');
+      return;
+    }
+    const offered = directory;
+    show_select_screen(page, undefined, offered, (ret) => {
+      const i = rowOf(ret.value.key);
+      const entry = i === undefined ? undefined : offered[i];
+      if (!entry) return;
+      el.bank.value = text(entry.banq_genre);
+      bankId = text(entry.q_id);
+    });
+  };
+  el.bank.addEventListener('click', chooseBank);
+  el.bank.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    chooseBank();
+  });
+
+  el.form.addEventListener('submit', (e) => e.preventDefault());
+  el.submit.addEventListener('click', (e) => {
+    e.preventDefault();
+    if (busy) return;
+    const f: CardForm = {
+      holder: el.holder.value,
+      bankId,
+      cardNumber: el.cardNumber.value,
+      branch: el.branch.value,
+    };
+    const problem = cardProblem(f);
+    if (problem) {
+      apitoast(page, problem);
+      return;
+    }
+    busy = true;
+    const loading = showLoading(page, '添加中');
+    call(
+      page,
+      ops.growth.Addbank,
+      {
+        user_id: uid(page),
+        crkxm: f.holder,
+        khy: f.bankId,
+        yhk: f.cardNumber,
+        khzy: f.branch,
+        is_default: el.isDefault.checked ? '1' : '0',
+      },
+      (res) => {
+        if (ok(res)) {
+          apitoast(page, textOr(res.message, '添加成功'));
+          emit(page, 'bank_add_upadte');
+          setTimeout(() => closeWin(page), CLOSE_DELAY);
+        } else {
+          busy = false;
+          apitoast(page, textOr(res.message, '添加失败'));
+        }
+      },
+      loading,
+    );
+  });
+}
+
+export const frm: PageFn = framePage({ template, refs, ready });
