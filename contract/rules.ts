@@ -70,3 +70,38 @@ export const RULE_MESSAGES: readonly { readonly key: string; readonly message: s
   PAY_PASSWORD_RULE,
   PASSWORD_MISMATCH,
 ];
+
+// ---- free text: nicknames, account names and numbers, notes ----
+
+/** Characters that steer or hide text: C0 and C1 controls, DEL, bidi overrides and isolates. */
+const TEXT_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+/** Characters that show nothing: spaces of every width, joiners, marks and the byte-order mark. */
+const INVISIBLE = /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u2060-\u2064\u3164\ufeff\uffa0]/gu;
+
+export type TextProblem = 'empty' | 'long' | 'control';
+
+export type TextCheck =
+  { readonly ok: true; readonly value: string } | { readonly ok: false; readonly problem: TextProblem };
+
+/**
+ * The one rule for a free-text field: trimmed; refused when it holds a control character
+ * (NUL, C0, C1) or a bidi override or isolate, when nothing visible is left, or when it
+ * is longer than `max` characters (code points, after trimming).
+ */
+export function checkText(input: string, max: number): TextCheck {
+  const value = input.trim();
+  if (TEXT_CONTROLS.test(value)) return { ok: false, problem: 'control' };
+  if (value.replace(INVISIBLE, '') === '') return { ok: false, problem: 'empty' };
+  if ([...value].length > max) return { ok: false, problem: 'long' };
+  return { ok: true, value };
+}
+
+/** The longest nickname, in characters. */
+export const NICKNAME_MAX = 32;
+
+/** The longest WeChat or Alipay account number or name, in characters. */
+export const ACCOUNT_TEXT_MAX = 64;
+
+/** The change-password kinds of `/User/Setpwd`: "1" the login password, "2" the pay password. */
+export const PWD_TYPES = { '1': 'login', '2': 'pay' } as const;

@@ -89,6 +89,21 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** A member's WeChat and Alipay receiving accounts; QR pictures are upload names, '' while not set. */
+export interface ReceivingAccountsTable {
+  member_uid: number;
+  wechat_number: string;
+  wechat_nickname: string;
+  wechat_qrcode: string;
+  alipay_number: string;
+  alipay_realname: string;
+  alipay_qrcode: string;
+  updated_at: number;
+}
+
+/** Wrong old pay passwords since the last right one, and the lock they caused. */
+export type PayFailuresTable = LoginFailuresTable;
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -98,6 +113,8 @@ export interface Tables {
   login_failures: LoginFailuresTable;
   counters: CountersTable;
   uploads: UploadsTable;
+  receiving_accounts: ReceivingAccountsTable;
+  pay_failures: PayFailuresTable;
 }
 
 export type Member = Selectable<MembersTable>;
