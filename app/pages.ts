@@ -48,16 +48,13 @@ export const NOT_BUILT_TEXT = '该功能暂未开发,敬请期待';
  * lands (a test fails while a listed page resolves); the list ends empty.
  */
 export const NOT_BUILT: readonly string[] = [
-  'html/mine/modify_nick_win',
-  'html/mine/mine_phone_win',
-  'html/mine/mine_received_win',
   'html/mine/mine_share_win',
-  'html/mine/modify_logpsw_win',
-  'html/mine/modify_paypsw_win',
   'html/mine/mine_complaint_win',
   'html/mine/mine_service_win',
   'html/mine/mine_notice_win',
   'html/mine/mine_about_win',
+  // the bank-card list, opened from the receiving-methods menu
+  'html/mine/mine_card_win',
 ];
 
 /** True for a page that is linked but not built yet. */

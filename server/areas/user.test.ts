@@ -268,7 +268,7 @@ describe('receiving accounts', () => {
     ['no account', { alipay_number: '', alipay_realname: '', alipay_qrcode: '' }, '支付宝账号不能为空'],
     ['no real name', { alipay_realname: '', alipay_qrcode: '' }, '请输入支付宝真实姓名'],
     ['no picture', { alipay_qrcode: '' }, '请上传支付宝二维码'],
-  ])('Alipay: refuses %s', async (_what, fields, message) => {
+  ])('Alipay: refuses %s', async (_what, fields: Record<string, string>, message) => {
     const res = await c.post('/User/setAlipay', {
       user_id: me.UID,
       alipay_number: 'jia@example.com',
