@@ -260,3 +260,35 @@ export function recordApiRequests(page: Page): Request[] {
   });
   return seen;
 }
+
+// ---- profile and receiving accounts ----
+
+/** A window of the mine area found by its header title; its controls are looked up inside it. */
+export class TitledWindow {
+  readonly window: Locator;
+  readonly title: Locator;
+
+  constructor(
+    readonly page: Page,
+    title: string,
+  ) {
+    this.window = page.locator('section', { has: page.getByRole('heading', { name: title, exact: true }) });
+    this.title = this.window.getByRole('heading', { name: title, exact: true });
+  }
+
+  field(label: string): Locator {
+    return this.window.getByLabel(label, { exact: true });
+  }
+
+  button(name: string | RegExp): Locator {
+    return this.window.getByRole('button', { name, exact: typeof name === 'string' });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.title).toBeVisible();
+  }
+
+  async expectGone(): Promise<void> {
+    await expect(this.title).toHaveCount(0);
+  }
+}
