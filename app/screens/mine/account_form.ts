@@ -10,6 +10,8 @@ import { call, imageAddr, ok } from '../../core/api.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { apitoast, closeWin, isObject } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
+import { currentTables } from '../../core/lang/index.ts';
+import type { ReceivingTexts } from '../../core/lang/types.ts';
 import { framePage, ref } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
 
@@ -27,6 +29,8 @@ interface Row {
   /** the input's id (the record's field and the hint key) */
   id: string;
   placeholder: string;
+  /** the hint from the language tables, for an input without a hint key of its own */
+  hint?: (t: ReceivingTexts) => string;
 }
 
 export interface AccountFormDef<Save extends Operation> {
@@ -86,15 +90,28 @@ export function accountFrame<Save extends Operation>(def: AccountFormDef<Save>):
       const el = page.refs;
       let qr = '';
       let stored = false;
+      // texts without a key of their own follow a chosen language from the screen tables
+      const chosen = () => currentTables(page)?.screens.receiving;
       const showButton = () => {
         // "修改" once an account of this kind is stored; the tables would write "确定" back
         if (!stored) return;
         el.submit.classList.remove('lang_sure');
-        el.submit.textContent = '修改';
+        el.submit.textContent = chosen()?.modify ?? '修改';
       };
-      page.onLangChange(showButton);
+      const showHints = () => {
+        const t = chosen();
+        for (const r of [def.account, def.name]) {
+          if (t && r.hint) (r === def.account ? el.account : el.name).placeholder = r.hint(t);
+        }
+      };
+      showHints();
+      page.onLangChange(() => {
+        showButton();
+        showHints();
+      });
 
       call(page, ops.user.getThirdParty, { user_id: uid(page) }, (res) => {
+        showHints();
         if (!ok(res) || !isObject(res.data)) return;
         const data = res.data;
         const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');

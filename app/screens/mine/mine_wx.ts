@@ -9,7 +9,13 @@ import { accountFrame } from './account_form.ts';
 export const win: PageFn = windowPage({ title: { key: 'lang_rcv_wechat', text: '微信' } });
 
 export const frm: PageFn = accountFrame({
-  account: { key: 'lang_rcv_6', label: '微信号:', id: 'wechat_number', placeholder: '请输入微信号' },
+  account: {
+    key: 'lang_rcv_6',
+    label: '微信号:',
+    id: 'wechat_number',
+    placeholder: '请输入微信号',
+    hint: (t) => t.wechatNumberHint,
+  },
   name: { key: 'lang_rcv_7', label: '微信名称:', id: 'wechat_nickname', placeholder: '请输入微信名称' },
   qr: { key: 'lang_rcv_8', label: '微信二维码:', field: 'wechat_qrcode' },
   save: ops.user.setWechat,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { imageAddr } from '../../core/api.ts';
+import { preloadLanguage } from '../../core/lang/index.ts';
 import { createFakeWorld, fakePicture, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
 import { NOT_BUILT_TEXT } from '../../pages.ts';
 
@@ -232,5 +233,24 @@ describe.each(FORMS)('$name form', (f) => {
     expect(image().getAttribute('src')).toBe(PICKED);
     frm.tap('.submit');
     expect(world.requests).toHaveLength(3);
+  });
+});
+
+describe('receiving forms in a chosen language', () => {
+  it('the WeChat id hint and the "修改" button follow the language, also after a change', async () => {
+    await Promise.all([preloadLanguage('English'), preloadLanguage('Korean')]);
+    world = createFakeWorld({ storage: { UID: '42' }, prefs: { LanguageType: 'English' } });
+    await world.open('html/mine/mine_wx_win');
+    await world.settle();
+    frm = world.page('html/mine/mine_wx_frm')!;
+    world.requests[0].respond({ success: true, data: STORED });
+    expect(frm.$<HTMLInputElement>('#wechat_number')!.placeholder).toBe('Please enter WeChat ID');
+    expect(frm.$<HTMLInputElement>('#wechat_nickname')!.placeholder).toBe('Please enter WeChat realname.');
+    expect(frm.text('.submit')).toBe('Modify');
+    world.prefs.set('LanguageType', 'Korean');
+    frm.fire('change_lang');
+    await world.settle();
+    await vi.waitFor(() => expect(frm.text('.submit')).toBe('수정'));
+    expect(frm.$<HTMLInputElement>('#wechat_number')!.placeholder).toBe('위챗 ID를 입력하세요');
   });
 });
