@@ -43,11 +43,6 @@ export const NOT_BUILT_TEXT = '该功能暂未开发,敬请期待';
  * lands (a test fails while a listed page resolves); the list ends empty.
  */
 export const NOT_BUILT: readonly string[] = [
-  'html/mine/modify_nick_win',
-  'html/mine/mine_phone_win',
-  'html/mine/mine_received_win',
-  'html/mine/modify_logpsw_win',
-  'html/mine/modify_paypsw_win',
   // linked from the home tab
   'html/home/home_qrcode_win',
   'html/home/home_turnout_win',

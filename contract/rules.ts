@@ -163,3 +163,14 @@ export const CARD_MESSAGES = {
   number_invalid: CARD_NUMBER_RULE,
   branch_empty: { key: 'card_branch_empty', message: '请填写开户支行' },
 } as const;
+
+// ---- profile: nicknames, account names and numbers (under the text rule above) ----
+
+/** The longest nickname, in characters. */
+export const NICKNAME_MAX = 32;
+
+/** The longest WeChat or Alipay account number or name, in characters. */
+export const ACCOUNT_TEXT_MAX = 64;
+
+/** The change-password kinds of `/User/Setpwd`: "1" the login password, "2" the pay password. */
+export const PWD_TYPES = { '1': 'login', '2': 'pay' } as const;

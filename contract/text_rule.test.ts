@@ -18,3 +18,35 @@ describe('free text', () => {
     expect(checkText(input, { max: 10 })).toEqual(answer);
   });
 });
+
+describe('the free-text rule, more cases', () => {
+  it.each([
+    ['  名字 ', '名字'],
+    ['a b', 'a b'],
+    ['😀'.repeat(4), '😀'.repeat(4)],
+    ['سلام', 'سلام'],
+    ['e\u0301', 'e\u0301'],
+  ])('takes %j as %j', (input, value) => {
+    expect(checkText(input, { max: 4 })).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ['', 'empty'],
+    [' \t ', 'empty'],
+    ['\u200b\u200d\ufeff\u3000', 'empty'],
+    ['\u00ad', 'empty'],
+    ['abcde', 'long'],
+    ['a\u0000', 'forbidden'],
+    ['a\nb', 'forbidden'],
+    ['a\u007f', 'forbidden'],
+    ['a\u009b', 'forbidden'],
+    ['\u202eab', 'forbidden'],
+    ['a\u2066b', 'forbidden'],
+  ])('refuses %j as %s', (input, problem) => {
+    expect(checkText(input, { max: 4 })).toEqual({ ok: false, problem });
+  });
+
+  it('counts characters, not UTF-16 units', () => {
+    expect(checkText('😀'.repeat(5), { max: 4 })).toEqual({ ok: false, problem: 'long' });
+  });
+});

@@ -5,19 +5,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addMember, freshMobile, type Member } from './operator.ts';
 import { AddCardForm, BankCardList, GATE_TOAST, LoginScreen, MainWindow, Toasts } from './pages.ts';
-/** What the app says for a page that is not built yet. */
-const NOT_BUILT_TEXT = '该功能暂未开发,敬请期待';
-
-/** From the mine tab: "收款方式", then "银行卡" in the receiving-methods menu. False while that menu is not built. */
-async function openCardList(page: Page): Promise<boolean> {
+/** From the mine tab: "收款方式", then "银行卡" in the receiving-methods menu. */
+async function openCardList(page: Page): Promise<void> {
   await new MainWindow(page).tab('我的').click();
   await page.getByRole('button', { name: '收款方式', exact: true }).click();
-  const menuRow = page.getByRole('button', { name: '银行卡', exact: true });
-  const notBuilt = new Toasts(page).get(NOT_BUILT_TEXT);
-  await expect(menuRow.or(notBuilt).first()).toBeVisible();
-  if (await notBuilt.isVisible()) return false;
-  await menuRow.click();
-  return true;
+  await page.getByRole('button', { name: '银行卡', exact: true }).click();
 }
 
 test('a new member adds two cards through the bank picker and makes the second the default', async ({ page }) => {
@@ -37,10 +29,7 @@ test('a new member adds two cards through the bank picker and makes the second t
   await login.logIn(member.mobile, member.password);
   await login.expectGone();
 
-  test.skip(
-    !(await openCardList(page)),
-    'the receiving-methods menu that leads to the card list is not on this branch',
-  );
+  await openCardList(page);
   await list.expectShown();
   await expect(list.numbers()).toHaveCount(0);
 

@@ -327,6 +327,14 @@ export class TitledWindow {
     this.back = this.window.getByRole('button', { name: '返回', exact: true });
   }
 
+  field(label: string): Locator {
+    return this.window.getByLabel(label, { exact: true });
+  }
+
+  button(name: string | RegExp): Locator {
+    return this.window.getByRole('button', { name, exact: typeof name === 'string' });
+  }
+
   async expectShown(): Promise<void> {
     await expect(this.title).toBeVisible();
   }
@@ -490,3 +498,5 @@ export class AddCardForm {
     await expect(this.number).toHaveCount(0);
   }
 }
+
+// ---- profile and receiving accounts ----

@@ -10,9 +10,9 @@ import type { Operation } from './define.ts';
 import { index } from './index_area.ts';
 import { login } from './login.ts';
 import { news } from './news.ts';
-import { user } from './user.ts';
 import { trading } from './trading.ts';
 import { growth } from './growth.ts';
+import { user } from './user.ts';
 
 export type { FieldsOf, Operation, ParamKind, ParamSpec, ParamsOf } from './define.ts';
 export { defineOperation } from './define.ts';
@@ -21,10 +21,10 @@ export { LOGIN_DATA_FIELDS } from './login.ts';
 export const ops = {
   login,
   index,
-  user,
   news,
   trading,
   growth,
+  user,
 };
 
 /** Every operation of every area. */

@@ -1,4 +1,4 @@
-// The /User area: the member's own settings, invitation and team.
+// The /User area: the member's own profile, passwords, receiving accounts, invitation and team.
 
 import { defineOperation } from './define.ts';
 
@@ -10,6 +10,16 @@ export const INVITE_PARAM = 'invite';
 
 /** An invitation worth filling in: the digits of a mobile number, nothing else. */
 export const INVITE_VALUE = /^\d{5,20}$/;
+
+/** Fields of `/User/getThirdParty`'s `data`: both receiving accounts, empty while not set. */
+export const THIRD_PARTY_FIELDS = [
+  'wechat_number',
+  'wechat_nickname',
+  'wechat_qrcode',
+  'alipay_number',
+  'alipay_realname',
+  'alipay_qrcode',
+] as const;
 
 export const user = {
   // the share page: the member's invitation address and its QR picture
@@ -25,6 +35,38 @@ export const user = {
     path: '/User/Teamdets',
     params: { user_id: 'integer', page: 'integer' },
     reply: ['success', 'data', 'end_page', 'username', 'userid', 'asset', 'grade', 'mobile', 'time'],
+    member: true,
+  }),
+
+  // ---- profile and passwords, receiving accounts ----
+  Setuname: defineOperation({
+    path: '/User/Setuname',
+    params: { user_id: 'integer', uname: 'text' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  Setpwd: defineOperation({
+    path: '/User/Setpwd',
+    params: { pwd: 'text', pwdrpt: 'text', pwdtype: 'text', user_id: 'integer' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  getThirdParty: defineOperation({
+    path: '/User/getThirdParty',
+    params: { user_id: 'integer' },
+    reply: ['success', 'data', ...THIRD_PARTY_FIELDS],
+    member: true,
+  }),
+  setWechat: defineOperation({
+    path: '/User/setWechat',
+    params: { user_id: 'integer', wechat_number: 'text', wechat_nickname: 'text', wechat_qrcode: 'text' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  setAlipay: defineOperation({
+    path: '/User/setAlipay',
+    params: { user_id: 'integer', alipay_number: 'text', alipay_realname: 'text', alipay_qrcode: 'text' },
+    reply: ['success', 'message'],
     member: true,
   }),
 };

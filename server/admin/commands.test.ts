@@ -33,6 +33,7 @@ describe('admin commands', () => {
     ['a 5-digit pay password', { payPassword: '12345' }, /pay password/],
     // the registration rules, which the command line once did not apply
     ['a nickname of 33 characters', { nickname: 'n'.repeat(33) }, /the nickname: .*at most 32/],
+    ['a nickname with a bidi override', { nickname: 'a\u202eb' }, /the nickname: .*not allowed/],
     ['a calling code of letters', { areacode: 'uk' }, /the calling code/],
   ])('refuse %s', async (_name, change, message) => {
     await expect(cmd.addMember(server.db, { ...FIRST, ...change })).rejects.toThrow(message);

@@ -10,6 +10,7 @@ const INPUT_OF: Partial<Record<RefusalKey, string>> = {
   mobile_invalid: 'the mobile number',
   nickname_empty: 'the nickname',
   nickname_long: 'the nickname',
+  nickname_invalid: 'the nickname',
   login_pwd_rule: 'the login password',
   pay_pwd_rule: 'the pay password',
   areacode_invalid: 'the calling code',

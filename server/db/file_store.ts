@@ -14,6 +14,8 @@ export interface FileStore {
   /** Stores a file under a new name; a name already taken is refused. */
   put(name: string, file: StoredFile): Promise<void>;
   get(name: string): Promise<StoredFile | undefined>;
+  /** Removes a file; a name that is not there is no error. */
+  remove(name: string): Promise<void>;
 }
 
 export function databaseFileStore(db: Db): FileStore {
@@ -37,6 +39,9 @@ export function databaseFileStore(db: Db): FileStore {
         .where('name', '=', name)
         .executeTakeFirst();
       return row && { contentType: row.content_type, bytes: Buffer.from(row.bytes), createdAt: row.created_at };
+    },
+    async remove(name) {
+      await db.deleteFrom('uploads').where('name', '=', name).execute();
     },
   };
 }

@@ -283,6 +283,32 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0008_receiving_accounts': {
+      async up(db: AnyDb) {
+        // A member's WeChat and Alipay receiving accounts, one row per member; a QR
+        // picture is the name of its file in the uploads store ('' while not set).
+        await db.schema
+          .createTable('receiving_accounts')
+          .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
+          .addColumn('wechat_number', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+          .addColumn('wechat_nickname', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+          .addColumn('wechat_qrcode', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+          .addColumn('alipay_number', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+          .addColumn('alipay_realname', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+          .addColumn('alipay_qrcode', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        // Wrong old pay passwords and their lockout, counted like login_failures.
+        await db.schema
+          .createTable('pay_failures')
+          .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('locked_until', 'bigint')
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

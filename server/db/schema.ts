@@ -172,6 +172,21 @@ export interface RedEnvelopesTable {
   claimed_at: number | null;
 }
 
+/** A member's WeChat and Alipay receiving accounts; QR pictures are upload names, '' while not set. */
+export interface ReceivingAccountsTable {
+  member_uid: number;
+  wechat_number: string;
+  wechat_nickname: string;
+  wechat_qrcode: string;
+  alipay_number: string;
+  alipay_realname: string;
+  alipay_qrcode: string;
+  updated_at: number;
+}
+
+/** Wrong old pay passwords since the last right one, and the lock they caused. */
+export type PayFailuresTable = LoginFailuresTable;
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -191,6 +206,8 @@ export interface Tables {
   red_envelopes: RedEnvelopesTable;
   banks: BanksTable;
   bank_cards: BankCardsTable;
+  receiving_accounts: ReceivingAccountsTable;
+  pay_failures: PayFailuresTable;
 }
 
 export type Member = Selectable<MembersTable>;

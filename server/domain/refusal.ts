@@ -76,7 +76,21 @@ export type RefusalKey =
   | 'bank_name_long'
   | 'bank_name_taken'
   | 'bank_logo_invalid'
-  | 'bank_unknown';
+  | 'bank_unknown'
+  // profile, passwords and receiving accounts
+  | 'nickname_invalid'
+  | 'pwd_type_invalid'
+  | 'old_pwd_wrong'
+  | 'wechat_number_empty'
+  | 'wechat_nickname_empty'
+  | 'wechat_qrcode_empty'
+  | 'alipay_number_empty'
+  | 'alipay_realname_empty'
+  | 'alipay_qrcode_empty'
+  | 'account_text_long'
+  | 'account_text_invalid'
+  | 'picture_invalid'
+  | 'picture_too_large';
 
 export type RefusalVars = Record<string, string | number>;
 

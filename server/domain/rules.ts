@@ -4,6 +4,9 @@
 import { Refusal, type RefusalKey } from './refusal.ts';
 import { parseCents } from './money.ts';
 import {
+  ACCOUNT_TEXT_MAX,
+  checkText,
+  NICKNAME_MAX,
   findMobile,
   LOGIN_PASSWORD,
   LOGIN_PASSWORD_RULE,
@@ -12,7 +15,7 @@ import {
   PAY_PASSWORD,
   PAY_PASSWORD_RULE,
 } from '../../contract/rules.ts';
-import { checkText, type TextRule } from '../../contract/rules.ts';
+import type { TextRule } from '../../contract/rules.ts';
 
 export { findMobile, LOGIN_PASSWORD, PAY_PASSWORD };
 
@@ -44,10 +47,20 @@ export function requirePayPassword(password: string | undefined, confirmation?: 
 }
 
 export function requireNickname(input: string | undefined): string {
-  const name = (input ?? '').trim();
-  if (!name) throw new Refusal('nickname_empty');
-  if ([...name].length > 32) throw new Refusal('nickname_long');
-  return name;
+  const check = checkText(input ?? '', { max: NICKNAME_MAX });
+  if (check.ok) return check.value;
+  if (check.problem === 'empty') throw new Refusal('nickname_empty');
+  if (check.problem === 'long') throw new Refusal('nickname_long');
+  throw new Refusal('nickname_invalid');
+}
+
+/** A receiving account's number or name: the text rule, refused with `emptyKey` when blank. */
+export function requireAccountText(input: string | undefined, emptyKey: RefusalKey): string {
+  const check = checkText(input ?? '', { max: ACCOUNT_TEXT_MAX });
+  if (check.ok) return check.value;
+  if (check.problem === 'empty') throw new Refusal(emptyKey);
+  if (check.problem === 'long') throw new Refusal('account_text_long', { max: ACCOUNT_TEXT_MAX });
+  throw new Refusal('account_text_invalid');
 }
 
 /** An amount as decimal text with at most 2 places ("12", "12.5", "-3.00"), in cents. */

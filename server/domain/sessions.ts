@@ -60,3 +60,8 @@ export async function revokeSession(conn: Conn, token: string, now: number): Pro
 export function revokeMemberSessions(conn: Conn, memberUid: number, now: number): Promise<number> {
   return sessions.revokeLiveOfMember(conn, memberUid, now);
 }
+
+/** Revokes every live session of the member but the one with the token (the caller's own). */
+export function revokeOtherSessions(conn: Conn, memberUid: number, keepToken: string, now: number): Promise<number> {
+  return sessions.revokeLiveOfMemberExcept(conn, memberUid, tokenHash(keepToken), now);
+}

@@ -73,6 +73,12 @@ export interface A11yTexts {
   language: string;
 }
 
+/** Receiving-account forms: the WeChat id's hint and the button's word once an account is stored. */
+export interface ReceivingTexts {
+  wechatNumberHint: string;
+  modify: string;
+}
+
 export interface ScreenTexts {
   grades: GradeLabels;
   logoutDialog: LogoutDialogTexts;
@@ -81,6 +87,7 @@ export interface ScreenTexts {
   centerRow: CenterRowTexts;
   records: RecordsTexts;
   a11y: A11yTexts;
+  receiving: ReceivingTexts;
 }
 
 export interface LanguageTables {

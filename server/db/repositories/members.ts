@@ -94,6 +94,27 @@ export async function setPayHash(conn: Conn, uid: number, hash: string): Promise
   await conn.updateTable('members').set({ pay_hash: hash }).where('uid', '=', uid).execute();
 }
 
+/** Sets a new password hash only while the stored one is still `expected`; true when it was set. */
+export async function replaceHash(
+  conn: Conn,
+  uid: number,
+  column: 'login_hash' | 'pay_hash',
+  expected: string,
+  hash: string,
+): Promise<boolean> {
+  const res = await conn
+    .updateTable('members')
+    .set(column === 'login_hash' ? { login_hash: hash } : { pay_hash: hash })
+    .where('uid', '=', uid)
+    .where(column, '=', expected)
+    .executeTakeFirst();
+  return touchedOne(res);
+}
+
+export async function setUsername(conn: Conn, uid: number, username: string): Promise<void> {
+  await conn.updateTable('members').set({ username }).where('uid', '=', uid).execute();
+}
+
 /**
  * Adds `amount` (negative takes away) to the member's balance of the kind, only when the
  * result is not below zero; true when it was applied.

@@ -57,3 +57,21 @@ export async function revokeLiveOfMember(conn: Conn, memberUid: number, now: num
     .executeTakeFirst();
   return Number(res.numUpdatedRows);
 }
+
+/** Revokes the member's live sessions except the one with the token hash; answers how many. */
+export async function revokeLiveOfMemberExcept(
+  conn: Conn,
+  memberUid: number,
+  keepTokenHash: string,
+  now: number,
+): Promise<number> {
+  const res = await conn
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('member_uid', '=', memberUid)
+    .where('token_hash', '!=', keepTokenHash)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}

@@ -309,5 +309,9 @@ export const tables: LanguageTables = {
       areaCode: 'اختر رمز الدولة أو المنطقة',
       language: 'اللغة',
     },
+    receiving: {
+      wechatNumberHint: 'أدخل معرّف WeChat',
+      modify: 'تعديل',
+    },
   },
 };

@@ -306,5 +306,9 @@ export const tables: LanguageTables = {
       areaCode: '选择国家或地区区号',
       language: '语言',
     },
+    receiving: {
+      wechatNumberHint: '请输入微信号',
+      modify: '修改',
+    },
   },
 };

@@ -308,5 +308,9 @@ export const tables: LanguageTables = {
       areaCode: 'Choose the country or region code',
       language: 'Language',
     },
+    receiving: {
+      wechatNumberHint: 'Please enter WeChat ID',
+      modify: 'Modify',
+    },
   },
 };

@@ -308,5 +308,9 @@ export const tables: LanguageTables = {
       areaCode: "Choisir l'indicatif du pays ou de la région",
       language: 'Langue',
     },
+    receiving: {
+      wechatNumberHint: "Veuillez saisir l'identifiant WeChat",
+      modify: 'Modifier',
+    },
   },
 };

@@ -308,5 +308,9 @@ export const tables: LanguageTables = {
       areaCode: '国・地域番号を選択',
       language: '言語',
     },
+    receiving: {
+      wechatNumberHint: 'WeChat IDを入力してください',
+      modify: '変更',
+    },
   },
 };

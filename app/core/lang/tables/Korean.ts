@@ -308,5 +308,9 @@ export const tables: LanguageTables = {
       areaCode: '국가 또는 지역 번호 선택',
       language: '언어',
     },
+    receiving: {
+      wechatNumberHint: '위챗 ID를 입력하세요',
+      modify: '수정',
+    },
   },
 };

@@ -308,5 +308,9 @@ export const tables: LanguageTables = {
       areaCode: 'Выбрать код страны или региона',
       language: 'Язык',
     },
+    receiving: {
+      wechatNumberHint: 'Введите ID WeChat',
+      modify: 'Изменить',
+    },
   },
 };

@@ -307,5 +307,9 @@ export const tables: LanguageTables = {
       areaCode: 'Elegir el prefijo del país o región',
       language: 'Idioma',
     },
+    receiving: {
+      wechatNumberHint: 'Introduce el ID de WeChat',
+      modify: 'Modificar',
+    },
   },
 };

@@ -1,0 +1,94 @@
+// The login-password and pay-password change forms are twins: the old password, the new
+// one, a link to the recovery screen and the button. The new password is tested against
+// the kind's rule (the server's rule too); the old one is the server's to check.
+
+import { html } from 'lit-html';
+import { ops } from '../../../contract/operations/index.ts';
+import { call, ok } from '../../core/api.ts';
+import type { PageFn } from '../../core/host.ts';
+import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
+import { uid } from '../../core/session.ts';
+import { framePage, openWindow, ref } from '../../core/window.ts';
+import { textOr } from '../login/code_form.ts';
+
+export const PWD_CLOSE_MS = 500;
+/** Shown when the backend says nothing: the change is in place at once on this backend. */
+export const PWD_OK_FALLBACK = '修改成功，等待审核';
+export const PWD_FAILED_FALLBACK = '修改失败，请稍后再试';
+
+export interface PasswordFormDef {
+  pwdtype: '1' | '2';
+  rule: (pwd: string) => boolean;
+  ruleMessage: string;
+  /** the recovery link: its text key, text, and the window it opens */
+  recovery: { key: string; text: string; suffix?: string; opens: string };
+  /** how the new password is typed: any keys, or digits */
+  inputmode: 'text' | 'numeric';
+}
+
+export function passwordFrame(def: PasswordFormDef): PageFn {
+  const auto = def.pwdtype === '1' ? 'current-password' : 'off';
+  return framePage({
+    template: html`<form class="form" novalidate>
+      <div class="form-row">
+        <label for="old_pwd" class="lang_logpsw_2">旧密码:</label>
+        <input id="old_pwd" type="password" autocomplete=${auto} inputmode=${def.inputmode} placeholder="输入旧密码" />
+      </div>
+      <div class="form-row">
+        <label for="pwdrpt" class="lang_logpsw_3">新密码:</label>
+        <input
+          id="pwdrpt"
+          type="password"
+          autocomplete=${def.pwdtype === '1' ? 'new-password' : 'off'}
+          inputmode=${def.inputmode}
+          placeholder="输入新密码"
+        />
+      </div>
+      <div class="form-link">
+        <button type="button" class="link recovery">
+          <span class=${def.recovery.key}>${def.recovery.text}</span>${def.recovery.suffix ?? ''}
+        </button>
+      </div>
+      <div class="form-actions">
+        <button type="submit" class="btn btn-primary submit lang_sure">确定</button>
+      </div>
+    </form>`,
+    refs: {
+      form: 'form',
+      recovery: '.recovery',
+      old: ref<HTMLInputElement>('#old_pwd'),
+      pwdrpt: ref<HTMLInputElement>('#pwdrpt'),
+    },
+    ready: (page) => {
+      const el = page.refs;
+      el.recovery.addEventListener('click', () => openWindow(page, def.recovery.opens));
+      let busy = false;
+      el.form.addEventListener('submit', (e) => {
+        e.preventDefault();
+        if (busy) return;
+        const pwdrpt = el.pwdrpt.value;
+        if (!def.rule(pwdrpt)) {
+          apitoast(page, def.ruleMessage, 'middle');
+          return;
+        }
+        busy = true;
+        const loading = showLoading(page, '提交中');
+        call(
+          page,
+          ops.user.Setpwd,
+          { pwd: el.old.value, pwdrpt, pwdtype: def.pwdtype, user_id: uid(page) },
+          (res) => {
+            busy = false;
+            if (ok(res)) {
+              apitoast(page, textOr(res.message, PWD_OK_FALLBACK), 'middle');
+              setTimeout(() => closeWin(page), PWD_CLOSE_MS);
+            } else {
+              apitoast(page, textOr(res.message, PWD_FAILED_FALLBACK), 'middle');
+            }
+          },
+          loading,
+        );
+      });
+    },
+  });
+}

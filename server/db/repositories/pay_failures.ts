@@ -1,0 +1,50 @@
+// The pay_failures table: wrong old pay passwords and their lockout, one row per member,
+// counted exactly as login_failures counts wrong login passwords.
+
+import { sql, type Selectable } from 'kysely';
+import type { PayFailuresTable } from '../schema.ts';
+import type { Conn } from './conn.ts';
+
+export type PayFailures = Selectable<PayFailuresTable>;
+
+export function ofMember(conn: Conn, memberUid: number): Promise<PayFailures | undefined> {
+  return conn.selectFrom('pay_failures').selectAll().where('member_uid', '=', memberUid).executeTakeFirst();
+}
+
+export async function clear(conn: Conn, memberUid: number): Promise<void> {
+  await conn.deleteFrom('pay_failures').where('member_uid', '=', memberUid).execute();
+}
+
+/**
+ * Counts one attempt in one statement and returns the count with any lock, so parallel
+ * attempts each see their own count. A lock that has run out starts the count again.
+ */
+export function countAttempt(
+  conn: Conn,
+  memberUid: number,
+  now: number,
+): Promise<Pick<PayFailures, 'failures' | 'locked_until'>> {
+  const expired = sql<boolean>`pay_failures.locked_until is not null and pay_failures.locked_until <= ${now}`;
+  return conn
+    .insertInto('pay_failures')
+    .values({ member_uid: memberUid, failures: 1, locked_until: null, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('member_uid').doUpdateSet({
+        failures: sql<number>`case when ${expired} then 1 else pay_failures.failures + 1 end`,
+        locked_until: sql<number | null>`case when ${expired} then null else pay_failures.locked_until end`,
+        updated_at: now,
+      }),
+    )
+    .returning(['failures', 'locked_until'])
+    .executeTakeFirstOrThrow();
+}
+
+/** Locks until `until`, unless a lock is already running. */
+export async function lock(conn: Conn, memberUid: number, now: number, until: number): Promise<void> {
+  await conn
+    .updateTable('pay_failures')
+    .set({ locked_until: until, updated_at: now })
+    .where('member_uid', '=', memberUid)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+    .execute();
+}

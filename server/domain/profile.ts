@@ -1,0 +1,168 @@
+// The member's own profile: nickname, login and pay password changes, and the WeChat and
+// Alipay receiving accounts with their QR pictures.
+
+import type { Member } from '../db/schema.ts';
+import { inTransaction, lockKey } from '../db/repositories/conn.ts';
+import * as members from '../db/repositories/members.ts';
+import * as loginFailures from '../db/repositories/login_failures.ts';
+import * as payFailures from '../db/repositories/pay_failures.ts';
+import * as accounts from '../db/repositories/receiving_accounts.ts';
+import type { AppContext } from '../context.ts';
+import { Refusal } from './refusal.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { LOCK_MS, MAX_LOGIN_FAILURES } from './members.ts';
+import { revokeOtherSessions } from './sessions.ts';
+import { parsePictureDataUrl, picturePath, storePicture } from './pictures.ts';
+import { requireAccountText, requireLoginPassword, requireNickname, requirePayPassword } from './rules.ts';
+import { PWD_TYPES } from '../../contract/rules.ts';
+
+/** Gives the member a new nickname (the text rule applies); answers the name as stored. */
+export async function renameMember(ctx: AppContext, member: Member, uname: string | undefined): Promise<string> {
+  const name = requireNickname(uname);
+  await members.setUsername(ctx.db, member.uid, name);
+  return name;
+}
+
+export type PasswordKind = (typeof PWD_TYPES)[keyof typeof PWD_TYPES];
+
+/** The password kind a `pwdtype` names; refuses anything but "1" and "2". */
+export function requirePasswordKind(pwdtype: string | undefined): PasswordKind {
+  const t = (pwdtype ?? '').trim();
+  if (t !== '1' && t !== '2') throw new Refusal('pwd_type_invalid');
+  return PWD_TYPES[t];
+}
+
+const FAILURES = { login: loginFailures, pay: payFailures } as const;
+
+/**
+ * Checks the member's current password of the kind with the login lockout: the attempt is
+ * counted in one statement before the password is checked, so parallel guesses each see
+ * their own count and at most MAX_LOGIN_FAILURES passwords are tried before the lock. The
+ * old login password shares the login's own count (it is the same secret); the pay
+ * password has a count of its own.
+ */
+async function verifyOldPassword(ctx: AppContext, member: Member, kind: PasswordKind, password: string): Promise<void> {
+  const failures = FAILURES[kind];
+  const now = ctx.now();
+  const attempt = await failures.countAttempt(ctx.db, member.uid, now);
+  if (attempt.locked_until !== null && attempt.locked_until > now) {
+    throw new Refusal('locked', { minutes: Math.ceil((attempt.locked_until - now) / 60000) });
+  }
+  if (attempt.failures > MAX_LOGIN_FAILURES) {
+    await failures.lock(ctx.db, member.uid, now, now + LOCK_MS);
+    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
+  }
+  const stored = kind === 'login' ? member.login_hash : member.pay_hash;
+  if (!(await verifyPassword(password, stored))) {
+    if (attempt.failures < MAX_LOGIN_FAILURES) throw new Refusal('old_pwd_wrong');
+    await failures.lock(ctx.db, member.uid, now, now + LOCK_MS);
+    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
+  }
+  await failures.clear(ctx.db, member.uid);
+}
+
+export interface PasswordChange {
+  /** the current password as typed */
+  pwd: string | undefined;
+  /** the new password */
+  pwdrpt: string | undefined;
+  pwdtype: string | undefined;
+  /** the session token of the request; a login-password change ends every other session */
+  sessionToken: string;
+}
+
+/**
+ * Changes the login or the pay password, in the order: kind, the new password's rule, the
+ * old password (with the lockout). The new password holds at once; a login-password
+ * change ends the member's other sessions, and keeps the one that asked.
+ */
+export async function changePassword(ctx: AppContext, member: Member, c: PasswordChange): Promise<PasswordKind> {
+  const kind = requirePasswordKind(c.pwdtype);
+  const password = kind === 'login' ? requireLoginPassword(c.pwdrpt) : requirePayPassword(c.pwdrpt);
+  await verifyOldPassword(ctx, member, kind, c.pwd ?? '');
+  const hash = await hashPassword(password);
+  const now = ctx.now();
+  const column = kind === 'login' ? 'login_hash' : 'pay_hash';
+  const expected = kind === 'login' ? member.login_hash : member.pay_hash;
+  await inTransaction(ctx.db, async (trx) => {
+    // another change since the old password was checked: that password is no longer the old one
+    if (!(await members.replaceHash(trx, member.uid, column, expected, hash))) throw new Refusal('old_pwd_wrong');
+    if (kind === 'login') await revokeOtherSessions(trx, member.uid, c.sessionToken, now);
+  });
+  return kind;
+}
+
+/** The receiving-account record as the client reads it: every field as text, pictures as served paths. */
+export async function thirdParty(ctx: AppContext, member: Member): Promise<Record<string, string>> {
+  const row = await accounts.ofMember(ctx.db, member.uid);
+  return {
+    wechat_number: row?.wechat_number ?? '',
+    wechat_nickname: row?.wechat_nickname ?? '',
+    wechat_qrcode: picturePath(row?.wechat_qrcode ?? ''),
+    alipay_number: row?.alipay_number ?? '',
+    alipay_realname: row?.alipay_realname ?? '',
+    alipay_qrcode: picturePath(row?.alipay_qrcode ?? ''),
+  };
+}
+
+export type AccountKind = 'wechat' | 'alipay';
+
+export interface AccountInput {
+  number: string | undefined;
+  name: string | undefined;
+  /** the QR picture as a data URL */
+  qrcode: string | undefined;
+}
+
+const EMPTY_KEYS = {
+  wechat: { number: 'wechat_number_empty', name: 'wechat_nickname_empty', qrcode: 'wechat_qrcode_empty' },
+  alipay: { number: 'alipay_number_empty', name: 'alipay_realname_empty', qrcode: 'alipay_qrcode_empty' },
+} as const;
+
+/**
+ * Sets the member's WeChat or Alipay account with a new QR picture, checked in the form's
+ * order (number, name, picture). The picture is stored first under a new name; the old
+ * one is removed only after the account row names the new one.
+ */
+export async function setReceivingAccount(
+  ctx: AppContext,
+  member: Member,
+  kind: AccountKind,
+  input: AccountInput,
+): Promise<void> {
+  const keys = EMPTY_KEYS[kind];
+  const number = requireAccountText(input.number, keys.number);
+  const name = requireAccountText(input.name, keys.name);
+  if (!(input.qrcode ?? '').trim()) throw new Refusal(keys.qrcode);
+  const picture = parsePictureDataUrl(input.qrcode ?? '');
+  const now = ctx.now();
+  const stored = await storePicture(ctx.files, picture, now);
+  let old: string;
+  try {
+    old = await inTransaction(ctx.db, async (trx) => {
+      // one member's saves take turns, so each removes exactly the picture it replaced
+      await lockKey(trx, `receiving:${member.uid}`);
+      const row = await accounts.ofMember(trx, member.uid);
+      if (kind === 'wechat') {
+        await accounts.upsert(
+          trx,
+          member.uid,
+          { wechat_number: number, wechat_nickname: name, wechat_qrcode: stored },
+          now,
+        );
+        return row?.wechat_qrcode ?? '';
+      }
+      await accounts.upsert(
+        trx,
+        member.uid,
+        { alipay_number: number, alipay_realname: name, alipay_qrcode: stored },
+        now,
+      );
+      return row?.alipay_qrcode ?? '';
+    });
+  } catch (e) {
+    await ctx.files.remove(stored);
+    throw e;
+  }
+  if (old && old !== stored) await ctx.files.remove(old);
+}
