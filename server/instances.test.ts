@@ -10,7 +10,7 @@ import { applyBalanceChange, InsufficientBalance } from './domain/ledger.ts';
 import { MAX_LOGIN_FAILURES } from './domain/members.ts';
 import { MAX_ATTEMPTS } from './domain/codes.ts';
 import { addMember, grant } from './admin/commands.ts';
-import { startTestServer, TestClient, type TestServer } from './testing/client.ts';
+import { loginAs, startTestServer, TestClient, type TestServer } from './testing/client.ts';
 import { TEST_ENGINE } from './testing/database.ts';
 
 const REFERRER = { mobile: '13800000001', nickname: 'Ref', password: 'refpass01', payPassword: '111111' };
@@ -210,5 +210,38 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     expect(tries).toBe(3);
     const grades = await server.db.selectFrom('members').select('use_grade').orderBy('uid').execute();
     expect(grades).toEqual([{ use_grade: 2 }, { use_grade: 2 }]);
+  });
+
+  it('let exactly the covered transfers through when 50 run from one member on both instances', async () => {
+    const other = await addMember(server.db, { ...OTHER, mobile: '13800005678' }, server.clock.now());
+    await grant(server.db, { account: REFERRER.mobile, amount: '10.00' });
+    const first = clientOf(0);
+    const me = await loginAs(first, REFERRER.mobile, REFERRER.password);
+    const second = clientOf(1);
+    for (const [k, v] of first.cookies) second.cookies.set(k, v);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        (i % 2 ? second : first).post('/index/Changeout', {
+          user_id: me.UID,
+          uid: other.uid,
+          mobile_last: '5678',
+          paynums: '1',
+          pwd: REFERRER.payPassword,
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.body.success === true)).toHaveLength(10);
+    expect(new Set(answers.filter((a) => a.body.success !== true).map((a) => a.body.message))).toEqual(
+      new Set(['余额不足']),
+    );
+    const members = await server.db.selectFrom('members').select(['uid', 'asset']).execute();
+    expect(members.every((m) => m.asset >= 0)).toBe(true);
+    expect(members.reduce((sum, m) => sum + m.asset, 0)).toBe(1000);
+    const reasons = await server.db
+      .selectFrom('ledger')
+      .select('reason')
+      .where('reason', 'like', 'transfer_%')
+      .execute();
+    expect(reasons).toHaveLength(20);
   });
 });

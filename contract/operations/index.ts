@@ -9,6 +9,7 @@
 import type { Operation } from './define.ts';
 import { index } from './index_area.ts';
 import { login } from './login.ts';
+import { growth } from './growth.ts';
 
 export type { FieldsOf, Operation, ParamKind, ParamSpec, ParamsOf } from './define.ts';
 export { defineOperation } from './define.ts';
@@ -17,6 +18,7 @@ export { LOGIN_DATA_FIELDS } from './login.ts';
 export const ops = {
   login,
   index,
+  growth,
 };
 
 /** Every operation of every area. */

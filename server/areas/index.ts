@@ -3,5 +3,6 @@
 import type { OperationHandler } from '../http/operations.ts';
 import { indexOperations } from './index_area.ts';
 import { loginOperations } from './login.ts';
+import { growthOperations } from './growth.ts';
 
-export const allOperations: readonly OperationHandler[] = [...loginOperations, ...indexOperations];
+export const allOperations: readonly OperationHandler[] = [...loginOperations, ...indexOperations, ...growthOperations];

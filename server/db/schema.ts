@@ -89,6 +89,29 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Wrong pay passwords since the last right one, and the pay lockout. */
+export interface PayFailuresTable {
+  member_uid: number;
+  failures: number;
+  locked_until: number | null;
+  updated_at: number;
+}
+
+/** Recipient look-ups of a member in the minute that began at `window_start`. */
+export interface LookupCountsTable {
+  member_uid: number;
+  window_start: number;
+  count: number;
+}
+
+/** A member's receive-code picture (`upload_name` in the file store), drawn for `username`. */
+export interface ReceiveCodesTable {
+  member_uid: number;
+  username: string;
+  upload_name: string;
+  created_at: number;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -98,6 +121,9 @@ export interface Tables {
   login_failures: LoginFailuresTable;
   counters: CountersTable;
   uploads: UploadsTable;
+  pay_failures: PayFailuresTable;
+  lookup_counts: LookupCountsTable;
+  receive_codes: ReceiveCodesTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -1,0 +1,30 @@
+// The pay_failures table: wrong pay passwords and the pay lockout, one row per member.
+// The domain reads and writes it inside the transaction that holds the member's row, so
+// two checks of one member's pay password never overlap.
+
+import type { Selectable } from 'kysely';
+import type { PayFailuresTable } from '../schema.ts';
+import type { Conn } from './conn.ts';
+
+export type PayFailures = Selectable<PayFailuresTable>;
+
+export function ofMember(conn: Conn, memberUid: number): Promise<PayFailures | undefined> {
+  return conn.selectFrom('pay_failures').selectAll().where('member_uid', '=', memberUid).executeTakeFirst();
+}
+
+/** Writes the member's count and lock (inserting the row when there is none). */
+export async function save(conn: Conn, row: PayFailures): Promise<void> {
+  await conn
+    .insertInto('pay_failures')
+    .values(row)
+    .onConflict((oc) =>
+      oc
+        .column('member_uid')
+        .doUpdateSet({ failures: row.failures, locked_until: row.locked_until, updated_at: row.updated_at }),
+    )
+    .execute();
+}
+
+export async function clear(conn: Conn, memberUid: number): Promise<void> {
+  await conn.deleteFrom('pay_failures').where('member_uid', '=', memberUid).execute();
+}
