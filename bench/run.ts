@@ -11,7 +11,8 @@
 //    SQLite, on PostgreSQL with one instance and with four (bench/throughput.ts).
 //
 // Needs a built client (`npm run build`); starts the real server on a throwaway database.
-// `npm run bench -- throughput` runs only the third part (no build needed).
+// `npm run bench -- throughput` runs only the third part (no build needed), and the
+// transfer throughput (bench/transfer.ts) after it; `npm run bench -- transfer` only that.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -22,6 +23,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser.ts';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
 import { benchThroughput } from './throughput.ts';
+import { benchTransfer } from './transfer.ts';
 import { startServerProcess, type ServerProcess } from './server.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -159,5 +161,10 @@ async function main(): Promise<void> {
   }
 }
 
-if (!process.argv.slice(2).includes('throughput')) await main();
-await benchThroughput();
+const only = process.argv.slice(2);
+if (only.includes('transfer')) await benchTransfer();
+else {
+  if (!only.includes('throughput')) await main();
+  await benchThroughput();
+  await benchTransfer();
+}

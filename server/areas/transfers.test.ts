@@ -120,6 +120,16 @@ describe('transfer', () => {
     expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误');
   });
 
+  it('tries no more pay passwords than the limit when wrong ones arrive in parallel', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => send(a, aUid, { pwd: '000000' })));
+    const messages = answers.map((r) => r.body.message);
+    expect(messages.filter((m) => m === '支付密码错误')).toHaveLength(MAX_PAY_FAILURES - 1);
+    expect(messages.filter((m) => m === '支付密码错误次数过多，请15分钟后再试')).toHaveLength(
+      20 - (MAX_PAY_FAILURES - 1),
+    );
+    expect((await send(a, aUid, {})).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+  });
+
   it('lets exactly as many of 50 parallel transfers through as the balance covers', async () => {
     const answers = await Promise.all(Array.from({ length: 50 }, () => send(a, aUid, { paynums: '1' })));
     const ok = answers.filter((r) => r.body.success === true);

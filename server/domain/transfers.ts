@@ -1,13 +1,14 @@
 // Moving balance between members by receive code, the recipient look-up, the points
 // exchange and their record lists.
 //
-// A transfer is one transaction: both members' rows locked in UID order, the pay password
-// checked (a wrong one is counted and the count kept, nothing moves), the sender debited
-// with the conditional update that never goes below zero, the recipient credited, and one
-// ledger row on each side naming the other member.
+// A transfer checks the pay password in the sender's turn (a wrong one is counted and the
+// count kept, nothing moves), then runs one transaction: both members' rows locked in UID
+// order, the sender debited with the conditional update that never goes below zero, the
+// recipient credited, and one ledger row on each side naming the other member.
 
 import type { Member } from '../db/schema.ts';
-import { inTransaction, type Conn } from '../db/repositories/conn.ts';
+import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
+import { engineOf } from '../db/database.ts';
 import * as members from '../db/repositories/members.ts';
 import * as payFailures from '../db/repositories/pay_failures.ts';
 import * as lookupCounts from '../db/repositories/lookup_counts.ts';
@@ -38,26 +39,80 @@ const ACCOUNT_MAX = 32;
 
 type PayCheck = 'ok' | 'wrong' | { lockedMinutes: number };
 
+type Turns = Map<string, Promise<void>>;
+const localTurns = new WeakMap<object, Turns>();
+
+/** Runs `fn` once every earlier holder of the key (on this database, in this process) is done. */
+async function localTurn<T>(db: object, key: string, fn: () => Promise<T>): Promise<T> {
+  let turns = localTurns.get(db);
+  if (!turns) localTurns.set(db, (turns = new Map()));
+  const before = turns.get(key) ?? Promise.resolve();
+  let release!: () => void;
+  const mine = before.then(() => new Promise<void>((r) => (release = r)));
+  turns.set(key, mine);
+  await before;
+  try {
+    return await fn();
+  } finally {
+    release();
+    if (turns.get(key) === mine) turns.delete(key);
+  }
+}
+
 /**
- * Checks the member's pay password inside the caller's transaction, which must hold the
- * member's row: checks of one member take turns, so every wrong password is counted
- * before the next is tried and no more than MAX_PAY_FAILURES are ever tried before the lock.
- * A right password clears the count.
+ * Runs a pay-password check and what follows it as the member's turn: checks of one
+ * member never overlap, so each sees the count every earlier one left, and no more than
+ * MAX_PAY_FAILURES passwords are ever tried before the lock, however many requests run
+ * at once. PostgreSQL (any number of instances) holds a per-member lock in a transaction
+ * that the work joins. SQLite is one process: the turns are kept there, and the slow
+ * password hash runs outside any transaction, so other members' requests go on meanwhile.
  */
-async function checkPayPassword(trx: Conn, member: Member, pwd: string, now: number): Promise<PayCheck> {
-  const row = await payFailures.ofMember(trx, member.uid);
-  if (row?.locked_until != null && row.locked_until > now) {
-    return { lockedMinutes: Math.ceil((row.locked_until - now) / 60000) };
+function payTurn<T>(db: Conn, memberUid: number, fn: (conn: Conn) => Promise<T>): Promise<T> {
+  if (engineOf(db) === 'postgres') {
+    return inTransaction(db, async (trx) => {
+      await lockKey(trx, `pay:${memberUid}`);
+      return fn(trx);
+    });
   }
-  const failures = row?.locked_until != null ? 0 : (row?.failures ?? 0);
-  if (await verifyPassword(pwd, member.pay_hash)) {
-    if (row) await payFailures.clear(trx, member.uid);
-    return 'ok';
-  }
-  const count = failures + 1;
-  const lockedUntil = count >= MAX_PAY_FAILURES ? now + PAY_LOCK_MS : null;
-  await payFailures.save(trx, { member_uid: member.uid, failures: count, locked_until: lockedUntil, updated_at: now });
-  return lockedUntil === null ? 'wrong' : { lockedMinutes: Math.ceil(PAY_LOCK_MS / 60000) };
+  return localTurn(db, `pay:${memberUid}`, () => fn(db));
+}
+
+/**
+ * Checks the member's pay password in the member's turn, then runs `work` in one
+ * transaction when it was right. A wrong one is counted (and locks at the limit) with
+ * nothing else written; a right one clears the count together with the work.
+ */
+async function withPayPassword(
+  ctx: AppContext,
+  member: Member,
+  pwd: string,
+  work: (trx: Conn, now: number) => Promise<void>,
+): Promise<void> {
+  const outcome = await payTurn(ctx.db, member.uid, async (conn): Promise<PayCheck> => {
+    const now = ctx.now();
+    const row = await payFailures.ofMember(conn, member.uid);
+    if (row?.locked_until != null && row.locked_until > now) {
+      return { lockedMinutes: Math.ceil((row.locked_until - now) / 60000) };
+    }
+    const right = await verifyPassword(pwd, member.pay_hash);
+    return inTransaction(conn, async (trx) => {
+      if (!right) {
+        const count = (row?.locked_until != null ? 0 : (row?.failures ?? 0)) + 1;
+        const lockedUntil = count >= MAX_PAY_FAILURES ? now + PAY_LOCK_MS : null;
+        await payFailures.save(trx, {
+          member_uid: member.uid,
+          failures: count,
+          locked_until: lockedUntil,
+          updated_at: now,
+        });
+        return lockedUntil === null ? 'wrong' : { lockedMinutes: Math.ceil(PAY_LOCK_MS / 60000) };
+      }
+      if (row) await payFailures.clear(trx, member.uid);
+      await work(trx, now);
+      return 'ok';
+    });
+  });
+  if (outcome !== 'ok') throw payRefusal(outcome);
 }
 
 function payRefusal(check: Exclude<PayCheck, 'ok'>): Refusal {
@@ -116,12 +171,8 @@ export async function transfer(ctx: AppContext, sender: Member, input: TransferI
   const cents = requireTransferUnits(input.paynums, ctx.settings.transferMaxUnits);
   if (!isMobileLast(input.mobileLast ?? '', recipient.mobile)) throw new Refusal('mobile_last_wrong');
   const pwd = requirePayEntry(input.pwd);
-  const now = ctx.now();
-  const check = await inTransaction(ctx.db, async (trx) => {
+  await withPayPassword(ctx, sender, pwd, async (trx, now) => {
     await members.lockRows(trx, [sender.uid, recipient.uid]);
-    const fresh = (await members.byUid(trx, sender.uid))!;
-    const checked = await checkPayPassword(trx, fresh, pwd, now);
-    if (checked !== 'ok') return checked;
     await applyBalanceChange(trx, {
       memberUid: sender.uid,
       kind: 'asset',
@@ -138,9 +189,7 @@ export async function transfer(ctx: AppContext, sender: Member, input: TransferI
       counterpartyUid: sender.uid,
       now,
     });
-    return 'ok' as const;
   });
-  if (check !== 'ok') throw payRefusal(check);
 }
 
 /** An exchange's amount in balance units: a whole number, at least the step and a multiple of it. */
@@ -162,12 +211,8 @@ export async function exchange(
   const pwd = requirePayEntry(input.pwd);
   const points = units * ctx.settings.exchangePointsPerUnit * UNIT;
   if (!Number.isSafeInteger(points)) throw new Refusal('exchange_multiple');
-  const now = ctx.now();
-  const check = await inTransaction(ctx.db, async (trx) => {
+  await withPayPassword(ctx, member, pwd, async (trx, now) => {
     await members.lockRows(trx, [member.uid]);
-    const fresh = (await members.byUid(trx, member.uid))!;
-    const checked = await checkPayPassword(trx, fresh, pwd, now);
-    if (checked !== 'ok') return checked;
     await applyBalanceChange(trx, {
       memberUid: member.uid,
       kind: 'asset',
@@ -182,9 +227,7 @@ export async function exchange(
       reason: 'exchange_in',
       now,
     });
-    return 'ok' as const;
   });
-  if (check !== 'ok') throw payRefusal(check);
 }
 
 /** How many transfers the transfer record list shows. */
