@@ -62,6 +62,7 @@ describe('transfer', () => {
   type Fields = Partial<Record<'uid' | 'mobile_last' | 'paynums' | 'pwd', string>>;
   it.each<[string, () => Fields, string]>([
     ['to oneself', () => ({ uid: aUid }), '您不能向自己转账哦!!'],
+    ['to oneself under a leading zero', () => ({ uid: '0' + aUid }), '您不能向自己转账哦!!'],
     ['to nobody', () => ({ uid: '999999' }), '对方账户不存在'],
     ['to a UID that is not digits', () => ({ uid: '1e5' }), '对方账户不存在'],
     ['of nothing', () => ({ paynums: '' }), '请输入1的整数倍'],

@@ -168,6 +168,8 @@ export interface TransferInput {
 export async function transfer(ctx: AppContext, sender: Member, input: TransferInput): Promise<void> {
   if ((input.uid ?? '').trim() === String(sender.uid)) throw new Refusal('transfer_self');
   const recipient = await approvedByUid(ctx.db, input.uid ?? '');
+  // the same member under another spelling of the id ("0100001")
+  if (recipient.uid === sender.uid) throw new Refusal('transfer_self');
   const cents = requireTransferUnits(input.paynums, ctx.settings.transferMaxUnits);
   if (!isMobileLast(input.mobileLast ?? '', recipient.mobile)) throw new Refusal('mobile_last_wrong');
   const pwd = requirePayEntry(input.pwd);
