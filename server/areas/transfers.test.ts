@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { addMember, grant } from '../admin/commands.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
 import { MAX_PAY_FAILURES, PAY_LOCK_MS } from '../domain/transfers.ts';
+import { financeRecord } from '../http/records.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 const B = { mobile: '13800005678', nickname: '乙', password: 'pass0002', payPassword: '222222', referrer: A.mobile };
@@ -218,6 +219,13 @@ describe('points exchange', () => {
       ['asset', 'exchange_out', -4000, 0],
       ['integral', 'exchange_in', 4000, 4000],
     ]);
+    // the balance side as the balance records list shows it
+    expect(financeRecord(rows[0], 'zh')).toMatchObject({
+      get_type: 3,
+      get_nums: '-40.00',
+      today_nums: '0.00',
+      get_id: '',
+    });
     const page = await a.post('/Index/Exchangerecords', { user_id: aUid, page: 0 });
     expect(page.body).toMatchObject({
       success: true,

@@ -82,7 +82,7 @@ function payTurn<T>(db: Conn, memberUid: number, fn: (conn: Conn) => Promise<T>)
  * transaction when it was right. A wrong one is counted (and locks at the limit) with
  * nothing else written; a right one clears the count together with the work.
  */
-async function withPayPassword(
+export async function withPayPassword(
   ctx: AppContext,
   member: Member,
   pwd: string,
