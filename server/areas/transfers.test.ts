@@ -250,6 +250,16 @@ describe('points exchange', () => {
     expect(await balances()).toEqual(before);
   });
 
+  it('lets exactly as many of 10 parallel exchanges through as the balance covers', async () => {
+    await grant(server.db, { account: A.mobile, amount: '90.00' }, server.clock.now());
+    const answers = await Promise.all(Array.from({ length: 10 }, () => exchange('20')));
+    expect(answers.filter((r) => r.body.success === true)).toHaveLength(5);
+    expect((await balances())[Number(aUid)]).toEqual({ asset: 0, integral: 10000 });
+    const rows = await ledgerRows();
+    expect(rows.filter((r) => r.reason === 'exchange_out').reduce((sum, r) => sum + r.amount, 0)).toBe(-10000);
+    expect(rows.filter((r) => r.reason === 'exchange_in')).toHaveLength(5);
+  });
+
   it('refuses an empty or wrong pay password, with nothing changed', async () => {
     expect((await exchange('20', '')).body.message).toBe('请输入支付密码');
     expect((await exchange('20', '123456')).body.message).toBe('支付密码错误');
