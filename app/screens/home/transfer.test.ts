@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
 import { imageAddr } from '../../core/api.ts';
 import { NETWORK_TEXT } from '../../core/nav.ts';
+import { preloadLanguage } from '../../core/lang/index.ts';
 import { readReceiveCode, scanReceiveCode } from './turnout_success.ts';
 
 const ME = { UID: '100001', username: '甲' };
@@ -341,6 +342,16 @@ describe('points exchange', () => {
     expect(world.closes).toEqual([{ kind: 'closeToWin', name: 'root' }]);
     frm.tap('.submit');
     expect(world.requests).toHaveLength(2);
+  });
+
+  it('follows the chosen language in its texts and hints', async () => {
+    await preloadLanguage('English');
+    world = createFakeWorld({ storage: ME, prefs: { LanguageType: 'English' } });
+    await world.open(WIN);
+    const frm = world.page(FRM)!;
+    expect(world.page(WIN)!.text('.header-title')).toBe('Exchange points');
+    expect(frm.text('.lang_exchange_9')).toBe('Confirm exchange');
+    expect(frm.$<HTMLInputElement>('#pwd')!.placeholder).not.toBe('请输入支付密码');
   });
 
   it('opens its records from the header button', async () => {
