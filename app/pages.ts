@@ -44,11 +44,7 @@ export const NOT_BUILT_TEXT = '该功能暂未开发,敬请期待';
  */
 export const NOT_BUILT: readonly string[] = [
   // linked from the home tab
-  'html/home/home_qrcode_win',
-  'html/home/home_turnout_win',
   'html/home/home_transaction_win',
-  'html/home/home_exchange_win',
-  'html/home/turnout_success_win',
 ];
 
 /**

@@ -10,12 +10,15 @@
 //    SQLite, on PostgreSQL with one instance and with four (bench/throughput.ts).
 //
 // Needs a built client (`npm run build`); starts the real server on a throwaway database.
+// `npm run bench -- throughput` runs only the third part (no build needed), and the
+// transfer throughput (bench/transfer.ts) after it; `npm run bench -- transfer` only that.
 
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
 import { benchThroughput } from './throughput.ts';
 import { benchWire, median } from './wire.ts';
 import { seedHomeMember, timeHome } from './home.ts';
+import { benchTransfer } from './transfer.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -45,6 +48,10 @@ async function main(): Promise<void> {
   });
 }
 
-// `npm run bench -- throughput` runs only the throughput part (no build needed)
-if (!process.argv.slice(2).includes('throughput')) await main();
-await benchThroughput();
+const only = process.argv.slice(2);
+if (only.includes('transfer')) await benchTransfer();
+else {
+  if (!only.includes('throughput')) await main();
+  await benchThroughput();
+  await benchTransfer();
+}

@@ -174,3 +174,75 @@ export const ACCOUNT_TEXT_MAX = 64;
 
 /** The change-password kinds of `/User/Setpwd`: "1" the login password, "2" the pay password. */
 export const PWD_TYPES = { '1': 'login', '2': 'pay' } as const;
+
+// ---- transfers and the points exchange
+
+/**
+ * A whole number of balance units, digits only: no sign, blank, exponent, hex prefix or
+ * decimal point ("0", "12"; not "-5", "1e3", "0x10", "10.5", " 7"). Null for anything else.
+ */
+export function parseWholeUnits(text: string): number | null {
+  if (!/^[0-9]{1,12}$/.test(text)) return null;
+  return Number(text);
+}
+
+/** A transfer's amount: a whole number of units above zero. */
+export const TRANSFER_AMOUNT_RULE = {
+  key: 'transfer_amount',
+  message: '请输入1的整数倍',
+  test: (text: string) => (parseWholeUnits(text) ?? 0) > 0,
+} as const satisfies FieldRule;
+
+/** The smallest exchange, and the step every exchange is a multiple of, in balance units. */
+export const EXCHANGE_STEP = 20;
+
+/** An exchange's amount as the form checks it: a whole number of units, a multiple of the step. */
+export const EXCHANGE_MULTIPLE_RULE = {
+  key: 'exchange_multiple',
+  message: '请输入20的整数倍',
+  test: (text: string) => {
+    const n = parseWholeUnits(text);
+    return n !== null && n % EXCHANGE_STEP === 0;
+  },
+} as const satisfies FieldRule;
+
+/** An exchange below the smallest amount (the form sends "0"; the server refuses it). */
+export const EXCHANGE_MIN = { key: 'exchange_min', message: '最少兑换数量20' } as const;
+
+/** The form's check of the recipient's last four digits: a run of four digits in the entry. */
+export function hasFourDigits(text: string): boolean {
+  return /[0-9]{4}/.test(text);
+}
+
+/** The server's check: exactly the last four digits of the recipient's number. */
+export function isMobileLast(entry: string, mobile: string): boolean {
+  return /^[0-9]{4}$/.test(entry) && mobile.endsWith(entry);
+}
+
+export const TRANSFER_RULE_MESSAGES: readonly { readonly key: string; readonly message: string }[] = [
+  TRANSFER_AMOUNT_RULE,
+  EXCHANGE_MULTIPLE_RULE,
+  EXCHANGE_MIN,
+];
+
+// ---- free text
+
+/** Controls (C0, DEL, C1) and the bidirectional overrides and isolates. */
+const FORBIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+/** Characters that show nothing: zero-width spaces and joiners, word joiner, BOM, soft hyphen. */
+const INVISIBLE_CHARS = /[\u00ad\u180e\u200b-\u200f\u2060-\u2064\ufeff]/g;
+
+export type FreeTextProblem = 'empty' | 'long' | 'control';
+
+/**
+ * The one rule for free text from a member: trimmed, at most `max` characters, no
+ * controls or direction overrides, and something visible left. Answers the trimmed text
+ * or what is wrong with it.
+ */
+export function checkFreeText(input: string, max: number): { text: string } | { problem: FreeTextProblem } {
+  const text = input.trim();
+  if (FORBIDDEN_CHARS.test(text)) return { problem: 'control' };
+  if (text.replace(INVISIBLE_CHARS, '').trim() === '') return { problem: 'empty' };
+  if ([...text].length > max) return { problem: 'long' };
+  return { text };
+}

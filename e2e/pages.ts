@@ -500,3 +500,53 @@ export class AddCardForm {
 }
 
 // ---- profile and receiving accounts ----
+
+// ---- transfers, the receive code and the points exchange
+
+/** The wallet screens: the home tab's entries, the transfer confirmation, the exchange and the record tables. */
+export class TransferScreens {
+  constructor(readonly page: Page) {}
+
+  /** An entry of the home tab ("扫一扫", "收款码", "转账", "积分兑换"). */
+  entry(name: string): Locator {
+    return this.page.getByRole('navigation', { name: '钱包' }).getByRole('button', { name, exact: true });
+  }
+
+  /** The header button of the window in front. */
+  headerButton(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true }).last();
+  }
+
+  /** Closes the window in front with its back button. */
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: '返回', exact: true }).last().click();
+  }
+
+  /** The rows of the record table in front, without its column titles. */
+  recordRows(): Locator {
+    return this.page.getByRole('row').filter({ has: this.page.getByRole('cell') });
+  }
+
+  get confirmation() {
+    const p = this.page;
+    return {
+      recipient: (nickname: string) => p.getByText(`昵称:${nickname}`, { exact: true }),
+      uid: (uid: string) => p.getByText(`UID: ${uid}`, { exact: true }),
+      amount: p.getByLabel('数量', { exact: true }),
+      mobileLast: p.getByLabel('手机末4位', { exact: true }),
+      payPassword: p.getByLabel('支付密码', { exact: true }).last(),
+      submit: p.getByRole('button', { name: '确认转出', exact: true }),
+    };
+  }
+
+  get exchange() {
+    const p = this.page;
+    return {
+      balance: p.locator('#asset').last(),
+      points: p.locator('#integral').last(),
+      amount: p.getByLabel('云晶贝', { exact: true }),
+      payPassword: p.getByLabel('支付密码', { exact: true }).last(),
+      submit: p.getByRole('button', { name: '确定兑换', exact: true }),
+    };
+  }
+}

@@ -256,4 +256,37 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     const rows = await server.db.selectFrom('ledger').select('reason').where('member_uid', '=', Number(uid)).execute();
     expect(rows).toEqual([{ reason: 'red_envelope' }, { reason: 'red_envelope' }]);
   });
+
+  it('let exactly the covered transfers through when 50 run from one member on both instances', async () => {
+    const other = await addMember(server.db, { ...OTHER, mobile: '13800005678' }, server.clock.now());
+    await grant(server.db, { account: REFERRER.mobile, amount: '10.00' });
+    const first = clientOf(0);
+    const me = await loginAs(first, REFERRER.mobile, REFERRER.password);
+    const second = clientOf(1);
+    for (const [k, v] of first.cookies) second.cookies.set(k, v);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        (i % 2 ? second : first).post('/index/Changeout', {
+          user_id: me.UID,
+          uid: other.uid,
+          mobile_last: '5678',
+          paynums: '1',
+          pwd: REFERRER.payPassword,
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.body.success === true)).toHaveLength(10);
+    expect(new Set(answers.filter((a) => a.body.success !== true).map((a) => a.body.message))).toEqual(
+      new Set(['余额不足']),
+    );
+    const members = await server.db.selectFrom('members').select(['uid', 'asset']).execute();
+    expect(members.every((m) => m.asset >= 0)).toBe(true);
+    expect(members.reduce((sum, m) => sum + m.asset, 0)).toBe(1000);
+    const reasons = await server.db
+      .selectFrom('ledger')
+      .select('reason')
+      .where('reason', 'like', 'transfer_%')
+      .execute();
+    expect(reasons).toHaveLength(20);
+  });
 });

@@ -10,6 +10,9 @@
 //   SIGN_KEY, SHOP_URL, BACKEND_URL   shared with the client, see contract/settings.ts
 //   PUBLIC_URL    the address members open the app at, used in invitation links;
 //                 default http://HOST:PORT
+//   TRANSFER_MAX  most balance units one transfer moves      default 1000000
+//   EXCHANGE_POINTS_PER_UNIT  points one balance unit buys   default 1
+//   LOOKUPS_PER_MINUTE  recipient look-ups per member        default 20
 //
 // No setting's value is ever printed (the signing key is a secret).
 
@@ -37,6 +40,22 @@ export interface ServerSettings {
   distDir: string;
   /** The address members open the app at (invitation links), without a trailing slash. */
   publicUrl: string;
+  /** The most balance units one transfer may move. */
+  transferMaxUnits: number;
+  /** Points (in units) one balance unit buys in the exchange. */
+  exchangePointsPerUnit: number;
+  /** Recipient look-ups a member may make per minute. */
+  lookupsPerMinute: number;
+}
+
+/** A whole-number setting from the environment within bounds, or its default. */
+function wholeSetting(env: Record<string, string | undefined>, name: string, def: number, min: number, max: number) {
+  const text = env[name]?.trim() || String(def);
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < min || n > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return n;
 }
 
 export class SettingsError extends Error {}
@@ -77,5 +96,8 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     backendUrl: shared.backendUrl,
     distDir: path.resolve(cwd, env.DIST_DIR?.trim() || 'dist'),
     publicUrl,
+    transferMaxUnits: wholeSetting(env, 'TRANSFER_MAX', 1_000_000, 1, 1_000_000_000),
+    exchangePointsPerUnit: wholeSetting(env, 'EXCHANGE_POINTS_PER_UNIT', 1, 1, 1000),
+    lookupsPerMinute: wholeSetting(env, 'LOOKUPS_PER_MINUTE', 20, 1, 10_000),
   };
 }

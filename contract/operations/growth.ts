@@ -1,4 +1,5 @@
-// The /Growth area: adding, deleting and choosing the default of the member's bank cards (and, later, withdrawals).
+// The /Growth area: the member's bank cards (adding, deleting, choosing the default) and
+// receive code.
 
 import { defineOperation } from './define.ts';
 
@@ -20,6 +21,14 @@ export const growth = {
     path: '/Growth/setDefaultCard',
     params: { user_id: 'integer', bid: 'integer' },
     reply: ['success', 'message'],
+    member: true,
+  }),
+
+  // ---- the receive code
+  Intro: defineOperation({
+    path: '/Growth/Intro',
+    params: { user_id: 'integer' },
+    reply: ['success', 'data', 'src'],
     member: true,
   }),
 };

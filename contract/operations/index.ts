@@ -11,8 +11,8 @@ import { index } from './index_area.ts';
 import { login } from './login.ts';
 import { news } from './news.ts';
 import { trading } from './trading.ts';
-import { growth } from './growth.ts';
 import { user } from './user.ts';
+import { growth } from './growth.ts';
 
 export type { FieldsOf, Operation, ParamKind, ParamSpec, ParamsOf } from './define.ts';
 export { defineOperation } from './define.ts';
@@ -23,8 +23,8 @@ export const ops = {
   index,
   news,
   trading,
-  growth,
   user,
+  growth,
 };
 
 /** Every operation of every area. */

@@ -39,7 +39,33 @@ export const index = {
   Exchangerecords: defineOperation({
     path: '/Index/Exchangerecords',
     params: { user_id: 'integer', page: 'integer' },
-    reply: ['success', 'data', 'end_page'],
+    reply: ['success', 'data', 'end_page', 'type', 'get_nums', 'today_nums', 'get_timeymd', 'get_timedate'],
+    member: true,
+  }),
+
+  // transfers by receive code, the points exchange and the points records
+  Turnout: defineOperation({
+    path: '/index/Turnout',
+    params: { user_id: 'integer', uinfo: 'text' },
+    reply: ['success', 'message', 'data', 'id', 'username'],
+    member: true,
+  }),
+  Changeout: defineOperation({
+    path: '/index/Changeout',
+    params: { user_id: 'integer', uid: 'integer', mobile_last: 'text', paynums: 'text', pwd: 'text' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  Outrecords: defineOperation({
+    path: '/index/Outrecords',
+    params: { user_id: 'integer' },
+    reply: ['success', 'data', 'type', 'get_nums', 'get_id', 'get_timeymd', 'get_timedate'],
+    member: true,
+  }),
+  Exehange: defineOperation({
+    path: '/index/Exehange',
+    params: { user_id: 'integer', dhnums: 'text', pwd: 'text' },
+    reply: ['success', 'message'],
     member: true,
   }),
 };

@@ -1,9 +1,12 @@
-// The /Growth area: adding, deleting and choosing the default of the member's bank cards (and, later, withdrawals).
+// The /Growth area: the member's bank cards (adding, deleting, choosing the default) and
+// receive code.
 
 import { success } from '../http/envelope.ts';
 import { t } from '../http/messages.ts';
 import { ops } from '../../contract/operations/index.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
+import { uploadUrlPath } from '../http/uploads.ts';
+import { receiveCodeFile } from '../domain/receive_code.ts';
 import { addCard, deleteCard, parseId, requireCardInput, setDefaultCard } from '../domain/bank_cards.ts';
 
 export const growthOperations: OperationHandler[] = [
@@ -27,4 +30,9 @@ export const growthOperations: OperationHandler[] = [
     await setDefaultCard(ctx.db, member.uid, parseId(fields.bid));
     return success(t(lang, 'card_default_set'));
   }),
+
+  // ---- the receive code
+  handle(ops.growth.Intro, async ({ lang, ctx, member }) =>
+    success(t(lang, 'ok'), { src: uploadUrlPath(await receiveCodeFile(ctx, member)) }),
+  ),
 ];

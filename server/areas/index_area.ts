@@ -7,9 +7,11 @@ import { ops } from '../../contract/operations/index.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { memberSummary } from '../domain/members.ts';
 import { sendFeedback } from '../domain/feedback.ts';
-import { activateMember, claimRedEnvelopes, recordsPage, requirePage, unclaimedTotal } from '../domain/home.ts';
+import { activateMember, claimRedEnvelopes, recordsPage, unclaimedTotal } from '../domain/home.ts';
+import { requirePage } from '../domain/paging.ts';
 import { formatCents } from '../domain/money.ts';
 import { financeRecord } from '../http/records.ts';
+import { exchange, lookupRecipient, transfer, transferRecords } from '../domain/transfers.ts';
 import type { LedgerKind } from '../db/schema.ts';
 import type { Lang } from '../http/messages.ts';
 import type { AppContext } from '../context.ts';
@@ -54,4 +56,33 @@ export const indexOperations: OperationHandler[] = [
   handle(ops.index.Exchangerecords, ({ fields, lang, ctx, member }) =>
     recordsAnswer(ctx, lang, member.uid, 'integral', fields.page),
   ),
+
+  // transfers by receive code and the points exchange (its records are the points list above)
+  handle(ops.index.Turnout, async ({ fields, lang, ctx, member }) => {
+    const found = await lookupRecipient(ctx, member, fields.uinfo);
+    return success(t(lang, 'ok'), { id: String(found.uid), username: found.username });
+  }),
+
+  handle(ops.index.Changeout, async ({ fields, lang, ctx, member }) => {
+    await transfer(ctx, member, {
+      uid: fields.uid,
+      mobileLast: fields.mobile_last,
+      paynums: fields.paynums,
+      pwd: fields.pwd,
+    });
+    return success(t(lang, 'transfer_ok'));
+  }),
+
+  handle(ops.index.Outrecords, async ({ lang, ctx, member }) => {
+    const rows = await transferRecords(ctx.db, member);
+    return success(
+      t(lang, 'ok'),
+      rows.map((r) => financeRecord(r, lang)),
+    );
+  }),
+
+  handle(ops.index.Exehange, async ({ fields, lang, ctx, member }) => {
+    await exchange(ctx, member, { dhnums: fields.dhnums, pwd: fields.pwd });
+    return success(t(lang, 'exchange_ok'));
+  }),
 ];

@@ -299,13 +299,33 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('updated_at', 'bigint', (c) => c.notNull())
           .execute();
 
-        // Wrong old pay passwords and their lockout, counted like login_failures.
+        // (the pay-password lockout table, pay_failures, comes with 0005)
+      },
+    },
+    '0005_transfers_exchange': {
+      async up(db: AnyDb) {
+        // Wrong pay passwords and the pay lockout, one row per member (like login_failures).
         await db.schema
           .createTable('pay_failures')
           .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
           .addColumn('failures', 'integer', (c) => c.notNull())
           .addColumn('locked_until', 'bigint')
           .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        // Recipient look-ups per member in the current minute (the look-up rate limit).
+        await db.schema
+          .createTable('lookup_counts')
+          .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
+          .addColumn('window_start', 'bigint', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .execute();
+        // The member's receive-code picture in the file store, and the name it was drawn for.
+        await db.schema
+          .createTable('receive_codes')
+          .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
+          .addColumn('username', 'varchar(64)', (c) => c.notNull())
+          .addColumn('upload_name', 'varchar(64)', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
           .execute();
       },
     },

@@ -184,8 +184,28 @@ export interface ReceivingAccountsTable {
   updated_at: number;
 }
 
-/** Wrong old pay passwords since the last right one, and the lock they caused. */
-export type PayFailuresTable = LoginFailuresTable;
+/** Wrong pay passwords since the last right one, and the pay lockout. */
+export interface PayFailuresTable {
+  member_uid: number;
+  failures: number;
+  locked_until: number | null;
+  updated_at: number;
+}
+
+/** Recipient look-ups of a member in the minute that began at `window_start`. */
+export interface LookupCountsTable {
+  member_uid: number;
+  window_start: number;
+  count: number;
+}
+
+/** A member's receive-code picture (`upload_name` in the file store), drawn for `username`. */
+export interface ReceiveCodesTable {
+  member_uid: number;
+  username: string;
+  upload_name: string;
+  created_at: number;
+}
 
 export interface Tables {
   members: MembersTable;
@@ -208,6 +228,8 @@ export interface Tables {
   bank_cards: BankCardsTable;
   receiving_accounts: ReceivingAccountsTable;
   pay_failures: PayFailuresTable;
+  lookup_counts: LookupCountsTable;
+  receive_codes: ReceiveCodesTable;
 }
 
 export type Member = Selectable<MembersTable>;

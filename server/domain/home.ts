@@ -92,13 +92,6 @@ export async function activateMember(conn: Conn, memberUid: number): Promise<voi
   }
 }
 
-/** The page number of a records request: whole digits (missing = the first page). */
-export function requirePage(input: string | undefined): number {
-  if (input === undefined || input === '') return 0;
-  if (!/^\d{1,6}$/.test(input)) throw new Refusal('page_invalid');
-  return Number(input);
-}
-
 /** One page of a records list, newest first; `end` when no later page follows. */
 export async function recordsPage(
   conn: Conn,

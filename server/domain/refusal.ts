@@ -90,7 +90,21 @@ export type RefusalKey =
   | 'account_text_long'
   | 'account_text_invalid'
   | 'picture_invalid'
-  | 'picture_too_large';
+  | 'picture_too_large'
+  // transfers and the points exchange
+  | 'transfer_amount'
+  | 'transfer_max'
+  | 'transfer_self'
+  | 'mobile_last_wrong'
+  | 'pay_pwd_empty'
+  | 'pay_pwd_wrong'
+  | 'pay_locked'
+  | 'recipient_empty'
+  | 'recipient_invalid'
+  | 'recipient_unknown'
+  | 'lookup_too_many'
+  | 'exchange_min'
+  | 'exchange_multiple';
 
 export type RefusalVars = Record<string, string | number>;
 

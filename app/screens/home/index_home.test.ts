@@ -175,9 +175,18 @@ describe('entries', () => {
     ]);
   });
 
-  it.each(['收款码', '转账', '交易', '积分兑换'])('%s says its screen is not there yet', (name) => {
-    frm.tap(entry(name));
+  it('交易 says its screen is not there yet', () => {
+    frm.tap(entry('交易'));
     expect(world.toasts.at(-1)!.msg).toBe(NOT_BUILT_TEXT);
+  });
+
+  it.each([
+    ['收款码', 'html/home/home_qrcode_win'],
+    ['转账', 'html/home/home_turnout_win'],
+    ['积分兑换', 'html/home/home_exchange_win'],
+  ])('%s opens %s', (name, path) => {
+    frm.tap(entry(name));
+    expect(world.wins.at(-1)!.path).toBe(path);
   });
 
   it.each([
@@ -201,7 +210,6 @@ describe('entries', () => {
       'toast',
       SELF_TRANSFER_TEXT,
     ],
-    ['another member', { eventType: 'success', content: '{"userid":100002,"username":"乙"}' }, 'toast', NOT_BUILT_TEXT],
     ['text that is not JSON', { eventType: 'success', content: 'hello' }, 'alert', INVALID_CODE_TEXT],
     ['JSON without userid', { eventType: 'success', content: '{"user":"1"}' }, 'alert', INVALID_CODE_TEXT],
     ['a JSON list', { eventType: 'success', content: '[1]' }, 'alert', INVALID_CODE_TEXT],
@@ -219,7 +227,7 @@ describe('entries', () => {
   });
 
   it('reads a receive code', () => {
-    expect(readReceiveCode('{"userid":100002,"username":"乙"}')).toEqual({ userid: '100002', username: '乙' });
+    expect(readReceiveCode('{"userid":100002,"username":"乙"}')).toEqual({ uid: '100002', username: '乙' });
     expect(readReceiveCode('{"userid":""}')).toBeUndefined();
     expect(readReceiveCode(undefined)).toBeUndefined();
   });

@@ -18,10 +18,10 @@ import users from 'lucide-static/icons/users.svg';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok, type Envelope } from '../../core/api.ts';
 import { on } from '../../core/events.ts';
-import type { PageContext, PageFn, ScanResult } from '../../core/host.ts';
+import type { PageContext, PageFn } from '../../core/host.ts';
 import { languageType } from '../../core/lang/index.ts';
 import { FRAME_DELAY_MS, LOADER_DELAY_MS } from '../../core/list.ts';
-import { alert, apitoast, isObject, setRefreshHeaderInfo } from '../../core/nav.ts';
+import { apitoast, isObject, setRefreshHeaderInfo } from '../../core/nav.ts';
 import { isLogin, uid } from '../../core/session.ts';
 import { framePage, openWindow, ref, type FrameContext, type Refs } from '../../core/window.ts';
 import bannerUrl from '../../image/home/banner.svg';
@@ -34,8 +34,13 @@ export const TOP_DEFAULTS = { asset: '0.00', username: '用户', UID: '0', integ
 type TopField = keyof typeof TOP_DEFAULTS;
 
 export const CLAIMED_TEXT = '恭喜你，领取成功';
-export const SELF_TRANSFER_TEXT = '您不能向自己转账哦!!';
-export const INVALID_CODE_TEXT = '无效二维码，请扫描有效收款码';
+import { scanReceiveCode } from './receive_code.ts';
+
+export {
+  INVALID_CODE as INVALID_CODE_TEXT,
+  readReceiveCode,
+  SELF_TRANSFER as SELF_TRANSFER_TEXT,
+} from './receive_code.ts';
 
 /** A finance record as the records lists answer it. */
 export interface FinanceRecord {
@@ -84,41 +89,6 @@ const LISTS = [
 ] as const;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** Reads a receive code's content: the receiving member's id and name, or undefined for any other content. */
-export function readReceiveCode(content: unknown): { userid: string; username: string } | undefined {
-  if (typeof content !== 'string') return undefined;
-  let payload: unknown;
-  try {
-    payload = JSON.parse(content);
-  } catch {
-    return undefined;
-  }
-  if (!isObject(payload) || !Object.hasOwn(payload, 'userid')) return undefined;
-  const userid = text(payload.userid).trim();
-  if (userid === '') return undefined;
-  return { userid, username: text(payload.username) };
-}
-
-function scan(page: PageContext): void {
-  page.host.require('FNScanner').open({ autorotation: true }, (ret: ScanResult) => {
-    if (ret.eventType === 'fail') {
-      alert(page, INVALID_CODE_TEXT);
-      return;
-    }
-    if (ret.eventType !== 'success') return;
-    const code = readReceiveCode(ret.content);
-    if (!code) {
-      alert(page, INVALID_CODE_TEXT);
-      return;
-    }
-    if (code.userid === uid(page)) {
-      apitoast(page, SELF_TRANSFER_TEXT, 'middle');
-      return;
-    }
-    openWindow(page, './turnout_success_win', { pageParam: { uid: code.userid, username: code.username } });
-  });
-}
 
 function template(page: PageContext, entries: Entry[]) {
   return html`<h1 class="visually-hidden header-title lang_index_1">首页</h1>
@@ -495,7 +465,7 @@ export function hasEnvelope(v: unknown): boolean {
 
 function entriesOf(activate: () => void): Entry[] {
   return [
-    { key: 'lang_home_3', text: '扫一扫', icon: scanLine, run: scan },
+    { key: 'lang_home_3', text: '扫一扫', icon: scanLine, run: scanReceiveCode },
     { key: 'lang_home_4', text: '收款码', icon: qrCode, run: (p) => openWindow(p, './home_qrcode_win') },
     { key: 'lang_home_5', text: '转账', icon: arrowLeftRight, run: (p) => openWindow(p, './home_turnout_win') },
     { key: 'lang_home_6', text: '交易', icon: candlestick, run: (p) => openWindow(p, './home_transaction_win') },

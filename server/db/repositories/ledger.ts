@@ -46,3 +46,16 @@ export async function sumOf(conn: Conn, memberUid: number, kind: LedgerKind): Pr
   if (typeof total === 'string') throw new Error(`ledger sum is not whole: ${total}`);
   return Number(total);
 }
+
+/** The member's rows of one kind with one of the reasons, newest first. */
+export function listOf(
+  conn: Conn,
+  memberUid: number,
+  kind: LedgerKind,
+  reasons: readonly string[] | 'all',
+  page: { offset: number; limit: number },
+): Promise<LedgerRow[]> {
+  let q = conn.selectFrom('ledger').selectAll().where('member_uid', '=', memberUid).where('kind', '=', kind);
+  if (reasons !== 'all') q = q.where('reason', 'in', [...reasons]);
+  return q.orderBy('id', 'desc').offset(page.offset).limit(page.limit).execute();
+}

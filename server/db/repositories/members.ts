@@ -4,6 +4,7 @@
 
 import type { LedgerKind, Member, MemberStatus, NewMember } from '../schema.ts';
 import { touchedOne, type Conn } from './conn.ts';
+import { engineOf } from '../database.ts';
 
 /** The UID the first member gets; later ones count up from it. */
 export const FIRST_UID = 100001;
@@ -166,4 +167,15 @@ export async function changeGrade(conn: Conn, uid: number, from: number, to: num
     .where('use_grade', '=', from)
     .executeTakeFirst();
   return touchedOne(res);
+}
+
+/**
+ * Locks the members' rows until the transaction ends, in UID order, so two transactions
+ * over the same members never wait on each other in a circle. PostgreSQL takes row locks;
+ * SQLite needs none, because it runs one writing transaction at a time.
+ */
+export async function lockRows(trx: Conn, uids: readonly number[]): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  const sorted = [...new Set(uids)].sort((a, b) => a - b);
+  await trx.selectFrom('members').select('uid').where('uid', 'in', sorted).orderBy('uid').forUpdate().execute();
 }

@@ -1,5 +1,5 @@
-// The pay_failures table: wrong old pay passwords and their lockout, one row per member,
-// counted exactly as login_failures counts wrong login passwords.
+// The pay_failures table: wrong pay passwords and the pay lockout, one row per member,
+// shared by every check of the pay password (payments and the old pay password).
 
 import { sql, type Selectable } from 'kysely';
 import type { PayFailuresTable } from '../schema.ts';
@@ -9,6 +9,19 @@ export type PayFailures = Selectable<PayFailuresTable>;
 
 export function ofMember(conn: Conn, memberUid: number): Promise<PayFailures | undefined> {
   return conn.selectFrom('pay_failures').selectAll().where('member_uid', '=', memberUid).executeTakeFirst();
+}
+
+/** Writes the member's count and lock (inserting the row when there is none). */
+export async function save(conn: Conn, row: PayFailures): Promise<void> {
+  await conn
+    .insertInto('pay_failures')
+    .values(row)
+    .onConflict((oc) =>
+      oc
+        .column('member_uid')
+        .doUpdateSet({ failures: row.failures, locked_until: row.locked_until, updated_at: row.updated_at }),
+    )
+    .execute();
 }
 
 export async function clear(conn: Conn, memberUid: number): Promise<void> {

@@ -1,0 +1,34 @@
+// Exchange records: the member's points movements, a paged list (pull to refresh, the
+// next page at the bottom), each row as the backend formats it.
+
+import { html } from 'lit-html';
+import { ops } from '../../../contract/operations/index.ts';
+import type { PageFn } from '../../core/host.ts';
+import { pagedList } from '../../core/list.ts';
+import { uid } from '../../core/session.ts';
+import { framePage, windowPage } from '../../core/window.ts';
+import { recordCells, type RecordRow } from './record_table.ts';
+import './transfer.css';
+
+export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
+
+export const frm: PageFn = framePage({
+  template: html`<div class="record-table" role="table" aria-label="兑换记录">
+    <div class="record-head" role="row">
+      <span role="columnheader" class="lang_exrecord_2">业务类型</span>
+      <span role="columnheader" class="lang_exrecord_3">数额</span>
+      <span role="columnheader" class="lang_exrecord_4">当前积分</span>
+      <span role="columnheader" class="lang_exrecord_5">时间</span>
+    </div>
+    <div class="record-body" role="rowgroup"></div>
+  </div>`,
+  refs: { body: '.record-body' },
+  ready: (page) => {
+    pagedList<RecordRow>(page, {
+      path: ops.index.Exchangerecords.path,
+      params: () => ({ user_id: uid(page) }),
+      container: page.refs.body,
+      row: (r) => html`<div class="record-row" role="row">${recordCells(r, 'today_nums')}</div>`,
+    });
+  },
+});

@@ -1,0 +1,42 @@
+// Transfer records: the member's transfers, sent and received, as the backend formats
+// them. Loaded once; not paged. A failed load leaves the table empty.
+
+import { html, render } from 'lit-html';
+import { ops } from '../../../contract/operations/index.ts';
+import { call, ok } from '../../core/api.ts';
+import type { PageFn } from '../../core/host.ts';
+import { showLoading } from '../../core/nav.ts';
+import { uid } from '../../core/session.ts';
+import { framePage, windowPage } from '../../core/window.ts';
+import { recordCells, type RecordRow } from './record_table.ts';
+import './transfer.css';
+
+export const win: PageFn = windowPage({ title: { key: 'lang_turnrecord_1', text: '转出记录' } });
+
+export const frm: PageFn = framePage({
+  template: html`<div class="record-table" role="table" aria-label="转出记录">
+    <div class="record-head" role="row">
+      <span role="columnheader" class="lang_turnrecord_2">类型</span>
+      <span role="columnheader" class="lang_turnrecord_3">数值</span>
+      <span role="columnheader" class="lang_turnrecord_4">转出用户</span>
+      <span role="columnheader" class="lang_turnrecord_5">时间</span>
+    </div>
+    <div class="record-body" role="rowgroup"></div>
+  </div>`,
+  refs: { body: '.record-body' },
+  ready: (page) => {
+    call<typeof ops.index.Outrecords, RecordRow[]>(
+      page,
+      ops.index.Outrecords,
+      { user_id: uid(page) },
+      (res) => {
+        if (!ok(res) || !Array.isArray(res.data)) return;
+        render(
+          html`${res.data.map((r) => html`<div class="record-row" role="row">${recordCells(r, 'get_id')}</div>`)}`,
+          page.refs.body,
+        );
+      },
+      showLoading(page, '加载中'),
+    );
+  },
+});
