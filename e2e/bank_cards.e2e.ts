@@ -2,7 +2,8 @@
 // methods to the card list, two cards added through the bank picker, the second chosen
 // as the default; the list shows it as the default when opened again.
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './csp.ts';
+import type { Page } from '@playwright/test';
 import { addMember, freshMobile, type Member } from './operator.ts';
 import { AddCardForm, BankCardList, GATE_TOAST, LoginScreen, MainWindow, Toasts } from './pages.ts';
 /** From the mine tab: "收款方式", then "银行卡" in the receiving-methods menu. */

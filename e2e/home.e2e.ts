@@ -2,7 +2,7 @@
 // sends a red envelope; the member logs in, claims the envelope, sees the balance and both
 // records lists and opens a record's detail; the operator's balance check adds up.
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './csp.ts';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
 import { FinanceDetail, GATE_TOAST, HomeTab, LoginScreen, Toasts } from './pages.ts';
 

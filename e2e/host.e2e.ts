@@ -3,7 +3,8 @@
 // the back key on the login window quits the app, and the exit screen speaks the
 // member's language.
 
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test } from './csp.ts';
+import type { Page, Route } from '@playwright/test';
 import { freshMobile } from './operator.ts';
 import { GATE_TOAST, LoginScreen, RegistrationScreen, Toasts } from './pages.ts';
 

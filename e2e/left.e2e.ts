@@ -2,7 +2,7 @@
 // recovery (which closes every window down to the main window), the login window is
 // back over the main window, and the mine tab no longer shows the member.
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './csp.ts';
 import { addMember, freshMobile, latestCode, type Member } from './operator.ts';
 import { Dialogs, GATE_TOAST, isApi, LoginScreen, MainWindow, MineTab, Toasts } from './pages.ts';
 

@@ -3,7 +3,8 @@
 // over it), and nothing sticks out sideways. In Arabic the calling codes still read
 // left to right.
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './csp.ts';
+import type { Locator, Page } from '@playwright/test';
 import { GATE_TOAST, LoginScreen, Toasts } from './pages.ts';
 
 test.use({ viewport: { width: 320, height: 640 } });

@@ -3,7 +3,8 @@
 // which opens the registration with the referrer filled in.
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './csp.ts';
+import type { Page } from '@playwright/test';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
 import {
   Dialogs,
@@ -11,6 +12,7 @@ import {
   GATE_TOAST,
   LoginScreen,
   MainWindow,
+  MineTab,
   mineEntry,
   RegistrationScreen,
   ShareScreen,
@@ -27,7 +29,7 @@ async function logInToMine(page: Page, member: Member): Promise<MainWindow> {
   await login.expectGone();
   await main.expectInFront();
   await main.tab('我的').click();
-  await expect(page.getByText(member.nickname, { exact: true })).toBeVisible();
+  await expect(new MineTab(page).member(member.nickname)).toBeVisible();
   return main;
 }
 

@@ -509,7 +509,7 @@ export class TransferScreens {
 
   /** An entry of the home tab ("扫一扫", "收款码", "转账", "积分兑换"). */
   entry(name: string): Locator {
-    return this.page.getByRole('navigation', { name: '钱包' }).getByRole('button', { name, exact: true });
+    return this.page.getByRole('navigation', { name: '功能' }).getByRole('button', { name, exact: true });
   }
 
   /** The header button of the window in front. */
@@ -544,7 +544,7 @@ export class TransferScreens {
     return {
       balance: p.locator('#asset').last(),
       points: p.locator('#integral').last(),
-      amount: p.getByLabel('云晶贝', { exact: true }),
+      amount: p.getByRole('textbox', { name: '云晶贝', exact: true }),
       payPassword: p.getByLabel('支付密码', { exact: true }).last(),
       submit: p.getByRole('button', { name: '确定兑换', exact: true }),
     };

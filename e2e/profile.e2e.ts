@@ -3,7 +3,8 @@
 // login password that the next login takes.
 
 import { deflateSync } from 'node:zlib';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './csp.ts';
+import type { Page } from '@playwright/test';
 import { addMember, freshMobile, type Member } from './operator.ts';
 import { Dialogs, GATE_TOAST, LoginScreen, MainWindow, MineTab, TitledWindow, Toasts } from './pages.ts';
 

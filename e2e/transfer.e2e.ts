@@ -5,7 +5,8 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from './csp.ts';
+import type { Browser, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { chromiumArgs, chromiumPath } from './browser.ts';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';

@@ -2,7 +2,8 @@
 // the shop window, against the real server and the operator's command line.
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './csp.ts';
+import type { Page } from '@playwright/test';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
 import { GATE_TOAST, LoginScreen, MainWindow, ShopWindow, Toasts, WithdrawScreen } from './pages.ts';
 

@@ -13,6 +13,11 @@ import { serverSettingsFrom } from './settings.ts';
 import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
 import { addCard, addGood, addMember, grant, sendRedEnvelope, setUsdtRate } from './admin/commands.ts';
 import { addNotice } from './admin/commands.ts';
+import QRCode from 'qrcode';
+import { databaseFileStore } from './db/file_store.ts';
+import { outboxSms } from './domain/sms.ts';
+import { setReceivingAccount } from './domain/profile.ts';
+import { requireMemberByAccount } from './domain/members.ts';
 import { start } from './main.ts';
 
 const DEMO_MEMBERS = [
@@ -121,6 +126,15 @@ async function main(): Promise<void> {
       cardNumber: '6225880012345678',
       branch: '深圳分行营业部',
       isDefault: true,
+    });
+    // and a WeChat receiving account, with its QR picture
+    const now = Date.now;
+    const ctx = { db: seedDb, settings, now, sms: outboxSms(seedDb, now), files: databaseFileStore(seedDb) };
+    const first = await requireMemberByAccount(seedDb, String(uids[0]));
+    await setReceivingAccount(ctx, first, 'wechat', {
+      number: 'xiaoming_demo',
+      name: DEMO_MEMBERS[0].nickname,
+      qrcode: await QRCode.toDataURL('wxp://demo-receiving-account'),
     });
     await seedDb.destroy();
 

@@ -6,6 +6,8 @@
 // The tab reloads on `on_login`, `update_data`, `change_lang` and a pull, also while
 // hidden, and forgets the member's figures when the member leaves.
 
+// the icon is set through the CSSOM: a style attribute in markup is refused by the page's policy
+import { ref as cssRef } from 'lit-html/directives/ref.js';
 import { html } from 'lit-html';
 import arrowLeftRight from 'lucide-static/icons/arrow-left-right.svg';
 import badgeCheck from 'lucide-static/icons/badge-check.svg';
@@ -112,7 +114,11 @@ function template(page: PageContext, entries: Entry[]) {
           (e) =>
             html`<li>
               <button type="button" class="home-entry" @click=${() => e.run(page)}>
-                <span class="home-entry-icon" aria-hidden="true" style='--icon: url("${e.icon}")'></span>
+                <span
+                  class="home-entry-icon"
+                  aria-hidden="true"
+                  ${cssRef((el) => (el as HTMLElement | undefined)?.style.setProperty('--icon', `url("${e.icon}")`))}
+                ></span>
                 <span class="home-entry-text ${e.key}">${e.text}</span>
               </button>
             </li>`,
