@@ -1,12 +1,14 @@
-// The member's own settings: a new nickname seen on the mine tab, a WeChat receiving
-// account with a QR picture picked from a file and seen again after a restart, and a new
-// login password that the next login takes.
+// The member's own settings: a new nickname seen on the mine tab, the home tab and in the
+// receive code, a WeChat receiving account with a QR picture picked from a file and seen
+// again after a restart, and a new login password that the next login takes.
 
 import { deflateSync } from 'node:zlib';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { expect, test } from './csp.ts';
 import type { Page } from '@playwright/test';
 import { addMember, freshMobile, type Member } from './operator.ts';
-import { Dialogs, GATE_TOAST, LoginScreen, MainWindow, MineTab, TitledWindow, Toasts } from './pages.ts';
+import { Dialogs, GATE_TOAST, HomeTab, LoginScreen, MainWindow, MineTab, TitledWindow, Toasts } from './pages.ts';
 
 /** A small real PNG (a grey square) for the picture chooser: the app draws it as a JPEG. */
 function pngFile(size = 16): Buffer {
@@ -58,7 +60,9 @@ async function openMineEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
-test('a member renames themself and sees the new name on the mine tab', async ({ page }) => {
+test('a member renames themself and sees the new name on the mine tab, the home tab and the receive code', async ({
+  page,
+}) => {
   const member: Member = { mobile: freshMobile(), nickname: '旧昵称', password: 'nick2024ok', payPassword: '135246' };
   await addMember(member);
   await logInAt(page, member);
@@ -76,6 +80,16 @@ test('a member renames themself and sees the new name on the mine tab', async ({
   await editor.expectGone();
   // the backend trimmed it; markup stays text
   await expect(mine.member('<b>新昵称</b>')).toBeVisible();
+
+  // the home tab and the receive code say the new name too
+  await new MainWindow(page).tab('首页').click();
+  await expect(page.locator('.home-name', { hasText: '<b>新昵称</b>' })).toBeVisible();
+  await new HomeTab(page).entry('收款码').click();
+  const code = page.getByRole('img', { name: '收款码' });
+  await expect(code).toBeVisible();
+  const png = PNG.sync.read(await (await page.request.get((await code.getAttribute('src'))!)).body());
+  const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  expect(JSON.parse(read!.data)).toMatchObject({ username: '<b>新昵称</b>' });
 });
 
 test('a member sets a WeChat account with a QR picture and sees it again after a restart', async ({ page }) => {
