@@ -246,3 +246,29 @@ export function checkFreeText(input: string, max: number): { text: string } | { 
   if ([...text].length > max) return { problem: 'long' };
   return { text };
 }
+
+// ---- numbers as whole fields
+
+/** A mainland mobile number as the whole field: the 11 digits and nothing around them. */
+export const MAINLAND_MOBILE_FIELD = new RegExp(`^(?:${MAINLAND_MOBILE.source})$`);
+
+/**
+ * The mobile number a field holds, or null. Blanks around what was typed are dropped;
+ * the rest must be the number itself ("+86 13800138000", "13800138000x" or a number
+ * followed by NUL is not one).
+ */
+export function mobileField(text: string): string | null {
+  const t = text.trim();
+  return MAINLAND_MOBILE_FIELD.test(t) ? t : null;
+}
+
+/** A member's UID as the whole field: 1 to 15 decimal digits, nothing else. */
+export const UID_FIELD = /^[0-9]{1,15}$/;
+
+/** The UID a field holds, or null. */
+export function uidField(text: string): number | null {
+  return UID_FIELD.test(text) ? Number(text) : null;
+}
+
+/** A verification code as the whole field: the 6 digits sent by SMS. */
+export const CODE_FIELD = /^[0-9]{6}$/;

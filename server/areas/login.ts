@@ -16,6 +16,7 @@ import {
   resetPayPassword,
 } from '../domain/members.ts';
 import { revokeSession } from '../domain/sessions.ts';
+import { CODE_FIELD } from '../../contract/rules.ts';
 import {
   requireAreacode,
   requireLoginPassword,
@@ -24,9 +25,11 @@ import {
   requirePayPassword,
 } from '../domain/rules.ts';
 
+/** The code as typed (blanks around it dropped): the 6 digits as the whole field. */
 function requireCode(code: string | undefined): string {
   const c = (code ?? '').trim();
   if (!c) throw new Refusal('code_empty');
+  if (!CODE_FIELD.test(c)) throw new Refusal('code_invalid');
   return c;
 }
 

@@ -11,14 +11,8 @@ import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.
 import { useCode } from './codes.ts';
 import { createSession, revokeMemberSessions, type NewSession } from './sessions.ts';
 import { formatCents } from './money.ts';
-import {
-  findMobile,
-  requireAreacode,
-  requireLoginPassword,
-  requireMobile,
-  requireNickname,
-  requirePayPassword,
-} from './rules.ts';
+import { mobileField, uidField } from '../../contract/rules.ts';
+import { requireAreacode, requireLoginPassword, requireMobile, requireNickname, requirePayPassword } from './rules.ts';
 
 export { FIRST_UID } from '../db/repositories/members.ts';
 export const MAX_LOGIN_FAILURES = 5;
@@ -32,13 +26,16 @@ export function findMemberByUid(conn: Conn, uid: number): Promise<Member | undef
   return members.byUid(conn, uid);
 }
 
-/** The member an account text names: a mobile number, or else a UID. */
+/**
+ * The member an account text names: the whole text (blanks around it dropped) is a
+ * mobile number, or else a UID; any other text names nobody.
+ */
 export async function findMemberByAccount(conn: Conn, account: string): Promise<Member | undefined> {
   const text = account.trim();
-  const mobile = findMobile(text);
+  const mobile = mobileField(text);
   if (mobile) return members.byMobile(conn, mobile);
-  if (/^\d{1,15}$/.test(text)) return members.byUid(conn, Number(text));
-  return undefined;
+  const uid = uidField(text);
+  return uid === null ? undefined : members.byUid(conn, uid);
 }
 
 /** The member an account text names; refuses when there is none. */
@@ -111,7 +108,7 @@ export async function register(ctx: AppContext, r: Registration): Promise<number
   const outcome = await inTransaction(ctx.db, async (trx) => {
     // a second registration of the same number waits here, then finds the first
     await lockKey(trx, `mobile:${r.mobile}`);
-    const referrerMobile = findMobile(r.referrer);
+    const referrerMobile = mobileField(r.referrer);
     const referrerUid = approvedReferrer(referrerMobile ? await members.byMobile(trx, referrerMobile) : undefined);
     await requireMobileFree(trx, r.mobile);
     // A wrong code must still count its attempt, so this transaction commits either way.

@@ -11,6 +11,7 @@ import {
   LOGIN_PASSWORD,
   LOGIN_PASSWORD_RULE,
   MOBILE_RULE,
+  mobileField,
   PASSWORD_MISMATCH,
   PAY_PASSWORD,
   PAY_PASSWORD_RULE,
@@ -19,8 +20,9 @@ import type { TextRule } from '../../contract/rules.ts';
 
 export { findMobile, LOGIN_PASSWORD, PAY_PASSWORD };
 
+/** The mobile number a field holds as a whole (blanks around it dropped); refuses anything else. */
 export function requireMobile(input: string | undefined): string {
-  const mobile = findMobile(input ?? '');
+  const mobile = mobileField(input ?? '');
   if (!mobile) throw new Refusal(MOBILE_RULE.key);
   return mobile;
 }

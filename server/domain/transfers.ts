@@ -25,6 +25,7 @@ import {
   isMobileLast,
   parseWholeUnits,
   TRANSFER_AMOUNT_RULE,
+  uidField,
 } from '../../contract/rules.ts';
 
 /** Wrong pay passwords in a row before the pay password is locked. */
@@ -127,8 +128,8 @@ function requirePayEntry(pwd: string | undefined): string {
 
 /** An approved member by UID text; anything else is no recipient. */
 async function approvedByUid(conn: Conn, uidText: string): Promise<Member> {
-  const text = uidText.trim();
-  const member = /^[0-9]{1,15}$/.test(text) ? await members.byUid(conn, Number(text)) : undefined;
+  const uid = uidField(uidText);
+  const member = uid === null ? undefined : await members.byUid(conn, uid);
   if (!member || member.status !== 'approved') throw new Refusal('recipient_unknown');
   return member;
 }
@@ -166,7 +167,7 @@ export interface TransferInput {
 
 /** Moves balance from the member to another; the checks in order, then one transaction. */
 export async function transfer(ctx: AppContext, sender: Member, input: TransferInput): Promise<void> {
-  if ((input.uid ?? '').trim() === String(sender.uid)) throw new Refusal('transfer_self');
+  if ((input.uid ?? '') === String(sender.uid)) throw new Refusal('transfer_self');
   const recipient = await approvedByUid(ctx.db, input.uid ?? '');
   // the same member under another spelling of the id ("0100001")
   if (recipient.uid === sender.uid) throw new Refusal('transfer_self');

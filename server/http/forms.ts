@@ -1,6 +1,7 @@
 // Request bodies: form fields only. application/x-www-form-urlencoded is what the client
-// sends; multipart/form-data text fields are accepted too. A repeated field, a file part
-// or an unreadable body is malformed; every other content type is unsupported.
+// sends; multipart/form-data text fields are accepted too. A repeated field, a field name
+// that is not a plain name, a file part or an unreadable body is malformed; every other
+// content type is unsupported.
 
 import type { FastifyInstance } from 'fastify';
 
@@ -14,7 +15,17 @@ export class FormError extends Error {
   readonly code = 'FORM_MALFORMED';
 }
 
+/**
+ * A field name the server takes: ASCII letters, digits and "_", at most 64 of them, and
+ * not a name every object already has ("__proto__", "constructor", "toString"), which
+ * would change the record the fields are read into instead of adding a field.
+ */
+export function isPlainName(name: string): boolean {
+  return /^[A-Za-z0-9_]{1,64}$/.test(name) && !(name in Object.prototype);
+}
+
 function put(fields: Fields, name: string, value: string): void {
+  if (!isPlainName(name)) throw new FormError('not a plain field name');
   if (Object.hasOwn(fields, name)) throw new FormError(`repeated field`);
   fields[name] = value;
 }
@@ -85,6 +96,8 @@ export function registerFormParsers(app: FastifyInstance): void {
 export function fieldsOf(body: unknown): Fields {
   if (body === undefined || body === null || body === '') return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw new FormError('not a form');
-  for (const v of Object.values(body)) if (typeof v !== 'string') throw new FormError('not a form');
+  for (const [name, v] of Object.entries(body)) {
+    if (typeof v !== 'string' || !isPlainName(name)) throw new FormError('not a form');
+  }
   return body as Fields;
 }

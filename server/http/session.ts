@@ -32,6 +32,7 @@ export async function guardMember(
   userId: string | undefined,
 ): Promise<Member | undefined> {
   const member = await sessionMember(ctx.db, sessionToken(request), ctx.now());
-  if (!member || (userId ?? '').trim() !== String(member.uid)) return undefined;
+  // the whole field must be the UID: " 100001" or "100001\0" is another member's id
+  if (!member || userId !== String(member.uid)) return undefined;
   return member;
 }

@@ -5,6 +5,7 @@
 // is the MD5 of the UTF-8 bytes as upper-case hex.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { isPlainName } from './forms.ts';
 
 const IDEOGRAPH = /[\u4e00-\u9fa5\uf900-\ufa2d]/;
 
@@ -18,23 +19,40 @@ function encodeValue(text: string): string {
   }
 }
 
+/**
+ * The signed entries of received fields (`sign` left out, `api_key` added), sorted by
+ * name. Kept as a list, never as a record, so every name is an entry of its own,
+ * whatever it is called.
+ */
+function signedEntries(fields: Record<string, string>, key: string): [string, string][] {
+  const entries: [string, string][] = Object.entries(fields).filter(([name]) => name !== 'sign');
+  entries.push(['api_key', key]);
+  return entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
 /** The signing text for received fields (`sign` left out, `api_key` added). */
 export function signingText(fields: Record<string, string>, key: string): string {
-  const all: Record<string, string> = {};
-  for (const [name, value] of Object.entries(fields)) if (name !== 'sign') all[name] = value;
-  all.api_key = key;
-  const names = Object.keys(all).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return names.map((name) => `${name}=${encodeValue(all[name])}`).join('&');
+  return signedEntries(fields, key)
+    .map(([name, value]) => `${name}=${encodeValue(value)}`)
+    .join('&');
 }
 
 export function expectedSign(fields: Record<string, string>, key: string): string {
   return createHash('md5').update(signingText(fields, key), 'utf8').digest('hex').toUpperCase();
 }
 
-/** True when the fields carry a `sign` equal to their signature under the key (constant-time compare). */
+/**
+ * True when the fields carry a `sign` equal to their signature under the key
+ * (constant-time compare) and the signature covers every field they carry.
+ */
 export function verifySign(fields: Record<string, string>, key: string): boolean {
-  const given = fields.sign;
-  if (typeof given !== 'string' || 'api_key' in fields) return false;
+  const given = Object.hasOwn(fields, 'sign') ? fields.sign : undefined;
+  if (typeof given !== 'string' || Object.hasOwn(fields, 'api_key')) return false;
+  // every field the request carries must be a plain name the signature covers
+  const covered = new Set(signedEntries(fields, key).map(([name]) => name));
+  for (const name of Object.keys(fields)) {
+    if (!isPlainName(name) || (name !== 'sign' && !covered.has(name))) return false;
+  }
   const want = Buffer.from(expectedSign(fields, key), 'utf8');
   const got = Buffer.from(given, 'utf8');
   return got.length === want.length && timingSafeEqual(got, want);
