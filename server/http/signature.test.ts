@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildParamStr, makeSign } from '../../app/core/sign.ts';
 import { expectedSign, signingText, verifySign } from './signature.ts';
+import { FormError, parseMultipart, parseUrlEncoded } from './forms.ts';
 import { startTestServer, type TestServer } from '../testing/client.ts';
 
 const KEY = 'k'.repeat(20);
@@ -83,6 +84,72 @@ describe('signature check on the wire', () => {
 
   it('refuses a request signed with another key', async () => {
     const res = await server.client({ signKey: 'x'.repeat(20) }).post('/login/login', params);
+    expect(res.body).toMatchObject({ success: false, message: '签名错误' });
+  });
+});
+
+describe('fields the signature does not cover', () => {
+  const params = { user_id: '1024', page: '2', l: 'en-us' };
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'refuses fields carrying %j, signed or not',
+    (name) => {
+      // an own field of that name, as a form parser that took it would make
+      const unsigned: Record<string, string> = { ...params, sign: makeSign(params, KEY) };
+      Object.defineProperty(unsigned, name, { value: 'x', enumerable: true });
+      expect(Object.keys(unsigned)).toContain(name);
+      expect(verifySign(unsigned, KEY)).toBe(false);
+      const all: Record<string, string> = { ...params };
+      Object.defineProperty(all, name, { value: 'x', enumerable: true });
+      expect(verifySign({ ...all, sign: expectedSign(all, KEY) }, KEY)).toBe(false);
+    },
+  );
+
+  it('puts every field name into the signing text, whatever it is called', () => {
+    const fields: Record<string, string> = JSON.parse('{"__proto__":"x","page":"2"}');
+    expect(signingText(fields, KEY)).toBe(`__proto__=x&api_key=${KEY}&page=2`);
+  });
+});
+
+describe('field names', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'a[b]', 'a.b', 'a-b', 'a b', '', 'ä', 'x'.repeat(65)])(
+    'refuses the name %j in both form encodings',
+    (name) => {
+      expect(() => parseUrlEncoded(`${encodeURIComponent(name)}=1&l=zh-cn`)).toThrow(FormError);
+      const body = Buffer.from(`--B\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n1\r\n--B--\r\n`);
+      expect(() => parseMultipart(body, 'multipart/form-data; boundary=B')).toThrow(FormError);
+    },
+  );
+
+  it.each(['user_id', 'l', 'Zeta', '9n', '_u', 'x'.repeat(64)])('takes the plain name %j', (name) => {
+    expect(parseUrlEncoded(`${name}=1`)).toEqual({ [name]: '1' });
+  });
+});
+
+describe('field names and the signature on the wire', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  // a well-signed login of an unknown account reaches the operation ("账号或密码错误")
+  const params = { username: '13800000009', password: 'pass0001' };
+
+  it.each(['__proto__', 'constructor', 'a%5Bb%5D'])(
+    'answers a request with the field %j as malformed, before any operation runs',
+    async (name) => {
+      const c = server.client();
+      const body = `${new URLSearchParams(c.signedFields(params))}&${name}=1`;
+      const res = await c.postRaw('/login/login', body, 'application/x-www-form-urlencoded');
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toMatchObject({ success: false, message: '请求格式错误' });
+    },
+  );
+
+  it('answers a field added outside the signature as a bad signature', async () => {
+    const res = await server.client().post('/login/login', params, { after: { extra: '1' } });
+    expect(res.statusCode).toBe(403);
     expect(res.body).toMatchObject({ success: false, message: '签名错误' });
   });
 });
