@@ -15,8 +15,8 @@ export const LOGIN_PASSWORD = /^[A-Za-z0-9]{8,20}$/;
 export const PAY_PASSWORD = /^[0-9]{6}$/;
 
 /**
- * The mainland mobile number found anywhere in the text, or null. The number found is
- * what the member is known by, so "+86 13800138000" and "13800138000" are one number.
+ * The mainland mobile number found anywhere in the text, or null: the forms' test. The
+ * server takes a number only as the whole field (`mobileField` below).
  */
 export function findMobile(text: string): string | null {
   return MAINLAND_MOBILE.exec(text)?.[0] ?? null;
