@@ -6,9 +6,10 @@ import { runCli } from './cli.ts';
 import { printable } from './texts.ts';
 
 // What old rows may hold, written before the text rule: a window title, a cleared screen,
-// a bell, a right-to-left override and a line break that would forge a row of its own.
-const HOSTILE = '\u001b]0;owned\u0007\u001b[2Jevil\u202eab\u0000\u009b31m\n100009  fake';
-const SHOWN = '\\u{1b}]0;owned\\u{7}\\u{1b}[2Jevil\\u{202e}ab\\u{0}\\u{9b}31m\\u{a}100009  fake';
+// a bell, a right-to-left override, a C1 control sequence introducer and a line break that
+// would forge a row of its own (no NUL: PostgreSQL text cannot hold one).
+const HOSTILE = '\u001b]0;owned\u0007\u001b[2Jevil\u202eab\u009b31m\n100009  fake';
+const SHOWN = '\\u{1b}]0;owned\\u{7}\\u{1b}[2Jevil\\u{202e}ab\\u{9b}31m\\u{a}100009  fake';
 
 describe('stored text on the terminal', () => {
   it.each([
