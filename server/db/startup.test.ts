@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openMigratedDatabase, sqlitePath } from './database.ts';
+import { backupSqlite } from './backup.ts';
 import { TEST_ENGINE } from '../testing/database.ts';
 
 // File modes bind every user but root, and the tests may well run as root: the server is
@@ -110,5 +111,12 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('start-up checks of the SQLite data fo
     const db = await openMigratedDatabase({ dataDir: dir, databaseUrl: '' });
     await db.destroy();
     expect((fs.statSync(sqlitePath(dir)).mode & 0o777).toString(8)).toBe('600');
+  });
+
+  it("makes the operator's backup copy 0600, as the database is", async () => {
+    const dir = scratch();
+    await existingDatabase(dir);
+    const r = await backupSqlite({ dataDir: dir, databaseUrl: '' }, path.join(dir, 'copy.db'));
+    expect((fs.statSync(r.file).mode & 0o777).toString(8)).toBe('600');
   });
 });
