@@ -10,6 +10,7 @@ import type { MemberStatus } from '../db/schema.ts';
 import * as commands from './commands.ts';
 import { backupSqlite } from '../db/backup.ts';
 import { formatCents } from '../domain/money.ts';
+import { printable, printableLines } from './texts.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -63,7 +64,7 @@ const COMMANDS: Record<string, Command> = {
         referrer: v.referrer ? String(v.referrer) : undefined,
         areacode: v.areacode ? String(v.areacode) : undefined,
       });
-      out(`Added member UID ${m.uid} (mobile ${m.mobile}, nickname ${m.username}), approved.`);
+      out(`Added member UID ${m.uid} (mobile ${m.mobile}, nickname ${printable(m.username)}), approved.`);
     },
   },
   registrations: {
@@ -93,7 +94,7 @@ const COMMANDS: Record<string, Command> = {
             r.status.padEnd(9),
             String(r.referrer_uid ?? '-').padEnd(9),
             new Date(r.created_at).toISOString().slice(0, 19).replace('T', ' ').padEnd(21),
-            r.username,
+            printable(r.username),
           ].join(' '),
         );
       }
@@ -195,7 +196,7 @@ const COMMANDS: Record<string, Command> = {
     async run(maybeDb, _v, [account], out) {
       const db = withDb(maybeDb);
       const r = await commands.balances(db, account);
-      out(`UID ${r.member.uid} (mobile ${r.member.mobile}, nickname ${r.member.username})`);
+      out(`UID ${r.member.uid} (mobile ${r.member.mobile}, nickname ${printable(r.member.username)})`);
       out('kind     balance        ledger sum');
       for (const row of r.rows) {
         out(
@@ -282,7 +283,7 @@ const COMMANDS: Record<string, Command> = {
             formatCents(Number(w.price)).padEnd(9),
             commands.withdrawalStatusName(Number(w.status)).padEnd(10),
             new Date(Number(w.created_at)).toISOString().slice(0, 19).replace('T', ' ').padEnd(21),
-            w.address,
+            printable(w.address),
           ].join(' '),
         );
       }
@@ -333,7 +334,7 @@ const COMMANDS: Record<string, Command> = {
             String(g.id).padEnd(7),
             formatCents(Number(g.points)).padEnd(13),
             (g.listed ? 'yes' : 'no').padEnd(7),
-            g.name,
+            printable(g.name),
           ].join(' '),
         );
       }
@@ -347,7 +348,7 @@ const COMMANDS: Record<string, Command> = {
     positionals: 0,
     async run(maybeDb, v, _args, out) {
       const g = await commands.addGood(withDb(maybeDb), { name: String(v.name ?? ''), points: String(v.points ?? '') });
-      out(`Listed good ${g.id}: ${g.name} for ${formatCents(Number(g.points))} points.`);
+      out(`Listed good ${g.id}: ${printable(g.name)} for ${formatCents(Number(g.points))} points.`);
     },
   },
   'remove-good': {
@@ -358,7 +359,7 @@ const COMMANDS: Record<string, Command> = {
     positionals: 1,
     async run(maybeDb, _v, [id], out) {
       const g = await commands.removeGood(withDb(maybeDb), id);
-      out(`Removed good ${g.id} (${g.name}) from the shop.`);
+      out(`Removed good ${g.id} (${printable(g.name)}) from the shop.`);
     },
   },
   redemptions: {
@@ -381,7 +382,7 @@ const COMMANDS: Record<string, Command> = {
             String(r.member_uid).padEnd(7),
             formatCents(Number(r.points)).padEnd(13),
             new Date(Number(r.created_at)).toISOString().slice(0, 19).replace('T', ' ').padEnd(21),
-            `${r.name} (good ${r.good_id})`,
+            `${printable(r.name)} (good ${r.good_id})`,
           ].join(' '),
         );
       }
@@ -406,7 +407,7 @@ const COMMANDS: Record<string, Command> = {
             String(n.id).padEnd(7),
             isoTime(n.created_at).padEnd(21),
             (n.hidden_at ? 'no' : 'yes').padEnd(6),
-            n.title,
+            printable(n.title),
           ].join(' '),
         );
       }
@@ -422,7 +423,7 @@ const COMMANDS: Record<string, Command> = {
     positionals: 0,
     async run(maybeDb, v, _args, out) {
       const n = await commands.addNotice(withDb(maybeDb), { title: optText(v.title), content: optText(v.content) });
-      out(`Added notice ${n.id}: ${n.title}`);
+      out(`Added notice ${n.id}: ${printable(n.title)}`);
     },
   },
   'edit-notice': {
@@ -436,7 +437,7 @@ const COMMANDS: Record<string, Command> = {
         title: optText(v.title),
         content: optText(v.content),
       });
-      out(`Changed notice ${n.id}: ${n.title}`);
+      out(`Changed notice ${n.id}: ${printable(n.title)}`);
     },
   },
   'hide-notice': {
@@ -447,7 +448,7 @@ const COMMANDS: Record<string, Command> = {
     positionals: 1,
     async run(maybeDb, _v, [id], out) {
       const n = await commands.hideNotice(withDb(maybeDb), id);
-      out(`Hid notice ${n.id}: ${n.title}`);
+      out(`Hid notice ${n.id}: ${printable(n.title)}`);
     },
   },
   feedback: {
@@ -465,8 +466,8 @@ const COMMANDS: Record<string, Command> = {
         return;
       }
       for (const f of rows) {
-        out(`${isoTime(f.created_at)}  UID ${f.member_uid} (mobile ${f.mobile})  ${f.title}`);
-        for (const line of f.content.split('\n')) out(`    ${line}`);
+        out(`${isoTime(f.created_at)}  UID ${f.member_uid} (mobile ${printable(f.mobile)})  ${printable(f.title)}`);
+        for (const line of f.content.split('\n')) out(`    ${printable(line)}`);
       }
     },
   },
@@ -490,8 +491,8 @@ const COMMANDS: Record<string, Command> = {
             String(b.id).padEnd(6),
             String(b.sort).padEnd(6),
             (b.hidden ? 'hidden' : 'yes').padEnd(6),
-            b.logo.padEnd(26),
-            b.name,
+            printable(b.logo).padEnd(26),
+            printable(b.name),
           ].join(' '),
         );
       }
@@ -518,7 +519,9 @@ const COMMANDS: Record<string, Command> = {
         sort: v.sort === undefined ? undefined : String(v.sort),
         hidden: v.hidden === true,
       });
-      out(`Added bank ${b.id} (${b.name}, logo ${b.logo}, sort ${b.sort}${b.hidden ? ', hidden' : ''}).`);
+      out(
+        `Added bank ${b.id} (${printable(b.name)}, logo ${printable(b.logo)}, sort ${b.sort}${b.hidden ? ', hidden' : ''}).`,
+      );
     },
   },
   'edit-bank': {
@@ -543,7 +546,9 @@ const COMMANDS: Record<string, Command> = {
         sort: v.sort === undefined ? undefined : String(v.sort),
         hidden: v.hide ? true : v.show ? false : undefined,
       });
-      out(`Bank ${b.id} is now ${b.name} (logo ${b.logo}, sort ${b.sort}${b.hidden ? ', hidden' : ''}).`);
+      out(
+        `Bank ${b.id} is now ${printable(b.name)} (logo ${printable(b.logo)}, sort ${b.sort}${b.hidden ? ', hidden' : ''}).`,
+      );
     },
   },
 };
@@ -577,9 +582,13 @@ function commandHelp(name: string, c: Command): string {
 export async function runCli(
   argv: string[],
   env: Record<string, string | undefined> = process.env,
-  out: (line: string) => void = (l) => console.log(l),
-  err: (line: string) => void = (l) => console.error(l),
+  rawOut: (line: string) => void = (l) => console.log(l),
+  rawErr: (line: string) => void = (l) => console.error(l),
 ): Promise<number> {
+  // Whatever reaches the terminal, an error naming stored text too, is only shown, never
+  // acted on; the fields above are escaped one by one as well, line breaks included.
+  const out = (line: string) => rawOut(printableLines(line));
+  const err = (line: string) => rawErr(printableLines(line));
   const [name, ...rest] = argv;
   if (!name || name === '--help' || name === '-h' || name === 'help') {
     out(generalHelp());

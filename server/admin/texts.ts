@@ -48,3 +48,24 @@ export function operatorText(refusal: Refusal): string {
   const input = INPUT_OF[refusal.key];
   return input ? `${input}: ${text}` : text;
 }
+
+// ---- stored text on the operator's terminal
+
+// Characters a terminal acts on or that reorder what follows: C0 and C1 controls (ESC
+// starts the sequences that retitle the window or clear the screen), DEL, the bidirectional
+// marks, embeddings, overrides and isolates, and the line and paragraph separators.
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+const UNPRINTABLE_BUT_NEWLINE =
+  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+
+const visibleEscape = (c: string) => `\\u{${c.codePointAt(0)!.toString(16)}}`;
+
+/** Stored text as one line the terminal only shows: every such character as `\u{1b}`. */
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, visibleEscape);
+}
+
+/** A whole printed block: the same, keeping its own line breaks. */
+export function printableLines(text: string): string {
+  return text.replace(UNPRINTABLE_BUT_NEWLINE, visibleEscape);
+}

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { sqlitePath, type DatabaseSettings } from './database.ts';
+import { DATABASE_FILE_MODE, sqlitePath, type DatabaseSettings } from './database.ts';
 
 /** A backup that could not be taken; the message says why, in one line. */
 export class BackupError extends Error {}
@@ -33,6 +33,12 @@ export async function backupSqlite(settings: DatabaseSettings, file: string): Pr
   const target = path.resolve(file);
   if (fs.existsSync(target)) throw new BackupError(`${target} already exists; name a new file`);
   if (!fs.existsSync(path.dirname(target))) throw new BackupError(`the folder ${path.dirname(target)} does not exist`);
+  try {
+    // the copy holds what the database holds: the owner's alone, as the database is
+    fs.closeSync(fs.openSync(target, 'wx', DATABASE_FILE_MODE));
+  } catch (e) {
+    throw new BackupError(`cannot create ${target}: ${(e as Error).message.split('\n')[0]}`);
+  }
   const db = new Database(source, { fileMustExist: true });
   let pages: number;
   try {

@@ -125,12 +125,85 @@ class SqliteWholeNumbers implements KyselyPlugin {
   }
 }
 
+/** The data folder is the owner's alone; so are the database file and its -wal and -shm. */
+export const DATA_DIR_MODE = 0o700;
+export const DATABASE_FILE_MODE = 0o600;
+
+function whyNot(e: unknown): string {
+  const err = e as { code?: string; message?: string };
+  switch (err.code) {
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    case 'EROFS':
+      return 'the file system is read-only';
+    case 'ENOTDIR':
+      return 'a part of the path is a file, not a folder';
+    default:
+      return (err.message ?? String(e)).split('\n')[0];
+  }
+}
+
+/**
+ * Makes sure the data folder and the database file can be written before anything is
+ * served: SQLite opens a file it may not write read-only without a word, and every write
+ * would then fail. The folder is created 0700 and the file 0600 (SQLite gives its -wal and
+ * -shm the file's mode); an existing file readable by others is narrowed to 0600.
+ */
+function prepareDataDir(dataDir: string): string {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: DATA_DIR_MODE });
+  } catch (e) {
+    throw new DatabaseConfigError(`DATA_DIR: cannot create the data folder ${dataDir}: ${whyNot(e)}`);
+  }
+  if (!fs.statSync(dataDir).isDirectory()) {
+    throw new DatabaseConfigError(`DATA_DIR: ${dataDir} is not a folder`);
+  }
+  try {
+    fs.accessSync(dataDir, fs.constants.W_OK | fs.constants.X_OK);
+  } catch (e) {
+    throw new DatabaseConfigError(`DATA_DIR: the data folder ${dataDir} is not writable: ${whyNot(e)}`);
+  }
+  const file = sqlitePath(dataDir);
+  let fd: number;
+  try {
+    // creates the file with the owner's mode alone, or opens the one there for writing
+    fd = fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT, DATABASE_FILE_MODE);
+  } catch (e) {
+    const what =
+      (e as { code?: string }).code === 'EISDIR' ? 'is a folder, not a file' : `is not writable: ${whyNot(e)}`;
+    throw new DatabaseConfigError(`DATA_DIR: the database file ${file} ${what}`);
+  }
+  try {
+    if ((fs.fstatSync(fd).mode & 0o077) !== 0) fs.fchmodSync(fd, DATABASE_FILE_MODE);
+  } catch {
+    // a file of another owner keeps its mode; writing it was checked above
+  } finally {
+    fs.closeSync(fd);
+  }
+  return file;
+}
+
 function openSqlite(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new Database(sqlitePath(dataDir));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  const file = prepareDataDir(dataDir);
+  let sqlite: Database.Database;
+  try {
+    sqlite = new Database(file);
+  } catch (e) {
+    throw new DatabaseConfigError(`DATA_DIR: cannot open the database file ${file}: ${whyNot(e)}`);
+  }
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    // a write lock taken and given back: fails now, not on the first member's request,
+    // when the file, its -wal or -shm, or the folder cannot be written
+    sqlite.exec('BEGIN IMMEDIATE');
+    sqlite.exec('ROLLBACK');
+  } catch (e) {
+    sqlite.close();
+    throw new DatabaseConfigError(`DATA_DIR: the database ${file} is not writable: ${whyNot(e)}`);
+  }
   sqlite.defaultSafeIntegers(true);
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new SqliteWholeNumbers()] });
 }

@@ -100,7 +100,7 @@ function template(page: PageContext, entries: Entry[]) {
         <span class="home-asset-value" id="asset" data-label>${TOP_DEFAULTS.asset}</span>
       </div>
       <div class="home-member">
-        <span class="home-name" id="username" data-label>${TOP_DEFAULTS.username}</span>
+        <span class="home-name member-name" id="username" dir="auto" data-label>${TOP_DEFAULTS.username}</span>
         <span class="home-uid ltr" dir="ltr">UID: <span id="UID" data-label>${TOP_DEFAULTS.UID}</span></span>
       </div>
       <div class="home-points" role="group" aria-labelledby="home-points-title">

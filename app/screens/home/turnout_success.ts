@@ -51,7 +51,7 @@ const field = (id: string) => ref<HTMLInputElement>(`#${id}`);
 export const frm: PageFn = framePage({
   template: html`<section class="transfer-head">
       <img class="transfer-avatar" src=${userRound} alt="" aria-hidden="true" />
-      <p><span class="lang_turnrecord_8">昵称</span>:<span class="recipient-name"></span></p>
+      <p><span class="lang_turnrecord_8">昵称</span>:<span class="recipient-name member-name" dir="auto"></span></p>
       <p class="ltr">UID: <span class="recipient-uid"></span></p>
     </section>
     <form class="form transfer-form" novalidate>

@@ -36,7 +36,7 @@ export const frm: PageFn = framePage({
           <img class="team-head" src=${headUrl} alt="" width="44" height="44" />
           <div class="team-main">
             <div class="team-line">
-              <span class="team-name">${show(m.username)}</span>
+              <span class="team-name member-name" dir="auto">${show(m.username)}</span>
               <span class="team-grade">${show(m.grade)}</span>
             </div>
             <div class="team-line ltr" dir="ltr">UID:${show(m.userid)}</div>

@@ -113,7 +113,7 @@ function template(page: PageContext) {
         </div>
         <div>
           <dt class="visually-hidden lang_nick">昵称</dt>
-          <dd><span id="username" data-label>${DEFAULTS.username}</span></dd>
+          <dd><span id="username" class="member-name" dir="auto" data-label>${DEFAULTS.username}</span></dd>
         </div>
         <div class="ltr" dir="ltr">
           <dt>UID:</dt>
