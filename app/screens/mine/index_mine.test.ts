@@ -154,6 +154,7 @@ describe('logout', () => {
     expect(world.storage.get('UID')).toBe('100001');
 
     answer(logouts()[0]);
+    expect(world.progressShown).toBe(false);
     expect(world.storage.size).toBe(0);
     expect(world.prefs.get('LanguageType')).toBe('English');
     expect(world.events.map((e) => e.name)).toEqual(['on_logout']);
