@@ -1,10 +1,11 @@
 // Ending sessions: the logout, the cap on a member's live sessions, and the sweep that
 // deletes ended sessions. On the real app and database of the engine under test.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMember } from '../admin/commands.ts';
 import { createSession, SESSION_TTL_MS, shopTokenMember, sweepSessions, tokenHash } from '../domain/sessions.ts';
 import * as sessions from '../db/repositories/sessions.ts';
+import { serverSettingsFrom } from '../settings.ts';
 import { startSessionSweep } from '../session_sweep.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
 
@@ -170,25 +171,53 @@ describe('the sweep of ended sessions', () => {
     expect(await sweepSessions(server.db, server.clock.now())).toBe(0);
   });
 
-  it('runs when started and again on its schedule, and parallel runs delete each row once', async () => {
-    await seed();
+  it('runs when started and again on its schedule, until stopped', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const errors: unknown[] = [];
-    const sweep = startSessionSweep({
-      db: server.db,
-      now: server.clock.now,
-      everyMs: 3_600_000,
-      onError: (e) => errors.push(e),
-    });
     try {
-      // the run started with it is under way: another asked for now joins it
+      await seed();
+      const sweep = startSessionSweep({
+        db: server.db,
+        now: server.clock.now,
+        everyMs: 60_000,
+        onError: (e) => errors.push(e),
+      });
+      // the run started with it is under way: one asked for now joins it
       expect(await sweep.runOnce()).toBe(4);
-      server.clock.advance(2);
-      const counts = await Promise.all([sweep.runOnce(), sweepSessions(server.db, server.clock.now())]);
-      expect(counts.reduce((a, b) => a + b, 0)).toBe(1);
-      expect(await left()).toEqual([tokenHash('live-other')]);
-    } finally {
+      server.clock.advance(2); // 'live' has expired now
+      vi.advanceTimersByTime(60_000);
+      // stopping waits for the scheduled run under way
       await sweep.stop();
+      expect(await left()).toEqual([tokenHash('live-other')]);
+
+      await server.db.updateTable('sessions').set({ revoked_at: server.clock.now() }).execute();
+      vi.advanceTimersByTime(10 * 60_000);
+      expect(await left()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
     }
     expect(errors).toEqual([]);
+  });
+
+  it('lets parallel runs delete each row once', async () => {
+    await seed();
+    const counts = await Promise.all(Array.from({ length: 4 }, () => sweepSessions(server.db, server.clock.now())));
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(4);
+    expect(await left()).toHaveLength(2);
+  });
+});
+
+describe('the session settings', () => {
+  it('default to 10 sessions a member and a sweep every hour', () => {
+    expect(serverSettingsFrom({})).toMatchObject({ sessionsPerMember: 10, sessionSweepMs: 3_600_000 });
+    expect(serverSettingsFrom({ SESSION_SWEEP_MINUTES: '5' }).sessionSweepMs).toBe(300_000);
+  });
+
+  it.each([
+    [{ SESSIONS_PER_MEMBER: '0' }, /SESSIONS_PER_MEMBER/],
+    [{ SESSIONS_PER_MEMBER: '2.5' }, /SESSIONS_PER_MEMBER/],
+    [{ SESSION_SWEEP_MINUTES: '-1' }, /SESSION_SWEEP_MINUTES/],
+  ])('refuse %o', (env, message) => {
+    expect(() => serverSettingsFrom(env)).toThrow(message);
   });
 });
