@@ -1,6 +1,6 @@
 // A member's account from the first tap to the last: registration with an SMS code,
-// the operator's approval, login, logout from the mine tab; and a session the operator
-// revokes while the member is in the app.
+// the operator's approval, login, logout from the mine tab (which ends the session on
+// the backend too); and a session the operator revokes while the member is in the app.
 
 import { expect, test } from './csp.ts';
 import type { Page } from '@playwright/test';
@@ -109,11 +109,16 @@ test('a new member registers, waits for approval, logs in and logs out', async (
 
     await mine.logoutButton.click();
     await expect(dialogs.buttons(dialog)).toHaveText(['确定', '取消']);
+    const loggedOut = page.waitForResponse((r) => isApi(r.request(), '/login/logout'));
     await dialogs.buttons(dialog).first().click();
     await expect(dialog).toHaveCount(0);
+    expect(await (await loggedOut).json()).toMatchObject({ success: true });
 
     await toasts.expectShown(GATE_TOAST);
     await login.expectShown();
+    // the backend ended the session and the browser dropped its cookie
+    expect((await page.context().cookies()).map((c) => c.name)).not.toContain('tovi_session');
+    expect(await operatorOk('revoke-sessions', member.mobile)).toContain('Revoked 0 session(s)');
   });
 
   await test.step('the logout holds after a restart', async () => {

@@ -1,15 +1,25 @@
 // Starts the backend: settings from the environment (see settings.ts), open and migrate
-// the database, listen, print the address. Nothing secret is printed.
+// the database, start the sweep of ended sessions, listen, print the address. Nothing
+// secret is printed.
 
 import { pathToFileURL } from 'node:url';
 import { build } from './app.ts';
 import { openMigratedDatabase } from './db/database.ts';
 import { serverSettingsFrom, type ServerSettings } from './settings.ts';
+import { startSessionSweep } from './session_sweep.ts';
 
 export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
   const db = await openMigratedDatabase(settings);
   const app = await build(settings, { db, logger: opts.logger ?? true });
+  const sweep = startSessionSweep({
+    db,
+    now: Date.now,
+    everyMs: settings.sessionSweepMs,
+    // the error's first line only: no statement parameters reach the log
+    onError: (e) => app.log.error(`session sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+  });
   app.addHook('onClose', async () => {
+    await sweep.stop();
     await db.destroy();
   });
   await app.listen({ host: settings.host, port: settings.port });

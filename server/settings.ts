@@ -13,6 +13,9 @@
 //   TRANSFER_MAX  most balance units one transfer moves      default 1000000
 //   EXCHANGE_POINTS_PER_UNIT  points one balance unit buys   default 1
 //   LOOKUPS_PER_MINUTE  recipient look-ups per member        default 20
+//   SESSIONS_PER_MEMBER  live sessions a member may hold; a login beyond it
+//                 ends the member's oldest                    default 10
+//   SESSION_SWEEP_MINUTES  how often ended sessions are deleted  default 60
 //
 // No setting's value is ever printed (the signing key is a secret).
 
@@ -46,6 +49,10 @@ export interface ServerSettings {
   exchangePointsPerUnit: number;
   /** Recipient look-ups a member may make per minute. */
   lookupsPerMinute: number;
+  /** Live sessions one member may hold; a login beyond it ends the oldest. */
+  sessionsPerMember: number;
+  /** Milliseconds between two sweeps of expired and revoked sessions. */
+  sessionSweepMs: number;
 }
 
 /** A whole-number setting from the environment within bounds, or its default. */
@@ -99,5 +106,7 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     transferMaxUnits: wholeSetting(env, 'TRANSFER_MAX', 1_000_000, 1, 1_000_000_000),
     exchangePointsPerUnit: wholeSetting(env, 'EXCHANGE_POINTS_PER_UNIT', 1, 1, 1000),
     lookupsPerMinute: wholeSetting(env, 'LOOKUPS_PER_MINUTE', 20, 1, 10_000),
+    sessionsPerMember: wholeSetting(env, 'SESSIONS_PER_MEMBER', 10, 1, 1000),
+    sessionSweepMs: wholeSetting(env, 'SESSION_SWEEP_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
   };
 }

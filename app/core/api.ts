@@ -84,6 +84,24 @@ export function ajax<T = unknown>(
   loading?: Loading,
   timeout?: number,
 ): void {
+  send(page, path, params, cb, { loading, timeout, gate: true });
+}
+
+interface SendOptions {
+  loading?: Loading;
+  /** seconds */
+  timeout?: number;
+  /** an invalid-session answer opens the login gate (true) or goes to the callback */
+  gate: boolean;
+}
+
+function send<T>(
+  page: PageContext,
+  path: string,
+  params: Params,
+  cb: (res: Envelope<T>) => void,
+  { loading, timeout, gate }: SendOptions,
+): void {
   if (typeof cb !== 'function') {
     apitoast(page, 'cb is not a function', 'middle');
     return;
@@ -108,7 +126,7 @@ export function ajax<T = unknown>(
     },
     (ret) => {
       loading?.hide();
-      if (isInvalidSession(ret)) {
+      if (gate && isInvalidSession(ret)) {
         emit(page, 'on_login_invalid');
         clearSession(page);
         loginedCheck(page);
@@ -148,4 +166,23 @@ export function request<O extends Operation, T = unknown>(
   loading?: Loading,
 ): Promise<Envelope<T>> {
   return new Promise((resolve) => call<O, T>(page, op, params, resolve, loading));
+}
+
+/**
+ * `call` for a request whose caller goes on whatever the answer: it is cut off after
+ * `timeout` seconds, and an invalid-session answer reaches the callback like any other
+ * (no login gate). The logout uses it: it ends the session, then clears the store and
+ * opens the gate itself.
+ */
+export function callSettled<O extends Operation, T = unknown>(
+  page: PageContext,
+  op: O,
+  params: NoInfer<ParamsOf<O>>,
+  cb: (res: Envelope<T>) => void,
+  { timeout, loading }: { timeout: number; loading?: Loading },
+): void {
+  const given = params as Params;
+  const ordered: Params = {};
+  for (const name of op.paramNames) ordered[name] = given[name];
+  send(page, op.path, ordered, cb, { loading, timeout, gate: false });
 }

@@ -225,6 +225,8 @@ describe('a main window without a member', () => {
       if (what === 'a logout') {
         mine.tap('.mine-logout');
         world.confirms[0].answer({ buttonIndex: 1 });
+        // the logout asks the backend to end the session first
+        world.requests.at(-1)!.respond({ success: true });
       } else {
         mine.host.sendEvent({ name: 'update_data' });
         world.requests.at(-1)!.respond({ success: false, status: 404 });

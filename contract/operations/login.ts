@@ -1,4 +1,4 @@
-// The /login area: codes, registration, login and password recovery.
+// The /login area: codes, registration, login, logout and password recovery.
 
 import { defineOperation } from './define.ts';
 
@@ -71,6 +71,13 @@ export const login = {
       user_id: 'integer',
       areacode: 'text',
     },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  // ---- logout: ends the session of the request and clears its cookie
+  logout: defineOperation({
+    path: '/login/logout',
+    params: { user_id: 'integer' },
     reply: ['success', 'message'],
     member: true,
   }),

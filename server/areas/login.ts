@@ -1,10 +1,10 @@
-// The /login area: codes, registration, login and password recovery.
+// The /login area: codes, registration, login, logout and password recovery.
 
 import { success } from '../http/envelope.ts';
 import { t } from '../http/messages.ts';
 import { ops } from '../../contract/operations/index.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
-import { sessionToken, setSessionCookie } from '../http/session.ts';
+import { clearSessionCookie, sessionToken, setSessionCookie } from '../http/session.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { sendCode } from '../domain/codes.ts';
 import {
@@ -57,9 +57,8 @@ export const loginOperations: OperationHandler[] = [
   }),
 
   handle(ops.login.login, async ({ fields, lang, ctx, request, reply }) => {
-    const { member, session } = await login(ctx, fields.username ?? '', fields.password ?? '');
-    const previous = sessionToken(request);
-    if (previous) await revokeSession(ctx.db, previous, ctx.now());
+    // the session the request came with ends in the login's own transaction
+    const { member, session } = await login(ctx, fields.username ?? '', fields.password ?? '', sessionToken(request));
     setSessionCookie(reply, session.token, session.expiresAt);
     return success(t(lang, 'login_ok'), loginData(member, session.shopToken));
   }),
@@ -96,5 +95,12 @@ export const loginOperations: OperationHandler[] = [
     requireAreacode(fields.areacode);
     await resetPayPassword(ctx, member, { mobile, code, password });
     return success(t(lang, 'pwd_changed'));
+  }),
+
+  // ---- logout: the guard has checked that the request's session is the member's own
+  handle(ops.login.logout, async ({ lang, ctx, request, reply }) => {
+    await revokeSession(ctx.db, sessionToken(request), ctx.now());
+    clearSessionCookie(reply);
+    return success(t(lang, 'logout_ok'));
   }),
 ];

@@ -184,8 +184,12 @@ export interface LoginResult {
   session: NewSession;
 }
 
-/** Checks the account and password and opens a session; refuses locked, pending and refused accounts. */
-export async function login(ctx: AppContext, account: string, password: string): Promise<LoginResult> {
+/**
+ * Checks the account and password and opens a session; refuses locked, pending and
+ * refused accounts. `replaces` is the token of the session the request came with, which
+ * the new one replaces.
+ */
+export async function login(ctx: AppContext, account: string, password: string, replaces = ''): Promise<LoginResult> {
   if (!account.trim()) throw new Refusal('username_empty');
   const member = await findMemberByAccount(ctx.db, account);
   if (!member) {
@@ -212,7 +216,8 @@ export async function login(ctx: AppContext, account: string, password: string):
   await loginFailures.clear(ctx.db, member.uid);
   if (member.status === 'pending') throw new Refusal('pending');
   if (member.status !== 'approved') throw new Refusal('refused');
-  return { member, session: await createSession(ctx.db, member.uid, now) };
+  const session = await createSession(ctx.db, member.uid, now, { maxLive: ctx.settings.sessionsPerMember, replaces });
+  return { member, session };
 }
 
 /** The member as the screens show it: id, name, balances, grade and credit, all as text. */

@@ -2,10 +2,12 @@
 // stored. A session lasts a fixed 30 days from login (no sliding renewal), until it is
 // revoked (operator, password reset, refusal) or the member is no longer approved. The
 // shop token handed out at login is a second random value bound to the same session.
+// A member holds at most a set number of live sessions: a login beyond it ends the
+// oldest. Ended sessions (expired or revoked) are deleted by a periodic sweep.
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Member } from '../db/schema.ts';
-import type { Conn } from '../db/repositories/conn.ts';
+import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -20,17 +22,40 @@ export interface NewSession {
   expiresAt: number;
 }
 
-export async function createSession(conn: Conn, memberUid: number, now: number): Promise<NewSession> {
+export interface SessionOptions {
+  /** Live sessions the member may hold, this one included; the oldest beyond it end. */
+  maxLive: number;
+  /** The token of the session this login replaces (the cookie it came with), ended first. */
+  replaces?: string;
+}
+
+/**
+ * Opens a session for the member in one transaction with the cap: the replaced session
+ * ends, then the new one is written, then the member's oldest live sessions beyond
+ * `maxLive` end. The member's logins take turns (`lockKey`), so parallel logins on any
+ * number of instances never leave more than `maxLive` live sessions.
+ */
+export async function createSession(
+  conn: Conn,
+  memberUid: number,
+  now: number,
+  options: SessionOptions,
+): Promise<NewSession> {
   const token = randomBytes(32).toString('base64url');
   const shopToken = randomBytes(24).toString('base64url');
   const expiresAt = now + SESSION_TTL_MS;
-  await sessions.insert(conn, {
-    token_hash: tokenHash(token),
-    member_uid: memberUid,
-    shop_token_hash: tokenHash(shopToken),
-    created_at: now,
-    expires_at: expiresAt,
-    revoked_at: null,
+  await inTransaction(conn, async (trx) => {
+    await lockKey(trx, `sessions:${memberUid}`);
+    if (options.replaces) await sessions.revokeByToken(trx, tokenHash(options.replaces), now);
+    await sessions.insert(trx, {
+      token_hash: tokenHash(token),
+      member_uid: memberUid,
+      shop_token_hash: tokenHash(shopToken),
+      created_at: now,
+      expires_at: expiresAt,
+      revoked_at: null,
+    });
+    await sessions.revokeLiveBeyondNewest(trx, memberUid, tokenHash(token), options.maxLive, now);
   });
   return { token, shopToken, expiresAt };
 }
@@ -64,4 +89,9 @@ export function revokeMemberSessions(conn: Conn, memberUid: number, now: number)
 /** Revokes every live session of the member but the one with the token (the caller's own). */
 export function revokeOtherSessions(conn: Conn, memberUid: number, keepToken: string, now: number): Promise<number> {
   return sessions.revokeLiveOfMemberExcept(conn, memberUid, tokenHash(keepToken), now);
+}
+
+/** Deletes every expired or revoked session; answers how many went. */
+export function sweepSessions(conn: Conn, now: number): Promise<number> {
+  return sessions.deleteEnded(conn, now);
 }

@@ -1196,6 +1196,16 @@ const MESSAGES = {
     ko: '교환되었습니다',
     ja: '交換が完了しました',
   },
+  logout_ok: {
+    zh: '已退出登录',
+    en: 'Logged out',
+    ru: 'Выход выполнен',
+    fr: 'Déconnexion réussie',
+    es: 'Sesión cerrada',
+    ar: 'تم تسجيل الخروج',
+    ko: '로그아웃되었습니다',
+    ja: 'ログアウトしました',
+  },
 } satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;

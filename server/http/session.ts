@@ -22,6 +22,11 @@ export function setSessionCookie(reply: FastifyReply, token: string, expiresAt: 
   });
 }
 
+/** Tells the browser to drop the session cookie (the same name, path and flags it was set with). */
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/', secure: 'auto' });
+}
+
 /**
  * The member a member operation acts for: the live session's member, and only when that
  * member is the one named by `user_id`. Undefined means "answer as an invalid session".

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
+import { createFakeWorld, type FakePage, type FakeRequest, type FakeWorld } from '../../testing/fake_host.ts';
 import { preloadLanguage } from '../../core/lang/index.ts';
 import { isNotBuilt } from '../../pages.ts';
-import { gradeOf } from './index_mine.ts';
+import { gradeOf, LOGOUT_TIMEOUT_SECONDS } from './index_mine.ts';
 
 let world: FakeWorld;
 let frm: FakePage;
@@ -133,18 +133,47 @@ describe('logout', () => {
     expect(world.events).toHaveLength(0);
   });
 
-  it('clears the store, tells the app and opens the login gate, without asking the backend', async () => {
+  const logouts = () => world.requests.filter((r) => r.path === '/login/logout');
+
+  it.each([
+    ['the backend ends the session', (r: FakeRequest) => r.respond({ success: true, message: '已退出登录' })],
+    ['the backend refuses', (r: FakeRequest) => r.respond({ success: false, message: 'no' })],
+    ['the session had ended already', (r: FakeRequest) => r.respond({ success: false, status: 404 })],
+    ['the network fails', (r: FakeRequest) => r.fail()],
+    ['the request times out', (r: FakeRequest) => r.fail({ code: 1, msg: '请求超时' })],
+  ])('asks the backend to end the session, then clears the store and opens the gate when %s', async (_n, answer) => {
     await openMine({ LanguageType: 'English' });
-    const sent = world.requests.length;
     frm.tap('.mine-logout');
     world.confirms[0].answer({ buttonIndex: 1 });
+    expect(logouts()).toHaveLength(1);
+    expect(logouts()[0].values).toMatchObject({ user_id: '100001', l: 'en-us' });
+    // a slow backend holds the member back a few seconds at most
+    expect(logouts()[0].timeout).toBe(LOGOUT_TIMEOUT_SECONDS);
+    expect(world.progress).toHaveLength(1);
+    // nothing is cleared before the backend was asked
+    expect(world.storage.get('UID')).toBe('100001');
+
+    answer(logouts()[0]);
+    expect(world.progressShown).toBe(false);
     expect(world.storage.size).toBe(0);
     expect(world.prefs.get('LanguageType')).toBe('English');
     expect(world.events.map((e) => e.name)).toEqual(['on_logout']);
     expect({ ...world.lastToast() }).toEqual({ msg: '正在为您跳转登陆界面', location: 'middle', duration: 1000 });
     vi.advanceTimersByTime(300);
-    expect(world.wins.at(-1)).toMatchObject({ name: 'widget://html/login/login_win', slidBackEnabled: false });
-    expect(world.requests).toHaveLength(sent);
+    expect(world.wins.filter((w) => w.name === 'widget://html/login/login_win')).toEqual([
+      expect.objectContaining({ slidBackEnabled: false }),
+    ]);
+  });
+
+  it('sends one logout while the first is under way', async () => {
+    await openMine();
+    frm.tap('.mine-logout');
+    world.confirms[0].answer({ buttonIndex: 1 });
+    frm.tap('.mine-logout');
+    world.confirms[1].answer({ buttonIndex: 1 });
+    expect(logouts()).toHaveLength(1);
+    logouts()[0].respond({ success: true });
+    expect(world.events.map((e) => e.name)).toEqual(['on_logout']);
   });
 });
 

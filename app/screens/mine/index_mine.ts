@@ -1,6 +1,7 @@
 // The mine tab: the member's grade, nickname and UID, the menu of account screens, and
 // logout. The summary reloads when the frame is ready, on a pull, on `on_login` and on
-// `update_data`; the grade label and the logout dialog follow the current language.
+// `update_data`; the grade label and the logout dialog follow the current language. The
+// logout ends the session on the backend, then clears the store even when that fails.
 
 import { html } from 'lit-html';
 // the icon is set through the CSSOM: a style attribute in markup is refused by the page's policy
@@ -20,13 +21,13 @@ import userPen from 'lucide-static/icons/user-pen.svg';
 import wallet from 'lucide-static/icons/wallet.svg';
 import coins from 'lucide-static/icons/coins.svg';
 import { ops } from '../../../contract/operations/index.ts';
-import { call, ok, type Envelope } from '../../core/api.ts';
+import { call, callSettled, ok, type Envelope } from '../../core/api.ts';
 import { emit, on } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { mountLanguageChooser } from '../../core/lang/chooser.ts';
 import { ChangeLangEvent, inputChangeLang, languageType, screenTexts, ShowToText } from '../../core/lang/index.ts';
 import { GRADE_VALUES, type GradeValue } from '../../core/lang/keys.ts';
-import { apitoast, setRefreshHeaderInfo } from '../../core/nav.ts';
+import { apitoast, setRefreshHeaderInfo, showLoading } from '../../core/nav.ts';
 import { clearSession, openLoginWin, uid } from '../../core/session.ts';
 import { framePage, openWindow, type FrameContext, type Refs } from '../../core/window.ts';
 import logoUrl from '../../image/logo.svg';
@@ -93,13 +94,31 @@ function open(page: PageContext, e: Entry): void {
   else apitoast(page, NOT_BUILT_TEXT);
 }
 
+/** Seconds the logout waits for the backend before the member is let go anyway. */
+export const LOGOUT_TIMEOUT_SECONDS = 5;
+
+/** Pages whose logout request is under way (a second confirmation sends nothing). */
+const leaving = new WeakSet<PageContext>();
+
 function logout(page: PageContext): void {
   const d = screenTexts(page).logoutDialog;
   page.host.confirm({ title: d.title, msg: d.message, buttons: [d.confirm, d.cancel] }, (ret) => {
-    if (ret.buttonIndex !== 1) return;
-    clearSession(page);
-    emit(page, 'on_logout');
-    openLoginWin(page);
+    if (ret.buttonIndex !== 1 || leaving.has(page)) return;
+    leaving.add(page);
+    // the backend ends the session and drops its cookie; whatever it answers (or when it
+    // does not answer in time) the member is logged out here too
+    callSettled(
+      page,
+      ops.login.logout,
+      { user_id: uid(page) },
+      () => {
+        leaving.delete(page);
+        clearSession(page);
+        emit(page, 'on_logout');
+        openLoginWin(page);
+      },
+      { timeout: LOGOUT_TIMEOUT_SECONDS, loading: showLoading(page) },
+    );
   });
 }
 

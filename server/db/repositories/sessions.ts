@@ -75,3 +75,49 @@ export async function revokeLiveOfMemberExcept(
     .executeTakeFirst();
   return Number(res.numUpdatedRows);
 }
+
+// ---- ending sessions: the per-member cap and the sweep
+
+/**
+ * Revokes the member's live sessions beyond the `keep` newest (by login time), the one
+ * with `newestTokenHash` always counted among those kept; answers how many it revoked.
+ */
+export async function revokeLiveBeyondNewest(
+  conn: Conn,
+  memberUid: number,
+  newestTokenHash: string,
+  keep: number,
+  now: number,
+): Promise<number> {
+  const others = await conn
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('member_uid', '=', memberUid)
+    .where('token_hash', '!=', newestTokenHash)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash', 'desc')
+    .execute();
+  const ending = others.slice(Math.max(keep - 1, 0)).map((s) => s.token_hash);
+  if (ending.length === 0) return 0;
+  const res = await conn
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('token_hash', 'in', ending)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+/**
+ * Deletes every session that has ended (expired at `now` or before, or revoked) in one
+ * statement, so sweeps on several instances never delete a row twice; answers how many.
+ */
+export async function deleteEnded(conn: Conn, now: number): Promise<number> {
+  const res = await conn
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)]))
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
