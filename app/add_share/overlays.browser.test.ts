@@ -5,23 +5,10 @@ import { userEvent } from 'vitest/browser';
 import '../host/host.css';
 import '../styles/app.css';
 import type { PageContext, PageFn } from '../core/host.ts';
-import { createBrowserHost, type BrowserShell } from '../host/index.ts';
-import type { Backing } from '../host/prefs.ts';
+import type { BrowserShell } from '../host/index.ts';
+import { phoneStage } from '../testing/browser_stage.ts';
 import { page as bankPicker } from './show_bank_select.ts';
 import { MODEL_FRAME, show_select_screen } from './overlays.ts';
-
-function memoryBacking(): Backing {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i) => [...map.keys()][i] ?? null,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-}
 
 let stage: HTMLElement | undefined;
 let shell: BrowserShell | undefined;
@@ -39,19 +26,7 @@ describe('the bank picker on the browser host', () => {
       p.root.innerHTML = '<p class="below" style="background:#ff0000;height:100px;margin:0">below</p>';
     };
     const pages: Record<string, PageFn> = { 'html/index': main, 'html/add_share/show_bank_select': bankPicker };
-    stage = document.createElement('div');
-    stage.style.cssText = 'position:relative;width:375px;height:800px;overflow:hidden';
-    document.body.append(stage);
-    shell = createBrowserHost({
-      stage,
-      load: (path) => (pages[path] ? Promise.resolve(pages[path]) : Promise.reject(new Error(`no page ${path}`))),
-      backing: memoryBacking(),
-      animate: false,
-      history: false,
-      size: () => ({ w: 375, h: 800 }),
-      safeArea: () => ({ top: 20, bottom: 0, left: 0, right: 0 }),
-      restart: () => {},
-    });
+    ({ stage, shell } = phoneStage(pages));
     await shell.start('html/index', 'root');
 
     const answers: unknown[] = [];

@@ -5,23 +5,10 @@ import { userEvent } from 'vitest/browser';
 import type { PageFn } from '../core/host.ts';
 import { mountLanguageChooser } from '../core/lang/chooser.ts';
 import { createBrowserHost, type BrowserShell } from './index.ts';
-import type { Backing } from './prefs.ts';
+import { memoryBacking } from '../testing/browser_stage.ts';
 
 let stage: HTMLElement;
 let shell: BrowserShell;
-
-function backing(init: Record<string, string>): Backing {
-  const map = new Map(Object.entries(init));
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i) => [...map.keys()][i] ?? null,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-}
 
 /** A login-like window: the language chooser, and the back key quits the app. */
 const loginLike: PageFn = (page) => {
@@ -40,7 +27,7 @@ async function boot(prefs: Record<string, string> = {}): Promise<ShadowRoot> {
   shell = createBrowserHost({
     stage,
     load: async () => loginLike,
-    backing: backing(prefs),
+    backing: memoryBacking(prefs),
     animate: false,
     history: false,
     restart: () => {},

@@ -4,21 +4,8 @@ import { userEvent } from 'vitest/browser';
 import './host.css';
 import type { PageFn } from '../core/host.ts';
 import { describeHost } from './conformance.ts';
-import { createBrowserHost, type BrowserShell } from './index.ts';
-import type { Backing } from './prefs.ts';
-
-function memoryBacking(): Backing {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i) => [...map.keys()][i] ?? null,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-}
+import type { BrowserShell } from './index.ts';
+import { phoneStage } from '../testing/browser_stage.ts';
 
 /** Lets the transport read its answers and the pages run what follows. */
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -29,18 +16,7 @@ describeHost('the browser host', () => {
   const waiting: { answer: (reply: unknown) => void; fail: () => void }[] = [];
   return {
     async start(pages: Record<string, PageFn>) {
-      stage = document.createElement('div');
-      stage.style.cssText = 'position:relative;width:375px;height:800px;overflow:hidden';
-      document.body.append(stage);
-      shell = createBrowserHost({
-        stage,
-        load: (path) => (pages[path] ? Promise.resolve(pages[path]) : Promise.reject(new Error(`no page ${path}`))),
-        backing: memoryBacking(),
-        animate: false,
-        history: false,
-        size: () => ({ w: 375, h: 800 }),
-        safeArea: () => ({ top: 20, bottom: 0, left: 0, right: 0 }),
-        restart: () => {},
+      ({ stage, shell } = phoneStage(pages, {
         fetch: (() =>
           new Promise<Response>((resolve, reject) => {
             waiting.push({
@@ -48,7 +24,7 @@ describeHost('the browser host', () => {
               fail: () => reject(new TypeError('Failed to fetch')),
             });
           })) as typeof fetch,
-      });
+      }));
       await shell.start('html/index', 'root');
     },
     settle: () => shell!.settle(),
