@@ -2,10 +2,9 @@
 // change is what the app's bank picker offers.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loginAs, startTestServer, type TestServer } from '../testing/client.ts';
+import { loginAs, startTestServer, type TestServer, runOperator } from '../testing/client.ts';
 import { SEED_BANKS } from '../db/bank_seed.ts';
 import * as cmd from './commands.ts';
-import { runCli } from './cli.ts';
 
 const MEMBER = { mobile: '13800000001', nickname: 'First', password: 'firstpass1', payPassword: '111111' };
 
@@ -15,18 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function run(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const env = { DATA_DIR: server.dir, DATABASE_URL: server.databaseUrl };
-  const code = await runCli(
-    argv,
-    env,
-    (l) => out.push(l),
-    (l) => err.push(l),
-  );
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const run = (...argv: string[]) => runOperator(server, ...argv);
 
 async function offered(): Promise<string[]> {
   const c = server.client();

@@ -1,8 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, loginAs, type TestServer } from '../testing/client.ts';
+import { startTestServer, loginAs, type TestServer, runOperator } from '../testing/client.ts';
 import * as cmd from './commands.ts';
-import { runCli } from './cli.ts';
 
 const FIRST = { mobile: '13800000001', nickname: 'First', password: 'firstpass1', payPassword: '111111' };
 
@@ -100,17 +99,7 @@ describe('admin command line', () => {
   // the test server's database, on the engine under test
   const env = () => ({ DATA_DIR: server.dir, DATABASE_URL: server.databaseUrl });
 
-  async function run(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runCli(
-      argv,
-      env(),
-      (l) => out.push(l),
-      (l) => err.push(l),
-    );
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  }
+  const run = (...argv: string[]) => runOperator(server, ...argv);
 
   it('prints results, never the passwords, and fails with a message', async () => {
     const added = await run(

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCli } from './cli.ts';
 import { addMember, grant } from './commands.ts';
 import { requestWithdrawal } from '../domain/withdrawals.ts';
-import { startTestServer, type TestServer } from '../testing/client.ts';
+import { startTestServer, type TestServer, runOperator } from '../testing/client.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 
@@ -15,17 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function run(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(
-    argv,
-    { DATA_DIR: server.dir, DATABASE_URL: server.databaseUrl },
-    (l) => out.push(l),
-    (l) => err.push(l),
-  );
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const run = (...argv: string[]) => runOperator(server, ...argv);
 
 describe('operator commands for withdrawals and the shop', () => {
   it('sets the USDT rate, lists and decides withdrawals, failing clearly on a second decision', async () => {

@@ -4,9 +4,8 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addMember, balances, grant, sendRedEnvelope } from '../admin/commands.ts';
-import { runCli } from '../admin/cli.ts';
 import { RECORDS_PAGE_SIZE } from '../domain/home.ts';
-import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
+import { loginAs, startTestServer, type TestClient, type TestServer, runOperator } from '../testing/client.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 const B = { mobile: '13800000002', nickname: '乙', password: 'pass0002', payPassword: '222222', referrer: A.mobile };
@@ -165,18 +164,7 @@ describe('records lists', () => {
 });
 
 describe('operator command line', () => {
-  const env = () => ({ DATA_DIR: server.dir, DATABASE_URL: server.databaseUrl });
-  async function run(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runCli(
-      argv,
-      env(),
-      (l) => out.push(l),
-      (l) => err.push(l),
-    );
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  }
+  const run = (...argv: string[]) => runOperator(server, ...argv);
 
   it('sends a red envelope and shows the balances beside the ledger sum', async () => {
     const sent = await run('red-envelope', A.mobile, '5.20', '--note', 'new year');

@@ -10,12 +10,11 @@ import {
   listNotices,
   CommandError,
 } from '../admin/commands.ts';
-import { runCli } from '../admin/cli.ts';
 import { FEEDBACK_DAILY_CAP, FEEDBACK_INTERVAL_MS } from '../domain/feedback.ts';
 import { NOTICE_PAGE_SIZE } from '../domain/notices.ts';
 import { invitationUrl } from '../domain/share.ts';
 import { serverSettingsFrom } from '../settings.ts';
-import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
+import { loginAs, startTestServer, type TestClient, type TestServer, runOperator } from '../testing/client.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 const B = { mobile: '13800000002', nickname: '乙', password: 'pass0002', payPassword: '222222', referrer: A.mobile };
@@ -113,12 +112,12 @@ describe('feedback', () => {
     ['a content of invisible characters', '标题', '\u200b\ufeff\n', '请输入内容'],
     ['a title of 51 characters', '题'.repeat(51), '内容', '标题不能超过50个字'],
     ['a content of 1001 characters', '标题', '字'.repeat(1001), '内容不能超过1000个字'],
-    ['a NUL in the title', 'a\u0000b', '内容', '内容包含不允许的字符'],
-    ['a line break in the title', 'a\nb', '内容', '内容包含不允许的字符'],
-    ['an escape in the content', '标题', 'x\u001b[31m', '内容包含不允许的字符'],
-    ['a C1 control in the content', '标题', 'x\u0085y', '内容包含不允许的字符'],
-    ['a bidi override in the title', 'abc\u202edef', '内容', '内容包含不允许的字符'],
-    ['a bidi isolate in the content', '标题', 'x\u2067y', '内容包含不允许的字符'],
+    ['a NUL in the title', 'a\u0000b', '内容', '内容含有不允许的字符'],
+    ['a line break in the title', 'a\nb', '内容', '内容含有不允许的字符'],
+    ['an escape in the content', '标题', 'x\u001b[31m', '内容含有不允许的字符'],
+    ['a C1 control in the content', '标题', 'x\u0085y', '内容含有不允许的字符'],
+    ['a bidi override in the title', 'abc\u202edef', '内容', '内容含有不允许的字符'],
+    ['a bidi isolate in the content', '标题', 'x\u2067y', '内容含有不允许的字符'],
   ])('refuses %s and keeps nothing', async (_what, title, content, message) => {
     expect((await feedback(title, content)).body).toMatchObject({ success: false, message });
     expect(await listFeedback(server.db)).toEqual([]);
@@ -217,18 +216,7 @@ describe('share code', () => {
 });
 
 describe("the operator's notice and feedback commands", () => {
-  const run = async (...argv: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const env = { DATA_DIR: server.settings.dataDir, DATABASE_URL: server.databaseUrl };
-    const code = await runCli(
-      argv,
-      env,
-      (l) => out.push(l),
-      (l) => err.push(l),
-    );
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  };
+  const run = (...argv: string[]) => runOperator(server, ...argv);
 
   it('adds, lists, edits and hides notices, and lists feedback', async () => {
     const added = await run('add-notice', '--title', '维护', '--content', '今晚维护');

@@ -128,6 +128,51 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('ledger').addColumn('counterparty_uid', 'bigint').execute();
       },
     },
+    '0004_red_envelopes': {
+      async up(db: AnyDb) {
+        // Red envelopes the operator sends to a member; each is claimed once, by the
+        // conditional update that sets claimed_at.
+        await withId(db.schema.createTable('red_envelopes'), engine)
+          .addColumn('member_uid', 'bigint', (c) => c.notNull().references('members.uid'))
+          .addColumn('amount', 'bigint', (c) => c.notNull())
+          .addColumn('note', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('claimed_at', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('red_envelopes_member')
+          .on('red_envelopes')
+          .columns(['member_uid', 'claimed_at'])
+          .execute();
+      },
+    },
+    '0005_transfers_exchange': {
+      async up(db: AnyDb) {
+        // Wrong pay passwords and the pay lockout, one row per member (like login_failures).
+        await db.schema
+          .createTable('pay_failures')
+          .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('locked_until', 'bigint')
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        // Recipient look-ups per member in the current minute (the look-up rate limit).
+        await db.schema
+          .createTable('lookup_counts')
+          .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
+          .addColumn('window_start', 'bigint', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .execute();
+        // The member's receive-code picture in the file store, and the name it was drawn for.
+        await db.schema
+          .createTable('receive_codes')
+          .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
+          .addColumn('username', 'varchar(64)', (c) => c.notNull())
+          .addColumn('upload_name', 'varchar(64)', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
     '0006_withdrawals_shop': {
       async up(db: AnyDb) {
         // The operator's USDT rate, one row per setting: the latest row is the rate now,
@@ -172,59 +217,6 @@ function migrations(engine: Engine): Record<string, Migration> {
 
         // The team list: the members a member invited, newest first.
         await db.schema.createIndex('members_referrer').on('members').columns(['referrer_uid', 'created_at']).execute();
-      },
-    },
-    '0009_notices_feedback': {
-      async up(db: AnyDb) {
-        // Notices the operator publishes; a hidden one stays for the record.
-        await withId(db.schema.createTable('notices'), engine)
-          .addColumn('title', 'varchar(255)', (c) => c.notNull())
-          .addColumn('content', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('hidden_at', 'bigint')
-          .execute();
-        await db.schema.createIndex('notices_shown').on('notices').columns(['hidden_at', 'created_at']).execute();
-
-        // Complaints and suggestions members send; the operator reads them.
-        await withId(db.schema.createTable('feedback'), engine)
-          .addColumn('member_uid', 'bigint', (c) => c.notNull().references('members.uid'))
-          .addColumn('title', 'varchar(255)', (c) => c.notNull())
-          .addColumn('content', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('feedback_member_time')
-          .on('feedback')
-          .columns(['member_uid', 'created_at'])
-          .execute();
-
-        // The QR picture of each member's invitation address, made once and kept in the
-        // file store; made again when the address changes.
-        await db.schema
-          .createTable('share_codes')
-          .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
-          .addColumn('url', 'varchar(512)', (c) => c.notNull())
-          .addColumn('file_name', 'varchar(64)', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .execute();
-      },
-    },
-    '0004_red_envelopes': {
-      async up(db: AnyDb) {
-        // Red envelopes the operator sends to a member; each is claimed once, by the
-        // conditional update that sets claimed_at.
-        await withId(db.schema.createTable('red_envelopes'), engine)
-          .addColumn('member_uid', 'bigint', (c) => c.notNull().references('members.uid'))
-          .addColumn('amount', 'bigint', (c) => c.notNull())
-          .addColumn('note', 'varchar(255)', (c) => c.notNull().defaultTo(''))
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('claimed_at', 'bigint')
-          .execute();
-        await db.schema
-          .createIndex('red_envelopes_member')
-          .on('red_envelopes')
-          .columns(['member_uid', 'claimed_at'])
-          .execute();
       },
     },
     '0007_banks_bank_cards': {
@@ -302,29 +294,37 @@ function migrations(engine: Engine): Record<string, Migration> {
         // (the pay-password lockout table, pay_failures, comes with 0005)
       },
     },
-    '0005_transfers_exchange': {
+    '0009_notices_feedback': {
       async up(db: AnyDb) {
-        // Wrong pay passwords and the pay lockout, one row per member (like login_failures).
-        await db.schema
-          .createTable('pay_failures')
-          .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
-          .addColumn('failures', 'integer', (c) => c.notNull())
-          .addColumn('locked_until', 'bigint')
-          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        // Notices the operator publishes; a hidden one stays for the record.
+        await withId(db.schema.createTable('notices'), engine)
+          .addColumn('title', 'varchar(255)', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('hidden_at', 'bigint')
           .execute();
-        // Recipient look-ups per member in the current minute (the look-up rate limit).
-        await db.schema
-          .createTable('lookup_counts')
-          .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
-          .addColumn('window_start', 'bigint', (c) => c.notNull())
-          .addColumn('count', 'integer', (c) => c.notNull())
+        await db.schema.createIndex('notices_shown').on('notices').columns(['hidden_at', 'created_at']).execute();
+
+        // Complaints and suggestions members send; the operator reads them.
+        await withId(db.schema.createTable('feedback'), engine)
+          .addColumn('member_uid', 'bigint', (c) => c.notNull().references('members.uid'))
+          .addColumn('title', 'varchar(255)', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
           .execute();
-        // The member's receive-code picture in the file store, and the name it was drawn for.
         await db.schema
-          .createTable('receive_codes')
+          .createIndex('feedback_member_time')
+          .on('feedback')
+          .columns(['member_uid', 'created_at'])
+          .execute();
+
+        // The QR picture of each member's invitation address, made once and kept in the
+        // file store; made again when the address changes.
+        await db.schema
+          .createTable('share_codes')
           .addColumn('member_uid', 'bigint', (c) => c.primaryKey().references('members.uid'))
-          .addColumn('username', 'varchar(64)', (c) => c.notNull())
-          .addColumn('upload_name', 'varchar(64)', (c) => c.notNull())
+          .addColumn('url', 'varchar(512)', (c) => c.notNull())
+          .addColumn('file_name', 'varchar(64)', (c) => c.notNull())
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .execute();
       },

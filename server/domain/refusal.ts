@@ -53,7 +53,6 @@ export type RefusalKey =
   | 'title_long'
   | 'content_empty'
   | 'content_long'
-  | 'text_forbidden'
   | 'feedback_too_soon'
   | 'feedback_daily_cap'
   | 'notice_unknown'

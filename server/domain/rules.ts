@@ -86,5 +86,5 @@ export function requireText(input: string | undefined, rule: TextRule, keys: Tex
   if (r.ok) return r.value;
   if (r.problem === 'empty') throw new Refusal(keys.empty);
   if (r.problem === 'long') throw new Refusal(keys.long, { max: rule.max });
-  throw new Refusal('text_forbidden');
+  throw new Refusal('text_invalid');
 }

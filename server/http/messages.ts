@@ -602,16 +602,6 @@ const MESSAGES = {
     ko: '내용은 최대 {max}자까지 입력할 수 있습니다',
     ja: '内容は{max}文字以内で入力してください',
   },
-  text_forbidden: {
-    zh: '内容包含不允许的字符',
-    en: 'The text contains characters that are not allowed',
-    ru: 'Текст содержит недопустимые символы',
-    fr: 'Le texte contient des caractères non autorisés',
-    es: 'El texto contiene caracteres no permitidos',
-    ar: 'يحتوي النص على أحرف غير مسموح بها',
-    ko: '허용되지 않는 문자가 포함되어 있습니다',
-    ja: '使用できない文字が含まれています',
-  },
   feedback_too_soon: {
     zh: '提交太频繁，请{seconds}秒后再试',
     en: 'You are sending too often, please try again in {seconds} seconds',

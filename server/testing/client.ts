@@ -11,6 +11,7 @@ import { openMigratedDatabase, type Db } from '../db/database.ts';
 import { serverSettingsFrom, type ServerSettings } from '../settings.ts';
 import { latestSms } from '../domain/sms.ts';
 import { createTestDatabase } from './database.ts';
+import { runCli } from '../admin/cli.ts';
 
 export interface Envelope {
   success?: unknown;
@@ -192,4 +193,20 @@ export async function loginAs(client: TestClient, account: string, password: str
   const res = await client.post('/login/login', { username: account, password });
   if (!res.body.success) throw new Error(`login refused: ${res.body.message}`);
   return res.body.data;
+}
+
+/** Runs the operator's command line on the test server's database; its output as text. */
+export async function runOperator(
+  server: TestServer,
+  ...argv: string[]
+): Promise<{ code: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(
+    argv,
+    { DATA_DIR: server.dir, DATABASE_URL: server.databaseUrl },
+    (l) => out.push(l),
+    (l) => err.push(l),
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
 }
