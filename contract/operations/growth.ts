@@ -1,5 +1,6 @@
-// The /Growth area: the member's bank cards (adding, deleting, choosing the default) and
-// receive code.
+// The /Growth area: the member's bank cards (adding, deleting, choosing the default), the
+// receive code, and the buy side of the home market (contract/market.ts puts the market's
+// operations together).
 
 import { defineOperation } from './define.ts';
 
@@ -29,6 +30,57 @@ export const growth = {
     path: '/Growth/Intro',
     params: { user_id: 'integer' },
     reply: ['success', 'data', 'src'],
+    member: true,
+  }),
+
+  // ---- the home market, buy side: post a buy order, take sell orders, confirm payment
+  Purchase: defineOperation({
+    path: '/Growth/Purchase',
+    params: { user_id: 'integer', sellnums: 'text', pwd: 'text', messge: 'text' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  Buycenter: defineOperation({
+    path: '/Growth/Buycenter',
+    params: { user_id: 'integer', page: 'integer', mvalue: 'text' },
+    reply: ['success', 'data', 'end_page'],
+    member: true,
+  }),
+  Dopurs: defineOperation({
+    path: '/Growth/Dopurs',
+    params: { pwd: 'text', trid: 'integer', user_id: 'integer' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  Nofinsh: defineOperation({
+    path: '/Growth/Nofinsh',
+    params: { user_id: 'integer', page: 'integer', state: 'text' },
+    reply: ['success', 'data', 'end_page'],
+    member: true,
+  }),
+  ConpayList: defineOperation({
+    path: '/Growth/ConpayList',
+    params: { user_id: 'integer', page: 'integer' },
+    reply: ['success', 'data', 'end_page'],
+    member: true,
+  }),
+  Conpay: defineOperation({
+    path: '/Growth/Conpay',
+    params: { uploadfile: 'text', trid: 'integer', pwd: 'text', user_id: 'integer' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  // both sides' finished trades, by trans_type ("0" buy side, "1" sell side)
+  Dofinsh: defineOperation({
+    path: '/Growth/Dofinsh',
+    params: { user_id: 'integer', page: 'integer', trans_type: 'text' },
+    reply: ['success', 'data', 'end_page'],
+    member: true,
+  }),
+  Transrecords: defineOperation({
+    path: '/Growth/Transrecords',
+    params: { user_id: 'integer', page: 'integer', trans_type: 'text' },
+    reply: ['success', 'data', 'end_page'],
     member: true,
   }),
 };

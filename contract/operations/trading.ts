@@ -1,5 +1,5 @@
-// The /Trading area: USDT withdrawal, the bank directory and the member's bank cards (and,
-// later, the market).
+// The /Trading area: USDT withdrawal, the bank directory, the member's bank cards, and the
+// sell side of the home market (contract/market.ts puts the market's operations together).
 
 import { defineOperation } from './define.ts';
 
@@ -29,6 +29,51 @@ export const trading = {
     path: '/Trading/bankInfo',
     params: { user_id: 'integer' },
     reply: ['success', 'data', 'id', 'banq_img', 'banq_genre', 'card_number', 'is_default', 'hold_name'],
+    member: true,
+  }),
+
+  // ---- the home market, sell side: post a sell order, take buy orders, cancel, confirm receipt
+  Selluse: defineOperation({
+    path: '/Trading/Selluse',
+    params: { user_id: 'integer', sellnums: 'text', pwd: 'text', cardid: 'integer' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  Selldets: defineOperation({
+    path: '/Trading/Selldets',
+    params: { user_id: 'integer', page: 'integer', mvalue: 'text' },
+    reply: ['success', 'data', 'end_page'],
+    member: true,
+  }),
+  Dosells: defineOperation({
+    path: '/Trading/Dosells',
+    params: { pwd: 'text', trid: 'integer', user_id: 'integer' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  Nofinsh: defineOperation({
+    path: '/Trading/Nofinsh',
+    params: { user_id: 'integer', page: 'integer', state: 'text' },
+    reply: ['success', 'data', 'end_page'],
+    member: true,
+  }),
+  // both sides' listed orders, by their poster
+  cancle_order: defineOperation({
+    path: '/Trading/cancle_order',
+    params: { id: 'integer', pwd: 'text', user_id: 'integer' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  ConpaydList: defineOperation({
+    path: '/Trading/ConpaydList',
+    params: { user_id: 'integer', page: 'integer' },
+    reply: ['success', 'data', 'end_page'],
+    member: true,
+  }),
+  Con_Getmoney: defineOperation({
+    path: '/Trading/Con_Getmoney',
+    params: { trid: 'integer', pwd: 'text', user_id: 'integer' },
+    reply: ['success', 'message'],
     member: true,
   }),
 };

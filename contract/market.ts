@@ -1,0 +1,97 @@
+// A market: one order engine on the server and one set of screens on the client, configured
+// by a descriptor. The home market trades the balance; a second market (the coin market)
+// is a second descriptor with its own operations, amount choices, price field, balance kind
+// and page folder, never a copy of the code.
+
+import type { Operation } from './operations/define.ts';
+import { growth } from './operations/growth.ts';
+import { trading } from './operations/trading.ts';
+
+type PostBuyParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; messge: 'text' };
+type PostSellParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; cardid: 'integer' };
+type CenterParams = { user_id: 'integer'; page: 'integer'; mvalue: 'text' };
+type TakeParams = { pwd: 'text'; trid: 'integer'; user_id: 'integer' };
+type UnfinishedParams = { user_id: 'integer'; page: 'integer'; state: 'text' };
+type CancelParams = { id: 'integer'; pwd: 'text'; user_id: 'integer' };
+type PageParams = { user_id: 'integer'; page: 'integer' };
+type PayParams = { uploadfile: 'text'; trid: 'integer'; pwd: 'text'; user_id: 'integer' };
+type ConfirmParams = { trid: 'integer'; pwd: 'text'; user_id: 'integer' };
+type SideListParams = { user_id: 'integer'; page: 'integer'; trans_type: 'text' };
+
+type Op<P extends Record<string, 'text' | 'integer'>> = Operation<string, P, true>;
+
+/** The operations of one market, by what they do. Every market has the same shapes. */
+export interface MarketOperations {
+  /** A buyer posts a buy order (amount, description). */
+  readonly postBuy: Op<PostBuyParams>;
+  /** A seller posts a sell order (amount, default bank card). */
+  readonly postSell: Op<PostSellParams>;
+  /** Listed sell orders of other members, for buyers. */
+  readonly buyCenter: Op<CenterParams>;
+  /** A buyer takes a listed sell order. */
+  readonly takeSell: Op<TakeParams>;
+  /** Listed buy orders of other members, for sellers. */
+  readonly saleCenter: Op<CenterParams>;
+  /** A seller takes a listed buy order (holds the amount; needs the default card). */
+  readonly takeBuy: Op<TakeParams>;
+  /** The buyer's unfinished orders; state "0" no payee yet, "1" payee chosen. */
+  readonly buyUnfinished: Op<UnfinishedParams>;
+  /** The seller's unfinished orders; state "0" no payer yet, "1" payer chosen. */
+  readonly sellUnfinished: Op<UnfinishedParams>;
+  /** The poster cancels a listed order. */
+  readonly cancel: Op<CancelParams>;
+  /** Taken orders waiting for the buyer's payment. */
+  readonly payList: Op<PageParams>;
+  /** The buyer confirms payment with a screenshot. */
+  readonly pay: Op<PayParams>;
+  /** Paid orders waiting for the seller's receipt. */
+  readonly receiptList: Op<PageParams>;
+  /** The seller confirms receipt: the held amount moves to the buyer. */
+  readonly receipt: Op<ConfirmParams>;
+  /** Completed orders of one side (trans_type "0" buy, "1" sell). */
+  readonly done: Op<SideListParams>;
+  /** Trade records of one side. */
+  readonly records: Op<SideListParams>;
+}
+
+export interface MarketDescriptor {
+  /** Names the market in stored orders and the operator's commands. */
+  readonly key: 'home' | 'coin';
+  /** The folder of the market's pages, under html/ (entries open windows relative to it). */
+  readonly folder: string;
+  /** The amount choices of the posting screens and the centers, the first selected. */
+  readonly amounts: readonly string[];
+  /** The order field shown as the paid amount in the centers and in the "交易金额" rows. */
+  readonly priceField: 'spay' | 'pay_price';
+  /** Which balance the market's orders hold and move. */
+  readonly balance: 'asset' | 'tvc';
+  readonly ops: MarketOperations;
+}
+
+export const homeMarket: MarketDescriptor = {
+  key: 'home',
+  folder: 'home',
+  amounts: ['300', '1000', '3000', '5000', '10000', '30000'],
+  priceField: 'spay',
+  balance: 'asset',
+  ops: {
+    postBuy: growth.Purchase,
+    postSell: trading.Selluse,
+    buyCenter: growth.Buycenter,
+    takeSell: growth.Dopurs,
+    saleCenter: trading.Selldets,
+    takeBuy: trading.Dosells,
+    buyUnfinished: growth.Nofinsh,
+    sellUnfinished: trading.Nofinsh,
+    cancel: trading.cancle_order,
+    payList: growth.ConpayList,
+    pay: growth.Conpay,
+    receiptList: trading.ConpaydList,
+    receipt: trading.Con_Getmoney,
+    done: growth.Dofinsh,
+    records: growth.Transrecords,
+  },
+};
+
+/** The markets the service runs. */
+export const markets: readonly MarketDescriptor[] = [homeMarket];
