@@ -45,6 +45,8 @@ export const NOT_BUILT_TEXT = '该功能暂未开发,敬请期待';
 export const NOT_BUILT: readonly string[] = [
   // linked from the home tab
   'html/home/home_transaction_win',
+  // linked from the exchange tab's coin rows
+  'html/wallet_trad/home_transaction_win',
 ];
 
 /**

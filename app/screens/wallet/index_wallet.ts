@@ -1,15 +1,138 @@
-// The exchange tab (coin holdings and offers). For now a placeholder with its header and title; its data and its
-// reloads on `on_login`, `update_data` and `change_lang` come later.
+// The exchange tab: the member's TVC holding and the coin's current price, the entries to
+// crowdfunding, financial products and the token withdrawal, and four coin rows that all
+// open the coin market. Only the TVC row carries figures; the other three are fixed.
+// The tab reloads on `on_login`, `update_data` and a pull, also while hidden, and forgets
+// the member's figures when the member leaves.
 
 import { html } from 'lit-html';
+import { ops } from '../../../contract/operations/index.ts';
+import { call, ok, type Envelope } from '../../core/api.ts';
+import { on } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
-import { framePage } from '../../core/window.ts';
+import { ChangeLangEvent } from '../../core/lang/index.ts';
+import { isObject, setRefreshHeaderInfo, showLoading } from '../../core/nav.ts';
+import { isLogin, uid } from '../../core/session.ts';
+import { framePage, openWindow, type FrameContext, type Refs } from '../../core/window.ts';
+import './wallet.css';
 
-export const frm: PageFn = framePage({
-  template: html`<header class="header header-tab">
-      <h1 class="header-title lang_index_2">交易所</h1>
-    </header>
-    <section class="placeholder"><p class="placeholder-note">即将推出</p></section>`,
-  refs: { header: '.header' },
-  padTop: 'header',
-});
+/** The top labels the summary fills by field name, with what they show before the first answer. */
+export const TOP_DEFAULTS = { assets: '0.00', nowprice: '0.00' };
+/** What a coin row shows before the first answer, and always for the three fixed rows. */
+export const ROW_DEFAULT = '0.0000';
+/** The coin market every coin row opens. */
+export const COIN_MARKET_WIN = '../wallet_trad/home_transaction_win';
+
+const COINS = ['TVC', 'ETH', 'USDT', 'BTC'] as const;
+
+/** A top label's text for a field of the summary: empty, zero or null read "0.00". */
+export function topText(v: unknown): string {
+  if (v === undefined || v === null || v === '' || v === 0 || v === '0' || v === false) return '0.00';
+  return String(v);
+}
+
+/** A TVC row label's text for a field as received, or undefined to leave the label as it was. */
+export function rowText(v: unknown): string | undefined {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : undefined;
+}
+
+const template = html`<h1 class="visually-hidden header-title lang_index_2">交易所</h1>
+  <section class="wallet-top">
+    <div class="wallet-figure" role="group" aria-labelledby="wallet-assets-title">
+      <span class="wallet-figure-value ltr" id="assets" dir="ltr">${TOP_DEFAULTS.assets}</span>
+      <span class="wallet-figure-title lang_wallet_1" id="wallet-assets-title">资产</span>
+    </div>
+    <div class="wallet-figure" role="group" aria-labelledby="wallet-price-title">
+      <span class="wallet-figure-value ltr" id="nowprice" dir="ltr">${TOP_DEFAULTS.nowprice}</span>
+      <span class="wallet-figure-title lang_wallet_2" id="wallet-price-title">当前价格</span>
+    </div>
+  </section>
+  <nav class="wallet-entries" aria-label="交易所">
+    <button type="button" class="wallet-entry wallet-entry-crowd">众筹</button>
+    <button type="button" class="wallet-entry wallet-entry-financial">理财</button>
+    <button type="button" class="wallet-entry wallet-entry-withdraw">
+      <span class="lang_withdraw_5">兑换</span> KRNT
+    </button>
+  </nav>
+  <ul class="coin-list">
+    ${COINS.map(
+      (coin) =>
+        html`<li>
+          <button type="button" class="coin-row" data-coin=${coin}>
+            <span class="coin-tag" aria-hidden="true">${coin.slice(0, 1)}</span>
+            <span class="coin-main">
+              <span class="coin-amount ltr" dir="ltr" id=${coin === 'TVC' ? 'now_num' : ''}>${ROW_DEFAULT}</span>
+              <span class="coin-name">${coin}</span>
+            </span>
+            <span class="coin-side">
+              <span class="coin-price ltr" dir="ltr" id=${coin === 'TVC' ? 'now_price' : ''}>${ROW_DEFAULT}</span>
+              <span class="coin-caption">当前价格</span>
+            </span>
+          </button>
+        </li>`,
+    )}
+  </ul>`;
+
+const refs = {
+  top: '.wallet-top',
+  assets: '#assets',
+  nowprice: '#nowprice',
+  nowNum: '#now_num',
+  nowPrice: '#now_price',
+  crowd: '.wallet-entry-crowd',
+  financial: '.wallet-entry-financial',
+  withdraw: '.wallet-entry-withdraw',
+};
+
+function ready(page: FrameContext<Refs<typeof refs>>): void {
+  const el = page.refs;
+  const labels: Record<keyof typeof TOP_DEFAULTS, HTMLElement> = { assets: el.assets, nowprice: el.nowprice };
+
+  /** Loads the summary; `quiet` leaves out the modal indicator (a reload while another screen is in front). */
+  const load = (quiet = false) => {
+    if (!isLogin(page)) return;
+    const loading = quiet ? undefined : showLoading(page, '加载中');
+    call(
+      page,
+      ops.turntable.Index,
+      { user_id: uid(page) },
+      (res: Envelope<Record<string, unknown>>) => {
+        if (!ok(res) || !isObject(res.data)) return;
+        const data = res.data;
+        for (const [name, label] of Object.entries(labels)) {
+          if (Object.hasOwn(data, name)) label.textContent = topText(data[name]);
+        }
+        // the row shows the figures as the backend sends them; a missing one leaves it as it was
+        const num = rowText(data.assets);
+        if (num !== undefined) el.nowNum.textContent = num;
+        const price = rowText(data.nowprice);
+        if (price !== undefined) el.nowPrice.textContent = price;
+        ChangeLangEvent(page);
+      },
+      loading,
+    );
+  };
+
+  const forget = () => {
+    for (const [name, label] of Object.entries(labels)) label.textContent = TOP_DEFAULTS[name as keyof typeof labels];
+    el.nowNum.textContent = ROW_DEFAULT;
+    el.nowPrice.textContent = ROW_DEFAULT;
+  };
+
+  el.crowd.addEventListener('click', () => openWindow(page, './crowd_funding_win'));
+  el.financial.addEventListener('click', () => openWindow(page, './financial_list_win'));
+  el.withdraw.addEventListener('click', () => openWindow(page, './wallet_withdraw_win'));
+  for (const row of page.root.querySelectorAll<HTMLElement>('.coin-row')) {
+    row.addEventListener('click', () => openWindow(page, COIN_MARKET_WIN));
+  }
+
+  // the top area sits below the status bar
+  el.top.style.paddingTop = `${page.host.safeArea.top + 15}px`;
+  setRefreshHeaderInfo(page, () => load());
+  on(page, 'on_login', () => load());
+  on(page, 'update_data', () => load(true));
+  on(page, 'on_logout', forget);
+  on(page, 'on_login_invalid', forget);
+  load();
+}
+
+export const frm: PageFn = framePage({ template, refs, ready });

@@ -1,0 +1,238 @@
+// The three screens every offer of the exchange tab has — crowdfunding projects and
+// financial products alike: the list of open offers (one card each, with "立即购买"), the
+// form that subscribes an amount to one of them, and the member's own subscriptions.
+// Their texts are fixed Chinese.
+//
+// The form sends one request at a time and stays locked after a success until its window
+// closes, so a tap in the second before it goes never subscribes twice. A success tells
+// the offer list (its own event) and the tabs (`update_data`: the balance moved).
+
+import { html, render, type TemplateResult } from 'lit-html';
+import { ok, type Envelope } from '../../../core/api.ts';
+import { emit, on } from '../../../core/events.ts';
+import type { PageContext, PageFn } from '../../../core/host.ts';
+import { addChangeLangEvent } from '../../../core/lang/index.ts';
+import {
+  apitoast,
+  closeWin,
+  isObject,
+  measure,
+  openFrame,
+  padStatusBar,
+  showLoading,
+  type Loading,
+} from '../../../core/nav.ts';
+import { framePage, framePathOf, headerTemplate, openWindow, ref, windowPage } from '../../../core/window.ts';
+import '../wallet.css';
+
+export const AMOUNT_EMPTY_MESSAGE = '请输入数量';
+export const BUSY_MESSAGE = '不可重复操作';
+/** Shown after a success whose answer carries no message of its own. */
+export const SUBSCRIBED_MESSAGE = '购买成功';
+/** After a successful subscription the form window closes this long after the toast. */
+export const CLOSE_DELAY_MS = 1000;
+
+type Record_ = Record<string, unknown>;
+type Answer = (res: Envelope<unknown>) => void;
+
+/** A value from the backend as plain text ("" for nothing shown). */
+export const show = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** A list of records from an answer: only the plain records of its `data` array. */
+function rowsOf(res: Envelope<unknown>): Record_[] {
+  return Array.isArray(res.data) ? res.data.filter((r): r is Record_ => isObject(r)) : [];
+}
+
+export interface Column {
+  title: string;
+  cell: (r: Record_) => string;
+}
+
+export interface OfferScreens {
+  /** the list's window title and the record window's */
+  listTitle: string;
+  formTitle: string;
+  recordTitle: string;
+  /** the form's one field */
+  fieldLabel: string;
+  /** the event the form sends after a success and the list reloads on */
+  updated: 'update_crowd' | 'update_financial';
+  /** the two texts on top of a card */
+  head: (r: Record_) => [string, string];
+  /** the form window, relative to the list */
+  formWin: string;
+  recordWin: string;
+  load: (page: PageContext, cb: Answer, loading: Loading) => void;
+  subscribe: (page: PageContext, id: string, amount: string, cb: Answer, loading: Loading) => void;
+  loadRecords: (page: PageContext, cb: Answer, loading: Loading) => void;
+  columns: Column[];
+}
+
+/** The list window: the title and the "记录" button opening the member's subscriptions. */
+export function listWin(s: OfferScreens): PageFn {
+  return windowPage({ title: { text: s.listTitle }, button: { text: '记录', opens: s.recordWin } });
+}
+
+function card(page: PageContext, s: OfferScreens, r: Record_): TemplateResult {
+  const [first, second] = s.head(r);
+  const buy = () => openWindow(page, s.formWin, { pageParam: { id: show(r.id) }, bounces: false });
+  return html`<li class="offer-card">
+    <div class="offer-head"><span>${first}</span><span>${second}</span></div>
+    <dl class="offer-facts">
+      <div class="offer-fact">
+        <dt>剩余数量</dt>
+        <dd class="offer-left">${show(r.less_total)}</dd>
+      </div>
+      <div class="offer-fact">
+        <dt>开始时间</dt>
+        <dd>${show(r.start_at)}</dd>
+      </div>
+      <div class="offer-fact">
+        <dt>结束时间</dt>
+        <dd>${show(r.end_at)}</dd>
+      </div>
+    </dl>
+    <button type="button" class="btn btn-primary offer-buy" @click=${buy}>立即购买</button>
+  </li>`;
+}
+
+/** The list frame: the open offers, loaded at once and again on the form's event. */
+export function listFrm(s: OfferScreens): PageFn {
+  return framePage({
+    template: html`<ul class="offer-list"></ul>`,
+    refs: { list: '.offer-list' },
+    ready: (page) => {
+      const load = () =>
+        s.load(
+          page,
+          (res) => {
+            if (!ok(res)) return;
+            render(
+              rowsOf(res).map((r) => card(page, s, r)),
+              page.refs.list,
+            );
+          },
+          showLoading(page, '加载中'),
+        );
+      on(page, s.updated, load);
+      load();
+    },
+  });
+}
+
+/** The form window: its frame gets the window's page parameters and does not bounce. */
+export function formWin(s: OfferScreens): PageFn {
+  return (page) => {
+    render(headerTemplate(page, { title: { text: s.formTitle } }), page.root);
+    const header = page.root.querySelector<HTMLElement>('.header')!;
+    page.host.parseTapmode();
+    addChangeLangEvent(page);
+    padStatusBar(page, header);
+    openFrame(
+      page,
+      framePathOf(page.path),
+      { headerPos: measure(header) },
+      { pageParam: page.host.pageParam, bounces: false },
+    );
+  };
+}
+
+/** The form frame: one amount for the offer named by the page parameter `id`. */
+export function formFrm(s: OfferScreens): PageFn {
+  return framePage({
+    template: html`<form class="form" novalidate>
+      <div class="form-row">
+        <label for="fund_number">${s.fieldLabel}</label>
+        <input id="fund_number" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入" />
+      </div>
+      <div class="form-actions">
+        <button type="submit" class="btn btn-primary submit">确定</button>
+      </div>
+    </form>`,
+    refs: {
+      form: 'form',
+      submit: ref<HTMLButtonElement>('.submit'),
+      amount: ref<HTMLInputElement>('#fund_number'),
+    },
+    ready: (page) => {
+      const el = page.refs;
+      let waiting = false;
+      const lock = (on: boolean) => {
+        waiting = on;
+        el.submit.setAttribute('aria-busy', String(on));
+      };
+      el.form.addEventListener('submit', (e) => e.preventDefault());
+      el.submit.addEventListener('click', (e) => {
+        e.preventDefault();
+        const amount = el.amount.value;
+        if (amount.trim() === '') {
+          apitoast(page, AMOUNT_EMPTY_MESSAGE, 'middle');
+          return;
+        }
+        if (waiting) {
+          apitoast(page, BUSY_MESSAGE, 'middle');
+          return;
+        }
+        lock(true);
+        const id = show(page.host.pageParam.id);
+        s.subscribe(
+          page,
+          id,
+          amount,
+          (res) => {
+            if (ok(res)) {
+              // stays locked until the window is gone
+              apitoast(page, show(res.message) || SUBSCRIBED_MESSAGE, 'middle');
+              emit(page, s.updated);
+              emit(page, 'update_data');
+              setTimeout(() => closeWin(page), CLOSE_DELAY_MS);
+              return;
+            }
+            lock(false);
+            // an empty message (no answer) shows the network text
+            apitoast(page, show(res.message), 'middle');
+          },
+          showLoading(page, '提交中'),
+        );
+      });
+    },
+  });
+}
+
+/** The record window: its title only. */
+export function recordWin(s: OfferScreens): PageFn {
+  return windowPage({ title: { text: s.recordTitle } });
+}
+
+/** The record frame: the member's subscriptions, loaded once. */
+export function recordFrm(s: OfferScreens): PageFn {
+  return framePage({
+    template: html`<table class="record-table">
+      <thead>
+        <tr>
+          ${s.columns.map((c) => html`<th scope="col">${c.title}</th>`)}
+        </tr>
+      </thead>
+      <tbody class="record-rows"></tbody>
+    </table>`,
+    refs: { rows: '.record-rows' },
+    ready: (page) => {
+      s.loadRecords(
+        page,
+        (res) => {
+          if (!ok(res)) return;
+          render(
+            rowsOf(res).map(
+              (r) =>
+                html`<tr>
+                  ${s.columns.map((c) => html`<td>${c.cell(r)}</td>`)}
+                </tr>`,
+            ),
+            page.refs.rows,
+          );
+        },
+        showLoading(page, '加载中'),
+      );
+    },
+  });
+}

@@ -1,0 +1,15 @@
+// The QZ wallet's transfers out (a fixed layout): one sample row, and the ways to move assets in and out.
+
+import { html } from 'lit-html';
+import type { PageFn } from '../../core/host.ts';
+import { framePage } from '../../core/window.ts';
+import { opener, sampleTable } from './parts/desk.ts';
+
+export const frm: PageFn = framePage({
+  template: (page) =>
+    html`${sampleTable(['来源', '数量(资产)', '时间'], ['qz宝转出', '50.00', '2026-12-01 10:00'])}
+      <div class="wallet-actions">
+        ${opener(page, '转入', './wallet_qz_turnin_win', 'btn btn-primary')}
+        ${opener(page, '转出', './wallet_qz_turnout_win', 'btn btn-primary')}
+      </div>`,
+});

@@ -1,0 +1,33 @@
+// The coin transfer (a fixed layout): an amount and an address; "确定" does nothing. The
+// header button opens the transfer records.
+
+import { html } from 'lit-html';
+import type { PageFn } from '../../core/host.ts';
+import { framePage } from '../../core/window.ts';
+import { deskWindow } from './parts/desk.ts';
+
+export const win: PageFn = deskWindow({ title: '转出', button: { text: '记录', opens: './turnout_record_win' } });
+
+export const frm: PageFn = framePage({
+  template: html`<form class="form" novalidate>
+    <div class="form-row">
+      <label for="turnout_num">dazid</label>
+      <input
+        id="turnout_num"
+        type="text"
+        inputmode="decimal"
+        autocomplete="off"
+        placeholder="请输入dazid转出数量(如有小数保留两位)"
+      />
+    </div>
+    <div class="form-row">
+      <label for="turnout_address">转出地址</label>
+      <input id="turnout_address" type="text" autocomplete="off" placeholder="手机/UID/钱包地址" />
+    </div>
+    <div class="form-actions">
+      <button type="button" class="btn btn-primary">确定</button>
+    </div>
+  </form>`,
+  refs: { form: 'form' },
+  ready: (page) => page.refs.form.addEventListener('submit', (e) => e.preventDefault()),
+});

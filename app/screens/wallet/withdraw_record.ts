@@ -1,0 +1,45 @@
+// The member's token withdrawal requests, newest first, page by page: address, amount, the
+// price the backend applied, the time and the state, all as the backend sends them.
+
+import { html } from 'lit-html';
+import { ops } from '../../../contract/operations/index.ts';
+import type { PageFn } from '../../core/host.ts';
+import { pagedList } from '../../core/list.ts';
+import { uid } from '../../core/session.ts';
+import { framePage, windowPage } from '../../core/window.ts';
+import { statusText, type WithdrawalRecord } from '../home/withdraw_record.ts';
+import { show } from './parts/offers.ts';
+import './wallet.css';
+
+export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
+
+export const frm: PageFn = framePage({
+  template: html`<table class="record-table">
+    <thead>
+      <tr>
+        <th scope="col" class="lang_withrecord_2">地址</th>
+        <th scope="col" class="lang_withrecord_3">数量</th>
+        <th scope="col" class="lang_withrecord_4">价格</th>
+        <th scope="col" class="lang_withrecord_5">时间</th>
+        <th scope="col" class="lang_withrecord_6">状态</th>
+      </tr>
+    </thead>
+    <tbody class="record-rows"></tbody>
+  </table>`,
+  refs: { rows: '.record-rows' },
+  ready: (page) => {
+    pagedList<WithdrawalRecord>(page, {
+      path: ops.trading.KrntList.path,
+      params: () => ({ user_id: uid(page) }),
+      container: page.refs.rows,
+      row: (r) =>
+        html`<tr>
+          <td class="record-address">${show(r.address)}</td>
+          <td>${show(r.num)}</td>
+          <td>${show(r.price)}</td>
+          <td>${show(r.create_at)}</td>
+          <td>${statusText(r.status)}</td>
+        </tr>`,
+    });
+  },
+});
