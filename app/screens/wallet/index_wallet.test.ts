@@ -1,0 +1,154 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadLanguage } from '../../core/lang/index.ts';
+import { NOT_BUILT_TEXT } from '../../pages.ts';
+import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
+
+let world: FakeWorld;
+let frm: FakePage;
+
+const SUMMARY = '/Turntable/Index';
+
+async function openTab(prefs: Record<string, string> = {}): Promise<void> {
+  world = createFakeWorld({ prefs, storage: { UID: '100001' } });
+  frm = await world.open('html/wallet/index_wallet_frm', { winName: 'root', frameName: './wallet/index_wallet_frm' });
+}
+
+const sent = () => world.requests.filter((r) => r.path === SUMMARY);
+const answer = (ret: unknown) => sent().at(-1)!.respond(ret);
+const figures = () => [frm.text('#assets'), frm.text('#nowprice'), frm.text('#now_num'), frm.text('#now_price')];
+const coinRows = () => frm.$$('.coin-row');
+
+beforeAll(() => Promise.all([preloadLanguage('English'), preloadLanguage('China')]));
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  world.destroy();
+  vi.useRealTimers();
+});
+
+describe('exchange summary', () => {
+  beforeEach(() => openTab());
+
+  it('shows the defaults, asks for the member summary under the loading indicator and fills the figures', () => {
+    expect(figures()).toEqual(['0.00', '0.00', '0.0000', '0.0000']);
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0].values).toMatchObject({ user_id: '100001' });
+    expect(world.progressShown).toBe(true);
+    answer({ success: true, data: { assets: '12.3400', nowprice: '<b>1.50</b>' } });
+    expect(world.progressShown).toBe(false);
+    expect(figures()).toEqual(['12.3400', '<b>1.50</b>', '12.3400', '<b>1.50</b>']);
+    expect(frm.$('b')).toBeNull();
+  });
+
+  // the top labels read empty, zero and null as "0.00"; the TVC row takes what came, and
+  // an absent field leaves both where they were
+  it.each([
+    [{ assets: 0, nowprice: '0' }, ['0.00', '0.00', '0', '0']],
+    [{ assets: '', nowprice: null }, ['0.00', '0.00', '', '5.00']],
+    [{ nowprice: '2.00' }, ['9.0000', '2.00', '9.0000', '2.00']],
+    [{ assets: '3.0000' }, ['3.0000', '5.00', '3.0000', '5.00']],
+    [{}, ['9.0000', '5.00', '9.0000', '5.00']],
+  ])('after a first answer, %j shows %j', (data, shown) => {
+    answer({ success: true, data: { assets: '9.0000', nowprice: '5.00' } });
+    world.pull(frm);
+    answer({ success: true, data });
+    expect(figures()).toEqual(shown);
+    expect(frm.text()).not.toContain('undefined');
+  });
+
+  it.each([
+    ['a refusal', (r: { respond(x: unknown): void }) => r.respond({ success: false, message: 'no' })],
+    ['a transport failure', (r: { fail(): void }) => r.fail()],
+    ['a success without a record', (r: { respond(x: unknown): void }) => r.respond({ success: true, data: [] })],
+  ])('%s leaves the figures as they were, with no message', (_what, fail) => {
+    answer({ success: true, data: { assets: '9.0000', nowprice: '5.00' } });
+    world.pull(frm);
+    fail(sent().at(-1)! as never);
+    expect(figures()).toEqual(['9.0000', '5.00', '9.0000', '5.00']);
+    expect(world.toasts).toHaveLength(0);
+    expect(world.progressShown).toBe(false);
+  });
+
+  it('a pull loads again and ends the refresh at once', () => {
+    world.pull(frm);
+    expect(sent()).toHaveLength(2);
+    expect(frm.refreshing).toBe(false);
+  });
+
+  it('forgets the figures when the member leaves', () => {
+    answer({ success: true, data: { assets: '9.0000', nowprice: '5.00' } });
+    frm.host.sendEvent({ name: 'on_logout' });
+    expect(figures()).toEqual(['0.00', '0.00', '0.0000', '0.0000']);
+  });
+
+  it('without a member asks for nothing', async () => {
+    world.destroy();
+    world = createFakeWorld();
+    frm = await world.open('html/wallet/index_wallet_frm', { winName: 'root', frameName: './wallet/index_wallet_frm' });
+    expect(sent()).toHaveLength(0);
+  });
+});
+
+describe('reloads', () => {
+  it.each(['on_login', 'update_data'])('%s reloads the summary while the tab is hidden', async (event) => {
+    world = createFakeWorld({ storage: { UID: '100001' } });
+    const root = (await world.start())!;
+    root.tap(root.$$('.tab-item')[1]);
+    await world.settle();
+    frm = world.page('html/wallet/index_wallet_frm')!;
+    answer({ success: true, data: { assets: '1.0000', nowprice: '1.00' } });
+    root.tap(root.$$('.tab-item')[0]);
+    await world.settle();
+    expect(frm.root.hidden).toBe(true);
+    world.page('html/home/index_home_frm')!.host.sendEvent({ name: event });
+    expect(sent()).toHaveLength(2);
+    answer({ success: true, data: { assets: '0.5000', nowprice: '1.00' } });
+    expect(frm.text('#assets')).toBe('0.5000');
+  });
+
+  it('a reload for update_data does not cover the screen in front with the loading indicator', async () => {
+    await openTab();
+    answer({ success: true, data: {} });
+    const shown = world.progress.length;
+    frm.host.sendEvent({ name: 'update_data' });
+    expect(sent()).toHaveLength(2);
+    expect(world.progress.length).toBe(shown);
+  });
+
+  it('applies the language again after each answer, and the captions follow it', async () => {
+    await openTab({ LanguageType: 'English' });
+    expect(frm.text('.lang_wallet_1')).toBe('Assets');
+    answer({ success: true, data: { assets: '1.0000' } });
+    expect(frm.text('.lang_wallet_2')).toBe('Current price');
+  });
+});
+
+describe('entries and coin rows', () => {
+  beforeEach(() => openTab());
+
+  it.each([
+    ['众筹', 'html/wallet/crowd_funding_win'],
+    ['理财', 'html/wallet/financial_list_win'],
+    ['兑换 KRNT', 'html/wallet/wallet_withdraw_win'],
+  ])('"%s" opens %s', (text, path) => {
+    const entry = frm.$$('.wallet-entry').find((b) => b.textContent!.replace(/\s+/g, ' ').trim() === text)!;
+    frm.tap(entry);
+    expect(world.wins.at(-1)!.path).toBe(path);
+  });
+
+  it('lists TVC, ETH, USDT and BTC; the three fixed rows stay at 0.0000', () => {
+    expect(coinRows().map((r) => r.querySelector('.coin-name')!.textContent)).toEqual(['TVC', 'ETH', 'USDT', 'BTC']);
+    answer({ success: true, data: { assets: '7.0000', nowprice: '2.00' } });
+    for (const row of coinRows().slice(1)) {
+      expect([row.querySelector('.coin-amount')!.textContent, row.querySelector('.coin-price')!.textContent]).toEqual([
+        '0.0000',
+        '0.0000',
+      ]);
+    }
+  });
+
+  it('every row opens the one coin market, which is not built yet', () => {
+    for (const row of coinRows()) frm.tap(row);
+    expect(world.toasts.map((t) => t.msg)).toEqual(Array(4).fill(NOT_BUILT_TEXT));
+    expect(world.wins.filter((w) => w.path.includes('wallet_trad'))).toHaveLength(0);
+  });
+});
