@@ -550,3 +550,87 @@ export class TransferScreens {
     };
   }
 }
+
+// ---- the exchange tab, its offers and the token withdrawal
+
+/** The exchange tab: the two figures on top, its entries and the coin rows. */
+export class ExchangeTab {
+  readonly assets: Locator;
+  readonly price: Locator;
+
+  constructor(readonly page: Page) {
+    // each figure is a group named by its caption, the figure first
+    this.assets = page.getByRole('group', { name: '资产', exact: true }).locator('span').first();
+    this.price = page.getByRole('group', { name: '当前价格', exact: true }).locator('span').first();
+  }
+
+  entry(name: '众筹' | '理财' | '兑换 KRNT'): Locator {
+    return this.page.getByRole('navigation', { name: '交易所' }).getByRole('button', { name, exact: true });
+  }
+
+  /** A coin row, by its coin name. */
+  coin(name: 'TVC' | 'ETH' | 'USDT' | 'BTC'): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`\\b${name}\\b`) });
+  }
+}
+
+/** An offer list (crowdfunding or financial products): one card per offer, and the form and records behind it. */
+export class OfferScreens {
+  constructor(readonly page: Page) {}
+
+  /** The card showing this text (its number, its rate). */
+  card(text: string): Locator {
+    return this.page.getByRole('listitem').filter({ hasText: text });
+  }
+
+  /** A card's "剩余数量". */
+  left(card: Locator): Locator {
+    return card.getByRole('definition').first();
+  }
+
+  get amount(): Locator {
+    return this.page.getByRole('textbox', { name: /^(众筹数量|理财数量)$/ });
+  }
+
+  get confirm(): Locator {
+    return this.page.getByRole('button', { name: '确定', exact: true });
+  }
+
+  /** The rows of the record table in front, without its column titles. */
+  recordRows(): Locator {
+    return this.page.getByRole('row').filter({ has: this.page.getByRole('cell') });
+  }
+
+  /** Closes the window in front with its back button. */
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: '返回', exact: true }).last().click();
+  }
+}
+
+/** The token withdrawal form ("兑换 KRNT") and its request list ("兑换记录"). */
+export class TokenWithdrawScreen {
+  readonly address: Locator;
+  readonly amount: Locator;
+  readonly payPassword: Locator;
+  readonly submit: Locator;
+  readonly recordsButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.address = page.getByRole('textbox', { name: '转出地址' });
+    this.amount = page.getByRole('textbox', { name: '数量', exact: true });
+    this.payPassword = page.getByLabel('交易密码');
+    this.submit = page.getByRole('button', { name: '提交', exact: true });
+    this.recordsButton = page.getByRole('button', { name: '兑换记录', exact: true });
+  }
+
+  async request(address: string, amount: string, payPassword: string): Promise<void> {
+    await this.address.fill(address);
+    await this.amount.fill(amount);
+    await this.payPassword.fill(payPassword);
+    await this.submit.click();
+  }
+
+  records(): Locator {
+    return this.page.getByRole('row').filter({ has: this.page.getByRole('cell') });
+  }
+}
