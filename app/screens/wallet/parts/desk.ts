@@ -59,7 +59,7 @@ export function deskWindow(def: DeskWindowDef): PageFn {
     const arrow = html`<span class="title-arrow" aria-hidden="true">▾</span>`;
     if (def.filter === 'title') {
       render(
-        html`<button type="button" class="header-title-button" aria-haspopup="listbox">
+        html`<button type="button" class="header-title-button" aria-haspopup="dialog">
           <span class="sel-type">${def.title}</span>${arrow}
         </button>`,
         title,
@@ -77,7 +77,7 @@ export function deskWindow(def: DeskWindowDef): PageFn {
       icon.type = 'button';
       icon.className = 'header-right header-more';
       icon.setAttribute('aria-label', '币种');
-      icon.setAttribute('aria-haspopup', 'listbox');
+      icon.setAttribute('aria-haspopup', 'dialog');
       icon.textContent = '⋯';
       icon.addEventListener('click', () => openCoinFilter(page, header));
       right.replaceWith(icon);
