@@ -15,7 +15,8 @@ import {
   type ApprovedMemberInput,
 } from '../domain/members.ts';
 import { requireAmount } from '../domain/rules.ts';
-import { formatCents } from '../domain/money.ts';
+import { formatCents, formatTvc } from '../domain/money.ts';
+import { requireTvcGrant, setTvcPrice as setTvcPriceOf, tvcPriceHistory } from '../domain/tvc.ts';
 import { grant as grantBalance } from '../domain/ledger.ts';
 import { latestSentCode, type SentCode } from '../domain/codes.ts';
 import { revokeMemberSessions } from '../domain/sessions.ts';
@@ -119,10 +120,12 @@ export function grant(
 ): Promise<GrantResult> {
   return asOperator(async () => {
     const kind = input.kind ?? 'asset';
-    const amount = requireAmount(input.amount);
+    // TVC is counted in 0.0001 TVC, the balance and the points in cents
+    const amount = kind === 'tvc' ? requireTvcGrant(input.amount) : requireAmount(input.amount);
+    const format = kind === 'tvc' ? formatTvc : formatCents;
     const member = await requireMemberByAccount(db, input.account);
     const after = await grantBalance(db, { memberUid: member.uid, kind, amount, note: input.note, now });
-    return { member, kind, amount: formatCents(amount), balance: formatCents(after) };
+    return { member, kind, amount: format(amount), balance: format(after) };
   });
 }
 
@@ -257,6 +260,8 @@ export function sendRedEnvelope(
 export interface BalancesResult {
   member: Member;
   rows: { kind: LedgerKind; balance: string; ledgerSum: string; matches: boolean }[];
+  /** The TVC holding (0.0001 TVC) with the sum of its ledger rows. */
+  tvc: { balance: string; ledgerSum: string; matches: boolean };
   unclaimed: string;
 }
 
@@ -273,6 +278,11 @@ export function balances(db: Db, account: string): Promise<BalancesResult> {
         ledgerSum: formatCents(b.ledgerSum),
         matches: b.balance === b.ledgerSum,
       })),
+      tvc: {
+        balance: formatTvc(check.tvc.balance),
+        ledgerSum: formatTvc(check.tvc.ledgerSum),
+        matches: check.tvc.balance === check.tvc.ledgerSum,
+      },
       unclaimed: formatCents(check.unclaimed),
     };
   });
@@ -356,4 +366,16 @@ export function addCard(db: Db, input: CardCommandInput, now = Date.now()): Prom
     });
     return addMemberCard(db, member.uid, card, now);
   });
+}
+
+// ---- the exchange tab: the TVC price
+
+/** Sets the TVC price (balance per TVC, decimal text); the coin market and token withdrawals use it. */
+export function setTvcPrice(db: Db, price: string, now = Date.now()): Promise<RateResult> {
+  return asOperator(async () => ({ rate: formatCents(await setTvcPriceOf(db, price, now)), setAt: now }));
+}
+
+/** The TVC prices set, newest (the one in force) first. */
+export async function tvcPrices(db: Db): Promise<RateResult[]> {
+  return (await tvcPriceHistory(db)).map((r) => ({ rate: formatCents(Number(r.price)), setAt: Number(r.set_at) }));
 }
