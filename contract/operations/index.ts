@@ -13,6 +13,7 @@ import { news } from './news.ts';
 import { trading } from './trading.ts';
 import { user } from './user.ts';
 import { growth } from './growth.ts';
+import { turntable } from './turntable.ts';
 
 export type { FieldsOf, Operation, ParamKind, ParamSpec, ParamsOf } from './define.ts';
 export { defineOperation } from './define.ts';
@@ -25,6 +26,7 @@ export const ops = {
   trading,
   user,
   growth,
+  turntable,
 };
 
 /** Every operation of every area. */

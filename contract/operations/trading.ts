@@ -76,4 +76,18 @@ export const trading = {
     reply: ['success', 'message'],
     member: true,
   }),
+
+  // ---- KRNT token withdrawal: a request holds the TVC until the operator processes or refuses it
+  exchangeKrnt: defineOperation({
+    path: '/Trading/exchangeKrnt',
+    params: { user_id: 'integer', address: 'text', num: 'text', pwd: 'text' },
+    reply: ['success', 'message'],
+    member: true,
+  }),
+  KrntList: defineOperation({
+    path: '/Trading/KrntList',
+    params: { user_id: 'integer', page: 'integer' },
+    reply: ['success', 'data', 'end_page', 'address', 'num', 'price', 'create_at', 'status'],
+    member: true,
+  }),
 };
