@@ -7,6 +7,7 @@ import {
   isMainlandMobile,
   isPayPassword,
   parseAmount,
+  parseTvc,
   RULE_MESSAGES,
 } from './rules.ts';
 
@@ -84,5 +85,32 @@ describe('amounts', () => {
     ['', null],
   ])('%j → %j', (text, cents) => {
     expect(parseAmount(text)).toBe(cents);
+  });
+});
+
+describe('TVC amounts, in 0.0001 TVC', () => {
+  it.each([
+    ['12', 120000],
+    ['0.0001', 1],
+    ['1.5', 15000],
+    ['333.0333', 3330333],
+    ['0', 0],
+    ['900000000000', 9000000000000000],
+    // beyond a safe whole number of 0.0001 TVC
+    ['999999999999', null],
+    ['1.00001', null],
+    ['-1', null],
+    ['+1', null],
+    [' 1', null],
+    ['1\u0000', null],
+    ['1e4', null],
+    ['0x1f', null],
+    ['1,5', null],
+    ['1.', null],
+    ['.5', null],
+    ['١', null],
+    ['', null],
+  ])('%j → %j', (text, units) => {
+    expect(parseTvc(text)).toBe(units);
   });
 });

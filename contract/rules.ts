@@ -141,6 +141,17 @@ export function parseAmount(text: string, decimals = 2): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+/** Decimal places of a TVC amount: TVC is kept in integers of 0.0001 TVC. */
+export const TVC_DECIMALS = 4;
+
+/**
+ * A TVC amount typed as plain decimal text with at most 4 places ("12", "0.0001"), in
+ * 0.0001 TVC; null for anything else (signs, blanks, exponents, hex, a fifth place).
+ */
+export function parseTvc(text: string): number | null {
+  return parseAmount(text, TVC_DECIMALS);
+}
+
 // ---- bank cards
 
 /** A bank card number: 13 to 19 ASCII digits and nothing else. */

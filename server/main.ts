@@ -1,12 +1,13 @@
 // Starts the backend: settings from the environment (see settings.ts), open and migrate
-// the database, start the sweep of ended sessions, listen, print the address. Nothing
-// secret is printed.
+// the database, start the sweep of ended sessions and the payout of financial
+// placements, listen, print the address. Nothing secret is printed.
 
 import { pathToFileURL } from 'node:url';
 import { build } from './app.ts';
 import { openMigratedDatabase } from './db/database.ts';
 import { serverSettingsFrom, type ServerSettings } from './settings.ts';
 import { startSessionSweep } from './session_sweep.ts';
+import { startFinancePayout } from './finance_payout.ts';
 
 export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
   const db = await openMigratedDatabase(settings);
@@ -18,7 +19,15 @@ export async function start(settings: ServerSettings, opts: { logger?: boolean }
     // the error's first line only: no statement parameters reach the log
     onError: (e) => app.log.error(`session sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
   });
+  // pays matured financial placements: at once (catching up after downtime), then on a schedule
+  const payout = startFinancePayout({
+    db,
+    now: Date.now,
+    everyMs: settings.financePayoutMs,
+    onError: (e) => app.log.error(`finance payout failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+  });
   app.addHook('onClose', async () => {
+    await payout.stop();
     await sweep.stop();
     await db.destroy();
   });

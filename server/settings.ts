@@ -16,6 +16,7 @@
 //   SESSIONS_PER_MEMBER  live sessions a member may hold; a login beyond it
 //                 ends the member's oldest                    default 10
 //   SESSION_SWEEP_MINUTES  how often ended sessions are deleted  default 60
+//   FINANCE_PAYOUT_SECONDS  how often matured financial placements are paid  default 5
 //
 // No setting's value is ever printed (the signing key is a secret).
 
@@ -53,6 +54,8 @@ export interface ServerSettings {
   sessionsPerMember: number;
   /** Milliseconds between two sweeps of expired and revoked sessions. */
   sessionSweepMs: number;
+  /** Milliseconds between two payout runs of matured financial placements. */
+  financePayoutMs: number;
 }
 
 /** A whole-number setting from the environment within bounds, or its default. */
@@ -108,5 +111,6 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     lookupsPerMinute: wholeSetting(env, 'LOOKUPS_PER_MINUTE', 20, 1, 10_000),
     sessionsPerMember: wholeSetting(env, 'SESSIONS_PER_MEMBER', 10, 1, 1000),
     sessionSweepMs: wholeSetting(env, 'SESSION_SWEEP_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
+    financePayoutMs: wholeSetting(env, 'FINANCE_PAYOUT_SECONDS', 5, 1, 24 * 60 * 60) * 1000,
   };
 }

@@ -76,7 +76,8 @@ export const trading = {
     reply: ['success', 'message'],
     member: true,
   }),
-  // ---- token withdrawal (KRNT)
+
+  // ---- KRNT token withdrawal: a request holds the TVC until the operator processes or refuses it
   exchangeKrnt: defineOperation({
     path: '/Trading/exchangeKrnt',
     params: { user_id: 'integer', address: 'text', num: 'text', pwd: 'text' },

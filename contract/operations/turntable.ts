@@ -1,9 +1,11 @@
 // The /Turntable area: the exchange tab's summary (TVC holding and price), crowdfunding
 // projects and financial products with the member's subscriptions and placements.
+// Amounts of TVC are text with four places, balance amounts with two, times display text.
 
 import { defineOperation } from './define.ts';
 
 export const turntable = {
+  // ---- the exchange tab: the member's TVC and the TVC price now
   Index: defineOperation({
     path: '/Turntable/Index',
     params: { user_id: 'integer' },
@@ -11,16 +13,17 @@ export const turntable = {
     member: true,
   }),
 
-  // ---- crowdfunding
+  // ---- crowdfunding: whole units of one TVC each, paid from the balance
   refinacList: defineOperation({
     path: '/Turntable/refinacList',
     params: { user_id: 'integer' },
     reply: ['success', 'data', 'id', 'periods', 'total', 'less_total', 'start_at', 'end_at'],
     member: true,
   }),
+  // `pwd` is the member's pay password: a subscription spends balance
   crowdFunding: defineOperation({
     path: '/Turntable/crowdFunding',
-    params: { user_id: 'integer', refinac_id: 'integer', fund_number: 'text' },
+    params: { user_id: 'integer', refinac_id: 'integer', fund_number: 'text', pwd: 'text' },
     reply: ['success', 'message'],
     member: true,
   }),
@@ -31,7 +34,7 @@ export const turntable = {
     member: true,
   }),
 
-  // ---- financial products
+  // ---- financial products: TVC held until the product's end, then paid back with interest
   finacList: defineOperation({
     path: '/Turntable/finacList',
     params: { user_id: 'integer' },

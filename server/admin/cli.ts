@@ -11,10 +11,11 @@ import * as commands from './commands.ts';
 import { backupSqlite } from '../db/backup.ts';
 import { formatCents } from '../domain/money.ts';
 import { printable, printableLines } from './texts.ts';
+import { exchangeCommands } from './exchange_cli.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
-interface Command {
+export interface Command {
   usage: string;
   summary: string;
   details: string;
@@ -137,23 +138,26 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   grant: {
-    usage: 'grant <mobile|UID> <amount> [--points] [--note <text>]',
-    summary: 'grant balance (or points) to a member',
+    usage: 'grant <mobile|UID> <amount> [--points | --tvc] [--note <text>]',
+    summary: 'grant balance (or points, or TVC) to a member',
     details:
       'Adds the amount (decimal text, at most 2 places, e.g. 100 or 12.50; a leading minus takes away)\n' +
       "to the member's balance, or to the points with --points, and writes the ledger record in the\n" +
-      'same transaction. A balance never goes below zero.',
-    options: { points: { type: 'boolean' }, note: { type: 'string' } },
+      'same transaction. With --tvc the amount is TVC, with at most 4 places (e.g. 12.5 or 0.0001).\n' +
+      'A balance never goes below zero.',
+    options: { points: { type: 'boolean' }, tvc: { type: 'boolean' }, note: { type: 'string' } },
     positionals: 2,
     async run(maybeDb, v, [account, amount], out) {
       const db = withDb(maybeDb);
+      if (v.points && v.tvc) throw new commands.CommandError('give --points or --tvc, not both');
       const r = await commands.grant(db, {
         account,
         amount,
-        kind: v.points ? 'integral' : 'asset',
+        kind: v.tvc ? 'tvc' : v.points ? 'integral' : 'asset',
         note: v.note ? String(v.note) : 'operator grant',
       });
-      out(`Granted ${r.amount} ${r.kind === 'asset' ? 'balance' : 'points'} to UID ${r.member.uid}; now ${r.balance}.`);
+      const what = r.kind === 'asset' ? 'balance' : r.kind === 'tvc' ? 'TVC' : 'points';
+      out(`Granted ${r.amount} ${what} to UID ${r.member.uid}; now ${r.balance}.`);
     },
   },
   'revoke-sessions': {
@@ -208,8 +212,17 @@ const COMMANDS: Record<string, Command> = {
           ].join(' '),
         );
       }
+      out(
+        [
+          'TVC'.padEnd(8),
+          r.tvc.balance.padStart(14),
+          r.tvc.ledgerSum.padStart(14),
+          r.tvc.matches ? '' : '  MISMATCH',
+        ].join(' '),
+      );
       out(`unclaimed red envelopes: ${r.unclaimed}`);
-      const bad = r.rows.filter((row) => !row.matches).map((row) => row.kind);
+      const bad = r.rows.filter((row) => !row.matches).map((row) => row.kind as string);
+      if (!r.tvc.matches) bad.push('tvc');
       if (bad.length > 0) throw new commands.CommandError(`the ledger does not add up to the ${bad.join(' and ')}`);
     },
   },
@@ -551,6 +564,8 @@ const COMMANDS: Record<string, Command> = {
       );
     },
   },
+  // the exchange tab (server/admin/exchange_cli.ts)
+  ...exchangeCommands,
 };
 
 function isoTime(ms: number): string {

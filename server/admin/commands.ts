@@ -15,7 +15,26 @@ import {
   type ApprovedMemberInput,
 } from '../domain/members.ts';
 import { requireAmount } from '../domain/rules.ts';
-import { formatCents } from '../domain/money.ts';
+import { formatCents, formatTvc } from '../domain/money.ts';
+import { requireTvcGrant, setTvcPrice as setTvcPriceOf, tvcPriceHistory } from '../domain/tvc.ts';
+import {
+  addCrowdProject as addCrowdProjectOf,
+  allCrowdProjects,
+  closeCrowdProject as closeCrowdProjectOf,
+  listSubscriptions,
+  type CrowdProjectRow,
+  type CrowdSubscriptionRow,
+} from '../domain/crowdfunding.ts';
+import {
+  addFinanceProduct as addFinanceProductOf,
+  allFinanceProducts,
+  closeFinanceProduct as closeFinanceProductOf,
+  listPlacements,
+  payDuePlacements,
+  type FinanceProductRow,
+  type PlacementRow,
+} from '../domain/finance.ts';
+import { listKrnt, processKrnt, refuseKrnt, type KrntWithdrawalRow } from '../domain/krnt.ts';
 import { grant as grantBalance } from '../domain/ledger.ts';
 import { latestSentCode, type SentCode } from '../domain/codes.ts';
 import { revokeMemberSessions } from '../domain/sessions.ts';
@@ -119,10 +138,12 @@ export function grant(
 ): Promise<GrantResult> {
   return asOperator(async () => {
     const kind = input.kind ?? 'asset';
-    const amount = requireAmount(input.amount);
+    // TVC is counted in 0.0001 TVC, the balance and the points in cents
+    const amount = kind === 'tvc' ? requireTvcGrant(input.amount) : requireAmount(input.amount);
+    const format = kind === 'tvc' ? formatTvc : formatCents;
     const member = await requireMemberByAccount(db, input.account);
     const after = await grantBalance(db, { memberUid: member.uid, kind, amount, note: input.note, now });
-    return { member, kind, amount: formatCents(amount), balance: formatCents(after) };
+    return { member, kind, amount: format(amount), balance: format(after) };
   });
 }
 
@@ -257,6 +278,8 @@ export function sendRedEnvelope(
 export interface BalancesResult {
   member: Member;
   rows: { kind: LedgerKind; balance: string; ledgerSum: string; matches: boolean }[];
+  /** The TVC holding (0.0001 TVC) with the sum of its ledger rows. */
+  tvc: { balance: string; ledgerSum: string; matches: boolean };
   unclaimed: string;
 }
 
@@ -273,6 +296,11 @@ export function balances(db: Db, account: string): Promise<BalancesResult> {
         ledgerSum: formatCents(b.ledgerSum),
         matches: b.balance === b.ledgerSum,
       })),
+      tvc: {
+        balance: formatTvc(check.tvc.balance),
+        ledgerSum: formatTvc(check.tvc.ledgerSum),
+        matches: check.tvc.balance === check.tvc.ledgerSum,
+      },
       unclaimed: formatCents(check.unclaimed),
     };
   });
@@ -356,4 +384,138 @@ export function addCard(db: Db, input: CardCommandInput, now = Date.now()): Prom
     });
     return addMemberCard(db, member.uid, card, now);
   });
+}
+
+// ---- the exchange tab: the TVC price
+
+/** Sets the TVC price (balance per TVC, decimal text); the coin market and token withdrawals use it. */
+export function setTvcPrice(db: Db, price: string, now = Date.now()): Promise<RateResult> {
+  return asOperator(async () => ({ rate: formatCents(await setTvcPriceOf(db, price, now)), setAt: now }));
+}
+
+/** The TVC prices set, newest (the one in force) first. */
+export async function tvcPrices(db: Db): Promise<RateResult[]> {
+  return (await tvcPriceHistory(db)).map((r) => ({ rate: formatCents(Number(r.price)), setAt: Number(r.set_at) }));
+}
+
+// ---- the exchange tab: crowdfunding, financial products and their payout, KRNT withdrawals
+
+/**
+ * A time the operator types: "now", "+90s", "+5m", "+2h", "+1d" (from now), or a date and
+ * time "2026-12-24 10:00[:00]" (the display zone, +08:00, unless a zone "Z" or "+hh:mm"
+ * follows). Milliseconds since the epoch.
+ */
+export function parseWhen(text: string, now: number, what: string): number {
+  const rel = /^\+(\d{1,7})([smhd])$/.exec(text);
+  if (text === 'now') return now;
+  if (rel) return now + Number(rel[1]) * { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }[rel[2] as 's']!;
+  const abs = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2})?)(Z|[+-]\d{2}:\d{2})?$/.exec(text);
+  const ms = abs ? Date.parse(`${abs[1]}T${abs[2]}${abs[3] ?? '+08:00'}`) : NaN;
+  if (!Number.isSafeInteger(ms)) {
+    throw new CommandError(`${what}: "${text}" is not a time (now, +30s, +5m, +2h, +1d or 2026-12-24 10:00)`);
+  }
+  return ms;
+}
+
+export interface CrowdProjectInput {
+  periods: string;
+  total: string;
+  price: string;
+  start: string;
+  end: string;
+}
+
+/** Offers a crowdfunding project. */
+export function addCrowdProject(db: Db, input: CrowdProjectInput, now = Date.now()): Promise<CrowdProjectRow> {
+  return asOperator(async () =>
+    addCrowdProjectOf(
+      db,
+      {
+        periods: input.periods,
+        total: input.total,
+        price: input.price,
+        startAt: parseWhen(input.start, now, 'the start'),
+        endAt: parseWhen(input.end, now, 'the end'),
+      },
+      now,
+    ),
+  );
+}
+
+export function crowdProjects(db: Db): Promise<CrowdProjectRow[]> {
+  return allCrowdProjects(db);
+}
+
+export function closeCrowdProject(db: Db, id: string, now = Date.now()): Promise<CrowdProjectRow> {
+  return asOperator(async () => closeCrowdProjectOf(db, requireId(id, 'the project'), now));
+}
+
+export function crowdSubscriptions(db: Db, projectId?: string): Promise<CrowdSubscriptionRow[]> {
+  return asOperator(async () =>
+    listSubscriptions(db, projectId === undefined ? undefined : requireId(projectId, 'the project')),
+  );
+}
+
+export interface FinanceProductInput {
+  rate: string;
+  peopleMost: string;
+  total: string;
+  start: string;
+  end: string;
+}
+
+/** Offers a financial product. */
+export function addFinanceProduct(db: Db, input: FinanceProductInput, now = Date.now()): Promise<FinanceProductRow> {
+  return asOperator(async () =>
+    addFinanceProductOf(
+      db,
+      {
+        rate: input.rate,
+        peopleMost: input.peopleMost,
+        total: input.total,
+        startAt: parseWhen(input.start, now, 'the start'),
+        endAt: parseWhen(input.end, now, 'the end'),
+      },
+      now,
+    ),
+  );
+}
+
+export function financeProducts(db: Db): Promise<FinanceProductRow[]> {
+  return allFinanceProducts(db);
+}
+
+export function closeFinanceProduct(db: Db, id: string, now = Date.now()): Promise<FinanceProductRow> {
+  return asOperator(async () => closeFinanceProductOf(db, requireId(id, 'the product'), now));
+}
+
+export function placements(db: Db, productId?: string): Promise<PlacementRow[]> {
+  return asOperator(async () =>
+    listPlacements(db, productId === undefined ? undefined : requireId(productId, 'the product')),
+  );
+}
+
+/** Pays every matured placement not paid yet (what the server's schedule does); answers how many. */
+export function runPayout(db: Db, now = Date.now()): Promise<number> {
+  return payDuePlacements(db, now);
+}
+
+export function listKrntWithdrawals(
+  db: Db,
+  status: WithdrawalStatusName | 'all' = 'waiting',
+): Promise<KrntWithdrawalRow[]> {
+  if (status !== 'all' && !Object.hasOwn(WITHDRAWAL_STATUS_NAMES, status)) {
+    return Promise.reject(new CommandError(`unknown status "${String(status)}": waiting, processed, refused or all`));
+  }
+  return listKrnt(db, status === 'all' ? 'all' : WITHDRAWAL_STATUS_NAMES[status]);
+}
+
+/** Marks a waiting KRNT request processed: the held TVC has been paid out as KRNT. */
+export function processKrntWithdrawal(db: Db, id: string, now = Date.now()): Promise<KrntWithdrawalRow> {
+  return asOperator(async () => processKrnt(db, requireId(id, 'the KRNT withdrawal'), now));
+}
+
+/** Refuses a waiting KRNT request: the held TVC returns to the member. */
+export function refuseKrntWithdrawal(db: Db, id: string, now = Date.now()): Promise<KrntWithdrawalRow> {
+  return asOperator(async () => refuseKrnt(db, requireId(id, 'the KRNT withdrawal'), now));
 }

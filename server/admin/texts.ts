@@ -34,6 +34,12 @@ const INPUT_OF: Partial<Record<RefusalKey, string>> = {
   bank_name_empty: 'the name',
   bank_name_long: 'the name',
   bank_logo_invalid: 'the logo',
+  // crowdfunding projects and financial products
+  periods_invalid: 'the project number',
+  crowd_units_invalid: 'the units',
+  rate_invalid: 'the rate',
+  tvc_amount_invalid: 'the TVC amount',
+  window_invalid: 'the window',
 };
 
 const OWN_WORDS: Partial<Record<RefusalKey, (vars: Refusal['vars']) => string>> = {

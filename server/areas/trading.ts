@@ -10,6 +10,8 @@ import { formatCents } from '../domain/money.ts';
 import { loadPage, requirePage } from '../domain/paging.ts';
 import { bankDirectory, bankEntry, cardRecord, memberCards } from '../domain/bank_cards.ts';
 import { memberWithdrawals, requestWithdrawal, type WithdrawalRow } from '../domain/withdrawals.ts';
+import { memberKrntRequests, requestKrnt, type KrntWithdrawalRow } from '../domain/krnt.ts';
+import { formatTvc } from '../domain/money.ts';
 
 /** One request as the request list shows it: amounts and time as text. */
 export function withdrawalRecord(w: WithdrawalRow) {
@@ -26,6 +28,18 @@ export function withdrawalRecord(w: WithdrawalRow) {
 /** A list page: the rows in `data`, `end_page` 1 on the last page. */
 export function listPage(message: string, rows: unknown[], last: boolean): Envelope {
   return { ...success(message, rows), end_page: last ? 1 : 0 };
+}
+
+/** One KRNT request as its list shows it: the TVC with four places, the price in balance per TVC. */
+export function krntRecord(w: KrntWithdrawalRow) {
+  const { ymd, clock } = timeParts(w.created_at);
+  return {
+    address: w.address,
+    num: formatTvc(w.amount),
+    price: formatCents(w.price),
+    create_at: `${ymd} ${clock}`,
+    status: w.status,
+  };
 }
 
 export const tradingOperations: OperationHandler[] = [
@@ -48,4 +62,16 @@ export const tradingOperations: OperationHandler[] = [
   handle(ops.trading.bankInfo, async ({ lang, ctx, member }) =>
     success(t(lang, 'ok'), (await memberCards(ctx.db, member.uid)).cards.map(cardRecord)),
   ),
+
+  // ---- KRNT token withdrawal
+  handle(ops.trading.exchangeKrnt, async ({ fields, lang, ctx, member }) => {
+    await requestKrnt(ctx, member, { address: fields.address, num: fields.num, pwd: fields.pwd });
+    return success(t(lang, 'krnt_requested'));
+  }),
+  handle(ops.trading.KrntList, async ({ fields, lang, ctx, member }) => {
+    const page = await loadPage(requirePage(fields.page), (offset, limit) =>
+      memberKrntRequests(ctx.db, member.uid, offset, limit),
+    );
+    return listPage(t(lang, 'ok'), page.rows.map(krntRecord), page.last);
+  }),
 ];

@@ -5,7 +5,8 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 export type MemberStatus = 'pending' | 'approved' | 'refused';
 export type CodePurpose = 'register' | 'login_password' | 'pay_password';
-export type LedgerKind = 'asset' | 'integral';
+/** What a ledger row moves: the balance (cents), points (cents) or TVC (0.0001 TVC). */
+export type LedgerKind = 'asset' | 'integral' | 'tvc';
 
 export interface MembersTable {
   uid: number;
@@ -18,6 +19,8 @@ export interface MembersTable {
   status: MemberStatus;
   asset: number;
   integral: number;
+  /** TVC held, in 0.0001 TVC (0 for a new member, the column's default). */
+  tvc: Generated<number>;
   use_grade: number;
   user_credit: number;
   pass_id: string;
@@ -230,6 +233,13 @@ export interface Tables {
   pay_failures: PayFailuresTable;
   lookup_counts: LookupCountsTable;
   receive_codes: ReceiveCodesTable;
+  // the exchange tab
+  tvc_prices: TvcPricesTable;
+  crowd_projects: CrowdProjectsTable;
+  crowd_subscriptions: CrowdSubscriptionsTable;
+  finance_products: FinanceProductsTable;
+  finance_placements: FinancePlacementsTable;
+  krnt_withdrawals: KrntWithdrawalsTable;
 }
 
 export type Member = Selectable<MembersTable>;
@@ -265,3 +275,88 @@ export interface BankCardsTable {
 
 export type Bank = Selectable<BanksTable>;
 export type BankCard = Selectable<BankCardsTable>;
+
+// ---- the exchange tab: the TVC price, crowdfunding, financial products, token withdrawal
+
+/** The operator's TVC price (balance cents per TVC); the latest row is the price now. */
+export interface TvcPricesTable {
+  id: Generated<number>;
+  price: number;
+  set_at: number;
+}
+
+/** A crowdfunding project: whole units of one TVC each, sold for `price` cents a unit. */
+export interface CrowdProjectsTable {
+  id: Generated<number>;
+  periods: string;
+  /** Units offered and units still available. */
+  total: number;
+  less_total: number;
+  /** Balance cents per unit. */
+  price: number;
+  start_at: number;
+  end_at: number;
+  created_at: number;
+  /** Set when the operator closes the project: it takes no more subscriptions. */
+  closed_at: number | null;
+}
+
+export interface CrowdSubscriptionsTable {
+  id: Generated<number>;
+  project_id: number;
+  member_uid: number;
+  units: number;
+  /** Balance cents spent. */
+  amount: number;
+  /** TVC credited, in 0.0001 TVC. */
+  tvc: number;
+  created_at: number;
+}
+
+/** A financial product; amounts in 0.0001 TVC, the rate in hundredths of a percent. */
+export interface FinanceProductsTable {
+  id: Generated<number>;
+  finance_rate: number;
+  /** The most one member may place in it, in all. */
+  people_most: number;
+  total: number;
+  less_total: number;
+  start_at: number;
+  /** Placements mature (and are paid out) at this time. */
+  end_at: number;
+  created_at: number;
+  closed_at: number | null;
+}
+
+/** 0 held until `due_at`, 1 paid out (principal and interest returned). */
+export type PlacementStatus = 0 | 1;
+
+export interface FinancePlacementsTable {
+  id: Generated<number>;
+  product_id: number;
+  member_uid: number;
+  /** TVC placed, in 0.0001 TVC. */
+  principal: number;
+  /** The product's rate when placed, in hundredths of a percent. */
+  rate: number;
+  due_at: number;
+  status: PlacementStatus;
+  /** The interest paid with the principal, in 0.0001 TVC; 0 until paid. */
+  interest: number;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** A KRNT token withdrawal: 0 waiting (TVC held), 1 processed, 2 refused (TVC returned). */
+export interface KrntWithdrawalsTable {
+  id: Generated<number>;
+  member_uid: number;
+  address: string;
+  /** TVC held, in 0.0001 TVC. */
+  amount: number;
+  /** The TVC price when requested, in balance cents per TVC. */
+  price: number;
+  status: WithdrawalStatus;
+  created_at: number;
+  decided_at: number | null;
+}

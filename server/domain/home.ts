@@ -113,12 +113,18 @@ export interface BalanceCheck {
 export async function balanceCheck(
   conn: Conn,
   memberUid: number,
-): Promise<{ balances: BalanceCheck[]; unclaimed: number }> {
+): Promise<{ balances: BalanceCheck[]; tvc: BalanceCheck; unclaimed: number }> {
   const member = await members.byUid(conn, memberUid);
   if (!member) throw new UnknownMember(memberUid);
   const balances: BalanceCheck[] = [];
   for (const kind of ['asset', 'integral'] as const) {
     balances.push({ kind, balance: Number(member[kind]), ledgerSum: await ledger.sumOf(conn, memberUid, kind) });
   }
-  return { balances, unclaimed: await unclaimedTotal(conn, memberUid) };
+  // TVC is counted in 0.0001 TVC, so it is reported apart from the cent balances
+  const tvc: BalanceCheck = {
+    kind: 'tvc',
+    balance: Number(member.tvc),
+    ledgerSum: await ledger.sumOf(conn, memberUid, 'tvc'),
+  };
+  return { balances, tvc, unclaimed: await unclaimedTotal(conn, memberUid) };
 }

@@ -29,6 +29,21 @@ export const LEDGER_REASONS = {
   withdraw_refund: { getType: 8 },
   /** Points spent on a shop good. */
   shop_redeem: { getType: 9 },
+  // the exchange tab (codes 20–29)
+  /** Balance spent on a crowdfunding subscription. */
+  crowd_pay: { getType: 20 },
+  /** TVC from a crowdfunding subscription. */
+  crowd_tvc: { getType: 21 },
+  /** TVC placed in a financial product (held until it matures). */
+  finance_place: { getType: 22 },
+  /** A matured placement's TVC returned. */
+  finance_return: { getType: 23 },
+  /** A matured placement's interest. */
+  finance_interest: { getType: 24 },
+  /** TVC held for a KRNT token withdrawal. */
+  krnt_hold: { getType: 25 },
+  /** A refused KRNT withdrawal's TVC returned. */
+  krnt_refund: { getType: 26 },
 } as const satisfies Record<string, { getType: number }>;
 
 export type LedgerReason = keyof typeof LEDGER_REASONS;

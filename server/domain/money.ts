@@ -15,3 +15,29 @@ export function parseCents(text: string): number | null {
   const cents = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
   return m[1] === '-' ? -cents : cents;
 }
+
+/** TVC is kept in integers of 0.0001 TVC: one TVC is this many. */
+export const TVC_UNIT = 10000;
+
+/** A TVC amount in 0.0001 TVC as decimal text with four places ("12.3400"). */
+export function formatTvc(units: number): string {
+  if (!Number.isSafeInteger(units)) throw new Error('amount is not a whole number of 0.0001 TVC');
+  const sign = units < 0 ? '-' : '';
+  const abs = Math.abs(units);
+  return `${sign}${Math.floor(abs / TVC_UNIT)}.${String(abs % TVC_UNIT).padStart(4, '0')}`;
+}
+
+/**
+ * What a TVC amount is worth at a price (cents per TVC), in cents rounded half up:
+ * units × price / 10000, in integers (BigInt keeps the product exact).
+ */
+export function tvcValueCents(units: number, priceCents: number): number {
+  if (!Number.isSafeInteger(units) || units < 0 || !Number.isSafeInteger(priceCents) || priceCents < 0) {
+    throw new Error('TVC value needs whole, non-negative amounts');
+  }
+  const product = BigInt(units) * BigInt(priceCents);
+  const unit = BigInt(TVC_UNIT);
+  const cents = (product + unit / 2n) / unit;
+  if (cents > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error('TVC value out of range');
+  return Number(cents);
+}

@@ -103,7 +103,26 @@ export type RefusalKey =
   | 'recipient_unknown'
   | 'lookup_too_many'
   | 'exchange_min'
-  | 'exchange_multiple';
+  | 'exchange_multiple'
+  // the exchange tab: crowdfunding, financial products, KRNT withdrawals
+  | 'crowd_unknown'
+  | 'crowd_units_invalid'
+  | 'crowd_not_started'
+  | 'crowd_ended'
+  | 'offer_sold_out'
+  | 'finance_unknown'
+  | 'finance_not_started'
+  | 'finance_ended'
+  | 'finance_person_max'
+  | 'tvc_amount_invalid'
+  | 'krnt_address_invalid'
+  | 'tvc_price_unset'
+  | 'krnt_unknown'
+  | 'krnt_decided'
+  | 'periods_invalid'
+  | 'rate_invalid'
+  | 'window_invalid'
+  | 'offer_closed';
 
 export type RefusalVars = Record<string, string | number>;
 

@@ -121,7 +121,7 @@ function payRefusal(check: Exclude<PayCheck, 'ok'>): Refusal {
 }
 
 /** The pay password as sent; refuses an empty one before anything is counted. */
-function requirePayEntry(pwd: string | undefined): string {
+export function requirePayEntry(pwd: string | undefined): string {
   if (!pwd) throw new Refusal('pay_pwd_empty');
   return pwd;
 }

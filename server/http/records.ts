@@ -5,7 +5,7 @@
 import type { Selectable } from 'kysely';
 import type { LedgerTable } from '../db/schema.ts';
 import { getTypeOf, type LedgerReason } from '../domain/ledger_reasons.ts';
-import { formatCents } from '../domain/money.ts';
+import { formatCents, formatTvc } from '../domain/money.ts';
 import type { Lang } from './messages.ts';
 
 /** The zone the record times are shown in unless a setting names another. */
@@ -132,6 +132,77 @@ const REASON_TEXTS: Record<LedgerReason, Record<Lang, string>> = {
     ko: '쇼핑몰 교환',
     ja: 'ショップで交換',
   },
+  // the exchange tab
+  crowd_pay: {
+    zh: '众筹支付',
+    en: 'Crowdfunding payment',
+    ru: 'Оплата краудфандинга',
+    fr: 'Paiement de financement participatif',
+    es: 'Pago de micromecenazgo',
+    ar: 'دفع التمويل الجماعي',
+    ko: '크라우드펀딩 결제',
+    ja: 'クラウドファンディングの支払い',
+  },
+  crowd_tvc: {
+    zh: '众筹获得TVC',
+    en: 'TVC from crowdfunding',
+    ru: 'TVC за краудфандинг',
+    fr: 'TVC du financement participatif',
+    es: 'TVC del micromecenazgo',
+    ar: 'TVC من التمويل الجماعي',
+    ko: '크라우드펀딩 TVC',
+    ja: 'クラウドファンディングで得たTVC',
+  },
+  finance_place: {
+    zh: '理财转入',
+    en: 'Placed in a financial product',
+    ru: 'Вложено в финансовый продукт',
+    fr: 'Placé dans un produit financier',
+    es: 'Colocado en un producto financiero',
+    ar: 'مودَع في منتج مالي',
+    ko: '재테크 상품에 예치',
+    ja: '資産運用商品へ預け入れ',
+  },
+  finance_return: {
+    zh: '理财本金退回',
+    en: 'Financial product principal returned',
+    ru: 'Возврат вложенной суммы',
+    fr: 'Capital du produit financier rendu',
+    es: 'Capital del producto financiero devuelto',
+    ar: 'إرجاع أصل المنتج المالي',
+    ko: '재테크 원금 반환',
+    ja: '運用元本の返却',
+  },
+  finance_interest: {
+    zh: '理财收益',
+    en: 'Financial product interest',
+    ru: 'Доход по финансовому продукту',
+    fr: 'Intérêts du produit financier',
+    es: 'Intereses del producto financiero',
+    ar: 'عائد المنتج المالي',
+    ko: '재테크 수익',
+    ja: '運用収益',
+  },
+  krnt_hold: {
+    zh: 'KRNT兑换',
+    en: 'KRNT withdrawal',
+    ru: 'Вывод KRNT',
+    fr: 'Retrait KRNT',
+    es: 'Retiro de KRNT',
+    ar: 'سحب KRNT',
+    ko: 'KRNT 출금',
+    ja: 'KRNT出金',
+  },
+  krnt_refund: {
+    zh: 'KRNT兑换退回',
+    en: 'KRNT withdrawal returned',
+    ru: 'Возврат вывода KRNT',
+    fr: 'Retrait KRNT remboursé',
+    es: 'Retiro de KRNT devuelto',
+    ar: 'إرجاع سحب KRNT',
+    ko: 'KRNT 출금 반환',
+    ja: 'KRNT出金の返却',
+  },
 };
 
 /** The reason's text in the language; the key itself for a reason this table does not know. */
@@ -142,6 +213,11 @@ export function reasonText(reason: string, lang: Lang): string {
 /** A signed amount: "+12.00" for money in, "-12.00" for money out. */
 export function signedCents(cents: number): string {
   return cents > 0 ? `+${formatCents(cents)}` : formatCents(cents);
+}
+
+/** A signed TVC amount: "+1.5000" in, "-1.5000" out. */
+export function signedTvc(units: number): string {
+  return units > 0 ? `+${formatTvc(units)}` : formatTvc(units);
 }
 
 const partsCache = new Map<string, Intl.DateTimeFormat>();
@@ -181,8 +257,9 @@ export function financeRecord(row: Selectable<LedgerTable>, lang: Lang, timeZone
   const { ymd, clock } = timeParts(row.created_at, timeZone);
   return {
     type: reasonText(row.reason, lang),
-    get_nums: signedCents(row.amount),
-    today_nums: formatCents(row.balance_after),
+    // TVC rows count 0.0001 TVC, the others cents
+    get_nums: row.kind === 'tvc' ? signedTvc(row.amount) : signedCents(row.amount),
+    today_nums: row.kind === 'tvc' ? formatTvc(row.balance_after) : formatCents(row.balance_after),
     get_type: getTypeOf(row.reason),
     get_id: row.counterparty_uid === null ? '' : String(row.counterparty_uid),
     get_timeymd: ymd,

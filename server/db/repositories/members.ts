@@ -9,7 +9,7 @@ import { engineOf } from '../database.ts';
 /** The UID the first member gets; later ones count up from it. */
 export const FIRST_UID = 100001;
 
-const BALANCE_COLUMNS: readonly LedgerKind[] = ['asset', 'integral'];
+const BALANCE_COLUMNS: readonly LedgerKind[] = ['asset', 'integral', 'tvc'];
 
 /** The balance column for a kind; anything else is refused before it can reach the SQL. */
 function balanceColumn(kind: LedgerKind): LedgerKind {
