@@ -18,6 +18,7 @@ const KINDS = [
     load: '/Turntable/refinacList',
     subscribe: '/Turntable/crowdFunding',
     idParam: 'refinac_id',
+    payPassword: true,
     mine: '/Turntable/myCrowdList',
     event: 'update_crowd',
     field: '众筹数量',
@@ -43,6 +44,7 @@ const KINDS = [
     load: '/Turntable/finacList',
     subscribe: '/Turntable/startFunding',
     idParam: 'f_id',
+    payPassword: false,
     mine: '/Turntable/myFinacList',
     event: 'update_financial',
     field: '理财数量',
@@ -55,6 +57,7 @@ const KINDS = [
 ] as const;
 
 const sent = (path: string) => world.requests.filter((r) => r.path === path);
+const PWD = '135790';
 
 beforeAll(() => preloadLanguage('China'));
 beforeEach(() => vi.useFakeTimers());
@@ -66,6 +69,12 @@ afterEach(() => {
 describe.each(KINDS)('$kind', (k) => {
   const win = (base: string) => `html/wallet/${base}_win`;
   const frame = (base: string) => world.page(`html/wallet/${base}_frm`)!;
+
+  /** Taps "确定", entering the pay password where the form asks for it. */
+  const confirm = (form: FakePage) => {
+    if (k.payPassword) world.script.prompt({ buttonIndex: 1, text: PWD });
+    form.tap('.submit');
+  };
 
   async function openList(): Promise<FakePage> {
     world = createFakeWorld({ storage: { UID: '100001' } });
@@ -140,11 +149,12 @@ describe.each(KINDS)('$kind', (k) => {
       expect(form.text('label')).toBe(k.field);
       expect(form.$<HTMLInputElement>('#fund_number')!.placeholder).toBe('请输入');
       form.type('#fund_number', '12.5');
-      form.tap('.submit');
-      expect(Object.entries(sent(k.subscribe)[0].values).slice(0, 3)).toEqual([
+      confirm(form);
+      expect(Object.entries(sent(k.subscribe)[0].values).slice(0, k.payPassword ? 4 : 3)).toEqual([
         ['user_id', '100001'],
         [k.idParam, String(k.offer.id)],
         ['fund_number', '12.5'],
+        ...(k.payPassword ? [['pwd', PWD]] : []),
       ]);
     });
 
@@ -159,12 +169,12 @@ describe.each(KINDS)('$kind', (k) => {
     it('a tap while waiting, and after the success until the window closes, toasts "不可重复操作" and sends nothing', async () => {
       const form = await openForm();
       form.type('#fund_number', '10');
-      form.tap('.submit');
+      confirm(form);
       form.tap('.submit');
       expect(world.toasts.map((t) => t.msg)).toEqual(['不可重复操作']);
       sent(k.subscribe)[0].respond({ success: true, message: '购买成功啦' });
       expect(world.toasts.at(-1)).toMatchObject({ msg: '购买成功啦', location: 'middle' });
-      form.tap('.submit');
+      confirm(form);
       expect(world.toasts.at(-1)!.msg).toBe('不可重复操作');
       expect(sent(k.subscribe)).toHaveLength(1);
       // the offer list and the tabs hear of it (the balance moved)
@@ -182,7 +192,7 @@ describe.each(KINDS)('$kind', (k) => {
     ])('%s toasts %j', async (_what, ret, toast, succeeded) => {
       const form = await openForm();
       form.type('#fund_number', '10');
-      form.tap('.submit');
+      confirm(form);
       sent(k.subscribe)[0].respond(ret);
       expect(world.toasts.at(-1)).toMatchObject({ msg: toast, location: 'middle' });
       expect(world.events.some((e) => e.name === 'update_data')).toBe(succeeded);
@@ -190,7 +200,7 @@ describe.each(KINDS)('$kind', (k) => {
       expect(world.closes.length > 0).toBe(succeeded);
       if (!succeeded) {
         // free again after a refusal
-        form.tap('.submit');
+        confirm(form);
         expect(sent(k.subscribe)).toHaveLength(2);
       }
     });
@@ -198,10 +208,10 @@ describe.each(KINDS)('$kind', (k) => {
     it('is free again after a transport failure, with the network text', async () => {
       const form = await openForm();
       form.type('#fund_number', '10');
-      form.tap('.submit');
+      confirm(form);
       sent(k.subscribe)[0].fail();
       expect(world.toasts.at(-1)!.msg).toBe(NETWORK_TEXT);
-      form.tap('.submit');
+      confirm(form);
       expect(sent(k.subscribe)).toHaveLength(2);
     });
   });
@@ -229,5 +239,32 @@ describe.each(KINDS)('$kind', (k) => {
       expect(frame(k.record).$$('tbody tr')).toHaveLength(0);
       expect(world.toasts).toHaveLength(0);
     });
+  });
+});
+
+describe('the crowdfunding pay password', () => {
+  async function openForm(): Promise<FakePage> {
+    world = createFakeWorld({ storage: { UID: '100001' } });
+    await world.open('html/wallet/crowd_form_win', { pageParam: { id: '7' } });
+    const form = world.page('html/wallet/crowd_form_frm')!;
+    form.type('#fund_number', '10');
+    return form;
+  }
+
+  it('is asked after the checks; while it is asked a second tap is refused; a cancel sends nothing and frees the form', async () => {
+    const form = await openForm();
+    form.tap('.submit');
+    expect(world.prompts).toHaveLength(1);
+    expect(world.prompts[0]).toMatchObject({ title: '请输入支付密码', type: 'password' });
+    form.tap('.submit');
+    expect(world.toasts.map((t) => t.msg)).toEqual(['不可重复操作']);
+    expect(world.prompts).toHaveLength(1);
+    world.prompts[0].answer({ buttonIndex: 2 });
+    expect(sent('/Turntable/crowdFunding')).toHaveLength(0);
+    form.tap('.submit');
+    expect(world.prompts).toHaveLength(2);
+    world.prompts[1].answer({ buttonIndex: 1, text: '' });
+    // an empty password is the backend's to refuse
+    expect(sent('/Turntable/crowdFunding')[0].values).toMatchObject({ pwd: '' });
   });
 });
