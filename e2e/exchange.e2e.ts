@@ -6,6 +6,7 @@ import { expect, test } from './csp.ts';
 import type { Page } from '@playwright/test';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
 import {
+  Dialogs,
   ExchangeTab,
   GATE_TOAST,
   HomeTab,
@@ -16,7 +17,6 @@ import {
   TokenWithdrawScreen,
 } from './pages.ts';
 
-// fixme: the exchange backend (its operations and operator commands) has not landed on this branch yet
 const ADDRESS = '0x' + '5a'.repeat(20);
 
 async function logIn(page: Page, member: Member): Promise<void> {
@@ -32,11 +32,6 @@ function newMember(nickname: string): Member {
   return { mobile: freshMobile(), nickname, password: 'pass2024ok', payPassword: '135790' };
 }
 
-/** A time as the operator's command line takes it, this many seconds from now. */
-function at(seconds: number): string {
-  return new Date(Date.now() + seconds * 1000).toISOString();
-}
-
 /** The id the operator's listing shows first on the line that matches. */
 function idOn(listing: string, line: RegExp): string {
   const row = listing.split('\n').find((l) => line.test(l));
@@ -45,9 +40,7 @@ function idOn(listing: string, line: RegExp): string {
   return id;
 }
 
-test.fixme('a member subscribes to a crowdfunding project: the amount left drops and the balance moves', async ({
-  page,
-}) => {
+test('a member subscribes to a crowdfunding project: the amount left drops and the balance moves', async ({ page }) => {
   const toasts = new Toasts(page);
   const main = new MainWindow(page);
   const tab = new ExchangeTab(page);
@@ -61,7 +54,7 @@ test.fixme('a member subscribes to a crowdfunding project: the amount left drops
     await operatorOk('grant', a.mobile, '100');
     await operatorOk('set-tvc-price', '1.25');
     await operatorOk(
-      'add-crowdfunding',
+      'add-crowd',
       '--periods',
       periods,
       '--total',
@@ -69,9 +62,9 @@ test.fixme('a member subscribes to a crowdfunding project: the amount left drops
       '--price',
       '2.00',
       '--start',
-      at(-60),
+      'now',
       '--end',
-      at(3600),
+      '+1h',
     );
   });
 
@@ -92,6 +85,10 @@ test.fixme('a member subscribes to a crowdfunding project: the amount left drops
     await toasts.expectShown('请输入数量');
     await offers.amount.fill('10');
     await offers.confirm.click();
+    // the balance is spent with the pay password
+    const prompt = new Dialogs(page).get('请输入支付密码');
+    await prompt.getByRole('textbox').fill(a.payPassword);
+    await prompt.getByRole('button', { name: '确定', exact: true }).click();
     await expect(offers.amount).toHaveCount(0);
     // the list under the form reloaded by itself
     await expect(offers.left(card)).toHaveText('990');
@@ -112,7 +109,7 @@ test.fixme('a member subscribes to a crowdfunding project: the amount left drops
   });
 });
 
-test.fixme('a member places TVC in a product that matures: principal and interest come back', async ({ page }) => {
+test('a member places TVC in a product that matures: principal and interest come back', async ({ page }) => {
   test.setTimeout(120_000);
   const main = new MainWindow(page);
   const tab = new ExchangeTab(page);
@@ -132,9 +129,9 @@ test.fixme('a member places TVC in a product that matures: principal and interes
       '--total',
       '10000',
       '--start',
-      at(-60),
+      'now',
       '--end',
-      at(20),
+      '+20s',
     );
   });
 
@@ -153,22 +150,23 @@ test.fixme('a member places TVC in a product that matures: principal and interes
     await expect(tab.assets).toHaveText('60.0000');
   });
 
-  await test.step('after the end the payout returns 40 and 2 interest', async () => {
-    await page.waitForTimeout(21_000);
-    await operatorOk('run-payout');
-    // the app opened afresh shows what the backend holds now
-    await page.reload();
-    await main.expectInFront();
-    await main.tab('交易所').click();
-    await expect(tab.assets).toHaveText('102.0000');
+  await test.step('after the end the server pays 40 back with 2 interest, once', async () => {
+    // the server's own payout pays it shortly after the end; the app opened afresh shows it
+    await expect(async () => {
+      await page.reload();
+      await main.tab('交易所').click();
+      await expect(tab.assets).toHaveText('102.0000', { timeout: 2_000 });
+    }).toPass({ timeout: 60_000 });
+    expect(await operatorOk('run-payout')).toContain('No placements were due.');
     await tab.entry('理财').click();
     await page.getByRole('button', { name: '记录', exact: true }).click();
     await expect(offers.recordRows()).toHaveCount(1);
+    await expect(offers.recordRows().first()).toContainText('40.0000');
     await expect(offers.recordRows().first()).toContainText('2.0000');
   });
 });
 
-test.fixme('a member requests a token withdrawal and the operator processes it', async ({ page }) => {
+test('a member requests a token withdrawal and the operator processes it', async ({ page }) => {
   const toasts = new Toasts(page);
   const main = new MainWindow(page);
   const tab = new ExchangeTab(page);
@@ -198,9 +196,9 @@ test.fixme('a member requests a token withdrawal and the operator processes it',
   });
 
   await test.step('the operator processes the request; the list shows it processed', async () => {
-    const listing = await operatorOk('token-withdrawals');
-    const id = idOn(listing, new RegExp(ADDRESS));
-    await operatorOk('process-token-withdrawal', id);
+    const listing = await operatorOk('krnt-withdrawals');
+    const id = idOn(listing, new RegExp(`20\\.0000 +1\\.25 +waiting .*${ADDRESS}`));
+    expect(await operatorOk('process-krnt', id)).toContain('paid out');
     await tab.entry('兑换 KRNT').click();
     await form.recordsButton.click();
     await expect(form.records()).toHaveCount(1);
