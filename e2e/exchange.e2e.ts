@@ -2,6 +2,7 @@
 // command line: a crowdfunding subscription, a financial product that matures during the
 // journey, and a token withdrawal the operator processes.
 
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './csp.ts';
 import type { Page } from '@playwright/test';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
@@ -26,6 +27,14 @@ async function logIn(page: Page, member: Member): Promise<void> {
   await login.logIn(member.mobile, member.password);
   await login.expectGone();
   await new MainWindow(page).expectInFront();
+}
+
+/** The serious and critical accessibility findings on the page as it is now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 function newMember(nickname: string): Member {
@@ -74,13 +83,16 @@ test('a member subscribes to a crowdfunding project: the amount left drops and t
     await main.tab('交易所').click();
     await expect(tab.price).toHaveText('1.25');
     await expect(tab.assets).toHaveText(/^0(\.0+)?$/);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   await test.step('the project is listed with 1000 left; 10 units are subscribed', async () => {
     await tab.entry('众筹').click();
     const card = offers.card(`众筹编号:${periods}`);
     await expect(offers.left(card)).toHaveText('1000');
+    expect(await seriousFindings(page)).toEqual([]);
     await card.getByRole('button', { name: '立即购买', exact: true }).click();
+    expect(await seriousFindings(page)).toEqual([]);
     await offers.confirm.click();
     await toasts.expectShown('请输入数量');
     await offers.amount.fill('10');
@@ -185,6 +197,7 @@ test('a member requests a token withdrawal and the operator processes it', async
     await main.tab('交易所').click();
     await expect(tab.assets).toHaveText('50.0000');
     await tab.entry('兑换 KRNT').click();
+    expect(await seriousFindings(page)).toEqual([]);
     await form.submit.click();
     await toasts.expectShown('地址是由0X开头的42位16进制数组组成');
     await form.request('0x123', '20', a.payPassword);
@@ -205,5 +218,6 @@ test('a member requests a token withdrawal and the operator processes it', async
     await expect(form.records().first()).toContainText('已处理');
     await expect(form.records().first()).toContainText('20.0000');
     await expect(form.records().first()).toContainText('1.25');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 });
