@@ -13,6 +13,7 @@ import { serverSettingsFrom } from './settings.ts';
 import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
 import { addCard, addGood, addMember, grant, sendRedEnvelope, setUsdtRate } from './admin/commands.ts';
 import { addNotice } from './admin/commands.ts';
+import { addCrowdProject, addFinanceProduct, setTvcPrice } from './admin/commands.ts';
 import QRCode from 'qrcode';
 import { databaseFileStore } from './db/file_store.ts';
 import { outboxSms } from './domain/sms.ts';
@@ -52,6 +53,10 @@ const DEMO_GOODS = [
   { name: '蓝牙耳机', points: '99.50' },
   { name: '购物袋', points: '5' },
 ];
+
+// ---- the exchange tab
+const DEMO_TVC_PRICE = '1.25';
+const DEMO_TVC = ['1000', '250.5'];
 
 const DEMO_NOTICES = [
   { title: '欢迎使用', content: '欢迎加入！在“我的”页面可以修改昵称、设置收款方式和查看公告。' },
@@ -136,6 +141,15 @@ async function main(): Promise<void> {
       name: DEMO_MEMBERS[0].nickname,
       qrcode: await QRCode.toDataURL('wxp://demo-receiving-account'),
     });
+    // the exchange tab: a TVC price, TVC for both members, a running crowdfunding project, a
+    // financial product that matures a minute after the demo starts and a longer one
+    await setTvcPrice(seedDb, DEMO_TVC_PRICE);
+    for (const [i, tvc] of DEMO_TVC.entries()) {
+      await grant(seedDb, { account: String(uids[i]), amount: tvc, kind: 'tvc', note: 'demo TVC' });
+    }
+    await addCrowdProject(seedDb, { periods: 'TVC-2026-01', total: '10000', price: '1.00', start: 'now', end: '+30d' });
+    await addFinanceProduct(seedDb, { rate: '5', peopleMost: '500', total: '5000', start: 'now', end: '+1m' });
+    await addFinanceProduct(seedDb, { rate: '8.5', peopleMost: '2000', total: '100000', start: 'now', end: '+30d' });
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });
@@ -148,6 +162,9 @@ async function main(): Promise<void> {
       ),
     );
     console.log(`  ${DEMO_MEMBERS[0].nickname} has a red envelope of 8.88 waiting on the home tab.`);
+    console.log(
+      `  The exchange tab: TVC at ${DEMO_TVC_PRICE}, a crowdfunding project, and a 5% product that matures a minute from now.`,
+    );
     console.log('Press Ctrl+C to stop; the demo data is removed.');
     let stopping = false;
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -77,6 +77,18 @@ describe('KRNT token withdrawals', () => {
     expect(await server.db.selectFrom('krnt_withdrawals').selectAll().execute()).toEqual([]);
   });
 
+  it('hold only what is covered when one member sends many requests at once', async () => {
+    await setTvcPrice(server.db, '1', server.clock.now());
+    const answers = await Promise.all(Array.from({ length: 12 }, () => request(ADDRESS, '15')));
+    expect(answers.filter((a) => a.body.success === true)).toHaveLength(6);
+    expect(new Set(answers.filter((a) => a.body.success !== true).map((a) => a.body.message))).toEqual(
+      new Set(['余额不足']),
+    );
+    expect(await tvcOf()).toBe(100000);
+    expect(await heldForKrnt(server.db)).toBe(900000);
+    expect(await booksBalance(server.db)).toEqual({ asset: [0, 0], tvc: [1000000, 1000000] });
+  });
+
   it('refuse a wrong pay password (counted) and any request before the operator sets a price', async () => {
     const wrong = await request(ADDRESS, '1', '999999');
     expect(wrong.body.success).toBe(false);

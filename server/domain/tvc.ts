@@ -52,7 +52,7 @@ export async function tvcHolding(conn: Conn, memberUid: number): Promise<number>
 export function requireTvcGrant(input: string): number {
   const negative = input.startsWith('-');
   const units = parseTvc(negative ? input.slice(1) : input);
-  if (units === null || units === 0) throw new Refusal('amount_invalid');
+  if (units === null || units === 0) throw new Refusal('tvc_amount_invalid');
   return negative ? -units : units;
 }
 

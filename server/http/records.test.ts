@@ -51,4 +51,24 @@ describe('records rows', () => {
       get_id: '',
     });
   });
+
+  it('formats a TVC row in 0.0001 TVC, not in cents', () => {
+    const row = {
+      id: 2,
+      member_uid: 100001,
+      kind: 'tvc' as const,
+      reason: 'finance_interest',
+      amount: 166500,
+      balance_after: 10166500,
+      note: '',
+      created_at: Date.UTC(2026, 0, 2, 3, 4, 5),
+      counterparty_uid: null,
+    };
+    expect(financeRecord(row, 'zh', 'UTC')).toMatchObject({
+      type: '理财收益',
+      get_nums: '+16.6500',
+      today_nums: '1016.6500',
+      get_type: 24,
+    });
+  });
 });
