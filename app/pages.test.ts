@@ -66,6 +66,8 @@ async function walk(path: string): Promise<[string, string][]> {
 }
 
 describe('page addresses', () => {
+  // the walk grows with every page of the app: its time limit is set for that, so that a
+  // busy machine does not cut it short
   it('every page any screen opens resolves through the registry', async () => {
     const all = await pages();
     expect(all).toContain('html/index');
@@ -80,7 +82,7 @@ describe('page addresses', () => {
       world = undefined;
     }
     expect(unknown).toEqual([]);
-  });
+  }, 60_000);
 
   it('lists as not built only pages that do not exist yet', () => {
     for (const path of NOT_BUILT) expect(hasPage(path), `${path} is built: take it off the list`).toBe(false);
