@@ -7,7 +7,6 @@ import { expect, test } from './csp.ts';
 import type { Page } from '@playwright/test';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
 import {
-  Dialogs,
   ExchangeTab,
   GATE_TOAST,
   HomeTab,
@@ -97,10 +96,6 @@ test('a member subscribes to a crowdfunding project: the amount left drops and t
     await toasts.expectShown('请输入数量');
     await offers.amount.fill('10');
     await offers.confirm.click();
-    // the balance is spent with the pay password
-    const prompt = new Dialogs(page).get('请输入支付密码');
-    await prompt.getByRole('textbox').fill(a.payPassword);
-    await prompt.getByRole('button', { name: '确定', exact: true }).click();
     await expect(offers.amount).toHaveCount(0);
     // the list under the form reloaded by itself
     await expect(offers.left(card)).toHaveText('990');

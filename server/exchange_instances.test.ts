@@ -149,7 +149,6 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('the exchange tab on two instances (
             user_id: b.uid,
             refinac_id: project.id,
             fund_number: '3',
-            pwd: MEMBER.payPassword,
           }),
         ),
       ),

@@ -20,10 +20,9 @@ export const turntable = {
     reply: ['success', 'data', 'id', 'periods', 'total', 'less_total', 'start_at', 'end_at'],
     member: true,
   }),
-  // `pwd` is the member's pay password: a subscription spends balance
   crowdFunding: defineOperation({
     path: '/Turntable/crowdFunding',
-    params: { user_id: 'integer', refinac_id: 'integer', fund_number: 'text', pwd: 'text' },
+    params: { user_id: 'integer', refinac_id: 'integer', fund_number: 'text' },
     reply: ['success', 'message'],
     member: true,
   }),

@@ -126,7 +126,6 @@ describe('crowdfunding projects and financial products on the command line', () 
       user_id: me.UID,
       refinac_id: 1,
       fund_number: '4',
-      pwd: A.payPassword,
     });
     expect(sub.body.success).toBe(true);
     expect((await run('crowd-subscriptions', '--project', '1')).out).toMatch(/^1 +1 +100001 +4 +6\.00 +4\.0000 /m);

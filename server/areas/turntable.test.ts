@@ -74,8 +74,8 @@ describe('crowdfunding', () => {
   let c: TestClient;
   let uid: string;
   let project: number;
-  const subscribe = (fund_number: string, pwd = A.payPassword, refinac_id: number | string = project) =>
-    c.post('/Turntable/crowdFunding', { user_id: uid, refinac_id, fund_number, pwd });
+  const subscribe = (fund_number: string, refinac_id: number | string = project) =>
+    c.post('/Turntable/crowdFunding', { user_id: uid, refinac_id, fund_number });
 
   beforeEach(async () => {
     await grant(server.db, { account: A.mobile, amount: '100' }, server.clock.now());
@@ -125,10 +125,8 @@ describe('crowdfunding', () => {
     ['zero units', () => subscribe('0'), '请输入正确的众筹数量（大于零的整数）'],
     ['a sign', () => subscribe('+2'), '请输入正确的众筹数量（大于零的整数）'],
     ['more than is left', () => subscribe('11'), '剩余数量不足，仅剩10'],
-    ['an unknown project', () => subscribe('1', A.payPassword, 999), '众筹项目不存在或已关闭'],
-    ['a project id with junk', () => subscribe('1', A.payPassword, `${project}x`), '众筹项目不存在或已关闭'],
-    ['no pay password', () => subscribe('1', ''), '请输入支付密码'],
-    ['a wrong pay password', () => subscribe('1', '999999'), expect.stringContaining('')],
+    ['an unknown project', () => subscribe('1', 999), '众筹项目不存在或已关闭'],
+    ['a project id with junk', () => subscribe('1', `${project}x`), '众筹项目不存在或已关闭'],
     [
       'more than the balance pays for',
       async () => {
@@ -137,7 +135,7 @@ describe('crowdfunding', () => {
           { periods: 'dear', total: '10', price: '50', start: 'now', end: '+1h' },
           server.clock.now(),
         );
-        return subscribe('3', A.payPassword, dear.id);
+        return subscribe('3', dear.id);
       },
       '余额不足',
     ],
@@ -157,7 +155,7 @@ describe('crowdfunding', () => {
           { periods: 'later', total: '5', price: '1', start: '+1h', end: '+2h' },
           server.clock.now(),
         );
-        return subscribe('1', A.payPassword, later.id);
+        return subscribe('1', later.id);
       },
       '众筹尚未开始',
     ],
@@ -184,12 +182,6 @@ describe('crowdfunding', () => {
     expect(await server.db.selectFrom('crowd_subscriptions').selectAll().execute()).toEqual([]);
   });
 
-  it('counts a wrong pay password toward the lockout', async () => {
-    expect((await subscribe('1', '999999')).body.message).toBe((await subscribe('1', '999998')).body.message);
-    const f = await server.db.selectFrom('pay_failures').select('failures').executeTakeFirstOrThrow();
-    expect(f.failures).toBe(2);
-  });
-
   it('lets parallel subscriptions that together want more than is left succeed only as far as they fit', async () => {
     const others = await members(6, '100');
     const answers = await Promise.all(
@@ -198,7 +190,6 @@ describe('crowdfunding', () => {
           user_id: o.uid,
           refinac_id: project,
           fund_number: '3',
-          pwd: B.payPassword,
         }),
       ),
     );

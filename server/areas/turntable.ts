@@ -80,7 +80,7 @@ export const turntableOperations: OperationHandler[] = [
     success(t(lang, 'ok'), (await openCrowdProjects(ctx.db, ctx.now())).map(crowdProjectRecord)),
   ),
   handle(ops.turntable.crowdFunding, async ({ fields, lang, ctx, member }) => {
-    await subscribe(ctx, member, { refinacId: fields.refinac_id, fundNumber: fields.fund_number, pwd: fields.pwd });
+    await subscribe(ctx, member, { refinacId: fields.refinac_id, fundNumber: fields.fund_number });
     return success(t(lang, 'crowd_done'));
   }),
   handle(ops.turntable.myCrowdList, async ({ lang, ctx, member }) =>

@@ -17,7 +17,6 @@ import type { AppContext } from '../context.ts';
 import { applyBalanceChange } from './ledger.ts';
 import { TVC_UNIT } from './money.ts';
 import { Refusal } from './refusal.ts';
-import { requirePayEntry, withPayPassword } from './transfers.ts';
 import { requireId, requireWindow } from './offers.ts';
 
 export type CrowdProjectRow = projects.CrowdProjectRow;
@@ -100,20 +99,20 @@ export function requireCrowdUnits(input: string | undefined): number {
 
 /**
  * The member subscribes `fund_number` units: the project, the amount, the window and
- * what is left are checked first, then the pay password; the units, the balance and the
- * TVC move together or not at all.
+ * what is left are checked first; the units, the balance and the TVC move together or not
+ * at all.
  */
 export async function subscribe(
   ctx: AppContext,
   member: Member,
-  input: { refinacId: string | undefined; fundNumber: string | undefined; pwd: string | undefined },
+  input: { refinacId: string | undefined; fundNumber: string | undefined },
 ): Promise<void> {
   const id = requireId(input.refinacId, 'crowd_unknown');
   const units = requireCrowdUnits(input.fundNumber);
   const before = refusalFor(await projects.byId(ctx.db, id), units, ctx.now());
   if (before) throw before;
-  const pwd = requirePayEntry(input.pwd);
-  await withPayPassword(ctx, member, pwd, async (trx, now) => {
+  await inTransaction(ctx.db, async (trx) => {
+    const now = ctx.now();
     if (!(await projects.takeUnits(trx, id, units, now))) {
       throw refusalFor(await projects.byId(trx, id), units, now) ?? new Refusal('offer_sold_out', { left: '0' });
     }

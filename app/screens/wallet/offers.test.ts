@@ -18,7 +18,6 @@ const KINDS = [
     load: '/Turntable/refinacList',
     subscribe: '/Turntable/crowdFunding',
     idParam: 'refinac_id',
-    payPassword: true,
     mine: '/Turntable/myCrowdList',
     event: 'update_crowd',
     field: '众筹数量',
@@ -44,7 +43,6 @@ const KINDS = [
     load: '/Turntable/finacList',
     subscribe: '/Turntable/startFunding',
     idParam: 'f_id',
-    payPassword: false,
     mine: '/Turntable/myFinacList',
     event: 'update_financial',
     field: '理财数量',
@@ -57,7 +55,6 @@ const KINDS = [
 ] as const;
 
 const sent = (path: string) => world.requests.filter((r) => r.path === path);
-const PWD = '135790';
 
 beforeAll(() => preloadLanguage('China'));
 beforeEach(() => vi.useFakeTimers());
@@ -70,11 +67,8 @@ describe.each(KINDS)('$kind', (k) => {
   const win = (base: string) => `html/wallet/${base}_win`;
   const frame = (base: string) => world.page(`html/wallet/${base}_frm`)!;
 
-  /** Taps "确定", entering the pay password where the form asks for it. */
-  const confirm = (form: FakePage) => {
-    if (k.payPassword) world.script.prompt({ buttonIndex: 1, text: PWD });
-    form.tap('.submit');
-  };
+  /** Taps "确定". */
+  const confirm = (form: FakePage) => form.tap('.submit');
 
   async function openList(): Promise<FakePage> {
     world = createFakeWorld({ storage: { UID: '100001' } });
@@ -150,11 +144,10 @@ describe.each(KINDS)('$kind', (k) => {
       expect(form.$<HTMLInputElement>('#fund_number')!.placeholder).toBe('请输入');
       form.type('#fund_number', '12.5');
       confirm(form);
-      expect(Object.entries(sent(k.subscribe)[0].values).slice(0, k.payPassword ? 4 : 3)).toEqual([
+      expect(Object.entries(sent(k.subscribe)[0].values).slice(0, 3)).toEqual([
         ['user_id', '100001'],
         [k.idParam, String(k.offer.id)],
         ['fund_number', '12.5'],
-        ...(k.payPassword ? [['pwd', PWD]] : []),
       ]);
     });
 
@@ -239,32 +232,5 @@ describe.each(KINDS)('$kind', (k) => {
       expect(frame(k.record).$$('tbody tr')).toHaveLength(0);
       expect(world.toasts).toHaveLength(0);
     });
-  });
-});
-
-describe('the crowdfunding pay password', () => {
-  async function openForm(): Promise<FakePage> {
-    world = createFakeWorld({ storage: { UID: '100001' } });
-    await world.open('html/wallet/crowd_form_win', { pageParam: { id: '7' } });
-    const form = world.page('html/wallet/crowd_form_frm')!;
-    form.type('#fund_number', '10');
-    return form;
-  }
-
-  it('is asked after the checks; while it is asked a second tap is refused; a cancel sends nothing and frees the form', async () => {
-    const form = await openForm();
-    form.tap('.submit');
-    expect(world.prompts).toHaveLength(1);
-    expect(world.prompts[0]).toMatchObject({ title: '请输入支付密码', type: 'password' });
-    form.tap('.submit');
-    expect(world.toasts.map((t) => t.msg)).toEqual(['不可重复操作']);
-    expect(world.prompts).toHaveLength(1);
-    world.prompts[0].answer({ buttonIndex: 2 });
-    expect(sent('/Turntable/crowdFunding')).toHaveLength(0);
-    form.tap('.submit');
-    expect(world.prompts).toHaveLength(2);
-    world.prompts[1].answer({ buttonIndex: 1, text: '' });
-    // an empty password is the backend's to refuse
-    expect(sent('/Turntable/crowdFunding')[0].values).toMatchObject({ pwd: '' });
   });
 });

@@ -15,15 +15,8 @@ export const crowd: OfferScreens = {
   formWin: './crowd_form_win',
   recordWin: './crowdfund_record_win',
   load: (page, cb, loading) => call(page, ops.turntable.refinacList, { user_id: uid(page) }, cb, loading),
-  payPassword: true,
-  subscribe: (page, id, amount, pwd, cb, loading) =>
-    call(
-      page,
-      ops.turntable.crowdFunding,
-      { user_id: uid(page), refinac_id: id, fund_number: amount, pwd },
-      cb,
-      loading,
-    ),
+  subscribe: (page, id, amount, cb, loading) =>
+    call(page, ops.turntable.crowdFunding, { user_id: uid(page), refinac_id: id, fund_number: amount }, cb, loading),
   loadRecords: (page, cb, loading) => call(page, ops.turntable.myCrowdList, { user_id: uid(page) }, cb, loading),
   columns: [
     { title: '众筹数量', cell: (r) => show(r.refinance_num) },

@@ -15,7 +15,7 @@ export const financial: OfferScreens = {
   formWin: './financial_form_win',
   recordWin: './financial_record_win',
   load: (page, cb, loading) => call(page, ops.turntable.finacList, { user_id: uid(page) }, cb, loading),
-  subscribe: (page, id, amount, _pwd, cb, loading) =>
+  subscribe: (page, id, amount, cb, loading) =>
     call(page, ops.turntable.startFunding, { user_id: uid(page), f_id: id, fund_number: amount }, cb, loading),
   loadRecords: (page, cb, loading) => call(page, ops.turntable.myFinacList, { user_id: uid(page) }, cb, loading),
   columns: [

@@ -3,7 +3,6 @@
 // form that subscribes an amount to one of them, and the member's own subscriptions.
 // Their texts are fixed Chinese.
 //
-// A crowdfunding subscription spends balance, so its form asks for the pay password first.
 // The form sends one request at a time and stays locked after a success until its window
 // closes, so a tap in the second before it goes never subscribes twice. A success tells
 // the offer list (its own event) and the tabs (`update_data`: the balance moved).
@@ -31,7 +30,6 @@ export const BUSY_MESSAGE = '不可重复操作';
 /** Shown after a success whose answer carries no message of its own. */
 export const SUBSCRIBED_MESSAGE = '购买成功';
 /** The pay-password prompt's title. */
-export const PAY_PASSWORD_TITLE = '请输入支付密码';
 /** After a successful subscription the form window closes this long after the toast. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -66,9 +64,7 @@ export interface OfferScreens {
   formWin: string;
   recordWin: string;
   load: (page: PageContext, cb: Answer, loading: Loading) => void;
-  /** the subscription spends balance: the member confirms it with the pay password first */
-  payPassword?: boolean;
-  subscribe: (page: PageContext, id: string, amount: string, pwd: string, cb: Answer, loading: Loading) => void;
+  subscribe: (page: PageContext, id: string, amount: string, cb: Answer, loading: Loading) => void;
   loadRecords: (page: PageContext, cb: Answer, loading: Loading) => void;
   columns: Column[];
 }
@@ -180,38 +176,24 @@ export function formFrm(s: OfferScreens): PageFn {
         }
         lock(true);
         const id = show(page.host.pageParam.id);
-        const send = (pwd: string) =>
-          s.subscribe(
-            page,
-            id,
-            amount,
-            pwd,
-            (res) => {
-              if (ok(res)) {
-                // stays locked until the window is gone
-                apitoast(page, show(res.message) || SUBSCRIBED_MESSAGE, 'middle');
-                emit(page, s.updated);
-                emit(page, 'update_data');
-                setTimeout(() => closeWin(page), CLOSE_DELAY_MS);
-                return;
-              }
-              lock(false);
-              // an empty message (no answer) shows the network text
-              apitoast(page, show(res.message), 'middle');
-            },
-            showLoading(page, '提交中'),
-          );
-        if (!s.payPassword) {
-          send('');
-          return;
-        }
-        // the prompt counts as waiting: a cancel frees the form again
-        page.host.prompt(
-          { title: PAY_PASSWORD_TITLE, text: '', type: 'password', buttons: ['确定', '取消'] },
-          (ret) => {
-            if (ret.buttonIndex === 1) send(ret.text ?? '');
-            else lock(false);
+        s.subscribe(
+          page,
+          id,
+          amount,
+          (res) => {
+            if (ok(res)) {
+              // stays locked until the window is gone
+              apitoast(page, show(res.message) || SUBSCRIBED_MESSAGE, 'middle');
+              emit(page, s.updated);
+              emit(page, 'update_data');
+              setTimeout(() => closeWin(page), CLOSE_DELAY_MS);
+              return;
+            }
+            lock(false);
+            // an empty message (no answer) shows the network text
+            apitoast(page, show(res.message), 'middle');
           },
+          showLoading(page, '提交中'),
         );
       });
     },
