@@ -7,7 +7,7 @@ import { TEST_ENGINE } from '../testing/database.ts';
 import { ConsoleClient, consoleOperator, loggedInOperator, ORIGIN, PASSWORD } from '../testing/console.ts';
 import { CONSOLE_OPERATIONS } from './operations.ts';
 import { roleAllows } from './operators.ts';
-import { TOTP_PERIOD_S, totpCode } from './totp.ts';
+import { TOTP_PERIOD_S } from './totp.ts';
 import type { OperatorRole } from '../db/schema.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
