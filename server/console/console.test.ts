@@ -89,6 +89,17 @@ describe('operator login', () => {
     expect((await c.op('dashboard')).status).toBe(401);
   });
 
+  it('a new login ends the session the browser came with', async () => {
+    const c = await loggedInOperator(server, 'fay', 'viewer');
+    const old = c.cookie;
+    step();
+    expect((await c.login()).body.ok).toBe(true);
+    expect(c.cookie).not.toBe(old);
+    const stale = new ConsoleClient(server, 'fay', '');
+    stale.cookie = old;
+    expect((await stale.post('/session')).status).toBe(401);
+  });
+
   it('logs out: the session ends', async () => {
     const c = await loggedInOperator(server, 'erin', 'viewer');
     expect((await c.post('/logout')).body.ok).toBe(true);

@@ -170,6 +170,8 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
           { name: b.name ?? '', password: b.password ?? '', code: (b.code ?? '').trim() },
           ctx.now(),
         );
+        // the session the browser came with (if any) ends: a login always starts a new one
+        if (tokenOf(request)) await logoutOperator(ctx.db, tokenOf(request), ctx.now());
         reply.setCookie(OPERATOR_COOKIE, login.token, { ...cookieOptions(), expires: new Date(login.expiresAt) });
         return {
           ok: true,
