@@ -2,10 +2,20 @@
 // command line, logs in with the password and a TOTP code, approves a registration that
 // the member then logs in with, and finds the approval in the audit trail.
 
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { expect, test } from './csp.ts';
 import { REFERRER, addReferrer, freshMobile, latestCode, operatorWithInput, type Member } from './operator.ts';
 import { ConsolePage, LoginScreen, MainWindow, RegistrationScreen, Toasts, GATE_TOAST } from './pages.ts';
 import { totpCode } from '../server/console/totp.ts';
+
+/** The serious and critical accessibility findings on the page as it is now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 const OPERATOR = { name: `olivia${Date.now() % 100000}`, password: 'Review-desk-2026' };
 
@@ -56,6 +66,8 @@ test('an operator enrols, logs in with a TOTP code, approves a registration and 
   await test.step('the operator logs in with the password and the current code', async () => {
     const res = await page.goto('/operator/');
     expect(res?.headers()['content-security-policy']).toContain("default-src 'none'");
+    await expect(console_.name).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
     const right = totpCode(secret, Date.now());
     const wrong = String((Number(right) + 500_000) % 1_000_000).padStart(6, '0');
     await console_.logIn(OPERATOR.name, OPERATOR.password, wrong);
@@ -63,6 +75,7 @@ test('an operator enrols, logs in with a TOTP code, approves a registration and 
     await console_.logIn(OPERATOR.name, OPERATOR.password, totpCode(secret, Date.now()));
     await expect(console_.heading('概览')).toBeVisible();
     await expect(page.getByTestId('invariant')).toHaveText('0.00');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   await test.step('the registration is approved once, however often the button is pressed', async () => {
@@ -71,6 +84,7 @@ test('an operator enrols, logs in with a TOTP code, approves a registration and 
     await expect(row).toBeVisible();
     await row.getByRole('button', { name: '通过' }).click();
     await expect(console_.dialog).toContainText(member.mobile);
+    expect(await seriousFindings(page)).toEqual([]);
     let approvals = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/operator/api/op/approve_registration')) approvals += 1;

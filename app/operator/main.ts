@@ -7,7 +7,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import QRCode from 'qrcode';
 import { op, post, setCsrf, whenSessionEnds } from './api.ts';
 import { SCREENS, type Action, type Field, type Role, type Row, type Screen } from './screens.ts';
-import { L, loadLang, setLang, currentLang, T, tr, type Lang } from './texts.ts';
+import { L, loadLang, setLang, currentLang, T, time, tr, type Lang } from './texts.ts';
 import { adoptStyles } from './styles.ts';
 import { dashboardView, drawCharts, type DashboardData } from './dashboard.ts';
 
@@ -391,6 +391,32 @@ function valueText(v: unknown): string {
   return String(v);
 }
 
+/** A list in a detail: a small table when its items are records (balances, sessions). */
+function listValue(items: unknown[]): TemplateResult {
+  if (items.length === 0) return html`—`;
+  const records = items.every((x) => typeof x === 'object' && x !== null && !Array.isArray(x));
+  if (!records) return html`${items.map(valueText).join(', ')}`;
+  const keys = [...new Set(items.flatMap((x) => Object.keys(x as object)))];
+  return html`<table>
+    <thead>
+      <tr>
+        ${keys.map((k) => html`<th scope="col">${k}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${items.map(
+        (x) =>
+          html`<tr>
+            ${keys.map((k) => {
+              const v = (x as Record<string, unknown>)[k];
+              return html`<td>${/_at$/.test(k) && typeof v === 'number' ? time(v) : valueText(v)}</td>`;
+            })}
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
 function detailView(): TemplateResult {
   const d = state.detail!;
   const data = d.data ?? d.row;
@@ -407,13 +433,7 @@ function detailView(): TemplateResult {
           ([k, v]) =>
             html`<dt>${k}</dt>
               <dd>
-                ${
-                  Array.isArray(v)
-                    ? html`<ul>
-                        ${v.map((x) => html`<li>${valueText(x)}</li>`)}
-                      </ul>`
-                    : valueText(v)
-                }
+                ${Array.isArray(v) ? listValue(v) : /_at$/.test(k) && typeof v === 'number' ? time(v) : valueText(v)}
               </dd>`,
         )}
       </dl>

@@ -16,6 +16,7 @@ html, body { height: auto; overflow: auto; display: block; background: #f4f5f7; 
 .console .bar button, .console .bar select { background: transparent; color: #fff; border: 1px solid #8ea0c9;
   border-radius: 6px; padding: 4px 10px; min-height: 32px; }
 .console .bar select option { color: #1f2328; }
+.console .bar label { color: #fff; flex-direction: row; align-items: center; gap: 6px; }
 .console .layout { display: flex; flex-wrap: wrap; }
 .console nav { flex: 0 0 200px; padding: 12px 8px; }
 .console nav ul { list-style: none; margin: 0; padding: 0; }
