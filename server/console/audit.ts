@@ -58,8 +58,8 @@ export function audited<T>(
 
 export type AuditFilter = auditLog.AuditFilter;
 
-export function auditRows(conn: Conn, filter: AuditFilter, limit: number): Promise<AuditRow[]> {
-  return auditLog.list(conn, filter, limit);
+export function auditRows(conn: Conn, filter: AuditFilter, limit: number, offset = 0): Promise<AuditRow[]> {
+  return auditLog.list(conn, filter, limit, offset);
 }
 
 /** A CSV cell: quoted, and a leading = + - @ (or tab, CR) prefixed so no spreadsheet runs it as a formula. */

@@ -227,6 +227,22 @@ describe('actions and the audit trail', () => {
     ]);
   });
 
+  it('pages the audit trail, newest first, and filters it', async () => {
+    const op = await loggedInOperator(server, 'quinn', 'operator');
+    for (let i = 1; i <= 25; i++) {
+      expect((await op.op('publish_notice', { title: `公告 ${i}`, content: '内容' })).body.ok).toBe(true);
+    }
+    const first = (await op.op('audit', { action: 'notice.publish' })).body.data;
+    expect(first).toMatchObject({ page: 0, more: true });
+    expect(first.rows).toHaveLength(20);
+    expect(first.rows[0].after).toBe('{"title":"公告 25"}');
+    const second = (await op.op('audit', { action: 'notice.publish', page: '1' })).body.data;
+    expect(second).toMatchObject({ page: 1, more: false });
+    expect(second.rows.map((r: { after: string }) => r.after).at(-1)).toBe('{"title":"公告 1"}');
+    expect((await op.op('audit', { operator: 'someone-else' })).body.data.rows).toEqual([]);
+    expect((await op.op('audit', { page: '-1' })).status).toBe(400);
+  });
+
   it('refuses to change or delete an audit row', async () => {
     await loggedInOperator(server, 'kim', 'viewer');
     await expect(server.db.updateTable('audit_log').set({ operator_name: 'someone' }).execute()).rejects.toThrow();

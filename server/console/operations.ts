@@ -14,7 +14,7 @@ import { parseAmount } from '../../contract/rules.ts';
 import { formatCents } from '../domain/money.ts';
 import { balanceCheck } from '../domain/home.ts';
 import { listRegistrations } from '../domain/members.ts';
-import { listWithdrawals, usdtRateHistory } from '../domain/withdrawals.ts';
+import { usdtRateHistory } from '../domain/withdrawals.ts';
 import { listGoods, listRedemptions } from '../domain/shop.ts';
 import { allNotices } from '../domain/notices.ts';
 import { UnknownMember } from '../domain/ledger.ts';
@@ -155,12 +155,14 @@ export const CONSOLE_OPERATIONS: Record<string, ConsoleOperation> = {
   },
   withdrawals: {
     role: 'viewer',
-    async run({ ctx }, body) {
-      const status = Object.hasOwn(WITHDRAWAL_STATUS, body.status ?? '') ? WITHDRAWAL_STATUS[body.status] : 'all';
-      const rows = await listWithdrawals(ctx.db, status as 0 | 1 | 2 | 'all', 10_000);
-      return pageList(
+    run: ({ ctx }, body) => {
+      const status = Object.hasOwn(WITHDRAWAL_STATUS, body.status ?? '')
+        ? (WITHDRAWAL_STATUS[body.status] as 0 | 1 | 2)
+        : undefined;
+      return paged(
         body,
-        rows.map((w) => ({
+        (o, l) => reads.withdrawalsPage(ctx.db, status, o, l),
+        (w) => ({
           id: Number(w.id),
           member_uid: Number(w.member_uid),
           address: w.address,
@@ -169,7 +171,7 @@ export const CONSOLE_OPERATIONS: Record<string, ConsoleOperation> = {
           status: Number(w.status),
           created_at: Number(w.created_at),
           decided_at: w.decided_at === null ? null : Number(w.decided_at),
-        })),
+        }),
       );
     },
   },
@@ -261,17 +263,12 @@ export const CONSOLE_OPERATIONS: Record<string, ConsoleOperation> = {
   },
   audit: {
     role: 'viewer',
-    async run({ ctx }, body) {
-      const page = pageOf(body);
-      const rows = await auditRows(ctx.db, auditFilter(body), 10_000);
-      return {
-        page,
-        more: rows.length > (page + 1) * PAGE_SIZE,
-        rows: rows
-          .slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE)
-          .map((r) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at) })),
-      };
-    },
+    run: ({ ctx }, body) =>
+      paged(
+        body,
+        (o, l) => auditRows(ctx.db, auditFilter(body), l, o),
+        (r) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at) }),
+      ),
   },
   audit_csv: {
     role: 'viewer',

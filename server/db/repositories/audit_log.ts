@@ -19,9 +19,9 @@ export interface AuditFilter {
   beforeId?: number;
 }
 
-/** Rows newest first, filtered by exact values. */
-export function list(conn: Conn, filter: AuditFilter, limit: number): Promise<AuditRow[]> {
-  let q = conn.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(limit);
+/** Rows newest first, filtered by exact values, from `offset` on. */
+export function list(conn: Conn, filter: AuditFilter, limit: number, offset = 0): Promise<AuditRow[]> {
+  let q = conn.selectFrom('audit_log').selectAll().orderBy('id', 'desc').offset(offset).limit(limit);
   if (filter.operator) q = q.where('operator_name', '=', filter.operator);
   if (filter.action) q = q.where('action', '=', filter.action);
   if (filter.targetKind) q = q.where('target_kind', '=', filter.targetKind);

@@ -37,6 +37,18 @@ export function sessionsOf(conn: Conn, uid: number, now: number) {
     .execute();
 }
 
+/** Withdrawal requests of one status or all: the waiting ones oldest first (a queue), the others newest first. */
+export function withdrawalsPage(conn: Conn, status: 0 | 1 | 2 | undefined, offset: number, limit: number) {
+  let q = conn
+    .selectFrom('withdrawals')
+    .selectAll()
+    .orderBy('id', status === 0 ? 'asc' : 'desc')
+    .offset(offset)
+    .limit(limit);
+  if (status !== undefined) q = q.where('status', '=', status);
+  return q.execute();
+}
+
 export function envelopesPage(conn: Conn, memberUid: number | undefined, offset: number, limit: number) {
   let q = conn.selectFrom('red_envelopes').selectAll().orderBy('id', 'desc').offset(offset).limit(limit);
   if (memberUid !== undefined) q = q.where('member_uid', '=', memberUid);
