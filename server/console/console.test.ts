@@ -284,6 +284,29 @@ describe('actions and the audit trail', () => {
   });
 });
 
+describe('operator accounts in the console', () => {
+  it('an admin adds an operator, who enrols and logs in; disabling ends their session', async () => {
+    const admin = await loggedInOperator(server, 'root-admin', 'admin');
+    const weak = await admin.op('add_operator', { name: 'sam', role: 'viewer', password: 'short' });
+    expect(weak.body).toMatchObject({ ok: false, message: '密码至少 12 个字符' });
+    const added = (await admin.op('add_operator', { name: 'sam', role: 'viewer', password: PASSWORD })).body.data;
+    expect(added.uri).toMatch(/^otpauth:\/\/totp\//);
+    step();
+    const sam = new ConsoleClient(server, 'sam', added.secret);
+    expect((await sam.login()).body.ok).toBe(true);
+    expect((await sam.op('dashboard')).status).toBe(200);
+    const list = (await admin.op('operators')).body.data.rows as { id: number; name: string }[];
+    const samId = list.find((o) => o.name === 'sam')!.id;
+    const selfId = list.find((o) => o.name === 'root-admin')!.id;
+    expect((await admin.op('disable_operator', { id: String(selfId) })).body.ok).toBe(false);
+    expect((await admin.op('disable_operator', { id: String(samId) })).body.ok).toBe(true);
+    expect((await sam.op('dashboard')).status).toBe(401);
+    step();
+    expect((await sam.login()).body.ok).toBe(false);
+    expect((await auditRows()).map((r) => r.action)).toEqual(['operator.add', 'operator.add', 'operator.disable']);
+  });
+});
+
 describe('operator accounts from the command line', () => {
   const cli = (argv: string[], password: string) => {
     const out: string[] = [];
