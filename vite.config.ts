@@ -142,6 +142,8 @@ export default defineConfig({
     // holds only the boot and the bundler's helpers
     modulePreload: false,
     rolldownOptions: {
+      // two pages: the member client, and the operator's console at /operator/
+      input: { main: resolve('app/index.html'), operator: resolve('app/operator/index.html') },
       output: {
         // the first screen's pages with all they import (the host, the core) in one file the page preloads
         codeSplitting: {

@@ -104,3 +104,22 @@ export function freshMobile(): string {
   const n = (Date.now() * 10 + seq) % 100_000_000;
   return '139' + String(n).padStart(8, '0');
 }
+
+/**
+ * Runs a command that reads a secret from standard input (add-operator's password), the
+ * way an operator pipes it in; answers its output. The secret never reaches the arguments.
+ */
+export function operatorWithInput(input: string, ...args: string[]): Promise<string> {
+  return new Promise((done, fail) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/admin/cli.ts', ...args],
+      { cwd: ROOT, env: { ...process.env, DATA_DIR: E2E_DATA_DIR, DATABASE_URL: '' }, timeout: 30_000 },
+      (error, stdout, stderr) => {
+        if (error) fail(new Error(`operator command "${args[0]}" failed: ${String(stderr).trim()}`));
+        else done(String(stdout));
+      },
+    );
+    child.stdin?.end(input);
+  });
+}

@@ -634,3 +634,36 @@ export class TokenWithdrawScreen {
     return this.page.getByRole('row').filter({ has: this.page.getByRole('cell') });
   }
 }
+
+// ---- the operator's console at /operator/
+
+export class ConsolePage {
+  constructor(readonly page: Page) {}
+
+  get name(): Locator {
+    return this.page.getByLabel('用户名');
+  }
+
+  async logIn(name: string, password: string, code: string): Promise<void> {
+    await this.page.getByLabel('用户名').fill(name);
+    await this.page.getByLabel('密码', { exact: true }).fill(password);
+    await this.page.getByLabel('验证码（身份验证器）').fill(code);
+    await this.page.getByRole('button', { name: '登录', exact: true }).click();
+  }
+
+  screen(title: string): Locator {
+    return this.page.getByRole('navigation').getByRole('button', { name: title, exact: true });
+  }
+
+  heading(title: string): Locator {
+    return this.page.getByRole('heading', { level: 2, name: title });
+  }
+
+  row(text: string): Locator {
+    return this.page.getByRole('row').filter({ hasText: text });
+  }
+
+  get dialog(): Locator {
+    return this.page.getByRole('dialog');
+  }
+}

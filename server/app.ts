@@ -21,6 +21,7 @@ import { databaseFileStore, type FileStore } from './db/file_store.ts';
 import { allOperations } from './areas/index.ts';
 import { registerShop } from './http/shop.ts';
 import { registerBankLogos } from './http/bank_logos.ts';
+import { registerConsole } from './console/routes.ts';
 
 export interface BuildOptions {
   /** The open, migrated database. */
@@ -88,6 +89,9 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
 
   // The built client, when it has been built.
   await registerClient(app, settings.distDir);
+
+  // The operator's console: its operations under /operator/api, its pages' own policy.
+  registerConsole(app, ctx);
 
   return app;
 }

@@ -9,7 +9,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { serverSettingsFrom } from './settings.ts';
+import { pathToFileURL } from 'node:url';
+import { serverSettingsFrom, type ServerSettings } from './settings.ts';
+import type { Db } from './db/database.ts';
 import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
 import { addCard, addGood, addMember, grant, sendRedEnvelope, setUsdtRate } from './admin/commands.ts';
 import { addNotice } from './admin/commands.ts';
@@ -92,6 +94,53 @@ async function throwawayPgDatabase(url: string): Promise<{ url: string; drop: ()
   return { url: demoUrl.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** Seeds the demo's members, balances, goods, notices, red envelope, bank card, receiving account and the exchange tab's offers; answers the two demo members' UIDs. */
+export async function seedDemo(seedDb: Db, settings: ServerSettings): Promise<number[]> {
+  const uids: number[] = [];
+  for (const [i, m] of DEMO_MEMBERS.entries()) {
+    const member = await addMember(seedDb, { ...m, referrer: i === 0 ? undefined : DEMO_MEMBERS[0].mobile });
+    uids.push(member.uid);
+    for (const amount of m.asset) await grant(seedDb, { account: String(member.uid), amount, note: 'demo top-up' });
+    await grant(seedDb, { account: String(member.uid), amount: m.points, kind: 'integral', note: 'demo points' });
+  }
+  for (const t of DEMO_TEAM) await addMember(seedDb, { ...t, referrer: DEMO_MEMBERS[0].mobile });
+  await setUsdtRate(seedDb, DEMO_USDT_RATE);
+  for (const g of DEMO_GOODS) await addGood(seedDb, g);
+  // a few notices on the board, the latest first
+  for (const [i, n] of DEMO_NOTICES.entries())
+    await addNotice(seedDb, n, Date.now() - (DEMO_NOTICES.length - i) * 3_600_000);
+  // home dashboard: a red envelope waiting on the first member's home tab
+  await sendRedEnvelope(seedDb, { account: String(uids[0]), amount: '8.88', note: 'demo red envelope' });
+  // the first demo member's default bank card (the market shows it to buyers)
+  await addCard(seedDb, {
+    account: DEMO_MEMBERS[0].mobile,
+    holder: DEMO_MEMBERS[0].nickname,
+    bank: '招商银行',
+    cardNumber: '6225880012345678',
+    branch: '深圳分行营业部',
+    isDefault: true,
+  });
+  // and a WeChat receiving account, with its QR picture
+  const now = Date.now;
+  const ctx = { db: seedDb, settings, now, sms: outboxSms(seedDb, now), files: databaseFileStore(seedDb) };
+  const first = await requireMemberByAccount(seedDb, String(uids[0]));
+  await setReceivingAccount(ctx, first, 'wechat', {
+    number: 'xiaoming_demo',
+    name: DEMO_MEMBERS[0].nickname,
+    qrcode: await QRCode.toDataURL('wxp://demo-receiving-account'),
+  });
+  // the exchange tab: a TVC price, TVC for both members, a running crowdfunding project, a
+  // financial product that matures a minute after the demo starts and a longer one
+  await setTvcPrice(seedDb, DEMO_TVC_PRICE);
+  for (const [i, tvc] of DEMO_TVC.entries()) {
+    await grant(seedDb, { account: String(uids[i]), amount: tvc, kind: 'tvc', note: 'demo TVC' });
+  }
+  await addCrowdProject(seedDb, { periods: 'TVC-2026-01', total: '10000', price: '1.00', start: 'now', end: '+30d' });
+  await addFinanceProduct(seedDb, { rate: '5', peopleMost: '500', total: '5000', start: 'now', end: '+1m' });
+  await addFinanceProduct(seedDb, { rate: '8.5', peopleMost: '2000', total: '100000', start: 'now', end: '+30d' });
+  return uids;
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-demo-'));
   let dropPg: (() => Promise<void>) | undefined;
@@ -108,48 +157,7 @@ async function main(): Promise<void> {
     }
     const settings = serverSettingsFrom({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
     const seedDb = await openMigratedDatabase(settings);
-    const uids: number[] = [];
-    for (const [i, m] of DEMO_MEMBERS.entries()) {
-      const member = await addMember(seedDb, { ...m, referrer: i === 0 ? undefined : DEMO_MEMBERS[0].mobile });
-      uids.push(member.uid);
-      for (const amount of m.asset) await grant(seedDb, { account: String(member.uid), amount, note: 'demo top-up' });
-      await grant(seedDb, { account: String(member.uid), amount: m.points, kind: 'integral', note: 'demo points' });
-    }
-    for (const t of DEMO_TEAM) await addMember(seedDb, { ...t, referrer: DEMO_MEMBERS[0].mobile });
-    await setUsdtRate(seedDb, DEMO_USDT_RATE);
-    for (const g of DEMO_GOODS) await addGood(seedDb, g);
-    // a few notices on the board, the latest first
-    for (const [i, n] of DEMO_NOTICES.entries())
-      await addNotice(seedDb, n, Date.now() - (DEMO_NOTICES.length - i) * 3_600_000);
-    // home dashboard: a red envelope waiting on the first member's home tab
-    await sendRedEnvelope(seedDb, { account: String(uids[0]), amount: '8.88', note: 'demo red envelope' });
-    // the first demo member's default bank card (the market shows it to buyers)
-    await addCard(seedDb, {
-      account: DEMO_MEMBERS[0].mobile,
-      holder: DEMO_MEMBERS[0].nickname,
-      bank: '招商银行',
-      cardNumber: '6225880012345678',
-      branch: '深圳分行营业部',
-      isDefault: true,
-    });
-    // and a WeChat receiving account, with its QR picture
-    const now = Date.now;
-    const ctx = { db: seedDb, settings, now, sms: outboxSms(seedDb, now), files: databaseFileStore(seedDb) };
-    const first = await requireMemberByAccount(seedDb, String(uids[0]));
-    await setReceivingAccount(ctx, first, 'wechat', {
-      number: 'xiaoming_demo',
-      name: DEMO_MEMBERS[0].nickname,
-      qrcode: await QRCode.toDataURL('wxp://demo-receiving-account'),
-    });
-    // the exchange tab: a TVC price, TVC for both members, a running crowdfunding project, a
-    // financial product that matures a minute after the demo starts and a longer one
-    await setTvcPrice(seedDb, DEMO_TVC_PRICE);
-    for (const [i, tvc] of DEMO_TVC.entries()) {
-      await grant(seedDb, { account: String(uids[i]), amount: tvc, kind: 'tvc', note: 'demo TVC' });
-    }
-    await addCrowdProject(seedDb, { periods: 'TVC-2026-01', total: '10000', price: '1.00', start: 'now', end: '+30d' });
-    await addFinanceProduct(seedDb, { rate: '5', peopleMost: '500', total: '5000', start: 'now', end: '+1m' });
-    await addFinanceProduct(seedDb, { rate: '8.5', peopleMost: '2000', total: '100000', start: 'now', end: '+30d' });
+    const uids = await seedDemo(seedDb, settings);
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });
@@ -183,7 +191,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(`Cannot start the demo: ${(e as Error).message.split('\n')[0]}`);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((e: unknown) => {
+    console.error(`Cannot start the demo: ${(e as Error).message.split('\n')[0]}`);
+    process.exit(1);
+  });
+}

@@ -17,6 +17,11 @@
 //                 ends the member's oldest                    default 10
 //   SESSION_SWEEP_MINUTES  how often ended sessions are deleted  default 60
 //   FINANCE_PAYOUT_SECONDS  how often matured financial placements are paid  default 5
+//   CONSOLE_SECRET_KEY  the key (64 hex digits) that seals the operators' TOTP secrets;
+//                 empty = a key made once in DATA_DIR/console.key (SQLite only: with
+//                 PostgreSQL every instance must be given the same key)
+//   CONSOLE_IDLE_MINUTES  an operator's console session ends after this long unused
+//                 default 15
 //
 // No setting's value is ever printed (the signing key is a secret).
 
@@ -56,6 +61,11 @@ export interface ServerSettings {
   sessionSweepMs: number;
   /** Milliseconds between two payout runs of matured financial placements. */
   financePayoutMs: number;
+  // the operator's console
+  /** 64 hex digits, or empty for the key file in the data folder (SQLite). */
+  consoleSecretKey: string;
+  /** Milliseconds a console session may stay unused. */
+  consoleIdleMs: number;
 }
 
 /** A whole-number setting from the environment within bounds, or its default. */
@@ -112,5 +122,15 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     sessionsPerMember: wholeSetting(env, 'SESSIONS_PER_MEMBER', 10, 1, 1000),
     sessionSweepMs: wholeSetting(env, 'SESSION_SWEEP_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
     financePayoutMs: wholeSetting(env, 'FINANCE_PAYOUT_SECONDS', 5, 1, 24 * 60 * 60) * 1000,
+    consoleSecretKey: consoleKeySetting(env),
+    consoleIdleMs: wholeSetting(env, 'CONSOLE_IDLE_MINUTES', 15, 1, 24 * 60) * 60_000,
   };
+}
+
+function consoleKeySetting(env: Record<string, string | undefined>): string {
+  const key = env.CONSOLE_SECRET_KEY?.trim() ?? '';
+  if (key !== '' && !/^[0-9a-fA-F]{64}$/.test(key)) {
+    throw new SettingsError('CONSOLE_SECRET_KEY must be 64 hex digits (32 random bytes)');
+  }
+  return key.toLowerCase();
 }

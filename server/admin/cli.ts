@@ -29,7 +29,13 @@ export interface Command {
     args: string[],
     out: (line: string) => void,
     settings: ServerSettings,
+    io: CliInput,
   ): Promise<void>;
+}
+
+/** Where a command reads a secret from: never the arguments, which stay in the shell history. */
+export interface CliInput {
+  readSecret(prompt: string): Promise<string>;
 }
 
 // Every command but `backup` gets an open database.
@@ -563,6 +569,34 @@ const COMMANDS: Record<string, Command> = {
         `Bank ${b.id} is now ${printable(b.name)} (logo ${printable(b.logo)}, sort ${b.sort}${b.hidden ? ', hidden' : ''}).`,
       );
     },
+  }, // ---- the operator's console
+  'add-operator': {
+    usage: 'add-operator --name <name> --role viewer|operator|admin',
+    summary: 'add an operator account for the browser console',
+    details:
+      'Adds an operator who logs in to the console at /operator/ with a password and a TOTP code.\n' +
+      'The password is read from the terminal (or the first line of standard input), never from the\n' +
+      'arguments: at least 12 characters, two kinds of characters or more, not holding the name.\n' +
+      'Prints the TOTP secret once, as text, as an otpauth:// address and as a QR code to scan with an\n' +
+      'authenticator app. Roles: viewer reads; operator also decides registrations and withdrawals,\n' +
+      'ends sessions, publishes notices; admin also moves balances, sets rates, keeps the shop and\n' +
+      'manages operators.',
+    options: { name: { type: 'string' }, role: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out, settings, io) {
+      const db = withDb(maybeDb);
+      const password = await io.readSecret('Password for the new operator: ');
+      const r = await commands.addOperator(db, settings, {
+        name: String(v.name ?? ''),
+        role: String(v.role ?? ''),
+        password,
+      });
+      out(`Added operator ${r.operator.name} (${r.operator.role}).`);
+      out('Enrol the TOTP second factor now; the secret is not shown again.');
+      out(`secret: ${r.secret}`);
+      out(`address: ${r.uri}`);
+      out(await commands.terminalQr(r.uri));
+    },
   },
   // the exchange tab (server/admin/exchange_cli.ts)
   ...exchangeCommands,
@@ -599,6 +633,7 @@ export async function runCli(
   env: Record<string, string | undefined> = process.env,
   rawOut: (line: string) => void = (l) => console.log(l),
   rawErr: (line: string) => void = (l) => console.error(l),
+  io: CliInput = { readSecret: readSecretFromStdin },
 ): Promise<number> {
   // Whatever reaches the terminal, an error naming stored text too, is only shown, never
   // acted on; the fields above are escaped one by one as well, line breaks included.
@@ -644,6 +679,7 @@ export async function runCli(
       parsed.positionals,
       out,
       settings,
+      io,
     );
     return 0;
   } catch (e) {
@@ -652,6 +688,55 @@ export async function runCli(
   } finally {
     await db?.destroy();
   }
+}
+
+/**
+ * Reads one line from the terminal without echoing it (asked twice, to catch a typo), or
+ * the first line of standard input when it is not a terminal.
+ */
+export async function readSecretFromStdin(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  if (!stdin.isTTY) {
+    let text = '';
+    for await (const chunk of stdin) {
+      text += String(chunk);
+      if (text.includes('\n')) break;
+    }
+    return text.split(/\r?\n/)[0];
+  }
+  const ask = (question: string) =>
+    new Promise<string>((resolve, reject) => {
+      process.stderr.write(question);
+      let line = '';
+      stdin.setRawMode(true);
+      stdin.resume();
+      stdin.setEncoding('utf8');
+      const onData = (key: string) => {
+        for (const ch of key) {
+          if (ch === '\r' || ch === '\n') {
+            stdin.setRawMode(false);
+            stdin.pause();
+            stdin.off('data', onData);
+            process.stderr.write('\n');
+            resolve(line);
+            return;
+          }
+          if (ch === '\u0003') {
+            stdin.setRawMode(false);
+            stdin.off('data', onData);
+            reject(new Error('cancelled'));
+            return;
+          }
+          if (ch === '\u007f' || ch === '\b') line = line.slice(0, -1);
+          else line += ch;
+        }
+      };
+      stdin.on('data', onData);
+    });
+  const first = await ask(prompt);
+  const again = await ask('Again, to confirm: ');
+  if (first !== again) throw new commands.CommandError('the two passwords differ');
+  return first;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

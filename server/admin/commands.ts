@@ -8,9 +8,7 @@ import type { LedgerKind, Member, MemberStatus } from '../db/schema.ts';
 import { Refusal } from '../domain/refusal.ts';
 import {
   addApprovedMember,
-  approveMember,
   listRegistrations as registrationsWith,
-  refuseMember,
   requireMemberByAccount,
   type ApprovedMemberInput,
 } from '../domain/members.ts';
@@ -35,41 +33,43 @@ import {
   type PlacementRow,
 } from '../domain/finance.ts';
 import { listKrnt, processKrnt, refuseKrnt, type KrntWithdrawalRow } from '../domain/krnt.ts';
-import { grant as grantBalance } from '../domain/ledger.ts';
 import { latestSentCode, type SentCode } from '../domain/codes.ts';
-import { revokeMemberSessions } from '../domain/sessions.ts';
 import type { RegistrationRow } from '../db/repositories/members.ts';
 import { operatorText } from './texts.ts';
+import { listWithdrawals as listWithdrawalsOf, usdtRateHistory, type WithdrawalRow } from '../domain/withdrawals.ts';
 import {
-  listWithdrawals as listWithdrawalsOf,
-  processWithdrawal as processWithdrawalOf,
-  refuseWithdrawal as refuseWithdrawalOf,
-  setUsdtRate as setUsdtRateOf,
-  usdtRateHistory,
-  type WithdrawalRow,
-} from '../domain/withdrawals.ts';
-import {
-  addGood as addGoodOf,
   listGoods as listGoodsOf,
   listRedemptions as listRedemptionsOf,
-  removeGood as removeGoodOf,
   type RedemptionRow,
   type ShopGoodRow,
 } from '../domain/shop.ts';
-import {
-  addNotice as addNoticeWith,
-  allNotices,
-  editNotice as editNoticeWith,
-  hideNotice as hideNoticeWith,
-  type NoticeInput,
-  type NoticeRow,
-} from '../domain/notices.ts';
+import { allNotices, type NoticeInput, type NoticeRow } from '../domain/notices.ts';
 import { latestFeedback } from '../domain/feedback.ts';
-import { balanceCheck, sendRedEnvelope as sendEnvelope, unclaimedTotal } from '../domain/home.ts';
+import { balanceCheck, unclaimedTotal } from '../domain/home.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Bank } from '../db/schema.ts';
 import { BANK_LOGO_PREFIX } from '../db/bank_seed.ts';
+import QRCode from 'qrcode';
+import type { ServerSettings } from '../settings.ts';
+import { addOperator as addConsoleOperator } from '../console/operators.ts';
+import { ConsoleError } from '../console/texts.ts';
+import { cliActor } from '../console/audit.ts';
+import {
+  addGoodAs,
+  addNoticeAs,
+  approveRegistration,
+  editNoticeAs,
+  endMemberSessions,
+  grantAs,
+  hideNoticeAs,
+  processWithdrawalAs,
+  refuseRegistration,
+  refuseWithdrawalAs,
+  removeGoodAs,
+  sendRedEnvelopeAs,
+  setUsdtRateAs,
+} from '../console/actions.ts';
 import { BANK_LOGO_DIR } from '../http/bank_logos.ts';
 import {
   addBank as addDirectoryBank,
@@ -111,11 +111,15 @@ export function listRegistrations(db: Db, status: MemberStatus | 'all' = 'pendin
 }
 
 export function approve(db: Db, account: string, now = Date.now()): Promise<Member> {
-  return asOperator(async () => approveMember(db, (await requireMemberByAccount(db, account)).uid, now));
+  return asOperator(async () =>
+    approveRegistration(db, cliActor(), (await requireMemberByAccount(db, account)).uid, now),
+  );
 }
 
 export function refuse(db: Db, account: string, now = Date.now()): Promise<Member> {
-  return asOperator(async () => refuseMember(db, (await requireMemberByAccount(db, account)).uid, now));
+  return asOperator(async () =>
+    refuseRegistration(db, cliActor(), (await requireMemberByAccount(db, account)).uid, undefined, now),
+  );
 }
 
 /** The code in the latest message sent to a number. */
@@ -142,7 +146,7 @@ export function grant(
     const amount = kind === 'tvc' ? requireTvcGrant(input.amount) : requireAmount(input.amount);
     const format = kind === 'tvc' ? formatTvc : formatCents;
     const member = await requireMemberByAccount(db, input.account);
-    const after = await grantBalance(db, { memberUid: member.uid, kind, amount, note: input.note, now });
+    const { balance: after } = await grantAs(db, cliActor(), { uid: member.uid, kind, amount, note: input.note }, now);
     return { member, kind, amount: format(amount), balance: format(after) };
   });
 }
@@ -154,7 +158,7 @@ export function revokeSessions(
 ): Promise<{ member: Member; revoked: number }> {
   return asOperator(async () => {
     const member = await requireMemberByAccount(db, account);
-    return { member, revoked: await revokeMemberSessions(db, member.uid, now) };
+    return { member, revoked: await endMemberSessions(db, cliActor(), member.uid, now) };
   });
 }
 
@@ -167,7 +171,7 @@ export interface RateResult {
 
 /** Sets the USDT rate (balance per USDT, decimal text); new requests are priced at it. */
 export function setUsdtRate(db: Db, rate: string, now = Date.now()): Promise<RateResult> {
-  return asOperator(async () => ({ rate: formatCents(await setUsdtRateOf(db, rate, now)), setAt: now }));
+  return asOperator(async () => ({ rate: formatCents(await setUsdtRateAs(db, cliActor(), rate, now)), setAt: now }));
 }
 
 /** The USDT rates set, newest (the one in force) first. */
@@ -196,12 +200,12 @@ function requireId(text: string, what: string): number {
 
 /** Marks a waiting request processed: the held amount has been paid out. */
 export function processWithdrawal(db: Db, id: string, now = Date.now()): Promise<WithdrawalRow> {
-  return asOperator(async () => processWithdrawalOf(db, requireId(id, 'the withdrawal'), now));
+  return asOperator(async () => processWithdrawalAs(db, cliActor(), requireId(id, 'the withdrawal'), now));
 }
 
 /** Refuses a waiting request: the held amount returns to the member. */
 export function refuseWithdrawal(db: Db, id: string, now = Date.now()): Promise<WithdrawalRow> {
-  return asOperator(async () => refuseWithdrawalOf(db, requireId(id, 'the withdrawal'), now));
+  return asOperator(async () => refuseWithdrawalAs(db, cliActor(), requireId(id, 'the withdrawal'), undefined, now));
 }
 
 export function listGoods(db: Db, all = false): Promise<ShopGoodRow[]> {
@@ -209,11 +213,11 @@ export function listGoods(db: Db, all = false): Promise<ShopGoodRow[]> {
 }
 
 export function addGood(db: Db, input: { name: string; points: string }, now = Date.now()): Promise<ShopGoodRow> {
-  return asOperator(() => addGoodOf(db, input, now));
+  return asOperator(() => addGoodAs(db, cliActor(), input, now));
 }
 
 export function removeGood(db: Db, id: string): Promise<ShopGoodRow> {
-  return asOperator(async () => removeGoodOf(db, requireId(id, 'the good')));
+  return asOperator(async () => removeGoodAs(db, cliActor(), requireId(id, 'the good'), Date.now()));
 }
 
 export function listRedemptions(db: Db, account?: string): Promise<RedemptionRow[]> {
@@ -227,15 +231,15 @@ export function listRedemptions(db: Db, account?: string): Promise<RedemptionRow
 export type { NoticeRow };
 
 export function addNotice(db: Db, input: NoticeInput, now = Date.now()): Promise<NoticeRow> {
-  return asOperator(() => addNoticeWith(db, input, now));
+  return asOperator(() => addNoticeAs(db, cliActor(), input, now));
 }
 
 export function editNotice(db: Db, id: string, input: NoticeInput): Promise<NoticeRow> {
-  return asOperator(() => editNoticeWith(db, noticeId(id), input));
+  return asOperator(() => editNoticeAs(db, cliActor(), noticeId(id), input, Date.now()));
 }
 
 export function hideNotice(db: Db, id: string, now = Date.now()): Promise<NoticeRow> {
-  return asOperator(() => hideNoticeWith(db, noticeId(id), now));
+  return asOperator(() => hideNoticeAs(db, cliActor(), noticeId(id), now));
 }
 
 export function listNotices(db: Db): Promise<NoticeRow[]> {
@@ -270,7 +274,7 @@ export function sendRedEnvelope(
   return asOperator(async () => {
     const amount = requireAmount(input.amount);
     const member = await requireMemberByAccount(db, input.account);
-    const id = await sendEnvelope(db, { memberUid: member.uid, amount, note: input.note, now });
+    const id = await sendRedEnvelopeAs(db, cliActor(), { uid: member.uid, amount, note: input.note }, now);
     return { member, id, amount: formatCents(amount), waiting: formatCents(await unclaimedTotal(db, member.uid)) };
   });
 }
@@ -518,4 +522,33 @@ export function processKrntWithdrawal(db: Db, id: string, now = Date.now()): Pro
 /** Refuses a waiting KRNT request: the held TVC returns to the member. */
 export function refuseKrntWithdrawal(db: Db, id: string, now = Date.now()): Promise<KrntWithdrawalRow> {
   return asOperator(async () => refuseKrnt(db, requireId(id, 'the KRNT withdrawal'), now));
+}
+
+// ---- the operator's console
+
+export interface AddedOperator {
+  operator: { name: string; role: string };
+  secret: string;
+  uri: string;
+}
+
+/** Adds a console operator (audited as the command line); answers the TOTP secret to enrol once. */
+export async function addOperator(
+  db: Db,
+  settings: ServerSettings,
+  input: { name: string; role: string; password: string },
+  now = Date.now(),
+): Promise<AddedOperator> {
+  try {
+    const r = await addConsoleOperator(db, settings, cliActor(), input, now);
+    return { operator: { name: r.operator.name, role: r.operator.role }, secret: r.secret, uri: r.uri };
+  } catch (e) {
+    if (e instanceof ConsoleError) throw new CommandError(e.message, { cause: e });
+    throw e;
+  }
+}
+
+/** A QR code of the text drawn with block characters, for the terminal. */
+export function terminalQr(text: string): Promise<string> {
+  return QRCode.toString(text, { type: 'terminal', small: true });
 }

@@ -153,6 +153,8 @@ export interface FeedbackTable {
   title: string;
   content: string;
   created_at: number;
+  /** when an operator marked it handled (null while open); optional on insert */
+  handled_at: Generated<number | null>;
 }
 
 /** The QR picture in the file store that holds a member's invitation address. */
@@ -240,6 +242,11 @@ export interface Tables {
   finance_products: FinanceProductsTable;
   finance_placements: FinancePlacementsTable;
   krnt_withdrawals: KrntWithdrawalsTable;
+  // the operator's console
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_login_failures: OperatorLoginFailuresTable;
+  audit_log: AuditLogTable;
 }
 
 export type Member = Selectable<MembersTable>;
@@ -360,3 +367,53 @@ export interface KrntWithdrawalsTable {
   created_at: number;
   decided_at: number | null;
 }
+
+// ---- the operator's console: accounts, sessions, lockouts and the audit trail
+
+export type OperatorRole = 'viewer' | 'operator' | 'admin';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  password_hash: string;
+  /** the TOTP secret, sealed with the console key (server/console/secrets.ts) */
+  totp_sealed: string;
+  /** the last TOTP time step a login used; a code of that step or earlier is refused */
+  totp_last_step: number;
+  created_at: number;
+  disabled_at: number | null;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface OperatorLoginFailuresTable {
+  operator_id: number;
+  failures: number;
+  locked_until: number | null;
+  updated_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** the console operator's name, or "cli:<OS user>" for the command line */
+  operator_name: string;
+  action: string;
+  /** what the action was on: member, withdrawal, notice, good, feedback, operator, rate */
+  target_kind: string;
+  target_id: string;
+  /** JSON of the state before and after */
+  before: string;
+  after: string;
+  created_at: number;
+}
+
+export type Operator = Selectable<OperatorsTable>;
+export type AuditRow = Selectable<AuditLogTable>;

@@ -204,7 +204,7 @@ export async function runOperator(
   const err: string[] = [];
   const code = await runCli(
     argv,
-    { DATA_DIR: server.dir, DATABASE_URL: server.databaseUrl },
+    { DATA_DIR: server.dir, DATABASE_URL: server.databaseUrl, CONSOLE_SECRET_KEY: server.settings.consoleSecretKey },
     (l) => out.push(l),
     (l) => err.push(l),
   );

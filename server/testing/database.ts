@@ -54,7 +54,13 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   return {
     dir,
     url,
-    env: { DATA_DIR: dir, DATABASE_URL: url, DATABASE_POOL_SIZE: TEST_POOL_SIZE },
+    env: {
+      DATA_DIR: dir,
+      DATABASE_URL: url,
+      DATABASE_POOL_SIZE: TEST_POOL_SIZE,
+      // the console key each instance on one PostgreSQL database must share
+      CONSOLE_SECRET_KEY: randomBytes(32).toString('hex'),
+    },
     drop: async () => {
       removeDir();
       // a closed pool's last connections may still be saying goodbye: wait for them a

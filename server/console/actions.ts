@@ -1,0 +1,215 @@
+// The operator's actions, each with its audit row in the same transaction, for the
+// console and the command line alike: both call these, and these call the same domain
+// functions as the member API, so the rules and the refusals are the same everywhere.
+
+import type { Db } from '../db/database.ts';
+import type { LedgerKind, Member } from '../db/schema.ts';
+import type { Conn } from '../db/repositories/conn.ts';
+import * as members from '../db/repositories/members.ts';
+import * as withdrawalsRepo from '../db/repositories/withdrawals.ts';
+import * as reads from '../db/repositories/console_reads.ts';
+import { approveMember, refuseMember } from '../domain/members.ts';
+import { grant as grantBalance } from '../domain/ledger.ts';
+import { revokeMemberSessions } from '../domain/sessions.ts';
+import {
+  currentUsdtRate,
+  processWithdrawal,
+  refuseWithdrawal,
+  setUsdtRate,
+  type WithdrawalRow,
+} from '../domain/withdrawals.ts';
+import { addGood, removeGood, type ShopGoodRow } from '../domain/shop.ts';
+import { addNotice, editNotice, hideNotice, type NoticeInput, type NoticeRow } from '../domain/notices.ts';
+import { sendRedEnvelope } from '../domain/home.ts';
+import { UnknownMember } from '../domain/ledger.ts';
+import { checkText } from '../../contract/rules.ts';
+import { audited, type Actor } from './audit.ts';
+import { ConsoleError } from './texts.ts';
+
+export const REASON_MAX = 200;
+
+/** A refusal's reason: optional free text under the one text rule. */
+export function optionalReason(input: string | undefined): string {
+  if (input === undefined || input.trim() === '') return '';
+  const r = checkText(input, { max: REASON_MAX });
+  if (!r.ok) throw new ConsoleError('reason_invalid', { max: REASON_MAX });
+  return r.value;
+}
+
+async function memberOf(trx: Conn, uid: number): Promise<Member> {
+  const m = await members.byUid(trx, uid);
+  if (!m) throw new UnknownMember(uid);
+  return m;
+}
+
+export function approveRegistration(db: Db | Conn, actor: Actor, uid: number, now: number): Promise<Member> {
+  return audited(db, actor, 'registration.approve', 'member', now, async (trx) => {
+    const before = await members.byUid(trx, uid);
+    const after = await approveMember(trx, uid, now);
+    return { result: after, targetId: uid, before: { status: before?.status }, after: { status: after.status } };
+  });
+}
+
+export function refuseRegistration(
+  db: Db | Conn,
+  actor: Actor,
+  uid: number,
+  reasonText: string | undefined,
+  now: number,
+): Promise<Member> {
+  const reason = optionalReason(reasonText);
+  return audited(db, actor, 'registration.refuse', 'member', now, async (trx) => {
+    const before = await members.byUid(trx, uid);
+    const after = await refuseMember(trx, uid, now);
+    return {
+      result: after,
+      targetId: uid,
+      before: { status: before?.status },
+      after: { status: after.status, reason },
+    };
+  });
+}
+
+function withdrawalState(w: WithdrawalRow) {
+  return { status: Number(w.status), member: Number(w.member_uid), amount: Number(w.amount) };
+}
+
+export function processWithdrawalAs(db: Db | Conn, actor: Actor, id: number, now: number): Promise<WithdrawalRow> {
+  return audited(db, actor, 'withdrawal.process', 'withdrawal', now, async (trx) => {
+    const w = await processWithdrawal(trx, id, now);
+    return { result: w, targetId: id, before: { ...withdrawalState(w), status: 0 }, after: withdrawalState(w) };
+  });
+}
+
+export function refuseWithdrawalAs(
+  db: Db | Conn,
+  actor: Actor,
+  id: number,
+  reasonText: string | undefined,
+  now: number,
+): Promise<WithdrawalRow> {
+  const reason = optionalReason(reasonText);
+  return audited(db, actor, 'withdrawal.refuse', 'withdrawal', now, async (trx) => {
+    await refuseWithdrawal(trx, id, now);
+    const w = (await withdrawalsRepo.byId(trx, id))!;
+    return {
+      result: w,
+      targetId: id,
+      before: { ...withdrawalState(w), status: 0 },
+      after: { ...withdrawalState(w), reason },
+    };
+  });
+}
+
+/** Adds (amount above zero) or takes away (below zero) balance or points; answers the balance after. */
+export function grantAs(
+  db: Db | Conn,
+  actor: Actor,
+  input: { uid: number; kind: LedgerKind; amount: number; note?: string },
+  now: number,
+): Promise<{ member: Member; balance: number }> {
+  const action = input.amount < 0 ? 'balance.deduct' : 'balance.grant';
+  return audited(db, actor, action, 'member', now, async (trx) => {
+    const member = await memberOf(trx, input.uid);
+    const before = Number(member[input.kind]);
+    const after = await grantBalance(trx, {
+      memberUid: input.uid,
+      kind: input.kind,
+      amount: input.amount,
+      note: input.note,
+      now,
+    });
+    return {
+      result: { member, balance: after },
+      targetId: input.uid,
+      before: { [input.kind]: before },
+      after: { [input.kind]: after, amount: input.amount, note: input.note ?? '' },
+    };
+  });
+}
+
+export function endMemberSessions(db: Db | Conn, actor: Actor, uid: number, now: number): Promise<number> {
+  return audited(db, actor, 'member.end_sessions', 'member', now, async (trx) => {
+    await memberOf(trx, uid);
+    const n = await revokeMemberSessions(trx, uid, now);
+    return { result: n, targetId: uid, after: { ended: n } };
+  });
+}
+
+export function sendRedEnvelopeAs(
+  db: Db | Conn,
+  actor: Actor,
+  input: { uid: number; amount: number; note?: string },
+  now: number,
+): Promise<number> {
+  return audited(db, actor, 'red_envelope.send', 'member', now, async (trx) => {
+    const id = await sendRedEnvelope(trx, { memberUid: input.uid, amount: input.amount, note: input.note, now });
+    return { result: id, targetId: input.uid, after: { envelope: id, amount: input.amount } };
+  });
+}
+
+export function setUsdtRateAs(db: Db | Conn, actor: Actor, rate: string, now: number): Promise<number> {
+  return audited(db, actor, 'usdt_rate.set', 'rate', now, async (trx) => {
+    const before = await currentUsdtRate(trx);
+    const cents = await setUsdtRate(trx, rate, now);
+    return {
+      result: cents,
+      targetId: 'usdt',
+      before: { rate: before ? Number(before.rate) : null },
+      after: { rate: cents },
+    };
+  });
+}
+
+export function addGoodAs(
+  db: Db | Conn,
+  actor: Actor,
+  input: { name: string; points: string },
+  now: number,
+): Promise<ShopGoodRow> {
+  return audited(db, actor, 'good.add', 'good', now, async (trx) => {
+    const g = await addGood(trx, input, now);
+    return { result: g, targetId: g.id, after: { name: g.name, points: Number(g.points) } };
+  });
+}
+
+export function removeGoodAs(db: Db | Conn, actor: Actor, id: number, now: number): Promise<ShopGoodRow> {
+  return audited(db, actor, 'good.remove', 'good', now, async (trx) => {
+    const g = await removeGood(trx, id);
+    return { result: g, targetId: id, before: { listed: 1 }, after: { listed: 0 } };
+  });
+}
+
+export function addNoticeAs(db: Db | Conn, actor: Actor, input: NoticeInput, now: number): Promise<NoticeRow> {
+  return audited(db, actor, 'notice.publish', 'notice', now, async (trx) => {
+    const n = await addNotice(trx, input, now);
+    return { result: n, targetId: n.id, after: { title: n.title } };
+  });
+}
+
+export function editNoticeAs(
+  db: Db | Conn,
+  actor: Actor,
+  id: number,
+  input: NoticeInput,
+  now: number,
+): Promise<NoticeRow> {
+  return audited(db, actor, 'notice.edit', 'notice', now, async (trx) => {
+    const n = await editNotice(trx, id, input);
+    return { result: n, targetId: id, after: { title: n.title } };
+  });
+}
+
+export function hideNoticeAs(db: Db | Conn, actor: Actor, id: number, now: number): Promise<NoticeRow> {
+  return audited(db, actor, 'notice.hide', 'notice', now, async (trx) => {
+    const n = await hideNotice(trx, id, now);
+    return { result: n, targetId: id, before: { shown: true }, after: { shown: false } };
+  });
+}
+
+export function markFeedbackHandledAs(db: Db | Conn, actor: Actor, id: number, now: number): Promise<void> {
+  return audited(db, actor, 'feedback.handle', 'feedback', now, async (trx) => {
+    if (!(await reads.markFeedbackHandled(trx, id, now))) throw new ConsoleError('feedback_unknown');
+    return { result: undefined, targetId: id, before: { handled: false }, after: { handled: true } };
+  });
+}

@@ -1,0 +1,77 @@
+// The console's dashboard: members registered and active per day, the withdrawals
+// waiting, and the service's invariant as one figure that must read zero:
+//
+//   balances + held for withdrawals  −  (operator grants − money out)
+//
+// where grants are the operator's own movements (grant, deduct, adjust, red envelopes
+// claimed) and money out is what withdrawals paid out plus what members' own movements
+// took from the balances (balance spent on points, fees; transfers add up to zero).
+// Points are checked the same way against their ledger. Any other figure means a balance
+// moved without its ledger row, or a hold without its request.
+
+import type { Conn } from '../db/repositories/conn.ts';
+import * as reads from '../db/repositories/console_reads.ts';
+
+const GRANT_REASONS = new Set(['grant', 'deduct', 'adjust', 'red_envelope']);
+const WITHDRAWAL_REASONS = new Set(['withdraw_hold', 'withdraw_refund']);
+export const DASHBOARD_DAYS = 30;
+
+export interface Dashboard {
+  days: number[];
+  registered: number[];
+  active: number[];
+  /** trade volume per day by market: filled in when the market is served */
+  tradeVolume: Record<string, number[]>;
+  pendingWithdrawals: { count: number; amount: number };
+  invariant: {
+    balances: number;
+    held: number;
+    grants: number;
+    moneyOut: number;
+    difference: number;
+    points: { balances: number; ledger: number; difference: number };
+  };
+}
+
+export async function invariant(conn: Conn): Promise<Dashboard['invariant']> {
+  const balances = await reads.balancesTotal(conn, 'asset');
+  const pending = await reads.pendingWithdrawals(conn);
+  const paidOut = await reads.paidOutTotal(conn);
+  let grants = 0;
+  let memberMoves = 0;
+  for (const [reason, total] of await reads.ledgerByReason(conn, 'asset')) {
+    if (GRANT_REASONS.has(reason)) grants += total;
+    else if (!WITHDRAWAL_REASONS.has(reason)) memberMoves += total;
+  }
+  const moneyOut = paidOut - memberMoves;
+  const pointBalances = await reads.balancesTotal(conn, 'integral');
+  let pointLedger = 0;
+  for (const total of (await reads.ledgerByReason(conn, 'integral')).values()) pointLedger += total;
+  return {
+    balances,
+    held: pending.amount,
+    grants,
+    moneyOut,
+    difference: balances + pending.amount - (grants - moneyOut),
+    points: { balances: pointBalances, ledger: pointLedger, difference: pointBalances - pointLedger },
+  };
+}
+
+export async function dashboard(conn: Conn, now: number): Promise<Dashboard> {
+  const today = Math.floor(now / reads.DAY_MS);
+  const first = today - DASHBOARD_DAYS + 1;
+  const days = Array.from({ length: DASHBOARD_DAYS }, (_, i) => first + i);
+  const perDay = (rows: { day: number; n: number }[]) => {
+    const by = new Map(rows.map((r) => [r.day, r.n]));
+    return days.map((d) => by.get(d) ?? 0);
+  };
+  const since = first * reads.DAY_MS;
+  return {
+    days: days.map((d) => d * reads.DAY_MS),
+    registered: perDay(await reads.registeredPerDay(conn, since)),
+    active: perDay(await reads.activePerDay(conn, since)),
+    tradeVolume: {},
+    pendingWithdrawals: await reads.pendingWithdrawals(conn),
+    invariant: await invariant(conn),
+  };
+}

@@ -1,0 +1,149 @@
+// What the operator's console reads across tables: paged member and envelope lists, a
+// member's sessions, feedback with its handled mark, and the dashboard's totals.
+// Days are whole UTC days since the epoch (integer division, the same on both engines).
+
+import { sql } from 'kysely';
+import type { Member } from '../schema.ts';
+import { touchedOne, type Conn } from './conn.ts';
+
+export const DAY_MS = 86_400_000;
+
+export interface MemberFilter {
+  /** a mobile number or a UID, matched whole */
+  account?: string;
+  status?: string;
+}
+
+export function membersPage(conn: Conn, filter: MemberFilter, offset: number, limit: number): Promise<Member[]> {
+  let q = conn.selectFrom('members').selectAll().orderBy('uid', 'desc').offset(offset).limit(limit);
+  if (filter.account) {
+    const account = filter.account;
+    q = /^[1-9]\d{0,15}$/.test(account)
+      ? q.where((eb) => eb.or([eb('mobile', '=', account), eb('uid', '=', Number(account))]))
+      : q.where('mobile', '=', account);
+  }
+  if (filter.status) q = q.where('status', '=', filter.status as Member['status']);
+  return q.execute();
+}
+
+export function sessionsOf(conn: Conn, uid: number, now: number) {
+  return conn
+    .selectFrom('sessions')
+    .select(['created_at', 'expires_at', 'revoked_at'])
+    .where('member_uid', '=', uid)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .execute();
+}
+
+/** Withdrawal requests of one status or all: the waiting ones oldest first (a queue), the others newest first. */
+export function withdrawalsPage(conn: Conn, status: 0 | 1 | 2 | undefined, offset: number, limit: number) {
+  let q = conn
+    .selectFrom('withdrawals')
+    .selectAll()
+    .orderBy('id', status === 0 ? 'asc' : 'desc')
+    .offset(offset)
+    .limit(limit);
+  if (status !== undefined) q = q.where('status', '=', status);
+  return q.execute();
+}
+
+export function envelopesPage(conn: Conn, memberUid: number | undefined, offset: number, limit: number) {
+  let q = conn.selectFrom('red_envelopes').selectAll().orderBy('id', 'desc').offset(offset).limit(limit);
+  if (memberUid !== undefined) q = q.where('member_uid', '=', memberUid);
+  return q.execute();
+}
+
+export function feedbackPage(conn: Conn, open: boolean | undefined, offset: number, limit: number) {
+  let q = conn
+    .selectFrom('feedback')
+    .innerJoin('members', 'members.uid', 'feedback.member_uid')
+    .selectAll('feedback')
+    .select('members.mobile')
+    .orderBy('feedback.id', 'desc')
+    .offset(offset)
+    .limit(limit);
+  if (open === true) q = q.where('feedback.handled_at', 'is', null);
+  if (open === false) q = q.where('feedback.handled_at', 'is not', null);
+  return q.execute();
+}
+
+/** Marks open feedback handled; true when this call marked it. */
+export async function markFeedbackHandled(conn: Conn, id: number, now: number): Promise<boolean> {
+  const res = await conn
+    .updateTable('feedback')
+    .set({ handled_at: now })
+    .where('id', '=', id)
+    .where('handled_at', 'is', null)
+    .executeTakeFirst();
+  return touchedOne(res);
+}
+
+function whole(v: unknown): number {
+  if (v === null || v === undefined) return 0;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n)) throw new Error(`not a whole number: ${String(v)}`);
+  return n;
+}
+
+/** Members registered per day since `since`. */
+export async function registeredPerDay(conn: Conn, since: number): Promise<{ day: number; n: number }[]> {
+  const day = sql<number>`created_at / ${sql.lit(DAY_MS)}`;
+  const rows = await conn
+    .selectFrom('members')
+    .select([day.as('day'), (eb) => eb.fn.countAll().as('n')])
+    .where('created_at', '>=', since)
+    .groupBy(day)
+    .execute();
+  return rows.map((r) => ({ day: whole(r.day), n: whole(r.n) }));
+}
+
+/** Members who logged in per day since `since` (from the sessions they opened). */
+export async function activePerDay(conn: Conn, since: number): Promise<{ day: number; n: number }[]> {
+  const day = sql<number>`created_at / ${sql.lit(DAY_MS)}`;
+  const rows = await conn
+    .selectFrom('sessions')
+    .select([day.as('day'), sql<number>`count(distinct member_uid)`.as('n')])
+    .where('created_at', '>=', since)
+    .groupBy(day)
+    .execute();
+  return rows.map((r) => ({ day: whole(r.day), n: whole(r.n) }));
+}
+
+export async function pendingWithdrawals(conn: Conn): Promise<{ count: number; amount: number }> {
+  const r = await conn
+    .selectFrom('withdrawals')
+    .select([(eb) => eb.fn.countAll().as('n'), (eb) => eb.fn.sum('amount').as('total')])
+    .where('status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return { count: whole(r.n), amount: whole(r.total) };
+}
+
+export async function paidOutTotal(conn: Conn): Promise<number> {
+  const r = await conn
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.sum('amount').as('total'))
+    .where('status', '=', 1)
+    .executeTakeFirstOrThrow();
+  return whole(r.total);
+}
+
+export async function balancesTotal(conn: Conn, kind: 'asset' | 'integral'): Promise<number> {
+  const r = await conn
+    .selectFrom('members')
+    .select((eb) => eb.fn.sum(kind).as('total'))
+    .executeTakeFirstOrThrow();
+  return whole(r.total);
+}
+
+/** The sum of every ledger row of the kind, by reason. */
+export async function ledgerByReason(conn: Conn, kind: 'asset' | 'integral'): Promise<Map<string, number>> {
+  const rows = await conn
+    .selectFrom('ledger')
+    .select(['reason', (eb) => eb.fn.sum('amount').as('total')])
+    .where('kind', '=', kind)
+    .groupBy('reason')
+    .execute();
+  return new Map(rows.map((r) => [r.reason, whole(r.total)]));
+}
