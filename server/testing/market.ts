@@ -1,7 +1,11 @@
 // Traders for the market's tests and benches: approved members with a granted balance, a
 // default bank card and a logged-in client each, and the market's money invariant.
 
+import { randomBytes, scryptSync } from 'node:crypto';
 import { addCard, addMember, grant } from '../admin/commands.ts';
+import type { AppContext } from '../context.ts';
+import { outboxSms } from '../domain/sms.ts';
+import { databaseFileStore } from '../db/file_store.ts';
 import { heldForOrders } from '../domain/market/trades.ts';
 import { heldForWithdrawals } from '../domain/withdrawals.ts';
 import type { Db } from '../db/database.ts';
@@ -87,4 +91,38 @@ export async function wrongHolds(db: Db): Promise<{ id: number; side: string; st
   return rows
     .filter((r) => Number(r.held) !== (needs(r.side, r.state) ? Number(r.amount) : 0))
     .map((r) => ({ id: r.id, side: r.side, state: r.state, held: r.held }));
+}
+
+/** The context the app's operations get, on the test server's database and clock. */
+export function contextOf(server: TestServer): AppContext {
+  return {
+    db: server.db,
+    settings: server.settings,
+    now: server.clock.now,
+    sms: outboxSms(server.db, server.clock.now),
+    files: databaseFileStore(server.db),
+  };
+}
+
+/**
+ * Gives every member a pay-password hash of the same password that is quick to check, for
+ * tests that make many value moves (the stored hash names its own cost).
+ */
+export async function quickPayHashes(db: Db): Promise<void> {
+  const salt = randomBytes(16);
+  const key = scryptSync(PAY_PASSWORD, salt, 32, { N: 16, r: 1, p: 1 });
+  const hash = ['scrypt', 16, 1, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  await db.updateTable('members').set({ pay_hash: hash }).execute();
+}
+
+/** A seeded random number generator (mulberry32): the same seed gives the same sequence. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
