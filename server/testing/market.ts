@@ -29,7 +29,7 @@ export function traderMobile(i: number): string {
 export async function addTraders(
   server: TestServer,
   n: number,
-  options: { grantUnits?: number; card?: boolean; first?: number } = {},
+  options: { grantUnits?: number; card?: boolean; first?: number; clientFor?: (i: number) => TestClient } = {},
 ): Promise<Trader[]> {
   const traders: Trader[] = [];
   const first = options.first ?? 0;
@@ -57,7 +57,7 @@ export async function addTraders(
         isDefault: true,
       });
     }
-    const client = server.client();
+    const client = options.clientFor?.(i) ?? server.client();
     await loginAs(client, mobile, 'pass1234');
     traders.push({ uid: m.uid, id: String(m.uid), mobile, client });
   }

@@ -146,7 +146,7 @@ describe('a seeded random market', () => {
     const cards = new Map<number, string>();
     for (const t of traders) cards.set(t.uid, (await call(t, '/Trading/bankInfo', {})).data[0].id);
     const byUid = new Map(traders.map((t) => [t.uid, t]));
-    const orderIds = async (state: number) =>
+    const orderIds = async (state: 0 | 1 | 2) =>
       (await server.db.selectFrom('market_orders').selectAll().where('state', '=', state).execute()).map((o) => o);
     const outcomes: Record<string, number> = {};
 
