@@ -1,6 +1,6 @@
 // Starts the backend: settings from the environment (see settings.ts), open and migrate
-// the database, start the sweep of ended sessions and the payout of financial
-// placements, listen, print the address. Nothing secret is printed.
+// the database, start the sweeps of ended sessions and of the markets' deadlines and the
+// payout of financial placements, listen, print the address. Nothing secret is printed.
 
 import { pathToFileURL } from 'node:url';
 import { build } from './app.ts';
@@ -8,6 +8,9 @@ import { openMigratedDatabase } from './db/database.ts';
 import { serverSettingsFrom, type ServerSettings } from './settings.ts';
 import { startSessionSweep } from './session_sweep.ts';
 import { startFinancePayout } from './finance_payout.ts';
+import { startMarketSweep } from './market_sweep.ts';
+import { outboxSms } from './domain/sms.ts';
+import { databaseFileStore } from './db/file_store.ts';
 
 export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
   const db = await openMigratedDatabase(settings);
@@ -26,8 +29,14 @@ export async function start(settings: ServerSettings, opts: { logger?: boolean }
     everyMs: settings.financePayoutMs,
     onError: (e) => app.log.error(`finance payout failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
   });
+  const marketSweep = startMarketSweep({
+    ctx: { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db) },
+    everyMs: settings.marketSweepMs,
+    onError: (e) => app.log.error(`market sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+  });
   app.addHook('onClose', async () => {
     await payout.stop();
+    await marketSweep.stop();
     await sweep.stop();
     await db.destroy();
   });

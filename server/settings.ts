@@ -22,6 +22,12 @@
 //                 PostgreSQL every instance must be given the same key)
 //   CONSOLE_IDLE_MINUTES  an operator's console session ends after this long unused
 //                 default 15
+//   MARKET_PAY_MINUTES  how long a taken market order waits for payment before it is
+//                 listed again                                 default 30
+//   MARKET_CONFIRM_HOURS  how long a paid order waits for the seller's receipt before
+//                 it is marked disputed for the operator       default 24
+//   MARKET_SWEEP_SECONDS  how often the market's deadlines are checked  default 60
+//   MARKET_TRADES_PER_CREDIT  completed trades without a dispute per credit point  default 10
 //
 // No setting's value is ever printed (the signing key is a secret).
 
@@ -66,6 +72,14 @@ export interface ServerSettings {
   consoleSecretKey: string;
   /** Milliseconds a console session may stay unused. */
   consoleIdleMs: number;
+  /** Milliseconds a taken market order waits for payment. */
+  marketPayMs: number;
+  /** Milliseconds a paid market order waits for the seller's receipt. */
+  marketConfirmMs: number;
+  /** Milliseconds between two checks of the market's deadlines. */
+  marketSweepMs: number;
+  /** Completed trades without a dispute that earn one credit point. */
+  marketTradesPerCredit: number;
 }
 
 /** A whole-number setting from the environment within bounds, or its default. */
@@ -124,6 +138,10 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     financePayoutMs: wholeSetting(env, 'FINANCE_PAYOUT_SECONDS', 5, 1, 24 * 60 * 60) * 1000,
     consoleSecretKey: consoleKeySetting(env),
     consoleIdleMs: wholeSetting(env, 'CONSOLE_IDLE_MINUTES', 15, 1, 24 * 60) * 60_000,
+    marketPayMs: wholeSetting(env, 'MARKET_PAY_MINUTES', 30, 1, 7 * 24 * 60) * 60_000,
+    marketConfirmMs: wholeSetting(env, 'MARKET_CONFIRM_HOURS', 24, 1, 30 * 24) * 3_600_000,
+    marketSweepMs: wholeSetting(env, 'MARKET_SWEEP_SECONDS', 60, 1, 24 * 3600) * 1000,
+    marketTradesPerCredit: wholeSetting(env, 'MARKET_TRADES_PER_CREDIT', 10, 1, 100_000),
   };
 }
 

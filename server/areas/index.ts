@@ -8,6 +8,7 @@ import { newsOperations } from './news.ts';
 import { userOperations } from './user.ts';
 import { growthOperations } from './growth.ts';
 import { turntableOperations } from './turntable.ts';
+import { marketAreaOperations } from './market.ts';
 
 export const allOperations: readonly OperationHandler[] = [
   ...loginOperations,
@@ -17,4 +18,5 @@ export const allOperations: readonly OperationHandler[] = [
   ...userOperations,
   ...growthOperations,
   ...turntableOperations,
+  ...marketAreaOperations,
 ];

@@ -20,8 +20,11 @@ describe('the dashboard on the demo database', () => {
   it('reads zero difference, before and after envelopes and withdrawals move money', async () => {
     const viewer = await loggedInOperator(server, 'watcher', 'viewer');
     const first = (await viewer.op('dashboard')).body.data;
-    expect(first.invariant).toMatchObject({ difference: 0, held: 0, moneyOut: 0, points: { difference: 0 } });
-    expect(first.invariant.grants).toBe(first.invariant.balances);
+    // the demo's market orders hold some balance
+    const marketHeld = first.invariant.held;
+    expect(marketHeld).toBeGreaterThan(0);
+    expect(first.invariant).toMatchObject({ difference: 0, moneyOut: 0, points: { difference: 0 } });
+    expect(first.invariant.grants).toBe(first.invariant.balances + marketHeld);
     expect(first.registered.at(-1)).toBe(5);
     expect(first.days).toHaveLength(30);
     expect(first.tradeVolume).toEqual({});
@@ -38,7 +41,7 @@ describe('the dashboard on the demo database', () => {
 
     const after = (await viewer.op('dashboard')).body.data;
     expect(after.pendingWithdrawals).toEqual({ count: 1, amount: 5000 });
-    expect(after.invariant).toMatchObject({ difference: 0, held: 5000, moneyOut: 2000 });
+    expect(after.invariant).toMatchObject({ difference: 0, held: marketHeld + 5000, moneyOut: 2000 });
     expect(after.invariant.grants).toBe(first.invariant.grants + 888);
   });
 

@@ -1,7 +1,7 @@
 // The console's dashboard: members registered and active per day, the withdrawals
 // waiting, and the service's invariant as one figure that must read zero:
 //
-//   balances + held for withdrawals  −  (operator grants − money out)
+//   balances + held for withdrawals and market orders  −  (operator grants − money out)
 //
 // where grants are the operator's own movements (grant, deduct, adjust, red envelopes
 // claimed) and money out is what withdrawals paid out plus what members' own movements
@@ -11,9 +11,14 @@
 
 import type { Conn } from '../db/repositories/conn.ts';
 import * as reads from '../db/repositories/console_reads.ts';
+import * as marketOrders from '../db/repositories/market_orders.ts';
+import { markets } from '../../contract/market.ts';
 
 const GRANT_REASONS = new Set(['grant', 'deduct', 'adjust', 'red_envelope']);
-const WITHDRAWAL_REASONS = new Set(['withdraw_hold', 'withdraw_refund']);
+/** Movements into and out of holds: the held amount is counted beside the balances. */
+const HOLD_REASONS = new Set(['withdraw_hold', 'withdraw_refund', 'market_hold', 'market_release', 'market_receive']);
+/** The markets whose orders hold balance (the others hold another kind). */
+const BALANCE_MARKETS = markets.filter((m) => m.balance === 'asset').map((m) => m.key);
 export const DASHBOARD_DAYS = 30;
 
 export interface Dashboard {
@@ -37,11 +42,12 @@ export async function invariant(conn: Conn): Promise<Dashboard['invariant']> {
   const balances = await reads.balancesTotal(conn, 'asset');
   const pending = await reads.pendingWithdrawals(conn);
   const paidOut = await reads.paidOutTotal(conn);
+  const marketHeld = await marketOrders.heldTotal(conn, BALANCE_MARKETS);
   let grants = 0;
   let memberMoves = 0;
   for (const [reason, total] of await reads.ledgerByReason(conn, 'asset')) {
     if (GRANT_REASONS.has(reason)) grants += total;
-    else if (!WITHDRAWAL_REASONS.has(reason)) memberMoves += total;
+    else if (!HOLD_REASONS.has(reason)) memberMoves += total;
   }
   const moneyOut = paidOut - memberMoves;
   const pointBalances = await reads.balancesTotal(conn, 'integral');
@@ -49,10 +55,10 @@ export async function invariant(conn: Conn): Promise<Dashboard['invariant']> {
   for (const total of (await reads.ledgerByReason(conn, 'integral')).values()) pointLedger += total;
   return {
     balances,
-    held: pending.amount,
+    held: pending.amount + marketHeld,
     grants,
     moneyOut,
-    difference: balances + pending.amount - (grants - moneyOut),
+    difference: balances + pending.amount + marketHeld - (grants - moneyOut),
     points: { balances: pointBalances, ledger: pointLedger, difference: pointBalances - pointLedger },
   };
 }

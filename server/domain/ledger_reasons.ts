@@ -44,6 +44,13 @@ export const LEDGER_REASONS = {
   krnt_hold: { getType: 25 },
   /** A refused KRNT withdrawal's TVC returned. */
   krnt_refund: { getType: 26 },
+  // ---- the person-to-person markets
+  /** The seller's amount held by a market order. */
+  market_hold: { getType: 10 },
+  /** A market order's hold returned to the seller (cancelled, expired, or a dispute sent back). */
+  market_release: { getType: 11 },
+  /** A market order's held amount received by its buyer. */
+  market_receive: { getType: 12 },
 } as const satisfies Record<string, { getType: number }>;
 
 export type LedgerReason = keyof typeof LEDGER_REASONS;
