@@ -230,6 +230,15 @@ export interface Tables {
   pay_failures: PayFailuresTable;
   lookup_counts: LookupCountsTable;
   receive_codes: ReceiveCodesTable;
+  // ---- rate limits
+  rate_counts: RateCountsTable;
+}
+
+/** Requests counted in one rate-limit bucket in the window that began at `window_start`. */
+export interface RateCountsTable {
+  bucket: string;
+  window_start: number;
+  count: number;
 }
 
 export type Member = Selectable<MembersTable>;

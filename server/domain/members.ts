@@ -7,7 +7,8 @@ import * as members from '../db/repositories/members.ts';
 import * as loginFailures from '../db/repositories/login_failures.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
+import { hashPassword, verifyAgainstNothing, withHashTicket } from './passwords.ts';
+import { spendRate } from './rate_limits.ts';
 import { useCode } from './codes.ts';
 import { createSession, revokeMemberSessions, type NewSession } from './sessions.ts';
 import { formatCents } from './money.ts';
@@ -191,33 +192,40 @@ export interface LoginResult {
  */
 export async function login(ctx: AppContext, account: string, password: string, replaces = ''): Promise<LoginResult> {
   if (!account.trim()) throw new Refusal('username_empty');
-  const member = await findMemberByAccount(ctx.db, account);
-  if (!member) {
-    await verifyAgainstNothing(password);
-    throw new Refusal('login_failed');
-  }
-  const now = ctx.now();
-  // The attempt is counted before the password is checked, in one statement, so parallel
-  // attempts (on any instance) each see their own count: at most MAX_LOGIN_FAILURES
-  // passwords are ever tried before the lock.
-  const attempt = await loginFailures.countAttempt(ctx.db, member.uid, now);
-  if (attempt.locked_until !== null && attempt.locked_until > now) {
-    throw new Refusal('locked', { minutes: Math.ceil((attempt.locked_until - now) / 60000) });
-  }
-  if (attempt.failures > MAX_LOGIN_FAILURES) {
-    await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
-    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-  }
-  if (!(await verifyPassword(password, member.login_hash))) {
-    if (attempt.failures < MAX_LOGIN_FAILURES) throw new Refusal('login_failed');
-    await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
-    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-  }
-  await loginFailures.clear(ctx.db, member.uid);
-  if (member.status === 'pending') throw new Refusal('pending');
-  if (member.status !== 'approved') throw new Refusal('refused');
-  const session = await createSession(ctx.db, member.uid, now, { maxLive: ctx.settings.sessionsPerMember, replaces });
-  return { member, session };
+  // a place among the hashes first: a login refused for load has counted nothing
+  return withHashTicket(async (hashing) => {
+    const member = await findMemberByAccount(ctx.db, account);
+    if (!member) {
+      await verifyAgainstNothing(password, hashing);
+      throw new Refusal('login_failed');
+    }
+    await spendRate(ctx, 'login_account', String(member.uid));
+    const now = ctx.now();
+    // The attempt is counted before the password is checked, in one statement, so parallel
+    // attempts (on any instance) each see their own count: at most MAX_LOGIN_FAILURES
+    // passwords are ever tried before the lock.
+    const attempt = await loginFailures.countAttempt(ctx.db, member.uid, now);
+    if (attempt.locked_until !== null && attempt.locked_until > now) {
+      throw new Refusal('locked', { minutes: Math.ceil((attempt.locked_until - now) / 60000) });
+    }
+    if (attempt.failures > MAX_LOGIN_FAILURES) {
+      await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
+      throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
+    }
+    if (!(await hashing.verify(password, member.login_hash))) {
+      if (attempt.failures < MAX_LOGIN_FAILURES) throw new Refusal('login_failed');
+      await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
+      throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
+    }
+    await loginFailures.clear(ctx.db, member.uid);
+    if (member.status === 'pending') throw new Refusal('pending');
+    if (member.status !== 'approved') throw new Refusal('refused');
+    const session = await createSession(ctx.db, member.uid, now, {
+      maxLive: ctx.settings.sessionsPerMember,
+      replaces,
+    });
+    return { member, session };
+  });
 }
 
 /** The member as the screens show it: id, name, balances, grade and credit, all as text. */

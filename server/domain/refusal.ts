@@ -103,7 +103,11 @@ export type RefusalKey =
   | 'recipient_unknown'
   | 'lookup_too_many'
   | 'exchange_min'
-  | 'exchange_multiple';
+  | 'exchange_multiple'
+  // load and attack limits
+  | 'too_many_requests'
+  | 'busy'
+  | 'origin_refused';
 
 export type RefusalVars = Record<string, string | number>;
 
