@@ -91,6 +91,11 @@ function approvedReferrer(referrer: Member | undefined): number {
   return referrer.uid;
 }
 
+/** The login and the pay password's hashes, one after the other on one place among the hashes. */
+function hashBoth(loginPassword: string, payPassword: string): Promise<[string, string]> {
+  return withHashTicket(async (hashing) => [await hashing.hash(loginPassword), await hashing.hash(payPassword)]);
+}
+
 export interface Registration {
   mobile: string;
   areacode: string;
@@ -104,7 +109,7 @@ export interface Registration {
 
 /** Registers a pending member; the code must be the number's latest registration code. */
 export async function register(ctx: AppContext, r: Registration): Promise<number> {
-  const [loginHash, payHash] = await Promise.all([hashPassword(r.loginPassword), hashPassword(r.payPassword)]);
+  const [loginHash, payHash] = await hashBoth(r.loginPassword, r.payPassword);
   const now = ctx.now();
   const outcome = await inTransaction(ctx.db, async (trx) => {
     // a second registration of the same number waits here, then finds the first
@@ -153,7 +158,7 @@ export async function addApprovedMember(conn: Conn, input: ApprovedMemberInput, 
   const loginPassword = requireLoginPassword(input.password);
   const payPassword = requirePayPassword(input.payPassword);
   const areacode = requireAreacode(input.areacode);
-  const [loginHash, payHash] = await Promise.all([hashPassword(loginPassword), hashPassword(payPassword)]);
+  const [loginHash, payHash] = await hashBoth(loginPassword, payPassword);
   return inTransaction(conn, async (trx) => {
     // the same number added twice at once waits here, then finds the first
     await lockKey(trx, `mobile:${mobile}`);
