@@ -12,6 +12,8 @@
 // Needs a built client (`npm run build`); starts the real server on a throwaway database.
 // `npm run bench -- throughput` runs only the third part (no build needed), and the
 // transfer throughput (bench/transfer.ts) after it; `npm run bench -- transfer` only that.
+// 4. A static asset's p99 during a login flood against its p99 at rest (bench/flood.ts);
+//    `npm run bench -- flood` runs only that (needs the build).
 
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
@@ -19,6 +21,7 @@ import { benchThroughput } from './throughput.ts';
 import { benchWire, median } from './wire.ts';
 import { seedHomeMember, timeHome } from './home.ts';
 import { benchTransfer } from './transfer.ts';
+import { benchFlood } from './flood.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -50,8 +53,10 @@ async function main(): Promise<void> {
 
 const only = process.argv.slice(2);
 if (only.includes('transfer')) await benchTransfer();
+else if (only.includes('flood')) await benchFlood(DIST);
 else {
   if (!only.includes('throughput')) await main();
   await benchThroughput();
   await benchTransfer();
+  if (!only.includes('throughput')) await benchFlood(DIST);
 }

@@ -17,7 +17,8 @@ import {
 } from '../domain/members.ts';
 import { revokeSession } from '../domain/sessions.ts';
 import { CODE_FIELD } from '../../contract/rules.ts';
-import { spendRate } from '../domain/rate_limits.ts';
+import { refuseAfterPause, spendRate } from '../domain/rate_limits.ts';
+import { hashingFull } from '../domain/passwords.ts';
 import { clientAddress } from '../http/client_address.ts';
 import {
   requireAreacode,
@@ -62,6 +63,8 @@ export const loginOperations: OperationHandler[] = [
   }),
 
   handle(ops.login.login, async ({ fields, lang, ctx, request, reply }) => {
+    // under a flood, refused before anything is read or written
+    if (hashingFull()) await refuseAfterPause('busy');
     await spendRate(ctx, 'login_address', clientAddress(request));
     // the session the request came with ends in the login's own transaction
     const { member, session } = await login(ctx, fields.username ?? '', fields.password ?? '', sessionToken(request));

@@ -33,6 +33,11 @@ export function configureHashing(options: { concurrency: number; queue: number }
   limits.queue = options.queue;
 }
 
+/** True when a new hash would be refused as busy now (a cheap check before other work). */
+export function hashingFull(): boolean {
+  return admitted >= limits.concurrency + limits.queue;
+}
+
 /** Hashes running and waiting now. */
 export function hashingLoad(): { running: number; waiting: number } {
   return { running, waiting: waiting.length };

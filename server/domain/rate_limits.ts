@@ -7,7 +7,7 @@ import type { AppContext } from '../context.ts';
 import type { RateLimits } from '../settings.ts';
 import type { Conn } from '../db/repositories/conn.ts';
 import * as rateCounts from '../db/repositories/rate_counts.ts';
-import { Refusal } from './refusal.ts';
+import { Refusal, type RefusalVars } from './refusal.ts';
 
 /** Every limit counts requests per minute. */
 export const RATE_WINDOW_MS = 60 * 1000;
@@ -24,6 +24,20 @@ const RULES = {
 
 export type RateRule = keyof typeof RULES;
 
+/**
+ * How long a refusal for load or rate waits before it is answered. Still quick for a
+ * person, but a client that asks again the moment it is refused (a flood over many
+ * connections) then asks at most a few times a second per connection, instead of keeping
+ * the event loop so busy with refusals that the client's files and other members wait.
+ */
+export const REFUSAL_PAUSE_MS = 200;
+
+/** Refuses with the key after the pause. */
+export async function refuseAfterPause(key: 'busy' | 'too_many_requests', vars: RefusalVars = {}): Promise<never> {
+  await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+  throw new Refusal(key, vars);
+}
+
 /** The longest key a bucket takes (an IPv6 address in full is 39 characters). */
 const KEY_MAX = 64;
 
@@ -39,7 +53,9 @@ export async function spendRate(ctx: AppContext, rule: RateRule, key: string, co
   const { count, windowStart } = await rateCounts.countRequest(conn, bucket, now, RATE_WINDOW_MS);
   if (count > ctx.settings.rateLimits[limit]) {
     const seconds = Math.max(1, Math.ceil((windowStart + RATE_WINDOW_MS - now) / 1000));
-    throw new Refusal('too_many_requests', { seconds });
+    // inside a transaction the refusal comes at once: a pause would hold its locks
+    if (conn !== ctx.db) throw new Refusal('too_many_requests', { seconds });
+    await refuseAfterPause('too_many_requests', { seconds });
   }
 }
 
