@@ -7,6 +7,7 @@ import { build } from './app.ts';
 import { openMigratedDatabase } from './db/database.ts';
 import { serverSettingsFrom, type ServerSettings } from './settings.ts';
 import { startSessionSweep } from './session_sweep.ts';
+import { sweepRateCounts } from './domain/rate_limits.ts';
 
 export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
   const db = await openMigratedDatabase(settings);
@@ -18,7 +19,15 @@ export async function start(settings: ServerSettings, opts: { logger?: boolean }
     // the error's first line only: no statement parameters reach the log
     onError: (e) => app.log.error(`session sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
   });
+  // rate-limit counts whose minute has ended go on the same schedule (one DELETE a run)
+  const rateSweep = setInterval(() => {
+    sweepRateCounts(db, Date.now()).catch((e: unknown) =>
+      app.log.error(`rate count sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+    );
+  }, settings.sessionSweepMs);
+  rateSweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(rateSweep);
     await sweep.stop();
     await db.destroy();
   });

@@ -9,6 +9,7 @@ import { addressKey } from '../http/client_address.ts';
 import { DAILY_CAP, RESEND_INTERVAL_MS } from '../domain/codes.ts';
 import { serverSettingsFrom } from '../settings.ts';
 import * as loginFailures from '../db/repositories/login_failures.ts';
+import { sweepRateCounts } from '../domain/rate_limits.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'apass0001', payPassword: '111111' };
 const B = { mobile: '13800000002', nickname: '乙', password: 'bpass0002', payPassword: '222222', referrer: A.mobile };
@@ -119,6 +120,23 @@ describe('per client address', () => {
       message: 'Too many requests, please try again in 60 seconds',
       data: {},
     });
+  });
+});
+
+describe('the counts', () => {
+  it('are swept once their minute has ended, and counting starts again', async () => {
+    await serve({ LOGIN_ADDRESS_PER_MINUTE: '1' });
+    const c = from('203.0.113.7');
+    await c.post('/login/login', { username: A.mobile, password: 'x' });
+    server.clock.advance(30_000);
+    expect(await sweepRateCounts(server.db, server.clock.now())).toBe(0);
+    expect((await c.post('/login/login', { username: A.mobile, password: 'x' })).body.message).toBe(
+      '操作过于频繁，请30秒后再试',
+    );
+    server.clock.advance(30_000);
+    expect(await sweepRateCounts(server.db, server.clock.now())).toBeGreaterThan(0);
+    expect(await server.db.selectFrom('rate_counts').selectAll().execute()).toEqual([]);
+    expect((await c.post('/login/login', { username: A.mobile, password: 'x' })).body.message).not.toMatch(/频繁/);
   });
 });
 
