@@ -11,7 +11,7 @@ import { addMember, grant, setUsdtRate } from './admin/commands.ts';
 import { openMigratedDatabase, type Db } from './db/database.ts';
 import { serverSettingsFrom } from './settings.ts';
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from './testing/database.ts';
-import { TestClient, loginAs } from './testing/client.ts';
+import { RAISED_RATE_LIMITS, TestClient, loginAs } from './testing/client.ts';
 import { startServerProcess } from './testing/process.ts';
 import { heldForWithdrawals } from './domain/withdrawals.ts';
 
@@ -57,12 +57,8 @@ let uids: number[];
 
 beforeAll(async () => {
   database = await createTestDatabase();
-  env = {
-    ...database.env,
-    // one address logs every member in again after each start
-    LOGIN_ADDRESS_PER_MINUTE: '100000',
-    LOGIN_ACCOUNT_PER_MINUTE: '100000',
-  };
+  // one address logs every member in again after each start
+  env = { ...database.env, ...RAISED_RATE_LIMITS };
   const db = await openMigratedDatabase(serverSettingsFrom(env));
   try {
     uids = [];

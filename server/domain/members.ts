@@ -1,6 +1,7 @@
 // Members: registration for review, the operator's approved members, approval and
 // refusal, login with lockout, password resets.
 
+import { createHash } from 'node:crypto';
 import type { Member, MemberStatus } from '../db/schema.ts';
 import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
 import * as members from '../db/repositories/members.ts';
@@ -197,14 +198,18 @@ export interface LoginResult {
  */
 export async function login(ctx: AppContext, account: string, password: string, replaces = ''): Promise<LoginResult> {
   if (!account.trim()) throw new Refusal('username_empty');
-  // a place among the hashes first: a login refused for load has counted nothing
+  const member = await findMemberByAccount(ctx.db, account);
+  // per member whatever spelling of the account; an unknown account by a digest of its
+  // text (which may hold anything, even a password typed in the wrong field), so both cost
+  // the same
+  const unknown = () => '?' + createHash('sha256').update(account.trim()).digest('hex').slice(0, 32);
+  await spendRate(ctx, 'login_account', member ? String(member.uid) : unknown());
+  // then a place among the hashes: a login refused for load has counted no attempt
   return withHashTicket(async (hashing) => {
-    const member = await findMemberByAccount(ctx.db, account);
     if (!member) {
       await verifyAgainstNothing(password, hashing);
       throw new Refusal('login_failed');
     }
-    await spendRate(ctx, 'login_account', String(member.uid));
     const now = ctx.now();
     // The attempt is counted before the password is checked, in one statement, so parallel
     // attempts (on any instance) each see their own count: at most MAX_LOGIN_FAILURES

@@ -40,6 +40,19 @@ export function testClock(start = Date.now()): Clock {
   };
 }
 
+/**
+ * Rate limits raised out of the way, for tests that play many clients from one address
+ * (each test of the limits themselves sets the one it checks).
+ */
+export const RAISED_RATE_LIMITS: Readonly<Record<string, string>> = {
+  LOGIN_ADDRESS_PER_MINUTE: '1000000',
+  LOGIN_ACCOUNT_PER_MINUTE: '1000000',
+  CODE_ADDRESS_PER_MINUTE: '1000000',
+  SMS_PER_MINUTE: '1000000',
+  REGISTER_ADDRESS_PER_MINUTE: '1000000',
+  LOOKUP_ADDRESS_PER_MINUTE: '1000000',
+};
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
