@@ -158,9 +158,11 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: 5173,
-    // the reference backend serves the API and the uploaded pictures
+    // the reference backend serves the API and the uploaded pictures; API posts reach it as
+    // from its own address, which it allows (the dev server's own origin is not one of its
+    // allowed origins)
     proxy: {
-      '/api': backend,
+      '/api': { target: backend, headers: { origin: backend } },
       '/uploads': backend,
     },
   },

@@ -15,6 +15,8 @@
 // 4. The market (bench/market.ts): 200 takes of one order at once, take throughput against
 //    the signed read, a buy-center page with 10,000 listed orders against one with 10;
 //    `npm run bench -- market` runs only that.
+// 4. A static asset's p99 during a login flood against its p99 at rest (bench/flood.ts);
+//    `npm run bench -- flood` runs only that (needs the build).
 
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
@@ -23,6 +25,7 @@ import { benchWire, median } from './wire.ts';
 import { seedHomeMember, timeHome } from './home.ts';
 import { benchTransfer } from './transfer.ts';
 import { benchMarket } from './market.ts';
+import { benchFlood } from './flood.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -55,9 +58,11 @@ async function main(): Promise<void> {
 const only = process.argv.slice(2);
 if (only.includes('transfer')) await benchTransfer();
 else if (only.includes('market')) await benchMarket();
+else if (only.includes('flood')) await benchFlood(DIST);
 else {
   if (!only.includes('throughput')) await main();
   await benchThroughput();
   await benchTransfer();
   await benchMarket();
+  if (!only.includes('throughput')) await benchFlood(DIST);
 }

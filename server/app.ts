@@ -22,6 +22,8 @@ import { allOperations } from './areas/index.ts';
 import { registerShop } from './http/shop.ts';
 import { registerBankLogos } from './http/bank_logos.ts';
 import { registerConsole } from './console/routes.ts';
+import { configureHashing } from './domain/passwords.ts';
+import { registerOriginCheck } from './http/origins.ts';
 
 export interface BuildOptions {
   /** The open, migrated database. */
@@ -49,6 +51,11 @@ function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
   };
 }
 
+/** TRUST_PROXY as Fastify takes it: a hop count trusts that many proxies nearest to us. */
+function trustProxyOption(t: ServerSettings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof t === 'number' ? (_address: string, hop: number) => hop < t : t;
+}
+
 export async function build(settings: ServerSettings, options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const ctx: AppContext = {
@@ -59,11 +66,14 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
     files: options.files ?? databaseFileStore(options.db),
   };
 
+  configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue });
   const policy = pagePolicy(settings);
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // which proxies decide the client's address (rate limits) and protocol (Secure cookies)
+    trustProxy: trustProxyOption(settings.trustProxy),
     // a URL the router cannot decode (`/api/%E0%A4%A`) gets our own answer and headers
     frameworkErrors: (error, request, reply) => {
       setSecurityHeaders(reply, pathOf(request.url), policy);
@@ -75,6 +85,7 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
   await app.register(fastifyCookie);
   registerSecurityHeaders(app, settings, pageStyleHashes(settings.distDir));
 
+  registerOriginCheck(app, settings);
   registerApiFallbacks(app);
   registerOperations(app, ctx, options.operations ?? allOperations);
 

@@ -10,7 +10,7 @@ import { applyBalanceChange, InsufficientBalance } from './domain/ledger.ts';
 import { MAX_LOGIN_FAILURES } from './domain/members.ts';
 import { MAX_ATTEMPTS } from './domain/codes.ts';
 import { addMember, balances, grant, sendRedEnvelope } from './admin/commands.ts';
-import { loginAs, startTestServer, TestClient, type TestServer } from './testing/client.ts';
+import { loginAs, RAISED_RATE_LIMITS, startTestServer, TestClient, type TestServer } from './testing/client.ts';
 import { TEST_ENGINE } from './testing/database.ts';
 import { accounted, addTraders, granted, PAY_PASSWORD, quickPayHashes, wrongHolds } from './testing/market.ts';
 
@@ -52,7 +52,8 @@ function registration(mobile: string, code: string) {
 
 describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (PostgreSQL runs only)', () => {
   beforeAll(async () => {
-    server = await startTestServer();
+    // every instance's clients come from 127.0.0.1
+    server = await startTestServer({ env: { ...RAISED_RATE_LIMITS } });
     // the second instance: its own connection pool and app, the same database and clock
     const db2 = await openMigratedDatabase(server.settings);
     const app2 = await build(server.settings, { db: db2, now: server.clock.now });
@@ -138,6 +139,27 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     for (const i of [0, 1]) {
       const right = await clientOf(i).post('/login/login', { username: REFERRER.mobile, password: REFERRER.password });
       expect(right.body).toMatchObject({ success: false, message: expect.stringMatching(/账号已锁定/) });
+    }
+  });
+
+  it('hold a rate limit across instances: parallel requests on both are counted one by one', async () => {
+    // two more instances with a small limit, each with its own pool, on the same database
+    const settings = { ...server.settings, rateLimits: { ...server.settings.rateLimits, loginPerAddress: 5 } };
+    const dbs = [await openMigratedDatabase(settings), await openMigratedDatabase(settings)];
+    const apps = await Promise.all(dbs.map((db) => build(settings, { db, now: server.clock.now })));
+    try {
+      const clients = apps.map(
+        (app) => new TestClient(app, { signKey: settings.signKey, remoteAddress: '203.0.113.7' }),
+      );
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          clients[i % 2].post('/login/login', { username: '13900000000', password: 'wrong' }),
+        ),
+      );
+      expect(answers.filter((a) => /操作过于频繁/.test(a.body.message ?? ''))).toHaveLength(11);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      await Promise.all(dbs.map((db) => db.destroy()));
     }
   });
 

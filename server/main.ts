@@ -11,6 +11,7 @@ import { startFinancePayout } from './finance_payout.ts';
 import { startMarketSweep } from './market_sweep.ts';
 import { outboxSms } from './domain/sms.ts';
 import { databaseFileStore } from './db/file_store.ts';
+import { sweepRateCounts } from './domain/rate_limits.ts';
 
 export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
   const db = await openMigratedDatabase(settings);
@@ -34,9 +35,17 @@ export async function start(settings: ServerSettings, opts: { logger?: boolean }
     everyMs: settings.marketSweepMs,
     onError: (e) => app.log.error(`market sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
   });
+  // rate-limit counts whose minute has ended go on the same schedule (one DELETE a run)
+  const rateSweep = setInterval(() => {
+    sweepRateCounts(db, Date.now()).catch((e: unknown) =>
+      app.log.error(`rate count sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+    );
+  }, settings.sessionSweepMs);
+  rateSweep.unref();
   app.addHook('onClose', async () => {
     await payout.stop();
     await marketSweep.stop();
+    clearInterval(rateSweep);
     await sweep.stop();
     await db.destroy();
   });

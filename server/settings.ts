@@ -28,6 +28,16 @@
 //                 it is marked disputed for the operator       default 24
 //   MARKET_SWEEP_SECONDS  how often the market's deadlines are checked  default 60
 //   MARKET_TRADES_PER_CREDIT  completed trades without a dispute per credit point  default 10
+//   TRUST_PROXY   which proxies' X-Forwarded-For/-Proto to believe: empty/false = none
+//                 (the socket's address is the client's), true = any, a number = that
+//                 many hops, or a comma list of addresses/CIDR ranges       default off
+//   ALLOWED_ORIGINS  comma list of origins whose pages may POST to the API; default the
+//                 origins of PUBLIC_URL, of http://HOST:PORT and of BACKEND_URL
+//   LOGIN_ADDRESS_PER_MINUTE, LOGIN_ACCOUNT_PER_MINUTE, CODE_ADDRESS_PER_MINUTE,
+//   SMS_PER_MINUTE, REGISTER_ADDRESS_PER_MINUTE, LOOKUP_ADDRESS_PER_MINUTE
+//                 request rate limits, see RateLimits below
+//   HASH_CONCURRENCY  password hashes computed at once (below libuv's pool)  default 2
+//   HASH_QUEUE    password hashes that may wait for their turn; more are refused  default 32
 //
 // No setting's value is ever printed (the signing key is a secret).
 
@@ -80,6 +90,80 @@ export interface ServerSettings {
   marketSweepMs: number;
   /** Completed trades without a dispute that earn one credit point. */
   marketTradesPerCredit: number;
+  // ---- load and attack limits
+  /** Fastify's trustProxy: which proxies decide the client's address and protocol. */
+  trustProxy: TrustProxy;
+  /** Origins whose pages may POST to the API (scheme://host[:port]). */
+  allowedOrigins: readonly string[];
+  rateLimits: RateLimits;
+  /** Password hashes computed at once; kept below libuv's pool so file reads always have a thread. */
+  hashConcurrency: number;
+  /** Password hashes that may wait for a turn; one more is refused at once as busy. */
+  hashQueue: number;
+}
+
+export type TrustProxy = boolean | number | string[];
+
+/** Requests per minute, counted in the database so the limits hold across instances. */
+export interface RateLimits {
+  /** Login attempts from one client address. */
+  loginPerAddress: number;
+  /** Login attempts at one member's account, from anywhere. */
+  loginPerAccount: number;
+  /** Code requests (and "registered or not" answers) from one client address. */
+  codesPerAddress: number;
+  /** SMS codes the service sends, overall. */
+  smsPerMinute: number;
+  /** Registrations from one client address. */
+  registrationsPerAddress: number;
+  /** Recipient look-ups from one client address. */
+  lookupsPerAddress: number;
+}
+
+/** TRUST_PROXY as Fastify's trustProxy option. */
+function trustProxyFrom(text: string | undefined): TrustProxy {
+  const v = (text ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 100) throw new SettingsError('TRUST_PROXY must be true, false, a hop count or a list of addresses');
+    return hops;
+  }
+  const list = v.split(',').map((s) => s.trim());
+  if (!list.every((a) => /^[0-9A-Fa-f.:]+(?:\/\d{1,3})?$/.test(a))) {
+    throw new SettingsError('TRUST_PROXY must be true, false, a hop count or a list of addresses');
+  }
+  return list;
+}
+
+/** The origin of an http(s) address, or undefined. */
+function httpOrigin(url: string): string | undefined {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function allowedOriginsFrom(text: string | undefined, defaults: readonly string[]): string[] {
+  const v = (text ?? '').trim();
+  if (!v) return [...new Set(defaults.flatMap((d) => httpOrigin(d) ?? []))];
+  return v.split(',').map((entry) => {
+    const origin = httpOrigin(entry.trim());
+    // an origin only: no path, query or trailing parts that a browser's Origin never has
+    if (!origin || origin !== entry.trim().replace(/\/$/, '')) {
+      throw new SettingsError('ALLOWED_ORIGINS must be a comma list of http:// or https:// origins');
+    }
+    return origin;
+  });
+}
+
+/** libuv's pool size for this process (UV_THREADPOOL_SIZE, 4 when unset). */
+export function libuvPoolSize(env: Record<string, string | undefined> = process.env): number {
+  const n = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(n) && n > 0 ? n : 4;
 }
 
 /** A whole-number setting from the environment within bounds, or its default. */
@@ -142,6 +226,7 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     marketConfirmMs: wholeSetting(env, 'MARKET_CONFIRM_HOURS', 24, 1, 30 * 24) * 3_600_000,
     marketSweepMs: wholeSetting(env, 'MARKET_SWEEP_SECONDS', 60, 1, 24 * 3600) * 1000,
     marketTradesPerCredit: wholeSetting(env, 'MARKET_TRADES_PER_CREDIT', 10, 1, 100_000),
+    ...loadLimits(env, { host, port, publicUrl, backendUrl: shared.backendUrl }),
   };
 }
 
@@ -151,4 +236,31 @@ function consoleKeySetting(env: Record<string, string | undefined>): string {
     throw new SettingsError('CONSOLE_SECRET_KEY must be 64 hex digits (32 random bytes)');
   }
   return key.toLowerCase();
+}
+
+function loadLimits(
+  env: Record<string, string | undefined>,
+  own: { host: string; port: number; publicUrl: string; backendUrl: string },
+) {
+  const listen = `http://${own.host.includes(':') ? `[${own.host}]` : own.host}:${own.port}`;
+  // file reads share libuv's pool with the hashes: at least one thread stays free for them
+  const pool = libuvPoolSize(env);
+  const hashConcurrency = wholeSetting(env, 'HASH_CONCURRENCY', Math.max(1, Math.min(2, pool - 1)), 1, 1000);
+  if (hashConcurrency >= pool) {
+    throw new SettingsError(`HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE (${pool})`);
+  }
+  return {
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    allowedOrigins: allowedOriginsFrom(env.ALLOWED_ORIGINS, [own.publicUrl, listen, own.backendUrl]),
+    rateLimits: {
+      loginPerAddress: wholeSetting(env, 'LOGIN_ADDRESS_PER_MINUTE', 30, 1, 1_000_000),
+      loginPerAccount: wholeSetting(env, 'LOGIN_ACCOUNT_PER_MINUTE', 10, 1, 1_000_000),
+      codesPerAddress: wholeSetting(env, 'CODE_ADDRESS_PER_MINUTE', 5, 1, 1_000_000),
+      smsPerMinute: wholeSetting(env, 'SMS_PER_MINUTE', 60, 1, 1_000_000),
+      registrationsPerAddress: wholeSetting(env, 'REGISTER_ADDRESS_PER_MINUTE', 10, 1, 1_000_000),
+      lookupsPerAddress: wholeSetting(env, 'LOOKUP_ADDRESS_PER_MINUTE', 60, 1, 1_000_000),
+    } satisfies RateLimits,
+    hashConcurrency,
+    hashQueue: wholeSetting(env, 'HASH_QUEUE', 32, 0, 100_000),
+  };
 }

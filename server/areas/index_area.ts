@@ -15,6 +15,8 @@ import { exchange, lookupRecipient, transfer, transferRecords } from '../domain/
 import type { LedgerKind } from '../db/schema.ts';
 import type { Lang } from '../http/messages.ts';
 import type { AppContext } from '../context.ts';
+import { spendRate } from '../domain/rate_limits.ts';
+import { clientAddress } from '../http/client_address.ts';
 
 /** A records list page: rows formatted in the reader's language, `end_page` 1 on the last page. */
 async function recordsAnswer(ctx: AppContext, lang: Lang, memberUid: number, kind: LedgerKind, page?: string) {
@@ -58,7 +60,8 @@ export const indexOperations: OperationHandler[] = [
   ),
 
   // transfers by receive code and the points exchange (its records are the points list above)
-  handle(ops.index.Turnout, async ({ fields, lang, ctx, member }) => {
+  handle(ops.index.Turnout, async ({ fields, lang, ctx, member, request }) => {
+    await spendRate(ctx, 'lookup_address', clientAddress(request));
     const found = await lookupRecipient(ctx, member, fields.uinfo);
     return success(t(lang, 'ok'), { id: String(found.uid), username: found.username });
   }),

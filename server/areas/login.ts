@@ -17,6 +17,9 @@ import {
 } from '../domain/members.ts';
 import { revokeSession } from '../domain/sessions.ts';
 import { CODE_FIELD } from '../../contract/rules.ts';
+import { refuseAfterPause, spendRate } from '../domain/rate_limits.ts';
+import { hashingFull } from '../domain/passwords.ts';
+import { clientAddress } from '../http/client_address.ts';
 import {
   requireAreacode,
   requireLoginPassword,
@@ -34,15 +37,17 @@ function requireCode(code: string | undefined): string {
 }
 
 export const loginOperations: OperationHandler[] = [
-  handle(ops.login.sendCode, async ({ fields, lang, ctx }) => {
+  handle(ops.login.sendCode, async ({ fields, lang, ctx, request }) => {
     const mobile = requireMobile(fields.mobile);
     const areacode = requireAreacode(fields.areacode);
+    // counted before the "registered or not" answer, so probing costs what sending does
+    await spendRate(ctx, 'code_address', clientAddress(request));
     if (await findMemberByMobile(ctx.db, mobile)) throw new Refusal('mobile_taken');
     await sendCode(ctx, { mobile, areacode, purpose: 'register' });
     return success(t(lang, 'code_sent'));
   }),
 
-  handle(ops.login.register, async ({ fields, lang, ctx }) => {
+  handle(ops.login.register, async ({ fields, lang, ctx, request }) => {
     // The same checks, in the same order, as the registration form.
     const username = requireNickname(fields.username);
     const mobile = requireMobile(fields.mobile);
@@ -52,28 +57,34 @@ export const loginOperations: OperationHandler[] = [
     if (!referrer) throw new Refusal('referrer_empty');
     const code = requireCode(fields.code);
     const areacode = requireAreacode(fields.areacode);
+    await spendRate(ctx, 'register_address', clientAddress(request));
     await register(ctx, { mobile, areacode, username, code, loginPassword, payPassword, referrer });
     return success(t(lang, 'registered'));
   }),
 
   handle(ops.login.login, async ({ fields, lang, ctx, request, reply }) => {
+    // under a flood, refused before anything is read or written
+    if (hashingFull()) await refuseAfterPause('busy');
+    await spendRate(ctx, 'login_address', clientAddress(request));
     // the session the request came with ends in the login's own transaction
     const { member, session } = await login(ctx, fields.username ?? '', fields.password ?? '', sessionToken(request));
     setSessionCookie(reply, session.token, session.expiresAt);
     return success(t(lang, 'login_ok'), loginData(member, session.shopToken));
   }),
 
-  handle(ops.login.sendPassCode, async ({ fields, lang, ctx }) => {
+  handle(ops.login.sendPassCode, async ({ fields, lang, ctx, request }) => {
     const mobile = requireMobile(fields.mobile);
     const areacode = requireAreacode(fields.areacode);
+    await spendRate(ctx, 'code_address', clientAddress(request));
     if (!(await findMemberByMobile(ctx.db, mobile))) throw new Refusal('mobile_unknown');
     await sendCode(ctx, { mobile, areacode, purpose: 'login_password' });
     return success(t(lang, 'code_sent'));
   }),
 
-  handle(ops.login.sendPayCode, async ({ fields, lang, ctx, member }) => {
+  handle(ops.login.sendPayCode, async ({ fields, lang, ctx, member, request }) => {
     const mobile = requireMobile(fields.mobile);
     const areacode = requireAreacode(fields.areacode);
+    await spendRate(ctx, 'code_address', clientAddress(request));
     if (mobile !== member.mobile) throw new Refusal('mobile_not_yours');
     await sendCode(ctx, { mobile, areacode, purpose: 'pay_password' });
     return success(t(lang, 'code_sent'));

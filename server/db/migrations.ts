@@ -583,6 +583,19 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0011_rate_counts': {
+      async up(db: AnyDb) {
+        // Request counts per rate-limit bucket ("login:addr:203.0.113.7", "sms:all", …) in
+        // the window that began at window_start; one upsert counts a request.
+        await db.schema
+          .createTable('rate_counts')
+          .addColumn('bucket', 'varchar(160)', (c) => c.primaryKey())
+          .addColumn('window_start', 'bigint', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rate_counts_window').on('rate_counts').column('window_start').execute();
+      },
+    },
   };
 }
 

@@ -249,6 +249,15 @@ export interface Tables {
   audit_log: AuditLogTable;
   market_orders: MarketOrdersTable;
   market_order_events: MarketOrderEventsTable;
+  // ---- rate limits
+  rate_counts: RateCountsTable;
+}
+
+/** Requests counted in one rate-limit bucket in the window that began at `window_start`. */
+export interface RateCountsTable {
+  bucket: string;
+  window_start: number;
+  count: number;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -1,6 +1,8 @@
 // Verification codes: 6 random digits per number and purpose, valid for 10 minutes, good
-// for one use and a few attempts. At most one code per number per minute and a daily cap
-// per number (over all purposes). Only a hash of the code is kept here; the message with
+// for one use and a few attempts. At most one code per number and purpose a minute and a
+// daily cap per number and purpose, so requests for one purpose (anyone may ask for a
+// registered number's recovery code) never use up the member's codes for another; the
+// service's sends overall are limited per minute (SMS_PER_MINUTE). Only a hash of the code is kept here; the message with
 // the code goes to the SMS sender.
 
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
@@ -11,6 +13,7 @@ import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
 import { requireMobile } from './rules.ts';
 import { latestSms } from './sms.ts';
+import { spendRate } from './rate_limits.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -41,14 +44,18 @@ export async function sendCode(
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await inTransaction(ctx.db, async (trx) => {
-    // one sender per number at a time, so parallel requests cannot pass the limits together
-    await lockKey(trx, `codes:${target.mobile}`);
-    const last = await codes.latestCreatedAt(trx, target.mobile);
+    // one sender per number and purpose at a time, so parallel requests cannot pass the limits together
+    await lockKey(trx, `codes:${target.purpose}:${target.mobile}`);
+    const last = await codes.latestCreatedAt(trx, target.mobile, target.purpose);
     if (last !== undefined && now - last < RESEND_INTERVAL_MS) {
       const seconds = Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000);
       throw new Refusal('code_too_soon', { seconds });
     }
-    if ((await codes.countSince(trx, target.mobile, now - DAY_MS)) >= DAILY_CAP) throw new Refusal('code_daily_cap');
+    if ((await codes.countSince(trx, target.mobile, target.purpose, now - DAY_MS)) >= DAILY_CAP) {
+      throw new Refusal('code_daily_cap');
+    }
+    // counted in this transaction: a send refused above, or failing, does not count
+    await spendRate(ctx, 'sms_all', 'all', trx);
     await codes.insert(trx, {
       mobile: target.mobile,
       purpose: target.purpose,

@@ -1,13 +1,15 @@
 // Members: registration for review, the operator's approved members, approval and
 // refusal, login with lockout, password resets.
 
+import { createHash } from 'node:crypto';
 import type { Member, MemberStatus } from '../db/schema.ts';
 import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
 import * as members from '../db/repositories/members.ts';
 import * as loginFailures from '../db/repositories/login_failures.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
+import { hashPassword, verifyAgainstNothing, withHashTicket } from './passwords.ts';
+import { spendRate } from './rate_limits.ts';
 import { useCode } from './codes.ts';
 import { createSession, revokeMemberSessions, type NewSession } from './sessions.ts';
 import { formatCents } from './money.ts';
@@ -90,6 +92,11 @@ function approvedReferrer(referrer: Member | undefined): number {
   return referrer.uid;
 }
 
+/** The login and the pay password's hashes, one after the other on one place among the hashes. */
+function hashBoth(loginPassword: string, payPassword: string): Promise<[string, string]> {
+  return withHashTicket(async (hashing) => [await hashing.hash(loginPassword), await hashing.hash(payPassword)]);
+}
+
 export interface Registration {
   mobile: string;
   areacode: string;
@@ -103,7 +110,7 @@ export interface Registration {
 
 /** Registers a pending member; the code must be the number's latest registration code. */
 export async function register(ctx: AppContext, r: Registration): Promise<number> {
-  const [loginHash, payHash] = await Promise.all([hashPassword(r.loginPassword), hashPassword(r.payPassword)]);
+  const [loginHash, payHash] = await hashBoth(r.loginPassword, r.payPassword);
   const now = ctx.now();
   const outcome = await inTransaction(ctx.db, async (trx) => {
     // a second registration of the same number waits here, then finds the first
@@ -152,7 +159,7 @@ export async function addApprovedMember(conn: Conn, input: ApprovedMemberInput, 
   const loginPassword = requireLoginPassword(input.password);
   const payPassword = requirePayPassword(input.payPassword);
   const areacode = requireAreacode(input.areacode);
-  const [loginHash, payHash] = await Promise.all([hashPassword(loginPassword), hashPassword(payPassword)]);
+  const [loginHash, payHash] = await hashBoth(loginPassword, payPassword);
   return inTransaction(conn, async (trx) => {
     // the same number added twice at once waits here, then finds the first
     await lockKey(trx, `mobile:${mobile}`);
@@ -192,32 +199,43 @@ export interface LoginResult {
 export async function login(ctx: AppContext, account: string, password: string, replaces = ''): Promise<LoginResult> {
   if (!account.trim()) throw new Refusal('username_empty');
   const member = await findMemberByAccount(ctx.db, account);
-  if (!member) {
-    await verifyAgainstNothing(password);
-    throw new Refusal('login_failed');
-  }
-  const now = ctx.now();
-  // The attempt is counted before the password is checked, in one statement, so parallel
-  // attempts (on any instance) each see their own count: at most MAX_LOGIN_FAILURES
-  // passwords are ever tried before the lock.
-  const attempt = await loginFailures.countAttempt(ctx.db, member.uid, now);
-  if (attempt.locked_until !== null && attempt.locked_until > now) {
-    throw new Refusal('locked', { minutes: Math.ceil((attempt.locked_until - now) / 60000) });
-  }
-  if (attempt.failures > MAX_LOGIN_FAILURES) {
-    await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
-    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-  }
-  if (!(await verifyPassword(password, member.login_hash))) {
-    if (attempt.failures < MAX_LOGIN_FAILURES) throw new Refusal('login_failed');
-    await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
-    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-  }
-  await loginFailures.clear(ctx.db, member.uid);
-  if (member.status === 'pending') throw new Refusal('pending');
-  if (member.status !== 'approved') throw new Refusal('refused');
-  const session = await createSession(ctx.db, member.uid, now, { maxLive: ctx.settings.sessionsPerMember, replaces });
-  return { member, session };
+  // per member whatever spelling of the account; an unknown account by a digest of its
+  // text (which may hold anything, even a password typed in the wrong field), so both cost
+  // the same
+  const unknown = () => '?' + createHash('sha256').update(account.trim()).digest('hex').slice(0, 32);
+  await spendRate(ctx, 'login_account', member ? String(member.uid) : unknown());
+  // then a place among the hashes: a login refused for load has counted no attempt
+  return withHashTicket(async (hashing) => {
+    if (!member) {
+      await verifyAgainstNothing(password, hashing);
+      throw new Refusal('login_failed');
+    }
+    const now = ctx.now();
+    // The attempt is counted before the password is checked, in one statement, so parallel
+    // attempts (on any instance) each see their own count: at most MAX_LOGIN_FAILURES
+    // passwords are ever tried before the lock.
+    const attempt = await loginFailures.countAttempt(ctx.db, member.uid, now);
+    if (attempt.locked_until !== null && attempt.locked_until > now) {
+      throw new Refusal('locked', { minutes: Math.ceil((attempt.locked_until - now) / 60000) });
+    }
+    if (attempt.failures > MAX_LOGIN_FAILURES) {
+      await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
+      throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
+    }
+    if (!(await hashing.verify(password, member.login_hash))) {
+      if (attempt.failures < MAX_LOGIN_FAILURES) throw new Refusal('login_failed');
+      await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
+      throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
+    }
+    await loginFailures.clear(ctx.db, member.uid);
+    if (member.status === 'pending') throw new Refusal('pending');
+    if (member.status !== 'approved') throw new Refusal('refused');
+    const session = await createSession(ctx.db, member.uid, now, {
+      maxLive: ctx.settings.sessionsPerMember,
+      replaces,
+    });
+    return { member, session };
+  });
 }
 
 /** The member as the screens show it: id, name, balances, grade and credit, all as text. */

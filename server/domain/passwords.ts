@@ -1,7 +1,14 @@
 // Password and pay-password hashes: salted scrypt, stored as
 // "scrypt$N$r$p$salt$hash" (base64), compared in constant time.
+//
+// scrypt runs on libuv's thread pool, which the client's file reads share. So only a few
+// hashes run at once (HASH_CONCURRENCY, below the pool's size, so file reads always find
+// a free thread), a bounded number wait for their turn in arrival order (HASH_QUEUE), and
+// one more is refused at once as busy instead of piling up behind the others. The bound
+// is per process, like the pool it protects.
 
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Refusal } from './refusal.ts';
 
 const N = 16384;
 const R = 8;
@@ -14,13 +21,85 @@ function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptO
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
+const limits = { concurrency: 2, queue: 32 };
+let running = 0;
+/** Admitted hashes (running or waiting), and the turns of those that wait. */
+let admitted = 0;
+const waiting: (() => void)[] = [];
+
+/** Sets how many hashes run at once and how many may wait (the server's settings). */
+export function configureHashing(options: { concurrency: number; queue: number }): void {
+  limits.concurrency = options.concurrency;
+  limits.queue = options.queue;
+}
+
+/** True when a new hash would be refused as busy now (a cheap check before other work). */
+export function hashingFull(): boolean {
+  return admitted >= limits.concurrency + limits.queue;
+}
+
+/** Hashes running and waiting now. */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
+
+/**
+ * A place among the hashes: taken at once (refused as busy when every place is taken),
+ * used for any number of hashes one after another, and given back with `done`. A caller
+ * that must count something before its hash (a login attempt) takes the place first, so a
+ * refusal for load never costs it a counted attempt.
+ */
+export interface HashTicket {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  done(): void;
+}
+
+export function hashTicket(): HashTicket {
+  if (admitted >= limits.concurrency + limits.queue) throw new Refusal('busy');
+  admitted++;
+  let open = true;
+  const turn = async <T>(work: () => Promise<T>): Promise<T> => {
+    if (!open) throw new Error('hash ticket already given back');
+    // a finished hash hands its thread straight to the next in line
+    if (running < limits.concurrency) running++;
+    else await new Promise<void>((r) => waiting.push(r));
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+  return {
+    hash: (password) => turn(() => hashNow(password)),
+    verify: (password, stored) => turn(() => verifyNow(password, stored)),
+    done: () => {
+      if (!open) return;
+      open = false;
+      admitted--;
+    },
+  };
+}
+
+/** Runs `fn` with a ticket and gives it back afterwards. */
+export async function withHashTicket<T>(fn: (ticket: HashTicket) => Promise<T>): Promise<T> {
+  const ticket = hashTicket();
+  try {
+    return await fn(ticket);
+  } finally {
+    ticket.done();
+  }
+}
+
+async function hashNow(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P });
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyNow(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts;
@@ -33,10 +112,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(got, want);
 }
 
+export function hashPassword(password: string): Promise<string> {
+  return withHashTicket((t) => t.hash(password));
+}
+
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  return withHashTicket((t) => t.verify(password, stored));
+}
+
 let dummy: Promise<string> | undefined;
 
 /** Spends the time of one check, so an unknown account answers as slowly as a known one. */
-export async function verifyAgainstNothing(password: string): Promise<void> {
-  dummy ??= hashPassword('not-a-password');
-  await verifyPassword(password, await dummy);
+export async function verifyAgainstNothing(password: string, ticket?: HashTicket): Promise<void> {
+  dummy ??= hashNow('not-a-password');
+  const stored = await dummy;
+  await (ticket ? ticket.verify(password, stored) : verifyPassword(password, stored));
 }

@@ -136,7 +136,11 @@ export type RefusalKey =
   | 'market_list_invalid'
   | 'market_screenshot_empty'
   | 'market_not_disputed'
-  | 'market_credit_invalid';
+  | 'market_credit_invalid'
+  // load and attack limits
+  | 'too_many_requests'
+  | 'busy'
+  | 'origin_refused';
 
 export type RefusalVars = Record<string, string | number>;
 

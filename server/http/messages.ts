@@ -1628,6 +1628,37 @@ const MESSAGES = {
     ko: '주문 {id}(¥{amount})이 기한 내 입금되지 않아 다시 등록되었습니다',
     ja: '注文{id}（¥{amount}）は期限内に支払われず、再び掲載されました',
   },
+  // ---- load and attack limits
+  too_many_requests: {
+    zh: '操作过于频繁，请{seconds}秒后再试',
+    en: 'Too many requests, please try again in {seconds} seconds',
+    ru: 'Слишком много запросов, повторите через {seconds} с',
+    fr: 'Trop de demandes, veuillez réessayer dans {seconds} secondes',
+    es: 'Demasiadas solicitudes, inténtalo de nuevo en {seconds} segundos',
+    ar: 'طلبات كثيرة جدًا، يُرجى المحاولة بعد {seconds} ثانية',
+    ko: '요청이 너무 많습니다. {seconds}초 후에 다시 시도하세요',
+    ja: 'リクエストが多すぎます。{seconds}秒後にもう一度お試しください',
+  },
+  busy: {
+    zh: '服务器繁忙，请稍后再试',
+    en: 'The server is busy, please try again later',
+    ru: 'Сервер занят, попробуйте позже',
+    fr: 'Le serveur est occupé, veuillez réessayer plus tard',
+    es: 'El servidor está ocupado, inténtalo de nuevo más tarde',
+    ar: 'الخادم مشغول، يُرجى المحاولة لاحقًا',
+    ko: '서버가 혼잡합니다. 잠시 후 다시 시도하세요',
+    ja: 'サーバーが混み合っています。しばらくしてからもう一度お試しください',
+  },
+  origin_refused: {
+    zh: '请求来源不被允许',
+    en: 'Requests from this site are not allowed',
+    ru: 'Запросы с этого сайта не принимаются',
+    fr: 'Les requêtes provenant de ce site ne sont pas autorisées',
+    es: 'No se permiten solicitudes desde este sitio',
+    ar: 'الطلبات من هذا الموقع غير مسموح بها',
+    ko: '이 사이트에서 보낸 요청은 허용되지 않습니다',
+    ja: 'このサイトからのリクエストは許可されていません',
+  },
 } satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;

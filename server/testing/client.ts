@@ -40,6 +40,19 @@ export function testClock(start = Date.now()): Clock {
   };
 }
 
+/**
+ * Rate limits raised out of the way, for tests that play many clients from one address
+ * (each test of the limits themselves sets the one it checks).
+ */
+export const RAISED_RATE_LIMITS: Readonly<Record<string, string>> = {
+  LOGIN_ADDRESS_PER_MINUTE: '1000000',
+  LOGIN_ACCOUNT_PER_MINUTE: '1000000',
+  CODE_ADDRESS_PER_MINUTE: '1000000',
+  SMS_PER_MINUTE: '1000000',
+  REGISTER_ADDRESS_PER_MINUTE: '1000000',
+  LOOKUP_ADDRESS_PER_MINUTE: '1000000',
+};
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
@@ -87,6 +100,10 @@ export interface ClientOptions {
   signKey?: string;
   /** The `l` sent with every request; "zh-cn" by default. */
   lang?: string;
+  /** The client's address as the app sees the socket's peer (in process only); 127.0.0.1 by default. */
+  remoteAddress?: string;
+  /** Headers sent with every request (Origin, X-Forwarded-For, …). */
+  headers?: Record<string, string>;
 }
 
 export interface PostOptions {
@@ -109,6 +126,8 @@ export class TestClient {
   readonly cookies = new Map<string, string>();
   private readonly signKey: string;
   lang: string;
+  private readonly remoteAddress?: string;
+  readonly headers: Record<string, string>;
 
   /** `app` is served in process; a base URL ("http://127.0.0.1:port") is called over HTTP. */
   constructor(
@@ -117,6 +136,8 @@ export class TestClient {
   ) {
     this.signKey = options.signKey ?? '';
     this.lang = options.lang ?? 'zh-cn';
+    this.remoteAddress = options.remoteAddress;
+    this.headers = { ...options.headers };
   }
 
   /** The form values the phone client would send for these parameters. */
@@ -142,14 +163,20 @@ export class TestClient {
     contentType: string,
     options: { noCookies?: boolean } = {},
   ): Promise<PostResult> {
-    const headers: Record<string, string> = { 'content-type': contentType };
+    const headers: Record<string, string> = { ...this.headers, 'content-type': contentType };
     if (!options.noCookies && this.cookies.size) {
       headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     }
     const res =
       typeof this.app === 'string'
         ? await httpPost(this.app + '/api' + apiPath, headers, payload)
-        : await this.app.inject({ method: 'POST', url: '/api' + apiPath, headers, payload });
+        : await this.app.inject({
+            method: 'POST',
+            url: '/api' + apiPath,
+            headers,
+            payload,
+            ...(this.remoteAddress ? { remoteAddress: this.remoteAddress } : {}),
+          });
     for (const c of res.cookies as { name: string; value: string; maxAge?: number }[]) {
       if (c.value === '' || c.maxAge === 0) this.cookies.delete(c.name);
       else this.cookies.set(c.name, c.value);

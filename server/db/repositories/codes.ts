@@ -10,24 +10,26 @@ export async function insert(conn: Conn, code: Insertable<CodesTable>): Promise<
   await conn.insertInto('codes').values(code).execute();
 }
 
-/** When the latest code to the number (any purpose) was made, or undefined. */
-export async function latestCreatedAt(conn: Conn, mobile: string): Promise<number | undefined> {
+/** When the latest code to the number for the purpose was made, or undefined. */
+export async function latestCreatedAt(conn: Conn, mobile: string, purpose: CodePurpose): Promise<number | undefined> {
   const row = await conn
     .selectFrom('codes')
     .select('created_at')
     .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst();
   return row?.created_at;
 }
 
-/** How many codes (any purpose) were made for the number after `since`. */
-export async function countSince(conn: Conn, mobile: string, since: number): Promise<number> {
+/** How many codes for the number and purpose were made after `since`. */
+export async function countSince(conn: Conn, mobile: string, purpose: CodePurpose, since: number): Promise<number> {
   const { count } = await conn
     .selectFrom('codes')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
     .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(count);
