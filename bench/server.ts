@@ -11,9 +11,12 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `server/main.ts` with the settings in `env` on a free port; resolves once it listens. */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** Starts `server/main.ts` (or another script that prints the same line) with the settings in `env` on a free port; resolves once it listens. */
+export function startServerProcess(
+  env: Record<string, string>,
+  script: string[] = ['--import', 'tsx', 'server/main.ts'],
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, script, {
     cwd: ROOT,
     env: { ...process.env, DIST_DIR: join(ROOT, 'no-dist'), ...env, HOST: '127.0.0.1', PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -5,6 +5,9 @@
 // on 127.0.0.1 only, the same number of connections per instance, for a bounded time.
 // The PostgreSQL cluster is a throwaway one (scripts/pg_cluster.ts).
 // Goal: four instances reach at least 2.5 times one instance.
+// Baseline in the same run: a bare Fastify route answering constant JSON
+// (bench/bare_server.ts) under the same load. Goal: the signed read on SQLite serves at
+// least 0.6 of its requests per second, with a p99 at most 2 times its p99.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,6 +52,18 @@ function load(url: string, body: string, cookie: string, seconds: number): Promi
   });
 }
 
+/** The bare route's figures under the same load as the signed read. */
+async function measureBare(): Promise<Run> {
+  const server = await startServerProcess({}, ['--import', 'tsx', 'bench/bare_server.ts']);
+  try {
+    await load(server.url, 'user_id=1', '', 1); // warm-up
+    const r = await load(server.url, 'user_id=1', '', SECONDS);
+    return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+  } finally {
+    await server.stop();
+  }
+}
+
 /** Starts `count` instances on the database, loads them all at once, stops them. */
 async function measure(env: Record<string, string>, count: number): Promise<Run> {
   const settings = serverSettingsFrom(env);
@@ -89,8 +104,14 @@ export async function benchThroughput(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-db-'));
   let cluster: PgCluster | undefined;
   try {
+    const bare = await measureBare();
+    row('bare Fastify route', bare);
     const sqlite = await measure({ DATA_DIR: dataDir, DATABASE_URL: '' }, 1);
-    row('SQLite, 1 instance', sqlite);
+    row(
+      'SQLite, 1 instance',
+      sqlite,
+      `  against the bare route: ${(sqlite.rps / bare.rps).toFixed(2)} req/s (goal at least 0.60), p99 ${(sqlite.p99 / Math.max(bare.p99, 1)).toFixed(2)} (goal at most 2.00)`,
+    );
     if (!findPgBin()) {
       console.log('  PostgreSQL: SKIPPED, no PostgreSQL binaries (initdb, pg_ctl, postgres) found');
       return;

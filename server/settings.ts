@@ -16,6 +16,10 @@
 //   SESSIONS_PER_MEMBER  live sessions a member may hold; a login beyond it
 //                 ends the member's oldest                    default 10
 //   SESSION_SWEEP_MINUTES  how often ended sessions are deleted  default 60
+//   PAY_CHECK_CACHE_MINUTES  how long a pay password that verified is remembered (in
+//                 memory, as an HMAC under a key of the process), 0 = never   default 10
+//   LOG_LEVEL     info (one line per request, and warnings and errors) or warn (warnings
+//                 and errors only); also error, fatal, debug   default info
 //
 // No setting's value is ever printed (the signing key is a secret).
 
@@ -53,6 +57,10 @@ export interface ServerSettings {
   sessionsPerMember: number;
   /** Milliseconds between two sweeps of expired and revoked sessions. */
   sessionSweepMs: number;
+  /** Milliseconds a verified pay-password check is remembered; 0 remembers none. */
+  payCheckCacheMs: number;
+  /** The least severe level the server logs; `info` includes one line per request. */
+  logLevel: LogLevel;
 }
 
 /** A whole-number setting from the environment within bounds, or its default. */
@@ -66,6 +74,16 @@ function wholeSetting(env: Record<string, string | undefined>, name: string, def
 }
 
 export class SettingsError extends Error {}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelSetting(env: Record<string, string | undefined>): LogLevel {
+  const text = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  const level = LOG_LEVELS.find((l) => l === text);
+  if (!level) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
 
 export function serverSettingsFrom(env: Record<string, string | undefined>, cwd = process.cwd()): ServerSettings {
   let shared;
@@ -108,5 +126,7 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     lookupsPerMinute: wholeSetting(env, 'LOOKUPS_PER_MINUTE', 20, 1, 10_000),
     sessionsPerMember: wholeSetting(env, 'SESSIONS_PER_MEMBER', 10, 1, 1000),
     sessionSweepMs: wholeSetting(env, 'SESSION_SWEEP_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
+    payCheckCacheMs: wholeSetting(env, 'PAY_CHECK_CACHE_MINUTES', 10, 0, 60) * 60_000,
+    logLevel: logLevelSetting(env),
   };
 }
