@@ -5,6 +5,7 @@
 import type { LedgerKind, Member, MemberStatus, NewMember } from '../schema.ts';
 import { touchedOne, type Conn } from './conn.ts';
 import { engineOf } from '../database.ts';
+import { preparedQuery, type Args } from '../prepared.ts';
 
 /** The UID the first member gets; later ones count up from it. */
 export const FIRST_UID = 100001;
@@ -21,8 +22,12 @@ export function byMobile(conn: Conn, mobile: string): Promise<Member | undefined
   return conn.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
+const memberByUid = preparedQuery((conn, $: Args<[uid: number]>) =>
+  conn.selectFrom('members').selectAll().where('uid', '=', $(0)),
+);
+
 export function byUid(conn: Conn, uid: number): Promise<Member | undefined> {
-  return conn.selectFrom('members').selectAll().where('uid', '=', uid).executeTakeFirst();
+  return memberByUid.first(conn, [uid]);
 }
 
 /** Whether there is any member at all. */
@@ -129,6 +134,38 @@ export async function addToBalance(conn: Conn, uid: number, kind: LedgerKind, am
     .where((eb) => eb(eb(col, '+', amount), '>=', 0))
     .executeTakeFirst();
   return touchedOne(res);
+}
+
+/**
+ * Adds `amount` (negative takes away) to the balance of the kind unless that would take it
+ * below zero, in one conditional update; the balance after it, or undefined when nothing
+ * changed (no such member, or not enough).
+ */
+export async function addToBalanceReturning(
+  conn: Conn,
+  uid: number,
+  kind: LedgerKind,
+  amount: number,
+): Promise<number | undefined> {
+  const row = await addReturning[balanceColumn(kind)].first(conn, [uid, amount]);
+  return row === undefined ? undefined : Number(row.balance);
+}
+
+/** The conditional balance update of each kind, built and compiled once (every value movement runs it). */
+const addReturning = {
+  asset: addReturningOf('asset'),
+  integral: addReturningOf('integral'),
+};
+
+function addReturningOf(col: LedgerKind) {
+  return preparedQuery((conn, $: Args<[uid: number, amount: number]>) =>
+    conn
+      .updateTable('members')
+      .set((eb) => ({ [col]: eb(col, '+', $(1)) }))
+      .where('uid', '=', $(0))
+      .where((eb) => eb(eb(col, '+', $(1)), '>=', 0))
+      .returning(`${col} as balance`),
+  );
 }
 
 /** The member's balance of the kind, or undefined when there is no such member. */

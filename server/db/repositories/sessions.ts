@@ -4,6 +4,7 @@
 import type { Insertable } from 'kysely';
 import type { Member, SessionsTable } from '../schema.ts';
 import type { Conn } from './conn.ts';
+import { preparedQuery, type Args } from '../prepared.ts';
 
 export async function insert(conn: Conn, session: Insertable<SessionsTable>): Promise<void> {
   await conn.insertInto('sessions').values(session).execute();
@@ -19,9 +20,14 @@ function liveMember(conn: Conn, now: number) {
     .where('members.status', '=', 'approved');
 }
 
+// every member request reads its session: built and compiled once
+const liveByToken = preparedQuery((conn, $: Args<[tokenHash: string, now: number]>) =>
+  liveMember(conn, $(1)).where('sessions.token_hash', '=', $(0)),
+);
+
 /** The approved member of the live session with the token hash. */
 export function liveMemberByToken(conn: Conn, tokenHash: string, now: number): Promise<Member | undefined> {
-  return liveMember(conn, now).where('sessions.token_hash', '=', tokenHash).executeTakeFirst();
+  return liveByToken.first(conn, [tokenHash, now]);
 }
 
 /** The approved member `uid` of the live session with the shop-token hash. */
