@@ -15,7 +15,10 @@
 //   LOOKUPS_PER_MINUTE  recipient look-ups per member        default 20
 //   SESSIONS_PER_MEMBER  live sessions a member may hold; a login beyond it
 //                 ends the member's oldest                    default 10
-//   SESSION_SWEEP_MINUTES  how often ended sessions are deleted  default 60
+//   SESSION_SWEEP_MINUTES  how often the sweep deletes ended sessions, spent codes and
+//                 old SMS messages                             default 60
+//   RETENTION_DAYS  how long used or expired codes and sent SMS messages are kept
+//                 (at least 1, the daily code cap's window)     default 7
 //   PAY_CHECK_CACHE_MINUTES  how long a pay password that verified is remembered (in
 //                 memory, as an HMAC under a key of the process), 0 = never   default 10
 //   LOG_LEVEL     info (one line per request, and warnings and errors) or warn (warnings
@@ -57,6 +60,8 @@ export interface ServerSettings {
   sessionsPerMember: number;
   /** Milliseconds between two sweeps of expired and revoked sessions. */
   sessionSweepMs: number;
+  /** Milliseconds used or expired codes and sent SMS messages are kept before the sweep deletes them. */
+  retentionMs: number;
   /** Milliseconds a verified pay-password check is remembered; 0 remembers none. */
   payCheckCacheMs: number;
   /** The least severe level the server logs; `info` includes one line per request. */
@@ -126,6 +131,7 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     lookupsPerMinute: wholeSetting(env, 'LOOKUPS_PER_MINUTE', 20, 1, 10_000),
     sessionsPerMember: wholeSetting(env, 'SESSIONS_PER_MEMBER', 10, 1, 1000),
     sessionSweepMs: wholeSetting(env, 'SESSION_SWEEP_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
+    retentionMs: wholeSetting(env, 'RETENTION_DAYS', 7, 1, 3650) * 24 * 60 * 60_000,
     payCheckCacheMs: wholeSetting(env, 'PAY_CHECK_CACHE_MINUTES', 10, 0, 60) * 60_000,
     logLevel: logLevelSetting(env),
   };

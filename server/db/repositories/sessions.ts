@@ -120,6 +120,21 @@ export async function revokeLiveBeyondNewest(
  * Deletes every session that has ended (expired at `now` or before, or revoked) in one
  * statement, so sweeps on several instances never delete a row twice; answers how many.
  */
+/** Deletes up to `limit` expired or revoked sessions; answers how many went. */
+export async function deleteEndedBatch(conn: Conn, now: number, limit: number): Promise<number> {
+  const res = await conn
+    .deleteFrom('sessions')
+    .where('token_hash', 'in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where((w) => w.or([w('expires_at', '<=', now), w('revoked_at', 'is not', null)]))
+        .limit(limit),
+    )
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
 export async function deleteEnded(conn: Conn, now: number): Promise<number> {
   const res = await conn
     .deleteFrom('sessions')
