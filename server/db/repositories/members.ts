@@ -65,14 +65,18 @@ export interface RegistrationRow {
   created_at: number;
 }
 
-/** Members with the status (or all), by UID. */
-export function listByStatus(conn: Conn, status: MemberStatus | 'all'): Promise<RegistrationRow[]> {
+/** Members with the status (or all), by UID, `limit` of them from `offset` (index members_status_uid). */
+export function listByStatus(
+  conn: Conn,
+  status: MemberStatus | 'all',
+  range: { offset: number; limit: number },
+): Promise<RegistrationRow[]> {
   let q = conn
     .selectFrom('members')
     .select(['uid', 'mobile', 'areacode', 'username', 'status', 'referrer_uid', 'created_at'])
     .orderBy('uid');
   if (status !== 'all') q = q.where('status', '=', status);
-  return q.execute();
+  return q.offset(range.offset).limit(range.limit).execute();
 }
 
 /** Moves the member to `to` only from one of the `from` states; true when it moved. */
