@@ -10,8 +10,8 @@
 //    SQLite, on PostgreSQL with one instance and with four (bench/throughput.ts).
 //
 // Needs a built client (`npm run build`); starts the real server on a throwaway database.
-// `npm run bench -- throughput` runs only the third part (no build needed), and the
-// transfer throughput (bench/transfer.ts) after it; `npm run bench -- transfer` only that.
+// `npm run bench -- throughput` runs only the third part (no client build needed);
+// `npm run bench -- transfer`, `-- bodies`, `-- sweep` or `-- start` only that one.
 
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
@@ -19,6 +19,8 @@ import { benchThroughput } from './throughput.ts';
 import { benchWire, median } from './wire.ts';
 import { seedHomeMember, timeHome } from './home.ts';
 import { benchTransfer } from './transfer.ts';
+import { benchBodies, benchSweep } from './server_load.ts';
+import { benchStart } from './start.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -49,9 +51,11 @@ async function main(): Promise<void> {
 }
 
 const only = process.argv.slice(2);
-if (only.includes('transfer')) await benchTransfer();
+const single = { transfer: benchTransfer, bodies: benchBodies, sweep: benchSweep, start: benchStart };
+const picked = Object.entries(single).filter(([name]) => only.includes(name));
+if (picked.length > 0) for (const [, bench] of picked) await bench();
 else {
   if (!only.includes('throughput')) await main();
   await benchThroughput();
-  await benchTransfer();
+  for (const bench of Object.values(single)) await bench();
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
+  sql,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -308,6 +309,15 @@ async function openPostgres(settings: DatabaseSettings): Promise<Db> {
     throw pgConnectError(url, e);
   }
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * After many rows were deleted: SQLite copies the write-ahead log back into the file and
+ * empties it, so readers do not search a long log for every page; PostgreSQL's autovacuum
+ * needs nothing from us.
+ */
+export async function settleAfterDeletes(db: Db): Promise<void> {
+  if (engineOf(db) === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 }
 
 /** Opens the database named by the settings (no migrations); a PostgreSQL URL is connected to once. */

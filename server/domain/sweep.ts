@@ -12,6 +12,7 @@ import { inTransaction, tryLockKey, type Conn } from '../db/repositories/conn.ts
 import * as sessions from '../db/repositories/sessions.ts';
 import * as codes from '../db/repositories/codes.ts';
 import * as smsOutbox from '../db/repositories/sms_outbox.ts';
+import { settleAfterDeletes, type Db } from '../db/database.ts';
 
 /** Rows one batch deletes at most. */
 export const SWEEP_BATCH = 2000;
@@ -51,5 +52,6 @@ export async function sweepTables(
       await pause();
     }
   }
+  if (result.sessions + result.codes + result.sms >= batch && !conn.isTransaction) await settleAfterDeletes(conn as Db);
   return result;
 }
