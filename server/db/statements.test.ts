@@ -75,7 +75,12 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('named statements (PostgreSQL only)'
     const prepared = await inTransaction(server.db, async (trx) => {
       for (const mobile of ['13800000001', '13800000002', '13800000001']) await byMobile.first(trx, [mobile]);
       const { rows } = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(trx);
-      return rows.map((r) => r.statement).filter((s) => s.includes('"mobile" = $1'));
+      const text = trx
+        .selectFrom('members')
+        .select(['uid', 'username', 'asset'])
+        .where('mobile', '=', '')
+        .compile().sql;
+      return rows.filter((r) => r.statement === text);
     });
     expect(prepared).toHaveLength(1);
   });
