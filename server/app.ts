@@ -37,17 +37,23 @@ export interface BuildOptions {
   logger?: boolean;
   /** The least severe level logged; `warn` drops the request lines. Defaults to the settings'. */
   logLevel?: LogLevel;
+  /** Where log lines go; defaults to standard output, written in the background. */
+  logStream?: { write(line: string): void };
   /** The operations to serve; defaults to every area's. */
   operations?: readonly OperationHandler[];
 }
 
-function loggerOptions(enabled: boolean, level: LogLevel): FastifyServerOptions['logger'] {
+function loggerOptions(
+  enabled: boolean,
+  level: LogLevel,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level,
     // written in the background (lines that come while a write is under way go together
     // in the next), not one blocking write per line
-    stream: pino.destination({ sync: false }),
+    stream: stream ?? pino.destination({ sync: false }),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -67,7 +73,7 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
 
   const policy = pagePolicy(settings);
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false, options.logLevel ?? settings.logLevel),
+    logger: loggerOptions(options.logger ?? false, options.logLevel ?? settings.logLevel, options.logStream),
     logController: new OneLineRequestLog(),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
