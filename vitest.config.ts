@@ -6,7 +6,12 @@ import { chromiumArgs, chromiumPath } from './e2e/browser.ts';
 const settings = sharedSettingsFrom({});
 
 /** Backend tests of pure rules: no database, so they belong to the small tier. */
-const SMALL_SERVER_TESTS = ['server/domain/rules.test.ts', 'server/db/numbers.test.ts', 'server/http/records.test.ts'];
+const SMALL_SERVER_TESTS = [
+  'server/domain/rules.test.ts',
+  'server/db/numbers.test.ts',
+  'server/http/records.test.ts',
+  'server/domain/verified_checks.test.ts',
+];
 
 export default defineConfig({
   define: {

@@ -10,8 +10,8 @@
 //    SQLite, on PostgreSQL with one instance and with four (bench/throughput.ts).
 //
 // Needs a built client (`npm run build`); starts the real server on a throwaway database.
-// `npm run bench -- throughput` runs only the third part (no build needed), and the
-// transfer throughput (bench/transfer.ts) after it; `npm run bench -- transfer` only that.
+// `npm run bench -- throughput` runs only the third part (no client build needed);
+// `npm run bench -- transfer`, `-- bodies`, `-- sweep` or `-- start` only that one.
 // 4. The market (bench/market.ts): 200 takes of one order at once, take throughput against
 //    the signed read, a buy-center page with 10,000 listed orders against one with 10;
 //    `npm run bench -- market` runs only that.
@@ -26,6 +26,8 @@ import { seedHomeMember, timeHome } from './home.ts';
 import { benchTransfer } from './transfer.ts';
 import { benchMarket } from './market.ts';
 import { benchFlood } from './flood.ts';
+import { benchBodies, benchSweep } from './server_load.ts';
+import { benchStart } from './start.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -56,13 +58,15 @@ async function main(): Promise<void> {
 }
 
 const only = process.argv.slice(2);
-if (only.includes('transfer')) await benchTransfer();
+const single = { transfer: benchTransfer, bodies: benchBodies, sweep: benchSweep, start: benchStart };
+const picked = Object.entries(single).filter(([name]) => only.includes(name));
+if (picked.length > 0) for (const [, bench] of picked) await bench();
 else if (only.includes('market')) await benchMarket();
 else if (only.includes('flood')) await benchFlood(DIST);
 else {
   if (!only.includes('throughput')) await main();
   await benchThroughput();
-  await benchTransfer();
+  for (const bench of Object.values(single)) await bench();
   await benchMarket();
   if (!only.includes('throughput')) await benchFlood(DIST);
 }

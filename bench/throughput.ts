@@ -5,6 +5,10 @@
 // on 127.0.0.1 only, the same number of connections per instance, for a bounded time.
 // The PostgreSQL cluster is a throwaway one (scripts/pg_cluster.ts).
 // Goal: four instances reach at least 2.5 times one instance.
+// Baseline in the same run: a bare Fastify route answering constant JSON
+// (bench/bare_server.ts) under the same load. Goal: the signed read on SQLite serves at
+// least 0.6 of its requests per second, with a p99 at most 2 times its p99. The two
+// alternate in ROUNDS rounds and each figure is the median of its rounds.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +23,7 @@ import { startServerProcess } from './server.ts';
 import { findPgBin, startCluster, stopOnSignals, type PgCluster } from '../scripts/pg_cluster.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS_PER_INSTANCE = 32;
 const MEMBER = { mobile: '13800000001', nickname: 'Bench', password: 'bench1234', payPassword: '111111' };
 
@@ -47,6 +52,18 @@ function load(url: string, body: string, cookie: string, seconds: number): Promi
     duration: seconds,
     workers: 2,
   });
+}
+
+/** The bare route's figures under the same load as the signed read. */
+async function measureBare(): Promise<Run> {
+  const server = await startServerProcess({}, { script: ['--import', 'tsx', 'bench/bare_server.ts'] });
+  try {
+    await load(server.url, 'user_id=1', '', 1); // warm-up
+    const r = await load(server.url, 'user_id=1', '', SECONDS);
+    return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+  } finally {
+    await server.stop();
+  }
 }
 
 /** Starts `count` instances on the database, loads them all at once, stops them. */
@@ -84,13 +101,31 @@ export async function benchThroughput(): Promise<void> {
   );
   const row = (name: string, r: Run, extra = '') =>
     console.log(
-      `  ${name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(4)} ms${r.errors ? `  ${r.errors} errors` : ''}${extra}`,
+      `  ${name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(4)} ms${r.errors ? `  ${r.errors} errors` : ''}${extra}`,
     );
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-db-'));
   let cluster: PgCluster | undefined;
   try {
-    const sqlite = await measure({ DATA_DIR: dataDir, DATABASE_URL: '' }, 1);
-    row('SQLite, 1 instance', sqlite);
+    const bares: Run[] = [];
+    const sqlites: Run[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      bares.push(await measureBare());
+      sqlites.push(await measure({ DATA_DIR: dataDir, DATABASE_URL: '' }, 1));
+    }
+    const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const median = (runs: Run[]): Run => ({
+      rps: middle(runs.map((r) => r.rps)),
+      p99: middle(runs.map((r) => r.p99)),
+      errors: runs.reduce((s, r) => s + r.errors, 0),
+    });
+    const bare = median(bares);
+    const sqlite = median(sqlites);
+    row(`bare Fastify route (median of ${ROUNDS})`, bare);
+    row(
+      `SQLite, 1 instance (median of ${ROUNDS})`,
+      sqlite,
+      `  against the bare route: ${(sqlite.rps / bare.rps).toFixed(2)} req/s (goal at least 0.60), p99 ${(sqlite.p99 / Math.max(bare.p99, 1)).toFixed(2)} (goal at most 2.00)`,
+    );
     if (!findPgBin()) {
       console.log('  PostgreSQL: SKIPPED, no PostgreSQL binaries (initdb, pg_ctl, postgres) found');
       return;

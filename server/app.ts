@@ -3,8 +3,10 @@
 
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import pino from 'pino';
 import type { Db } from './db/database.ts';
-import type { ServerSettings } from './settings.ts';
+import type { LogLevel, ServerSettings } from './settings.ts';
+import { OneLineRequestLog } from './http/request_log.ts';
 import type { AppContext } from './context.ts';
 import { outboxSms, type SmsSender } from './domain/sms.ts';
 import { BODY_LIMIT, registerFormParsers } from './http/forms.ts';
@@ -34,16 +36,27 @@ export interface BuildOptions {
   sms?: SmsSender;
   /** Where uploaded files are kept; defaults to the database. */
   files?: FileStore;
-  /** Request logging (method and path only, never bodies or query strings). */
+  /** Logging: one line per request (method, path, status, time; never bodies or query strings). */
   logger?: boolean;
+  /** The least severe level logged; `warn` drops the request lines. Defaults to the settings'. */
+  logLevel?: LogLevel;
+  /** Where log lines go; defaults to standard output, written in the background. */
+  logStream?: { write(line: string): void };
   /** The operations to serve; defaults to every area's. */
   operations?: readonly OperationHandler[];
 }
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+function loggerOptions(
+  enabled: boolean,
+  level: LogLevel,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
-    level: 'info',
+    level,
+    // written in the background (lines that come while a write is under way go together
+    // in the next), not one blocking write per line
+    stream: stream ?? pino.destination({ sync: false }),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -69,7 +82,8 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
   configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue });
   const policy = pagePolicy(settings);
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, options.logLevel ?? settings.logLevel, options.logStream),
+    logController: new OneLineRequestLog(),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     // which proxies decide the client's address (rate limits) and protocol (Secure cookies)

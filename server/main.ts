@@ -20,8 +20,9 @@ export async function start(settings: ServerSettings, opts: { logger?: boolean }
     db,
     now: Date.now,
     everyMs: settings.sessionSweepMs,
+    retentionMs: settings.retentionMs,
     // the error's first line only: no statement parameters reach the log
-    onError: (e) => app.log.error(`session sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+    onError: (e) => app.log.error(`sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
   });
   // pays matured financial placements: at once (catching up after downtime), then on a schedule
   const payout = startFinancePayout({

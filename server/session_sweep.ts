@@ -1,9 +1,13 @@
-// The periodic sweep of ended sessions: every run deletes the sessions that expired or
-// were revoked, in one statement, so any number of instances may sweep the same database
-// at once. Started by server/main.ts; tests call `sweepSessions` directly.
+// The periodic sweep: every run deletes the sessions that expired or were revoked, the
+// codes used or expired before the retention and the SMS messages sent before it
+// (server/domain/sweep.ts: in batches, one instance at a time, each delete conditional, so
+// any number of instances may sweep the same database). Started by server/main.ts.
 
 import type { Db } from './db/database.ts';
-import { sweepSessions } from './domain/sessions.ts';
+import { sweepTables } from './domain/sweep.ts';
+
+/** How long used or expired codes and sent SMS messages are kept by default. */
+export const DEFAULT_RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
 
 export interface SessionSweepOptions {
   db: Db;
@@ -13,10 +17,12 @@ export interface SessionSweepOptions {
   everyMs: number;
   /** Told about a run that failed; the next run comes as planned. */
   onError: (e: unknown) => void;
+  /** How long used or expired codes and sent SMS messages are kept. */
+  retentionMs?: number;
 }
 
 export interface SessionSweep {
-  /** Runs one sweep now (unless one is under way); answers how many sessions went. */
+  /** Runs one sweep now (unless one is under way); answers how many rows went. */
   runOnce(): Promise<number>;
   /** No further runs; waits for a run under way to end. */
   stop(): Promise<void>;
@@ -26,7 +32,8 @@ export function startSessionSweep(options: SessionSweepOptions): SessionSweep {
   let running: Promise<number> | undefined;
   const runOnce = (): Promise<number> => {
     // a run that is slower than the interval is not overlapped by the next
-    running ??= sweepSessions(options.db, options.now())
+    running ??= sweepTables(options.db, options.now(), { retentionMs: options.retentionMs ?? DEFAULT_RETENTION_MS })
+      .then((r) => r.sessions + r.codes + r.sms)
       .catch((e: unknown) => {
         options.onError(e);
         return 0;

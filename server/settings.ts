@@ -15,7 +15,14 @@
 //   LOOKUPS_PER_MINUTE  recipient look-ups per member        default 20
 //   SESSIONS_PER_MEMBER  live sessions a member may hold; a login beyond it
 //                 ends the member's oldest                    default 10
-//   SESSION_SWEEP_MINUTES  how often ended sessions are deleted  default 60
+//   SESSION_SWEEP_MINUTES  how often the sweep deletes ended sessions, spent codes and
+//                 old SMS messages                             default 60
+//   RETENTION_DAYS  how long used or expired codes and sent SMS messages are kept
+//                 (at least 1, the daily code cap's window)     default 7
+//   PAY_CHECK_CACHE_MINUTES  how long a pay password that verified is remembered (in
+//                 memory, as an HMAC under a key of the process), 0 = never   default 10
+//   LOG_LEVEL     info (one line per request, and warnings and errors) or warn (warnings
+//                 and errors only); also error, fatal, debug   default info
 //   FINANCE_PAYOUT_SECONDS  how often matured financial placements are paid  default 5
 //   CONSOLE_SECRET_KEY  the key (64 hex digits) that seals the operators' TOTP secrets;
 //                 empty = a key made once in DATA_DIR/console.key (SQLite only: with
@@ -100,6 +107,12 @@ export interface ServerSettings {
   hashConcurrency: number;
   /** Password hashes that may wait for a turn; one more is refused at once as busy. */
   hashQueue: number;
+  /** Milliseconds used or expired codes and sent SMS messages are kept before the sweep deletes them. */
+  retentionMs: number;
+  /** Milliseconds a verified pay-password check is remembered; 0 remembers none. */
+  payCheckCacheMs: number;
+  /** The least severe level the server logs; `info` includes one line per request. */
+  logLevel: LogLevel;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -178,6 +191,16 @@ function wholeSetting(env: Record<string, string | undefined>, name: string, def
 
 export class SettingsError extends Error {}
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelSetting(env: Record<string, string | undefined>): LogLevel {
+  const text = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  const level = LOG_LEVELS.find((l) => l === text);
+  if (!level) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
 export function serverSettingsFrom(env: Record<string, string | undefined>, cwd = process.cwd()): ServerSettings {
   let shared;
   try {
@@ -227,6 +250,9 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     marketSweepMs: wholeSetting(env, 'MARKET_SWEEP_SECONDS', 60, 1, 24 * 3600) * 1000,
     marketTradesPerCredit: wholeSetting(env, 'MARKET_TRADES_PER_CREDIT', 10, 1, 100_000),
     ...loadLimits(env, { host, port, publicUrl, backendUrl: shared.backendUrl }),
+    retentionMs: wholeSetting(env, 'RETENTION_DAYS', 7, 1, 3650) * 24 * 60 * 60_000,
+    payCheckCacheMs: wholeSetting(env, 'PAY_CHECK_CACHE_MINUTES', 10, 0, 60) * 60_000,
+    logLevel: logLevelSetting(env),
   };
 }
 

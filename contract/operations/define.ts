@@ -35,6 +35,8 @@ export interface Operation<
   readonly reply: readonly string[];
   /** True when the operation acts for the logged-in member: it carries `user_id` and needs that member's session. */
   readonly member: Member;
+  /** True when a parameter carries a picture (a data URL): the server takes a body large enough for it. */
+  readonly picture?: true;
 }
 
 /** An operation is member-bound exactly when it carries `user_id`. */
@@ -61,11 +63,19 @@ export function defineOperation<const Path extends `/${string}/${string}`, const
   params: P;
   reply: readonly string[];
   member: MemberFlag<P>;
+  picture?: true;
 }): Operation<Path, P, MemberFlag<P>> {
   const paramNames = Object.keys(d.params);
   for (const name of paramNames) {
     if (INDEX_LIKE.test(name))
       throw new Error(`operation ${d.path}: parameter name "${name}" would not keep its order`);
   }
-  return Object.freeze({ path: d.path, params: d.params, paramNames, reply: d.reply, member: d.member });
+  return Object.freeze({
+    path: d.path,
+    params: d.params,
+    paramNames,
+    reply: d.reply,
+    member: d.member,
+    ...(d.picture ? { picture: true as const } : {}),
+  });
 }

@@ -117,6 +117,7 @@ export const growth = {
     params: { uploadfile: 'text', trid: 'integer', pwd: 'text', user_id: 'integer' },
     reply: ['success', 'message'],
     member: true,
+    picture: true,
   }),
   // both sides' finished trades, by trans_type ("0" buy side, "1" sell side)
   Dofinsh: defineOperation({

@@ -62,11 +62,13 @@ export const user = {
     params: { user_id: 'integer', wechat_number: 'text', wechat_nickname: 'text', wechat_qrcode: 'text' },
     reply: ['success', 'message'],
     member: true,
+    picture: true,
   }),
   setAlipay: defineOperation({
     path: '/User/setAlipay',
     params: { user_id: 'integer', alipay_number: 'text', alipay_realname: 'text', alipay_qrcode: 'text' },
     reply: ['success', 'message'],
     member: true,
+    picture: true,
   }),
 };

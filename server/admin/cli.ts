@@ -78,10 +78,10 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   registrations: {
-    usage: 'registrations [--status pending|approved|refused|all]',
+    usage: 'registrations [--status pending|approved|refused|all] [--page <n>] [--limit <n>]',
     summary: 'list registrations (pending by default)',
-    details: 'Lists members by registration status, oldest first.',
-    options: { status: { type: 'string' } },
+    details: 'Lists members by registration status, oldest first, 50 a page unless --limit says otherwise.',
+    options: { status: { type: 'string' }, page: { type: 'string' }, limit: { type: 'string' } },
     positionals: 0,
     async run(maybeDb, v, _args, out) {
       const db = withDb(maybeDb);
@@ -89,9 +89,23 @@ const COMMANDS: Record<string, Command> = {
       if (!['pending', 'approved', 'refused', 'all'].includes(status)) {
         throw new commands.CommandError('--status must be pending, approved, refused or all');
       }
-      const rows = await commands.listRegistrations(db, status as MemberStatus | 'all');
+      const pageText = v.page === undefined ? '1' : String(v.page);
+      if (!/^[1-9]\d{0,8}$/.test(pageText)) throw new commands.CommandError('--page must be a whole number from 1');
+      const limitText = v.limit === undefined ? '50' : String(v.limit);
+      if (!/^[1-9]\d{0,3}$/.test(limitText)) {
+        throw new commands.CommandError('--limit must be a whole number from 1 to 9999');
+      }
+      const page = Number(pageText);
+      const { rows, more } = await commands.registrationsPage(
+        db,
+        status as MemberStatus | 'all',
+        page,
+        Number(limitText),
+      );
       if (rows.length === 0) {
-        out(`No ${status === 'all' ? '' : status + ' '}registrations.`);
+        out(
+          page === 1 ? `No ${status === 'all' ? '' : status + ' '}registrations.` : `No registrations on page ${page}.`,
+        );
         return;
       }
       out('UID     mobile        code  status    referrer  registered            nickname');
@@ -108,6 +122,7 @@ const COMMANDS: Record<string, Command> = {
           ].join(' '),
         );
       }
+      if (more) out(`More on page ${page + 1} (--page ${page + 1}).`);
     },
   },
   approve: {

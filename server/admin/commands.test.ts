@@ -101,6 +101,28 @@ describe('admin command line', () => {
 
   const run = (...argv: string[]) => runOperator(server, ...argv);
 
+  it('pages the registrations list, oldest first', async () => {
+    await cmd.addMember(server.db, FIRST);
+    for (const i of [2, 3, 4]) {
+      await cmd.addMember(server.db, { ...FIRST, mobile: `1391111111${i}`, nickname: `m${i}`, referrer: FIRST.mobile });
+    }
+    const uids = (text: string) => text.split('\n').flatMap((l) => /^(\d{6}) /.exec(l)?.[1] ?? []);
+    const first = await run('registrations', '--status', 'approved', '--limit', '3');
+    expect(first.code).toBe(0);
+    expect(uids(first.out)).toEqual(['100001', '100002', '100003']);
+    expect(first.out).toContain('More on page 2 (--page 2).');
+    const second = await run('registrations', '--status', 'approved', '--limit', '3', '--page', '2');
+    expect(uids(second.out)).toEqual(['100004']);
+    expect(second.out).not.toContain('More on page');
+    expect((await run('registrations', '--status', 'approved', '--page', '3')).out).toBe('No registrations on page 3.');
+    for (const bad of [['--page', '0'], ['--page', '1e2'], ['--limit=-1'], ['--limit', '10000']]) {
+      expect(await run('registrations', ...bad)).toMatchObject({
+        code: 1,
+        err: expect.stringMatching(/--(page|limit) must/),
+      });
+    }
+  });
+
   it('prints results, never the passwords, and fails with a message', async () => {
     const added = await run(
       'add-member',

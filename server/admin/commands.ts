@@ -9,6 +9,7 @@ import { Refusal } from '../domain/refusal.ts';
 import {
   addApprovedMember,
   listRegistrations as registrationsWith,
+  registrationsPage as registrationsPageWith,
   requireMemberByAccount,
   type ApprovedMemberInput,
 } from '../domain/members.ts';
@@ -118,6 +119,16 @@ export function requireMember(db: Db, account: string): Promise<Member> {
 
 export function listRegistrations(db: Db, status: MemberStatus | 'all' = 'pending'): Promise<RegistrationRow[]> {
   return registrationsWith(db, status);
+}
+
+/** One page (from 1) of registrations, `limit` a page, and whether a later page follows. */
+export function registrationsPage(
+  db: Db,
+  status: MemberStatus | 'all',
+  page: number,
+  limit: number,
+): Promise<{ rows: RegistrationRow[]; more: boolean }> {
+  return registrationsPageWith(db, status, page, limit);
 }
 
 export function approve(db: Db, account: string, now = Date.now()): Promise<Member> {

@@ -311,3 +311,27 @@ describe('receive code', () => {
     expect(await scanned(renamed)).toEqual({ userid: Number(aUid), username: '新名字' });
   });
 });
+
+describe('a remembered pay password', () => {
+  it('never lets a wrong one through, and wrong ones still count to the lock', async () => {
+    expect((await send(a, aUid, { paynums: '1' })).body).toMatchObject({ success: true });
+    for (let i = 1; i < MAX_PAY_FAILURES; i++) {
+      expect((await send(a, aUid, { paynums: '1', pwd: '111112' })).body.message).toBe('支付密码错误');
+    }
+    expect((await send(a, aUid, { paynums: '1', pwd: '000000' })).body.message).toBe(
+      '支付密码错误次数过多，请15分钟后再试',
+    );
+    // the lock holds for the remembered right password too
+    expect((await send(a, aUid, { paynums: '1' })).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect((await balances())[Number(aUid)].asset).toBe(900);
+  });
+
+  it('is forgotten when the pay password changes', async () => {
+    expect((await send(a, aUid, { paynums: '1' })).body).toMatchObject({ success: true });
+    const changed = await a.post('/User/Setpwd', { user_id: aUid, pwd: A.payPassword, pwdrpt: '654321', pwdtype: '2' });
+    expect(changed.body).toMatchObject({ success: true });
+    expect((await send(a, aUid, { paynums: '1' })).body.message).toBe('支付密码错误');
+    expect((await send(a, aUid, { paynums: '1', pwd: '654321' })).body).toMatchObject({ success: true });
+    expect((await balances())[Number(aUid)].asset).toBe(800);
+  });
+});

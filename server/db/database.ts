@@ -8,6 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
+  sql,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -125,6 +126,66 @@ class SqliteWholeNumbers implements KyselyPlugin {
   }
 }
 
+/** Distinct statements kept prepared per SQLite database or PostgreSQL connection. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Prepares each distinct SQL text once and hands the same statement out again: the
+ * driver would otherwise parse and plan the same query on every call. better-sqlite3
+ * statements are reusable (every run binds its own parameters and finishes before the
+ * next starts, the driver being synchronous). The least recently used statement goes
+ * once more than `STATEMENT_CACHE_SIZE` are kept. Calls with the driver's extra
+ * arguments (its pragma and transaction helpers) pass through untouched.
+ */
+export function cacheStatements(sqlite: Database.Database, size = STATEMENT_CACHE_SIZE): void {
+  const prepare = sqlite.prepare.bind(sqlite) as (source: string, ...rest: unknown[]) => Database.Statement;
+  const cache = new Map<string, Database.Statement>();
+  (sqlite as { prepare: (source: string, ...rest: unknown[]) => Database.Statement }).prepare = (source, ...rest) => {
+    if (rest.length > 0) return prepare(source, ...rest);
+    let statement = cache.get(source);
+    if (statement) {
+      // most recently used last, so the oldest is the first the map lists
+      cache.delete(source);
+    } else {
+      statement = prepare(source);
+      if (cache.size >= size) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(source, statement);
+    return statement;
+  };
+}
+
+/**
+ * Names every parameterised query on a PostgreSQL connection after its SQL text, so the
+ * server parses and plans it once per connection and runs the prepared statement after
+ * that (the driver remembers which names a connection has prepared). Texts without
+ * parameters (transaction control, migrations' scripts, which may hold several
+ * statements) go as they are. At most `size` distinct texts get a name per process; any
+ * beyond that run unnamed, so a connection never holds an unbounded number.
+ */
+export function namedStatements(size = STATEMENT_CACHE_SIZE): (client: pg.PoolClient) => void {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < size) {
+      name = `tovi_${names.size + 1}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
+      const [text, values] = args;
+      if (args.length === 2 && typeof text === 'string' && Array.isArray(values) && values.length > 0) {
+        const name = nameOf(text);
+        if (name) return query({ name, text, values });
+      }
+      return query(...args);
+    };
+  };
+}
+
 /** The data folder is the owner's alone; so are the database file and its -wal and -shm. */
 export const DATA_DIR_MODE = 0o700;
 export const DATABASE_FILE_MODE = 0o600;
@@ -205,6 +266,7 @@ function openSqlite(dataDir: string): Db {
     throw new DatabaseConfigError(`DATA_DIR: the database ${file} is not writable: ${whyNot(e)}`);
   }
   sqlite.defaultSafeIntegers(true);
+  cacheStatements(sqlite);
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new SqliteWholeNumbers()] });
 }
 
@@ -233,7 +295,11 @@ async function openPostgres(settings: DatabaseSettings): Promise<Db> {
     console.error(`database connection lost (${(e as { code?: string }).code ?? e.message}); reconnecting on demand`);
   // Every connection reports its own loss (idle in the pool or checked out between two
   // queries); the pool passes an idle one's on as well, which needs a listener too.
-  pool.on('connect', (client) => client.on('error', lost));
+  const nameStatements = namedStatements();
+  pool.on('connect', (client) => {
+    client.on('error', lost);
+    nameStatements(client);
+  });
   pool.on('error', () => {});
   try {
     const client = await pool.connect();
@@ -243,6 +309,15 @@ async function openPostgres(settings: DatabaseSettings): Promise<Db> {
     throw pgConnectError(url, e);
   }
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * After many rows were deleted: SQLite copies the write-ahead log back into the file and
+ * empties it, so readers do not search a long log for every page; PostgreSQL's autovacuum
+ * needs nothing from us.
+ */
+export async function settleAfterDeletes(db: Db): Promise<void> {
+  if (engineOf(db) === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 }
 
 /** Opens the database named by the settings (no migrations); a PostgreSQL URL is connected to once. */

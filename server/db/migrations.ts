@@ -596,6 +596,24 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('rate_counts_window').on('rate_counts').column('window_start').execute();
       },
     },
+    '0012_sweep_and_sort_indexes': {
+      async up(db: AnyDb) {
+        // The periodic sweep finds ended sessions, spent codes and old SMS messages by time.
+        await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+        await db.schema.createIndex('sessions_revoked').on('sessions').column('revoked_at').execute();
+        await db.schema.createIndex('codes_expires').on('codes').column('expires_at').execute();
+        await db.schema.createIndex('codes_used').on('codes').column('used_at').execute();
+        await db.schema.createIndex('sms_outbox_created').on('sms_outbox').column('created_at').execute();
+        // A code is used by reading the latest of its number and purpose.
+        await db.schema
+          .createIndex('codes_mobile_purpose_id')
+          .on('codes')
+          .columns(['mobile', 'purpose', 'id'])
+          .execute();
+        // The operator's registrations list: one status in UID order.
+        await db.schema.createIndex('members_status_uid').on('members').columns(['status', 'uid']).execute();
+      },
+    },
   };
 }
 

@@ -53,6 +53,19 @@ export async function inTransaction<T>(
 }
 
 /**
+ * Takes the lock named by `key` for the rest of the transaction if nobody holds it, without
+ * waiting; false when another transaction holds it. SQLite runs one writer at a time, so
+ * there the answer is always true.
+ */
+export async function tryLockKey(trx: Db | Trx, key: string): Promise<boolean> {
+  if (engineOf(trx) !== 'postgres') return true;
+  const { rows } = await sql<{
+    got: boolean;
+  }>`select pg_try_advisory_xact_lock(hashtextextended(${key}, 0)) as got`.execute(trx);
+  return rows[0]?.got === true;
+}
+
+/**
  * Holds a lock named by `key` until the transaction ends, for rules that read before they
  * write (one member per mobile, a code rate limit): a second transaction with the same
  * key waits, then reads what the first committed. PostgreSQL takes an advisory lock;

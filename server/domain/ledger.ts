@@ -41,12 +41,13 @@ export interface BalanceChange {
 export async function applyBalanceChange(conn: Conn, change: BalanceChange): Promise<number> {
   if (!Number.isSafeInteger(change.amount)) throw new Error('amount must be whole cents');
   return inTransaction(conn, async (trx) => {
-    if (!(await members.addToBalance(trx, change.memberUid, change.kind, change.amount))) {
+    // the conditional update hands back the balance it left: no second read
+    const balanceAfter = await members.addToBalanceReturning(trx, change.memberUid, change.kind, change.amount);
+    if (balanceAfter === undefined) {
       const exists = (await members.byUid(trx, change.memberUid)) !== undefined;
       throw exists ? new InsufficientBalance() : new UnknownMember(change.memberUid);
     }
-    const balanceAfter = (await members.balanceOf(trx, change.memberUid, change.kind))!;
-    await ledger.insert(trx, {
+    await ledger.insertFull(trx, {
       member_uid: change.memberUid,
       kind: change.kind,
       reason: change.reason,

@@ -293,11 +293,26 @@ export async function resetPayPassword(
 }
 
 /** Registrations with the status (pending by default, or all), by UID. */
-export function listRegistrations(
+/** Registrations listed at once unless the operator asks for another number. */
+export const REGISTRATIONS_PAGE = 50;
+
+/** One page (from 1) of the members with the status (or all), oldest first, and whether a later page follows. */
+export async function registrationsPage(
+  conn: Conn,
+  status: MemberStatus | 'all',
+  page: number,
+  limit = REGISTRATIONS_PAGE,
+): Promise<{ rows: members.RegistrationRow[]; more: boolean }> {
+  const rows = await members.listByStatus(conn, status, { offset: (page - 1) * limit, limit: limit + 1 });
+  return { rows: rows.slice(0, limit), more: rows.length > limit };
+}
+
+/** The first page of the members with the status (or all), oldest first. */
+export async function listRegistrations(
   conn: Conn,
   status: MemberStatus | 'all' = 'pending',
 ): Promise<members.RegistrationRow[]> {
-  return members.listByStatus(conn, status);
+  return (await registrationsPage(conn, status, 1)).rows;
 }
 
 /** Approves a pending (or earlier refused) registration; answers the member as it is now. */

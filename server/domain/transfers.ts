@@ -18,6 +18,7 @@ import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
 import { applyBalanceChange } from './ledger.ts';
 import { verifyPassword } from './passwords.ts';
+import { verifiedChecksOf } from './verified_checks.ts';
 import { findMemberByAccount } from './members.ts';
 import {
   checkFreeText,
@@ -79,6 +80,19 @@ function payTurn<T>(db: Conn, memberUid: number, fn: (conn: Conn) => Promise<T>)
 }
 
 /**
+ * The pay password against the member's stored hash: a check that verified lately with
+ * the same password and the same stored hash is answered from memory, anything else runs
+ * scrypt (and a right answer is remembered).
+ */
+async function checkPayPassword(ctx: AppContext, member: Member, pwd: string, now: number): Promise<boolean> {
+  const checks = verifiedChecksOf(ctx, ctx.settings.payCheckCacheMs);
+  if (checks.has(member.uid, member.pay_hash, pwd, now)) return true;
+  const right = await verifyPassword(pwd, member.pay_hash);
+  if (right) checks.remember(member.uid, member.pay_hash, pwd, now);
+  return right;
+}
+
+/**
  * Checks the member's pay password in the member's turn, then runs `work` in one
  * transaction when it was right. A wrong one is counted (and locks at the limit) with
  * nothing else written; a right one clears the count together with the work.
@@ -95,7 +109,7 @@ export async function withPayPassword(
     if (row?.locked_until != null && row.locked_until > now) {
       return { lockedMinutes: Math.ceil((row.locked_until - now) / 60000) };
     }
-    const right = await verifyPassword(pwd, member.pay_hash);
+    const right = await checkPayPassword(ctx, member, pwd, now);
     return inTransaction(conn, async (trx) => {
       if (!right) {
         const count = (row?.locked_until != null ? 0 : (row?.failures ?? 0)) + 1;

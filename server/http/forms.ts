@@ -4,9 +4,10 @@
 // content type is unsupported.
 
 import type { FastifyInstance } from 'fastify';
+import { PICTURE_BODY_LIMIT, readBounded, sentBytesLimit } from './body_limits.ts';
 
-/** Largest accepted request body: pictures travel as base64 text inside a field. */
-export const BODY_LIMIT = 8 * 1024 * 1024;
+/** Largest request body any route takes as sent; each operation has its own, smaller bound (body_limits.ts). */
+export const BODY_LIMIT = sentBytesLimit(PICTURE_BODY_LIMIT);
 
 export type Fields = Record<string, string>;
 
@@ -73,22 +74,28 @@ export function parseMultipart(body: Buffer, contentType: string): Fields {
   return { ...fields };
 }
 
-/** Replaces Fastify's body parsers by the form parsers. */
+/** Replaces Fastify's body parsers by the form parsers, each reading within the route's bound. */
 export function registerFormParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseUrlEncoded(body as string));
-    } catch (e) {
-      done(e as Error, undefined);
-    }
+  app.addContentTypeParser('application/x-www-form-urlencoded', (req, payload, done) => {
+    readBounded(req, payload, true, (err, body) => {
+      if (err) return done(err, undefined);
+      try {
+        done(null, parseUrlEncoded(body!.toString('utf8')));
+      } catch (e) {
+        done(e as Error, undefined);
+      }
+    });
   });
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
-    try {
-      done(null, parseMultipart(body as Buffer, String(req.headers['content-type'] ?? '')));
-    } catch (e) {
-      done(e as Error, undefined);
-    }
+  app.addContentTypeParser('multipart/form-data', (req, payload, done) => {
+    readBounded(req, payload, false, (err, body) => {
+      if (err) return done(err, undefined);
+      try {
+        done(null, parseMultipart(body!, String(req.headers['content-type'] ?? '')));
+      } catch (e) {
+        done(e as Error, undefined);
+      }
+    });
   });
 }
 

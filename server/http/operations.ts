@@ -12,6 +12,7 @@ import { invalidSession, refusal, type Envelope } from './envelope.ts';
 import { fieldsOf, FormError, type Fields } from './forms.ts';
 import { langFrom, type Lang } from './messages.ts';
 import { verifySign } from './signature.ts';
+import { PICTURE_BODY_LIMIT, SMALL_BODY_LIMIT } from './body_limits.ts';
 import { guardMember } from './session.ts';
 
 export const API_PREFIX = '/api';
@@ -56,7 +57,8 @@ function send(reply: FastifyReply, code: number, envelope: Envelope): FastifyRep
 export function registerOperations(app: FastifyInstance, ctx: AppContext, handlers: readonly OperationHandler[]): void {
   for (const { op, run } of handlers) {
     if (findOperation(op.path) !== op) throw new Error(`operation ${op.path} is not in contract/operations`);
-    app.post(API_PREFIX + op.path, async (request, reply) => {
+    const bodyLimit = op.picture ? PICTURE_BODY_LIMIT : SMALL_BODY_LIMIT;
+    app.post(API_PREFIX + op.path, { config: { bodyLimit } }, async (request, reply) => {
       let fields: Fields;
       try {
         fields = fieldsOf(request.body);

@@ -15,12 +15,15 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-/** Starts the server with the settings in `env`; resolves once it listens. */
+/**
+ * Starts the server (or another script that prints the same line, such as the built
+ * server or the bench's bare route) with the settings in `env`; resolves once it listens.
+ */
 export function startServerProcess(
   env: Record<string, string>,
-  options: { stderr?: 'inherit' | 'ignore' } = {},
+  options: { stderr?: 'inherit' | 'ignore'; script?: string[] } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, options.script ?? ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, DIST_DIR: join(ROOT, 'no-dist'), ...env, HOST: '127.0.0.1', PORT: '0' },
     stdio: ['ignore', 'pipe', options.stderr ?? 'inherit'],

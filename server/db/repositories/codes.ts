@@ -65,3 +65,21 @@ export async function markUsed(conn: Conn, id: number, now: number): Promise<boo
     .executeTakeFirst();
   return touchedOne(res);
 }
+
+/**
+ * Deletes up to `limit` codes used or expired at or before `cutoff` (a code that is still
+ * valid, or spent within the retention, stays); answers how many went.
+ */
+export async function deleteSpentBatch(conn: Conn, cutoff: number, limit: number): Promise<number> {
+  const res = await conn
+    .deleteFrom('codes')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('codes')
+        .select('id')
+        .where((w) => w.or([w('expires_at', '<=', cutoff), w('used_at', '<=', cutoff)]))
+        .limit(limit),
+    )
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
+}

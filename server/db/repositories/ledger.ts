@@ -4,9 +4,56 @@
 import type { Insertable } from 'kysely';
 import type { LedgerKind, LedgerRow, LedgerTable } from '../schema.ts';
 import type { Conn } from './conn.ts';
+import { preparedQuery, type Args } from '../prepared.ts';
 
 export async function insert(conn: Conn, entry: Insertable<LedgerTable>): Promise<void> {
   await conn.insertInto('ledger').values(entry).execute();
+}
+
+/** A ledger row with every column given. */
+export type FullEntry = Required<Omit<Insertable<LedgerTable>, 'id'>>;
+
+// every value movement writes one: built and compiled once
+const insertFullEntry = preparedQuery(
+  (
+    conn,
+    $: Args<
+      [
+        member_uid: number,
+        kind: LedgerKind,
+        reason: string,
+        amount: number,
+        balance_after: number,
+        note: string,
+        created_at: number,
+        counterparty_uid: number | null,
+      ]
+    >,
+  ) =>
+    conn.insertInto('ledger').values({
+      member_uid: $(0),
+      kind: $(1),
+      reason: $(2),
+      amount: $(3),
+      balance_after: $(4),
+      note: $(5),
+      created_at: $(6),
+      counterparty_uid: $(7),
+    }),
+);
+
+/** Writes a ledger row that names every column (the balance changes' rows). */
+export async function insertFull(conn: Conn, e: FullEntry): Promise<void> {
+  await insertFullEntry.affected(conn, [
+    e.member_uid,
+    e.kind,
+    e.reason,
+    e.amount,
+    e.balance_after,
+    e.note,
+    e.created_at,
+    e.counterparty_uid,
+  ]);
 }
 
 // records lists and the operator's balance check

@@ -5,6 +5,7 @@
 import type { LedgerKind, Member, MemberStatus, NewMember } from '../schema.ts';
 import { touchedOne, type Conn } from './conn.ts';
 import { engineOf } from '../database.ts';
+import { preparedQuery, type Args } from '../prepared.ts';
 
 /** The UID the first member gets; later ones count up from it. */
 export const FIRST_UID = 100001;
@@ -21,8 +22,12 @@ export function byMobile(conn: Conn, mobile: string): Promise<Member | undefined
   return conn.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
+const memberByUid = preparedQuery((conn, $: Args<[uid: number]>) =>
+  conn.selectFrom('members').selectAll().where('uid', '=', $(0)),
+);
+
 export function byUid(conn: Conn, uid: number): Promise<Member | undefined> {
-  return conn.selectFrom('members').selectAll().where('uid', '=', uid).executeTakeFirst();
+  return memberByUid.first(conn, [uid]);
 }
 
 /** Whether there is any member at all. */
@@ -60,14 +65,18 @@ export interface RegistrationRow {
   created_at: number;
 }
 
-/** Members with the status (or all), by UID. */
-export function listByStatus(conn: Conn, status: MemberStatus | 'all'): Promise<RegistrationRow[]> {
+/** Members with the status (or all), by UID, `limit` of them from `offset` (index members_status_uid). */
+export function listByStatus(
+  conn: Conn,
+  status: MemberStatus | 'all',
+  range: { offset: number; limit: number },
+): Promise<RegistrationRow[]> {
   let q = conn
     .selectFrom('members')
     .select(['uid', 'mobile', 'areacode', 'username', 'status', 'referrer_uid', 'created_at'])
     .orderBy('uid');
   if (status !== 'all') q = q.where('status', '=', status);
-  return q.execute();
+  return q.offset(range.offset).limit(range.limit).execute();
 }
 
 /** Moves the member to `to` only from one of the `from` states; true when it moved. */
@@ -129,6 +138,39 @@ export async function addToBalance(conn: Conn, uid: number, kind: LedgerKind, am
     .where((eb) => eb(eb(col, '+', amount), '>=', 0))
     .executeTakeFirst();
   return touchedOne(res);
+}
+
+/**
+ * Adds `amount` (negative takes away) to the balance of the kind unless that would take it
+ * below zero, in one conditional update; the balance after it, or undefined when nothing
+ * changed (no such member, or not enough).
+ */
+export async function addToBalanceReturning(
+  conn: Conn,
+  uid: number,
+  kind: LedgerKind,
+  amount: number,
+): Promise<number | undefined> {
+  const row = await addReturning[balanceColumn(kind)].first(conn, [uid, amount]);
+  return row === undefined ? undefined : Number(row.balance);
+}
+
+/** The conditional balance update of each kind, built and compiled once (every value movement runs it). */
+const addReturning: Record<LedgerKind, ReturnType<typeof addReturningOf>> = {
+  asset: addReturningOf('asset'),
+  integral: addReturningOf('integral'),
+  tvc: addReturningOf('tvc'),
+};
+
+function addReturningOf(col: LedgerKind) {
+  return preparedQuery((conn, $: Args<[uid: number, amount: number]>) =>
+    conn
+      .updateTable('members')
+      .set((eb) => ({ [col]: eb(col, '+', $(1)) }))
+      .where('uid', '=', $(0))
+      .where((eb) => eb(eb(col, '+', $(1)), '>=', 0))
+      .returning(`${col} as balance`),
+  );
 }
 
 /** The member's balance of the kind, or undefined when there is no such member. */

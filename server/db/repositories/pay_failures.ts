@@ -4,11 +4,17 @@
 import { sql, type Selectable } from 'kysely';
 import type { PayFailuresTable } from '../schema.ts';
 import type { Conn } from './conn.ts';
+import { preparedQuery, type Args } from '../prepared.ts';
 
 export type PayFailures = Selectable<PayFailuresTable>;
 
+// read by every value operation: built and compiled once
+const failuresOf = preparedQuery((conn, $: Args<[memberUid: number]>) =>
+  conn.selectFrom('pay_failures').selectAll().where('member_uid', '=', $(0)),
+);
+
 export function ofMember(conn: Conn, memberUid: number): Promise<PayFailures | undefined> {
-  return conn.selectFrom('pay_failures').selectAll().where('member_uid', '=', memberUid).executeTakeFirst();
+  return failuresOf.first(conn, [memberUid]);
 }
 
 /** Writes the member's count and lock (inserting the row when there is none). */

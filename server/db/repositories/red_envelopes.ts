@@ -3,6 +3,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { RedEnvelopesTable } from '../schema.ts';
 import { touchedOne, type Conn } from './conn.ts';
+import { preparedQuery, type Args } from '../prepared.ts';
 
 export type RedEnvelope = Selectable<RedEnvelopesTable>;
 
@@ -11,15 +12,19 @@ export async function insert(conn: Conn, envelope: Insertable<RedEnvelopesTable>
   return Number(row.id);
 }
 
-/** The member's envelopes not claimed yet, oldest first. */
-export function unclaimedOf(conn: Conn, memberUid: number): Promise<RedEnvelope[]> {
-  return conn
+// read by every member summary: built and compiled once
+const unclaimed = preparedQuery((conn, $: Args<[memberUid: number]>) =>
+  conn
     .selectFrom('red_envelopes')
     .selectAll()
-    .where('member_uid', '=', memberUid)
+    .where('member_uid', '=', $(0))
     .where('claimed_at', 'is', null)
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+/** The member's envelopes not claimed yet, oldest first. */
+export function unclaimedOf(conn: Conn, memberUid: number): Promise<RedEnvelope[]> {
+  return unclaimed.all(conn, [memberUid]);
 }
 
 /** Marks one envelope claimed only while it is still unclaimed; true for the claim that won. */

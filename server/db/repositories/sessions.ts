@@ -4,6 +4,7 @@
 import type { Insertable } from 'kysely';
 import type { Member, SessionsTable } from '../schema.ts';
 import type { Conn } from './conn.ts';
+import { preparedQuery, type Args } from '../prepared.ts';
 
 export async function insert(conn: Conn, session: Insertable<SessionsTable>): Promise<void> {
   await conn.insertInto('sessions').values(session).execute();
@@ -19,9 +20,14 @@ function liveMember(conn: Conn, now: number) {
     .where('members.status', '=', 'approved');
 }
 
+// every member request reads its session: built and compiled once
+const liveByToken = preparedQuery((conn, $: Args<[tokenHash: string, now: number]>) =>
+  liveMember(conn, $(1)).where('sessions.token_hash', '=', $(0)),
+);
+
 /** The approved member of the live session with the token hash. */
 export function liveMemberByToken(conn: Conn, tokenHash: string, now: number): Promise<Member | undefined> {
-  return liveMember(conn, now).where('sessions.token_hash', '=', tokenHash).executeTakeFirst();
+  return liveByToken.first(conn, [tokenHash, now]);
 }
 
 /** The approved member `uid` of the live session with the shop-token hash. */
@@ -114,6 +120,21 @@ export async function revokeLiveBeyondNewest(
  * Deletes every session that has ended (expired at `now` or before, or revoked) in one
  * statement, so sweeps on several instances never delete a row twice; answers how many.
  */
+/** Deletes up to `limit` expired or revoked sessions; answers how many went. */
+export async function deleteEndedBatch(conn: Conn, now: number, limit: number): Promise<number> {
+  const res = await conn
+    .deleteFrom('sessions')
+    .where('token_hash', 'in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where((w) => w.or([w('expires_at', '<=', now), w('revoked_at', 'is not', null)]))
+        .limit(limit),
+    )
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
 export async function deleteEnded(conn: Conn, now: number): Promise<number> {
   const res = await conn
     .deleteFrom('sessions')

@@ -16,3 +16,12 @@ export function latestTo(conn: Conn, mobile: string, purposes?: readonly string[
   if (purposes) q = q.where('purpose', 'in', [...purposes]);
   return q.orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
+
+/** Deletes up to `limit` messages sent at or before `cutoff`; answers how many went. */
+export async function deleteSentBatch(conn: Conn, cutoff: number, limit: number): Promise<number> {
+  const res = await conn
+    .deleteFrom('sms_outbox')
+    .where('id', 'in', (eb) => eb.selectFrom('sms_outbox').select('id').where('created_at', '<=', cutoff).limit(limit))
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
+}

@@ -1,0 +1,87 @@
+// Statements prepared once and reused, and queries compiled once, on the engine under test.
+
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addMember } from '../admin/commands.ts';
+import { startTestServer, type TestServer } from '../testing/client.ts';
+import { TEST_ENGINE } from '../testing/database.ts';
+import { cacheStatements } from './database.ts';
+import { preparedQuery, type Args } from './prepared.ts';
+import { inTransaction } from './transaction.ts';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+  const first = { mobile: '13800000001', nickname: 'one', password: 'pass0001', payPassword: '111111' };
+  await addMember(server.db, first);
+  await addMember(server.db, { ...first, mobile: '13800000002', nickname: 'two', referrer: first.mobile });
+});
+afterEach(() => server.close());
+
+const byMobile = preparedQuery((db, $: Args<[mobile: string]>) =>
+  db.selectFrom('members').select(['uid', 'username', 'asset']).where('mobile', '=', $(0)),
+);
+const rename = preparedQuery((db, $: Args<[uid: number, name: string]>) =>
+  db
+    .updateTable('members')
+    .set({ username: $(1) })
+    .where('uid', '=', $(0)),
+);
+
+describe('a query compiled once', () => {
+  it('runs with each call its own values, numbers as numbers', async () => {
+    expect(await byMobile.first(server.db, ['13800000002'])).toEqual({ uid: 100002, username: 'two', asset: 0 });
+    expect(await byMobile.first(server.db, ['13800000001'])).toEqual({ uid: 100001, username: 'one', asset: 0 });
+    expect(await byMobile.all(server.db, ['13899999999'])).toEqual([]);
+  });
+
+  it("takes part in the caller's transaction, and its rollback", async () => {
+    await expect(
+      inTransaction(server.db, async (trx) => {
+        expect(await rename.affected(trx, [100001, 'renamed'])).toBe(1);
+        expect((await byMobile.first(trx, ['13800000001']))?.username).toBe('renamed');
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    expect((await byMobile.first(server.db, ['13800000001']))?.username).toBe('one');
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'sqlite')('the SQLite statement cache (SQLite only)', () => {
+  it('hands out one statement per text, keeps its bound and passes the driver its own calls', () => {
+    const db = new Database(':memory:');
+    try {
+      cacheStatements(db, 2);
+      const a = db.prepare('select 1');
+      expect(db.prepare('select 1')).toBe(a);
+      const b = db.prepare('select 2');
+      db.prepare('select 1'); // used again: now the newest
+      db.prepare('select 3'); // the bound is 2: "select 2" goes
+      expect(db.prepare('select 1')).toBe(a);
+      expect(db.prepare('select 2')).not.toBe(b);
+      expect(db.pragma('user_version', { simple: true })).toBe(0);
+      // a statement reused for another run binds that run's values
+      const q = db.prepare('select ? as v');
+      expect([q.get(1), db.prepare('select ? as v').get(2)]).toEqual([{ v: 1 }, { v: 2 }]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('named statements (PostgreSQL only)', () => {
+  it('prepares a query once per connection and runs it again by name', async () => {
+    const prepared = await inTransaction(server.db, async (trx) => {
+      for (const mobile of ['13800000001', '13800000002', '13800000001']) await byMobile.first(trx, [mobile]);
+      const { rows } = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(trx);
+      const text = trx
+        .selectFrom('members')
+        .select(['uid', 'username', 'asset'])
+        .where('mobile', '=', '')
+        .compile().sql;
+      return rows.filter((r) => r.statement === text);
+    });
+    expect(prepared).toHaveLength(1);
+  });
+});
