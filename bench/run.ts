@@ -11,7 +11,8 @@
 //
 // Needs a built client (`npm run build`); starts the real server on a throwaway database.
 // `npm run bench -- throughput` runs only the third part (no build needed), and the
-// transfer throughput (bench/transfer.ts) after it; `npm run bench -- transfer` only that.
+// transfer throughput (bench/transfer.ts) after it; `npm run bench -- transfer` only that;
+// `npm run bench -- wire` only the first two parts.
 
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
 
 const only = process.argv.slice(2);
 if (only.includes('transfer')) await benchTransfer();
+else if (only.includes('wire')) await main();
 else {
   if (!only.includes('throughput')) await main();
   await benchThroughput();
