@@ -3,7 +3,7 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { sharedSettingsFrom } from './contract/settings.ts';
-import { FIRST_SCREEN_MODULES } from './app/first_screen.ts';
+import { FIRST_SCREEN_MODULES, HOME_TAB_MODULES } from './app/first_screen.ts';
 
 /**
  * Lets the host page fetch the first screen's pages while the boot code still runs, and
@@ -28,7 +28,7 @@ function preloadFirstScreen(): Plugin {
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
           for (const i of c.imports) visit(byFile.get(i));
         };
-        for (const m of FIRST_SCREEN_MODULES) {
+        for (const m of [...FIRST_SCREEN_MODULES, ...HOME_TAB_MODULES]) {
           visit(chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${m}`))));
         }
         // the one stylesheet, inline: the first screen's styles come with the page
@@ -109,10 +109,12 @@ function inBoot(id: string): boolean {
   return id.includes('vite/preload-helper') || /[\\/]app[\\/](main|first_screen)\.ts$/.test(id);
 }
 
-/** True for a module of the first screen; the group takes what they import with them. */
-function inFirstScreen(id: string): boolean {
-  const path = id.replaceAll('\\', '/').split('?')[0];
-  return FIRST_SCREEN_MODULES.some((m) => path.endsWith(`/app/${m}`));
+/** True for a module of the list; a group takes what they import with them. */
+function inModules(list: readonly string[]): (id: string) => boolean {
+  return (id) => {
+    const path = id.replaceAll('\\', '/').split('?')[0];
+    return list.some((m) => path.endsWith(`/app/${m}`));
+  };
 }
 
 const settings = sharedSettingsFrom(process.env);
@@ -136,8 +138,9 @@ export default defineConfig({
     assetsInlineLimit: (file, content) => (file.endsWith('.svg') && content.length <= 4096) || content.length <= 2048,
     reportCompressedSize: false,
     manifest: true,
-    // one stylesheet, which the page carries inline (preloadFirstScreen)
-    cssCodeSplit: false,
+    // the app's shared stylesheets come inline with the page (preloadFirstScreen); a
+    // screen's own stylesheet comes with its code when it is first opened
+    cssCodeSplit: true,
     // the page names what the first screen needs (preloadFirstScreen), so the boot's file
     // holds only the boot and the bundler's helpers
     modulePreload: false,
@@ -146,8 +149,10 @@ export default defineConfig({
         // the first screen's pages with all they import (the host, the core) in one file the page preloads
         codeSplitting: {
           groups: [
-            { name: 'boot', test: inBoot, priority: 2 },
-            { name: 'first', test: inFirstScreen, priority: 1 },
+            { name: 'boot', test: inBoot, priority: 3 },
+            { name: 'first', test: inModules(FIRST_SCREEN_MODULES), priority: 2 },
+            // the home tab and what only it imports: its lists, slider and popup
+            { name: 'home', test: inModules(HOME_TAB_MODULES), priority: 1 },
           ],
         },
       },

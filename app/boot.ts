@@ -4,7 +4,7 @@
 import { createBrowserHost } from './host/index.ts';
 import { preloadLanguage } from './core/lang/index.ts';
 import { loadPage } from './pages.ts';
-import { INVITE_PARAM, INVITE_VALUE } from '../contract/operations/user.ts';
+import { INVITE_PARAM, INVITE_VALUE } from '../contract/invite.ts';
 
 /** The host preference that holds the invitation the app was opened with. */
 const INVITE_PREF = 'invite';

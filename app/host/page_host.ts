@@ -13,8 +13,6 @@ import type { BrowserShell } from './shell.ts';
 export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
   const { model } = shell;
   const ops = windowOps(model, page, shell);
-  const size = shell.measureSize();
-  const safeArea = shell.measureSafeArea();
   /** a callback that no longer runs once its page closed */
   const live =
     <A extends unknown[]>(cb: ((...a: A) => void) | undefined) =>
@@ -29,9 +27,17 @@ export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
     get frameName() {
       return page.frameName;
     },
-    winWidth: size.w,
-    winHeight: size.h,
-    safeArea,
+    // measured when a page first asks (the stage's size and insets are kept until it
+    // resizes), so opening a page forces no layout of its own
+    get winWidth() {
+      return shell.measureSize().w;
+    },
+    get winHeight() {
+      return shell.measureSize().h;
+    },
+    get safeArea() {
+      return shell.measureSafeArea();
+    },
     get pageParam() {
       return page.state.pageParam;
     },

@@ -46,6 +46,36 @@ function prefersReducedMotion(): boolean {
   }
 }
 
+/**
+ * The stage's size and safe-area insets, measured once and kept until the stage or the
+ * browser window resizes (measuring forces a layout, which each new page would repeat).
+ */
+class StageMeasures {
+  size: { w: number; h: number } | undefined;
+  insets: SafeArea | undefined;
+  private readonly observer: ResizeObserver | undefined;
+  private readonly onResize = () => this.forget();
+
+  constructor(stage: HTMLElement) {
+    if (typeof ResizeObserver !== 'undefined') {
+      this.observer = new ResizeObserver(this.onResize);
+      this.observer.observe(stage);
+    }
+    globalThis.addEventListener?.('resize', this.onResize);
+  }
+
+  forget(): void {
+    this.size = undefined;
+    this.insets = undefined;
+  }
+
+  drop(): void {
+    this.observer?.disconnect();
+    globalThis.removeEventListener?.('resize', this.onResize);
+    this.forget();
+  }
+}
+
 export class BrowserShell {
   readonly stage: HTMLElement;
   /** the layer holding the windows */
@@ -71,6 +101,7 @@ export class BrowserShell {
   private readonly styles = new PageStyles();
   private readonly restart: () => void;
   private readonly offPress: () => void;
+  private readonly dropMeasures: () => void;
   private z = 1;
   /** the focused element when a window was asked for (the window's opener) */
   private opener: Element | null = null;
@@ -82,8 +113,10 @@ export class BrowserShell {
     this.prefs = prefixedStore(backing, PREFS_PREFIX);
     this.storage = prefixedStore(backing, STORE_PREFIX);
     this.ajax = createTransport(o.fetch);
-    this.measureSafeArea = o.safeArea ?? (() => measureInsets(this.stage));
-    this.measureSize = o.size ?? (() => this.stageSize());
+    const cache = new StageMeasures(this.stage);
+    this.dropMeasures = () => cache.drop();
+    this.measureSafeArea = o.safeArea ?? (() => (cache.insets ??= measureInsets(this.stage)));
+    this.measureSize = o.size ?? (() => (cache.size ??= this.stageSize()));
     this.restart = o.restart ?? (() => location.reload());
 
     this.winsEl = div('host-wins');
@@ -198,6 +231,7 @@ export class BrowserShell {
   destroy(): void {
     this.backKey.destroy();
     this.offPress();
+    this.dropMeasures();
     this.styles.stop();
     this.model.closeAll();
     this.stage.replaceChildren();
