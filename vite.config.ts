@@ -8,6 +8,9 @@ import { FIRST_SCREEN_MODULES, HOME_TAB_MODULES } from './app/first_screen.ts';
 /**
  * Lets the host page fetch the first screen's pages while the boot code still runs, and
  * brings the app's stylesheet inside the page itself (the server allows it by its hash).
+ * The login screen's files are named with `modulepreload` (fetched and readied at once);
+ * the home tab's with `prefetch`: fetched beside them, but read only when the main window
+ * opens the tab, so it costs nothing before the login screen.
  */
 function preloadFirstScreen(): Plugin {
   return {
@@ -20,17 +23,22 @@ function preloadFirstScreen(): Plugin {
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const js = new Set<string>();
         const css = new Set<string>();
-        const visit = (c: Rollup.OutputChunk | undefined) => {
-          if (!c || js.has(c.fileName) || c.isEntry || html.includes(`/${c.fileName}"`)) return;
-          js.add(c.fileName);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          for (const i of c.imports) visit(byFile.get(i));
+        const named = (c: Rollup.OutputChunk) => c.isEntry || html.includes(`/${c.fileName}"`);
+        const collect = (modules: readonly string[], js: Set<string>, skip: Set<string>) => {
+          const visit = (c: Rollup.OutputChunk | undefined) => {
+            if (!c || js.has(c.fileName) || skip.has(c.fileName) || named(c)) return;
+            js.add(c.fileName);
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+            for (const i of c.imports) visit(byFile.get(i));
+          };
+          for (const m of modules) {
+            visit(chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${m}`))));
+          }
+          return js;
         };
-        for (const m of [...FIRST_SCREEN_MODULES, ...HOME_TAB_MODULES]) {
-          visit(chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${m}`))));
-        }
+        const js = collect(FIRST_SCREEN_MODULES, new Set(), new Set());
+        const later = collect(HOME_TAB_MODULES, new Set(), js);
         // the one stylesheet, inline: the first screen's styles come with the page
         const inlined = html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g, (link, file: string) => {
           const asset = bundle[file];
@@ -49,6 +57,11 @@ function preloadFirstScreen(): Plugin {
           ...[...js].map((f) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...later].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'prefetch', as: 'script', crossorigin: true, href: `/${f}` },
             injectTo: 'head' as const,
           })),
         ];
