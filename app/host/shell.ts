@@ -115,8 +115,10 @@ export class BrowserShell {
     this.ajax = createTransport(o.fetch);
     const cache = new StageMeasures(this.stage);
     this.dropMeasures = () => cache.drop();
-    this.measureSafeArea = o.safeArea ?? (() => (cache.insets ??= measureInsets(this.stage)));
-    this.measureSize = o.size ?? (() => (cache.size ??= this.stageSize()));
+    const insets = o.safeArea ?? (() => measureInsets(this.stage));
+    const size = o.size ?? (() => this.stageSize());
+    this.measureSafeArea = () => (cache.insets ??= insets());
+    this.measureSize = () => (cache.size ??= size());
     this.restart = o.restart ?? (() => location.reload());
 
     this.winsEl = div('host-wins');
