@@ -147,7 +147,7 @@ describe('windows', () => {
 });
 
 describe('the stage measures', () => {
-  it('are taken when a page first asks, once for every page, and again after a resize', async () => {
+  it('are taken once, on the empty stage at start, for every page, and again after a resize', async () => {
     const size = vi.fn(() => ({ w: 375, h: 800 }));
     const insets = vi.fn(() => ({ top: 20, bottom: 34, left: 0, right: 0 }));
     shell = createBrowserHost({
@@ -161,9 +161,9 @@ describe('the stage measures', () => {
     await shell.start('html/ok/index', 'root');
     h('html/ok/index').openWin({ name: './a_win', url: './a/a_win.html' });
     await shell.settle();
-    // opening pages measured nothing: a measure forces a layout
-    expect(size).not.toHaveBeenCalled();
-    expect(insets).not.toHaveBeenCalled();
+    // opening a page measures nothing: a measure forces a layout
+    expect(size).toHaveBeenCalledOnce();
+    expect(insets).toHaveBeenCalledOnce();
 
     expect([h('html/ok/index').winHeight, h('html/ok/a/a_win').winWidth]).toEqual([800, 375]);
     expect([h('html/ok/index').safeArea.bottom, h('html/ok/a/a_win').safeArea.top]).toEqual([34, 20]);

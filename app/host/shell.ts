@@ -56,9 +56,14 @@ class StageMeasures {
   private readonly observer: ResizeObserver | undefined;
   private readonly onResize = () => this.forget();
 
-  constructor(stage: HTMLElement) {
+  /** `current` measures the stage's size (cheaply so when the observer reports: layout is done then) */
+  constructor(stage: HTMLElement, current: () => { w: number; h: number }) {
     if (typeof ResizeObserver !== 'undefined') {
-      this.observer = new ResizeObserver(this.onResize);
+      // the observer's first report comes for every stage: only a change of size counts
+      this.observer = new ResizeObserver(() => {
+        const now = this.size && current();
+        if (!now || now.w !== this.size?.w || now.h !== this.size.h) this.forget();
+      });
       this.observer.observe(stage);
     }
     globalThis.addEventListener?.('resize', this.onResize);
@@ -113,10 +118,10 @@ export class BrowserShell {
     this.prefs = prefixedStore(backing, PREFS_PREFIX);
     this.storage = prefixedStore(backing, STORE_PREFIX);
     this.ajax = createTransport(o.fetch);
-    const cache = new StageMeasures(this.stage);
-    this.dropMeasures = () => cache.drop();
     const insets = o.safeArea ?? (() => measureInsets(this.stage));
     const size = o.size ?? (() => this.stageSize());
+    const cache = new StageMeasures(this.stage, size);
+    this.dropMeasures = () => cache.drop();
     this.measureSafeArea = () => (cache.insets ??= insets());
     this.measureSize = () => (cache.size ??= size());
     this.restart = o.restart ?? (() => location.reload());
@@ -179,6 +184,10 @@ export class BrowserShell {
 
   /** Opens the start window. */
   async start(path = 'html/index', name = 'root'): Promise<void> {
+    // measured while the stage is still empty, where a layout costs least: the main
+    // window's pages then find the figures without forcing another
+    this.measureSize();
+    this.measureSafeArea();
     const w = this.model.openWin(name, path, {}, false);
     if (w) this.mount(w);
     await this.settle();
