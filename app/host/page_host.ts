@@ -6,9 +6,11 @@ import type { Host, Modules } from '../core/host.ts';
 import { showActionSheet, showAlert, showConfirm, showPrompt } from './dialogs.ts';
 import { windowOps } from './model/index.ts';
 import type { BrowserPage } from './pages_mount.ts';
-import { getPicture } from './pickers.ts';
 import { createRefresh } from './refresh.ts';
 import type { BrowserShell } from './shell.ts';
+
+/** What a page hears when the picture picker's code cannot be loaded. */
+const PICKER_UNAVAILABLE = '图片功能加载失败，请重试';
 
 export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
   const { model } = shell;
@@ -75,7 +77,14 @@ export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
       shell.progress.hide();
     },
 
-    getPicture: (o, cb) => getPicture(shell.stage, o, live(cb)),
+    getPicture: (o, cb) => {
+      const answer = live(cb);
+      // the picker's code comes when a page first asks for a picture
+      import('./pickers.ts').then(
+        (m) => m.getPicture(shell.stage, o, answer),
+        () => answer(undefined, { msg: PICKER_UNAVAILABLE }),
+      );
+    },
 
     setRefreshHeaderInfo(o, cb) {
       const view = page.frame && shell.frameLayers.view(page.frame);
