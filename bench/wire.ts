@@ -188,7 +188,9 @@ async function timeStart(browser: Browser, url: string): Promise<StartTiming> {
       // (no named helpers in here: the page runs this text as it stands)
       const marks: Record<string, number> = {};
       for (const m of performance.getEntriesByType('mark')) marks[m.name] ??= m.startTime;
-      const firstFile = marks['tovi:first-file'] ?? at;
+      // a build without the finer marks shows those steps as taking no time
+      const booted = marks['tovi:booted'] ?? 0;
+      const firstFile = marks['tovi:first-file'] ?? (booted || at);
       // what arrived later (the home tab's file, say) was not waited for
       const ends = performance
         .getEntriesByType('resource')
@@ -199,8 +201,8 @@ async function timeStart(browser: Browser, url: string): Promise<StartTiming> {
       return {
         network: Math.max(nav?.responseEnd ?? 0, ...ends),
         firstFile,
-        host: marks['tovi:host'] ?? 0,
-        booted: marks['tovi:booted'] ?? 0,
+        host: marks['tovi:host'] ?? firstFile,
+        booted,
         toast: seen.toast ?? 0,
         loginWindow: seen.loginWindow ?? 0,
       };
