@@ -71,6 +71,26 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/**
+ * Asks the browser to compile every function of the first screen's file while it loads
+ * (off the main thread, where the engine can) rather than one by one as the start first
+ * calls them: all of them run before the login screen is usable.
+ */
+function compileFirstEagerly(): Plugin {
+  return {
+    name: 'compile-first-eagerly',
+    apply: 'build',
+    // once written: the bundler's own last steps rewrite the code before that
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.name !== 'first' || !options.dir) continue;
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 /** The text files the server sends compressed. */
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt']);
 
@@ -137,7 +157,7 @@ export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: false,
-  plugins: [preloadFirstScreen(), precompress()],
+  plugins: [preloadFirstScreen(), compileFirstEagerly(), precompress()],
   define: {
     __SIGN_KEY__: JSON.stringify(settings.signKey),
     __BACKEND_URL__: JSON.stringify(settings.backendUrl),
