@@ -3,11 +3,14 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { sharedSettingsFrom } from './contract/settings.ts';
-import { FIRST_SCREEN_MODULES } from './app/first_screen.ts';
+import { FIRST_SCREEN_MODULES, HOME_TAB_MODULES } from './app/first_screen.ts';
 
 /**
  * Lets the host page fetch the first screen's pages while the boot code still runs, and
  * brings the app's stylesheet inside the page itself (the server allows it by its hash).
+ * The login screen's files are named with `modulepreload` (fetched and readied at once);
+ * the home tab's with `prefetch`: fetched beside them, but read only when the main window
+ * opens the tab, so it costs nothing before the login screen.
  */
 function preloadFirstScreen(): Plugin {
   return {
@@ -20,17 +23,22 @@ function preloadFirstScreen(): Plugin {
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const js = new Set<string>();
         const css = new Set<string>();
-        const visit = (c: Rollup.OutputChunk | undefined) => {
-          if (!c || js.has(c.fileName) || c.isEntry || html.includes(`/${c.fileName}"`)) return;
-          js.add(c.fileName);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          for (const i of c.imports) visit(byFile.get(i));
+        const named = (c: Rollup.OutputChunk) => c.isEntry || html.includes(`/${c.fileName}"`);
+        const collect = (modules: readonly string[], js: Set<string>, skip: Set<string>) => {
+          const visit = (c: Rollup.OutputChunk | undefined) => {
+            if (!c || js.has(c.fileName) || skip.has(c.fileName) || named(c)) return;
+            js.add(c.fileName);
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+            for (const i of c.imports) visit(byFile.get(i));
+          };
+          for (const m of modules) {
+            visit(chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${m}`))));
+          }
+          return js;
         };
-        for (const m of FIRST_SCREEN_MODULES) {
-          visit(chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/app/${m}`))));
-        }
+        const js = collect(FIRST_SCREEN_MODULES, new Set(), new Set());
+        const later = collect(HOME_TAB_MODULES, new Set(), js);
         // the one stylesheet, inline: the first screen's styles come with the page
         const inlined = html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g, (link, file: string) => {
           const asset = bundle[file];
@@ -51,9 +59,34 @@ function preloadFirstScreen(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
             injectTo: 'head' as const,
           })),
+          ...[...later].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'prefetch', as: 'script', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
         ];
         return { html: inlined, tags };
       },
+    },
+  };
+}
+
+/**
+ * Asks the browser to compile every function of the first screen's file while it loads
+ * (off the main thread, where the engine can) rather than one by one as the start first
+ * calls them: all of them run before the login screen is usable.
+ */
+function compileFirstEagerly(): Plugin {
+  return {
+    name: 'compile-first-eagerly',
+    apply: 'build',
+    // once written: the bundler's own last steps rewrite the code before that
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.name !== 'first' || !options.dir) continue;
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
     },
   };
 }
@@ -109,10 +142,12 @@ function inBoot(id: string): boolean {
   return id.includes('vite/preload-helper') || /[\\/]app[\\/](main|first_screen)\.ts$/.test(id);
 }
 
-/** True for a module of the first screen; the group takes what they import with them. */
-function inFirstScreen(id: string): boolean {
-  const path = id.replaceAll('\\', '/').split('?')[0];
-  return FIRST_SCREEN_MODULES.some((m) => path.endsWith(`/app/${m}`));
+/** True for a module of the list; a group takes what they import with them. */
+function inModules(list: readonly string[]): (id: string) => boolean {
+  return (id) => {
+    const path = id.replaceAll('\\', '/').split('?')[0];
+    return list.some((m) => path.endsWith(`/app/${m}`));
+  };
 }
 
 const settings = sharedSettingsFrom(process.env);
@@ -122,7 +157,7 @@ export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: false,
-  plugins: [preloadFirstScreen(), precompress()],
+  plugins: [preloadFirstScreen(), compileFirstEagerly(), precompress()],
   define: {
     __SIGN_KEY__: JSON.stringify(settings.signKey),
     __BACKEND_URL__: JSON.stringify(settings.backendUrl),
@@ -136,8 +171,9 @@ export default defineConfig({
     assetsInlineLimit: (file, content) => (file.endsWith('.svg') && content.length <= 4096) || content.length <= 2048,
     reportCompressedSize: false,
     manifest: true,
-    // one stylesheet, which the page carries inline (preloadFirstScreen)
-    cssCodeSplit: false,
+    // the app's shared stylesheets come inline with the page (preloadFirstScreen); a
+    // screen's own stylesheet comes with its code when it is first opened
+    cssCodeSplit: true,
     // the page names what the first screen needs (preloadFirstScreen), so the boot's file
     // holds only the boot and the bundler's helpers
     modulePreload: false,
@@ -148,8 +184,10 @@ export default defineConfig({
         // the first screen's pages with all they import (the host, the core) in one file the page preloads
         codeSplitting: {
           groups: [
-            { name: 'boot', test: inBoot, priority: 2 },
-            { name: 'first', test: inFirstScreen, priority: 1 },
+            { name: 'boot', test: inBoot, priority: 3 },
+            { name: 'first', test: inModules(FIRST_SCREEN_MODULES), priority: 2 },
+            // the home tab and what only it imports: its lists, slider and popup
+            { name: 'home', test: inModules(HOME_TAB_MODULES), priority: 1 },
           ],
         },
       },

@@ -4,7 +4,7 @@
 import { createBrowserHost } from './host/index.ts';
 import { preloadLanguage } from './core/lang/index.ts';
 import { loadPage } from './pages.ts';
-import { INVITE_PARAM, INVITE_VALUE } from '../contract/operations/user.ts';
+import { INVITE_PARAM, INVITE_VALUE } from '../contract/invite.ts';
 
 /** The host preference that holds the invitation the app was opened with. */
 const INVITE_PREF = 'invite';
@@ -13,7 +13,10 @@ const INVITE_PREF = 'invite';
 const FIRST_PAGES = ['html/index', 'html/home/index_home_frm', 'html/login/login_win', 'html/login/login_frm'];
 
 export async function boot(stage: HTMLElement): Promise<void> {
+  // the start's steps, for the bench: the first file has run, the host is set up, the tables are in
+  performance.mark('tovi:first-file');
   const host = createBrowserHost({ stage });
+  performance.mark('tovi:host');
   // an invitation address (`?invite=<referrer's mobile>`) is kept for the registration screen
   const invite = new URLSearchParams(location.search).get(INVITE_PARAM);
   if (invite !== null && INVITE_VALUE.test(invite)) host.prefs.setItem(INVITE_PREF, invite);

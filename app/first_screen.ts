@@ -1,9 +1,12 @@
 // What a start needs at once, and how it is fetched in few round trips.
 //
-// FIRST_SCREEN_MODULES: besides the boot's own imports, the main window, the home tab,
-// the login screen and the Chinese tables. The build puts them, with the host and the
-// client core, in one file that the host page preloads, and the size check counts them
-// as the first screen.
+// FIRST_SCREEN_MODULES: besides the boot's own imports, the main window, the login screen
+// and the Chinese tables. The build puts them, with the host and the client core, in one
+// file that the host page preloads, and the size check counts them as the first screen.
+// HOME_TAB_MODULES: the home tab, which shows behind the login window; the build gives
+// it a file of its own (its lists, slider and popup with it), which the page also names,
+// so that it arrives beside the first file but is run only when the main window opens
+// the tab, not before the login screen.
 //
 // The boot itself (app/main.ts) imports nothing the first screen shares, so it runs as
 // soon as it arrives: it starts the chosen language's tables right away (startTables),
@@ -12,10 +15,11 @@
 export const FIRST_SCREEN_MODULES = [
   'boot.ts',
   'shell/index.ts',
-  'screens/home/index_home.ts',
   'screens/login/login.ts',
   'core/lang/tables/China.ts',
 ];
+
+export const HOME_TAB_MODULES = ['screens/home/index_home.ts'];
 
 /** Where the browser host keeps the language preference (its "prefs:" prefix and the key). */
 export const LANGUAGE_PREF_KEY = 'prefs:LanguageType';

@@ -6,6 +6,7 @@
 
 import './host/host.css';
 import './styles/rtl.css';
+import './styles/app.css';
 import { startTables } from './first_screen.ts';
 
 function storage(): Storage | undefined {

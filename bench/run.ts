@@ -11,12 +11,12 @@
 //
 // Needs a built client (`npm run build`); starts the real server on a throwaway database.
 // `npm run bench -- throughput` runs only the third part (no client build needed);
-// `npm run bench -- transfer`, `-- bodies`, `-- sweep` or `-- start` only that one.
+// `npm run bench -- wire` only the first two; `-- transfer`, `-- bodies`, `-- sweep`,
+// `-- start`, `-- market` or `-- flood` only that one.
 // 4. The market (bench/market.ts): 200 takes of one order at once, take throughput against
-//    the signed read, a buy-center page with 10,000 listed orders against one with 10;
-//    `npm run bench -- market` runs only that.
-// 4. A static asset's p99 during a login flood against its p99 at rest (bench/flood.ts);
-//    `npm run bench -- flood` runs only that (needs the build).
+//    the signed read, a buy-center page with 10,000 listed orders against one with 10.
+// 5. A static asset's p99 during a login flood against its p99 at rest (bench/flood.ts;
+//    needs the build).
 
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
@@ -59,10 +59,14 @@ async function main(): Promise<void> {
 
 const only = process.argv.slice(2);
 const single = { transfer: benchTransfer, bodies: benchBodies, sweep: benchSweep, start: benchStart };
-const picked = Object.entries(single).filter(([name]) => only.includes(name));
+const alone: Record<string, () => Promise<void>> = {
+  ...single,
+  market: benchMarket,
+  flood: () => benchFlood(DIST),
+  wire: main,
+};
+const picked = Object.entries(alone).filter(([name]) => only.includes(name));
 if (picked.length > 0) for (const [, bench] of picked) await bench();
-else if (only.includes('market')) await benchMarket();
-else if (only.includes('flood')) await benchFlood(DIST);
 else {
   if (!only.includes('throughput')) await main();
   await benchThroughput();

@@ -1,7 +1,7 @@
 // Prints, after `vite build`, the gzip size of what the first screen loads (the host
-// page and every script and stylesheet it names: the boot, then the host, the core, the
-// main window, the home tab, the login screen and the Chinese tables in one file) and of
-// the whole client, pictures aside.
+// page with its inline stylesheet and every script and stylesheet it names: the boot,
+// the host, the core, the main window, the login screen and the Chinese tables in one
+// file, the home tab in another) and of the whole client, pictures aside.
 // `--check` exits non-zero when a budget is exceeded.
 
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -35,15 +35,17 @@ export function measureSizes(dist: string): { firstScreen: number; whole: number
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
   const byFile = new Map(Object.entries(manifest).map(([key, c]) => [c.file, key]));
   const wanted = new Set<string>();
+  const named = pageFiles(dist);
   const visit = (file: string) => {
     if (wanted.has(file)) return;
     wanted.add(file);
     const c = manifest[byFile.get(file) ?? ''];
-    for (const css of c?.css ?? []) visit(css);
+    // a stylesheet the page carries inline is counted with the page, not again as a file
+    for (const css of c?.css ?? []) if (named.includes(css)) visit(css);
     for (const i of c?.imports ?? []) if (manifest[i]) visit(manifest[i].file);
   };
   // what the page names, and what those files import in turn
-  for (const f of pageFiles(dist)) visit(f);
+  for (const f of named) visit(f);
   const firstFiles = ['index.html', ...wanted];
   const firstScreen = firstFiles.reduce((n, f) => n + gz(join(dist, f)), 0);
 

@@ -160,9 +160,13 @@ const STEPS_PROBE = `(() => {
 
 interface StartTiming {
   ready: number;
-  /** end of the last response the page had by then */
+  /** end of the last response the page had when the boot went on to the first file */
   network: number;
-  /** the boot has run: the first file evaluated, the host set up, the tables there ("tovi:booted") */
+  /** the first file has run: the host, the core, the main window, the login screen ("tovi:first-file") */
+  firstFile: number;
+  /** the host is set up on the stage ("tovi:host") */
+  host: number;
+  /** the boot has run: the tables are there too ("tovi:booted") */
   booted: number;
   /** the gate's toast is shown (main window, home tab and the login check done) */
   toast: number;
@@ -181,16 +185,24 @@ async function timeStart(browser: Browser, url: string): Promise<StartTiming> {
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await waitReady(page);
     const steps = await page.evaluate((at) => {
+      // (no named helpers in here: the page runs this text as it stands)
+      const marks: Record<string, number> = {};
+      for (const m of performance.getEntriesByType('mark')) marks[m.name] ??= m.startTime;
+      // a build without the finer marks shows those steps as taking no time
+      const booted = marks['tovi:booted'] ?? 0;
+      const firstFile = marks['tovi:first-file'] ?? (booted || at);
+      // what arrived later (the home tab's file, say) was not waited for
       const ends = performance
         .getEntriesByType('resource')
         .map((e) => (e as PerformanceResourceTiming).responseEnd)
-        .filter((t) => t <= at);
+        .filter((t) => t <= firstFile);
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      const marks = performance.getEntriesByName('tovi:booted');
       const seen = (window as unknown as { __steps: { toast?: number; loginWindow?: number } }).__steps;
       return {
         network: Math.max(nav?.responseEnd ?? 0, ...ends),
-        booted: marks.length ? marks[0].startTime : 0,
+        firstFile,
+        host: marks['tovi:host'] ?? firstFile,
+        booted,
         toast: seen.toast ?? 0,
         loginWindow: seen.loginWindow ?? 0,
       };
@@ -275,7 +287,9 @@ export async function benchWire(dist: string, runs: number, extras: WireExtras =
     const at = (k: keyof StartTiming) => median(app.map((t) => t[k]));
     const steps: [string, number, number][] = [
       ['network: the page and the files it names', 0, at('network')],
-      ['boot: the first file run, the host set up', at('network'), at('booted')],
+      ['the boot file, then the first file run', at('network'), at('firstFile')],
+      ['the host set up on the stage', at('firstFile'), at('host')],
+      ["the chosen language's tables", at('host'), at('booted')],
       ['main window, home tab, login check, toast', at('booted'), at('toast')],
       ["the gate's fixed wait", at('toast'), at('loginWindow')],
       ['login window and screen drawn, usable', at('loginWindow'), a],

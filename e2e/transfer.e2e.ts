@@ -87,6 +87,8 @@ test('B scans A’s receive code and transfers; A sees it and exchanges points',
     await expect(screensA.page.getByText('扫一扫向我付款', { exact: true })).toBeVisible();
     const code = screensA.page.getByRole('img', { name: '收款码' });
     await expect(code).toBeVisible();
+    // the screen's own stylesheet came with its code
+    await expect(code).toHaveCSS('image-rendering', 'pixelated');
     const src = await code.getAttribute('src');
     const picture = await page.request.get(src!);
     expect(picture.headers()['content-type']).toBe('image/png');

@@ -19,6 +19,10 @@ test('the first screen comes compressed in few requests, and a reload sends only
   expect(code.length).toBeGreaterThan(0);
   for (const r of code) expect(r.encoding, r.url).toBe('br');
   expect(first.length, first.map((r) => r.url).join(' ')).toBeLessThanOrEqual(6);
+  // each file once: the home tab's prefetched file is read from the cache when the tab opens
+  const paths = first.filter((r) => !r.fromCache).map((r) => new URL(r.url).pathname);
+  expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
+  expect(paths.some((p) => /^\/assets\/home-[^/]+\.js$/.test(p))).toBe(true);
 
   fetched = await watchNetwork(cdp);
   await page.reload();

@@ -7,11 +7,9 @@ import type { PageContext } from './host.ts';
 import { ajax, type Envelope, type Params } from './api.ts';
 import { setRefreshHeaderInfo, showLoading } from './nav.ts';
 import { on } from './events.ts';
+import { FRAME_DELAY_MS, LOADER_DELAY_MS } from './list_timing.ts';
 
-/** After the bottom is reached the loader waits this long before asking the frame. */
-export const LOADER_DELAY_MS = 1000;
-/** …and the frame this long before it sends the request. */
-export const FRAME_DELAY_MS = 500;
+export { FRAME_DELAY_MS, LOADER_DELAY_MS };
 
 /** The loader of one frame: its state and its three footers. */
 export interface LoadMore {

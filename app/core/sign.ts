@@ -1,8 +1,7 @@
 // Request signing: the canonical signing text over the sorted parameters and the MD5
 // digest of it. The backend runs the same rules over the form fields it receives.
 
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from './md5.ts';
 
 export type ParamValue = string | number | boolean | null | undefined | object;
 export type Params = Record<string, ParamValue>;
@@ -45,5 +44,5 @@ export function buildParamStr(params: Params, key: string): string {
 
 /** MD5 of the signing text as 32 upper-case hexadecimal digits. */
 export function makeSign(params: Params, key: string): string {
-  return bytesToHex(md5(utf8ToBytes(buildParamStr(params, key)))).toUpperCase();
+  return md5Hex(buildParamStr(params, key)).toUpperCase();
 }

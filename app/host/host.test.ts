@@ -146,6 +146,37 @@ describe('windows', () => {
   });
 });
 
+describe('the stage measures', () => {
+  it('are taken once, on the empty stage at start, for every page, and again after a resize', async () => {
+    const size = vi.fn(() => ({ w: 375, h: 800 }));
+    const insets = vi.fn(() => ({ top: 20, bottom: 34, left: 0, right: 0 }));
+    shell = createBrowserHost({
+      stage,
+      load: registry(),
+      animate: false,
+      history: false,
+      size,
+      safeArea: insets,
+    });
+    await shell.start('html/ok/index', 'root');
+    h('html/ok/index').openWin({ name: './a_win', url: './a/a_win.html' });
+    await shell.settle();
+    // opening a page measures nothing: a measure forces a layout
+    expect(size).toHaveBeenCalledOnce();
+    expect(insets).toHaveBeenCalledOnce();
+
+    expect([h('html/ok/index').winHeight, h('html/ok/a/a_win').winWidth]).toEqual([800, 375]);
+    expect([h('html/ok/index').safeArea.bottom, h('html/ok/a/a_win').safeArea.top]).toEqual([34, 20]);
+    expect(size).toHaveBeenCalledOnce();
+    expect(insets).toHaveBeenCalledOnce();
+
+    size.mockReturnValue({ w: 600, h: 700 });
+    window.dispatchEvent(new Event('resize'));
+    expect(h('html/ok/a/a_win').winHeight).toBe(700);
+    expect(size).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('frames', () => {
   it('are placed at their rect ("auto" fills the rest), reused by name and hidden on request', async () => {
     boot();

@@ -16,6 +16,12 @@ const BASE = `:host{display:flex;flex-direction:column}
 :host(.host-page--win) .host-page-root{height:100%;overflow:hidden}`;
 
 function rulesOf(sheet: CSSStyleSheet): string {
+  // an inline stylesheet's own text, as written (serialising its rules again costs more)
+  const owner = sheet.ownerNode;
+  if (owner instanceof HTMLStyleElement && owner.sheet === sheet && !sheet.media.length) {
+    const text = owner.textContent ?? '';
+    if (!/@import/i.test(text)) return text;
+  }
   try {
     return [...sheet.cssRules]
       .filter((r) => !(typeof CSSImportRule !== 'undefined' && r instanceof CSSImportRule))

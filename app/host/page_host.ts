@@ -6,15 +6,15 @@ import type { Host, Modules } from '../core/host.ts';
 import { showActionSheet, showAlert, showConfirm, showPrompt } from './dialogs.ts';
 import { windowOps } from './model/index.ts';
 import type { BrowserPage } from './pages_mount.ts';
-import { getPicture } from './pickers.ts';
 import { createRefresh } from './refresh.ts';
 import type { BrowserShell } from './shell.ts';
+
+/** What a page hears when the picture picker's code cannot be loaded. */
+const PICKER_UNAVAILABLE = '图片功能加载失败，请重试';
 
 export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
   const { model } = shell;
   const ops = windowOps(model, page, shell);
-  const size = shell.measureSize();
-  const safeArea = shell.measureSafeArea();
   /** a callback that no longer runs once its page closed */
   const live =
     <A extends unknown[]>(cb: ((...a: A) => void) | undefined) =>
@@ -29,9 +29,17 @@ export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
     get frameName() {
       return page.frameName;
     },
-    winWidth: size.w,
-    winHeight: size.h,
-    safeArea,
+    // measured when a page first asks (the stage's size and insets are kept until it
+    // resizes), so opening a page forces no layout of its own
+    get winWidth() {
+      return shell.measureSize().w;
+    },
+    get winHeight() {
+      return shell.measureSize().h;
+    },
+    get safeArea() {
+      return shell.measureSafeArea();
+    },
     get pageParam() {
       return page.state.pageParam;
     },
@@ -69,7 +77,14 @@ export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
       shell.progress.hide();
     },
 
-    getPicture: (o, cb) => getPicture(shell.stage, o, live(cb)),
+    getPicture: (o, cb) => {
+      const answer = live(cb);
+      // the picker's code comes when a page first asks for a picture
+      import('./pickers.ts').then(
+        (m) => m.getPicture(shell.stage, o, answer),
+        () => answer(undefined, { msg: PICKER_UNAVAILABLE }),
+      );
+    },
 
     setRefreshHeaderInfo(o, cb) {
       const view = page.frame && shell.frameLayers.view(page.frame);

@@ -1,16 +1,16 @@
-// The picture picker and the clipboard.
+// The picture picker (its code loads when a page first asks for a picture; the
+// clipboard is in clipboard.ts).
 //
 // getPicture opens the system's file chooser for an image (the camera for "camera"),
 // draws the picked picture onto a canvas scaled down to fit the target box (1000 x 1000
 // unless given) keeping its aspect ratio, and answers a JPEG data URL in both `data`
 // and `base64Data`.
 
-import type { ClipBoardModule, GetPictureOptions, PictureResult } from '../core/host.ts';
-import { deepActiveElement } from './isolation.ts';
+import type { GetPictureOptions, PictureResult } from '../core/host.ts';
 
 export const PICTURE_CANCELLED = '已取消';
 export const PICTURE_UNREADABLE = '图片读取失败';
-export const COPY_FAILED = '复制失败';
+export { COPY_FAILED } from './clipboard.ts';
 
 type PictureCallback = (ret: PictureResult | undefined, err?: { msg: string }) => void;
 
@@ -109,39 +109,4 @@ export function getPicture(host: HTMLElement, o: GetPictureOptions, cb: PictureC
     }
     cb({ data: url, base64Data: url });
   });
-}
-
-export function createClipBoard(): ClipBoardModule {
-  return {
-    set(o, cb) {
-      const value = String(o.value ?? '');
-      const answer = (ok: boolean) => (ok ? cb?.({ status: true }) : cb?.({ status: false }, { msg: COPY_FAILED }));
-      const fallback = () => answer(copyWithTextarea(value));
-      const clip = globalThis.navigator?.clipboard;
-      if (clip && typeof clip.writeText === 'function') {
-        clip.writeText(value).then(() => answer(true), fallback);
-      } else fallback();
-    },
-  };
-}
-
-function copyWithTextarea(value: string): boolean {
-  const ta = document.createElement('textarea');
-  ta.value = value;
-  ta.setAttribute('readonly', '');
-  ta.style.position = 'fixed';
-  ta.style.opacity = '0';
-  ta.style.left = '-9999px';
-  const previous = deepActiveElement();
-  document.body.append(ta);
-  ta.select();
-  let ok = false;
-  try {
-    ok = document.execCommand('copy');
-  } catch {
-    ok = false;
-  }
-  ta.remove();
-  previous?.focus?.({ preventScroll: true });
-  return ok;
 }

@@ -46,6 +46,41 @@ function prefersReducedMotion(): boolean {
   }
 }
 
+/**
+ * The stage's size and safe-area insets, measured once and kept until the stage or the
+ * browser window resizes (measuring forces a layout, which each new page would repeat).
+ */
+class StageMeasures {
+  size: { w: number; h: number } | undefined;
+  insets: SafeArea | undefined;
+  private readonly observer: ResizeObserver | undefined;
+  private readonly onResize = () => this.forget();
+
+  /** `current` measures the stage's size (cheaply so when the observer reports: layout is done then) */
+  constructor(stage: HTMLElement, current: () => { w: number; h: number }) {
+    if (typeof ResizeObserver !== 'undefined') {
+      // the observer's first report comes for every stage: only a change of size counts
+      this.observer = new ResizeObserver(() => {
+        const now = this.size && current();
+        if (!now || now.w !== this.size?.w || now.h !== this.size.h) this.forget();
+      });
+      this.observer.observe(stage);
+    }
+    globalThis.addEventListener?.('resize', this.onResize);
+  }
+
+  forget(): void {
+    this.size = undefined;
+    this.insets = undefined;
+  }
+
+  drop(): void {
+    this.observer?.disconnect();
+    globalThis.removeEventListener?.('resize', this.onResize);
+    this.forget();
+  }
+}
+
 export class BrowserShell {
   readonly stage: HTMLElement;
   /** the layer holding the windows */
@@ -71,6 +106,7 @@ export class BrowserShell {
   private readonly styles = new PageStyles();
   private readonly restart: () => void;
   private readonly offPress: () => void;
+  private readonly dropMeasures: () => void;
   private z = 1;
   /** the focused element when a window was asked for (the window's opener) */
   private opener: Element | null = null;
@@ -82,8 +118,12 @@ export class BrowserShell {
     this.prefs = prefixedStore(backing, PREFS_PREFIX);
     this.storage = prefixedStore(backing, STORE_PREFIX);
     this.ajax = createTransport(o.fetch);
-    this.measureSafeArea = o.safeArea ?? (() => measureInsets(this.stage));
-    this.measureSize = o.size ?? (() => this.stageSize());
+    const insets = o.safeArea ?? (() => measureInsets(this.stage));
+    const size = o.size ?? (() => this.stageSize());
+    const cache = new StageMeasures(this.stage, size);
+    this.dropMeasures = () => cache.drop();
+    this.measureSafeArea = () => (cache.insets ??= insets());
+    this.measureSize = () => (cache.size ??= size());
     this.restart = o.restart ?? (() => location.reload());
 
     this.winsEl = div('host-wins');
@@ -144,6 +184,10 @@ export class BrowserShell {
 
   /** Opens the start window. */
   async start(path = 'html/index', name = 'root'): Promise<void> {
+    // measured while the stage is still empty, where a layout costs least: the main
+    // window's pages then find the figures without forcing another
+    this.measureSize();
+    this.measureSafeArea();
     const w = this.model.openWin(name, path, {}, false);
     if (w) this.mount(w);
     await this.settle();
@@ -198,6 +242,7 @@ export class BrowserShell {
   destroy(): void {
     this.backKey.destroy();
     this.offPress();
+    this.dropMeasures();
     this.styles.stop();
     this.model.closeAll();
     this.stage.replaceChildren();

@@ -46,10 +46,15 @@ export class WinLayers {
     this.updateInert();
     if (stack.length > 1) {
       if (this.animate && typeof el.animate === 'function') {
-        el.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
+        const slide = el.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
           duration: 260,
           easing: 'cubic-bezier(.2,.7,.2,1)',
         });
+        // timed from the moment the window was asked for, not from its first drawn frame:
+        // a slow first frame (a page drawing its content) shows the slide further along
+        // instead of making it, and the window's use, later
+        const now = document.timeline?.currentTime;
+        if (typeof now === 'number') slide.startTime = now;
       }
       if (w.slidBack) this.installEdgeSwipe(w, el);
     }

@@ -3,7 +3,6 @@
 // so they keep hearing events. The shop item opens a window of its own instead. The
 // back key quits the app, and the login gate runs once at start.
 
-import '../styles/app.css';
 import { html, render } from 'lit-html';
 import { emit, on } from '../core/events.ts';
 import type { PageFn } from '../core/host.ts';

@@ -2,14 +2,7 @@
 
 import { defineOperation } from './define.ts';
 
-/**
- * The query key of the app's address that carries an invitation: the referrer's mobile
- * number, which the registration screen fills in (`/User/Sharecode` answers such an address).
- */
-export const INVITE_PARAM = 'invite';
-
-/** An invitation worth filling in: the digits of a mobile number, nothing else. */
-export const INVITE_VALUE = /^\d{5,20}$/;
+export { INVITE_PARAM, INVITE_VALUE } from '../invite.ts';
 
 /** Fields of `/User/getThirdParty`'s `data`: both receiving accounts, empty while not set. */
 export const THIRD_PARTY_FIELDS = [

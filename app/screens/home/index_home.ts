@@ -6,8 +6,6 @@
 // The tab reloads on `on_login`, `update_data`, `change_lang` and a pull, also while
 // hidden, and forgets the member's figures when the member leaves.
 
-// the icon is set through the CSSOM: a style attribute in markup is refused by the page's policy
-import { ref as cssRef } from 'lit-html/directives/ref.js';
 import { html } from 'lit-html';
 import arrowLeftRight from 'lucide-static/icons/arrow-left-right.svg';
 import badgeCheck from 'lucide-static/icons/badge-check.svg';
@@ -17,12 +15,13 @@ import qrCode from 'lucide-static/icons/qr-code.svg';
 import scanLine from 'lucide-static/icons/scan-line.svg';
 import share from 'lucide-static/icons/share-2.svg';
 import users from 'lucide-static/icons/users.svg';
-import { ops } from '../../../contract/operations/index.ts';
+// the area's own descriptors rather than `ops`: the home tab carries no other area's
+import { index as indexOps } from '../../../contract/operations/index_area.ts';
 import { call, ok, type Envelope } from '../../core/api.ts';
 import { on } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { languageType } from '../../core/lang/index.ts';
-import { FRAME_DELAY_MS, LOADER_DELAY_MS } from '../../core/list.ts';
+import { FRAME_DELAY_MS, LOADER_DELAY_MS } from '../../core/list_timing.ts';
 import { apitoast, isObject, setRefreshHeaderInfo } from '../../core/nav.ts';
 import { isLogin, uid } from '../../core/session.ts';
 import { framePage, openWindow, ref, type FrameContext, type Refs } from '../../core/window.ts';
@@ -68,7 +67,7 @@ interface Entry {
 const LISTS = [
   {
     kind: 0 as ListKind,
-    op: ops.index.Bancerecord,
+    op: indexOps.Bancerecord,
     tab: { key: 'lang_home_11', text: '云晶贝明细' },
     cols: [
       { key: 'lang_home_13', text: '类型' },
@@ -79,7 +78,7 @@ const LISTS = [
   },
   {
     kind: 1 as ListKind,
-    op: ops.index.Exchangerecords,
+    op: indexOps.Exchangerecords,
     tab: { key: 'lang_home_12', text: '积分明细' },
     cols: [
       { key: 'lang_home_17', text: '类型' },
@@ -114,11 +113,7 @@ function template(page: PageContext, entries: Entry[]) {
           (e) =>
             html`<li>
               <button type="button" class="home-entry" @click=${() => e.run(page)}>
-                <span
-                  class="home-entry-icon"
-                  aria-hidden="true"
-                  ${cssRef((el) => (el as HTMLElement | undefined)?.style.setProperty('--icon', `url("${e.icon}")`))}
-                ></span>
+                <span class="home-entry-icon" aria-hidden="true"></span>
                 <span class="home-entry-text ${e.key}">${e.text}</span>
               </button>
             </li>`,
@@ -252,7 +247,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   };
 
   const loadTop = () => {
-    call(page, ops.index.getRedEnvelopeInfo, { user_id: uid(page) }, (res: Envelope<Record<string, unknown>>) => {
+    call(page, indexOps.getRedEnvelopeInfo, { user_id: uid(page) }, (res: Envelope<Record<string, unknown>>) => {
       if (!ok(res) || !isObject(res.data)) return;
       const data = res.data;
       for (const [name, el] of labels) {
@@ -265,7 +260,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   claim.addEventListener('click', () => {
     if (claim.disabled) return;
     claim.disabled = true;
-    call(page, ops.index.getRedEnvelope, { user_id: uid(page) }, (res) => {
+    call(page, indexOps.getRedEnvelope, { user_id: uid(page) }, (res) => {
       if (!ok(res)) {
         claim.disabled = false;
         return;
@@ -488,7 +483,7 @@ function activation(page: PageContext): () => void {
   return () => {
     if (busy) return;
     busy = true;
-    call(page, ops.index.userActivation, { user_id: uid(page) }, (res) => {
+    call(page, indexOps.userActivation, { user_id: uid(page) }, (res) => {
       busy = false;
       apitoast(page, text(res.message), 'middle');
     });
@@ -498,4 +493,8 @@ function activation(page: PageContext): () => void {
 export const frm: PageFn = (page) => {
   const entries = entriesOf(activation(page));
   framePage({ template: (p: PageContext) => template(p, entries), refs, ready })(page);
+  // each icon is set through the CSSOM: a style attribute in markup is refused by the page's policy
+  page.root.querySelectorAll<HTMLElement>('.home-entry-icon').forEach((el, i) => {
+    el.style.setProperty('--icon', `url("${entries[i].icon}")`);
+  });
 };

@@ -16,6 +16,7 @@ import { on } from '../../core/events.ts';
 import type { PageContext } from '../../core/host.ts';
 import { call, ok } from '../../core/api.ts';
 import { apitoast } from '../../core/nav.ts';
+import { textOr } from './text_or.ts';
 
 // The mobile-number test and the password rules are the server's too.
 export { isLoginPassword, isMainlandMobile, isPayPassword };
@@ -129,8 +130,4 @@ export function wireSendCode<O extends Operation>(
   return cd;
 }
 
-/** The backend's message as text, or the screen's fallback when it is empty. */
-export function textOr(message: unknown, fallback: string): string {
-  if (message === undefined || message === null || message === '') return fallback;
-  return String(message);
-}
+export { textOr };

@@ -6,14 +6,15 @@
 import { html } from 'lit-html';
 import { emit, on } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
-import { ops } from '../../../contract/operations/index.ts';
+// the area's own descriptors rather than `ops`: the first screen carries no other area's
+import { login as loginOps } from '../../../contract/operations/login.ts';
 import { call, ok } from '../../core/api.ts';
 import { languageType, ShowToText } from '../../core/lang/index.ts';
 import { mountLanguageChooser } from '../../core/lang/chooser.ts';
 import { apitoast, closeToRoot, isObject, openFrame, showLoading } from '../../core/nav.ts';
 import { setItem } from '../../core/session.ts';
 import { framePage, openWindow, ref, type FrameContext, type Refs } from '../../core/window.ts';
-import { textOr } from './code_form.ts';
+import { textOr } from './text_or.ts';
 import logoUrl from '../../image/logo.svg';
 
 /** The window: no header; the frame fills it without bounce; the back key quits the app. */
@@ -84,7 +85,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     const loading = showLoading(page, '正在登录');
     call(
       page,
-      ops.login.login,
+      loginOps.login,
       { username, password: password.value },
       (res) => {
         if (ok(res)) {

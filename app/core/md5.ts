@@ -1,0 +1,64 @@
+// MD5 (RFC 1321) of a text's UTF-8 bytes, as 32 lower-case hexadecimal digits. Small on
+// purpose: it travels with the first screen, since every signed request needs it.
+
+/** Per-round left-rotation amounts, four per round. */
+const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
+
+/** The sine-derived constants: floor(|sin(i + 1)| · 2^32). */
+const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0);
+
+export function md5Hex(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  // the message, a 1 bit, zeros up to 56 mod 64 bytes, then the bit length (little-endian)
+  const blocks = ((bytes.length + 8) >>> 6) + 1;
+  const words = new Int32Array(blocks * 16);
+  for (let i = 0; i < bytes.length; i++) words[i >> 2] |= bytes[i] << ((i % 4) * 8);
+  words[bytes.length >> 2] |= 0x80 << ((bytes.length % 4) * 8);
+  const bits = bytes.length * 8;
+  words[blocks * 16 - 2] = bits | 0;
+  words[blocks * 16 - 1] = Math.floor(bits / 2 ** 32);
+
+  let a0 = 0x67452301;
+  let b0 = 0xefcdab89 | 0;
+  let c0 = 0x98badcfe | 0;
+  let d0 = 0x10325476;
+  for (let off = 0; off < words.length; off += 16) {
+    let a = a0;
+    let b = b0;
+    let c = c0;
+    let d = d0;
+    for (let i = 0; i < 64; i++) {
+      const round = i >> 4;
+      let f: number;
+      let g: number;
+      if (round === 0) {
+        f = (b & c) | (~b & d);
+        g = i;
+      } else if (round === 1) {
+        f = (d & b) | (~d & c);
+        g = (5 * i + 1) % 16;
+      } else if (round === 2) {
+        f = b ^ c ^ d;
+        g = (3 * i + 5) % 16;
+      } else {
+        f = c ^ (b | ~d);
+        g = (7 * i) % 16;
+      }
+      const s = SHIFTS[round * 4 + (i % 4)];
+      const sum = (a + f + K[i] + words[off + g]) | 0;
+      a = d;
+      d = c;
+      c = b;
+      b = (b + ((sum << s) | (sum >>> (32 - s)))) | 0;
+    }
+    a0 = (a0 + a) | 0;
+    b0 = (b0 + b) | 0;
+    c0 = (c0 + c) | 0;
+    d0 = (d0 + d) | 0;
+  }
+  let hex = '';
+  for (const w of [a0, b0, c0, d0]) {
+    for (let i = 0; i < 4; i++) hex += ((w >>> (i * 8)) & 0xff).toString(16).padStart(2, '0');
+  }
+  return hex;
+}

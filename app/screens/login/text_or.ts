@@ -1,0 +1,8 @@
+// The one helper the login screen shares with the forms, in a file of its own so the
+// first screen does not carry the forms' code and rules with it.
+
+/** The backend's message as text, or the screen's fallback when it is empty. */
+export function textOr(message: unknown, fallback: string): string {
+  if (message === undefined || message === null || message === '') return fallback;
+  return String(message);
+}
