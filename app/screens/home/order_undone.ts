@@ -1,0 +1,5 @@
+// The home market's order_undone page.
+import { homeMarket } from '../../../contract/market.ts';
+import { marketScreens } from '../../market/screens.ts';
+
+export const { win } = marketScreens(homeMarket).order_undone;

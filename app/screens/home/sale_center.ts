@@ -1,0 +1,5 @@
+// The home market's sale_center pages.
+import { homeMarket } from '../../../contract/market.ts';
+import { marketScreens } from '../../market/screens.ts';
+
+export const { win, frm } = marketScreens(homeMarket).sale_center;
