@@ -16,6 +16,12 @@
 //   SESSIONS_PER_MEMBER  live sessions a member may hold; a login beyond it
 //                 ends the member's oldest                    default 10
 //   SESSION_SWEEP_MINUTES  how often ended sessions are deleted  default 60
+//   MARKET_PAY_MINUTES  how long a taken market order waits for payment before it is
+//                 listed again                                 default 30
+//   MARKET_CONFIRM_HOURS  how long a paid order waits for the seller's receipt before
+//                 it is marked disputed for the operator       default 24
+//   MARKET_SWEEP_SECONDS  how often the market's deadlines are checked  default 60
+//   MARKET_TRADES_PER_CREDIT  completed trades without a dispute per credit point  default 10
 //
 // No setting's value is ever printed (the signing key is a secret).
 
@@ -53,6 +59,14 @@ export interface ServerSettings {
   sessionsPerMember: number;
   /** Milliseconds between two sweeps of expired and revoked sessions. */
   sessionSweepMs: number;
+  /** Milliseconds a taken market order waits for payment. */
+  marketPayMs: number;
+  /** Milliseconds a paid market order waits for the seller's receipt. */
+  marketConfirmMs: number;
+  /** Milliseconds between two checks of the market's deadlines. */
+  marketSweepMs: number;
+  /** Completed trades without a dispute that earn one credit point. */
+  marketTradesPerCredit: number;
 }
 
 /** A whole-number setting from the environment within bounds, or its default. */
@@ -108,5 +122,9 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     lookupsPerMinute: wholeSetting(env, 'LOOKUPS_PER_MINUTE', 20, 1, 10_000),
     sessionsPerMember: wholeSetting(env, 'SESSIONS_PER_MEMBER', 10, 1, 1000),
     sessionSweepMs: wholeSetting(env, 'SESSION_SWEEP_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
+    marketPayMs: wholeSetting(env, 'MARKET_PAY_MINUTES', 30, 1, 7 * 24 * 60) * 60_000,
+    marketConfirmMs: wholeSetting(env, 'MARKET_CONFIRM_HOURS', 24, 1, 30 * 24) * 3_600_000,
+    marketSweepMs: wholeSetting(env, 'MARKET_SWEEP_SECONDS', 60, 1, 24 * 3600) * 1000,
+    marketTradesPerCredit: wholeSetting(env, 'MARKET_TRADES_PER_CREDIT', 10, 1, 100_000),
   };
 }

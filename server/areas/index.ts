@@ -7,6 +7,7 @@ import { tradingOperations } from './trading.ts';
 import { newsOperations } from './news.ts';
 import { userOperations } from './user.ts';
 import { growthOperations } from './growth.ts';
+import { marketAreaOperations } from './market.ts';
 
 export const allOperations: readonly OperationHandler[] = [
   ...loginOperations,
@@ -15,4 +16,5 @@ export const allOperations: readonly OperationHandler[] = [
   ...newsOperations,
   ...userOperations,
   ...growthOperations,
+  ...marketAreaOperations,
 ];

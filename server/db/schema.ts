@@ -230,6 +230,8 @@ export interface Tables {
   pay_failures: PayFailuresTable;
   lookup_counts: LookupCountsTable;
   receive_codes: ReceiveCodesTable;
+  market_orders: MarketOrdersTable;
+  market_order_events: MarketOrderEventsTable;
 }
 
 export type Member = Selectable<MembersTable>;
@@ -265,3 +267,70 @@ export interface BankCardsTable {
 
 export type Bank = Selectable<BanksTable>;
 export type BankCard = Selectable<BankCardsTable>;
+
+// ---- the person-to-person markets
+
+/** 0 listed, 1 taken, 2 paid, 3 done, 4 cancelled (never listed to members). */
+export type MarketState = 0 | 1 | 2 | 3 | 4;
+/** What the poster does: a buy order is posted by its buyer, a sell order by its seller. */
+export type MarketSide = 'buy' | 'sell';
+
+export interface MarketOrdersTable {
+  id: Generated<number>;
+  /** The market's key (contract/market.ts). */
+  market: string;
+  side: MarketSide;
+  state: MarketState;
+  /** Cents of the market's balance the order trades. */
+  amount: number;
+  /** Cents the order holds of the seller's balance now: 0 or `amount`. */
+  held: number;
+  poster_uid: number;
+  buyer_uid: number | null;
+  seller_uid: number | null;
+  message: string;
+  /** The seller's card when it became the order's. */
+  card_holder: string;
+  card_bank: string;
+  card_number: string;
+  card_branch: string;
+  /** The seller's receiving accounts when the order was taken; QR pictures are upload names. */
+  wechat_number: string;
+  wechat_nickname: string;
+  wechat_qrcode: string;
+  alipay_number: string;
+  alipay_realname: string;
+  alipay_qrcode: string;
+  /** Upload name of the buyer's payment screenshot, '' before payment. */
+  trans_img: string;
+  /** The languages the two parties last used with the order (for their messages). */
+  poster_lang: string;
+  taker_lang: string;
+  /** 1 when a paid order passed its confirmation deadline; the operator resolves it. */
+  disputed: number;
+  /** How the operator resolved a dispute: 'buyer', 'seller' or ''. */
+  resolution: string;
+  created_at: number;
+  /** When the order was last listed (posting, or back after a missed payment). */
+  listed_at: number;
+  taken_at: number | null;
+  paid_at: number | null;
+  done_at: number | null;
+  /** When the order was cancelled or a dispute sent it back to the seller. */
+  closed_at: number | null;
+  /** The deadline of the current state: payment while taken, confirmation while paid. */
+  due_at: number | null;
+}
+
+export interface MarketOrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  action: string;
+  /** The member who acted; null for the deadline sweep and the operator. */
+  actor_uid: number | null;
+  from_state: number | null;
+  to_state: number;
+  created_at: number;
+}
+
+export type MarketOrder = Selectable<MarketOrdersTable>;

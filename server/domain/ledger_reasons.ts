@@ -29,6 +29,13 @@ export const LEDGER_REASONS = {
   withdraw_refund: { getType: 8 },
   /** Points spent on a shop good. */
   shop_redeem: { getType: 9 },
+  // ---- the person-to-person markets
+  /** The seller's amount held by a market order. */
+  market_hold: { getType: 10 },
+  /** A market order's hold returned to the seller (cancelled, expired, or a dispute sent back). */
+  market_release: { getType: 11 },
+  /** A market order's held amount received by its buyer. */
+  market_receive: { getType: 12 },
 } as const satisfies Record<string, { getType: number }>;
 
 export type LedgerReason = keyof typeof LEDGER_REASONS;

@@ -20,7 +20,8 @@ export interface Picture {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-function formatOf(bytes: Buffer): Picture['ext'] | undefined {
+/** What the bytes are by their signature: a JPEG, a PNG, or neither. */
+export function pictureFormat(bytes: Buffer): Picture['ext'] | undefined {
   // a JPEG starts with the SOI marker followed by another marker
   if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   if (bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
@@ -39,7 +40,7 @@ export function parsePictureDataUrl(text: string): Picture {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   if ((base64.length / 4) * 3 - padding > MAX_PICTURE_BYTES) throw new Refusal('picture_too_large');
   const bytes = Buffer.from(base64, 'base64');
-  const ext = formatOf(bytes);
+  const ext = pictureFormat(bytes);
   if (!ext) throw new Refusal('picture_invalid');
   return { ext, contentType: ext === 'png' ? 'image/png' : 'image/jpeg', bytes };
 }

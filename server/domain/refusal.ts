@@ -103,7 +103,21 @@ export type RefusalKey =
   | 'recipient_unknown'
   | 'lookup_too_many'
   | 'exchange_min'
-  | 'exchange_multiple';
+  | 'exchange_multiple'
+  // the person-to-person markets
+  | 'market_amount_invalid'
+  | 'market_message_long'
+  | 'market_message_invalid'
+  | 'market_card_required'
+  | 'market_order_unknown'
+  | 'market_order_own'
+  | 'market_order_side'
+  | 'market_order_not_party'
+  | 'market_order_state'
+  | 'market_list_invalid'
+  | 'market_screenshot_empty'
+  | 'market_not_disputed'
+  | 'market_credit_invalid';
 
 export type RefusalVars = Record<string, string | number>;
 

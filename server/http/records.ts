@@ -132,6 +132,36 @@ const REASON_TEXTS: Record<LedgerReason, Record<Lang, string>> = {
     ko: '쇼핑몰 교환',
     ja: 'ショップで交換',
   },
+  market_hold: {
+    zh: '交易挂单冻结',
+    en: 'Held for a market order',
+    ru: 'Заморожено под ордер',
+    fr: 'Bloqué pour un ordre',
+    es: 'Retenido para una orden',
+    ar: 'محجوز لأمر تداول',
+    ko: '거래 주문 동결',
+    ja: '取引注文の凍結',
+  },
+  market_release: {
+    zh: '交易冻结退回',
+    en: 'Market hold returned',
+    ru: 'Возврат замороженного',
+    fr: 'Blocage restitué',
+    es: 'Retención devuelta',
+    ar: 'إرجاع المبلغ المحجوز',
+    ko: '거래 동결 반환',
+    ja: '凍結の返却',
+  },
+  market_receive: {
+    zh: '交易买入到账',
+    en: 'Bought in the market',
+    ru: 'Покупка зачислена',
+    fr: 'Achat reçu',
+    es: 'Compra recibida',
+    ar: 'استلام الشراء',
+    ko: '거래 매입 입금',
+    ja: '購入分の入金',
+  },
 };
 
 /** The reason's text in the language; the key itself for a reason this table does not know. */

@@ -1,0 +1,210 @@
+// The person-to-person markets' operations: one loop over the markets the service runs
+// (contract/market.ts), each descriptor naming its own operations, so a second market is
+// one more descriptor. Orders reach the client as the records below: amounts formatted
+// like the wallet's, times in whole seconds, pictures as the file store's paths. Phones,
+// cards and receiving accounts go only to the order's two parties, never to the centers.
+
+import { markets, type MarketDescriptor } from '../../contract/market.ts';
+import { success } from '../http/envelope.ts';
+import { t } from '../http/messages.ts';
+import { handle, type OperationHandler } from '../http/operations.ts';
+import { timeParts } from '../http/records.ts';
+import { formatCents } from '../domain/money.ts';
+import { requirePage } from '../domain/paging.ts';
+import { picturePath } from '../domain/pictures.ts';
+import { MAX_CREDIT, TAKEN } from '../domain/market/engine.ts';
+import type { MarketSide } from '../db/schema.ts';
+import {
+  cancelOrder,
+  centerPage,
+  confirmReceipt,
+  donePage,
+  payOrder,
+  payPage,
+  postBuyOrder,
+  postSellOrder,
+  receiptPage,
+  requireTransType,
+  requireUnfinishedState,
+  takeOrder,
+  unfinishedPage,
+  type OrderRow,
+} from '../domain/market/trades.ts';
+import { listPage } from './trading.ts';
+
+const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000));
+
+/** The order's time in the lists: when it reached its present state. */
+function orderTime(o: OrderRow): number {
+  return seconds(o.done_at ?? o.paid_at ?? o.taken_at ?? o.listed_at);
+}
+
+function credit(n: number): number {
+  return Math.max(0, Math.min(MAX_CREDIT, Number(n) || 0));
+}
+
+/** The amount fields every list sends: the order's amount and what is paid for it. */
+function amounts(market: MarketDescriptor, o: OrderRow): Record<string, string> {
+  const nums = formatCents(o.amount);
+  return { pay_nums: nums, [market.priceField]: nums };
+}
+
+/** A listed order in a center: who posted it and how much, nothing private. */
+export function centerRecord(market: MarketDescriptor, o: OrderRow) {
+  return {
+    id: o.id,
+    uid: o.poster_uid,
+    username: o.poster_name,
+    user_credit: credit(o.poster_credit),
+    ...amounts(market, o),
+    pay_time: orderTime(o),
+  };
+}
+
+/**
+ * An order in one of its parties' lists. `viewer` is the side the list serves: on the buy
+ * side the counterparty is the payee (the seller's card holder), on the sell side the payer.
+ */
+export function partyRecord(market: MarketDescriptor, o: OrderRow, viewer: MarketSide) {
+  const counterpartyMobile = viewer === 'buy' ? o.seller_mobile : o.buyer_mobile;
+  const record: Record<string, string | number> = {
+    id: o.id,
+    uid: o.poster_uid,
+    ...amounts(market, o),
+    pay_state: o.state,
+    pay_time: orderTime(o),
+    hold_name: viewer === 'buy' ? o.card_holder : (o.buyer_name ?? ''),
+    umobile: counterpartyMobile ?? '',
+    bname: o.card_bank,
+    cardnum: o.card_number,
+    openrds: o.card_branch,
+    wechat_number: o.wechat_number,
+    wechat_nickname: o.wechat_nickname,
+    wechat_qrcode: picturePath(o.wechat_qrcode),
+    alipay_number: o.alipay_number,
+    alipay_realname: o.alipay_realname,
+    alipay_qrcode: picturePath(o.alipay_qrcode),
+    trans_img: picturePath(o.trans_img),
+    messge: o.message,
+  };
+  if (o.state === TAKEN && o.due_at !== null) record.pay_deadline = seconds(o.due_at);
+  return record;
+}
+
+/** A completed trade in the trade records: the counterparty, the amount, the day and time. */
+export function tradeRecord(market: MarketDescriptor, o: OrderRow, viewer: MarketSide) {
+  const { ymd, clock } = timeParts(o.done_at ?? o.listed_at);
+  return {
+    id: o.id,
+    username: (viewer === 'buy' ? o.seller_name : o.buyer_name) ?? '',
+    ...amounts(market, o),
+    pay_time: orderTime(o),
+    get_timeymd: ymd,
+    get_timedate: clock,
+  };
+}
+
+/** The handlers of one market's operations. */
+export function marketOperations(market: MarketDescriptor): OperationHandler[] {
+  const op = market.ops;
+  return [
+    handle(op.postBuy, async ({ fields, lang, ctx, member }) => {
+      await postBuyOrder(ctx, market, member, lang, fields);
+      return success(t(lang, 'market_posted'));
+    }),
+    handle(op.postSell, async ({ fields, lang, ctx, member }) => {
+      await postSellOrder(ctx, market, member, lang, fields);
+      return success(t(lang, 'market_posted'));
+    }),
+    handle(op.buyCenter, async ({ fields, lang, ctx, member }) => {
+      const page = await centerPage(ctx.db, market, 'sell', member, requirePage(fields.page), fields.mvalue);
+      return listPage(
+        t(lang, 'ok'),
+        page.rows.map((o) => centerRecord(market, o)),
+        page.last,
+      );
+    }),
+    handle(op.saleCenter, async ({ fields, lang, ctx, member }) => {
+      const page = await centerPage(ctx.db, market, 'buy', member, requirePage(fields.page), fields.mvalue);
+      return listPage(
+        t(lang, 'ok'),
+        page.rows.map((o) => centerRecord(market, o)),
+        page.last,
+      );
+    }),
+    handle(op.takeSell, async ({ fields, lang, ctx, member }) => {
+      await takeOrder(ctx, market, 'sell', member, lang, fields);
+      return success(t(lang, 'market_taken'));
+    }),
+    handle(op.takeBuy, async ({ fields, lang, ctx, member }) => {
+      await takeOrder(ctx, market, 'buy', member, lang, fields);
+      return success(t(lang, 'market_taken'));
+    }),
+    handle(op.buyUnfinished, async ({ fields, lang, ctx, member }) => {
+      const state = requireUnfinishedState(fields.state);
+      const page = await unfinishedPage(ctx.db, market, 'buy', member, requirePage(fields.page), state);
+      return listPage(
+        t(lang, 'ok'),
+        page.rows.map((o) => partyRecord(market, o, 'buy')),
+        page.last,
+      );
+    }),
+    handle(op.sellUnfinished, async ({ fields, lang, ctx, member }) => {
+      const state = requireUnfinishedState(fields.state);
+      const page = await unfinishedPage(ctx.db, market, 'sell', member, requirePage(fields.page), state);
+      return listPage(
+        t(lang, 'ok'),
+        page.rows.map((o) => partyRecord(market, o, 'sell')),
+        page.last,
+      );
+    }),
+    handle(op.cancel, async ({ fields, lang, ctx, member }) => {
+      await cancelOrder(ctx, market, member, lang, fields);
+      return success(t(lang, 'market_cancelled'));
+    }),
+    handle(op.payList, async ({ fields, lang, ctx, member }) => {
+      const page = await payPage(ctx.db, market, member, requirePage(fields.page));
+      return listPage(
+        t(lang, 'ok'),
+        page.rows.map((o) => partyRecord(market, o, 'buy')),
+        page.last,
+      );
+    }),
+    handle(op.pay, async ({ fields, lang, ctx, member }) => {
+      await payOrder(ctx, market, member, lang, fields);
+      return success(t(lang, 'market_paid'));
+    }),
+    handle(op.receiptList, async ({ fields, lang, ctx, member }) => {
+      const page = await receiptPage(ctx.db, market, member, requirePage(fields.page));
+      return listPage(
+        t(lang, 'ok'),
+        page.rows.map((o) => partyRecord(market, o, 'sell')),
+        page.last,
+      );
+    }),
+    handle(op.receipt, async ({ fields, lang, ctx, member }) => {
+      await confirmReceipt(ctx, market, member, lang, fields);
+      return success(t(lang, 'market_received'));
+    }),
+    handle(op.done, async ({ fields, lang, ctx, member }) => {
+      const side = requireTransType(fields.trans_type);
+      const page = await donePage(ctx.db, market, side, member, requirePage(fields.page));
+      return listPage(
+        t(lang, 'ok'),
+        page.rows.map((o) => partyRecord(market, o, side)),
+        page.last,
+      );
+    }),
+    handle(op.records, async ({ fields, lang, ctx, member }) => {
+      const side = requireTransType(fields.trans_type);
+      const page = await donePage(ctx.db, market, side, member, requirePage(fields.page));
+      return listPage(
+        t(lang, 'ok'),
+        page.rows.map((o) => tradeRecord(market, o, side)),
+        page.last,
+      );
+    }),
+  ];
+}
+
+export const marketAreaOperations: OperationHandler[] = markets.flatMap(marketOperations);

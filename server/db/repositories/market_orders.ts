@@ -1,0 +1,203 @@
+// The market_orders table and each order's history (market_order_events). Every change of
+// an order's state is a conditional update on the state the caller read (and locked);
+// lists page by the time an order entered the list, then by id, so an order that joins a
+// list while it is paged comes at its end and no row is shown twice.
+
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { MarketOrder, MarketOrderEventsTable, MarketOrdersTable, MarketSide, MarketState } from '../schema.ts';
+import { engineOf } from '../database.ts';
+import { touchedOne, type Conn } from './conn.ts';
+
+export type MarketOrderEvent = Selectable<MarketOrderEventsTable>;
+
+export async function insert(conn: Conn, row: Insertable<MarketOrdersTable>): Promise<number> {
+  const r = await conn.insertInto('market_orders').values(row).returning('id').executeTakeFirstOrThrow();
+  return Number(r.id);
+}
+
+export function byId(conn: Conn, id: number): Promise<MarketOrder | undefined> {
+  return conn.selectFrom('market_orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The order, its row locked until the transaction ends (PostgreSQL); SQLite runs one
+ * writing transaction at a time, so a plain read serves there.
+ */
+export function lockById(trx: Conn, id: number): Promise<MarketOrder | undefined> {
+  const q = trx.selectFrom('market_orders').selectAll().where('id', '=', id);
+  return (engineOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
+}
+
+/** Writes `changes` only when the order is still in `state` holding `held`; true when it did. */
+export async function update(
+  conn: Conn,
+  id: number,
+  expected: { state: MarketState; held: number },
+  changes: Updateable<MarketOrdersTable>,
+): Promise<boolean> {
+  const res = await conn
+    .updateTable('market_orders')
+    .set(changes)
+    .where('id', '=', id)
+    .where('state', '=', expected.state)
+    .where('held', '=', expected.held)
+    .executeTakeFirst();
+  return touchedOne(res);
+}
+
+/** Marks a paid order disputed, once. */
+export async function markDisputed(conn: Conn, id: number, now: number): Promise<boolean> {
+  const res = await conn
+    .updateTable('market_orders')
+    .set({ disputed: 1 })
+    .where('id', '=', id)
+    .where('state', '=', 2)
+    .where('disputed', '=', 0)
+    .where('due_at', '<=', now)
+    .executeTakeFirst();
+  return touchedOne(res);
+}
+
+export async function insertEvent(conn: Conn, row: Insertable<MarketOrderEventsTable>): Promise<void> {
+  await conn.insertInto('market_order_events').values(row).execute();
+}
+
+export function eventsOf(conn: Conn, orderId: number): Promise<MarketOrderEvent[]> {
+  return conn.selectFrom('market_order_events').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+}
+
+/** An order with the names and mobiles of its members. */
+export interface OrderWithMembers extends MarketOrder {
+  poster_name: string;
+  poster_credit: number;
+  buyer_name: string | null;
+  buyer_mobile: string | null;
+  seller_name: string | null;
+  seller_mobile: string | null;
+}
+
+function withMembers(conn: Conn) {
+  return conn
+    .selectFrom('market_orders')
+    .innerJoin('members as p', 'p.uid', 'market_orders.poster_uid')
+    .leftJoin('members as b', 'b.uid', 'market_orders.buyer_uid')
+    .leftJoin('members as s', 's.uid', 'market_orders.seller_uid')
+    .selectAll('market_orders')
+    .select([
+      'p.username as poster_name',
+      'p.user_credit as poster_credit',
+      'b.username as buyer_name',
+      'b.mobile as buyer_mobile',
+      's.username as seller_name',
+      's.mobile as seller_mobile',
+    ]);
+}
+
+export function withMembersById(conn: Conn, id: number): Promise<OrderWithMembers | undefined> {
+  return withMembers(conn).where('market_orders.id', '=', id).executeTakeFirst();
+}
+
+/** Listed orders of one side and amount, not posted by `excludeUid`, in listing order. */
+export function center(
+  conn: Conn,
+  q: { market: string; side: MarketSide; amount: number; excludeUid: number; offset: number; limit: number },
+): Promise<OrderWithMembers[]> {
+  return withMembers(conn)
+    .where('market_orders.market', '=', q.market)
+    .where('market_orders.side', '=', q.side)
+    .where('market_orders.state', '=', 0)
+    .where('market_orders.amount', '=', q.amount)
+    .where('market_orders.poster_uid', '<>', q.excludeUid)
+    .orderBy('market_orders.listed_at')
+    .orderBy('market_orders.id')
+    .offset(q.offset)
+    .limit(q.limit)
+    .execute();
+}
+
+export type PartyColumn = 'poster_uid' | 'buyer_uid' | 'seller_uid';
+export type EntryColumn = 'listed_at' | 'taken_at' | 'paid_at' | 'done_at';
+
+/** A member's orders in one role and some states, in the order they entered the list. */
+export function ofParty(
+  conn: Conn,
+  q: {
+    market: string;
+    party: PartyColumn;
+    uid: number;
+    side?: MarketSide;
+    states: readonly MarketState[];
+    by: EntryColumn;
+    offset: number;
+    limit: number;
+  },
+): Promise<OrderWithMembers[]> {
+  let query = withMembers(conn)
+    .where(`market_orders.${q.party}`, '=', q.uid)
+    .where('market_orders.market', '=', q.market)
+    .where('market_orders.state', 'in', [...q.states]);
+  if (q.side) query = query.where('market_orders.side', '=', q.side);
+  return query.orderBy(`market_orders.${q.by}`).orderBy('market_orders.id').offset(q.offset).limit(q.limit).execute();
+}
+
+/** Ids of orders in `state` whose deadline has passed (paid ones not yet disputed), oldest deadline first. */
+export async function dueIds(conn: Conn, state: 1 | 2, now: number, limit: number): Promise<number[]> {
+  let q = conn
+    .selectFrom('market_orders')
+    .select('id')
+    .where('state', '=', state)
+    .where('due_at', '<=', now)
+    .orderBy('due_at')
+    .limit(limit);
+  if (state === 2) q = q.where('disputed', '=', 0);
+  return (await q.execute()).map((r) => Number(r.id));
+}
+
+/** What all orders hold in all. */
+export async function heldTotal(conn: Conn): Promise<number> {
+  const r = await conn
+    .selectFrom('market_orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('held'), eb.lit(0)).as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(r.total);
+}
+
+/** A member's completed trades (either side, every market) that were never disputed. */
+export async function undisputedDoneCount(conn: Conn, uid: number): Promise<number> {
+  const r = await conn
+    .selectFrom('market_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('state', '=', 3)
+    .where('disputed', '=', 0)
+    .where((eb) => eb.or([eb('buyer_uid', '=', uid), eb('seller_uid', '=', uid)]))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** Orders for the operator, oldest first, optionally of one state, market or only disputed ones. */
+export function list(
+  conn: Conn,
+  q: { state?: MarketState; market?: string; disputed?: boolean; limit: number },
+): Promise<OrderWithMembers[]> {
+  let query = withMembers(conn).orderBy('market_orders.id').limit(q.limit);
+  if (q.state !== undefined) query = query.where('market_orders.state', '=', q.state);
+  if (q.market !== undefined) query = query.where('market_orders.market', '=', q.market);
+  if (q.disputed) query = query.where('market_orders.disputed', '=', 1);
+  return query.execute();
+}
+
+/** Raises a member's credit by one, up to `max`; true when it rose. */
+export async function raiseCredit(conn: Conn, uid: number, max: number): Promise<boolean> {
+  const res = await conn
+    .updateTable('members')
+    .set((eb) => ({ user_credit: eb('user_credit', '+', 1) }))
+    .where('uid', '=', uid)
+    .where('user_credit', '<', max)
+    .executeTakeFirst();
+  return touchedOne(res);
+}
+
+export async function setCredit(conn: Conn, uid: number, credit: number): Promise<boolean> {
+  const res = await conn.updateTable('members').set({ user_credit: credit }).where('uid', '=', uid).executeTakeFirst();
+  return touchedOne(res);
+}

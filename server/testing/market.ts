@@ -1,0 +1,128 @@
+// Traders for the market's tests and benches: approved members with a granted balance, a
+// default bank card and a logged-in client each, and the market's money invariant.
+
+import { randomBytes, scryptSync } from 'node:crypto';
+import { addCard, addMember, grant } from '../admin/commands.ts';
+import type { AppContext } from '../context.ts';
+import { outboxSms } from '../domain/sms.ts';
+import { databaseFileStore } from '../db/file_store.ts';
+import { heldForOrders } from '../domain/market/trades.ts';
+import { heldForWithdrawals } from '../domain/withdrawals.ts';
+import type { Db } from '../db/database.ts';
+import { loginAs, type TestClient, type TestServer } from './client.ts';
+
+export const PAY_PASSWORD = '135790';
+
+export interface Trader {
+  uid: number;
+  /** `user_id` as the client sends it. */
+  id: string;
+  mobile: string;
+  client: TestClient;
+}
+
+export function traderMobile(i: number): string {
+  return `139${String(10_000_000 + i).slice(-8)}`;
+}
+
+/** `n` traders, each granted `grantUnits` balance units (0: none), with a default card. */
+export async function addTraders(
+  server: TestServer,
+  n: number,
+  options: { grantUnits?: number; card?: boolean; first?: number; clientFor?: (i: number) => TestClient } = {},
+): Promise<Trader[]> {
+  const traders: Trader[] = [];
+  const first = options.first ?? 0;
+  for (let i = first; i < first + n; i++) {
+    const mobile = traderMobile(i);
+    const m = await addMember(
+      server.db,
+      {
+        mobile,
+        nickname: `trader${i}`,
+        password: 'pass1234',
+        payPassword: PAY_PASSWORD,
+        referrer: i === 0 ? undefined : traderMobile(0),
+      },
+      server.clock.now(),
+    );
+    if (options.grantUnits) await grant(server.db, { account: mobile, amount: String(options.grantUnits) });
+    if (options.card !== false) {
+      await addCard(server.db, {
+        account: mobile,
+        holder: `持卡人${i}`,
+        bank: '中国银行',
+        cardNumber: String(6_222_000_000_000_000 + i),
+        branch: `支行${i}`,
+        isDefault: true,
+      });
+    }
+    const client = options.clientFor?.(i) ?? server.client();
+    await loginAs(client, mobile, 'pass1234');
+    traders.push({ uid: m.uid, id: String(m.uid), mobile, client });
+  }
+  return traders;
+}
+
+/** Cents granted in all (grants minus deductions), from the ledger. */
+export async function granted(db: Db): Promise<number> {
+  const r = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
+    .where('reason', 'in', ['grant', 'deduct'])
+    .where('kind', '=', 'asset')
+    .executeTakeFirstOrThrow();
+  return Number(r.total);
+}
+
+/** Available balances plus what orders and withdrawals hold: must equal what was granted. */
+export async function accounted(db: Db): Promise<number> {
+  const r = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('asset'), eb.lit(0)).as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(r.total) + (await heldForOrders(db)) + (await heldForWithdrawals(db));
+}
+
+/** Orders whose hold is not what their state needs (empty when all is well). */
+export async function wrongHolds(db: Db): Promise<{ id: number; side: string; state: number; held: number }[]> {
+  const rows = await db.selectFrom('market_orders').select(['id', 'side', 'state', 'held', 'amount']).execute();
+  const needs = (side: string, state: number) => (side === 'sell' ? state <= 2 : state === 1 || state === 2);
+  return rows
+    .filter((r) => Number(r.held) !== (needs(r.side, r.state) ? Number(r.amount) : 0))
+    .map((r) => ({ id: r.id, side: r.side, state: r.state, held: r.held }));
+}
+
+/** The context the app's operations get, on the test server's database and clock. */
+export function contextOf(server: TestServer): AppContext {
+  return {
+    db: server.db,
+    settings: server.settings,
+    now: server.clock.now,
+    sms: outboxSms(server.db, server.clock.now),
+    files: databaseFileStore(server.db),
+  };
+}
+
+/**
+ * Gives every member a pay-password hash of the same password that is quick to check, for
+ * tests that make many value moves (the stored hash names its own cost).
+ */
+export async function quickPayHashes(db: Db): Promise<void> {
+  const salt = randomBytes(16);
+  const key = scryptSync(PAY_PASSWORD, salt, 32, { N: 16, r: 1, p: 1 });
+  const hash = ['scrypt', 16, 1, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  await db.updateTable('members').set({ pay_hash: hash }).execute();
+}
+
+/** A seeded random number generator (mulberry32): the same seed gives the same sequence. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
