@@ -1,5 +1,5 @@
 // npm run demo: the real server on a throwaway database, with two approved members,
-// balances, a few ledger records and a red envelope. Prints how to log in as each (these are demo
+// balances, a few ledger records, a red envelope and market orders in every state. Prints how to log in as each (these are demo
 // credentials; printing them is the point). Without DATABASE_URL the database is a SQLite
 // file in a temp folder; with it, a new database with a random name on that PostgreSQL
 // server. Either is removed on exit.
@@ -19,6 +19,17 @@ import { outboxSms } from './domain/sms.ts';
 import { setReceivingAccount } from './domain/profile.ts';
 import { requireMemberByAccount } from './domain/members.ts';
 import { start } from './main.ts';
+import type { AppContext } from './context.ts';
+import { homeMarket } from '../contract/market.ts';
+import { memberCards } from './domain/bank_cards.ts';
+import {
+  cancelOrder,
+  confirmReceipt,
+  payOrder,
+  postBuyOrder,
+  postSellOrder,
+  takeOrder,
+} from './domain/market/trades.ts';
 
 const DEMO_MEMBERS = [
   {
@@ -87,6 +98,68 @@ async function throwawayPgDatabase(url: string): Promise<{ url: string; drop: ()
   return { url: demoUrl.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+// ---- the home market: listed orders of both sides, and one trade in each state
+async function seedMarket(ctx: AppContext): Promise<void> {
+  const market = homeMarket;
+  const member = (mobile: string) => requireMemberByAccount(ctx.db, mobile);
+  const [t0, t1, t2] = DEMO_TEAM;
+  for (const [i, t] of DEMO_TEAM.entries()) {
+    await grant(ctx.db, { account: t.mobile, amount: '50000', note: 'demo top-up' });
+    await addCard(ctx.db, {
+      account: t.mobile,
+      holder: t.nickname,
+      bank: '中国银行',
+      cardNumber: `62170000000000${String(i + 1).padStart(2, '0')}`,
+      branch: '北京分行',
+      isDefault: true,
+    });
+  }
+  const cardOf = async (mobile: string) =>
+    String((await memberCards(ctx.db, (await member(mobile)).uid)).defaultCard!.id);
+  const sell = async (t: { mobile: string; payPassword: string }, sellnums: string) =>
+    postSellOrder(ctx, market, await member(t.mobile), 'zh', {
+      sellnums,
+      pwd: t.payPassword,
+      cardid: await cardOf(t.mobile),
+    });
+  const buy = async (t: { mobile: string; payPassword: string }, sellnums: string, messge = '') =>
+    postBuyOrder(ctx, market, await member(t.mobile), 'zh', { sellnums, pwd: t.payPassword, messge });
+  const take = async (t: { mobile: string; payPassword: string }, side: 'sell' | 'buy', id: number) =>
+    takeOrder(ctx, market, side, await member(t.mobile), 'zh', { trid: String(id), pwd: t.payPassword });
+  const screenshot = await QRCode.toDataURL('demo payment screenshot');
+  const pay = async (t: { mobile: string; payPassword: string }, id: number) =>
+    payOrder(ctx, market, await member(t.mobile), 'zh', {
+      uploadfile: screenshot,
+      trid: String(id),
+      pwd: t.payPassword,
+    });
+  const [demo1, demo2] = DEMO_MEMBERS;
+
+  // listed: sell orders in the buy center, buy orders in the sale center
+  await sell(t0, '300');
+  await sell(t0, '1000');
+  await sell(t1, '3000');
+  await buy(t2, '300', '银行卡或支付宝均可');
+  await buy(t2, '1000');
+  await buy(demo2, '5000');
+  // taken: the first demo member bought a sell order and has yet to pay
+  await take(demo1, 'sell', await sell(t1, '300'));
+  // paid: the first demo member's own sell order, paid by its buyer, waiting for receipt
+  const paid = await sell(demo1, '300');
+  await take(t1, 'sell', paid);
+  await pay(t1, paid);
+  // done: the second demo member bought and received
+  const done = await sell(t2, '300');
+  await take(demo2, 'sell', done);
+  await pay(demo2, done);
+  await confirmReceipt(ctx, market, await member(t2.mobile), 'zh', { trid: String(done), pwd: t2.payPassword });
+  // cancelled (kept for the operator's list, never shown to members)
+  await cancelOrder(ctx, market, await member(t2.mobile), 'zh', {
+    id: String(await buy(t2, '3000')),
+    pwd: t2.payPassword,
+  });
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-demo-'));
   let dropPg: (() => Promise<void>) | undefined;
@@ -136,6 +209,7 @@ async function main(): Promise<void> {
       name: DEMO_MEMBERS[0].nickname,
       qrcode: await QRCode.toDataURL('wxp://demo-receiving-account'),
     });
+    await seedMarket(ctx);
     await seedDb.destroy();
 
     const { app, url } = await start(settings, { logger: false });
@@ -148,6 +222,9 @@ async function main(): Promise<void> {
       ),
     );
     console.log(`  ${DEMO_MEMBERS[0].nickname} has a red envelope of 8.88 waiting on the home tab.`);
+    console.log(
+      `  The market has listed orders on both sides; ${DEMO_MEMBERS[0].nickname} has an order to pay and one to confirm.`,
+    );
     console.log('Press Ctrl+C to stop; the demo data is removed.');
     let stopping = false;
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,12 +1,15 @@
 // Starts the backend: settings from the environment (see settings.ts), open and migrate
-// the database, start the sweep of ended sessions, listen, print the address. Nothing
-// secret is printed.
+// the database, start the sweeps of ended sessions and of the markets' deadlines,
+// listen, print the address. Nothing secret is printed.
 
 import { pathToFileURL } from 'node:url';
 import { build } from './app.ts';
 import { openMigratedDatabase } from './db/database.ts';
 import { serverSettingsFrom, type ServerSettings } from './settings.ts';
 import { startSessionSweep } from './session_sweep.ts';
+import { startMarketSweep } from './market_sweep.ts';
+import { outboxSms } from './domain/sms.ts';
+import { databaseFileStore } from './db/file_store.ts';
 
 export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
   const db = await openMigratedDatabase(settings);
@@ -18,7 +21,13 @@ export async function start(settings: ServerSettings, opts: { logger?: boolean }
     // the error's first line only: no statement parameters reach the log
     onError: (e) => app.log.error(`session sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
   });
+  const marketSweep = startMarketSweep({
+    ctx: { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db) },
+    everyMs: settings.marketSweepMs,
+    onError: (e) => app.log.error(`market sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+  });
   app.addHook('onClose', async () => {
+    await marketSweep.stop();
     await sweep.stop();
     await db.destroy();
   });

@@ -11,6 +11,9 @@ import * as commands from './commands.ts';
 import { backupSqlite } from '../db/backup.ts';
 import { formatCents } from '../domain/money.ts';
 import { printable, printableLines } from './texts.ts';
+import { sweepMarkets } from '../domain/market/trades.ts';
+import { outboxSms } from '../domain/sms.ts';
+import { databaseFileStore } from '../db/file_store.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -548,6 +551,122 @@ const COMMANDS: Record<string, Command> = {
       });
       out(
         `Bank ${b.id} is now ${printable(b.name)} (logo ${printable(b.logo)}, sort ${b.sort}${b.hidden ? ', hidden' : ''}).`,
+      );
+    },
+  },
+
+  // ---- the person-to-person markets
+  'market-orders': {
+    usage: 'market-orders [--state listed|taken|paid|done|cancelled|disputed|all] [--market <key>]',
+    summary: 'list market orders by state and market',
+    details:
+      'Lists market orders, oldest first (all of them unless --state names one; "disputed" lists the\n' +
+      'paid orders whose seller did not confirm receipt in time, which wait for resolve-dispute).',
+    options: { state: { type: 'string' }, market: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      const rows = await commands.listMarketOrders(withDb(maybeDb), {
+        state: optText(v.state),
+        market: optText(v.market),
+      });
+      if (rows.length === 0) {
+        out('No market orders.');
+        return;
+      }
+      out('id      market  side  state            amount        poster   buyer    seller   posted');
+      for (const o of rows) {
+        out(
+          [
+            String(o.id).padEnd(7),
+            printable(o.market).padEnd(7),
+            o.side.padEnd(5),
+            commands.marketStateName(o).padEnd(16),
+            formatCents(Number(o.amount)).padEnd(13),
+            String(o.poster_uid).padEnd(8),
+            String(o.buyer_uid ?? '-').padEnd(8),
+            String(o.seller_uid ?? '-').padEnd(8),
+            new Date(Number(o.created_at)).toISOString().slice(0, 19).replace('T', ' '),
+          ].join(' '),
+        );
+      }
+    },
+  },
+  'market-order': {
+    usage: 'market-order <id>',
+    summary: 'show one market order with its history',
+    details: 'Shows one market order: its members, amount, hold, payee details and every step it took.',
+    options: {},
+    positionals: 1,
+    async run(maybeDb, _v, [id], out) {
+      const { order: o, events } = await commands.marketOrder(withDb(maybeDb), id);
+      const when = (ms: number | null) => (ms === null ? '-' : new Date(Number(ms)).toISOString());
+      out(`Order ${o.id} (${printable(o.market)} market, ${o.side} order): ${commands.marketStateName(o)}`);
+      out(`  amount ${formatCents(Number(o.amount))}, held ${formatCents(Number(o.held))}`);
+      out(`  poster UID ${o.poster_uid} (${printable(o.poster_name)})`);
+      out(`  buyer  ${o.buyer_uid === null ? '-' : `UID ${o.buyer_uid} (${printable(o.buyer_name ?? '')})`}`);
+      out(`  seller ${o.seller_uid === null ? '-' : `UID ${o.seller_uid} (${printable(o.seller_name ?? '')})`}`);
+      out(
+        `  card   ${printable(o.card_holder)} / ${printable(o.card_bank)} / ${printable(o.card_number)} / ${printable(o.card_branch)}`,
+      );
+      if (o.wechat_number) out(`  WeChat ${printable(o.wechat_number)} (${printable(o.wechat_nickname)})`);
+      if (o.alipay_number) out(`  Alipay ${printable(o.alipay_number)} (${printable(o.alipay_realname)})`);
+      if (o.message) out(`  description ${printable(o.message)}`);
+      if (o.trans_img) out(`  screenshot /uploads/${printable(o.trans_img)}`);
+      if (o.resolution) out(`  dispute resolved to the ${printable(o.resolution)}`);
+      out(`  deadline ${when(o.due_at)}`);
+      out('History:');
+      for (const e of events) {
+        const from =
+          e.from_state === null ? '' : `${commands.marketStateName({ state: e.from_state, disputed: 0 })} → `;
+        const to = commands.marketStateName({ state: e.to_state, disputed: 0 });
+        out(
+          `  ${when(e.created_at)}  ${e.action.padEnd(9)} ${from}${to}${e.actor_uid === null ? '' : ` by UID ${e.actor_uid}`}`,
+        );
+      }
+    },
+  },
+  'resolve-dispute': {
+    usage: 'resolve-dispute <id> --to buyer|seller',
+    summary: 'resolve a disputed market order',
+    details:
+      'Resolves a disputed order (paid, not confirmed by the seller in time): --to buyer completes the\n' +
+      'trade and moves the held amount to the buyer; --to seller returns it to the seller and closes\n' +
+      'the order. Either happens once; an order no longer in dispute is left as it is.',
+    options: { to: { type: 'string' } },
+    positionals: 1,
+    async run(maybeDb, v, [id], out) {
+      const o = await commands.resolveMarketDispute(withDb(maybeDb), id, String(v.to ?? ''));
+      const to = o.resolution === 'buyer' ? `the buyer, UID ${o.buyer_uid}` : `the seller, UID ${o.seller_uid}`;
+      out(`Resolved order ${o.id}: ${formatCents(Number(o.amount))} to ${to}.`);
+    },
+  },
+  'set-credit': {
+    usage: 'set-credit <mobile|UID> <0-5>',
+    summary: "set a member's market credit",
+    details: "Sets the member's credit (the hearts shown beside the member's orders), a whole number 0 to 5.",
+    options: {},
+    positionals: 2,
+    async run(maybeDb, _v, [account, credit], out) {
+      const m = await commands.setCredit(withDb(maybeDb), account, credit);
+      out(`Credit of UID ${m.uid} (${printable(m.username)}) is now ${m.user_credit}.`);
+    },
+  },
+  'market-sweep': {
+    usage: 'market-sweep',
+    summary: "apply the market's deadlines now",
+    details:
+      'Does now what the server does on its schedule: lists again the taken orders not paid in time\n' +
+      '(a taker’s hold returns) and marks disputed the paid orders not confirmed in time.',
+    options: {},
+    positionals: 0,
+    async run(maybeDb, _v, _args, out, settings) {
+      const db = withDb(maybeDb);
+      const r = await sweepMarkets(
+        { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db) },
+        Date.now(),
+      );
+      out(
+        `Listed again: ${r.expired.length ? r.expired.join(', ') : 'none'}. Disputed: ${r.disputed.length ? r.disputed.join(', ') : 'none'}.`,
       );
     },
   },

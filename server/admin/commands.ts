@@ -60,6 +60,16 @@ import {
   parseId,
   requireCardInput,
 } from '../domain/bank_cards.ts';
+import { markets } from '../../contract/market.ts';
+import type { MarketState } from '../db/schema.ts';
+import { STATE_NAMES } from '../domain/market/engine.ts';
+import {
+  operatorOrders,
+  orderWithHistory,
+  requireOrderId,
+  resolveDispute,
+  setMemberCredit,
+} from '../domain/market/trades.ts';
 
 /** A failure the operator can fix; its message is printed as it is. */
 export class CommandError extends Error {}
@@ -355,5 +365,59 @@ export function addCard(db: Db, input: CardCommandInput, now = Date.now()): Prom
       isDefault: input.isDefault ? '1' : '0',
     });
     return addMemberCard(db, member.uid, card, now);
+  });
+}
+
+// ---- the person-to-person markets
+
+export const MARKET_STATE_NAMES = { listed: 0, taken: 1, paid: 2, done: 3, cancelled: 4 } as const;
+export type MarketStateName = keyof typeof MARKET_STATE_NAMES;
+
+/** An order's state for the operator: its name, and "disputed" for a paid order past its deadline. */
+export function marketStateName(o: { state: number; disputed: number }): string {
+  const name = STATE_NAMES[o.state as MarketState] ?? String(o.state);
+  return o.disputed === 1 ? `${name}/disputed` : name;
+}
+
+/** Orders by state (a name, "disputed" or "all") and market, oldest first. */
+export function listMarketOrders(
+  db: Db,
+  q: { state?: string; market?: string } = {},
+): Promise<Awaited<ReturnType<typeof operatorOrders>>> {
+  return asOperator(async () => {
+    const state = q.state ?? 'all';
+    if (state !== 'all' && state !== 'disputed' && !Object.hasOwn(MARKET_STATE_NAMES, state)) {
+      throw new CommandError('--state must be listed, taken, paid, done, cancelled, disputed or all');
+    }
+    if (q.market !== undefined && !markets.some((m) => m.key === q.market)) {
+      throw new CommandError(`--market must be one of ${markets.map((m) => m.key).join(', ')}`);
+    }
+    return operatorOrders(db, {
+      state: Object.hasOwn(MARKET_STATE_NAMES, state) ? MARKET_STATE_NAMES[state as MarketStateName] : undefined,
+      disputed: state === 'disputed',
+      market: q.market,
+    });
+  });
+}
+
+/** One order with its history. */
+export function marketOrder(db: Db, id: string) {
+  return asOperator(() => orderWithHistory(db, requireOrderId(id)));
+}
+
+/** Resolves a disputed order: the held amount to the buyer, or back to the seller. */
+export function resolveMarketDispute(db: Db, id: string, to: string, now = Date.now()) {
+  return asOperator(async () => {
+    if (to !== 'buyer' && to !== 'seller') throw new CommandError('--to must be buyer or seller');
+    return resolveDispute(db, requireOrderId(id), to, now);
+  });
+}
+
+/** Sets a member's credit (0 to 5). */
+export function setCredit(db: Db, account: string, credit: string): Promise<Member> {
+  return asOperator(async () => {
+    const member = await requireMemberByAccount(db, account);
+    await setMemberCredit(db, member.uid, credit);
+    return (await requireMemberByAccount(db, String(member.uid)))!;
   });
 }

@@ -96,3 +96,281 @@ describe('a sell order from posting to completion', () => {
     ]);
   });
 });
+
+function listedIds(body: { data?: { id: number }[] }): number[] {
+  return (body.data ?? []).map((o) => o.id);
+}
+
+async function postSell(t: Trader, sellnums = '300') {
+  return post(t, '/Trading/Selluse', { sellnums, pwd: PAY_PASSWORD, cardid: await cardId(t) });
+}
+
+async function lastOrder() {
+  return server.db.selectFrom('market_orders').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+}
+
+async function everything() {
+  return {
+    orders: await server.db.selectFrom('market_orders').selectAll().execute(),
+    assets: await server.db.selectFrom('members').select(['uid', 'asset']).orderBy('uid').execute(),
+    ledger: (await server.db.selectFrom('ledger').select('id').execute()).length,
+    uploads: (await server.db.selectFrom('uploads').select('name').execute()).length,
+  };
+}
+
+describe('posting', () => {
+  it('posts a buy order without holding anything, keeping its description', async () => {
+    expect(
+      await post(b, '/Growth/Purchase', { sellnums: '30000', pwd: PAY_PASSWORD, messge: ' 银行卡\r\n优先 ' }),
+    ).toMatchObject({
+      success: true,
+    });
+    const o = await lastOrder();
+    expect(o).toMatchObject({
+      side: 'buy',
+      state: 0,
+      amount: 3_000_000,
+      held: 0,
+      message: '银行卡\n优先',
+      market: 'home',
+    });
+    expect(await assetOf(b)).toBe(1_000_000);
+    const sale = await post(a, '/Trading/Selldets', { page: '0', mvalue: '30000' });
+    expect(listedIds(sale)).toEqual([o.id]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['an amount that is not a choice', { sellnums: '301' }, '请选择以下金额之一：300, 1000, 3000, 5000, 10000, 30000'],
+    ['an amount with decimals', { sellnums: '300.00' }, '请选择以下金额之一：300, 1000, 3000, 5000, 10000, 30000'],
+    ['an amount with a blank', { sellnums: ' 300' }, '请选择以下金额之一：300, 1000, 3000, 5000, 10000, 30000'],
+    ['no amount', { sellnums: '' }, '请选择以下金额之一：300, 1000, 3000, 5000, 10000, 30000'],
+    ['a description over the limit', { messge: '长'.repeat(201) }, '描述不能超过200个字'],
+    ['a description with a control character', { messge: 'a\u0007b' }, '描述含有不允许的字符'],
+    ['no pay password', { pwd: '' }, '请输入支付密码'],
+    ['a wrong pay password', { pwd: '000000' }, '支付密码错误'],
+  ])('refuses a buy order with %s, posting nothing', async (_, fields, message) => {
+    const before = await everything();
+    expect(
+      await post(b, '/Growth/Purchase', { sellnums: '300', pwd: PAY_PASSWORD, messge: '', ...fields }),
+    ).toMatchObject({ success: false, message });
+    expect((await everything()).orders).toEqual(before.orders);
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>, string]>([
+    ['another member’s card', async () => ({ cardid: await cardId(b) }), '请绑定银行卡'],
+    ['no card', async () => ({ cardid: '' }), '请绑定银行卡'],
+    [
+      'a deleted card',
+      async () => {
+        const id = await cardId(a);
+        await post(a, '/Growth/DelCard', { cardid: id });
+        return { cardid: id };
+      },
+      '请绑定银行卡',
+    ],
+    ['more than the balance', async () => ({ sellnums: '30000' }), '余额不足'],
+    ['a wrong pay password', async () => ({ pwd: '000000' }), '支付密码错误'],
+  ])('refuses a sell order with %s, holding nothing', async (_, fields, message) => {
+    await server.db.updateTable('members').set({ asset: 100_000 }).where('uid', '=', a.uid).execute();
+    const extra = await fields();
+    const before = await everything();
+    expect(
+      await post(a, '/Trading/Selluse', {
+        sellnums: '300',
+        pwd: PAY_PASSWORD,
+        cardid: await cardId(a).catch(() => ''),
+        ...extra,
+      }),
+    ).toMatchObject({ success: false, message });
+    expect(await everything()).toEqual(before);
+  });
+
+  it('refuses a seller without a default card taking a buy order, holding nothing', async () => {
+    const [c] = await addTraders(server, 1, { grantUnits: 1000, card: false, first: 2 });
+    await post(b, '/Growth/Purchase', { sellnums: '300', pwd: PAY_PASSWORD, messge: '' });
+    const before = await everything();
+    expect(
+      await post(c, '/Trading/Dosells', { pwd: PAY_PASSWORD, trid: String((await lastOrder()).id) }),
+    ).toMatchObject({
+      success: false,
+      message: '请绑定银行卡',
+    });
+    expect(await everything()).toEqual(before);
+  });
+});
+
+describe('payee details', () => {
+  it('keeps the card and the receiving accounts the order had when the seller changes them mid-trade', async () => {
+    expect(
+      await post(a, '/User/setWechat', { wechat_number: 'wx-a', wechat_nickname: '甲微信', wechat_qrcode: SCREENSHOT }),
+    ).toMatchObject({ success: true });
+    await postSell(a);
+    const trid = String((await lastOrder()).id);
+    await post(b, '/Growth/Dopurs', { pwd: PAY_PASSWORD, trid });
+    const [before] = (await post(b, '/Growth/ConpayList', { page: '0' })).data;
+    expect(before).toMatchObject({ wechat_number: 'wx-a', wechat_nickname: '甲微信', alipay_number: '' });
+
+    // the seller deletes the card and replaces the WeChat account (its old picture is removed)
+    await post(a, '/Growth/DelCard', { cardid: await cardId(a) });
+    const other = `data:image/png;base64,${Buffer.concat([Buffer.from(PNG_BASE64, 'base64'), Buffer.from([0])]).toString('base64')}`;
+    await post(a, '/User/setWechat', { wechat_number: 'wx-new', wechat_nickname: '新', wechat_qrcode: other });
+
+    const [after] = (await post(b, '/Growth/ConpayList', { page: '0' })).data;
+    expect(after).toEqual(before);
+    const qr = await server.app.inject({ method: 'GET', url: after.wechat_qrcode });
+    expect(qr.statusCode).toBe(200);
+    expect(qr.rawPayload.equals(Buffer.from(PNG_BASE64, 'base64'))).toBe(true);
+  });
+
+  it('shows no phone or card in the centers, and each party the other’s phone', async () => {
+    await postSell(a);
+    const [row] = (await post(b, '/Growth/Buycenter', { page: '0', mvalue: '300' })).data;
+    for (const field of ['umobile', 'cardnum', 'bname', 'openrds', 'hold_name', 'wechat_number', 'alipay_number']) {
+      expect(row).not.toHaveProperty(field);
+    }
+    await post(b, '/Growth/Dopurs', { pwd: PAY_PASSWORD, trid: String(row.id) });
+    const [sellerView] = (await post(a, '/Trading/Nofinsh', { page: '0', state: '1' })).data;
+    expect(sellerView).toMatchObject({ hold_name: 'trader1', umobile: b.mobile, pay_state: 1 });
+    const [buyerView] = (await post(b, '/Growth/Nofinsh', { page: '0', state: '1' })).data;
+    expect(buyerView).toMatchObject({ hold_name: '持卡人0', umobile: a.mobile, cardnum: '6222000000000000' });
+  });
+});
+
+describe('lists', () => {
+  it('pages a center ten at a time in listing order, ends it, and shows no row twice when orders are posted meanwhile', async () => {
+    for (let i = 0; i < 25; i++) await postSell(a);
+    const page = async (n: number) => post(b, '/Growth/Buycenter', { page: String(n), mvalue: '300' });
+    const p0 = await page(0);
+    expect(p0.data).toHaveLength(10);
+    expect(p0.end_page).toBe(0);
+    for (let i = 0; i < 5; i++) await postSell(a);
+    const p1 = await page(1);
+    const p2 = await page(2);
+    const p3 = await page(3);
+    expect(p3).toMatchObject({ success: true, end_page: 1 });
+    expect(p3.data).toHaveLength(0);
+    const seen = [...listedIds(p0), ...listedIds(p1), ...listedIds(p2)];
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toEqual([...seen].sort((x, y) => x - y));
+    expect(seen).toHaveLength(30);
+    expect(p2.end_page).toBe(1);
+    expect((await page(4)).data).toEqual([]);
+  });
+
+  it.each<[string, string, number | false]>([
+    ['300', 'its text', 1],
+    ['300.00', 'the same amount with cents', 1],
+    ['1000', 'another amount', 0],
+    ['300abc', 'an amount inside text', false],
+    ['-300', 'a sign', false],
+    ['', 'nothing', false],
+  ])('matches mvalue %j (%s) as a whole amount', async (mvalue, _, rows) => {
+    await postSell(a);
+    const res = await post(b, '/Growth/Buycenter', { page: '0', mvalue });
+    if (rows === false)
+      expect(res).toMatchObject({ success: false, message: '请输入正确的金额（不为零，最多两位小数）' });
+    else expect(res.data).toHaveLength(rows);
+  });
+
+  it.each([
+    ['/Growth/Nofinsh', { state: '2' }],
+    ['/Trading/Nofinsh', { state: '' }],
+    ['/Growth/Dofinsh', { trans_type: '2' }],
+    ['/Growth/Transrecords', { trans_type: ' 0' }],
+  ])('refuses %s with %j', async (path, fields) => {
+    expect(await post(a, path, { page: '0', ...fields })).toMatchObject({ success: false, message: '列表参数错误' });
+  });
+
+  it('lists each order only in the lists of its parties and its state', async () => {
+    await postSell(a);
+    const sell = String((await lastOrder()).id);
+    await post(b, '/Growth/Purchase', { sellnums: '1000', pwd: PAY_PASSWORD, messge: '' });
+    const buy = String((await lastOrder()).id);
+    const lists = async () => ({
+      aSell0: listedIds(await post(a, '/Trading/Nofinsh', { page: '0', state: '0' })),
+      aSell1: listedIds(await post(a, '/Trading/Nofinsh', { page: '0', state: '1' })),
+      aBuy1: listedIds(await post(a, '/Growth/Nofinsh', { page: '0', state: '1' })),
+      bBuy0: listedIds(await post(b, '/Growth/Nofinsh', { page: '0', state: '0' })),
+      bBuy1: listedIds(await post(b, '/Growth/Nofinsh', { page: '0', state: '1' })),
+      bPay: listedIds(await post(b, '/Growth/ConpayList', { page: '0' })),
+      aReceipt: listedIds(await post(a, '/Trading/ConpaydList', { page: '0' })),
+    });
+    expect(await lists()).toEqual({
+      aSell0: [Number(sell)],
+      aSell1: [],
+      aBuy1: [],
+      bBuy0: [Number(buy)],
+      bBuy1: [],
+      bPay: [],
+      aReceipt: [],
+    });
+    await post(b, '/Growth/Dopurs', { pwd: PAY_PASSWORD, trid: sell });
+    await post(a, '/Trading/Dosells', { pwd: PAY_PASSWORD, trid: buy });
+    expect(await lists()).toEqual({
+      aSell0: [],
+      aSell1: [Number(sell), Number(buy)],
+      aBuy1: [],
+      bBuy0: [],
+      bBuy1: [Number(sell), Number(buy)],
+      bPay: [Number(sell), Number(buy)],
+      aReceipt: [],
+    });
+    await post(b, '/Growth/Conpay', { uploadfile: SCREENSHOT, trid: buy, pwd: PAY_PASSWORD });
+    expect(await lists()).toMatchObject({ bPay: [Number(sell)], aReceipt: [Number(buy)] });
+  });
+});
+
+describe('the payment screenshot', () => {
+  const PNG = Buffer.from(PNG_BASE64, 'base64');
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
+
+  it.each<[string, string]>([
+    ['a JPEG without a prefix', JPEG.toString('base64')],
+    ['a PNG under the JPEG label', `data:image/jpeg;base64,${PNG.toString('base64')}`],
+    ['a PNG under its own label', `data:image/png;base64,${PNG.toString('base64')}`],
+  ])('takes %s and hands out only the store’s path', async (_, uploadfile) => {
+    await postSell(a);
+    const trid = String((await lastOrder()).id);
+    await post(b, '/Growth/Dopurs', { pwd: PAY_PASSWORD, trid });
+    expect(await post(b, '/Growth/Conpay', { uploadfile, trid, pwd: PAY_PASSWORD })).toMatchObject({ success: true });
+    const [row] = (await post(a, '/Trading/ConpaydList', { page: '0' })).data;
+    expect(row.trans_img).toMatch(/^\/uploads\/[a-f0-9]{32}\.(jpg|png)$/);
+  });
+
+  const tooLarge = Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]).toString('base64');
+  it.each<[string, string, string]>([
+    ['nothing', '', '请上传支付凭证'],
+    ['a prefix alone', 'data:image/jpeg;base64,', '请上传支付凭证'],
+    ['text that is not Base64', 'not*base64!', '请上传JPEG或PNG格式的图片'],
+    ['Base64 with a line break', `${PNG_BASE64.slice(0, 20)}\n${PNG_BASE64.slice(20)}`, '请上传JPEG或PNG格式的图片'],
+    ['Base64 without its padding', PNG_BASE64.replace(/=+$/, ''), '请上传JPEG或PNG格式的图片'],
+    ['Base64 with stray bits in the padding', PNG_BASE64.replace(/g==$/, 'h=='), '请上传JPEG或PNG格式的图片'],
+    ['URL-safe Base64', Buffer.from([0xfb, 0xff, 0xff, ...PNG]).toString('base64url'), '请上传JPEG或PNG格式的图片'],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64'), '请上传JPEG或PNG格式的图片'],
+    ['a GIF under a picture label', `data:image/gif;base64,${PNG.toString('base64')}`, '请上传JPEG或PNG格式的图片'],
+    ['text bytes', Buffer.from('hello world!').toString('base64'), '请上传JPEG或PNG格式的图片'],
+    ['a JPEG over 2 MB', tooLarge, '图片不能超过2MB'],
+  ])('refuses %s, storing nothing and leaving the order taken', async (_, uploadfile, message) => {
+    await postSell(a);
+    const trid = String((await lastOrder()).id);
+    await post(b, '/Growth/Dopurs', { pwd: PAY_PASSWORD, trid });
+    const before = await everything();
+    expect(await post(b, '/Growth/Conpay', { uploadfile, trid, pwd: PAY_PASSWORD })).toMatchObject({
+      success: false,
+      message,
+    });
+    expect(await everything()).toEqual(before);
+  });
+
+  it('keeps no screenshot when the pay password is wrong', async () => {
+    await postSell(a);
+    const trid = String((await lastOrder()).id);
+    await post(b, '/Growth/Dopurs', { pwd: PAY_PASSWORD, trid });
+    const before = await everything();
+    expect(await post(b, '/Growth/Conpay', { uploadfile: SCREENSHOT, trid, pwd: '000000' })).toMatchObject({
+      success: false,
+      message: '支付密码错误',
+    });
+    expect(await everything()).toEqual(before);
+  });
+});
