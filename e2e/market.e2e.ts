@@ -2,7 +2,9 @@
 // balance, adds a bank card and posts a sell order; B finds it in the buy center, takes it
 // with the pay password, pays outside the system, uploads a screenshot from a file and
 // confirms; A sees the screenshot and confirms receipt. Both find the trade among their
-// completed orders and trade records, and both balances moved on the home tab.
+// completed orders and trade records, and both balances moved on the home tab. Then an
+// order that is taken and not paid: after the (shortened) deadline it is listed again,
+// with the seller's amount still held for it.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -192,6 +194,82 @@ test('A sells to B: post, take, pay with a screenshot, confirm receipt; both see
     await pageB.reload();
     await new MainWindow(pageB).expectInFront();
     await expect(new HomeTab(pageB).balance).toContainText('300.00');
+  });
+
+  await pageB.context().close();
+});
+
+test('an order taken and not paid is listed again after the deadline, its amount still held', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const seller: Member = { mobile: freshMobile(), nickname: '卖家老王', password: 'seller2025', payPassword: '135792' };
+  const buyer: Member = { mobile: freshMobile(), nickname: '买家小李', password: 'buyer2025', payPassword: '246803' };
+  const sellerUid = /UID (\d+)/.exec(await addMember(seller))![1];
+  await addMember(buyer);
+  await operatorOk('grant', seller.mobile, '1000');
+
+  await logIn(page, seller);
+  const a = await openHall(page, '卖出');
+  await bindCard(page, seller, '6222020200112233445');
+  await a.createButton().click();
+  await a.enterPayPassword(seller.payPassword);
+  await new Toasts(page).expectShown('创建成功');
+
+  const pageB = await otherPhone(browser);
+  await logIn(pageB, buyer);
+  const b = await openHall(pageB, '买入');
+  const listed = () => b.centerRows().filter({ hasText: seller.nickname });
+  await test.step('B takes it and sees the time left to pay', async () => {
+    await b.entry('买入中心').click();
+    await listed().getByRole('button', { name: '买入', exact: true }).click();
+    await b.enterPayPassword(buyer.payPassword);
+    await new Toasts(pageB).expectShown('提交成功');
+    await expect(listed()).toHaveCount(0);
+    await b.back();
+    await b.entry('确认打款').click();
+    await expect(b.cards().first()).toContainText('剩余 1 分钟');
+    await b.back();
+  });
+
+  await test.step('A sees a payer chosen; its balance holds the amount', async () => {
+    await a.entry('未完成订单').click();
+    await page.getByRole('tab', { name: '已选择打款人', exact: true }).click();
+    await expect(a.cards().filter({ hasText: buyer.nickname })).toHaveCount(1);
+    await a.back();
+  });
+
+  await test.step('B pays nothing; after the deadline the order is offered again', async () => {
+    await b.entry('买入中心').click();
+    await expect(async () => {
+      // a tap on the amount loads the list again
+      await b.window('买入中心').getByRole('button', { name: '300', exact: true }).click();
+      await expect(listed()).toHaveCount(1, { timeout: 2_000 });
+    }).toPass({ timeout: 150_000, intervals: [5_000] });
+    await b.back();
+    await b.entry('确认打款').click();
+    await expect(b.cards()).toHaveCount(0);
+  });
+
+  await test.step('A finds it waiting for a payer again, still held, and gets the amount back by cancelling', async () => {
+    await a.entry('未完成订单').click();
+    const order = a.cards().filter({ hasText: '未选择打款人' });
+    await expect(order).toHaveCount(1);
+    // the operator sees it listed, with the seller's amount still held for it
+    const row = (await operatorOk('market-orders', '--state', 'listed'))
+      .split('\n')
+      .find((l) => l.split(/\s+/)[5] === sellerUid);
+    expect(row).toBeTruthy();
+    expect(await operatorOk('market-order', row!.split(/\s+/)[0])).toContain('held 300.00');
+    await order.getByRole('button', { name: '取消订单', exact: true }).click();
+    const confirm = page.getByRole('dialog', { name: '确定要取消该订单吗' });
+    await confirm.getByRole('button', { name: '确定', exact: true }).click();
+    await a.enterPayPassword(seller.payPassword);
+    await new Toasts(page).expectShown('取消成功');
+    await expect(order).toHaveCount(0);
+    await a.back();
+    await expect((await backHome(page)).balance).toContainText('1000.00');
   });
 
   await pageB.context().close();
