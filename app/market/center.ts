@@ -45,7 +45,7 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
   const takeOp = s.take(d);
   return framePage({
     template: html`<section class="market-post">${amountChoices(d.amounts, s.heading)}</section>
-      <ul class="center-list" aria-labelledby="amount-heading"></ul>`,
+      <ul class="center-list" aria-label=${s.title.text}></ul>`,
     refs: { list: '.center-list', choices: '.amount-choices' },
     ready: (page) => {
       let filter = d.amounts[0] ?? '';
@@ -80,24 +80,34 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
         });
       };
 
-      const row = (o: TradeOrder) =>
-        html`<li class="center-row">
+      let rows = 0;
+      const row = (o: TradeOrder) => {
+        rows += 1;
+        // a screen reader tells the rows' buttons apart by the member and the amount
+        const who = `center-${rows}-who`;
+        const amount = `center-${rows}-amount`;
+        return html`<li class="center-row">
           <img class="center-avatar" src=${avatarUrl} alt="" />
           <div class="center-member">
-            <span class="center-name"
+            <span class="center-name" id=${who}
               ><span class="member-name" dir="auto">${show(o.username)}</span>
               <span class="ltr" dir="ltr">(UID:${show(o.uid)})</span></span
             >
             <span class="center-credit">${words.credit} ${hearts(o.user_credit)}</span>
           </div>
           <div class="center-amounts">
-            <span class="center-amount">${words.amount}:<span class="ltr" dir="ltr">${money(o.pay_nums)}</span></span>
+            <span class="center-amount" id=${amount}
+              >${words.amount}:<span class="ltr" dir="ltr">${money(o.pay_nums)}</span></span
+            >
             <small class="center-paid"
               >${words.paidAmount}:<span class="ltr" dir="ltr">${money(o[d.priceField])}</span></small
             >
-            <button type="button" class="center-take" @click=${() => take(o)}>${button}</button>
+            <button type="button" class="center-take" aria-describedby="${who} ${amount}" @click=${() => take(o)}>
+              ${button}
+            </button>
           </div>
         </li>`;
+      };
 
       const list: PagedList = pagedList<TradeOrder>(page, {
         path: listOp.path,
