@@ -1,4 +1,4 @@
-// The home market's buy_center pages.
+// The home market's buy center: other members' listed sell orders; built from its descriptor in app/market.
 import { homeMarket } from '../../../contract/market.ts';
 import { marketScreens } from '../../market/screens.ts';
 

@@ -1,4 +1,4 @@
-// The home market's order_pay pages.
+// The home market's payment confirmation; built from its descriptor in app/market.
 import { homeMarket } from '../../../contract/market.ts';
 import { marketScreens } from '../../market/screens.ts';
 

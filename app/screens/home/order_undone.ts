@@ -1,4 +1,4 @@
-// The home market's order_undone page.
+// The home market's buyer's unfinished orders (two tabs); built from its descriptor in app/market.
 import { homeMarket } from '../../../contract/market.ts';
 import { marketScreens } from '../../market/screens.ts';
 

@@ -1,4 +1,4 @@
-// The home market's trans_buy page.
+// The home market's buy posting screen; built from its descriptor in app/market.
 import { homeMarket } from '../../../contract/market.ts';
 import { marketScreens } from '../../market/screens.ts';
 

@@ -1,4 +1,4 @@
-// The home market's trans_sale page.
+// The home market's sell posting screen; built from its descriptor in app/market.
 import { homeMarket } from '../../../contract/market.ts';
 import { marketScreens } from '../../market/screens.ts';
 

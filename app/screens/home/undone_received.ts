@@ -1,4 +1,4 @@
-// The home market's undone_received page.
+// The home market's buyer's orders with a payee; built from its descriptor in app/market.
 import { homeMarket } from '../../../contract/market.ts';
 import { marketScreens } from '../../market/screens.ts';
 

@@ -1,4 +1,4 @@
-// The home market's undone_unreceived page.
+// The home market's buyer's orders without a payee yet; built from its descriptor in app/market.
 import { homeMarket } from '../../../contract/market.ts';
 import { marketScreens } from '../../market/screens.ts';
 

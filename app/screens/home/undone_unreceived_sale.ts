@@ -1,4 +1,4 @@
-// The home market's undone_unreceived_sale page.
+// The home market's seller's orders without a payer yet; built from its descriptor in app/market.
 import { homeMarket } from '../../../contract/market.ts';
 import { marketScreens } from '../../market/screens.ts';
 
