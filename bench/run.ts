@@ -12,6 +12,9 @@
 // Needs a built client (`npm run build`); starts the real server on a throwaway database.
 // `npm run bench -- throughput` runs only the third part (no build needed), and the
 // transfer throughput (bench/transfer.ts) after it; `npm run bench -- transfer` only that.
+// 4. The market (bench/market.ts): 200 takes of one order at once, take throughput against
+//    the signed read, a buy-center page with 10,000 listed orders against one with 10;
+//    `npm run bench -- market` runs only that.
 
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
@@ -19,6 +22,7 @@ import { benchThroughput } from './throughput.ts';
 import { benchWire, median } from './wire.ts';
 import { seedHomeMember, timeHome } from './home.ts';
 import { benchTransfer } from './transfer.ts';
+import { benchMarket } from './market.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -50,8 +54,10 @@ async function main(): Promise<void> {
 
 const only = process.argv.slice(2);
 if (only.includes('transfer')) await benchTransfer();
+else if (only.includes('market')) await benchMarket();
 else {
   if (!only.includes('throughput')) await main();
   await benchThroughput();
   await benchTransfer();
+  await benchMarket();
 }

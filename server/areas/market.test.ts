@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/client.ts';
-import { accounted, addTraders, granted, PAY_PASSWORD, wrongHolds, type Trader } from '../testing/market.ts';
+import {
+  accounted,
+  addTraders,
+  granted,
+  PAY_PASSWORD,
+  quickPayHashes,
+  wrongHolds,
+  type Trader,
+} from '../testing/market.ts';
 
 // a 1x1 PNG
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -31,6 +39,7 @@ async function cardId(t: Trader): Promise<string> {
 beforeEach(async () => {
   server = await startTestServer();
   [a, b] = await addTraders(server, 2, { grantUnits: 10_000 });
+  await quickPayHashes(server.db);
 });
 afterEach(() => server.close());
 

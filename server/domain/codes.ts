@@ -26,6 +26,9 @@ const PURPOSE_TEXT: Record<CodePurpose, string> = {
   pay_password: '找回支付密码',
 };
 
+/** The purposes of the messages that carry a code. */
+const CODE_PURPOSES = Object.keys(PURPOSE_TEXT);
+
 function codeHash(mobile: string, purpose: CodePurpose, code: string): string {
   return createHash('sha256').update(`${purpose}:${mobile}:${code}`).digest('hex');
 }
@@ -102,7 +105,8 @@ export interface SentCode {
 /** The code in the latest message sent to a number (the operator reads it from the outbox). */
 export async function latestSentCode(conn: Conn, mobileText: string): Promise<SentCode> {
   const mobile = requireMobile(mobileText);
-  const sms = await latestSms(conn, mobile);
+  // only code messages: the market's notices to the same number hold other numbers
+  const sms = await latestSms(conn, mobile, CODE_PURPOSES);
   const code = sms && /(\d{6})/.exec(sms.body)?.[1];
   if (!sms || !code) throw new Refusal('code_none', { mobile });
   return { code, purpose: sms.purpose, sentAt: sms.created_at };

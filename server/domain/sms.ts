@@ -24,7 +24,11 @@ export function outboxSms(conn: Conn, now: () => number): SmsSender {
   };
 }
 
-/** The latest message sent to a number, or undefined. */
-export function latestSms(conn: Conn, mobile: string): Promise<outbox.SmsRow | undefined> {
-  return outbox.latestTo(conn, mobile);
+/** The latest message sent to a number (of one of `purposes`, when given), or undefined. */
+export function latestSms(
+  conn: Conn,
+  mobile: string,
+  purposes?: readonly string[],
+): Promise<outbox.SmsRow | undefined> {
+  return outbox.latestTo(conn, mobile, purposes);
 }

@@ -28,11 +28,14 @@ export function lockById(trx: Conn, id: number): Promise<MarketOrder | undefined
   return (engineOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
 }
 
-/** Writes `changes` only when the order is still in `state` holding `held`; true when it did. */
+/**
+ * Writes `changes` only when the order is still in `state` holding `held`, with the same
+ * buyer and seller (the parties the mover was checked against); true when it did.
+ */
 export async function update(
   conn: Conn,
   id: number,
-  expected: { state: MarketState; held: number },
+  expected: { state: MarketState; held: number; buyer_uid: number | null; seller_uid: number | null },
   changes: Updateable<MarketOrdersTable>,
 ): Promise<boolean> {
   const res = await conn
@@ -41,6 +44,12 @@ export async function update(
     .where('id', '=', id)
     .where('state', '=', expected.state)
     .where('held', '=', expected.held)
+    .where((eb) =>
+      expected.buyer_uid === null ? eb('buyer_uid', 'is', null) : eb('buyer_uid', '=', expected.buyer_uid),
+    )
+    .where((eb) =>
+      expected.seller_uid === null ? eb('seller_uid', 'is', null) : eb('seller_uid', '=', expected.seller_uid),
+    )
     .executeTakeFirst();
   return touchedOne(res);
 }

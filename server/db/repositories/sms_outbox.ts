@@ -10,13 +10,9 @@ export async function insert(conn: Conn, message: Insertable<SmsOutboxTable>): P
   await conn.insertInto('sms_outbox').values(message).execute();
 }
 
-/** The latest message sent to the number, or undefined. */
-export function latestTo(conn: Conn, mobile: string): Promise<SmsRow | undefined> {
-  return conn
-    .selectFrom('sms_outbox')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+/** The latest message sent to the number (of one of `purposes`, when given), or undefined. */
+export function latestTo(conn: Conn, mobile: string, purposes?: readonly string[]): Promise<SmsRow | undefined> {
+  let q = conn.selectFrom('sms_outbox').selectAll().where('mobile', '=', mobile);
+  if (purposes) q = q.where('purpose', 'in', [...purposes]);
+  return q.orderBy('id', 'desc').limit(1).executeTakeFirst();
 }

@@ -15,6 +15,7 @@ import {
 } from '../../testing/market.ts';
 import { sweepMarkets } from './trades.ts';
 import { startMarketSweep } from '../../market_sweep.ts';
+import { latestCode } from '../../admin/commands.ts';
 import type { MarketSide } from '../../db/schema.ts';
 
 const SCREENSHOT =
@@ -184,6 +185,16 @@ describe('messages to the other party', () => {
     expect((await smsTo(a))[1]).toBe(`The buyer of order ${id} (¥1000.00) has paid; please confirm receipt`);
     await call(a, '/Trading/Con_Getmoney', { trid: id, pwd: PAY_PASSWORD });
     expect(await smsTo(b)).toEqual([`注文${id}（¥1000.00）の売り手が受け取りを確認しました。取引完了です`]);
+  });
+
+  it('leaves the operator’s latest code to the code message, not a later market notice', async () => {
+    await server.db
+      .insertInto('sms_outbox')
+      .values({ mobile: a.mobile, areacode: '86', purpose: 'login_password', body: '验证码是654321', created_at: 1 })
+      .execute();
+    await taken('sell');
+    expect(await smsTo(a)).toHaveLength(1);
+    expect((await latestCode(server.db, a.mobile)).code).toBe('654321');
   });
 
   it('tells both parties of an expiry', async () => {

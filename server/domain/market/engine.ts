@@ -7,7 +7,7 @@
 // order while the order's state needs it (HOLDS below): a sell order from its posting, a
 // buy order from the moment a seller takes it. Every move is one transaction: the order's
 // row is locked, the move is checked against TRANSITIONS (who, from which state, which
-// side), the row is written by a conditional update on the state and hold read, and the
+// side), the row is written by a conditional update on the state, hold and parties read, and the
 // hold's change goes through the ledger in the same transaction, so a hold is taken and
 // given back (or delivered to the buyer) exactly once.
 
@@ -163,7 +163,13 @@ export async function move(
       [buyer, sellerBefore, sellerAfter].filter((u): u is number => u !== null),
     );
 
-    if (!(await orders.update(trx, id, { state: before.state, held: before.held }, set))) {
+    const expected = {
+      state: before.state,
+      held: before.held,
+      buyer_uid: before.buyer_uid,
+      seller_uid: before.seller_uid,
+    };
+    if (!(await orders.update(trx, id, expected, set))) {
       throw new Refusal('market_order_state');
     }
     const kind = ledgerKindOf(market);

@@ -4,7 +4,15 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/client.ts';
-import { accounted, addTraders, granted, PAY_PASSWORD, wrongHolds, type Trader } from '../../testing/market.ts';
+import {
+  accounted,
+  addTraders,
+  granted,
+  PAY_PASSWORD,
+  quickPayHashes,
+  wrongHolds,
+  type Trader,
+} from '../../testing/market.ts';
 import type { MarketSide } from '../../db/schema.ts';
 
 const SCREENSHOT =
@@ -122,6 +130,8 @@ const REFUSED = OPS.flatMap((op) =>
 beforeAll(async () => {
   server = await startTestServer();
   [poster, taker, stranger] = await addTraders(server, 3, { grantUnits: 1_000_000 });
+  // hundreds of pay-password checks: a quick hash keeps the run short and light
+  await quickPayHashes(server.db);
 });
 afterAll(() => server.close());
 
