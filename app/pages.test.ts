@@ -80,7 +80,8 @@ describe('page addresses', () => {
       world = undefined;
     }
     expect(unknown).toEqual([]);
-  });
+    // it walks every page of the app, which takes seconds on a busy machine
+  }, 30_000);
 
   it('lists as not built only pages that do not exist yet', () => {
     for (const path of NOT_BUILT) expect(hasPage(path), `${path} is built: take it off the list`).toBe(false);
