@@ -24,7 +24,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/screens/**/*.ts', 'app/shell/**/*.ts', 'app/add_share/**/*.ts'],
+    files: ['app/screens/**/*.ts', 'app/market/**/*.ts', 'app/shell/**/*.ts', 'app/add_share/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],

@@ -29,6 +29,14 @@ export default defineConfig({
     reuseExistingServer: false,
     stdout: 'pipe',
     stderr: 'pipe',
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: '.tmp/e2e-data' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: '.tmp/e2e-data',
+      // the market journeys wait for an unpaid order to be listed again: the shortest
+      // payment deadline, checked every two seconds
+      MARKET_PAY_MINUTES: '1',
+      MARKET_SWEEP_SECONDS: '2',
+    },
   },
 });

@@ -82,6 +82,7 @@ describe('page addresses', () => {
       world = undefined;
     }
     expect(unknown).toEqual([]);
+    // it walks every page of the app, which takes seconds on a busy machine
   }, 60_000);
 
   it('lists as not built only pages that do not exist yet', () => {

@@ -43,9 +43,7 @@ export const NOT_BUILT_TEXT = '该功能暂未开发,敬请期待';
  * lands (a test fails while a listed page resolves); the list ends empty.
  */
 export const NOT_BUILT: readonly string[] = [
-  // linked from the home tab
-  'html/home/home_transaction_win',
-  // linked from the exchange tab's coin rows
+  // the coin rows of the exchange tab
   'html/wallet_trad/home_transaction_win',
 ];
 

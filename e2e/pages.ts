@@ -667,3 +667,69 @@ export class ConsolePage {
     return this.page.getByRole('dialog');
   }
 }
+
+// ---- the market: the trading hall, the centers and the order lists
+
+/** The market's screens, each window found by its title; the one in front is the last. */
+export class MarketScreens {
+  constructor(readonly page: Page) {}
+
+  /** The window in front whose header says this title. */
+  window(title: string): Locator {
+    return this.page.locator('section', { has: this.page.getByRole('heading', { name: title, exact: true }) }).last();
+  }
+
+  /** The hall's tab ("买入" or "卖出"). */
+  hallTab(name: '买入' | '卖出'): Locator {
+    return this.page.getByRole('tab', { name, exact: true });
+  }
+
+  /**
+   * The posting screen the hall shows. Both stay in the page side by side (the other one
+   * inert), so it is the hall's frame marked as the group's current page.
+   */
+  posting(): Locator {
+    return this.page
+      .locator('section', { has: this.page.getByRole('tab', { name: '买入', exact: true }) })
+      .locator('[data-current="true"]');
+  }
+
+  /** An entry of the posting screen shown ("未完成订单", "确认打款", "买入中心" …). */
+  entry(name: string): Locator {
+    return this.posting().getByRole('navigation').getByRole('button', { name, exact: true });
+  }
+
+  /** The posting screen's "创建订单" button, below the amounts. */
+  createButton(): Locator {
+    return this.posting().locator('.form-actions').getByRole('button', { name: '创建订单', exact: true });
+  }
+
+  /** The shown default card of the sell posting screen. */
+  shownCard(): Locator {
+    return this.page.locator('.market-card-number');
+  }
+
+  /** A center's rows. */
+  centerRows(): Locator {
+    return this.page.getByRole('listitem').filter({ has: this.page.locator('.center-take') });
+  }
+
+  /** The order cards of a list, each a list item with its header button. */
+  cards(): Locator {
+    return this.page.getByRole('listitem').filter({ has: this.page.locator('.order-toggle') });
+  }
+
+  /** The pay-password prompt: fills it and confirms. */
+  async enterPayPassword(pwd: string): Promise<void> {
+    const prompt = this.page.getByRole('dialog', { name: '请输入支付密码' });
+    await expect(prompt).toBeVisible();
+    await prompt.locator('input').fill(pwd);
+    await prompt.getByRole('button', { name: '确定', exact: true }).click();
+    await expect(prompt).toHaveCount(0);
+  }
+
+  /** Closes the window in front with its back button. */
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: '返回', exact: true }).last().click();
+  }
+}

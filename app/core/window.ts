@@ -117,6 +117,8 @@ export function windowPage(def: WindowDef): PageFn {
 export interface GroupTab extends TextDef {
   /** the frame's path, relative to this window */
   frame: string;
+  /** the frame's name in the group (its path when not given) */
+  name?: string;
 }
 
 export interface GroupDef {
@@ -174,7 +176,7 @@ export function openGroup(page: PageContext, strip: HTMLElement, headerPos: Pos,
       index: def.index ?? 0,
       scrollEnabled: true,
       frames: def.tabs.map((t) => ({
-        name: t.frame,
+        name: t.name ?? t.frame,
         url: t.frame + '.html',
         bounces: true,
         pageParam: def.pageParam,

@@ -79,6 +79,11 @@ export interface ReceivingTexts {
   modify: string;
 }
 
+/** Market order cards: the time a taken order has left for its payment; "{n}" is the whole minutes. */
+export interface MarketTexts {
+  timeLeft: string;
+}
+
 export interface ScreenTexts {
   grades: GradeLabels;
   logoutDialog: LogoutDialogTexts;
@@ -88,6 +93,7 @@ export interface ScreenTexts {
   records: RecordsTexts;
   a11y: A11yTexts;
   receiving: ReceivingTexts;
+  market: MarketTexts;
 }
 
 export interface LanguageTables {

@@ -3,7 +3,6 @@ import { createFakeWorld, type FakePage, type FakeRequest, type FakeWorld } from
 import { preloadLanguage } from '../../core/lang/index.ts';
 import { FRAME_DELAY_MS, LOADER_DELAY_MS } from '../../core/list.ts';
 import { NETWORK_TEXT } from '../../core/nav.ts';
-import { NOT_BUILT_TEXT } from '../../pages.ts';
 import { CLAIMED_TEXT, hasEnvelope, INVALID_CODE_TEXT, readReceiveCode, SELF_TRANSFER_TEXT } from './index_home.ts';
 
 let world: FakeWorld;
@@ -175,14 +174,10 @@ describe('entries', () => {
     ]);
   });
 
-  it('交易 says its screen is not there yet', () => {
-    frm.tap(entry('交易'));
-    expect(world.toasts.at(-1)!.msg).toBe(NOT_BUILT_TEXT);
-  });
-
   it.each([
     ['收款码', 'html/home/home_qrcode_win'],
     ['转账', 'html/home/home_turnout_win'],
+    ['交易', 'html/home/home_transaction_win'],
     ['积分兑换', 'html/home/home_exchange_win'],
   ])('%s opens %s', (name, path) => {
     frm.tap(entry(name));

@@ -313,5 +313,8 @@ export const tables: LanguageTables = {
       wechatNumberHint: 'أدخل معرّف WeChat',
       modify: 'تعديل',
     },
+    market: {
+      timeLeft: 'متبقي {n} دقيقة',
+    },
   },
 };

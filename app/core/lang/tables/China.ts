@@ -310,5 +310,8 @@ export const tables: LanguageTables = {
       wechatNumberHint: '请输入微信号',
       modify: '修改',
     },
+    market: {
+      timeLeft: '剩余 {n} 分钟',
+    },
   },
 };

@@ -312,5 +312,8 @@ export const tables: LanguageTables = {
       wechatNumberHint: 'Please enter WeChat ID',
       modify: 'Modify',
     },
+    market: {
+      timeLeft: '{n} min left',
+    },
   },
 };

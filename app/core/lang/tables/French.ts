@@ -312,5 +312,8 @@ export const tables: LanguageTables = {
       wechatNumberHint: "Veuillez saisir l'identifiant WeChat",
       modify: 'Modifier',
     },
+    market: {
+      timeLeft: 'Reste {n} min',
+    },
   },
 };

@@ -312,5 +312,8 @@ export const tables: LanguageTables = {
       wechatNumberHint: 'WeChat IDを入力してください',
       modify: '変更',
     },
+    market: {
+      timeLeft: '残り {n} 分',
+    },
   },
 };

@@ -312,5 +312,8 @@ export const tables: LanguageTables = {
       wechatNumberHint: '위챗 ID를 입력하세요',
       modify: '수정',
     },
+    market: {
+      timeLeft: '{n}분 남음',
+    },
   },
 };

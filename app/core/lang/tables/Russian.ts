@@ -312,5 +312,8 @@ export const tables: LanguageTables = {
       wechatNumberHint: 'Введите ID WeChat',
       modify: 'Изменить',
     },
+    market: {
+      timeLeft: 'Осталось {n} мин',
+    },
   },
 };

@@ -311,5 +311,8 @@ export const tables: LanguageTables = {
       wechatNumberHint: 'Introduce el ID de WeChat',
       modify: 'Modificar',
     },
+    market: {
+      timeLeft: 'Quedan {n} min',
+    },
   },
 };

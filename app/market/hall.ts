@@ -1,0 +1,279 @@
+// The trading hall: a window with the tabs "买入" and "卖出" over a frame group of the two
+// posting screens. Each posting screen has a grid of six entries to the market's other
+// screens of its side (opened by name relative to the page's own folder, so a market's
+// pages stay in that market), the amount choices and its button; the sell side shows
+// the default bank card and follows `selectBank`.
+
+import { html, render } from 'lit-html';
+import type { MarketDescriptor } from '../../contract/market.ts';
+import { call, imageAddr, ok, type Envelope } from '../core/api.ts';
+import { emit, on } from '../core/events.ts';
+import type { PageContext, PageFn, Rec } from '../core/host.ts';
+import { addChangeLangEvent, screenTexts } from '../core/lang/index.ts';
+import { apitoast, measure, padStatusBar, payPassword, showLoading } from '../core/nav.ts';
+import { getRecord, uid } from '../core/session.ts';
+import { framePage, headerTemplate, openGroup, openWindow, type TextDef } from '../core/window.ts';
+import { label, readLanguage, show } from './orders.ts';
+
+/** The session store key of the member's default bank card (written by the card list). */
+const DEFAULT_BANK = 'default_bank';
+
+export function hallWin(_d: MarketDescriptor): PageFn {
+  return (page) => {
+    render(
+      html`${headerTemplate(page, { title: { key: 'lang_trade_title', text: '买入' }, back: 'root' })}
+        <div class="group-strip market-tabs"></div>`,
+      page.root,
+    );
+    const header = page.root.querySelector<HTMLElement>('.header')!;
+    const title = page.root.querySelector<HTMLElement>('.header-title')!;
+    const strip = page.root.querySelector<HTMLElement>('.group-strip')!;
+    let index = 0;
+    const retitle = () => {
+      if (readLanguage(page) === undefined) return;
+      const words = screenTexts(page).hallTitle;
+      title.textContent = index === 0 ? words.buy : words.sell;
+    };
+    page.host.parseTapmode();
+    addChangeLangEvent(page, retitle);
+    padStatusBar(page, header);
+    readLanguage(page);
+    openGroup(page, strip, measure(header), {
+      name: 'transaction',
+      tabs: [
+        { key: 'lang_trade_1', text: '买入', frame: './trans_buy_frm', name: 'trans_buy' },
+        { key: 'lang_trade_2', text: '卖出', frame: './trans_sale_frm', name: 'trans_sale' },
+      ],
+      onChange: (i) => {
+        index = i;
+        retitle();
+      },
+    });
+  };
+}
+
+interface Entry extends TextDef {
+  /** the window to open, relative to the page's folder; none for the current screen */
+  opens?: string;
+  pageParam?: Rec;
+}
+
+function entryGrid(page: PageContext, entries: Entry[]) {
+  return html`<nav class="market-grid">
+    ${entries.map((e) =>
+      e.opens
+        ? html`<button
+            type="button"
+            class="market-entry"
+            @click=${() => openWindow(page, e.opens!, e.pageParam ? { pageParam: e.pageParam } : {})}
+          >
+            ${label(e)}
+          </button>`
+        : html`<button type="button" class="market-entry current" aria-current="page">${label(e)}</button>`,
+    )}
+  </nav>`;
+}
+
+/** The text of the chosen amount. */
+export function chosenAmount(root: HTMLElement): string {
+  return root.querySelector<HTMLElement>('.amount-choice.active')?.dataset.amount ?? '';
+}
+
+/** The amount choices as buttons, the first chosen; `onChoose` hears every tap. */
+export function amountChoices(amounts: readonly string[], heading: TextDef, onChoose?: (amount: string) => void) {
+  const choose = (e: Event) => {
+    const el = e.currentTarget as HTMLElement;
+    for (const b of el.parentElement?.querySelectorAll<HTMLElement>('.amount-choice') ?? []) {
+      const on = b === el;
+      b.classList.toggle('active', on);
+      b.setAttribute('aria-pressed', String(on));
+    }
+    onChoose?.(el.dataset.amount ?? '');
+  };
+  return html`<h2 class="market-heading" id="amount-heading">${label(heading)}</h2>
+    <div class="amount-choices" role="group" aria-labelledby="amount-heading">
+      ${amounts.map(
+        (a, i) =>
+          html`<button
+            type="button"
+            class="amount-choice ${i === 0 ? 'active' : ''}"
+            aria-pressed=${i === 0 ? 'true' : 'false'}
+            data-amount=${a}
+            @click=${choose}
+          >
+            ${a}
+          </button>`,
+      )}
+    </div>`;
+}
+
+/** Asks for the pay password; an empty entry toasts "支付密码不能为空" and goes no further. */
+function askPayPassword(page: PageContext, then: (pwd: string) => void): void {
+  payPassword(page, (pwd) => {
+    if (pwd === '') apitoast(page, '支付密码不能为空');
+    else then(pwd);
+  });
+}
+
+/** The answer of a posting: its message, or the screen's own text. */
+function postAnswer(page: PageContext, res: Envelope): void {
+  const message = show(res.message);
+  if (ok(res)) {
+    apitoast(page, message || '创建成功');
+    emit(page, 'update_data');
+  } else apitoast(page, message || '创建失败');
+}
+
+export function postBuyFrm(d: MarketDescriptor): PageFn {
+  return framePage({
+    template: (page) =>
+      html`${entryGrid(page, [
+          { key: 'lang_buy_1', text: '创建订单' },
+          { key: 'lang_buy_2', text: '未完成订单', opens: './order_undone_win' },
+          { key: 'lang_buy_3', text: '确认打款', opens: './order_pay_win' },
+          { key: 'lang_buy_4', text: '已完成订单', opens: './order_done_win', pageParam: { trans_type: '0' } },
+          { key: 'lang_buy_5', text: '买入记录', opens: './order_record_win', pageParam: { trans_type: '0' } },
+          { key: 'lang_buy_6', text: '买入中心', opens: './buy_center_win' },
+        ])}
+        <section class="market-post">
+          ${amountChoices(d.amounts, { key: 'lang_buy_9', text: '请选择买入金额' })}
+          <label class="visually-hidden" for="messge">描述</label>
+          <textarea
+            id="messge"
+            class="market-message lang_buy_message"
+            rows="8"
+            placeholder="描述(注意不能输入表情)"
+          ></textarea>
+          <div class="form-actions">
+            <button type="button" class="btn btn-primary market-submit lang_buy_8">创建订单</button>
+          </div>
+        </section>`,
+    refs: { message: 'textarea', submit: '.market-submit' },
+    ready: (page) => {
+      let busy = false;
+      page.refs.submit.addEventListener('click', () => {
+        if (busy) return;
+        askPayPassword(page, (pwd) => {
+          if (busy) return;
+          busy = true;
+          const loading = showLoading(page, '创建中...');
+          call(
+            page,
+            d.ops.postBuy,
+            {
+              user_id: uid(page),
+              sellnums: chosenAmount(page.root),
+              pwd,
+              messge: (page.refs.message as HTMLTextAreaElement).value,
+            },
+            (res) => {
+              busy = false;
+              postAnswer(page, res);
+            },
+            loading,
+          );
+        });
+      });
+    },
+  });
+}
+
+/** The bank card record fields the sell posting shows. */
+interface ShownCard {
+  id?: unknown;
+  banq_img?: unknown;
+  hold_name?: unknown;
+  banq_genre?: unknown;
+  card_number?: unknown;
+}
+
+/** "**** **** ****" directly followed by the card number's last four characters. */
+export function maskedCard(number: unknown): string {
+  return '**** **** ****' + show(number).slice(-4);
+}
+
+export function postSellFrm(d: MarketDescriptor): PageFn {
+  return framePage({
+    template: (page) =>
+      html`${entryGrid(page, [
+          { key: 'lang_sale_1', text: '创建订单' },
+          { key: 'lang_sale_2', text: '未完成订单', opens: './order_undone_sale_win' },
+          { key: 'lang_sale_3', text: '确认收款', opens: './order_receive_win' },
+          { key: 'lang_sale_4', text: '已完成订单', opens: './order_done_win', pageParam: { trans_type: '1' } },
+          { key: 'lang_sale_5', text: '卖出记录', opens: './order_record_win', pageParam: { trans_type: '1' } },
+          { key: 'lang_sale_6', text: '卖出中心', opens: './sale_center_win' },
+        ])}
+        <section class="market-post">
+          ${amountChoices(d.amounts, { key: 'lang_sale_9', text: '请选择卖出金额' })}
+          <div class="market-card-block">
+            <button
+              type="button"
+              class="list-row market-bind"
+              @click=${() => openWindow(page, '../mine/mine_card_win')}
+            >
+              <span class="row-text lang_sale_7">绑定银行卡</span>
+              <span class="row-arrow" aria-hidden="true"></span>
+            </button>
+            <div class="market-card"></div>
+          </div>
+          <div class="form-actions">
+            <button type="button" class="btn btn-primary market-submit lang_sale_8">创建订单</button>
+          </div>
+        </section>`,
+    refs: { card: '.market-card', submit: '.market-submit' },
+    ready: (page) => {
+      let card: ShownCard | undefined;
+      let chosen = false;
+      const showCard = () => {
+        const c = getRecord<ShownCard>(page, DEFAULT_BANK);
+        if (!c) return;
+        card = c;
+        if (show(c.id) !== '') chosen = true;
+        render(
+          html`<div class="list-row market-card-row">
+            ${
+              show(c.banq_img)
+                ? html`<img class="bank-logo" src=${imageAddr() + show(c.banq_img)} alt="" />`
+                : html`<span class="bank-logo" aria-hidden="true"></span>`
+            }
+            <span class="market-card-lines">
+              <span class="market-card-holder member-name" dir="auto">${show(c.hold_name)}</span>
+              <span class="market-card-bank">${show(c.banq_genre)}</span>
+              <span class="market-card-number ltr" dir="ltr">${maskedCard(c.card_number)}</span>
+            </span>
+          </div>`,
+          page.refs.card,
+        );
+      };
+      showCard();
+      on(page, 'selectBank', (e) => {
+        if (e.success === true) showCard();
+      });
+
+      let busy = false;
+      page.refs.submit.addEventListener('click', () => {
+        if (busy) return;
+        if (!chosen || !card) {
+          apitoast(page, '请绑定银行卡');
+          return;
+        }
+        const cardid = show(card.id);
+        askPayPassword(page, (pwd) => {
+          if (busy) return;
+          busy = true;
+          const loading = showLoading(page, '创建中...');
+          call(
+            page,
+            d.ops.postSell,
+            { user_id: uid(page), sellnums: chosenAmount(page.root), pwd, cardid },
+            (res) => {
+              busy = false;
+              postAnswer(page, res);
+            },
+            loading,
+          );
+        });
+      });
+    },
+  });
+}

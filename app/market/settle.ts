@@ -1,0 +1,283 @@
+// The two confirmations and the finished trades: the buyer's payment list (where to pay,
+// a screenshot per card, "确认已打款"), the seller's receipt list (the buyer's screenshot,
+// "确认已收款"), the completed orders and the trade records of one side.
+
+import { html } from 'lit-html';
+import type { MarketDescriptor } from '../../contract/market.ts';
+import { call, imageAddr, ok } from '../core/api.ts';
+import { emit } from '../core/events.ts';
+import type { GetPictureOptions, PageContext, PageFn } from '../core/host.ts';
+import { screenTexts } from '../core/lang/index.ts';
+import { pagedList } from '../core/list.ts';
+import { apitoast, payPassword, showLoading } from '../core/nav.ts';
+import { uid } from '../core/session.ts';
+import { framePage, windowPage } from '../core/window.ts';
+import cameraUrl from '../image/market/camera.svg';
+import {
+  dealField,
+  inOrder,
+  label,
+  money,
+  orderCard,
+  orderListFrame,
+  payeeRows,
+  show,
+  timeOf,
+  UNMATCHED,
+  viewablePicture,
+  type OrderListContext,
+  type TradeOrder,
+  readLanguage,
+} from './orders.ts';
+
+const DEAL = { key: 'lang_odpay_7', text: '交易金额' };
+const STATE = { key: 'lang_odpay_10', text: '状态' };
+const PHONE = { key: 'lang_odpay_6', text: '手机号码' };
+
+/**
+ * The picker's request for a payment screenshot: one JPEG from the library, its long
+ * side at most 1600 px, so that the upload stays well inside what the backend takes.
+ */
+export const SCREENSHOT_PICTURE: GetPictureOptions = {
+  sourceType: 'library',
+  encodingType: 'jpg',
+  destinationType: 'base64',
+  allowEdit: true,
+  quality: 90,
+  targetWidth: 1600,
+  targetHeight: 1600,
+  saveToPhotoAlbum: false,
+};
+
+export const PICK_FAILED = '选取照片失败，请重试';
+
+// ---------------------------------------------------------------- payment
+
+export const payWin: PageFn = windowPage({ title: { key: 'lang_odpay_1', text: '确认打款' } });
+
+function payCard(ctx: OrderListContext, o: TradeOrder) {
+  const { page, d } = ctx;
+  // the screenshot last picked on this card; it lives as long as the card
+  let pending: string | undefined;
+
+  const pick = (e: Event) => {
+    const img = (e.currentTarget as HTMLElement).querySelector('img');
+    page.host.getPicture({ ...SCREENSHOT_PICTURE }, (pic) => {
+      if (pic && pic.base64Data) {
+        pending = pic.base64Data;
+        if (img) img.src = pic.data || pic.base64Data;
+      } else apitoast(page, PICK_FAILED, 'middle');
+    });
+  };
+
+  const confirm = () => {
+    if (ctx.busy) return;
+    const upload = pending;
+    if (!upload) {
+      apitoast(page, '请上传支付凭证');
+      return;
+    }
+    payPassword(page, (pwd) => {
+      if (ctx.busy) return;
+      ctx.busy = true;
+      const loading = showLoading(page, '提交中');
+      call(
+        page,
+        d.ops.pay,
+        { uploadfile: upload, trid: show(o.id), pwd, user_id: uid(page) },
+        (res) => {
+          ctx.busy = false;
+          if (ok(res)) {
+            apitoast(page, '提交成功');
+            emit(page, 'update_data');
+            ctx.reload();
+          } else apitoast(page, show(res.message) || '提交失败');
+        },
+        loading,
+      );
+    });
+  };
+
+  const uploaded = show(o.trans_img);
+  return orderCard(page, {
+    amount: { key: 'lang_odpay_2', text: '支付金额' },
+    amountValue: money(o.pay_nums),
+    status: { text: '确认打款', key: 'lang_odpay_1', accent: true },
+    time: timeOf(o),
+    party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
+    deadline: o.pay_deadline,
+    rows: [
+      { label: { key: 'lang_odpay_5', text: '银行卡名字' }, value: show(o.hold_name) },
+      { label: PHONE, value: show(o.umobile) },
+      { label: DEAL, value: show(o[dealField(d)]) },
+      { label: { key: 'lang_odpay_8', text: '银行名称' }, value: show(o.bname) },
+      { label: { key: 'lang_odpay_9', text: '银行卡号' }, value: show(o.cardnum) },
+      ...payeeRows(page, o),
+      // the same text in every language
+      { label: STATE, value: '确认打款' },
+      {
+        label: { key: 'lang_odpay_12', text: '上传打款截图' },
+        content: html`<span class="order-proof">
+          <button type="button" class="order-slot" aria-label="上传打款截图" @click=${pick}>
+            <img src=${uploaded ? imageAddr() + uploaded : cameraUrl} alt="" />
+          </button>
+          <button type="button" class="order-confirm lang_odpay_13" @click=${confirm}>确认已打款</button>
+        </span>`,
+      },
+    ],
+  });
+}
+
+export function payFrm(d: MarketDescriptor): PageFn {
+  return orderListFrame(d, { list: (m) => m.ops.payList, card: payCard });
+}
+
+// ---------------------------------------------------------------- receipt
+
+export const receiveWin: PageFn = windowPage({ title: { key: 'lang_odpay_22', text: '确认收款' } });
+
+function receiveCard(ctx: OrderListContext, o: TradeOrder) {
+  const { page, d } = ctx;
+  const confirm = () => {
+    if (ctx.busy) return;
+    payPassword(page, (pwd) => {
+      if (ctx.busy) return;
+      ctx.busy = true;
+      const loading = showLoading(page, '提交中');
+      call(
+        page,
+        d.ops.receipt,
+        { trid: show(o.id), pwd, user_id: uid(page) },
+        (res) => {
+          ctx.busy = false;
+          if (ok(res)) {
+            apitoast(page, '提交成功');
+            emit(page, 'update_data');
+            ctx.reload();
+          } else apitoast(page, '提交失败');
+        },
+        loading,
+      );
+    });
+  };
+  const received = { key: 'lang_odpay_22', text: '确认收款' };
+  return orderCard(page, {
+    amount: { key: 'lang_odpay_21', text: '卖出金额' },
+    amountValue: money(o.pay_nums),
+    status: { ...received, accent: true },
+    // this list shows the time exactly as received
+    time: show(o.pay_time),
+    party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
+    rows: [
+      { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) },
+      { label: PHONE, value: show(o.umobile) },
+      { label: DEAL, value: show(o[dealField(d)]) },
+      { label: STATE, content: label(received) },
+      {
+        label: { key: 'lang_odpay_12', text: '上传打款截图' },
+        content: html`<span class="order-proof">
+          ${viewablePicture(page, o.trans_img, '打款截图')}
+          <button type="button" class="order-confirm lang_odpay_24" @click=${confirm}>确认已收款</button>
+        </span>`,
+      },
+    ],
+  });
+}
+
+export function receiveFrm(d: MarketDescriptor): PageFn {
+  return orderListFrame(d, { list: (m) => m.ops.receiptList, card: receiveCard });
+}
+
+// ---------------------------------------------------------------- completed orders
+
+/** The side a window was opened for: "0" buy side, "1" sell side, as given. */
+function transType(page: PageContext): string {
+  return show(page.host.pageParam.trans_type);
+}
+
+export const doneWin: PageFn = windowPage({ title: { key: 'lang_sale_4', text: '已完成订单' }, passParam: true });
+
+export function doneFrm(d: MarketDescriptor): PageFn {
+  const done = { key: 'lang_odpay_23', text: '已完成' };
+  return orderListFrame(d, {
+    list: (m) => m.ops.done,
+    params: (page) => ({ trans_type: transType(page) }),
+    card: ({ page }, o) =>
+      orderCard(page, {
+        amount: { key: 'lang_odpay_2', text: '支付金额' },
+        amountValue: money(o.pay_nums),
+        status: { ...done, accent: true },
+        time: timeOf(o),
+        party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
+        rows: [
+          { label: { key: 'lang_odpay_25', text: '收款人姓名' }, value: show(o.hold_name) },
+          { label: PHONE, value: show(o.umobile) },
+          { label: DEAL, value: show(o[dealField(d)]) },
+          { label: STATE, content: label(done) },
+          {
+            label: { key: 'lang_odpay_26', text: '打款截图' },
+            content: html`${viewablePicture(page, o.trans_img, '打款截图')}`,
+          },
+        ],
+      }),
+  });
+}
+
+// ---------------------------------------------------------------- trade records
+
+export const recordWin: PageFn = windowPage({
+  title: { text: '买入记录' },
+  passParam: true,
+  ready: (page, header) => {
+    if (readLanguage(page) === undefined) return;
+    const t = screenTexts(page).records;
+    header.querySelector('.header-title')!.textContent = transType(page) === '0' ? t.buyTitle : t.sellTitle;
+  },
+});
+
+/** The column titles: a side word directly followed by a column word. */
+export function recordTitles(page: PageContext, type: string): [string, string, string] {
+  const t = screenTexts(page).records;
+  const [mine, other] = type === '0' ? [t.buyWord, t.sellWord] : [t.sellWord, t.buyWord];
+  return [other + t.accountWord, mine + t.amountWord, mine + t.timeWord];
+}
+
+export function recordFrm(d: MarketDescriptor): PageFn {
+  const op = d.ops.records;
+  return framePage({
+    template: html`<table class="record-table market-records">
+      <thead>
+        <tr class="market-record-titles">
+          <th scope="col">卖出账号</th>
+          <th scope="col">买入金额</th>
+          <th scope="col">买入时间</th>
+        </tr>
+      </thead>
+      <tbody class="market-record-rows"></tbody>
+    </table>`,
+    refs: { titles: '.market-record-titles', rows: '.market-record-rows' },
+    ready: (page) => {
+      const type = transType(page);
+      const setTitles = () => {
+        if (readLanguage(page) === undefined) return;
+        const cells = page.refs.titles.querySelectorAll('th');
+        recordTitles(page, type).forEach((t, i) => (cells[i].textContent = t));
+      };
+      pagedList<TradeOrder>(page, {
+        path: op.path,
+        params: () => {
+          // the title row follows the language on every page load
+          setTitles();
+          return inOrder(op, { user_id: uid(page), page: 0, trans_type: type });
+        },
+        container: page.refs.rows,
+        row: (r) =>
+          html`<tr>
+            <td><span class="member-name" dir="auto">${show(r.username) || UNMATCHED}</span></td>
+            <td class="ltr" dir="ltr">${show(r.pay_nums)}</td>
+            <td class="ltr" dir="ltr">${show(r.get_timeymd)}<br />${show(r.get_timedate)}</td>
+          </tr>`,
+      });
+    },
+  });
+}

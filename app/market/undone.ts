@@ -1,0 +1,179 @@
+// A member's own unfinished orders, one window per side with two tabs: the orders that
+// still wait for a counterparty (which the poster may cancel) and those that have one.
+
+import { html, render } from 'lit-html';
+import type { MarketDescriptor } from '../../contract/market.ts';
+import { call, ok } from '../core/api.ts';
+import { emit } from '../core/events.ts';
+import type { PageFn } from '../core/host.ts';
+import { addChangeLangEvent } from '../core/lang/index.ts';
+import { apitoast, confirmDialog, measure, padStatusBar, payPassword } from '../core/nav.ts';
+import { uid } from '../core/session.ts';
+import { headerTemplate, openGroup, type GroupTab, type TextDef } from '../core/window.ts';
+import {
+  dealField,
+  money,
+  orderCard,
+  orderListFrame,
+  orUnmatched,
+  payeeRows,
+  show,
+  statusText,
+  timeOf,
+  type OrderListContext,
+  type PanelRow,
+  type TradeOrder,
+} from './orders.ts';
+
+/** A window with a title, a tab strip and a frame group under it. */
+export function tabbedWin(title: TextDef, group: string, tabs: GroupTab[]): PageFn {
+  return (page) => {
+    render(
+      html`${headerTemplate(page, { title })}
+        <div class="group-strip market-tabs"></div>`,
+      page.root,
+    );
+    const header = page.root.querySelector<HTMLElement>('.header')!;
+    const strip = page.root.querySelector<HTMLElement>('.group-strip')!;
+    page.host.parseTapmode();
+    addChangeLangEvent(page);
+    padStatusBar(page, header);
+    openGroup(page, strip, measure(header), { name: group, tabs });
+  };
+}
+
+const UNDONE_TITLE = { key: 'lang_undone_1', text: '未完成订单' };
+
+export const buyUndoneWin: PageFn = tabbedWin(UNDONE_TITLE, 'order_undone', [
+  { key: 'lang_undone_2', text: '未选择收款人', frame: './undone_unreceived_frm', name: 'undone_unreceived' },
+  { key: 'lang_undone_3', text: '已选择收款人', frame: './undone_received_frm', name: 'undone_received' },
+]);
+
+export const saleUndoneWin: PageFn = tabbedWin(UNDONE_TITLE, 'order_undone', [
+  {
+    key: 'lang_undone_4',
+    text: '未选择打款人',
+    frame: './undone_unreceived_sale_frm',
+    name: 'undone_unreceived_sale',
+  },
+  { key: 'lang_undone_5', text: '已选择打款人', frame: './undone_received_sale_frm', name: 'undone_received_sale' },
+]);
+
+/** Cancels a listed order: the confirmation, the pay password, then the request (one at a time). */
+function cancel(ctx: OrderListContext, o: TradeOrder): void {
+  const { page, d } = ctx;
+  if (ctx.busy) return;
+  confirmDialog(page, '确定要取消该订单吗', '取消后不能恢复', () =>
+    payPassword(page, (pwd) => {
+      if (pwd === '') {
+        apitoast(page, '密码不能为空');
+        return;
+      }
+      if (ctx.busy) return;
+      ctx.busy = true;
+      call(page, d.ops.cancel, { id: show(o.id), pwd, user_id: uid(page) }, (res) => {
+        ctx.busy = false;
+        if (ok(res)) {
+          apitoast(page, show(res.message) || '取消成功');
+          emit(page, 'update_data');
+          ctx.reload();
+        } else apitoast(page, show(res.message) || '取消失败');
+      });
+    }),
+  );
+}
+
+const CANCEL = { key: 'lang_odpay_16', text: '取消订单' };
+const DEAL = { key: 'lang_odpay_7', text: '交易金额' };
+const STATE = { key: 'lang_odpay_10', text: '状态' };
+
+function buyRows(ctx: OrderListContext, o: TradeOrder): PanelRow[] {
+  return [
+    { label: { key: 'lang_odpay_5', text: '银行卡名字' }, value: orUnmatched(o.hold_name) },
+    { label: { key: 'lang_odpay_6', text: '手机号码' }, value: orUnmatched(o.umobile) },
+    { label: { key: 'lang_odpay_8', text: '银行名称' }, value: orUnmatched(o.bname) },
+    { label: { key: 'lang_odpay_9', text: '银行卡号' }, value: orUnmatched(o.cardnum) },
+    { label: { key: 'lang_odpay_14', text: '开户支行' }, value: orUnmatched(o.openrds) },
+    ...payeeRows(ctx.page, o),
+    { label: DEAL, value: show(o[dealField(ctx.d)]) },
+    { label: STATE, value: statusText(o.pay_state) },
+  ];
+}
+
+function saleRows(ctx: OrderListContext, o: TradeOrder): PanelRow[] {
+  return [
+    { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) },
+    { label: { key: 'lang_odpay_6', text: '手机号码' }, value: show(o.umobile) },
+    { label: DEAL, value: show(o[dealField(ctx.d)]) },
+    { label: STATE, value: statusText(o.pay_state) },
+  ];
+}
+
+const BUY_AMOUNT = { key: 'lang_odpay_15', text: '买入金额' };
+const SALE_AMOUNT = { key: 'lang_odpay_17', text: '挂出金额' };
+
+export function buyUnreceivedFrm(d: MarketDescriptor): PageFn {
+  return orderListFrame(d, {
+    list: (m) => m.ops.buyUnfinished,
+    params: () => ({ state: '0' }),
+    card: (ctx, o) =>
+      orderCard(ctx.page, {
+        amount: BUY_AMOUNT,
+        amountValue: money(o.pay_nums),
+        status: { text: statusText(o.pay_state) },
+        time: timeOf(o),
+        action: { label: CANCEL, onTap: () => cancel(ctx, o) },
+        rows: buyRows(ctx, o),
+      }),
+  });
+}
+
+export function buyReceivedFrm(d: MarketDescriptor): PageFn {
+  return orderListFrame(d, {
+    list: (m) => m.ops.buyUnfinished,
+    params: () => ({ state: '1' }),
+    card: (ctx, o) =>
+      orderCard(ctx.page, {
+        amount: BUY_AMOUNT,
+        amountValue: money(o.pay_nums),
+        status: { text: statusText(o.pay_state), accent: true },
+        time: timeOf(o),
+        party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
+        deadline: o.pay_deadline,
+        rows: buyRows(ctx, o),
+      }),
+  });
+}
+
+export function saleUnreceivedFrm(d: MarketDescriptor): PageFn {
+  return orderListFrame(d, {
+    list: (m) => m.ops.sellUnfinished,
+    params: () => ({ state: '0' }),
+    card: (ctx, o) =>
+      orderCard(ctx.page, {
+        amount: SALE_AMOUNT,
+        amountValue: money(o.pay_nums),
+        status: { text: '未选择打款人', key: 'lang_odpay_18' },
+        time: timeOf(o),
+        action: { label: CANCEL, onTap: () => cancel(ctx, o) },
+        rows: saleRows(ctx, o),
+      }),
+  });
+}
+
+export function saleReceivedFrm(d: MarketDescriptor): PageFn {
+  return orderListFrame(d, {
+    list: (m) => m.ops.sellUnfinished,
+    params: () => ({ state: '1' }),
+    card: (ctx, o) =>
+      orderCard(ctx.page, {
+        amount: SALE_AMOUNT,
+        amountValue: money(o.pay_nums),
+        status: { text: '已选择打款人', key: 'lang_undone_5' },
+        time: timeOf(o),
+        party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
+        deadline: o.pay_deadline,
+        rows: saleRows(ctx, o),
+      }),
+  });
+}

@@ -1,0 +1,5 @@
+// The home market's the trading hall (the buy and sell posting screens in a frame group); built from its descriptor in app/market.
+import { homeMarket } from '../../../contract/market.ts';
+import { marketScreens } from '../../market/screens.ts';
+
+export const { win } = marketScreens(homeMarket).home_transaction;

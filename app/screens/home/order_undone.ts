@@ -1,0 +1,5 @@
+// The home market's buyer's unfinished orders (two tabs); built from its descriptor in app/market.
+import { homeMarket } from '../../../contract/market.ts';
+import { marketScreens } from '../../market/screens.ts';
+
+export const { win } = marketScreens(homeMarket).order_undone;
