@@ -596,6 +596,22 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('rate_counts_window').on('rate_counts').column('window_start').execute();
       },
     },
+    '0015_market_pay_price': {
+      async up(db: AnyDb) {
+        // What the buyer pays for an order, in balance cents, fixed when it is posted (the
+        // coin market prices its TVC amount at the price of the moment). Home orders pay
+        // their amount.
+        await db.schema
+          .alterTable('market_orders')
+          .addColumn('pay_price', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db
+          .updateTable('market_orders')
+          .set((eb) => ({ pay_price: eb.ref('amount') }))
+          .where('market', '=', 'home')
+          .execute();
+      },
+    },
   };
 }
 
