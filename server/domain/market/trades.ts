@@ -4,10 +4,10 @@
 // its transaction. The other party hears of a take, a payment, a receipt or an expiry by
 // SMS, in the language it last used with the order, after the move is committed.
 
-import type { MarketDescriptor } from '../../../contract/market.ts';
+import { markets, type MarketDescriptor } from '../../../contract/market.ts';
 import { checkText, uidField } from '../../../contract/rules.ts';
 import type { AppContext } from '../../context.ts';
-import type { Member, MarketOrder, MarketSide, MarketState } from '../../db/schema.ts';
+import type { LedgerKind, Member, MarketOrder, MarketSide, MarketState } from '../../db/schema.ts';
 import { inTransaction, type Conn } from '../../db/repositories/conn.ts';
 import * as orders from '../../db/repositories/market_orders.ts';
 import * as members from '../../db/repositories/members.ts';
@@ -25,6 +25,7 @@ import {
   PAID,
   TAKEN,
   creditTrades,
+  ledgerKindOf,
   marketByKey,
   move,
   post,
@@ -397,9 +398,12 @@ export async function orderWithHistory(conn: Conn, id: number) {
   return { order, events: await orders.eventsOf(conn, id) };
 }
 
-/** What all market orders hold in all. */
-export function heldForOrders(conn: Conn): Promise<number> {
-  return orders.heldTotal(conn);
+/** What the orders of the markets trading `kind` hold in all, in that kind's smallest unit. */
+export function heldForOrders(conn: Conn, kind: LedgerKind): Promise<number> {
+  return orders.heldTotal(
+    conn,
+    markets.filter((m) => ledgerKindOf(m) === kind).map((m) => m.key),
+  );
 }
 
 // ---- lists
