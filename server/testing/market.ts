@@ -13,6 +13,8 @@ import { setTvcPrice } from '../domain/tvc.ts';
 import { ledgerKindOf, unitOf } from '../domain/market/engine.ts';
 import type { MarketDescriptor, MarketOperations } from '../../contract/market.ts';
 import type { Db } from '../db/database.ts';
+import { formatCents, tvcValueCents } from '../domain/money.ts';
+import { parseAmount } from '../../contract/rules.ts';
 import type { LedgerKind } from '../db/schema.ts';
 import { loginAs, type TestClient, type TestServer } from './client.ts';
 
@@ -113,6 +115,8 @@ export interface MarketCase {
   perWhole: number;
   /** An amount in smallest units as the lists send it. */
   format(units: number): string;
+  /** What the lists send under the market's price field for an order of `units` posted at TEST_TVC_PRICE. */
+  payPrice(units: number): string;
   path: { readonly [K in keyof MarketOperations]: string };
 }
 
@@ -125,6 +129,7 @@ export function marketCase(market: MarketDescriptor): MarketCase {
     amount: market.amounts[0]!,
     perWhole: unit.perWhole,
     format: (u) => unit.format(u),
+    payPrice: (u) => formatCents(market.balance === 'tvc' ? tvcValueCents(u, parseAmount(TEST_TVC_PRICE)!) : u),
     path,
   };
 }

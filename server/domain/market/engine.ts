@@ -99,11 +99,13 @@ export interface MarketUnit {
   parse(text: string): number | null;
   /** An amount in smallest units as the lists send it. */
   format(units: number): string;
+  /** The refusal of an amount that does not parse. */
+  readonly invalid: 'amount_invalid' | 'tvc_amount_invalid';
 }
 
 const UNITS: Readonly<Record<MarketDescriptor['balance'], MarketUnit>> = {
-  asset: { perWhole: 100, parse: parseAmount, format: formatCents },
-  tvc: { perWhole: TVC_UNIT, parse: parseTvc, format: formatTvc },
+  asset: { perWhole: 100, parse: parseAmount, format: formatCents, invalid: 'amount_invalid' },
+  tvc: { perWhole: TVC_UNIT, parse: parseTvc, format: formatTvc, invalid: 'tvc_amount_invalid' },
 };
 
 export function unitOf(market: MarketDescriptor): MarketUnit {

@@ -48,8 +48,9 @@ export function requireOrderAmount(market: MarketDescriptor, input: string | und
 
 /** `mvalue`: an amount of the market's kind as the whole field ("300", "300.00"), in the smallest unit. */
 export function requireCenterAmount(market: MarketDescriptor, input: string | undefined): number {
-  const units = unitOf(market).parse(input ?? '');
-  if (units === null) throw new Refusal('amount_invalid');
+  const unit = unitOf(market);
+  const units = unit.parse(input ?? '');
+  if (units === null) throw new Refusal(unit.invalid);
   return units;
 }
 
