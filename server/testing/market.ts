@@ -162,15 +162,31 @@ export function contextOf(server: TestServer): AppContext {
   };
 }
 
+/** A scrypt hash of `password` that is quick to check (the stored hash names its own cost). */
+function quickHash(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, 32, { N: 16, r: 1, p: 1 });
+  return ['scrypt', 16, 1, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
 /**
  * Gives every member a pay-password hash of the same password that is quick to check, for
- * tests that make many value moves (the stored hash names its own cost).
+ * tests that make many value moves.
  */
 export async function quickPayHashes(db: Db): Promise<void> {
-  const salt = randomBytes(16);
-  const key = scryptSync(PAY_PASSWORD, salt, 32, { N: 16, r: 1, p: 1 });
-  const hash = ['scrypt', 16, 1, 1, salt.toString('base64'), key.toString('base64')].join('$');
-  await db.updateTable('members').set({ pay_hash: hash }).execute();
+  await db
+    .updateTable('members')
+    .set({ pay_hash: quickHash(PAY_PASSWORD) })
+    .execute();
+}
+
+/** Gives one member a quick pay-password hash of its own pay password. */
+export async function quickPayHash(db: Db, uid: number, password: string): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ pay_hash: quickHash(password) })
+    .where('uid', '=', uid)
+    .execute();
 }
 
 /** A seeded random number generator (mulberry32): the same seed gives the same sequence. */
