@@ -6,6 +6,7 @@
 import type { Operation } from './operations/define.ts';
 import { growth } from './operations/growth.ts';
 import { trading } from './operations/trading.ts';
+import { coinTrading } from './operations/coin_trading.ts';
 
 type PostBuyParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; messge: 'text' };
 type PostSellParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; cardid: 'integer' };
@@ -93,5 +94,34 @@ export const homeMarket: MarketDescriptor = {
   },
 };
 
+/**
+ * The coin market: the same orders on the member's TVC. Amounts are whole TVC; each order
+ * carries `pay_price`, its amount at the TVC price of its posting in balance units.
+ */
+export const coinMarket: MarketDescriptor = {
+  key: 'coin',
+  folder: 'wallet_trad',
+  amounts: ['500', '1000', '3000', '5000', '10000', '30000'],
+  priceField: 'pay_price',
+  balance: 'tvc',
+  ops: {
+    postBuy: coinTrading.Purchase,
+    postSell: coinTrading.Selluse,
+    buyCenter: coinTrading.Buycenter,
+    takeSell: coinTrading.Dopurs,
+    saleCenter: coinTrading.Selldets,
+    takeBuy: coinTrading.Dosells,
+    buyUnfinished: coinTrading.BuyNofinsh,
+    sellUnfinished: coinTrading.Nofinsh,
+    cancel: coinTrading.cancle_order,
+    payList: coinTrading.ConpayList,
+    pay: coinTrading.Conpay,
+    receiptList: coinTrading.ConpaydList,
+    receipt: coinTrading.Con_Getmoney,
+    done: coinTrading.Dofinsh,
+    records: coinTrading.Transrecords,
+  },
+};
+
 /** The markets the service runs. */
-export const markets: readonly MarketDescriptor[] = [homeMarket];
+export const markets: readonly MarketDescriptor[] = [homeMarket, coinMarket];

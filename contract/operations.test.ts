@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineOperation, findOperation, operations, ops } from './operations/index.ts';
+import { markets } from './market.ts';
 import { allOperations } from '../server/areas/index.ts';
 import { build } from '../server/app.ts';
 import { handle } from '../server/http/operations.ts';
@@ -49,6 +50,10 @@ describe('operation descriptors', () => {
     expect(() => defineOperation({ path: '/x/y', params: { a: 'text', 2: 'text' }, reply: [], member: false })).toThrow(
       /parameter name "2"/,
     );
+  });
+
+  it("take a picture's body wherever a picture is sent: every market's payment with its screenshot", () => {
+    for (const m of markets) expect(m.ops.pay.picture, m.ops.pay.path).toBe(true);
   });
 
   it('find nothing for a path in another capitalisation', () => {

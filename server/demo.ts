@@ -23,7 +23,7 @@ import { setReceivingAccount } from './domain/profile.ts';
 import { requireMemberByAccount } from './domain/members.ts';
 import { start } from './main.ts';
 import type { AppContext } from './context.ts';
-import { homeMarket } from '../contract/market.ts';
+import { coinMarket, homeMarket } from '../contract/market.ts';
 import { memberCards } from './domain/bank_cards.ts';
 import {
   cancelOrder,
@@ -150,7 +150,26 @@ export async function seedDemo(seedDb: Db, settings: ServerSettings): Promise<nu
   await addFinanceProduct(seedDb, { rate: '5', peopleMost: '500', total: '5000', start: 'now', end: '+1m' });
   await addFinanceProduct(seedDb, { rate: '8.5', peopleMost: '2000', total: '100000', start: 'now', end: '+30d' });
   await seedMarket(ctx);
+  await seedCoinMarket(ctx);
   return uids;
+}
+
+// ---- the coin market (at the TVC price set above): one listed order of each side
+async function seedCoinMarket(ctx: AppContext): Promise<void> {
+  const member = (mobile: string) => requireMemberByAccount(ctx.db, mobile);
+  const [t0, t1] = DEMO_TEAM;
+  await grant(ctx.db, { account: t0.mobile, amount: '5000', kind: 'tvc', note: 'demo TVC' });
+  const seller = await member(t0.mobile);
+  await postSellOrder(ctx, coinMarket, seller, 'zh', {
+    sellnums: '500',
+    pwd: t0.payPassword,
+    cardid: String((await memberCards(ctx.db, seller.uid)).defaultCard!.id),
+  });
+  await postBuyOrder(ctx, coinMarket, await member(t1.mobile), 'zh', {
+    sellnums: '1000',
+    pwd: t1.payPassword,
+    messge: '',
+  });
 }
 
 // ---- the home market: listed orders of both sides, and one trade in each state
@@ -250,6 +269,7 @@ async function main(): Promise<void> {
     console.log(
       `  The market has listed orders on both sides; ${DEMO_MEMBERS[0].nickname} has an order to pay and one to confirm.`,
     );
+    console.log('  The coin market has a listed TVC order on each side.');
     console.log('Press Ctrl+C to stop; the demo data is removed.');
     let stopping = false;
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {

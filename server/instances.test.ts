@@ -12,7 +12,17 @@ import { MAX_ATTEMPTS } from './domain/codes.ts';
 import { addMember, balances, grant, sendRedEnvelope } from './admin/commands.ts';
 import { loginAs, RAISED_RATE_LIMITS, startTestServer, TestClient, type TestServer } from './testing/client.ts';
 import { TEST_ENGINE } from './testing/database.ts';
-import { accounted, addTraders, granted, PAY_PASSWORD, quickPayHashes, wrongHolds } from './testing/market.ts';
+import {
+  accounted,
+  addTraders,
+  granted,
+  marketCase,
+  openMarket,
+  PAY_PASSWORD,
+  quickPayHashes,
+  wrongHolds,
+} from './testing/market.ts';
+import { markets } from '../contract/market.ts';
 
 const REFERRER = { mobile: '13800000001', nickname: 'Ref', password: 'refpass01', payPassword: '111111' };
 const OTHER = { ...REFERRER, mobile: '13800000002', nickname: 'Other', referrer: REFERRER.mobile };
@@ -318,11 +328,13 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
 describe.skipIf(TEST_ENGINE !== 'postgres')('the market on two instances (PostgreSQL runs only)', () => {
   let market: TestServer;
   let second: Instance;
+  let firstUrl: string;
   beforeAll(async () => {
     market = await startTestServer();
     const db2 = await openMigratedDatabase(market.settings);
     const app2 = await build(market.settings, { db: db2, now: market.clock.now });
     second = { app: app2, db: db2, url: await listen(app2) };
+    firstUrl = await listen(market.app);
   });
   afterAll(async () => {
     await second.app.close();
@@ -330,36 +342,50 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('the market on two instances (Postgr
     await market.close();
   });
 
-  it('lets exactly one of many takes of one order win across both instances, holding once', async () => {
-    const first = await listen(market.app);
-    const urls = [first, second.url];
-    const traders = await addTraders(market, 9, {
-      grantUnits: 10_000,
-      clientFor: (i) => new TestClient(urls[i % 2], { signKey: market.settings.signKey }),
-    });
-    await quickPayHashes(market.db);
-    const [poster, ...takers] = traders;
-    expect(
-      (
-        await poster.client.post('/Growth/Purchase', {
-          user_id: poster.id,
-          sellnums: '1000',
-          pwd: PAY_PASSWORD,
-          messge: '',
-        })
-      ).body.success,
-    ).toBe(true);
-    const order = await market.db.selectFrom('market_orders').select('id').executeTakeFirstOrThrow();
-    const bodies = await Promise.all(
-      takers.map(
-        async (t) =>
-          (await t.client.post('/Trading/Dosells', { user_id: t.id, pwd: PAY_PASSWORD, trid: String(order.id) })).body,
-      ),
-    );
-    expect(bodies.filter((b) => b.success === true)).toHaveLength(1);
-    const holds = await market.db.selectFrom('ledger').select('amount').where('reason', '=', 'market_hold').execute();
-    expect(holds.map((h) => Number(h.amount))).toEqual([-100_000]);
-    expect(await accounted(market.db)).toBe(await granted(market.db));
-    expect(await wrongHolds(market.db)).toEqual([]);
-  });
+  it.each(markets.map(marketCase))(
+    'lets exactly one of many takes of one order win across both instances, holding once, in the $market.key market',
+    async (mc) => {
+      const urls = [firstUrl, second.url];
+      await openMarket(market, mc.market);
+      const traders = await addTraders(market, 9, {
+        grantUnits: 10_000,
+        kind: mc.kind,
+        first: markets.indexOf(mc.market) * 10,
+        clientFor: (i) => new TestClient(urls[i % 2], { signKey: market.settings.signKey }),
+      });
+      await quickPayHashes(market.db);
+      const [poster, ...takers] = traders;
+      expect(
+        (
+          await poster.client.post(mc.path.postBuy, {
+            user_id: poster.id,
+            sellnums: '1000',
+            pwd: PAY_PASSWORD,
+            messge: '',
+          })
+        ).body.success,
+      ).toBe(true);
+      const order = await market.db
+        .selectFrom('market_orders')
+        .select('id')
+        .where('market', '=', mc.market.key)
+        .executeTakeFirstOrThrow();
+      const bodies = await Promise.all(
+        takers.map(
+          async (t) =>
+            (await t.client.post(mc.path.takeBuy, { user_id: t.id, pwd: PAY_PASSWORD, trid: String(order.id) })).body,
+        ),
+      );
+      expect(bodies.filter((b) => b.success === true)).toHaveLength(1);
+      const holds = await market.db
+        .selectFrom('ledger')
+        .select(['amount', 'kind'])
+        .where('reason', '=', 'market_hold')
+        .where('note', '=', `${mc.market.key} order ${order.id}`)
+        .execute();
+      expect(holds.map((h) => [h.kind, Number(h.amount)])).toEqual([[mc.kind, -1000 * mc.perWhole]]);
+      expect(await accounted(market.db, mc.kind)).toBe(await granted(market.db, mc.kind));
+      expect(await wrongHolds(market.db)).toEqual([]);
+    },
+  );
 });

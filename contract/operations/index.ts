@@ -14,6 +14,7 @@ import { trading } from './trading.ts';
 import { user } from './user.ts';
 import { growth } from './growth.ts';
 import { turntable } from './turntable.ts';
+import { coinTrading } from './coin_trading.ts';
 
 export type { FieldsOf, Operation, ParamKind, ParamSpec, ParamsOf } from './define.ts';
 export { defineOperation } from './define.ts';
@@ -27,6 +28,7 @@ export const ops = {
   user,
   growth,
   turntable,
+  coinTrading,
 };
 
 /** Every operation of every area. */

@@ -645,7 +645,7 @@ const COMMANDS: Record<string, Command> = {
             printable(o.market).padEnd(7),
             o.side.padEnd(5),
             commands.marketStateName(o).padEnd(16),
-            formatCents(Number(o.amount)).padEnd(13),
+            commands.marketAmount(o, Number(o.amount)).padEnd(13),
             String(o.poster_uid).padEnd(8),
             String(o.buyer_uid ?? '-').padEnd(8),
             String(o.seller_uid ?? '-').padEnd(8),
@@ -665,7 +665,9 @@ const COMMANDS: Record<string, Command> = {
       const { order: o, events } = await commands.marketOrder(withDb(maybeDb), id);
       const when = (ms: number | null) => (ms === null ? '-' : new Date(Number(ms)).toISOString());
       out(`Order ${o.id} (${printable(o.market)} market, ${o.side} order): ${commands.marketStateName(o)}`);
-      out(`  amount ${formatCents(Number(o.amount))}, held ${formatCents(Number(o.held))}`);
+      out(
+        `  amount ${commands.marketAmount(o, Number(o.amount))}, held ${commands.marketAmount(o, Number(o.held))}, pays ${formatCents(Number(o.pay_price))}`,
+      );
       out(`  poster UID ${o.poster_uid} (${printable(o.poster_name)})`);
       out(`  buyer  ${o.buyer_uid === null ? '-' : `UID ${o.buyer_uid} (${printable(o.buyer_name ?? '')})`}`);
       out(`  seller ${o.seller_uid === null ? '-' : `UID ${o.seller_uid} (${printable(o.seller_name ?? '')})`}`);
@@ -701,7 +703,7 @@ const COMMANDS: Record<string, Command> = {
     async run(maybeDb, v, [id], out) {
       const o = await commands.resolveMarketDispute(withDb(maybeDb), id, String(v.to ?? ''));
       const to = o.resolution === 'buyer' ? `the buyer, UID ${o.buyer_uid}` : `the seller, UID ${o.seller_uid}`;
-      out(`Resolved order ${o.id}: ${formatCents(Number(o.amount))} to ${to}.`);
+      out(`Resolved order ${o.id}: ${commands.marketAmount(o, Number(o.amount))} to ${to}.`);
     },
   },
   'set-credit': {

@@ -81,6 +81,7 @@ import {
   requireCardInput,
 } from '../domain/bank_cards.ts';
 import { markets } from '../../contract/market.ts';
+import { marketByKey, unitOf } from '../domain/market/engine.ts';
 import type { MarketState } from '../db/schema.ts';
 import { STATE_NAMES } from '../domain/market/engine.ts';
 import {
@@ -626,4 +627,12 @@ export function setCredit(db: Db, account: string, credit: string): Promise<Memb
     await setMemberCredit(db, member.uid, credit);
     return (await requireMemberByAccount(db, String(member.uid)))!;
   });
+}
+
+// ---- the coin market: amounts in each market's own unit
+
+/** An amount of a market order, in smallest units of its market's kind, as text (cents or 0.0001 TVC). */
+export function marketAmount(order: { market: string }, units: number): string {
+  const market = marketByKey(order.market);
+  return market ? unitOf(market).format(units) : String(units);
 }

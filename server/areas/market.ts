@@ -12,7 +12,7 @@ import { timeParts } from '../http/records.ts';
 import { formatCents } from '../domain/money.ts';
 import { requirePage } from '../domain/paging.ts';
 import { picturePath } from '../domain/pictures.ts';
-import { MAX_CREDIT, TAKEN } from '../domain/market/engine.ts';
+import { MAX_CREDIT, TAKEN, unitOf } from '../domain/market/engine.ts';
 import type { MarketSide } from '../db/schema.ts';
 import {
   cancelOrder,
@@ -43,10 +43,12 @@ function credit(n: number): number {
   return Math.max(0, Math.min(MAX_CREDIT, Number(n) || 0));
 }
 
-/** The amount fields every list sends: the order's amount and what is paid for it. */
+/**
+ * The amount fields every list sends: the order's amount in its market's unit and what is
+ * paid for it (balance, fixed at posting) under the market's price field.
+ */
 function amounts(market: MarketDescriptor, o: OrderRow): Record<string, string> {
-  const nums = formatCents(o.amount);
-  return { pay_nums: nums, [market.priceField]: nums };
+  return { pay_nums: unitOf(market).format(Number(o.amount)), [market.priceField]: formatCents(Number(o.pay_price)) };
 }
 
 /** A listed order in a center: who posted it and how much, nothing private. */

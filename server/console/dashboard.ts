@@ -13,6 +13,8 @@ import type { Conn } from '../db/repositories/conn.ts';
 import * as reads from '../db/repositories/console_reads.ts';
 import * as marketOrders from '../db/repositories/market_orders.ts';
 import { markets } from '../../contract/market.ts';
+import * as placements from '../db/repositories/finance_placements.ts';
+import * as krnt from '../db/repositories/krnt_withdrawals.ts';
 
 const GRANT_REASONS = new Set(['grant', 'deduct', 'adjust', 'red_envelope']);
 /** Movements into and out of holds: the held amount is counted beside the balances. */
@@ -35,6 +37,7 @@ export interface Dashboard {
     moneyOut: number;
     difference: number;
     points: { balances: number; ledger: number; difference: number };
+    tvc: TvcInvariant;
   };
 }
 
@@ -60,7 +63,54 @@ export async function invariant(conn: Conn): Promise<Dashboard['invariant']> {
     moneyOut,
     difference: balances + pending.amount + marketHeld - (grants - moneyOut),
     points: { balances: pointBalances, ledger: pointLedger, difference: pointBalances - pointLedger },
+    tvc: await tvcInvariant(conn),
   };
+}
+
+// ---- TVC, checked the same way in its own unit (0.0001 TVC):
+//
+//   TVC balances + held (coin market orders, financial placements, waiting KRNT requests)
+//   + paid out by processed KRNT requests  −  (operator grants + TVC issued)
+//
+// where TVC issued is every TVC ledger movement that is neither the operator's nor into or
+// out of a hold: crowdfunding subscriptions and placement interest.
+
+/** TVC movements into and out of holds: the held TVC is counted beside the balances. */
+const TVC_HOLD_REASONS = new Set([
+  'market_hold',
+  'market_release',
+  'market_receive',
+  'finance_place',
+  'finance_return',
+  'krnt_hold',
+  'krnt_refund',
+]);
+/** The markets whose orders hold TVC. */
+const TVC_MARKETS = markets.filter((m) => m.balance === 'tvc').map((m) => m.key);
+
+export interface TvcInvariant {
+  balances: number;
+  held: number;
+  paidOut: number;
+  grants: number;
+  issued: number;
+  difference: number;
+}
+
+export async function tvcInvariant(conn: Conn): Promise<TvcInvariant> {
+  const balances = await reads.balancesTotal(conn, 'tvc');
+  const held =
+    (await marketOrders.heldTotal(conn, TVC_MARKETS)) +
+    (await placements.totals(conn)).held +
+    (await krnt.heldTotal(conn));
+  const paidOut = await krnt.processedTotal(conn);
+  let grants = 0;
+  let issued = 0;
+  for (const [reason, total] of await reads.ledgerByReason(conn, 'tvc')) {
+    if (GRANT_REASONS.has(reason)) grants += total;
+    else if (!TVC_HOLD_REASONS.has(reason)) issued += total;
+  }
+  return { balances, held, paidOut, grants, issued, difference: balances + held + paidOut - (grants + issued) };
 }
 
 export async function dashboard(conn: Conn, now: number): Promise<Dashboard> {

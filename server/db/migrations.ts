@@ -329,6 +329,116 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0010_market_orders': {
+      async up(db: AnyDb) {
+        // The person-to-person markets' orders. `held` is what the order holds of the
+        // seller's balance right now (0 or `amount`); payee details are copied in when they
+        // become the order's. State 0 listed, 1 taken, 2 paid, 3 done, 4 cancelled.
+        await withId(db.schema.createTable('market_orders'), engine)
+          .addColumn('market', 'varchar(16)', (c) => c.notNull())
+          .addColumn('side', 'varchar(4)', (c) => c.notNull())
+          .addColumn('state', 'integer', (c) => c.notNull())
+          .addColumn('amount', 'bigint', (c) => c.notNull())
+          .addColumn('held', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('poster_uid', 'bigint', (c) => c.notNull().references('members.uid'))
+          .addColumn('buyer_uid', 'bigint', (c) => c.references('members.uid'))
+          .addColumn('seller_uid', 'bigint', (c) => c.references('members.uid'))
+          .addColumn('message', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('card_holder', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+          .addColumn('card_bank', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+          .addColumn('card_number', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+          .addColumn('card_branch', 'varchar(128)', (c) => c.notNull().defaultTo(''))
+          .addColumn('wechat_number', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+          .addColumn('wechat_nickname', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+          .addColumn('wechat_qrcode', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+          .addColumn('alipay_number', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+          .addColumn('alipay_realname', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+          .addColumn('alipay_qrcode', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+          .addColumn('trans_img', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+          .addColumn('poster_lang', 'varchar(8)', (c) => c.notNull().defaultTo('zh'))
+          .addColumn('taker_lang', 'varchar(8)', (c) => c.notNull().defaultTo('zh'))
+          .addColumn('disputed', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('resolution', 'varchar(8)', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('listed_at', 'bigint', (c) => c.notNull())
+          .addColumn('taken_at', 'bigint')
+          .addColumn('paid_at', 'bigint')
+          .addColumn('done_at', 'bigint')
+          .addColumn('closed_at', 'bigint')
+          .addColumn('due_at', 'bigint')
+          .execute();
+        // the centers: listed orders of one side and amount, in listing order
+        await db.schema
+          .createIndex('market_orders_center')
+          .on('market_orders')
+          .columns(['market', 'side', 'state', 'amount', 'listed_at', 'id'])
+          .execute();
+        // the parties' lists
+        await db.schema
+          .createIndex('market_orders_poster')
+          .on('market_orders')
+          .columns(['poster_uid', 'market', 'side', 'state', 'listed_at'])
+          .execute();
+        await db.schema
+          .createIndex('market_orders_buyer')
+          .on('market_orders')
+          .columns(['buyer_uid', 'market', 'state'])
+          .execute();
+        await db.schema
+          .createIndex('market_orders_seller')
+          .on('market_orders')
+          .columns(['seller_uid', 'market', 'state'])
+          .execute();
+        // the deadline sweep
+        await db.schema.createIndex('market_orders_due').on('market_orders').columns(['state', 'due_at']).execute();
+
+        // Each order's history: one row per step.
+        await withId(db.schema.createTable('market_order_events'), engine)
+          .addColumn('order_id', 'bigint', (c) => c.notNull().references('market_orders.id'))
+          .addColumn('action', 'varchar(16)', (c) => c.notNull())
+          .addColumn('actor_uid', 'bigint')
+          .addColumn('from_state', 'integer')
+          .addColumn('to_state', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('market_order_events_order')
+          .on('market_order_events')
+          .columns(['order_id', 'id'])
+          .execute();
+      },
+    },
+    '0011_rate_counts': {
+      async up(db: AnyDb) {
+        // Request counts per rate-limit bucket ("login:addr:203.0.113.7", "sms:all", …) in
+        // the window that began at window_start; one upsert counts a request.
+        await db.schema
+          .createTable('rate_counts')
+          .addColumn('bucket', 'varchar(160)', (c) => c.primaryKey())
+          .addColumn('window_start', 'bigint', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rate_counts_window').on('rate_counts').column('window_start').execute();
+      },
+    },
+    '0012_sweep_and_sort_indexes': {
+      async up(db: AnyDb) {
+        // The periodic sweep finds ended sessions, spent codes and old SMS messages by time.
+        await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+        await db.schema.createIndex('sessions_revoked').on('sessions').column('revoked_at').execute();
+        await db.schema.createIndex('codes_expires').on('codes').column('expires_at').execute();
+        await db.schema.createIndex('codes_used').on('codes').column('used_at').execute();
+        await db.schema.createIndex('sms_outbox_created').on('sms_outbox').column('created_at').execute();
+        // A code is used by reading the latest of its number and purpose.
+        await db.schema
+          .createIndex('codes_mobile_purpose_id')
+          .on('codes')
+          .columns(['mobile', 'purpose', 'id'])
+          .execute();
+        // The operator's registrations list: one status in UID order.
+        await db.schema.createIndex('members_status_uid').on('members').columns(['status', 'uid']).execute();
+      },
+    },
     '0013_exchange_tab': {
       async up(db: AnyDb) {
         // TVC held by each member, in 0.0001 TVC (a third ledger kind, 'tvc').
@@ -504,114 +614,20 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('feedback').addColumn('handled_at', 'bigint').execute();
       },
     },
-    '0010_market_orders': {
+    '0015_market_pay_price': {
       async up(db: AnyDb) {
-        // The person-to-person markets' orders. `held` is what the order holds of the
-        // seller's balance right now (0 or `amount`); payee details are copied in when they
-        // become the order's. State 0 listed, 1 taken, 2 paid, 3 done, 4 cancelled.
-        await withId(db.schema.createTable('market_orders'), engine)
-          .addColumn('market', 'varchar(16)', (c) => c.notNull())
-          .addColumn('side', 'varchar(4)', (c) => c.notNull())
-          .addColumn('state', 'integer', (c) => c.notNull())
-          .addColumn('amount', 'bigint', (c) => c.notNull())
-          .addColumn('held', 'bigint', (c) => c.notNull().defaultTo(0))
-          .addColumn('poster_uid', 'bigint', (c) => c.notNull().references('members.uid'))
-          .addColumn('buyer_uid', 'bigint', (c) => c.references('members.uid'))
-          .addColumn('seller_uid', 'bigint', (c) => c.references('members.uid'))
-          .addColumn('message', 'text', (c) => c.notNull().defaultTo(''))
-          .addColumn('card_holder', 'varchar(64)', (c) => c.notNull().defaultTo(''))
-          .addColumn('card_bank', 'varchar(64)', (c) => c.notNull().defaultTo(''))
-          .addColumn('card_number', 'varchar(32)', (c) => c.notNull().defaultTo(''))
-          .addColumn('card_branch', 'varchar(128)', (c) => c.notNull().defaultTo(''))
-          .addColumn('wechat_number', 'varchar(255)', (c) => c.notNull().defaultTo(''))
-          .addColumn('wechat_nickname', 'varchar(255)', (c) => c.notNull().defaultTo(''))
-          .addColumn('wechat_qrcode', 'varchar(64)', (c) => c.notNull().defaultTo(''))
-          .addColumn('alipay_number', 'varchar(255)', (c) => c.notNull().defaultTo(''))
-          .addColumn('alipay_realname', 'varchar(255)', (c) => c.notNull().defaultTo(''))
-          .addColumn('alipay_qrcode', 'varchar(64)', (c) => c.notNull().defaultTo(''))
-          .addColumn('trans_img', 'varchar(64)', (c) => c.notNull().defaultTo(''))
-          .addColumn('poster_lang', 'varchar(8)', (c) => c.notNull().defaultTo('zh'))
-          .addColumn('taker_lang', 'varchar(8)', (c) => c.notNull().defaultTo('zh'))
-          .addColumn('disputed', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('resolution', 'varchar(8)', (c) => c.notNull().defaultTo(''))
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addColumn('listed_at', 'bigint', (c) => c.notNull())
-          .addColumn('taken_at', 'bigint')
-          .addColumn('paid_at', 'bigint')
-          .addColumn('done_at', 'bigint')
-          .addColumn('closed_at', 'bigint')
-          .addColumn('due_at', 'bigint')
-          .execute();
-        // the centers: listed orders of one side and amount, in listing order
+        // What the buyer pays for an order, in balance cents, fixed when it is posted (the
+        // coin market prices its TVC amount at the price of the moment). Home orders pay
+        // their amount.
         await db.schema
-          .createIndex('market_orders_center')
-          .on('market_orders')
-          .columns(['market', 'side', 'state', 'amount', 'listed_at', 'id'])
+          .alterTable('market_orders')
+          .addColumn('pay_price', 'bigint', (c) => c.notNull().defaultTo(0))
           .execute();
-        // the parties' lists
-        await db.schema
-          .createIndex('market_orders_poster')
-          .on('market_orders')
-          .columns(['poster_uid', 'market', 'side', 'state', 'listed_at'])
+        await db
+          .updateTable('market_orders')
+          .set((eb) => ({ pay_price: eb.ref('amount') }))
+          .where('market', '=', 'home')
           .execute();
-        await db.schema
-          .createIndex('market_orders_buyer')
-          .on('market_orders')
-          .columns(['buyer_uid', 'market', 'state'])
-          .execute();
-        await db.schema
-          .createIndex('market_orders_seller')
-          .on('market_orders')
-          .columns(['seller_uid', 'market', 'state'])
-          .execute();
-        // the deadline sweep
-        await db.schema.createIndex('market_orders_due').on('market_orders').columns(['state', 'due_at']).execute();
-
-        // Each order's history: one row per step.
-        await withId(db.schema.createTable('market_order_events'), engine)
-          .addColumn('order_id', 'bigint', (c) => c.notNull().references('market_orders.id'))
-          .addColumn('action', 'varchar(16)', (c) => c.notNull())
-          .addColumn('actor_uid', 'bigint')
-          .addColumn('from_state', 'integer')
-          .addColumn('to_state', 'integer', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('market_order_events_order')
-          .on('market_order_events')
-          .columns(['order_id', 'id'])
-          .execute();
-      },
-    },
-    '0011_rate_counts': {
-      async up(db: AnyDb) {
-        // Request counts per rate-limit bucket ("login:addr:203.0.113.7", "sms:all", …) in
-        // the window that began at window_start; one upsert counts a request.
-        await db.schema
-          .createTable('rate_counts')
-          .addColumn('bucket', 'varchar(160)', (c) => c.primaryKey())
-          .addColumn('window_start', 'bigint', (c) => c.notNull())
-          .addColumn('count', 'integer', (c) => c.notNull())
-          .execute();
-        await db.schema.createIndex('rate_counts_window').on('rate_counts').column('window_start').execute();
-      },
-    },
-    '0012_sweep_and_sort_indexes': {
-      async up(db: AnyDb) {
-        // The periodic sweep finds ended sessions, spent codes and old SMS messages by time.
-        await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
-        await db.schema.createIndex('sessions_revoked').on('sessions').column('revoked_at').execute();
-        await db.schema.createIndex('codes_expires').on('codes').column('expires_at').execute();
-        await db.schema.createIndex('codes_used').on('codes').column('used_at').execute();
-        await db.schema.createIndex('sms_outbox_created').on('sms_outbox').column('created_at').execute();
-        // A code is used by reading the latest of its number and purpose.
-        await db.schema
-          .createIndex('codes_mobile_purpose_id')
-          .on('codes')
-          .columns(['mobile', 'purpose', 'id'])
-          .execute();
-        // The operator's registrations list: one status in UID order.
-        await db.schema.createIndex('members_status_uid').on('members').columns(['status', 'uid']).execute();
       },
     },
   };

@@ -481,6 +481,11 @@ export interface MarketOrdersTable {
   closed_at: number | null;
   /** The deadline of the current state: payment while taken, confirmation while paid. */
   due_at: number | null;
+  /**
+   * What the buyer pays for the order, in balance cents, fixed at posting: the amount itself
+   * in the home market, the amount at the TVC price of the moment in the coin market.
+   */
+  pay_price: number;
 }
 
 export interface MarketOrderEventsTable {

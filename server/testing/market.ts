@@ -8,7 +8,14 @@ import { outboxSms } from '../domain/sms.ts';
 import { databaseFileStore } from '../db/file_store.ts';
 import { heldForOrders } from '../domain/market/trades.ts';
 import { heldForWithdrawals } from '../domain/withdrawals.ts';
+import { heldForKrnt } from '../domain/krnt.ts';
+import { setTvcPrice } from '../domain/tvc.ts';
+import { ledgerKindOf, unitOf } from '../domain/market/engine.ts';
+import type { MarketDescriptor, MarketOperations } from '../../contract/market.ts';
 import type { Db } from '../db/database.ts';
+import { formatCents, tvcValueCents } from '../domain/money.ts';
+import { parseAmount } from '../../contract/rules.ts';
+import type { LedgerKind } from '../db/schema.ts';
 import { loginAs, type TestClient, type TestServer } from './client.ts';
 
 export const PAY_PASSWORD = '135790';
@@ -25,11 +32,20 @@ export function traderMobile(i: number): string {
   return `139${String(10_000_000 + i).slice(-8)}`;
 }
 
-/** `n` traders, each granted `grantUnits` balance units (0: none), with a default card. */
+/**
+ * `n` traders, each granted `grantUnits` whole units (0: none) of `kind` (the balance
+ * unless said), with a default card.
+ */
 export async function addTraders(
   server: TestServer,
   n: number,
-  options: { grantUnits?: number; card?: boolean; first?: number; clientFor?: (i: number) => TestClient } = {},
+  options: {
+    grantUnits?: number;
+    kind?: LedgerKind;
+    card?: boolean;
+    first?: number;
+    clientFor?: (i: number) => TestClient;
+  } = {},
 ): Promise<Trader[]> {
   const traders: Trader[] = [];
   const first = options.first ?? 0;
@@ -46,7 +62,8 @@ export async function addTraders(
       },
       server.clock.now(),
     );
-    if (options.grantUnits) await grant(server.db, { account: mobile, amount: String(options.grantUnits) });
+    if (options.grantUnits)
+      await grant(server.db, { account: mobile, amount: String(options.grantUnits), kind: options.kind });
     if (options.card !== false) {
       await addCard(server.db, {
         account: mobile,
@@ -64,24 +81,65 @@ export async function addTraders(
   return traders;
 }
 
-/** Cents granted in all (grants minus deductions), from the ledger. */
-export async function granted(db: Db): Promise<number> {
+/** What was granted in all of `kind` (grants minus deductions), from the ledger, in its smallest unit. */
+export async function granted(db: Db, kind: LedgerKind = 'asset'): Promise<number> {
   const r = await db
     .selectFrom('ledger')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
     .where('reason', 'in', ['grant', 'deduct'])
-    .where('kind', '=', 'asset')
+    .where('kind', '=', kind)
     .executeTakeFirstOrThrow();
   return Number(r.total);
 }
 
-/** Available balances plus what orders and withdrawals hold: must equal what was granted. */
-export async function accounted(db: Db): Promise<number> {
+/**
+ * What members hold of `kind` plus what orders of the markets on it and waiting withdrawals
+ * of it hold: must equal what was granted.
+ */
+export async function accounted(db: Db, kind: LedgerKind = 'asset'): Promise<number> {
   const r = await db
     .selectFrom('members')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('asset'), eb.lit(0)).as('total'))
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(kind), eb.lit(0)).as('total'))
     .executeTakeFirstOrThrow();
-  return Number(r.total) + (await heldForOrders(db)) + (await heldForWithdrawals(db));
+  const withdrawing = kind === 'asset' ? await heldForWithdrawals(db) : kind === 'tvc' ? await heldForKrnt(db) : 0;
+  return Number(r.total) + (await heldForOrders(db, kind)) + withdrawing;
+}
+
+/** A market as its tests drive it: its paths by role, its amounts and its ledger kind. */
+export interface MarketCase {
+  market: MarketDescriptor;
+  kind: LedgerKind;
+  /** The market's first amount choice, as sent. */
+  amount: string;
+  /** Smallest units of the market's kind in one whole unit. */
+  perWhole: number;
+  /** An amount in smallest units as the lists send it. */
+  format(units: number): string;
+  /** What the lists send under the market's price field for an order of `units` posted at TEST_TVC_PRICE. */
+  payPrice(units: number): string;
+  path: { readonly [K in keyof MarketOperations]: string };
+}
+
+export function marketCase(market: MarketDescriptor): MarketCase {
+  const unit = unitOf(market);
+  const path = Object.fromEntries(Object.entries(market.ops).map(([k, op]) => [k, op.path])) as MarketCase['path'];
+  return {
+    market,
+    kind: ledgerKindOf(market),
+    amount: market.amounts[0]!,
+    perWhole: unit.perWhole,
+    format: (u) => unit.format(u),
+    payPrice: (u) => formatCents(market.balance === 'tvc' ? tvcValueCents(u, parseAmount(TEST_TVC_PRICE)!) : u),
+    path,
+  };
+}
+
+/** The TVC price the market tests trade at, in balance per TVC. */
+export const TEST_TVC_PRICE = '2.35';
+
+/** Makes a market ready to trade: a market on TVC needs the operator's price. */
+export async function openMarket(server: TestServer, market: MarketDescriptor): Promise<void> {
+  if (market.balance === 'tvc') await setTvcPrice(server.db, TEST_TVC_PRICE, server.clock.now());
 }
 
 /** Orders whose hold is not what their state needs (empty when all is well). */
@@ -104,15 +162,31 @@ export function contextOf(server: TestServer): AppContext {
   };
 }
 
+/** A scrypt hash of `password` that is quick to check (the stored hash names its own cost). */
+function quickHash(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, 32, { N: 16, r: 1, p: 1 });
+  return ['scrypt', 16, 1, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
 /**
  * Gives every member a pay-password hash of the same password that is quick to check, for
- * tests that make many value moves (the stored hash names its own cost).
+ * tests that make many value moves.
  */
 export async function quickPayHashes(db: Db): Promise<void> {
-  const salt = randomBytes(16);
-  const key = scryptSync(PAY_PASSWORD, salt, 32, { N: 16, r: 1, p: 1 });
-  const hash = ['scrypt', 16, 1, 1, salt.toString('base64'), key.toString('base64')].join('$');
-  await db.updateTable('members').set({ pay_hash: hash }).execute();
+  await db
+    .updateTable('members')
+    .set({ pay_hash: quickHash(PAY_PASSWORD) })
+    .execute();
+}
+
+/** Gives one member a quick pay-password hash of its own pay password. */
+export async function quickPayHash(db: Db, uid: number, password: string): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ pay_hash: quickHash(password) })
+    .where('uid', '=', uid)
+    .execute();
 }
 
 /** A seeded random number generator (mulberry32): the same seed gives the same sequence. */

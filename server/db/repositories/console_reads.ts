@@ -129,7 +129,7 @@ export async function paidOutTotal(conn: Conn): Promise<number> {
   return whole(r.total);
 }
 
-export async function balancesTotal(conn: Conn, kind: 'asset' | 'integral'): Promise<number> {
+export async function balancesTotal(conn: Conn, kind: 'asset' | 'integral' | 'tvc'): Promise<number> {
   const r = await conn
     .selectFrom('members')
     .select((eb) => eb.fn.sum(kind).as('total'))
@@ -138,7 +138,7 @@ export async function balancesTotal(conn: Conn, kind: 'asset' | 'integral'): Pro
 }
 
 /** The sum of every ledger row of the kind, by reason. */
-export async function ledgerByReason(conn: Conn, kind: 'asset' | 'integral'): Promise<Map<string, number>> {
+export async function ledgerByReason(conn: Conn, kind: 'asset' | 'integral' | 'tvc'): Promise<Map<string, number>> {
   const rows = await conn
     .selectFrom('ledger')
     .select(['reason', (eb) => eb.fn.sum('amount').as('total')])

@@ -60,3 +60,13 @@ export async function heldTotal(conn: Conn): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(r.total);
 }
+
+/** The TVC processed requests paid out, gone from the service (0.0001 TVC). */
+export async function processedTotal(conn: Conn): Promise<number> {
+  const r = await conn
+    .selectFrom('krnt_withdrawals')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
+    .where('status', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(r.total);
+}

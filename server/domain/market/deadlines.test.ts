@@ -1,18 +1,23 @@
 // Deadlines (payment, then the seller's confirmation), the disputes they raise and the
-// operator's resolution, the other party's messages, credit, and the operator's commands.
+// operator's resolution, the other party's messages, credit, and the operator's commands,
+// in every market.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runOperator, startTestServer, type TestServer } from '../../testing/client.ts';
 import {
   accounted,
   addTraders,
   contextOf,
   granted,
+  marketCase,
+  openMarket,
   PAY_PASSWORD,
   quickPayHashes,
   wrongHolds,
+  type MarketCase,
   type Trader,
 } from '../../testing/market.ts';
+import { markets } from '../../../contract/market.ts';
 import { sweepMarkets } from './trades.ts';
 import { startMarketSweep } from '../../market_sweep.ts';
 import { latestCode } from '../../admin/commands.ts';
@@ -24,6 +29,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 let server: TestServer;
+let mc: MarketCase;
 let a: Trader;
 let b: Trader;
 
@@ -35,10 +41,14 @@ async function order(id: string) {
   return server.db.selectFrom('market_orders').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
 }
 
+/** The member's holding of the market's kind. */
 async function assetOf(t: Trader): Promise<number> {
-  const r = await server.db.selectFrom('members').select('asset').where('uid', '=', t.uid).executeTakeFirstOrThrow();
-  return Number(r.asset);
+  const r = await server.db.selectFrom('members').select(mc.kind).where('uid', '=', t.uid).executeTakeFirstOrThrow();
+  return Number(r[mc.kind as 'asset']);
 }
+
+/** Whole units of the market in its smallest unit. */
+const u = (whole: number) => whole * mc.perWhole;
 
 async function smsTo(t: Trader): Promise<string[]> {
   const rows = await server.db
@@ -52,7 +62,7 @@ async function smsTo(t: Trader): Promise<string[]> {
 }
 
 async function expectInvariant() {
-  expect(await accounted(server.db)).toBe(await granted(server.db));
+  expect(await accounted(server.db, mc.kind)).toBe(await granted(server.db, mc.kind));
   expect(await wrongHolds(server.db)).toEqual([]);
 }
 
@@ -60,233 +70,251 @@ async function expectInvariant() {
 async function taken(side: MarketSide, paid = false): Promise<string> {
   if (side === 'sell') {
     const cardid = (await call(a, '/Trading/bankInfo', {})).data[0].id;
-    expect((await call(a, '/Trading/Selluse', { sellnums: '1000', pwd: PAY_PASSWORD, cardid })).success).toBe(true);
+    expect((await call(a, mc.path.postSell, { sellnums: '1000', pwd: PAY_PASSWORD, cardid })).success).toBe(true);
   } else {
-    expect((await call(a, '/Growth/Purchase', { sellnums: '1000', pwd: PAY_PASSWORD, messge: '' })).success).toBe(true);
+    expect((await call(a, mc.path.postBuy, { sellnums: '1000', pwd: PAY_PASSWORD, messge: '' })).success).toBe(true);
   }
   const id = String(
     (await server.db.selectFrom('market_orders').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id,
   );
-  const take = side === 'sell' ? '/Growth/Dopurs' : '/Trading/Dosells';
+  const take = side === 'sell' ? mc.path.takeSell : mc.path.takeBuy;
   expect((await call(b, take, { pwd: PAY_PASSWORD, trid: id })).success).toBe(true);
   if (paid) {
     const buyer = side === 'sell' ? b : a;
-    expect((await call(buyer, '/Growth/Conpay', { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })).success).toBe(
+    expect((await call(buyer, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })).success).toBe(
       true,
     );
   }
   return id;
 }
 
-beforeEach(async () => {
-  server = await startTestServer({
-    env: { MARKET_PAY_MINUTES: '15', MARKET_CONFIRM_HOURS: '2', MARKET_TRADES_PER_CREDIT: '2' },
+describe.each(markets.map(marketCase))('the $market.key market', (c) => {
+  beforeAll(() => {
+    mc = c;
   });
-  [a, b] = await addTraders(server, 2, { grantUnits: 100_000 });
-  await quickPayHashes(server.db);
-});
-afterEach(() => server.close());
 
-describe('the payment deadline', () => {
-  it('lists a taken sell order again after the deadline, keeping the seller’s hold', async () => {
-    const id = await taken('sell');
-    const [row] = (await call(b, '/Growth/ConpayList', { page: '0' })).data;
-    expect(row.pay_deadline).toBe(Math.floor((server.clock.now() + 15 * MINUTE) / 1000));
-
-    server.clock.advance(15 * MINUTE - 1);
-    expect((await sweepMarkets(contextOf(server), server.clock.now())).expired).toEqual([]);
-    server.clock.advance(1);
-    expect((await sweepMarkets(contextOf(server), server.clock.now())).expired).toEqual([Number(id)]);
-
-    expect(await order(id)).toMatchObject({ state: 0, buyer_uid: null, held: 100_000, due_at: null });
-    expect(await assetOf(a)).toBe(10_000_000 - 100_000);
-    expect((await call(b, '/Growth/ConpayList', { page: '0' })).data).toEqual([]);
-    expect((await call(b, '/Growth/Buycenter', { page: '0', mvalue: '1000' })).data).toHaveLength(1);
-    // a payment after the order went back is refused
-    expect(await call(b, '/Growth/Conpay', { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })).toMatchObject({
-      success: false,
-      message: '这不是您的订单',
+  beforeEach(async () => {
+    server = await startTestServer({
+      env: { MARKET_PAY_MINUTES: '15', MARKET_CONFIRM_HOURS: '2', MARKET_TRADES_PER_CREDIT: '2' },
     });
-    await expectInvariant();
+    await openMarket(server, mc.market);
+    [a, b] = await addTraders(server, 2, { grantUnits: 100_000, kind: mc.kind });
+    await quickPayHashes(server.db);
+  });
+  afterEach(() => server.close());
+
+  describe('the payment deadline', () => {
+    it('lists a taken sell order again after the deadline, keeping the seller’s hold', async () => {
+      const id = await taken('sell');
+      const [row] = (await call(b, mc.path.payList, { page: '0' })).data;
+      expect(row.pay_deadline).toBe(Math.floor((server.clock.now() + 15 * MINUTE) / 1000));
+
+      server.clock.advance(15 * MINUTE - 1);
+      expect((await sweepMarkets(contextOf(server), server.clock.now())).expired).toEqual([]);
+      server.clock.advance(1);
+      expect((await sweepMarkets(contextOf(server), server.clock.now())).expired).toEqual([Number(id)]);
+
+      expect(await order(id)).toMatchObject({ state: 0, buyer_uid: null, held: u(1000), due_at: null });
+      expect(await assetOf(a)).toBe(u(100_000 - 1000));
+      expect((await call(b, mc.path.payList, { page: '0' })).data).toEqual([]);
+      expect((await call(b, mc.path.buyCenter, { page: '0', mvalue: '1000' })).data).toHaveLength(1);
+      // a payment after the order went back is refused
+      expect(await call(b, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })).toMatchObject({
+        success: false,
+        message: '这不是您的订单',
+      });
+      await expectInvariant();
+    });
+
+    it('returns the taker’s hold when a taken buy order goes back, and forgets the taker’s card', async () => {
+      const id = await taken('buy');
+      expect(await assetOf(b)).toBe(u(100_000 - 1000));
+      server.clock.advance(15 * MINUTE);
+      await sweepMarkets(contextOf(server), server.clock.now());
+      expect(await order(id)).toMatchObject({ state: 0, seller_uid: null, held: 0, card_number: '', card_holder: '' });
+      expect(await assetOf(b)).toBe(u(100_000));
+      const releases = await server.db
+        .selectFrom('ledger')
+        .selectAll()
+        .where('reason', '=', 'market_release')
+        .execute();
+      expect(releases.map((r) => [r.member_uid, Number(r.amount)])).toEqual([[b.uid, u(1000)]]);
+      // and it can be taken again
+      expect((await call(b, mc.path.takeBuy, { pwd: PAY_PASSWORD, trid: id })).success).toBe(true);
+      await expectInvariant();
+    });
+
+    it('is applied by the server’s own scheduler', async () => {
+      const id = await taken('sell');
+      server.clock.advance(15 * MINUTE);
+      const sweep = startMarketSweep({ ctx: contextOf(server), everyMs: 3_600_000, onError: () => undefined });
+      await sweep.runOnce();
+      await sweep.stop();
+      expect((await order(id)).state).toBe(0);
+    });
   });
 
-  it('returns the taker’s hold when a taken buy order goes back, and forgets the taker’s card', async () => {
-    const id = await taken('buy');
-    expect(await assetOf(b)).toBe(10_000_000 - 100_000);
-    server.clock.advance(15 * MINUTE);
-    await sweepMarkets(contextOf(server), server.clock.now());
-    expect(await order(id)).toMatchObject({ state: 0, seller_uid: null, held: 0, card_number: '', card_holder: '' });
-    expect(await assetOf(b)).toBe(10_000_000);
-    const releases = await server.db.selectFrom('ledger').selectAll().where('reason', '=', 'market_release').execute();
-    expect(releases.map((r) => [r.member_uid, Number(r.amount)])).toEqual([[b.uid, 100_000]]);
-    // and it can be taken again
-    expect((await call(b, '/Trading/Dosells', { pwd: PAY_PASSWORD, trid: id })).success).toBe(true);
-    await expectInvariant();
+  describe('the confirmation deadline and disputes', () => {
+    it('marks a paid order disputed after the deadline, still paid to the members, and lists it for the operator', async () => {
+      const id = await taken('sell', true);
+      server.clock.advance(2 * HOUR);
+      expect(await sweepMarkets(contextOf(server), server.clock.now())).toEqual({
+        expired: [],
+        disputed: [Number(id)],
+      });
+      expect(await sweepMarkets(contextOf(server), server.clock.now())).toEqual({ expired: [], disputed: [] });
+      const [row] = (await call(a, mc.path.receiptList, { page: '0' })).data;
+      expect(row).toMatchObject({ id: Number(id), pay_state: 2 });
+      const listed = await runOperator(server, 'market-orders', '--state', 'disputed');
+      expect(listed.code).toBe(0);
+      expect(listed.out).toContain('paid/disputed');
+      expect(listed.out.split('\n')).toHaveLength(2);
+    });
+
+    it.each<['buyer' | 'seller', number, number, number]>([
+      ['buyer', 3, 100_000 - 1000, 100_000 + 1000],
+      ['seller', 4, 100_000, 100_000],
+    ])('resolves a dispute to the %s exactly once', async (to, state, sellerAsset, buyerAsset) => {
+      const id = await taken('sell', true);
+      server.clock.advance(2 * HOUR);
+      await sweepMarkets(contextOf(server), server.clock.now());
+      const first = await runOperator(server, 'resolve-dispute', id, '--to', to);
+      expect(first).toMatchObject({ code: 0 });
+      expect(first.out).toContain(`Resolved order ${id}: ${mc.format(u(1000))} to the ${to}`);
+      const again = await runOperator(server, 'resolve-dispute', id, '--to', to === 'buyer' ? 'seller' : 'buyer');
+      expect(again.code).toBe(1);
+      expect(await order(id)).toMatchObject({ state, held: 0, resolution: to });
+      expect(await assetOf(a)).toBe(u(sellerAsset));
+      expect(await assetOf(b)).toBe(u(buyerAsset));
+      await expectInvariant();
+    });
+
+    it('refuses to resolve an order that is not in dispute', async () => {
+      const id = await taken('sell', true);
+      const res = await runOperator(server, 'resolve-dispute', id, '--to', 'buyer');
+      expect(res.code).toBe(1);
+      expect(res.err).toContain('The order is not in dispute');
+      expect((await order(id)).state).toBe(2);
+    });
   });
 
-  it('is applied by the server’s own scheduler', async () => {
-    const id = await taken('sell');
-    server.clock.advance(15 * MINUTE);
-    const sweep = startMarketSweep({ ctx: contextOf(server), everyMs: 3_600_000, onError: () => undefined });
-    await sweep.runOnce();
-    await sweep.stop();
-    expect((await order(id)).state).toBe(0);
-  });
-});
+  describe('messages to the other party', () => {
+    it('tells the poster of a take, the seller of a payment, and the buyer of the receipt, in their languages', async () => {
+      a.client.lang = 'en-us';
+      b.client.lang = 'ja-rjp';
+      const id = await taken('sell');
+      expect(await smsTo(a)).toEqual([`Your order ${id} (¥${mc.format(u(1000))}) has been taken; please follow it up`]);
+      await call(b, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD });
+      expect((await smsTo(a))[1]).toBe(
+        `The buyer of order ${id} (¥${mc.format(u(1000))}) has paid; please confirm receipt`,
+      );
+      await call(a, mc.path.receipt, { trid: id, pwd: PAY_PASSWORD });
+      expect(await smsTo(b)).toEqual([
+        `注文${id}（¥${mc.format(u(1000))}）の売り手が受け取りを確認しました。取引完了です`,
+      ]);
+    });
 
-describe('the confirmation deadline and disputes', () => {
-  it('marks a paid order disputed after the deadline, still paid to the members, and lists it for the operator', async () => {
-    const id = await taken('sell', true);
-    server.clock.advance(2 * HOUR);
-    expect(await sweepMarkets(contextOf(server), server.clock.now())).toEqual({ expired: [], disputed: [Number(id)] });
-    expect(await sweepMarkets(contextOf(server), server.clock.now())).toEqual({ expired: [], disputed: [] });
-    const [row] = (await call(a, '/Trading/ConpaydList', { page: '0' })).data;
-    expect(row).toMatchObject({ id: Number(id), pay_state: 2 });
-    const listed = await runOperator(server, 'market-orders', '--state', 'disputed');
-    expect(listed.code).toBe(0);
-    expect(listed.out).toContain('paid/disputed');
-    expect(listed.out.split('\n')).toHaveLength(2);
-  });
+    it('leaves the operator’s latest code to the code message, not a later market notice', async () => {
+      await server.db
+        .insertInto('sms_outbox')
+        .values({ mobile: a.mobile, areacode: '86', purpose: 'login_password', body: '验证码是654321', created_at: 1 })
+        .execute();
+      await taken('sell');
+      expect(await smsTo(a)).toHaveLength(1);
+      expect((await latestCode(server.db, a.mobile)).code).toBe('654321');
+    });
 
-  it.each<['buyer' | 'seller', number, number, number]>([
-    ['buyer', 3, 10_000_000 - 100_000, 10_000_000 + 100_000],
-    ['seller', 4, 10_000_000, 10_000_000],
-  ])('resolves a dispute to the %s exactly once', async (to, state, sellerAsset, buyerAsset) => {
-    const id = await taken('sell', true);
-    server.clock.advance(2 * HOUR);
-    await sweepMarkets(contextOf(server), server.clock.now());
-    const first = await runOperator(server, 'resolve-dispute', id, '--to', to);
-    expect(first).toMatchObject({ code: 0 });
-    expect(first.out).toContain(`Resolved order ${id}: 1000.00 to the ${to}`);
-    const again = await runOperator(server, 'resolve-dispute', id, '--to', to === 'buyer' ? 'seller' : 'buyer');
-    expect(again.code).toBe(1);
-    expect(await order(id)).toMatchObject({ state, held: 0, resolution: to });
-    expect(await assetOf(a)).toBe(sellerAsset);
-    expect(await assetOf(b)).toBe(buyerAsset);
-    await expectInvariant();
+    it('tells both parties of an expiry', async () => {
+      const id = await taken('buy');
+      server.clock.advance(15 * MINUTE);
+      await sweepMarkets(contextOf(server), server.clock.now());
+      const text = `订单${id}（¥${mc.format(u(1000))}）未在时限内打款，已重新上架`;
+      expect((await smsTo(a)).at(-1)).toBe(text);
+      expect((await smsTo(b)).at(-1)).toBe(text);
+    });
   });
 
-  it('refuses to resolve an order that is not in dispute', async () => {
-    const id = await taken('sell', true);
-    const res = await runOperator(server, 'resolve-dispute', id, '--to', 'buyer');
-    expect(res.code).toBe(1);
-    expect(res.err).toContain('The order is not in dispute');
-    expect((await order(id)).state).toBe(2);
-  });
-});
+  describe('credit', () => {
+    async function creditOf(t: Trader): Promise<number> {
+      const r = await server.db
+        .selectFrom('members')
+        .select('user_credit')
+        .where('uid', '=', t.uid)
+        .executeTakeFirstOrThrow();
+      return Number(r.user_credit);
+    }
 
-describe('messages to the other party', () => {
-  it('tells the poster of a take, the seller of a payment, and the buyer of the receipt, in their languages', async () => {
-    a.client.lang = 'en-us';
-    b.client.lang = 'ja-rjp';
-    const id = await taken('sell');
-    expect(await smsTo(a)).toEqual([`Your order ${id} (¥1000.00) has been taken; please follow it up`]);
-    await call(b, '/Growth/Conpay', { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD });
-    expect((await smsTo(a))[1]).toBe(`The buyer of order ${id} (¥1000.00) has paid; please confirm receipt`);
-    await call(a, '/Trading/Con_Getmoney', { trid: id, pwd: PAY_PASSWORD });
-    expect(await smsTo(b)).toEqual([`注文${id}（¥1000.00）の売り手が受け取りを確認しました。取引完了です`]);
-  });
+    async function trade() {
+      const id = await taken('sell', true);
+      expect((await call(a, mc.path.receipt, { trid: id, pwd: PAY_PASSWORD })).success).toBe(true);
+    }
 
-  it('leaves the operator’s latest code to the code message, not a later market notice', async () => {
-    await server.db
-      .insertInto('sms_outbox')
-      .values({ mobile: a.mobile, areacode: '86', purpose: 'login_password', body: '验证码是654321', created_at: 1 })
-      .execute();
-    await taken('sell');
-    expect(await smsTo(a)).toHaveLength(1);
-    expect((await latestCode(server.db, a.mobile)).code).toBe('654321');
-  });
+    it('rises by one per two completed trades, up to five, for both parties', async () => {
+      await trade();
+      expect([await creditOf(a), await creditOf(b)]).toEqual([0, 0]);
+      await trade();
+      expect([await creditOf(a), await creditOf(b)]).toEqual([1, 1]);
+      await runOperator(server, 'set-credit', a.mobile, '5');
+      await trade();
+      await trade();
+      expect([await creditOf(a), await creditOf(b)]).toEqual([5, 2]);
+      const [row] = (await call(b, mc.path.buyCenter, { page: '0', mvalue: '1000' })).data ?? [];
+      expect(row).toBeUndefined();
+    });
 
-  it('tells both parties of an expiry', async () => {
-    const id = await taken('buy');
-    server.clock.advance(15 * MINUTE);
-    await sweepMarkets(contextOf(server), server.clock.now());
-    const text = `订单${id}（¥1000.00）未在时限内打款，已重新上架`;
-    expect((await smsTo(a)).at(-1)).toBe(text);
-    expect((await smsTo(b)).at(-1)).toBe(text);
-  });
-});
+    it('does not count a trade that was disputed', async () => {
+      await trade();
+      const id = await taken('sell', true);
+      server.clock.advance(2 * HOUR);
+      await sweepMarkets(contextOf(server), server.clock.now());
+      await call(a, mc.path.receipt, { trid: id, pwd: PAY_PASSWORD });
+      expect(await creditOf(a)).toBe(0);
+    });
 
-describe('credit', () => {
-  async function creditOf(t: Trader): Promise<number> {
-    const r = await server.db
-      .selectFrom('members')
-      .select('user_credit')
-      .where('uid', '=', t.uid)
-      .executeTakeFirstOrThrow();
-    return Number(r.user_credit);
-  }
+    it.each([
+      ['3', 0, 3],
+      ['0', 0, 0],
+      ['6', 1, 0],
+      ['-1', 1, 0],
+      ['1.5', 1, 0],
+      ['', 1, 0],
+    ])('is set by the operator to %j (exit %i)', async (credit, code, after) => {
+      const res = await runOperator(server, 'set-credit', b.mobile, credit);
+      expect(res.code).toBe(code);
+      expect(await creditOf(b)).toBe(after);
+    });
 
-  async function trade() {
-    const id = await taken('sell', true);
-    expect((await call(a, '/Trading/Con_Getmoney', { trid: id, pwd: PAY_PASSWORD })).success).toBe(true);
-  }
-
-  it('rises by one per two completed trades, up to five, for both parties', async () => {
-    await trade();
-    expect([await creditOf(a), await creditOf(b)]).toEqual([0, 0]);
-    await trade();
-    expect([await creditOf(a), await creditOf(b)]).toEqual([1, 1]);
-    await runOperator(server, 'set-credit', a.mobile, '5');
-    await trade();
-    await trade();
-    expect([await creditOf(a), await creditOf(b)]).toEqual([5, 2]);
-    const [row] = (await call(b, '/Growth/Buycenter', { page: '0', mvalue: '1000' })).data ?? [];
-    expect(row).toBeUndefined();
+    it('shows a stored credit above five as five hearts', async () => {
+      await server.db.updateTable('members').set({ user_credit: 1_000_000 }).where('uid', '=', a.uid).execute();
+      await call(a, mc.path.postBuy, { sellnums: mc.amount, pwd: PAY_PASSWORD, messge: '' });
+      const [row] = (await call(b, mc.path.saleCenter, { page: '0', mvalue: mc.amount })).data;
+      expect(row.user_credit).toBe(5);
+    });
   });
 
-  it('does not count a trade that was disputed', async () => {
-    await trade();
-    const id = await taken('sell', true);
-    server.clock.advance(2 * HOUR);
-    await sweepMarkets(contextOf(server), server.clock.now());
-    await call(a, '/Trading/Con_Getmoney', { trid: id, pwd: PAY_PASSWORD });
-    expect(await creditOf(a)).toBe(0);
-  });
+  describe('the operator’s view', () => {
+    it('shows one order with its history, escaping stored text', async () => {
+      await call(a, mc.path.postBuy, { sellnums: mc.amount, pwd: PAY_PASSWORD, messge: 'hi\u200ethere\nnext' });
+      const id = String((await server.db.selectFrom('market_orders').select('id').executeTakeFirstOrThrow()).id);
+      await call(b, mc.path.takeBuy, { pwd: PAY_PASSWORD, trid: id });
+      const res = await runOperator(server, 'market-order', id);
+      expect(res.code).toBe(0);
+      expect(res.out).toContain(`Order ${id} (${mc.market.key} market, buy order): taken`);
+      expect(res.out).toContain('description hi\\u{200e}there\\u{a}next');
+      expect(res.out).not.toContain('\u200e');
+      expect(res.out).toMatch(/postBuy\s+listed by UID/);
+      expect(res.out).toMatch(/takeBuy\s+listed → taken by UID/);
+    });
 
-  it.each([
-    ['3', 0, 3],
-    ['0', 0, 0],
-    ['6', 1, 0],
-    ['-1', 1, 0],
-    ['1.5', 1, 0],
-    ['', 1, 0],
-  ])('is set by the operator to %j (exit %i)', async (credit, code, after) => {
-    const res = await runOperator(server, 'set-credit', b.mobile, credit);
-    expect(res.code).toBe(code);
-    expect(await creditOf(b)).toBe(after);
-  });
-
-  it('shows a stored credit above five as five hearts', async () => {
-    await server.db.updateTable('members').set({ user_credit: 1_000_000 }).where('uid', '=', a.uid).execute();
-    await call(a, '/Growth/Purchase', { sellnums: '300', pwd: PAY_PASSWORD, messge: '' });
-    const [row] = (await call(b, '/Trading/Selldets', { page: '0', mvalue: '300' })).data;
-    expect(row.user_credit).toBe(5);
-  });
-});
-
-describe('the operator’s view', () => {
-  it('shows one order with its history, escaping stored text', async () => {
-    await call(a, '/Growth/Purchase', { sellnums: '300', pwd: PAY_PASSWORD, messge: 'hi\u200ethere\nnext' });
-    const id = String((await server.db.selectFrom('market_orders').select('id').executeTakeFirstOrThrow()).id);
-    await call(b, '/Trading/Dosells', { pwd: PAY_PASSWORD, trid: id });
-    const res = await runOperator(server, 'market-order', id);
-    expect(res.code).toBe(0);
-    expect(res.out).toContain(`Order ${id} (home market, buy order): taken`);
-    expect(res.out).toContain('description hi\\u{200e}there\\u{a}next');
-    expect(res.out).not.toContain('\u200e');
-    expect(res.out).toMatch(/postBuy\s+listed by UID/);
-    expect(res.out).toMatch(/takeBuy\s+listed → taken by UID/);
-  });
-
-  it.each([
-    [['market-orders', '--state', 'open'], '--state must be'],
-    [['market-orders', '--market', 'moon'], '--market must be'],
-    [['market-order', 'abc'], 'The order does not exist'],
-    [['resolve-dispute', '1', '--to', 'nobody'], '--to must be buyer or seller'],
-  ])('refuses %j', async (argv, message) => {
-    const res = await runOperator(server, ...argv);
-    expect(res.code).toBe(1);
-    expect(res.err).toContain(message);
+    it.each([
+      [['market-orders', '--state', 'open'], '--state must be'],
+      [['market-orders', '--market', 'moon'], '--market must be'],
+      [['market-order', 'abc'], 'The order does not exist'],
+      [['resolve-dispute', '1', '--to', 'nobody'], '--to must be buyer or seller'],
+    ])('refuses %j', async (argv, message) => {
+      const res = await runOperator(server, ...argv);
+      expect(res.code).toBe(1);
+      expect(res.err).toContain(message);
+    });
   });
 });

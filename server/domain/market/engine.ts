@@ -21,6 +21,9 @@ import * as orders from '../../db/repositories/market_orders.ts';
 import * as members from '../../db/repositories/members.ts';
 import { applyBalanceChange } from '../ledger.ts';
 import { Refusal } from '../refusal.ts';
+import { parseAmount, parseTvc } from '../../../contract/rules.ts';
+import { formatCents, formatTvc, TVC_UNIT, tvcValueCents } from '../money.ts';
+import { currentTvcPrice } from '../tvc.ts';
 
 export const LISTED = 0;
 export const TAKEN = 1;
@@ -85,8 +88,40 @@ export function holdFor(side: MarketSide, state: MarketState, amount: number): n
 
 /** The ledger kind a market's orders hold and move. */
 export function ledgerKindOf(market: MarketDescriptor): LedgerKind {
-  if (market.balance === 'asset') return 'asset';
-  throw new Error(`market ${market.key}: balance ${market.balance} has no ledger yet`);
+  return market.balance;
+}
+
+/** How a market's amounts are kept and written: the smallest unit of its balance kind. */
+export interface MarketUnit {
+  /** Smallest units in one whole unit (a yuan of balance, one TVC). */
+  readonly perWhole: number;
+  /** An amount as the whole field, in smallest units; null for anything else. */
+  parse(text: string): number | null;
+  /** An amount in smallest units as the lists send it. */
+  format(units: number): string;
+  /** The refusal of an amount that does not parse. */
+  readonly invalid: 'amount_invalid' | 'tvc_amount_invalid';
+}
+
+const UNITS: Readonly<Record<MarketDescriptor['balance'], MarketUnit>> = {
+  asset: { perWhole: 100, parse: parseAmount, format: formatCents, invalid: 'amount_invalid' },
+  tvc: { perWhole: TVC_UNIT, parse: parseTvc, format: formatTvc, invalid: 'tvc_amount_invalid' },
+};
+
+export function unitOf(market: MarketDescriptor): MarketUnit {
+  return UNITS[market.balance];
+}
+
+/**
+ * What the buyer pays for an order of `amount`, in balance cents, fixed at posting: the
+ * amount itself on the balance; on TVC the amount at the operator's price now, rounded
+ * half up (refused while no price is set).
+ */
+export async function payPriceAt(conn: Conn, market: MarketDescriptor, amount: number): Promise<number> {
+  if (market.balance === 'asset') return amount;
+  const price = await currentTvcPrice(conn);
+  if (price === undefined) throw new Refusal('tvc_price_unset');
+  return tvcValueCents(amount, price);
 }
 
 export function marketByKey(key: string): MarketDescriptor | undefined {
@@ -235,6 +270,7 @@ export async function post(
 ): Promise<number> {
   return inTransaction(conn, async (trx) => {
     const held = holdFor(input.side, LISTED, input.amount);
+    const payPrice = await payPriceAt(trx, market, input.amount);
     const id = await orders.insert(trx, {
       market: market.key,
       side: input.side,
@@ -267,6 +303,7 @@ export async function post(
       done_at: null,
       closed_at: null,
       due_at: null,
+      pay_price: payPrice,
     });
     if (held > 0) {
       await applyBalanceChange(trx, {

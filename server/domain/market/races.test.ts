@@ -1,20 +1,25 @@
 // Moves on one order sent at the same time: exactly one of each conflicting pair wins and
 // the balances plus holds still equal what was granted. Only PostgreSQL runs them truly in
-// parallel (npm run test:pg); SQLite runs its writers one at a time.
+// parallel (npm run test:pg); SQLite runs its writers one at a time. Every market runs
+// them, each checked in its own kind.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/client.ts';
 import {
   accounted,
   addTraders,
   contextOf,
   granted,
+  marketCase,
+  openMarket,
   PAY_PASSWORD,
   quickPayHashes,
   seededRandom,
   wrongHolds,
+  type MarketCase,
   type Trader,
 } from '../../testing/market.ts';
+import { markets } from '../../../contract/market.ts';
 import { sweepMarkets } from './trades.ts';
 import type { MarketSide } from '../../db/schema.ts';
 
@@ -23,6 +28,7 @@ const SCREENSHOT =
 const PAY_MS = 30 * 60_000;
 
 let server: TestServer;
+let mc: MarketCase;
 let traders: Trader[];
 
 async function call(t: Trader, path: string, params: Record<string, string>) {
@@ -30,19 +36,19 @@ async function call(t: Trader, path: string, params: Record<string, string>) {
 }
 
 async function expectInvariant() {
-  expect(await accounted(server.db)).toBe(await granted(server.db));
+  expect(await accounted(server.db, mc.kind)).toBe(await granted(server.db, mc.kind));
   expect(await wrongHolds(server.db)).toEqual([]);
 }
 
-async function postOrder(t: Trader, side: MarketSide, amount = '300'): Promise<string> {
+async function postOrder(t: Trader, side: MarketSide, amount = mc.amount): Promise<string> {
   const res =
     side === 'sell'
-      ? await call(t, '/Trading/Selluse', {
+      ? await call(t, mc.path.postSell, {
           sellnums: amount,
           pwd: PAY_PASSWORD,
           cardid: (await call(t, '/Trading/bankInfo', {})).data[0].id,
         })
-      : await call(t, '/Growth/Purchase', { sellnums: amount, pwd: PAY_PASSWORD, messge: '' });
+      : await call(t, mc.path.postBuy, { sellnums: amount, pwd: PAY_PASSWORD, messge: '' });
   expect(res.success).toBe(true);
   const r = await server.db.selectFrom('market_orders').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
   return String(r.id);
@@ -54,176 +60,189 @@ async function stateOf(id: string) {
   return server.db.selectFrom('market_orders').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
 }
 
-describe('races on one order', () => {
-  beforeEach(async () => {
-    server = await startTestServer();
-    traders = await addTraders(server, 8, { grantUnits: 100_000 });
-    await quickPayHashes(server.db);
-  });
-  afterEach(() => server.close());
-
-  it.each<MarketSide>(['sell', 'buy'])('lets exactly one of seven parallel takes of a %s order win', async (side) => {
-    const id = await postOrder(traders[0], side);
-    const path = side === 'sell' ? '/Growth/Dopurs' : '/Trading/Dosells';
-    const bodies = await Promise.all(traders.slice(1).map((t) => call(t, path, { pwd: PAY_PASSWORD, trid: id })));
-    expect(successes(bodies)).toBe(1);
-    expect((await stateOf(id)).state).toBe(1);
-    await expectInvariant();
+describe.each(markets.map(marketCase))('the $market.key market', (c) => {
+  beforeAll(() => {
+    mc = c;
   });
 
-  it.each<MarketSide>(['sell', 'buy'])(
-    'lets either the cancel or the take of a %s order win, never both',
-    async (side) => {
+  describe('races on one order', () => {
+    beforeEach(async () => {
+      server = await startTestServer();
+      await openMarket(server, mc.market);
+      traders = await addTraders(server, 8, { grantUnits: 100_000, kind: mc.kind });
+      await quickPayHashes(server.db);
+    });
+    afterEach(() => server.close());
+
+    it.each<MarketSide>(['sell', 'buy'])('lets exactly one of seven parallel takes of a %s order win', async (side) => {
       const id = await postOrder(traders[0], side);
-      const path = side === 'sell' ? '/Growth/Dopurs' : '/Trading/Dosells';
-      const [cancel, take] = await Promise.all([
-        call(traders[0], '/Trading/cancle_order', { id, pwd: PAY_PASSWORD }),
-        call(traders[1], path, { pwd: PAY_PASSWORD, trid: id }),
-      ]);
-      expect(successes([cancel, take])).toBe(1);
-      expect((await stateOf(id)).state).toBe(cancel.success ? 4 : 1);
+      const path = side === 'sell' ? mc.path.takeSell : mc.path.takeBuy;
+      const bodies = await Promise.all(traders.slice(1).map((t) => call(t, path, { pwd: PAY_PASSWORD, trid: id })));
+      expect(successes(bodies)).toBe(1);
+      expect((await stateOf(id)).state).toBe(1);
       await expectInvariant();
-    },
-  );
+    });
 
-  it('pays once when the buyer confirms payment twice at once', async () => {
-    const id = await postOrder(traders[0], 'sell');
-    await call(traders[1], '/Growth/Dopurs', { pwd: PAY_PASSWORD, trid: id });
-    const bodies = await Promise.all(
-      [0, 1, 2].map(() => call(traders[1], '/Growth/Conpay', { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })),
+    it.each<MarketSide>(['sell', 'buy'])(
+      'lets either the cancel or the take of a %s order win, never both',
+      async (side) => {
+        const id = await postOrder(traders[0], side);
+        const path = side === 'sell' ? mc.path.takeSell : mc.path.takeBuy;
+        const [cancel, take] = await Promise.all([
+          call(traders[0], mc.path.cancel, { id, pwd: PAY_PASSWORD }),
+          call(traders[1], path, { pwd: PAY_PASSWORD, trid: id }),
+        ]);
+        expect(successes([cancel, take])).toBe(1);
+        expect((await stateOf(id)).state).toBe(cancel.success ? 4 : 1);
+        await expectInvariant();
+      },
     );
-    expect(successes(bodies)).toBe(1);
-    // the refused payments' screenshots are not kept
-    expect((await server.db.selectFrom('uploads').select('name').execute()).length).toBe(1);
-    await expectInvariant();
-  });
 
-  it('delivers once when the seller confirms receipt twice at once', async () => {
-    const id = await postOrder(traders[0], 'buy');
-    await call(traders[1], '/Trading/Dosells', { pwd: PAY_PASSWORD, trid: id });
-    await call(traders[0], '/Growth/Conpay', { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD });
-    const bodies = await Promise.all(
-      [0, 1, 2].map(() => call(traders[1], '/Trading/Con_Getmoney', { trid: id, pwd: PAY_PASSWORD })),
-    );
-    expect(successes(bodies)).toBe(1);
-    const rows = await server.db.selectFrom('ledger').selectAll().where('reason', '=', 'market_receive').execute();
-    expect(rows.map((r) => [r.member_uid, Number(r.amount)])).toEqual([[traders[0].uid, 30_000]]);
-    await expectInvariant();
-  });
-
-  it.each<MarketSide>(['sell', 'buy'])(
-    'lets either the expiry or the payment of a taken %s order win, never both',
-    async (side) => {
-      const id = await postOrder(traders[0], side);
-      const taker = traders[1];
-      await call(taker, side === 'sell' ? '/Growth/Dopurs' : '/Trading/Dosells', { pwd: PAY_PASSWORD, trid: id });
-      const buyer = side === 'sell' ? taker : traders[0];
-      server.clock.advance(PAY_MS + 1);
-      const [swept, paid] = await Promise.all([
-        sweepMarkets(contextOf(server), server.clock.now()),
-        call(buyer, '/Growth/Conpay', { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD }),
-      ]);
-      expect(swept.expired.length + (paid.success ? 1 : 0)).toBe(1);
-      expect((await stateOf(id)).state).toBe(paid.success ? 2 : 0);
+    it('pays once when the buyer confirms payment twice at once', async () => {
+      const id = await postOrder(traders[0], 'sell');
+      await call(traders[1], mc.path.takeSell, { pwd: PAY_PASSWORD, trid: id });
+      const bodies = await Promise.all(
+        [0, 1, 2].map(() => call(traders[1], mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })),
+      );
+      expect(successes(bodies)).toBe(1);
+      // the refused payments' screenshots are not kept
+      expect((await server.db.selectFrom('uploads').select('name').execute()).length).toBe(1);
       await expectInvariant();
-    },
-  );
-});
+    });
 
-describe('a seeded random market', () => {
-  beforeEach(async () => {
-    server = await startTestServer();
-    traders = await addTraders(server, 20, { grantUnits: 2_000 });
-    await quickPayHashes(server.db);
+    it('delivers once when the seller confirms receipt twice at once', async () => {
+      const id = await postOrder(traders[0], 'buy');
+      await call(traders[1], mc.path.takeBuy, { pwd: PAY_PASSWORD, trid: id });
+      await call(traders[0], mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD });
+      const bodies = await Promise.all(
+        [0, 1, 2].map(() => call(traders[1], mc.path.receipt, { trid: id, pwd: PAY_PASSWORD })),
+      );
+      expect(successes(bodies)).toBe(1);
+      const rows = await server.db.selectFrom('ledger').selectAll().where('reason', '=', 'market_receive').execute();
+      expect(rows.map((r) => [r.member_uid, Number(r.amount)])).toEqual([
+        [traders[0].uid, Number(mc.amount) * mc.perWhole],
+      ]);
+      await expectInvariant();
+    });
+
+    it.each<MarketSide>(['sell', 'buy'])(
+      'lets either the expiry or the payment of a taken %s order win, never both',
+      async (side) => {
+        const id = await postOrder(traders[0], side);
+        const taker = traders[1];
+        await call(taker, side === 'sell' ? mc.path.takeSell : mc.path.takeBuy, { pwd: PAY_PASSWORD, trid: id });
+        const buyer = side === 'sell' ? taker : traders[0];
+        server.clock.advance(PAY_MS + 1);
+        const [swept, paid] = await Promise.all([
+          sweepMarkets(contextOf(server), server.clock.now()),
+          call(buyer, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD }),
+        ]);
+        expect(swept.expired.length + (paid.success ? 1 : 0)).toBe(1);
+        expect((await stateOf(id)).state).toBe(paid.success ? 2 : 0);
+        await expectInvariant();
+      },
+    );
   });
-  afterEach(() => server.close());
 
-  it('keeps balances plus holds equal to the grants through 1,000 steps between 20 members', async () => {
-    const random = seededRandom(20261223);
-    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
-    const amounts = ['300', '1000', '3000'];
-    const ctx = contextOf(server);
-    const cards = new Map<number, string>();
-    for (const t of traders) cards.set(t.uid, (await call(t, '/Trading/bankInfo', {})).data[0].id);
-    const byUid = new Map(traders.map((t) => [t.uid, t]));
-    const orderIds = async (state: 0 | 1 | 2) =>
-      (await server.db.selectFrom('market_orders').selectAll().where('state', '=', state).execute()).map((o) => o);
-    const outcomes: Record<string, number> = {};
+  describe('a seeded random market', () => {
+    beforeEach(async () => {
+      server = await startTestServer();
+      await openMarket(server, mc.market);
+      traders = await addTraders(server, 20, { grantUnits: 2_000, kind: mc.kind });
+      await quickPayHashes(server.db);
+    });
+    afterEach(() => server.close());
 
-    for (let step = 0; step < 1000; step++) {
-      const kind = pick(['postSell', 'postBuy', 'take', 'take', 'cancel', 'pay', 'pay', 'receipt', 'stray', 'sweep']);
-      const someone = pick(traders);
-      let ok: unknown = undefined;
-      if (kind === 'postSell') {
-        ok = (
-          await call(someone, '/Trading/Selluse', {
-            sellnums: pick(amounts),
-            pwd: PAY_PASSWORD,
-            cardid: cards.get(someone.uid)!,
-          })
-        ).success;
-      } else if (kind === 'postBuy') {
-        ok = (await call(someone, '/Growth/Purchase', { sellnums: pick(amounts), pwd: PAY_PASSWORD, messge: 'x' }))
-          .success;
-      } else if (kind === 'take') {
-        const listed = await orderIds(0);
-        if (listed.length) {
-          const o = pick(listed);
+    it('keeps balances plus holds equal to the grants through 1,000 steps between 20 members', async () => {
+      const random = seededRandom(20261223);
+      const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
+      const amounts = mc.market.amounts.slice(0, 3);
+      const ctx = contextOf(server);
+      const cards = new Map<number, string>();
+      for (const t of traders) cards.set(t.uid, (await call(t, '/Trading/bankInfo', {})).data[0].id);
+      const byUid = new Map(traders.map((t) => [t.uid, t]));
+      const orderIds = async (state: 0 | 1 | 2) =>
+        (await server.db.selectFrom('market_orders').selectAll().where('state', '=', state).execute()).map((o) => o);
+      const outcomes: Record<string, number> = {};
+
+      for (let step = 0; step < 1000; step++) {
+        const kind = pick(['postSell', 'postBuy', 'take', 'take', 'cancel', 'pay', 'pay', 'receipt', 'stray', 'sweep']);
+        const someone = pick(traders);
+        let ok: unknown = undefined;
+        if (kind === 'postSell') {
           ok = (
-            await call(someone, o.side === 'sell' ? '/Growth/Dopurs' : '/Trading/Dosells', {
+            await call(someone, mc.path.postSell, {
+              sellnums: pick(amounts),
               pwd: PAY_PASSWORD,
-              trid: String(o.id),
+              cardid: cards.get(someone.uid)!,
             })
           ).success;
-        }
-      } else if (kind === 'cancel') {
-        const listed = await orderIds(0);
-        if (listed.length) {
-          const o = pick(listed);
-          ok = (await call(byUid.get(o.poster_uid)!, '/Trading/cancle_order', { id: String(o.id), pwd: PAY_PASSWORD }))
+        } else if (kind === 'postBuy') {
+          ok = (await call(someone, mc.path.postBuy, { sellnums: pick(amounts), pwd: PAY_PASSWORD, messge: 'x' }))
             .success;
+        } else if (kind === 'take') {
+          const listed = await orderIds(0);
+          if (listed.length) {
+            const o = pick(listed);
+            ok = (
+              await call(someone, o.side === 'sell' ? mc.path.takeSell : mc.path.takeBuy, {
+                pwd: PAY_PASSWORD,
+                trid: String(o.id),
+              })
+            ).success;
+          }
+        } else if (kind === 'cancel') {
+          const listed = await orderIds(0);
+          if (listed.length) {
+            const o = pick(listed);
+            ok = (await call(byUid.get(o.poster_uid)!, mc.path.cancel, { id: String(o.id), pwd: PAY_PASSWORD }))
+              .success;
+          }
+        } else if (kind === 'pay') {
+          const taken = await orderIds(1);
+          if (taken.length) {
+            const o = pick(taken);
+            const buyer = byUid.get(o.side === 'buy' ? o.poster_uid : o.buyer_uid!)!;
+            ok = (await call(buyer, mc.path.pay, { uploadfile: SCREENSHOT, trid: String(o.id), pwd: PAY_PASSWORD }))
+              .success;
+          }
+        } else if (kind === 'receipt') {
+          const paid = await orderIds(2);
+          if (paid.length) {
+            const o = pick(paid);
+            const seller = byUid.get(o.side === 'sell' ? o.poster_uid : o.seller_uid!)!;
+            ok = (await call(seller, mc.path.receipt, { trid: String(o.id), pwd: PAY_PASSWORD })).success;
+          }
+        } else if (kind === 'stray') {
+          // any member tries any move on any order: allowed or refused, the money stays whole
+          const all = await server.db.selectFrom('market_orders').select('id').execute();
+          if (all.length) {
+            const trid = String(pick(all).id);
+            const [path, extra] = pick<[string, Record<string, string>]>([
+              [mc.path.takeSell, { trid }],
+              [mc.path.takeBuy, { trid }],
+              [mc.path.cancel, { id: trid }],
+              [mc.path.pay, { trid, uploadfile: SCREENSHOT }],
+              [mc.path.receipt, { trid }],
+            ]);
+            ok = (await call(someone, path, { pwd: PAY_PASSWORD, ...extra })).success;
+          }
+        } else {
+          server.clock.advance(Math.floor(random() * PAY_MS));
+          ok = (await sweepMarkets(ctx, server.clock.now())).expired.length > 0;
         }
-      } else if (kind === 'pay') {
-        const taken = await orderIds(1);
-        if (taken.length) {
-          const o = pick(taken);
-          const buyer = byUid.get(o.side === 'buy' ? o.poster_uid : o.buyer_uid!)!;
-          ok = (await call(buyer, '/Growth/Conpay', { uploadfile: SCREENSHOT, trid: String(o.id), pwd: PAY_PASSWORD }))
-            .success;
-        }
-      } else if (kind === 'receipt') {
-        const paid = await orderIds(2);
-        if (paid.length) {
-          const o = pick(paid);
-          const seller = byUid.get(o.side === 'sell' ? o.poster_uid : o.seller_uid!)!;
-          ok = (await call(seller, '/Trading/Con_Getmoney', { trid: String(o.id), pwd: PAY_PASSWORD })).success;
-        }
-      } else if (kind === 'stray') {
-        // any member tries any move on any order: allowed or refused, the money stays whole
-        const all = await server.db.selectFrom('market_orders').select('id').execute();
-        if (all.length) {
-          const trid = String(pick(all).id);
-          const [path, extra] = pick<[string, Record<string, string>]>([
-            ['/Growth/Dopurs', { trid }],
-            ['/Trading/Dosells', { trid }],
-            ['/Trading/cancle_order', { id: trid }],
-            ['/Growth/Conpay', { trid, uploadfile: SCREENSHOT }],
-            ['/Trading/Con_Getmoney', { trid }],
-          ]);
-          ok = (await call(someone, path, { pwd: PAY_PASSWORD, ...extra })).success;
-        }
-      } else {
-        server.clock.advance(Math.floor(random() * PAY_MS));
-        ok = (await sweepMarkets(ctx, server.clock.now())).expired.length > 0;
+        const key = `${kind}:${ok === true ? 'ok' : 'no'}`;
+        outcomes[key] = (outcomes[key] ?? 0) + 1;
+        expect({ step, accounted: await accounted(server.db, mc.kind) }).toEqual({
+          step,
+          accounted: await granted(server.db, mc.kind),
+        });
+        expect(await wrongHolds(server.db)).toEqual([]);
       }
-      const key = `${kind}:${ok === true ? 'ok' : 'no'}`;
-      outcomes[key] = (outcomes[key] ?? 0) + 1;
-      expect({ step, accounted: await accounted(server.db) }).toEqual({ step, accounted: await granted(server.db) });
-      expect(await wrongHolds(server.db)).toEqual([]);
-    }
-    // the sequence reached every kind of move, each at least once successfully
-    for (const kind of ['postSell', 'postBuy', 'take', 'cancel', 'pay', 'receipt', 'sweep']) {
-      expect(outcomes[`${kind}:ok`] ?? 0).toBeGreaterThan(0);
-    }
-  }, 120_000);
+      // the sequence reached every kind of move, each at least once successfully
+      for (const kind of ['postSell', 'postBuy', 'take', 'cancel', 'pay', 'receipt', 'sweep']) {
+        expect(outcomes[`${kind}:ok`] ?? 0).toBeGreaterThan(0);
+      }
+    }, 120_000);
+  });
 });

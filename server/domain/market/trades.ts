@@ -4,10 +4,10 @@
 // its transaction. The other party hears of a take, a payment, a receipt or an expiry by
 // SMS, in the language it last used with the order, after the move is committed.
 
-import type { MarketDescriptor } from '../../../contract/market.ts';
-import { checkText, parseAmount, uidField } from '../../../contract/rules.ts';
+import { markets, type MarketDescriptor } from '../../../contract/market.ts';
+import { checkText, uidField } from '../../../contract/rules.ts';
 import type { AppContext } from '../../context.ts';
-import type { Member, MarketOrder, MarketSide, MarketState } from '../../db/schema.ts';
+import type { LedgerKind, Member, MarketOrder, MarketSide, MarketState } from '../../db/schema.ts';
 import { inTransaction, type Conn } from '../../db/repositories/conn.ts';
 import * as orders from '../../db/repositories/market_orders.ts';
 import * as members from '../../db/repositories/members.ts';
@@ -17,7 +17,6 @@ import { Refusal } from '../refusal.ts';
 import { withPayPassword } from '../transfers.ts';
 import { storePicture } from '../pictures.ts';
 import { loadPage, type Page } from '../paging.ts';
-import { formatCents } from '../money.ts';
 import { langFrom, t, type Lang } from '../../http/messages.ts';
 import {
   DONE,
@@ -26,9 +25,11 @@ import {
   PAID,
   TAKEN,
   creditTrades,
+  ledgerKindOf,
   marketByKey,
   move,
   post,
+  unitOf,
   type Actor,
   type Moved,
 } from './engine.ts';
@@ -37,21 +38,20 @@ import { parseScreenshot } from './screenshot.ts';
 /** The longest description of a buy order. */
 export const MESSAGE_MAX = 200;
 
-const CENTS_PER_UNIT = 100;
-
-/** `sellnums`: exactly one of the market's amount texts, in cents. */
+/** `sellnums`: exactly one of the market's amount texts (whole units), in the smallest unit. */
 export function requireOrderAmount(market: MarketDescriptor, input: string | undefined): number {
   const text = input ?? '';
   if (!market.amounts.includes(text))
     throw new Refusal('market_amount_invalid', { choices: market.amounts.join(', ') });
-  return Number(text) * CENTS_PER_UNIT;
+  return Number(text) * unitOf(market).perWhole;
 }
 
-/** `mvalue`: an amount as the whole field ("300", "300.00"), in cents. */
-export function requireCenterAmount(input: string | undefined): number {
-  const cents = parseAmount(input ?? '');
-  if (cents === null) throw new Refusal('amount_invalid');
-  return cents;
+/** `mvalue`: an amount of the market's kind as the whole field ("300", "300.00"), in the smallest unit. */
+export function requireCenterAmount(market: MarketDescriptor, input: string | undefined): number {
+  const unit = unitOf(market);
+  const units = unit.parse(input ?? '');
+  if (units === null) throw new Refusal(unit.invalid);
+  return units;
 }
 
 /** A buy order's description: the text rule, several lines, empty allowed. */
@@ -88,7 +88,9 @@ async function notify(ctx: AppContext, order: MarketOrder, uid: number | null, l
     const m = await members.byUid(ctx.db, uid);
     if (!m) return;
     const l = langFrom(lang);
-    const body = t(l, key, { id: order.id, amount: formatCents(order.amount) });
+    const market = marketByKey(order.market);
+    const amount = market ? unitOf(market).format(order.amount) : String(order.amount);
+    const body = t(l, key, { id: order.id, amount });
     await ctx.sms.send({ mobile: m.mobile, areacode: m.areacode, purpose: 'market', body });
   } catch {
     // the move is committed; a message that cannot go out does not undo it
@@ -397,9 +399,12 @@ export async function orderWithHistory(conn: Conn, id: number) {
   return { order, events: await orders.eventsOf(conn, id) };
 }
 
-/** What all market orders hold in all. */
-export function heldForOrders(conn: Conn): Promise<number> {
-  return orders.heldTotal(conn);
+/** What the orders of the markets trading `kind` hold in all, in that kind's smallest unit. */
+export function heldForOrders(conn: Conn, kind: LedgerKind): Promise<number> {
+  return orders.heldTotal(
+    conn,
+    markets.filter((m) => ledgerKindOf(m) === kind).map((m) => m.key),
+  );
 }
 
 // ---- lists
@@ -415,7 +420,7 @@ export function centerPage(
   page: number,
   mvalue: string | undefined,
 ): Promise<Page<OrderRow>> {
-  const amount = requireCenterAmount(mvalue);
+  const amount = requireCenterAmount(market, mvalue);
   return loadPage(page, (offset, limit) =>
     orders.center(conn, { market: market.key, side, amount, excludeUid: member.uid, offset, limit }),
   );
