@@ -6,6 +6,7 @@ import { loggedInOperator } from '../testing/console.ts';
 import { claimRedEnvelopes } from '../domain/home.ts';
 import { requestWithdrawal } from '../domain/withdrawals.ts';
 import { requireMemberByAccount } from '../domain/members.ts';
+import { markets } from '../../contract/market.ts';
 
 let server: TestServer;
 let uids: number[];
@@ -15,6 +16,11 @@ beforeEach(async () => {
   uids = await seedDemo(server.db, server.settings);
 });
 afterEach(() => server.close());
+
+async function doneToday(): Promise<number> {
+  const rows = await server.db.selectFrom('market_orders').select('amount').where('state', '=', 3).execute();
+  return rows.reduce((sum, r) => sum + Number(r.amount), 0);
+}
 
 describe('the dashboard on the demo database', () => {
   it('reads zero difference, before and after envelopes and withdrawals move money', async () => {
@@ -27,7 +33,9 @@ describe('the dashboard on the demo database', () => {
     expect(first.invariant.grants).toBe(first.invariant.balances + marketHeld);
     expect(first.registered.at(-1)).toBe(5);
     expect(first.days).toHaveLength(30);
-    expect(first.tradeVolume).toEqual({});
+    // one series per market; the demo's completed home trade is today's volume
+    expect(Object.keys(first.tradeVolume).sort()).toEqual(markets.map((m) => m.key).sort());
+    expect(first.tradeVolume.home).toEqual([...Array(29).fill(0), await doneToday()]);
 
     const now = server.clock.now();
     await claimRedEnvelopes(server.db, uids[0], now);
