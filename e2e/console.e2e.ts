@@ -33,6 +33,8 @@ test('an operator enrols, logs in with a TOTP code, approves a registration, res
   context,
   baseURL,
 }) => {
+  // two members' trade and its dispute come on top of the enrolment and the approval
+  test.setTimeout(120_000);
   const member: Member = { mobile: freshMobile(), nickname: '待审会员', password: 'pass2024ok', payPassword: '135790' };
   let secret = '';
 
