@@ -509,6 +509,26 @@ export const SCREENS: Screen[] = [
             a: v.amount ?? '',
           }),
       },
+      {
+        id: 'set_credit',
+        label: L('设置信用', 'Set credit'),
+        op: 'set_credit',
+        role: 'admin',
+        fields: [
+          {
+            name: 'credit',
+            label: L('信用（0–5）', 'Credit (0–5)'),
+            kind: 'select',
+            options: ['0', '1', '2', '3', '4', '5'].map((n): [string, Text] => [n, L(n, n)]),
+          },
+        ],
+        params: (r, v) => ({ uid: s(r.uid), credit: v.credit ?? '' }),
+        confirm: (r, v) =>
+          tr(L('将 {m} 的市场信用设为 {c}？', 'Set the market credit of {m} to {c}?'), {
+            m: member(r, 'uid'),
+            c: v.credit ?? '',
+          }),
+      },
     ],
   },
   {
