@@ -1,11 +1,20 @@
 // The operator's console in Chromium against the real server: an operator enrols from the
 // command line, logs in with the password and a TOTP code, approves a registration that
-// the member then logs in with, and finds the approval in the audit trail.
+// the member then logs in with, resolves a disputed trade, and finds both in the audit trail.
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './csp.ts';
-import { REFERRER, addReferrer, freshMobile, latestCode, operatorWithInput, type Member } from './operator.ts';
+import {
+  REFERRER,
+  addReferrer,
+  freshMobile,
+  latestCode,
+  operatorOk,
+  operatorWithInput,
+  type Member,
+} from './operator.ts';
+import { disputedTrade, type DisputedTrade } from './market.ts';
 import { ConsolePage, LoginScreen, MainWindow, RegistrationScreen, Toasts, GATE_TOAST } from './pages.ts';
 import { totpCode } from '../server/console/totp.ts';
 
@@ -19,10 +28,13 @@ async function seriousFindings(page: Page): Promise<string[]> {
 
 const OPERATOR = { name: `olivia${Date.now() % 100000}`, password: 'Review-desk-2026' };
 
-test('an operator enrols, logs in with a TOTP code, approves a registration and finds it audited', async ({
+test('an operator enrols, logs in with a TOTP code, approves a registration, resolves a dispute and finds both audited', async ({
   page,
   context,
+  baseURL,
 }) => {
+  // two members' trade and its dispute come on top of the enrolment and the approval
+  test.setTimeout(120_000);
   const member: Member = { mobile: freshMobile(), nickname: '待审会员', password: 'pass2024ok', payPassword: '135790' };
   let secret = '';
 
@@ -102,12 +114,56 @@ test('an operator enrols, logs in with a TOTP code, approves a registration and 
     await new MainWindow(app).expectInFront();
   });
 
+  let trade: DisputedTrade | undefined;
+  await test.step('two members trade; the seller does not confirm in time and the order is disputed', async () => {
+    const stamp = Date.now() % 100000;
+    trade = await disputedTrade(
+      baseURL!,
+      { mobile: freshMobile(), nickname: `卖家${stamp}`, password: 'sell2024ok', payPassword: '246813' },
+      { mobile: freshMobile(), nickname: `买家${stamp}`, password: 'buy2024ok', payPassword: '135792' },
+    );
+  });
+
+  await test.step('the operator sees both parties, the payee and the screenshot, and resolves to the buyer once', async () => {
+    const { id, buyer, seller } = trade!;
+    await console_.screen('交易争议').click();
+    await expect(console_.heading('交易争议')).toBeVisible();
+    const row = console_.row(buyer.mobile);
+    await expect(row).toContainText(seller.mobile);
+    await row.getByRole('button', { name: '详情' }).click();
+    await expect(console_.dialog).toContainText(seller.nickname); // the card holder copied into the order
+    await expect(console_.dialog.getByRole('img', { name: 'screenshot' })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    await console_.dialog.getByRole('button', { name: '关闭' }).click();
+
+    await row.getByRole('button', { name: '判给买家' }).click();
+    await expect(console_.dialog).toContainText(`将订单 ${id} 的 300.00 判给买家`);
+    await expect(console_.dialog).toContainText(buyer.mobile);
+    let resolutions = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/operator/api/op/resolve_dispute')) resolutions += 1;
+    });
+    await console_.dialog.getByRole('button', { name: '确认' }).dblclick();
+    await expect(console_.dialog).toHaveCount(0);
+    await expect(console_.row(buyer.mobile)).toHaveCount(0);
+    expect(resolutions).toBe(1);
+    const shown = await operatorOk('market-order', id);
+    expect(shown).toContain('dispute resolved to the buyer');
+  });
+
   await test.step('the approval is in the audit trail, by this operator', async () => {
     await console_.screen('审计日志').click();
     await expect(console_.heading('审计日志')).toBeVisible();
     const row = console_.row('registration.approve').first();
     await expect(row).toContainText(OPERATOR.name);
     await expect(row).toContainText('"status":"approved"');
+  });
+
+  await test.step('the resolution is in the audit trail too', async () => {
+    const row = console_.row('market.resolve').first();
+    await expect(row).toContainText(OPERATOR.name);
+    await expect(row).toContainText(`market_order ${trade!.id}`);
+    await expect(row).toContainText('"to":"buyer"');
   });
 
   await test.step('the console works in English too, and logs out', async () => {

@@ -1,10 +1,11 @@
 // The dashboard: the invariant as one figure that must read zero, the withdrawals
 // waiting, and members registered and active per day drawn with uPlot.
-// (Trade volume per day by market joins `tradeVolume` when the market is served.)
+// Below it, what completed trades moved per day, one line per market.
 
 import uPlot from 'uplot';
 import { html, type TemplateResult } from 'lit-html';
 import { L, tr } from './texts.ts';
+import { markets } from '../../contract/market.ts';
 
 export interface DashboardData {
   days: number[];
@@ -62,15 +63,53 @@ export function dashboardView(d: DashboardData): TemplateResult {
       role="img"
       aria-label=${tr(L('每日注册和活跃会员', 'Members registered and active per day'))}
     ></div>
+    <div
+      class="chart"
+      id="chart-volume"
+      role="img"
+      aria-label=${tr(L('每日各市场成交额', 'Trade volume per day by market'))}
+    ></div>
+    <table class="volume">
+      <caption>
+        ${tr(L('今日成交额', 'Traded today'))}
+      </caption>
+      <tbody>
+        ${Object.entries(d.tradeVolume).map(
+          ([key, series]) =>
+            html`<tr>
+              <th scope="row">${key}</th>
+              <td data-testid=${`volume-${key}`}>${volumeText(key, series.at(-1) ?? 0)}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
   `;
 }
 
+/** Places of a market's smallest unit: balance cents, or 0.0001 TVC. */
+function placesOf(key: string): number {
+  return markets.find((m) => m.key === key)?.balance === 'tvc' ? 4 : 2;
+}
+
+/** An amount of the market's smallest unit as decimal text, in integers. */
+export function volumeText(key: string, n: number): string {
+  const places = placesOf(key);
+  const unit = 10 ** places;
+  return `${Math.floor(n / unit)}.${String(n % unit).padStart(places, '0')}`;
+}
+
+const LINE_COLOURS = ['#bf3989', '#8250df', '#0a7ea4', '#9a6700'];
+
 let chart: uPlot | undefined;
+let volumeChart: uPlot | undefined;
 
 /** Draws the per-day chart into its place (after the view is rendered). */
 export function drawCharts(root: HTMLElement, d: DashboardData): void {
   chart?.destroy();
   chart = undefined;
+  volumeChart?.destroy();
+  volumeChart = undefined;
+  drawVolume(root, d);
   const place = root.querySelector<HTMLElement>('#chart-members');
   if (!place) return;
   const width = Math.max(280, Math.min(900, place.clientWidth - 16 || 600));
@@ -88,6 +127,25 @@ export function drawCharts(root: HTMLElement, d: DashboardData): void {
       axes: [{}, { values: (_u, ticks) => ticks.map((t) => String(Math.round(t))) }],
     },
     [d.days.map((t) => t / 1000), d.registered, d.active],
+    place,
+  );
+}
+
+/** Trade volume per day, one line per market in its own main unit (the drawing's scale only). */
+function drawVolume(root: HTMLElement, d: DashboardData): void {
+  const place = root.querySelector<HTMLElement>('#chart-volume');
+  if (!place) return;
+  const keys = Object.keys(d.tradeVolume);
+  const width = Math.max(280, Math.min(900, place.clientWidth - 16 || 600));
+  volumeChart = new uPlot(
+    {
+      width,
+      height: 240,
+      title: tr(L('每日成交额（按市场）', 'Trade volume per day by market')),
+      scales: { x: { time: true } },
+      series: [{}, ...keys.map((key, i) => ({ label: key, stroke: LINE_COLOURS[i % LINE_COLOURS.length], width: 2 }))],
+    },
+    [d.days.map((t) => t / 1000), ...keys.map((key) => d.tradeVolume[key].map((n) => n / 10 ** placesOf(key)))],
     place,
   );
 }

@@ -204,7 +204,7 @@ async function load(): Promise<void> {
     state.error = r.ok ? '' : (r.message ?? tr(T.failed));
   } else {
     const screen = screenOf(state.screen)!;
-    const r = await op<Page>(screen.op, { ...state.filters, page: String(state.page) });
+    const r = await op<Page>(screen.op, { ...state.filters, ...screen.fixed, page: String(state.page) });
     state.data = r.ok ? r.data : undefined;
     state.error = r.ok ? '' : (r.message ?? tr(T.failed));
   }
@@ -417,6 +417,11 @@ function listValue(items: unknown[]): TemplateResult {
   </table>`;
 }
 
+/** A picture the server sent inline (a payment screenshot, a payee's QR code): PNG or JPEG only. */
+function isPicture(v: unknown): v is string {
+  return typeof v === 'string' && /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+=*$/.test(v);
+}
+
 function detailView(): TemplateResult {
   const d = state.detail!;
   const data = d.data ?? d.row;
@@ -433,7 +438,15 @@ function detailView(): TemplateResult {
           ([k, v]) =>
             html`<dt>${k}</dt>
               <dd>
-                ${Array.isArray(v) ? listValue(v) : /_at$/.test(k) && typeof v === 'number' ? time(v) : valueText(v)}
+                ${
+                  Array.isArray(v)
+                    ? listValue(v)
+                    : isPicture(v)
+                      ? html`<img class="picture" src=${v} alt=${k} />`
+                      : /_at$/.test(k) && typeof v === 'number'
+                        ? time(v)
+                        : valueText(v)
+                }
               </dd>`,
         )}
       </dl>

@@ -2,9 +2,9 @@
 // with the actions its rows offer (and the forms that create something), each naming the
 // least role that may use it — the server checks the role again on every request.
 // Money actions confirm with the amount and the member named.
-// (The market's orders and disputes and the exchange tab's screens are added here.)
 
 import { L, time, tr, type Text } from './texts.ts';
+import { markets } from '../../contract/market.ts';
 
 export type Role = 'viewer' | 'operator' | 'admin';
 export type Row = Record<string, unknown>;
@@ -48,6 +48,8 @@ export interface Screen {
   /** an operation that reads the row's full detail */
   detail?: { op: string; params: (row: Row) => Record<string, string> };
   csv?: boolean;
+  /** parameters every read of the screen sends besides its filters */
+  fixed?: Record<string, string>;
 }
 
 const s = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -88,6 +90,319 @@ const uidColumns: Column[] = [
     show: (r) => tr(STATUS_TEXT[s(r.status)] ?? L(s(r.status), s(r.status))),
   },
   { key: 'created_at', label: L('注册时间', 'Registered'), show: (r) => time(r.created_at as number) },
+];
+
+// ---- the markets and the exchange tab
+
+const ORDER_STATE: Record<string, Text> = {
+  '0': L('挂单中', 'listed'),
+  '1': L('已接单', 'taken'),
+  '2': L('已付款', 'paid'),
+  '3': L('已完成', 'done'),
+  '4': L('已取消', 'cancelled'),
+};
+const orderState = (r: Row) =>
+  r.disputed && r.state === 2
+    ? tr(L('争议中', 'in dispute'))
+    : tr(ORDER_STATE[s(r.state)] ?? L(s(r.state), s(r.state)));
+const party = (r: Row, who: 'buyer' | 'seller') =>
+  r[`${who}_uid`] === null || r[`${who}_uid`] === undefined
+    ? '—'
+    : `UID ${s(r[`${who}_uid`])}${r[`${who}_mobile`] ? `（${s(r[`${who}_mobile`])}）` : ''}`;
+const marketOptions: [string, Text][] = [
+  ['', L('全部市场', 'every market')],
+  ...markets.map((m): [string, Text] => [m.key, L(m.key, m.key)]),
+];
+const marketFilter: Field = { name: 'market', label: L('市场', 'Market'), kind: 'select', options: marketOptions };
+const orderColumns: Column[] = [
+  { key: 'id', label: L('订单', 'Order') },
+  { key: 'market', label: L('市场', 'Market') },
+  { key: 'side', label: L('方向', 'Side'), show: (r) => tr(r.side === 'buy' ? L('求购', 'buy') : L('出售', 'sell')) },
+  { key: 'state', label: L('状态', 'State'), show: orderState },
+  { key: 'amount', label: L('金额', 'Amount') },
+  { key: 'buyer_uid', label: L('买家', 'Buyer'), show: (r) => party(r, 'buyer') },
+  { key: 'seller_uid', label: L('卖家', 'Seller'), show: (r) => party(r, 'seller') },
+  { key: 'paid_at', label: L('付款时间', 'Paid'), show: (r) => time(r.paid_at as number | null) },
+];
+const orderDetail = { op: 'market_order', params: (r: Row) => ({ id: s(r.id) }) };
+const inDispute = (r: Row) => r.state === 2 && Boolean(r.disputed);
+
+const offerTimes: Field[] = [
+  {
+    name: 'start',
+    label: L('开始（2026-12-24 10:00、now 或 +1h）', 'Start (2026-12-24 10:00, now or +1h)'),
+    required: true,
+  },
+  { name: 'end', label: L('结束（2026-12-31 10:00 或 +7d）', 'End (2026-12-31 10:00 or +7d)'), required: true },
+];
+const closedColumn: Column = {
+  key: 'closed',
+  label: L('已关闭', 'Closed'),
+  show: (r) => tr(r.closed ? L('是', 'yes') : L('否', 'no')),
+};
+const windowColumns: Column[] = [
+  { key: 'start_at', label: L('开始', 'Start'), show: (r) => time(r.start_at as number) },
+  { key: 'end_at', label: L('结束', 'End'), show: (r) => time(r.end_at as number) },
+  closedColumn,
+];
+
+const MARKET_AND_EXCHANGE_SCREENS: Screen[] = [
+  {
+    id: 'disputes',
+    title: L('交易争议', 'Disputes'),
+    op: 'market_orders',
+    role: 'viewer',
+    fixed: { state: 'disputed' },
+    filters: [marketFilter],
+    columns: orderColumns,
+    detail: orderDetail,
+    actions: [
+      {
+        id: 'to_buyer',
+        label: L('判给买家', 'To the buyer'),
+        op: 'resolve_dispute',
+        role: 'operator',
+        when: inDispute,
+        params: (r) => ({ id: s(r.id), to: 'buyer' }),
+        confirm: (r) =>
+          tr(L('将订单 {id} 的 {a} 判给买家 {m}？', 'Give the {a} of order {id} to the buyer {m}?'), {
+            id: s(r.id),
+            a: s(r.amount),
+            m: party(r, 'buyer'),
+          }),
+      },
+      {
+        id: 'to_seller',
+        label: L('退回卖家', 'Back to the seller'),
+        op: 'resolve_dispute',
+        role: 'operator',
+        when: inDispute,
+        params: (r) => ({ id: s(r.id), to: 'seller' }),
+        confirm: (r) =>
+          tr(L('将订单 {id} 的 {a} 退回卖家 {m}？', 'Return the {a} of order {id} to the seller {m}?'), {
+            id: s(r.id),
+            a: s(r.amount),
+            m: party(r, 'seller'),
+          }),
+      },
+    ],
+  },
+  {
+    id: 'market_orders',
+    title: L('市场订单', 'Market orders'),
+    op: 'market_orders',
+    role: 'viewer',
+    filters: [
+      {
+        name: 'state',
+        label: L('状态', 'State'),
+        kind: 'select',
+        options: [
+          ['', L('全部', 'all')],
+          ...Object.entries(ORDER_STATE).map(([k, t]): [string, Text] => [
+            ['listed', 'taken', 'paid', 'done', 'cancelled'][Number(k)],
+            t,
+          ]),
+          ['disputed', L('争议中', 'in dispute')],
+        ],
+      },
+      marketFilter,
+    ],
+    columns: orderColumns,
+    detail: orderDetail,
+    actions: [],
+  },
+  {
+    id: 'krnt_withdrawals',
+    title: L('KRNT 提现', 'KRNT withdrawals'),
+    op: 'krnt_withdrawals',
+    role: 'viewer',
+    filters: [
+      {
+        name: 'status',
+        label: L('状态', 'Status'),
+        kind: 'select',
+        options: [
+          ['waiting', WITHDRAWAL_TEXT['0']],
+          ['processed', WITHDRAWAL_TEXT['1']],
+          ['refused', WITHDRAWAL_TEXT['2']],
+          ['all', L('全部', 'all')],
+        ],
+      },
+    ],
+    columns: [
+      { key: 'id', label: L('编号', 'Id') },
+      { key: 'member_uid', label: L('会员', 'Member') },
+      { key: 'amount', label: L('TVC 数量', 'TVC') },
+      { key: 'price', label: L('价格', 'Price') },
+      { key: 'address', label: L('地址', 'Address') },
+      { key: 'status', label: L('状态', 'Status'), show: (r) => tr(WITHDRAWAL_TEXT[s(r.status)]) },
+      { key: 'created_at', label: L('申请时间', 'Requested'), show: (r) => time(r.created_at as number) },
+    ],
+    actions: [
+      {
+        id: 'process',
+        label: L('已打款', 'Mark paid'),
+        op: 'process_krnt',
+        role: 'operator',
+        when: (r) => r.status === 0,
+        params: (r) => ({ id: s(r.id) }),
+        confirm: (r) =>
+          tr(
+            L(
+              '确认已向 {m} 支付 {a} TVC 的 KRNT（申请 {id}）？',
+              'Confirm KRNT for {a} TVC was paid out to {m} (request {id})?',
+            ),
+            { m: member(r), a: s(r.amount), id: s(r.id) },
+          ),
+      },
+      {
+        id: 'refuse',
+        label: L('拒绝', 'Refuse'),
+        op: 'refuse_krnt',
+        role: 'operator',
+        when: (r) => r.status === 0,
+        fields: [reasonField],
+        params: (r, v) => ({ id: s(r.id), reason: v.reason ?? '' }),
+        confirm: (r) =>
+          tr(L('拒绝申请 {id}，将 {a} TVC 退还给 {m}？', 'Refuse request {id} and return {a} TVC to {m}?'), {
+            m: member(r),
+            a: s(r.amount),
+            id: s(r.id),
+          }),
+      },
+    ],
+  },
+  {
+    id: 'crowd_projects',
+    title: L('众筹项目', 'Crowdfunding'),
+    op: 'crowd_projects',
+    role: 'viewer',
+    filters: [],
+    columns: [
+      { key: 'id', label: L('编号', 'Id') },
+      { key: 'periods', label: L('期数', 'Round') },
+      { key: 'total', label: L('总份数', 'Units') },
+      { key: 'left', label: L('剩余', 'Left') },
+      { key: 'price', label: L('单价', 'Price') },
+      ...windowColumns,
+    ],
+    detail: { op: 'crowd_project', params: (r) => ({ id: s(r.id) }) },
+    create: [
+      {
+        id: 'add_crowd',
+        label: L('发布众筹', 'Offer a project'),
+        op: 'add_crowd',
+        role: 'admin',
+        fields: [
+          { name: 'periods', label: L('期数', 'Round'), required: true },
+          { name: 'total', label: L('总份数（每份 1 TVC）', 'Units (1 TVC each)'), required: true },
+          { name: 'price', label: L('每份价格（余额）', 'Price per unit (balance)'), required: true },
+          ...offerTimes,
+        ],
+        params: (_r, v) => ({
+          periods: v.periods ?? '',
+          total: v.total ?? '',
+          price: v.price ?? '',
+          start: v.start ?? '',
+          end: v.end ?? '',
+        }),
+        confirm: (_r, v) =>
+          tr(L('发布众筹“{p}”：{n} 份，每份 {a}？', 'Offer "{p}": {n} units at {a} each?'), {
+            p: v.periods ?? '',
+            n: v.total ?? '',
+            a: v.price ?? '',
+          }),
+      },
+    ],
+    actions: [
+      {
+        id: 'close',
+        label: L('关闭', 'Close'),
+        op: 'close_crowd',
+        role: 'admin',
+        when: (r) => !r.closed,
+        params: (r) => ({ id: s(r.id) }),
+        confirm: (r) => tr(L('关闭众筹“{p}”？', 'Close the project "{p}"?'), { p: s(r.periods) }),
+      },
+    ],
+  },
+  {
+    id: 'finance_products',
+    title: L('理财产品', 'Financial products'),
+    op: 'finance_products',
+    role: 'viewer',
+    filters: [],
+    columns: [
+      { key: 'id', label: L('编号', 'Id') },
+      { key: 'rate', label: L('收益率 %', 'Rate %') },
+      { key: 'people_most', label: L('每人上限', 'Per member') },
+      { key: 'total', label: L('总额', 'Total') },
+      { key: 'left', label: L('剩余', 'Left') },
+      ...windowColumns,
+    ],
+    detail: { op: 'finance_product', params: (r) => ({ id: s(r.id) }) },
+    create: [
+      {
+        id: 'add_product',
+        label: L('发布理财', 'Offer a product'),
+        op: 'add_product',
+        role: 'admin',
+        fields: [
+          { name: 'rate', label: L('收益率 %', 'Rate %'), required: true },
+          { name: 'people_most', label: L('每人上限（TVC）', 'Per member (TVC)'), required: true },
+          { name: 'total', label: L('总额（TVC）', 'Total (TVC)'), required: true },
+          ...offerTimes,
+        ],
+        params: (_r, v) => ({
+          rate: v.rate ?? '',
+          people_most: v.people_most ?? '',
+          total: v.total ?? '',
+          start: v.start ?? '',
+          end: v.end ?? '',
+        }),
+        confirm: (_r, v) =>
+          tr(L('发布理财：收益率 {r}%，总额 {t} TVC？', 'Offer a product at {r}% for {t} TVC in all?'), {
+            r: v.rate ?? '',
+            t: v.total ?? '',
+          }),
+      },
+    ],
+    actions: [
+      {
+        id: 'close',
+        label: L('关闭', 'Close'),
+        op: 'close_product',
+        role: 'admin',
+        when: (r) => !r.closed,
+        params: (r) => ({ id: s(r.id) }),
+        confirm: (r) => tr(L('关闭理财产品 {id}？', 'Close the product {id}?'), { id: s(r.id) }),
+      },
+    ],
+  },
+  {
+    id: 'tvc_prices',
+    title: L('TVC 价格', 'TVC price'),
+    op: 'tvc_prices',
+    role: 'viewer',
+    filters: [],
+    columns: [
+      { key: 'price', label: L('价格', 'Price') },
+      { key: 'set_at', label: L('设置时间', 'Set at'), show: (r) => time(r.set_at as number) },
+    ],
+    create: [
+      {
+        id: 'set_price',
+        label: L('设置价格', 'Set the price'),
+        op: 'set_tvc_price',
+        role: 'admin',
+        fields: [{ name: 'price', label: L('每 TVC 的余额', 'Balance per TVC'), required: true }],
+        params: (_r, v) => ({ price: v.price ?? '' }),
+        confirm: (_r, v) => tr(L('将 TVC 价格设为 {p}？', 'Set the TVC price to {p}?'), { p: v.price ?? '' }),
+      },
+    ],
+    actions: [],
+  },
 ];
 
 export const SCREENS: Screen[] = [
@@ -192,6 +507,26 @@ export const SCREENS: Screen[] = [
           tr(L('给 {m} 发 {a} 的红包？', 'Send a red envelope of {a} to {m}?'), {
             m: member(r, 'uid'),
             a: v.amount ?? '',
+          }),
+      },
+      {
+        id: 'set_credit',
+        label: L('设置信用', 'Set credit'),
+        op: 'set_credit',
+        role: 'admin',
+        fields: [
+          {
+            name: 'credit',
+            label: L('信用（0–5）', 'Credit (0–5)'),
+            kind: 'select',
+            options: ['0', '1', '2', '3', '4', '5'].map((n): [string, Text] => [n, L(n, n)]),
+          },
+        ],
+        params: (r, v) => ({ uid: s(r.uid), credit: v.credit ?? '' }),
+        confirm: (r, v) =>
+          tr(L('将 {m} 的市场信用设为 {c}？', 'Set the market credit of {m} to {c}?'), {
+            m: member(r, 'uid'),
+            c: v.credit ?? '',
           }),
       },
     ],
@@ -494,4 +829,5 @@ export const SCREENS: Screen[] = [
       },
     ],
   },
+  ...MARKET_AND_EXCHANGE_SCREENS,
 ];

@@ -61,6 +61,7 @@ html, body { height: auto; overflow: auto; display: block; background: #f4f5f7; 
 .console .figure.good .big { color: #1a7f37; }
 .console .chart { background: #fff; border: 1px solid #e1e4e8; border-radius: 8px; padding: 8px; margin-bottom: 12px; }
 .console .qr { width: 200px; height: 200px; image-rendering: pixelated; }
+.console .picture { max-width: 100%; max-height: 360px; border: 1px solid #e1e4e8; border-radius: 4px; }
 @media (max-width: 700px) { .console nav { flex-basis: 100%; } .console nav ul { display: flex; flex-wrap: wrap; gap: 4px; }
   .console nav button { width: auto; } }
 `;

@@ -15,25 +15,21 @@ import {
 } from '../domain/members.ts';
 import { requireAmount } from '../domain/rules.ts';
 import { formatCents, formatTvc } from '../domain/money.ts';
-import { requireTvcGrant, setTvcPrice as setTvcPriceOf, tvcPriceHistory } from '../domain/tvc.ts';
+import { requireTvcGrant, tvcPriceHistory } from '../domain/tvc.ts';
 import {
-  addCrowdProject as addCrowdProjectOf,
   allCrowdProjects,
-  closeCrowdProject as closeCrowdProjectOf,
   listSubscriptions,
   type CrowdProjectRow,
   type CrowdSubscriptionRow,
 } from '../domain/crowdfunding.ts';
 import {
-  addFinanceProduct as addFinanceProductOf,
   allFinanceProducts,
-  closeFinanceProduct as closeFinanceProductOf,
   listPlacements,
   payDuePlacements,
   type FinanceProductRow,
   type PlacementRow,
 } from '../domain/finance.ts';
-import { listKrnt, processKrnt, refuseKrnt, type KrntWithdrawalRow } from '../domain/krnt.ts';
+import { listKrnt, type KrntWithdrawalRow } from '../domain/krnt.ts';
 import { latestSentCode, type SentCode } from '../domain/codes.ts';
 import type { RegistrationRow } from '../db/repositories/members.ts';
 import { operatorText } from './texts.ts';
@@ -84,13 +80,18 @@ import { markets } from '../../contract/market.ts';
 import { marketByKey, unitOf } from '../domain/market/engine.ts';
 import type { MarketState } from '../db/schema.ts';
 import { STATE_NAMES } from '../domain/market/engine.ts';
+import { operatorOrders, orderWithHistory, requireOrderId } from '../domain/market/trades.ts';
 import {
-  operatorOrders,
-  orderWithHistory,
-  requireOrderId,
-  resolveDispute,
-  setMemberCredit,
-} from '../domain/market/trades.ts';
+  addCrowdProjectAs,
+  addFinanceProductAs,
+  closeCrowdProjectAs,
+  closeFinanceProductAs,
+  processKrntAs,
+  refuseKrntAs,
+  resolveDisputeAs,
+  setCreditAs,
+  setTvcPriceAs,
+} from '../console/actions.ts';
 
 /** A failure the operator can fix; its message is printed as it is. */
 export class CommandError extends Error {}
@@ -416,7 +417,7 @@ export function addCard(db: Db, input: CardCommandInput, now = Date.now()): Prom
 
 /** Sets the TVC price (balance per TVC, decimal text); the coin market and token withdrawals use it. */
 export function setTvcPrice(db: Db, price: string, now = Date.now()): Promise<RateResult> {
-  return asOperator(async () => ({ rate: formatCents(await setTvcPriceOf(db, price, now)), setAt: now }));
+  return asOperator(async () => ({ rate: formatCents(await setTvcPriceAs(db, cliActor(), price, now)), setAt: now }));
 }
 
 /** The TVC prices set, newest (the one in force) first. */
@@ -454,8 +455,9 @@ export interface CrowdProjectInput {
 /** Offers a crowdfunding project. */
 export function addCrowdProject(db: Db, input: CrowdProjectInput, now = Date.now()): Promise<CrowdProjectRow> {
   return asOperator(async () =>
-    addCrowdProjectOf(
+    addCrowdProjectAs(
       db,
+      cliActor(),
       {
         periods: input.periods,
         total: input.total,
@@ -473,7 +475,7 @@ export function crowdProjects(db: Db): Promise<CrowdProjectRow[]> {
 }
 
 export function closeCrowdProject(db: Db, id: string, now = Date.now()): Promise<CrowdProjectRow> {
-  return asOperator(async () => closeCrowdProjectOf(db, requireId(id, 'the project'), now));
+  return asOperator(async () => closeCrowdProjectAs(db, cliActor(), requireId(id, 'the project'), now));
 }
 
 export function crowdSubscriptions(db: Db, projectId?: string): Promise<CrowdSubscriptionRow[]> {
@@ -493,8 +495,9 @@ export interface FinanceProductInput {
 /** Offers a financial product. */
 export function addFinanceProduct(db: Db, input: FinanceProductInput, now = Date.now()): Promise<FinanceProductRow> {
   return asOperator(async () =>
-    addFinanceProductOf(
+    addFinanceProductAs(
       db,
+      cliActor(),
       {
         rate: input.rate,
         peopleMost: input.peopleMost,
@@ -512,7 +515,7 @@ export function financeProducts(db: Db): Promise<FinanceProductRow[]> {
 }
 
 export function closeFinanceProduct(db: Db, id: string, now = Date.now()): Promise<FinanceProductRow> {
-  return asOperator(async () => closeFinanceProductOf(db, requireId(id, 'the product'), now));
+  return asOperator(async () => closeFinanceProductAs(db, cliActor(), requireId(id, 'the product'), now));
 }
 
 export function placements(db: Db, productId?: string): Promise<PlacementRow[]> {
@@ -538,12 +541,12 @@ export function listKrntWithdrawals(
 
 /** Marks a waiting KRNT request processed: the held TVC has been paid out as KRNT. */
 export function processKrntWithdrawal(db: Db, id: string, now = Date.now()): Promise<KrntWithdrawalRow> {
-  return asOperator(async () => processKrnt(db, requireId(id, 'the KRNT withdrawal'), now));
+  return asOperator(async () => processKrntAs(db, cliActor(), requireId(id, 'the KRNT withdrawal'), now));
 }
 
 /** Refuses a waiting KRNT request: the held TVC returns to the member. */
 export function refuseKrntWithdrawal(db: Db, id: string, now = Date.now()): Promise<KrntWithdrawalRow> {
-  return asOperator(async () => refuseKrnt(db, requireId(id, 'the KRNT withdrawal'), now));
+  return asOperator(async () => refuseKrntAs(db, cliActor(), requireId(id, 'the KRNT withdrawal'), undefined, now));
 }
 
 // ---- the operator's console
@@ -616,16 +619,15 @@ export function marketOrder(db: Db, id: string) {
 export function resolveMarketDispute(db: Db, id: string, to: string, now = Date.now()) {
   return asOperator(async () => {
     if (to !== 'buyer' && to !== 'seller') throw new CommandError('--to must be buyer or seller');
-    return resolveDispute(db, requireOrderId(id), to, now);
+    return resolveDisputeAs(db, cliActor(), requireOrderId(id), to, now);
   });
 }
 
 /** Sets a member's credit (0 to 5). */
-export function setCredit(db: Db, account: string, credit: string): Promise<Member> {
+export function setCredit(db: Db, account: string, credit: string, now = Date.now()): Promise<Member> {
   return asOperator(async () => {
     const member = await requireMemberByAccount(db, account);
-    await setMemberCredit(db, member.uid, credit);
-    return (await requireMemberByAccount(db, String(member.uid)))!;
+    return setCreditAs(db, cliActor(), member.uid, credit, now);
   });
 }
 

@@ -25,6 +25,24 @@ import { UnknownMember } from '../domain/ledger.ts';
 import { checkText } from '../../contract/rules.ts';
 import { audited, type Actor } from './audit.ts';
 import { ConsoleError } from './texts.ts';
+import type { MarketOrder } from '../db/schema.ts';
+import * as marketOrders from '../db/repositories/market_orders.ts';
+import * as krntRepo from '../db/repositories/krnt_withdrawals.ts';
+import { resolveDispute, setMemberCredit } from '../domain/market/trades.ts';
+import { currentTvcPrice, setTvcPrice } from '../domain/tvc.ts';
+import {
+  addCrowdProject,
+  closeCrowdProject,
+  type CrowdProjectRow,
+  type NewCrowdProject,
+} from '../domain/crowdfunding.ts';
+import {
+  addFinanceProduct,
+  closeFinanceProduct,
+  type FinanceProductRow,
+  type NewFinanceProduct,
+} from '../domain/finance.ts';
+import { processKrnt, refuseKrnt, type KrntWithdrawalRow } from '../domain/krnt.ts';
 
 export const REASON_MAX = 200;
 
@@ -211,5 +229,155 @@ export function markFeedbackHandledAs(db: Db | Conn, actor: Actor, id: number, n
   return audited(db, actor, 'feedback.handle', 'feedback', now, async (trx) => {
     if (!(await reads.markFeedbackHandled(trx, id, now))) throw new ConsoleError('feedback_unknown');
     return { result: undefined, targetId: id, before: { handled: false }, after: { handled: true } };
+  });
+}
+
+// ---- the markets and the exchange tab
+
+function orderState(o: MarketOrder) {
+  return {
+    state: Number(o.state),
+    disputed: Number(o.disputed),
+    resolution: o.resolution,
+    amount: Number(o.amount),
+    held: Number(o.held),
+    buyer: o.buyer_uid === null ? null : Number(o.buyer_uid),
+    seller: o.seller_uid === null ? null : Number(o.seller_uid),
+  };
+}
+
+/** Resolves a disputed order to the buyer or back to the seller; the order's lock makes it once. */
+export function resolveDisputeAs(
+  db: Db | Conn,
+  actor: Actor,
+  id: number,
+  to: 'buyer' | 'seller',
+  now: number,
+): Promise<MarketOrder> {
+  return audited(db, actor, 'market.resolve', 'market_order', now, async (trx) => {
+    const before = await marketOrders.lockById(trx, id);
+    const after = await resolveDispute(trx, id, to, now);
+    return {
+      result: after,
+      targetId: id,
+      before: before ? { ...orderState(before), market: before.market } : null,
+      after: { ...orderState(after), market: after.market, to },
+    };
+  });
+}
+
+/** Sets a member's market credit (0 to 5). */
+export function setCreditAs(db: Db | Conn, actor: Actor, uid: number, credit: string, now: number): Promise<Member> {
+  return audited(db, actor, 'member.set_credit', 'member', now, async (trx) => {
+    const before = await memberOf(trx, uid);
+    await setMemberCredit(trx, uid, credit);
+    const after = await memberOf(trx, uid);
+    return {
+      result: after,
+      targetId: uid,
+      before: { credit: Number(before.user_credit) },
+      after: { credit: Number(after.user_credit) },
+    };
+  });
+}
+
+export function setTvcPriceAs(db: Db | Conn, actor: Actor, price: string, now: number): Promise<number> {
+  return audited(db, actor, 'tvc_price.set', 'rate', now, async (trx) => {
+    const before = await currentTvcPrice(trx);
+    const cents = await setTvcPrice(trx, price, now);
+    return { result: cents, targetId: 'tvc', before: { price: before ?? null }, after: { price: cents } };
+  });
+}
+
+function projectState(p: CrowdProjectRow) {
+  return {
+    periods: p.periods,
+    total: Number(p.total),
+    left: Number(p.less_total),
+    price: Number(p.price),
+    start_at: Number(p.start_at),
+    end_at: Number(p.end_at),
+    closed: p.closed_at !== null,
+  };
+}
+
+export function addCrowdProjectAs(
+  db: Db | Conn,
+  actor: Actor,
+  input: NewCrowdProject,
+  now: number,
+): Promise<CrowdProjectRow> {
+  return audited(db, actor, 'crowd.add', 'crowd_project', now, async (trx) => {
+    const p = await addCrowdProject(trx, input, now);
+    return { result: p, targetId: p.id, after: projectState(p) };
+  });
+}
+
+export function closeCrowdProjectAs(db: Db | Conn, actor: Actor, id: number, now: number): Promise<CrowdProjectRow> {
+  return audited(db, actor, 'crowd.close', 'crowd_project', now, async (trx) => {
+    const p = await closeCrowdProject(trx, id, now);
+    return { result: p, targetId: id, before: { closed: false }, after: projectState(p) };
+  });
+}
+
+function productState(p: FinanceProductRow) {
+  return {
+    rate: Number(p.finance_rate),
+    people_most: Number(p.people_most),
+    total: Number(p.total),
+    left: Number(p.less_total),
+    start_at: Number(p.start_at),
+    end_at: Number(p.end_at),
+    closed: p.closed_at !== null,
+  };
+}
+
+export function addFinanceProductAs(
+  db: Db | Conn,
+  actor: Actor,
+  input: NewFinanceProduct,
+  now: number,
+): Promise<FinanceProductRow> {
+  return audited(db, actor, 'finance.add', 'finance_product', now, async (trx) => {
+    const p = await addFinanceProduct(trx, input, now);
+    return { result: p, targetId: p.id, after: productState(p) };
+  });
+}
+
+export function closeFinanceProductAs(
+  db: Db | Conn,
+  actor: Actor,
+  id: number,
+  now: number,
+): Promise<FinanceProductRow> {
+  return audited(db, actor, 'finance.close', 'finance_product', now, async (trx) => {
+    const p = await closeFinanceProduct(trx, id, now);
+    return { result: p, targetId: id, before: { closed: false }, after: productState(p) };
+  });
+}
+
+function krntState(w: KrntWithdrawalRow) {
+  return { status: Number(w.status), member: Number(w.member_uid), amount: Number(w.amount) };
+}
+
+export function processKrntAs(db: Db | Conn, actor: Actor, id: number, now: number): Promise<KrntWithdrawalRow> {
+  return audited(db, actor, 'krnt.process', 'krnt_withdrawal', now, async (trx) => {
+    const w = await processKrnt(trx, id, now);
+    return { result: w, targetId: id, before: { ...krntState(w), status: 0 }, after: krntState(w) };
+  });
+}
+
+export function refuseKrntAs(
+  db: Db | Conn,
+  actor: Actor,
+  id: number,
+  reasonText: string | undefined,
+  now: number,
+): Promise<KrntWithdrawalRow> {
+  const reason = optionalReason(reasonText);
+  return audited(db, actor, 'krnt.refuse', 'krnt_withdrawal', now, async (trx) => {
+    await refuseKrnt(trx, id, now);
+    const w = (await krntRepo.byId(trx, id))!;
+    return { result: w, targetId: id, before: { ...krntState(w), status: 0 }, after: { ...krntState(w), reason } };
   });
 }

@@ -7,7 +7,7 @@ import { claimRedEnvelopes } from '../domain/home.ts';
 import { requestWithdrawal } from '../domain/withdrawals.ts';
 import { requireMemberByAccount } from '../domain/members.ts';
 import { contextOf } from '../testing/market.ts';
-import { coinMarket } from '../../contract/market.ts';
+import { coinMarket, markets } from '../../contract/market.ts';
 import { confirmReceipt, payOrder, takeOrder } from '../domain/market/trades.ts';
 import { processKrnt, refuseKrnt, requestKrnt } from '../domain/krnt.ts';
 import { allFinanceProducts, payDuePlacements, place } from '../domain/finance.ts';
@@ -26,6 +26,11 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+async function doneToday(): Promise<number> {
+  const rows = await server.db.selectFrom('market_orders').select('amount').where('state', '=', 3).execute();
+  return rows.reduce((sum, r) => sum + Number(r.amount), 0);
+}
+
 describe('the dashboard on the demo database', () => {
   it('reads zero difference, before and after envelopes and withdrawals move money', async () => {
     const viewer = await loggedInOperator(server, 'watcher', 'viewer');
@@ -37,7 +42,9 @@ describe('the dashboard on the demo database', () => {
     expect(first.invariant.grants).toBe(first.invariant.balances + marketHeld);
     expect(first.registered.at(-1)).toBe(5);
     expect(first.days).toHaveLength(30);
-    expect(first.tradeVolume).toEqual({});
+    // one series per market; the demo's completed home trade is today's volume
+    expect(Object.keys(first.tradeVolume).sort()).toEqual(markets.map((m) => m.key).sort());
+    expect(first.tradeVolume.home).toEqual([...Array(29).fill(0), await doneToday()]);
 
     const now = server.clock.now();
     await claimRedEnvelopes(server.db, uids[0], now);

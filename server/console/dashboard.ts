@@ -27,7 +27,7 @@ export interface Dashboard {
   days: number[];
   registered: number[];
   active: number[];
-  /** trade volume per day by market: filled in when the market is served */
+  /** what completed trades moved per day, one series per market key, in the market's own unit */
   tradeVolume: Record<string, number[]>;
   pendingWithdrawals: { count: number; amount: number };
   invariant: {
@@ -126,8 +126,19 @@ export async function dashboard(conn: Conn, now: number): Promise<Dashboard> {
     days: days.map((d) => d * reads.DAY_MS),
     registered: perDay(await reads.registeredPerDay(conn, since)),
     active: perDay(await reads.activePerDay(conn, since)),
-    tradeVolume: {},
+    tradeVolume: await tradeVolume(conn, days),
     pendingWithdrawals: await reads.pendingWithdrawals(conn),
     invariant: await invariant(conn),
   };
+}
+
+/** Per market of `markets`, what its completed trades moved on each of the days (UTC day numbers). */
+export async function tradeVolume(conn: Conn, days: readonly number[]): Promise<Record<string, number[]>> {
+  const rows = await reads.tradeVolumePerDay(conn, (days[0] ?? 0) * reads.DAY_MS);
+  const volume: Record<string, number[]> = {};
+  for (const m of markets) {
+    const by = new Map(rows.filter((r) => r.market === m.key).map((r) => [r.day, r.amount]));
+    volume[m.key] = days.map((d) => by.get(d) ?? 0);
+  }
+  return volume;
 }

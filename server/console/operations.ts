@@ -4,7 +4,8 @@
 // Viewers read; operators decide registrations and withdrawals, end sessions, publish
 // notices and handle feedback; admins also move balances and points, set the rate, keep
 // the shop's goods, send red envelopes and manage operators.
-// (The market's orders and disputes and the exchange tab's screens add their rows here.)
+// The markets' disputes and the KRNT withdrawals are the operator's; credit, the TVC price
+// and the exchange tab's offers are the admin's.
 
 import type { AppContext } from '../context.ts';
 import type { LedgerKind, Operator, OperatorRole } from '../db/schema.ts';
@@ -25,6 +26,14 @@ import * as actions from './actions.ts';
 import { addOperator, disableOperator, listOperators } from './operators.ts';
 import { dashboard } from './dashboard.ts';
 import { ConsoleError } from './texts.ts';
+import type { MarketState } from '../db/schema.ts';
+import { markets } from '../../contract/market.ts';
+import { formatTvc } from '../domain/money.ts';
+import { orderWithHistory } from '../domain/market/trades.ts';
+import { tvcPriceHistory } from '../domain/tvc.ts';
+import { allCrowdProjects, listSubscriptions, type CrowdProjectRow } from '../domain/crowdfunding.ts';
+import { allFinanceProducts, formatRate, listPlacements, type FinanceProductRow } from '../domain/finance.ts';
+import { parseWhen } from '../admin/commands.ts';
 
 /** A field that is missing or not of its kind. */
 export class BadField extends Error {}
@@ -424,6 +433,262 @@ export const CONSOLE_OPERATIONS: Record<string, ConsoleOperation> = {
       return { name: await disableOperator(ctx.db, actor, id(body), ctx.now()) };
     },
   },
+
+  // ---- the markets: orders, disputes and credit
+  market_orders: {
+    role: 'viewer',
+    run: ({ ctx }, body) => {
+      const state = body.state ?? '';
+      const market = body.market || undefined;
+      if (market !== undefined && !markets.some((m) => m.key === market)) throw new BadField();
+      return paged(
+        body,
+        (o, l) =>
+          reads.marketOrdersPage(
+            ctx.db,
+            {
+              state: Object.hasOwn(MARKET_STATES, state) ? MARKET_STATES[state] : undefined,
+              disputed: state === 'disputed',
+              market,
+            },
+            o,
+            l,
+          ),
+        (r) => ({
+          id: Number(r.id),
+          market: r.market,
+          side: r.side,
+          state: Number(r.state),
+          disputed: Number(r.disputed) === 1,
+          resolution: r.resolution,
+          amount: orderAmount(r.market, Number(r.amount)),
+          poster_uid: Number(r.poster_uid),
+          buyer_uid: r.buyer_uid === null ? null : Number(r.buyer_uid),
+          buyer_mobile: r.buyer_mobile,
+          seller_uid: r.seller_uid === null ? null : Number(r.seller_uid),
+          seller_mobile: r.seller_mobile,
+          created_at: Number(r.created_at),
+          paid_at: r.paid_at === null ? null : Number(r.paid_at),
+        }),
+      );
+    },
+  },
+  market_order: {
+    role: 'viewer',
+    async run({ ctx }, body) {
+      const { order: o, events } = await orderWithHistory(ctx.db, id(body));
+      const picture = async (name: string) => {
+        if (!name) return null;
+        const file = await ctx.files.get(name);
+        return file ? `data:${file.contentType};base64,${file.bytes.toString('base64')}` : null;
+      };
+      return {
+        id: Number(o.id),
+        market: o.market,
+        side: o.side,
+        state: Number(o.state),
+        disputed: Number(o.disputed) === 1,
+        resolution: o.resolution,
+        amount: orderAmount(o.market, Number(o.amount)),
+        held: orderAmount(o.market, Number(o.held)),
+        message: o.message,
+        buyer: o.buyer_uid === null ? null : `UID ${o.buyer_uid} ${o.buyer_name ?? ''} ${o.buyer_mobile ?? ''}`.trim(),
+        seller:
+          o.seller_uid === null ? null : `UID ${o.seller_uid} ${o.seller_name ?? ''} ${o.seller_mobile ?? ''}`.trim(),
+        // the seller's payee details as they were copied into the order
+        payee: [
+          { kind: 'card', holder: o.card_holder, bank: o.card_bank, number: o.card_number, branch: o.card_branch },
+          { kind: 'wechat', holder: o.wechat_nickname, number: o.wechat_number },
+          { kind: 'alipay', holder: o.alipay_realname, number: o.alipay_number },
+        ].filter((p) => p.number !== ''),
+        wechat_qr: await picture(o.wechat_qrcode),
+        alipay_qr: await picture(o.alipay_qrcode),
+        screenshot: await picture(o.trans_img),
+        created_at: Number(o.created_at),
+        taken_at: o.taken_at === null ? null : Number(o.taken_at),
+        paid_at: o.paid_at === null ? null : Number(o.paid_at),
+        done_at: o.done_at === null ? null : Number(o.done_at),
+        closed_at: o.closed_at === null ? null : Number(o.closed_at),
+        due_at: o.due_at === null ? null : Number(o.due_at),
+        events: events.map((e) => ({
+          action: e.action,
+          actor_uid: e.actor_uid === null ? null : Number(e.actor_uid),
+          from_state: e.from_state === null ? null : Number(e.from_state),
+          to_state: Number(e.to_state),
+          created_at: Number(e.created_at),
+        })),
+      };
+    },
+  },
+  resolve_dispute: {
+    role: 'operator',
+    async run({ ctx, actor }, body) {
+      if (body.to !== 'buyer' && body.to !== 'seller') throw new BadField();
+      const o = await actions.resolveDisputeAs(ctx.db, actor, id(body), body.to, ctx.now());
+      return { id: Number(o.id), state: Number(o.state), resolution: o.resolution };
+    },
+  },
+  set_credit: {
+    role: 'admin',
+    async run({ ctx, actor }, body) {
+      const m = await actions.setCreditAs(ctx.db, actor, id(body, 'uid'), body.credit ?? '', ctx.now());
+      return { uid: Number(m.uid), credit: Number(m.user_credit) };
+    },
+  },
+
+  // ---- the exchange tab: KRNT withdrawals, the TVC price, crowdfunding, financial products
+  krnt_withdrawals: {
+    role: 'viewer',
+    run: ({ ctx }, body) => {
+      const status = Object.hasOwn(WITHDRAWAL_STATUS, body.status ?? '')
+        ? (WITHDRAWAL_STATUS[body.status] as 0 | 1 | 2)
+        : undefined;
+      return paged(
+        body,
+        (o, l) => reads.krntPage(ctx.db, status, o, l),
+        (w) => ({
+          id: Number(w.id),
+          member_uid: Number(w.member_uid),
+          address: w.address,
+          amount: formatTvc(Number(w.amount)),
+          price: money(w.price),
+          status: Number(w.status),
+          created_at: Number(w.created_at),
+          decided_at: w.decided_at === null ? null : Number(w.decided_at),
+        }),
+      );
+    },
+  },
+  process_krnt: {
+    role: 'operator',
+    async run({ ctx, actor }, body) {
+      const w = await actions.processKrntAs(ctx.db, actor, id(body), ctx.now());
+      return { id: Number(w.id), status: 1 };
+    },
+  },
+  refuse_krnt: {
+    role: 'operator',
+    async run({ ctx, actor }, body) {
+      const w = await actions.refuseKrntAs(ctx.db, actor, id(body), body.reason, ctx.now());
+      return { id: Number(w.id), status: 2 };
+    },
+  },
+  tvc_prices: {
+    role: 'viewer',
+    async run({ ctx }, body) {
+      const rows = await tvcPriceHistory(ctx.db, 1000);
+      return pageList(
+        body,
+        rows.map((r) => ({ price: money(r.price), set_at: Number(r.set_at) })),
+      );
+    },
+  },
+  set_tvc_price: {
+    role: 'admin',
+    async run({ ctx, actor }, body) {
+      return { price: money(await actions.setTvcPriceAs(ctx.db, actor, body.price ?? '', ctx.now())) };
+    },
+  },
+  crowd_projects: {
+    role: 'viewer',
+    async run({ ctx }, body) {
+      return pageList(body, (await allCrowdProjects(ctx.db, 10_000)).map(projectRow));
+    },
+  },
+  crowd_project: {
+    role: 'viewer',
+    async run({ ctx }, body) {
+      const pid = id(body);
+      const p = (await allCrowdProjects(ctx.db, 10_000)).find((x) => Number(x.id) === pid);
+      if (!p) throw new Refusal('crowd_unknown');
+      return {
+        ...projectRow(p),
+        subscriptions: (await listSubscriptions(ctx.db, pid, 500)).map((x) => ({
+          id: Number(x.id),
+          member_uid: Number(x.member_uid),
+          units: Number(x.units),
+          amount: money(x.amount),
+          tvc: formatTvc(Number(x.tvc)),
+          created_at: Number(x.created_at),
+        })),
+      };
+    },
+  },
+  add_crowd: {
+    role: 'admin',
+    async run({ ctx, actor }, body) {
+      const now = ctx.now();
+      const p = await actions.addCrowdProjectAs(
+        ctx.db,
+        actor,
+        {
+          periods: body.periods ?? '',
+          total: body.total ?? '',
+          price: body.price ?? '',
+          startAt: timeOf(body.start, now),
+          endAt: timeOf(body.end, now),
+        },
+        now,
+      );
+      return projectRow(p);
+    },
+  },
+  close_crowd: {
+    role: 'admin',
+    async run({ ctx, actor }, body) {
+      return projectRow(await actions.closeCrowdProjectAs(ctx.db, actor, id(body), ctx.now()));
+    },
+  },
+  finance_products: {
+    role: 'viewer',
+    async run({ ctx }, body) {
+      return pageList(body, (await allFinanceProducts(ctx.db, 10_000)).map(productRow));
+    },
+  },
+  finance_product: {
+    role: 'viewer',
+    async run({ ctx }, body) {
+      const pid = id(body);
+      const p = (await allFinanceProducts(ctx.db, 10_000)).find((x) => Number(x.id) === pid);
+      if (!p) throw new Refusal('finance_unknown');
+      return {
+        ...productRow(p),
+        placements: (await listPlacements(ctx.db, pid, 500)).map((x) => ({
+          id: Number(x.id),
+          member_uid: Number(x.member_uid),
+          placed: formatTvc(Number(x.principal)),
+          interest: formatTvc(Number(x.interest)),
+          due_at: Number(x.due_at),
+          paid: Number(x.status) !== 0,
+        })),
+      };
+    },
+  },
+  add_product: {
+    role: 'admin',
+    async run({ ctx, actor }, body) {
+      const now = ctx.now();
+      const p = await actions.addFinanceProductAs(
+        ctx.db,
+        actor,
+        {
+          rate: body.rate ?? '',
+          peopleMost: body.people_most ?? '',
+          total: body.total ?? '',
+          startAt: timeOf(body.start, now),
+          endAt: timeOf(body.end, now),
+        },
+        now,
+      );
+      return productRow(p);
+    },
+  },
+  close_product: {
+    role: 'admin',
+    async run({ ctx, actor }, body) {
+      return productRow(await actions.closeFinanceProductAs(ctx.db, actor, id(body), ctx.now()));
+    },
+  },
 };
 
 function auditFilter(body: Record<string, string>) {
@@ -432,5 +697,49 @@ function auditFilter(body: Record<string, string>) {
     action: body.action?.trim() || undefined,
     targetKind: body.target_kind?.trim() || undefined,
     targetId: body.target_id?.trim() || undefined,
+  };
+}
+
+// ---- the markets and the exchange tab
+
+const MARKET_STATES: Record<string, MarketState> = { listed: 0, taken: 1, paid: 2, done: 3, cancelled: 4 };
+
+/** An order's amount in its market's unit: balance cents, or 0.0001 TVC. */
+function orderAmount(marketKey: string, amount: number): string {
+  return markets.find((m) => m.key === marketKey)?.balance === 'tvc' ? formatTvc(amount) : money(amount);
+}
+
+/** A start or end typed in the console: "2026-12-24 10:00" (+08:00 unless a zone follows), "now" or "+2h". */
+function timeOf(text: string | undefined, now: number): number {
+  try {
+    return parseWhen((text ?? '').trim(), now, 'time');
+  } catch {
+    throw new ConsoleError('time_invalid');
+  }
+}
+
+function projectRow(p: CrowdProjectRow) {
+  return {
+    id: Number(p.id),
+    periods: p.periods,
+    total: Number(p.total),
+    left: Number(p.less_total),
+    price: money(p.price),
+    start_at: Number(p.start_at),
+    end_at: Number(p.end_at),
+    closed: p.closed_at !== null,
+  };
+}
+
+function productRow(p: FinanceProductRow) {
+  return {
+    id: Number(p.id),
+    rate: formatRate(Number(p.finance_rate)),
+    people_most: formatTvc(Number(p.people_most)),
+    total: formatTvc(Number(p.total)),
+    left: formatTvc(Number(p.less_total)),
+    start_at: Number(p.start_at),
+    end_at: Number(p.end_at),
+    closed: p.closed_at !== null,
   };
 }

@@ -12,6 +12,7 @@
 // under /operator/ get a policy of their own (consolePolicy).
 
 import path from 'node:path';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Operator } from '../db/schema.ts';
@@ -30,6 +31,8 @@ import {
 } from './operators.ts';
 import { ConsoleError, consoleText, type ConsoleLang } from './texts.ts';
 import { CONSOLE_OPERATIONS, BadField } from './operations.ts';
+import { spendRate } from '../domain/rate_limits.ts';
+import { clientAddress } from '../http/client_address.ts';
 
 export const CONSOLE_PREFIX = '/operator';
 export const CONSOLE_API = '/operator/api';
@@ -164,6 +167,11 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
 
       scope.post('/login', async (request, reply) => {
         const b = bodyOf(request);
+        // the member login's limits: per address (the same bucket) and per account, the
+        // name counted by a digest (a mistyped field may hold a password), before any check
+        await spendRate(ctx, 'login_address', clientAddress(request));
+        const name = (b.name ?? '').trim().toLowerCase();
+        await spendRate(ctx, 'console_account', createHash('sha256').update(name).digest('hex').slice(0, 32));
         const login = await loginOperator(
           ctx.db,
           ctx.settings,

@@ -33,4 +33,34 @@ describe("the console's screens and the server's operations", () => {
       for (const n of named) expect(text, `${screen}.${action}`).toContain(n);
     }
   });
+
+  it('names the member and the amount before each dispute and token decision', () => {
+    const action = (screen: string, id: string) =>
+      SCREENS.find((x) => x.id === screen)!.actions.find((a) => a.id === id)!;
+    const order = {
+      id: 41,
+      state: 2,
+      disputed: true,
+      amount: '1000.00',
+      buyer_uid: 100002,
+      buyer_mobile: '13900000002',
+      seller_uid: 100003,
+      seller_mobile: '13900000003',
+    };
+    const krnt = { id: 9, member_uid: 100004, amount: '2.5000', status: 0 };
+    const cases: [string, string, Record<string, unknown>, string[], string[]][] = [
+      ['disputes', 'to_buyer', order, ['41', '1000.00', '100002', '13900000002'], ['100003']],
+      ['disputes', 'to_seller', order, ['41', '1000.00', '100003', '13900000003'], ['100002']],
+      ['krnt_withdrawals', 'process', krnt, ['9', '2.5000', '100004'], []],
+      ['krnt_withdrawals', 'refuse', krnt, ['9', '2.5000', '100004'], []],
+    ];
+    for (const [screen, id, row, named, notNamed] of cases) {
+      const text = action(screen, id).confirm(row, {});
+      for (const n of named) expect(text, `${screen}.${id}`).toContain(n);
+      for (const n of notNamed) expect(text, `${screen}.${id}`).not.toContain(n);
+    }
+    // only an order in dispute offers the resolution
+    expect(action('disputes', 'to_buyer').when!({ ...order, disputed: false })).toBe(false);
+    expect(action('disputes', 'to_buyer').when!({ ...order, state: 3 })).toBe(false);
+  });
 });

@@ -20,6 +20,8 @@ const RULES = {
   sms_all: { prefix: 'sms', limit: 'smsPerMinute' },
   register_address: { prefix: 'register:addr', limit: 'registrationsPerAddress' },
   lookup_address: { prefix: 'lookup:addr', limit: 'lookupsPerAddress' },
+  // the operator's console: logins per operator name (the address shares login_address)
+  console_account: { prefix: 'console:name', limit: 'loginPerAccount' },
 } as const satisfies Record<string, { prefix: string; limit: keyof RateLimits }>;
 
 export type RateRule = keyof typeof RULES;

@@ -3,7 +3,7 @@
 // Days are whole UTC days since the epoch (integer division, the same on both engines).
 
 import { sql } from 'kysely';
-import type { Member } from '../schema.ts';
+import type { MarketState, Member } from '../schema.ts';
 import { touchedOne, type Conn } from './conn.ts';
 
 export const DAY_MS = 86_400_000;
@@ -146,4 +146,81 @@ export async function ledgerByReason(conn: Conn, kind: 'asset' | 'integral' | 't
     .groupBy('reason')
     .execute();
   return new Map(rows.map((r) => [r.reason, whole(r.total)]));
+}
+
+// ---- the markets and the exchange tab
+
+export interface MarketOrderFilter {
+  state?: number;
+  /** only paid orders past their confirmation deadline */
+  disputed?: boolean;
+  market?: string;
+}
+
+/**
+ * One page of market orders with the parties' names: disputes oldest first (a queue),
+ * every other list newest first.
+ */
+export function marketOrdersPage(conn: Conn, filter: MarketOrderFilter, offset: number, limit: number) {
+  let q = conn
+    .selectFrom('market_orders')
+    .innerJoin('members as p', 'p.uid', 'market_orders.poster_uid')
+    .leftJoin('members as b', 'b.uid', 'market_orders.buyer_uid')
+    .leftJoin('members as s', 's.uid', 'market_orders.seller_uid')
+    .select([
+      'market_orders.id',
+      'market_orders.market',
+      'market_orders.side',
+      'market_orders.state',
+      'market_orders.amount',
+      'market_orders.disputed',
+      'market_orders.resolution',
+      'market_orders.poster_uid',
+      'market_orders.buyer_uid',
+      'market_orders.seller_uid',
+      'market_orders.created_at',
+      'market_orders.paid_at',
+      'market_orders.due_at',
+      'p.mobile as poster_mobile',
+      'b.mobile as buyer_mobile',
+      's.mobile as seller_mobile',
+    ])
+    .orderBy('market_orders.id', filter.disputed ? 'asc' : 'desc')
+    .offset(offset)
+    .limit(limit);
+  if (filter.state !== undefined) q = q.where('market_orders.state', '=', filter.state as MarketState);
+  if (filter.disputed) q = q.where('market_orders.state', '=', 2).where('market_orders.disputed', '=', 1);
+  if (filter.market !== undefined) q = q.where('market_orders.market', '=', filter.market);
+  return q.execute();
+}
+
+/** KRNT withdrawal requests of one status or all: the waiting ones oldest first, the others newest first. */
+export function krntPage(conn: Conn, status: 0 | 1 | 2 | undefined, offset: number, limit: number) {
+  let q = conn
+    .selectFrom('krnt_withdrawals')
+    .selectAll()
+    .orderBy('id', status === 0 ? 'asc' : 'desc')
+    .offset(offset)
+    .limit(limit);
+  if (status !== undefined) q = q.where('status', '=', status);
+  return q.execute();
+}
+
+/**
+ * What completed trades moved per UTC day since `since`, by market, in each market's own
+ * unit (a dispute resolved to the buyer included).
+ */
+export async function tradeVolumePerDay(
+  conn: Conn,
+  since: number,
+): Promise<{ market: string; day: number; amount: number }[]> {
+  const day = sql<number>`done_at / ${sql.lit(DAY_MS)}`;
+  const rows = await conn
+    .selectFrom('market_orders')
+    .select(['market', day.as('day'), (eb) => eb.fn.sum('amount').as('amount')])
+    .where('state', '=', 3)
+    .where('done_at', '>=', since)
+    .groupBy(['market', day])
+    .execute();
+  return rows.map((r) => ({ market: r.market, day: whole(r.day), amount: whole(r.amount) }));
 }

@@ -1,0 +1,94 @@
+// A disputed trade on the journeys' server, made the way two members make one: the seller
+// adds a card and posts a sell order, the buyer takes it and pays with a screenshot
+// (signed API calls over HTTP, as the phone client sends them), and the operator's
+// market-sweep marks it disputed once the seller's confirmation deadline has passed.
+//
+// The deadline is MARKET_CONFIRM_HOURS (an hour at least), longer than a journey may
+// wait, so the journey moves that one order's deadline into the past in the journeys'
+// own database before it runs the sweep; everything else is the product's own path.
+
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { TestClient, loginAs } from '../server/testing/client.ts';
+import { serverSettingsFrom } from '../server/settings.ts';
+import { sqlitePath } from '../server/db/database.ts';
+import { E2E_DATA_DIR, addMember, operatorOk, type Member } from './operator.ts';
+
+/** A 1×1 PNG, what the buyer's picker sends as the payment screenshot. */
+export const SCREENSHOT_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+export interface DisputedTrade {
+  id: string;
+  amount: string;
+  seller: Member;
+  buyer: Member;
+}
+
+function memberClient(baseURL: string): TestClient {
+  const settings = serverSettingsFrom({ ...process.env, DATA_DIR: E2E_DATA_DIR });
+  return new TestClient(baseURL, { signKey: settings.signKey });
+}
+
+async function ok(client: TestClient, path: string, params: Record<string, string>) {
+  const r = await client.post(path, params);
+  if (!r.body.success) throw new Error(`${path} refused: ${String(r.body.message)}`);
+  return r.body;
+}
+
+/** A sell order of `amount` between two new members, paid and now in dispute. */
+export async function disputedTrade(
+  baseURL: string,
+  seller: Member,
+  buyer: Member,
+  amount = '300',
+): Promise<DisputedTrade> {
+  await addMember(seller);
+  await addMember(buyer);
+  await operatorOk('grant', seller.mobile, amount);
+
+  const s = memberClient(baseURL);
+  const sellerId = (await loginAs(s, seller.mobile, seller.password)).UID;
+  const bank = (await ok(s, '/Trading/getAllbank', { user_id: sellerId })).data as { q_id: string }[];
+  await ok(s, '/Growth/Addbank', {
+    user_id: sellerId,
+    crkxm: seller.nickname,
+    khy: bank[0].q_id,
+    yhk: '6222020200112233445',
+    khzy: '城东支行',
+    is_default: '1',
+  });
+  const cards = (await ok(s, '/Trading/bankInfo', { user_id: sellerId })).data as { id: string }[];
+  await ok(s, '/Trading/Selluse', {
+    user_id: sellerId,
+    sellnums: amount,
+    pwd: seller.payPassword,
+    cardid: cards[0].id,
+  });
+
+  const dbFile = sqlitePath(join(E2E_DATA_DIR));
+  const db = new Database(dbFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const { id } = db.prepare('select max(id) as id from market_orders where poster_uid = ?').get(Number(sellerId)) as {
+      id: number;
+    };
+    const b = memberClient(baseURL);
+    const buyerId = (await loginAs(b, buyer.mobile, buyer.password)).UID;
+    await ok(b, '/Growth/Dopurs', { user_id: buyerId, pwd: buyer.payPassword, trid: String(id) });
+    await ok(b, '/Growth/Conpay', {
+      user_id: buyerId,
+      uploadfile: `data:image/png;base64,${SCREENSHOT_PNG}`,
+      trid: String(id),
+      pwd: buyer.payPassword,
+    });
+    // the seller's confirmation deadline passes
+    db.prepare('update market_orders set due_at = ? where id = ? and state = 2').run(Date.now() - 1000, id);
+    const swept = await operatorOk('market-sweep');
+    if (!new RegExp(`Disputed: .*\\b${id}\\b`).test(swept))
+      throw new Error(`the sweep did not dispute ${id}: ${swept}`);
+    return { id: String(id), amount, seller, buyer };
+  } finally {
+    db.close();
+  }
+}
