@@ -42,10 +42,7 @@ export const NOT_BUILT_TEXT = '该功能暂未开发,敬请期待';
  * app's root. Opening one shows `NOT_BUILT_TEXT` instead. A page leaves this list when it
  * lands (a test fails while a listed page resolves); the list ends empty.
  */
-export const NOT_BUILT: readonly string[] = [
-  // the coin rows of the exchange tab
-  'html/wallet_trad/home_transaction_win',
-];
+export const NOT_BUILT: readonly string[] = [];
 
 /**
  * True for the address of a web page (http or https) rather than a page of the app: a

@@ -3,7 +3,7 @@
 // operation or a page of the home market.
 
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { homeMarket, type MarketDescriptor, type MarketOperations } from '../../contract/market.ts';
+import { homeMarket, markets, type MarketDescriptor, type MarketOperations } from '../../contract/market.ts';
 import { preloadLanguage } from '../core/lang/index.ts';
 import type { PageFn } from '../core/host.ts';
 import { loadPage, resolvePagePath } from '../pages.ts';
@@ -24,7 +24,7 @@ const other: MarketDescriptor = {
   ops,
 };
 
-const OWN_PATHS = new Set(Object.values(ops).map((op) => op.path));
+const pathsOf = (d: MarketDescriptor) => new Set(Object.values(d.ops).map((op) => op.path));
 
 /** The other market's pages live in html/other/; everything else is the app's. */
 async function load(path: string): Promise<PageFn> {
@@ -48,10 +48,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function otherWorld(): FakeWorld {
+function otherWorld(pages: (path: string) => Promise<PageFn> = load): FakeWorld {
   const w = createFakeWorld({
     storage: { UID: ME, default_bank: JSON.stringify({ id: '8', card_number: '1234' }) },
-    load,
+    load: pages,
   });
   w.backend = () => ({ success: true, end_page: 1, data: [ORDER] });
   return w;
@@ -63,44 +63,58 @@ function answerEverything(w: FakeWorld): void {
   for (const p of w.pictures) if (!p.answered) p.answer(fakePicture());
 }
 
-describe('a market under another descriptor', () => {
-  const windows = MARKET_PAGES.filter((b) => 'win' in marketScreens(homeMarket)[b as keyof MarketScreens]);
+const windows = MARKET_PAGES.filter((b) => 'win' in marketScreens(homeMarket)[b as keyof MarketScreens]);
 
-  it.each(windows)('%s and everything it opens send only that market operations', async (base) => {
-    vi.useFakeTimers();
-    const w = otherWorld();
-    world = w;
-    await w.open(`html/other/${base}_win`, { pageParam: { trans_type: '1' } });
-    // everything but the back button, which would close the pages under test
-    const tappable = 'button:not(.header-back), [role="tab"]';
-    for (const page of w.pages()) {
-      // the overlays and the bank card list are the app's own pages
-      if (!page.path.startsWith('html/other/')) continue;
-      for (let i = 0; i < page.$$(tappable).length && !page.closed; i++) {
-        page.tap(page.$$(tappable)[i]);
-        answerEverything(w);
-        await vi.advanceTimersByTimeAsync(2000);
-        answerEverything(w);
-        await w.settle();
-      }
+/**
+ * Opens a market window, taps everything in it and in every page of the market it opens,
+ * answering every dialog, and checks that only the market's own operations were sent and
+ * only its own pages (and the app's shared ones) were opened.
+ */
+async function walk(d: MarketDescriptor, base: string, w: FakeWorld): Promise<void> {
+  vi.useFakeTimers();
+  world = w;
+  const folder = `html/${d.folder}/`;
+  const own = pathsOf(d);
+  await w.open(`${folder}${base}_win`, { pageParam: { trans_type: '1' } });
+  // everything but the back button, which would close the pages under test
+  const tappable = 'button:not(.header-back), [role="tab"]';
+  for (const page of w.pages()) {
+    // the overlays and the bank card list are the app's own pages
+    if (!page.path.startsWith(folder)) continue;
+    for (let i = 0; i < page.$$(tappable).length && !page.closed; i++) {
+      page.tap(page.$$(tappable)[i]);
+      answerEverything(w);
+      await vi.advanceTimersByTimeAsync(2000);
+      answerEverything(w);
+      await w.settle();
     }
-    // the bank card list opened from the sell posting is the app's own, shared by both markets
-    expect(w.pages().filter((p) => p.path.startsWith('html/other/')).length).toBeGreaterThan(0);
-    const paths = w.requests.filter((r) => r.from.startsWith('html/other/')).map((r) => r.path);
-    expect(paths.length).toBeGreaterThan(0);
-    expect(paths.filter((p) => !OWN_PATHS.has(p))).toEqual([]);
-    const ours = (r: { from: string }) => r.from.startsWith('html/other/');
-    const opened = [
-      ...w.wins.filter(ours).map((r) => r.path),
-      ...w.groups.filter(ours).flatMap((g) => g.frames.map((f) => resolvePagePath(g.from, f.url))),
-      ...w.framesOpened.filter(ours).map((r) => r.path),
-    ];
-    expect(
-      opened.filter(
-        (p) => !p.startsWith('html/other/') && p !== 'html/mine/mine_card_win' && !p.startsWith('html/add_share/'),
-      ),
-    ).toEqual([]);
-  });
+  }
+  expect(w.pages().filter((p) => p.path.startsWith(folder)).length).toBeGreaterThan(0);
+  const ours = (r: { from: string }) => r.from.startsWith(folder);
+  const paths = w.requests.filter(ours).map((r) => r.path);
+  expect(paths.length).toBeGreaterThan(0);
+  expect(paths.filter((p) => !own.has(p))).toEqual([]);
+  const opened = [
+    ...w.wins.filter(ours).map((r) => r.path),
+    ...w.groups.filter(ours).flatMap((g) => g.frames.map((f) => resolvePagePath(g.from, f.url))),
+    ...w.framesOpened.filter(ours).map((r) => r.path),
+  ];
+  // the bank card list opened from the sell posting is the app's own, shared by both markets
+  expect(
+    opened.filter((p) => !p.startsWith(folder) && p !== 'html/mine/mine_card_win' && !p.startsWith('html/add_share/')),
+  ).toEqual([]);
+}
+
+describe.each(markets)('the $key market', (d) => {
+  it.each(windows)(`%s under html/${d.folder}/ and everything it opens send only this market's operations`, (base) =>
+    walk(d, base, otherWorld(loadPage)),
+  );
+});
+
+describe('a market under another descriptor', () => {
+  it.each(windows)('%s and everything it opens send only that market operations', (base) =>
+    walk(other, base, otherWorld()),
+  );
 
   it('filters a center from its own first amount and shows its price field as the paid amount', async () => {
     const w = otherWorld();

@@ -146,9 +146,11 @@ describe('entries and coin rows', () => {
     }
   });
 
-  it('every row opens the one coin market, which is not built yet', () => {
+  it("every row opens the one coin market's hall, without a parameter", () => {
     for (const row of coinRows()) frm.tap(row);
-    expect(world.toasts.map((t) => t.msg)).toEqual(Array(4).fill(NOT_BUILT_TEXT));
-    expect(world.wins.filter((w) => w.path.includes('wallet_trad'))).toHaveLength(0);
+    expect(world.toasts.map((t) => t.msg)).not.toContain(NOT_BUILT_TEXT);
+    const opened = world.wins.filter((w) => w.path.includes('wallet_trad'));
+    expect(opened.map((w) => w.path)).toEqual(Array(4).fill(opened[0]?.path));
+    expect(opened[0]?.path).toMatch(/wallet_trad\/home_transaction_win/);
   });
 });

@@ -1,0 +1,5 @@
+// The coin market's sell posting screen: the market's screen under the coin descriptor.
+import { coinMarket } from '../../../contract/market.ts';
+import { marketScreens } from '../../market/screens.ts';
+
+export const { frm } = marketScreens(coinMarket).trans_sale;

@@ -1,0 +1,5 @@
+// The coin market's seller's orders with a payer: the market's screen under the coin descriptor.
+import { coinMarket } from '../../../contract/market.ts';
+import { marketScreens } from '../../market/screens.ts';
+
+export const { frm } = marketScreens(coinMarket).undone_received_sale;
