@@ -137,6 +137,7 @@ export type RefusalKey =
   | 'market_screenshot_empty'
   | 'market_not_disputed'
   | 'market_credit_invalid'
+  | 'market_price_unset'
   // load and attack limits
   | 'too_many_requests'
   | 'busy'

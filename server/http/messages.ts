@@ -1538,6 +1538,16 @@ const MESSAGES = {
     ko: '신용은 0부터 {max}까지의 정수여야 합니다',
     ja: '信用は0から{max}までの整数にしてください',
   },
+  market_price_unset: {
+    zh: '暂无价格，暂不能交易，请稍后再试',
+    en: 'There is no price yet, so trading is not open; please try again later',
+    ru: 'Цены пока нет, торговля недоступна; попробуйте позже',
+    fr: "Il n'y a pas encore de prix : les échanges ne sont pas ouverts, réessayez plus tard",
+    es: 'Aún no hay precio, así que no se puede operar; inténtalo más tarde',
+    ar: 'لا يوجد سعر بعد، لذا التداول غير متاح؛ يُرجى المحاولة لاحقًا',
+    ko: '아직 가격이 없어 거래할 수 없습니다. 잠시 후 다시 시도하세요',
+    ja: 'まだ価格がないため取引できません。しばらくしてからお試しください',
+  },
   market_posted: {
     zh: '创建成功',
     en: 'Order created',

@@ -120,7 +120,7 @@ export function unitOf(market: MarketDescriptor): MarketUnit {
 export async function payPriceAt(conn: Conn, market: MarketDescriptor, amount: number): Promise<number> {
   if (market.balance === 'asset') return amount;
   const price = await currentTvcPrice(conn);
-  if (price === undefined) throw new Refusal('tvc_price_unset');
+  if (price === undefined) throw new Refusal('market_price_unset');
   return tvcValueCents(amount, price);
 }
 
