@@ -82,11 +82,12 @@ export async function disputedTrade(
       trid: String(id),
       pwd: buyer.payPassword,
     });
-    // the seller's confirmation deadline passes
+    // the seller's confirmation deadline passes; the server's own sweep (every two seconds
+    // in the journeys) or the operator's market-sweep, whichever runs first, disputes it
     db.prepare('update market_orders set due_at = ? where id = ? and state = 2').run(Date.now() - 1000, id);
     const swept = await operatorOk('market-sweep');
-    if (!new RegExp(`Disputed: .*\\b${id}\\b`).test(swept))
-      throw new Error(`the sweep did not dispute ${id}: ${swept}`);
+    const disputed = db.prepare('select disputed from market_orders where id = ?').get(id) as { disputed: number };
+    if (!disputed.disputed) throw new Error(`the sweep did not dispute ${id}: ${swept}`);
     return { id: String(id), amount, seller, buyer };
   } finally {
     db.close();
