@@ -105,6 +105,8 @@ export const win: PageFn = (page) => {
     opened.add(route);
   }
 
+  // the gate first: its fixed wait then runs while the window below is drawn
+  loginedCheck(page);
   host.parseTapmode();
   addChangeLangEvent(page);
   host.setStatusBarStyle({ style: 'light' });
@@ -114,7 +116,6 @@ export const win: PageFn = (page) => {
   highlight(current);
   show(current);
   on(page, 'keyback', () => host.closeWidget());
-  loginedCheck(page);
   // whenever the app comes back to this window without a member (a recovery closed the
   // login window with the rest, say), the login gate runs again
   on(page, 'back_to_root', () => loginedCheck(page));
