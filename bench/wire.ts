@@ -82,7 +82,16 @@ export function median(xs: number[]): number {
 function startServer(dist: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: dist,
+      // the home tab's runs log the same member in from one address many times a minute
+      LOGIN_ACCOUNT_PER_MINUTE: '1000',
+      LOGIN_ADDRESS_PER_MINUTE: '1000',
+    },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   return new Promise((resolve, reject) => {
