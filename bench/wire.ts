@@ -78,13 +78,30 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** Starts the real server on a free port; answers its address once it listens (its own word for it). */
-function startServer(dist: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+/** A port of 127.0.0.1 that is free now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the real server on a free port; answers its address once it listens (its own
+ * word for it). The port is chosen before it starts: the server allows requests from
+ * its own origin only, which it takes from the port it was given.
+ */
+async function startServer(dist: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DIST_DIR: dist,
