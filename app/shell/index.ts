@@ -67,6 +67,8 @@ export const win: PageFn = (page) => {
     current = route;
   };
 
+  // the gate first: its fixed wait then runs while this window is drawn
+  loginedCheck(page);
   render(
     html`<nav class="tabbar" aria-label="主菜单" data-a11y="mainMenu">
       ${TAB_ITEMS.map(
@@ -105,8 +107,6 @@ export const win: PageFn = (page) => {
     opened.add(route);
   }
 
-  // the gate first: its fixed wait then runs while the window below is drawn
-  loginedCheck(page);
   host.parseTapmode();
   addChangeLangEvent(page);
   host.setStatusBarStyle({ style: 'light' });
