@@ -78,11 +78,37 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** Starts the real server on a free port; answers its address once it listens (its own word for it). */
-function startServer(dist: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+/** A port of 127.0.0.1 that is free now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the real server on a free port; answers its address once it listens (its own
+ * word for it). The port is chosen before it starts: the server allows requests from
+ * its own origin only, which it takes from the port it was given.
+ */
+async function startServer(dist: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: dist,
+      // the home tab's runs log the same member in from one address many times a minute
+      LOGIN_ACCOUNT_PER_MINUTE: '1000',
+      LOGIN_ADDRESS_PER_MINUTE: '1000',
+    },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   return new Promise((resolve, reject) => {
@@ -168,7 +194,7 @@ interface StartTiming {
   host: number;
   /** the boot has run: the tables are there too ("tovi:booted") */
   booted: number;
-  /** the gate's toast is shown (main window, home tab and the login check done) */
+  /** the gate's toast is shown (the main window's start done, the login check first in it) */
   toast: number;
   /** the login window is opened, after the gate's fixed wait */
   loginWindow: number;
@@ -232,6 +258,9 @@ export async function benchWire(dist: string, runs: number, extras: WireExtras =
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-'));
   await extras.seed?.(dataDir);
   let server: ChildProcess | undefined;
+  let prior: ChildProcess | undefined;
+  let priorDir: string | undefined;
+  let priorUrl: string | undefined;
   let baseline: Server | undefined;
   let browser: Browser | undefined;
   try {
@@ -263,13 +292,25 @@ export async function benchWire(dist: string, runs: number, extras: WireExtras =
     for (const r of first)
       console.log(`    ${String(r.depth)}  ${kb(r.bytes).padStart(8)}  ${new URL(r.url).pathname}`);
 
+    // another build to compare with (WIRE_BASELINE_DIST=<its dist folder>), timed in the same rounds
+    const priorDist = process.env.WIRE_BASELINE_DIST;
+    if (priorDist) {
+      priorDir = mkdtempSync(join(tmpdir(), 'tovi-bench-'));
+      await extras.seed?.(priorDir);
+      const started = await startServer(priorDist, priorDir);
+      prior = started.child;
+      priorUrl = started.url;
+    }
     const app: StartTiming[] = [];
+    const earlier: StartTiming[] = [];
     const base: number[] = [];
     // one warm-up of each, not counted
     await timeStart(browser, appUrl);
+    if (priorUrl) await timeStart(browser, priorUrl);
     await timeStart(browser, baseUrl);
     for (let i = 0; i < runs; i++) {
       app.push(await timeStart(browser, appUrl));
+      if (priorUrl) earlier.push(await timeStart(browser, priorUrl));
       base.push((await timeStart(browser, baseUrl)).ready);
     }
     const a = median(app.map((t) => t.ready));
@@ -284,27 +325,40 @@ export async function benchWire(dist: string, runs: number, extras: WireExtras =
       `≤ ${GOALS.startRatio}`,
       less <= GOALS.startRatio,
     );
-    const at = (k: keyof StartTiming) => median(app.map((t) => t[k]));
-    const steps: [string, number, number][] = [
-      ['network: the page and the files it names', 0, at('network')],
-      ['the boot file, then the first file run', at('network'), at('firstFile')],
-      ['the host set up on the stage', at('firstFile'), at('host')],
-      ["the chosen language's tables", at('host'), at('booted')],
-      ['main window, home tab, login check, toast', at('booted'), at('toast')],
-      ["the gate's fixed wait", at('toast'), at('loginWindow')],
-      ['login window and screen drawn, usable', at('loginWindow'), a],
-    ];
-    console.log("  where the app's time goes (medians of each step's end):");
-    for (const [name, from, to] of steps) {
-      console.log(
-        `    ${name.padEnd(44)} ${from.toFixed(0).padStart(5)} → ${to.toFixed(0).padStart(5)} ms  (${(to - from).toFixed(0)} ms)`,
-      );
+    breakdown(app, a);
+    if (priorUrl) {
+      const p = median(earlier.map((t) => t.ready));
+      console.log(`  the build in ${priorDist}, in the same rounds: ${p.toFixed(0)} ms`);
+      line(`its ratio less the gate's ${GATE_DELAY_MS} ms`, ((p - GATE_DELAY_MS) / b).toFixed(2), '—', true);
+      breakdown(earlier, p);
     }
     await extras.after?.(browser, appUrl, a);
   } finally {
     await browser?.close();
     baseline?.close();
     server?.kill();
+    prior?.kill();
     rmSync(dataDir, { recursive: true, force: true });
+    if (priorDir) rmSync(priorDir, { recursive: true, force: true });
+  }
+}
+
+/** Where a start's time goes: the medians of each step's end. */
+function breakdown(app: StartTiming[], a: number): void {
+  const at = (k: keyof StartTiming) => median(app.map((t) => t[k]));
+  const steps: [string, number, number][] = [
+    ['network: the page and the files it names', 0, at('network')],
+    ['the boot file, then the first file run', at('network'), at('firstFile')],
+    ['the host set up on the stage', at('firstFile'), at('host')],
+    ["the chosen language's tables", at('host'), at('booted')],
+    ['main window, login check, toast', at('booted'), at('toast')],
+    ["the gate's fixed wait", at('toast'), at('loginWindow')],
+    ['login window and screen drawn, usable', at('loginWindow'), a],
+  ];
+  console.log("  where the app's time goes (medians of each step's end):");
+  for (const [name, from, to] of steps) {
+    console.log(
+      `    ${name.padEnd(44)} ${from.toFixed(0).padStart(5)} → ${to.toFixed(0).padStart(5)} ms  (${(to - from).toFixed(0)} ms)`,
+    );
   }
 }

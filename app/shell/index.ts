@@ -67,6 +67,8 @@ export const win: PageFn = (page) => {
     current = route;
   };
 
+  // the gate first: its fixed wait then runs while this window is drawn
+  loginedCheck(page);
   render(
     html`<nav class="tabbar" aria-label="主菜单" data-a11y="mainMenu">
       ${TAB_ITEMS.map(
@@ -114,7 +116,6 @@ export const win: PageFn = (page) => {
   highlight(current);
   show(current);
   on(page, 'keyback', () => host.closeWidget());
-  loginedCheck(page);
   // whenever the app comes back to this window without a member (a recovery closed the
   // login window with the rest, say), the login gate runs again
   on(page, 'back_to_root', () => loginedCheck(page));

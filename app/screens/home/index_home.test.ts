@@ -3,7 +3,14 @@ import { createFakeWorld, type FakePage, type FakeRequest, type FakeWorld } from
 import { preloadLanguage } from '../../core/lang/index.ts';
 import { FRAME_DELAY_MS, LOADER_DELAY_MS } from '../../core/list.ts';
 import { NETWORK_TEXT } from '../../core/nav.ts';
-import { CLAIMED_TEXT, hasEnvelope, INVALID_CODE_TEXT, readReceiveCode, SELF_TRANSFER_TEXT } from './index_home.ts';
+import {
+  CLAIMED_TEXT,
+  hasEnvelope,
+  INVALID_CODE_TEXT,
+  LOGGED_OUT_DRAW_DELAY_MS,
+  readReceiveCode,
+  SELF_TRANSFER_TEXT,
+} from './index_home.ts';
 
 let world: FakeWorld;
 let frm: FakePage;
@@ -409,5 +416,53 @@ describe('reloads', () => {
     expect(frm.$('.slider')!.getAttribute('aria-label')).toBe('Banner');
     // the hidden column titles of a row come from the list's header, in the language
     expect(rows(0)[0].querySelector('.visually-hidden')!.textContent).toBe('Type ');
+  });
+});
+
+describe('without a member', () => {
+  // the login window covers the tab: it is drawn after it, or at once when a member logs in
+  async function openLoggedOut(): Promise<void> {
+    vi.useFakeTimers();
+    world = createFakeWorld();
+    frm = await world.open('html/home/index_home_frm', { winName: 'root', frameName: './home/index_home_frm' });
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('draws itself only after its delay, and sends nothing', async () => {
+    await openLoggedOut();
+    expect(frm.$('.home-top')).toBeNull();
+    vi.advanceTimersByTime(LOGGED_OUT_DRAW_DELAY_MS - 1);
+    expect(frm.$('.home-top')).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(top()).toEqual({ asset: '0.00', username: '用户', UID: '0', integral: '0' });
+    expect(frm.$$('.home-entry')).toHaveLength(8);
+    expect(world.requests).toHaveLength(0);
+    // once: the login that follows reloads the figures, it does not draw the tab again
+    const entry = frm.$('.home-entry');
+    world.storage.set('UID', '100001');
+    frm.host.sendEvent({ name: 'on_login' });
+    expect(frm.$('.home-entry')).toBe(entry);
+    expect([sent(TOP), sent(BALANCE), sent(POINTS)].map((r) => r.length)).toEqual([1, 1, 1]);
+  });
+
+  it('a login before the delay draws it at once with the figures asked for once, and the delay adds nothing', async () => {
+    await openLoggedOut();
+    world.storage.set('UID', '100001');
+    frm.host.sendEvent({ name: 'on_login' });
+    expect(frm.$('.home-top')).not.toBeNull();
+    expect([sent(TOP), sent(BALANCE), sent(POINTS)].map((r) => r.length)).toEqual([1, 1, 1]);
+    last(TOP).respond({ success: true, data: { asset: '12.34' } });
+    vi.advanceTimersByTime(LOGGED_OUT_DRAW_DELAY_MS);
+    expect(top().asset).toBe('12.34');
+    expect(frm.$$('.home-top')).toHaveLength(1);
+    expect(world.requests).toHaveLength(3);
+  });
+
+  it('a tab closed before its delay draws nothing later', async () => {
+    await openLoggedOut();
+    const root = frm.root;
+    world.destroy();
+    expect(() => vi.advanceTimersByTime(LOGGED_OUT_DRAW_DELAY_MS)).not.toThrow();
+    expect(root.querySelector('.home-top')).toBeNull();
   });
 });

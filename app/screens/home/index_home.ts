@@ -490,11 +490,31 @@ function activation(page: PageContext): () => void {
   };
 }
 
+/**
+ * How long after it opens without a member the tab waits before drawing itself: the login
+ * window opens over it then (after the gate's wait), and is drawn and usable first.
+ */
+export const LOGGED_OUT_DRAW_DELAY_MS = 1000;
+
 export const frm: PageFn = (page) => {
-  const entries = entriesOf(activation(page));
-  framePage({ template: (p: PageContext) => template(p, entries), refs, ready })(page);
-  // each icon is set through the CSSOM: a style attribute in markup is refused by the page's policy
-  page.root.querySelectorAll<HTMLElement>('.home-entry-icon').forEach((el, i) => {
-    el.style.setProperty('--icon', `url("${entries[i].icon}")`);
-  });
+  let drawn = false;
+  const draw = () => {
+    // once, and only while the tab's page is still open
+    if (drawn || !page.root.isConnected) return;
+    drawn = true;
+    const entries = entriesOf(activation(page));
+    framePage({ template: (p: PageContext) => template(p, entries), refs, ready })(page);
+    // each icon is set through the CSSOM: a style attribute in markup is refused by the page's policy
+    page.root.querySelectorAll<HTMLElement>('.home-entry-icon').forEach((el, i) => {
+      el.style.setProperty('--icon', `url("${entries[i].icon}")`);
+    });
+  };
+  if (isLogin(page)) {
+    draw();
+    return;
+  }
+  // nobody is logged in: the login gate covers the tab, so it is drawn after the login
+  // window, or at once when a member logs in first
+  on(page, 'on_login', draw);
+  setTimeout(draw, LOGGED_OUT_DRAW_DELAY_MS);
 };

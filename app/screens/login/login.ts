@@ -15,7 +15,6 @@ import { apitoast, closeToRoot, isObject, openFrame, showLoading } from '../../c
 import { setItem } from '../../core/session.ts';
 import { framePage, openWindow, ref, type FrameContext, type Refs } from '../../core/window.ts';
 import { textOr } from './text_or.ts';
-import logoUrl from '../../image/logo.svg';
 
 /** The window: no header; the frame fills it without bounce; the back key quits the app. */
 export const win: PageFn = (page) => {
@@ -27,7 +26,11 @@ export const win: PageFn = (page) => {
 const template = html`<div class="login">
   <div class="login-lang"></div>
   <div class="login-body">
-    <img class="login-logo" src=${logoUrl} alt="" width="96" height="96" />
+    <!-- the logo (image/logo.svg) drawn in place: a picture file would need a document of its own first -->
+    <svg class="login-logo" width="96" height="96" viewBox="0 0 96 96" aria-hidden="true" focusable="false">
+      <circle cx="48" cy="48" r="46" fill="#2f6fed" />
+      <path d="M28 34h40v8H52v28h-8V42H28z" fill="#fff" />
+    </svg>
     <form class="form login-form" novalidate>
       <div class="form-row">
         <label for="lang_username" class="visually-hidden" data-a11y="account">账号</label>
