@@ -68,7 +68,8 @@ export function readBounded(
     }
     chunks.push(chunk);
   };
-  const onEnd = () => finish(null, Buffer.concat(chunks, sent));
+  // a body that came in one chunk is that chunk (the usual small form): no copy
+  const onEnd = () => finish(null, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, sent));
   const onError = (e: Error) => finish(e);
   payload.on('data', onData);
   payload.on('end', onEnd);

@@ -48,12 +48,19 @@ export function expectedSign(fields: Record<string, string>, key: string): strin
 export function verifySign(fields: Record<string, string>, key: string): boolean {
   const given = Object.hasOwn(fields, 'sign') ? fields.sign : undefined;
   if (typeof given !== 'string' || Object.hasOwn(fields, 'api_key')) return false;
-  // every field the request carries must be a plain name the signature covers
-  const covered = new Set(signedEntries(fields, key).map(([name]) => name));
-  for (const name of Object.keys(fields)) {
-    if (!isPlainName(name) || (name !== 'sign' && !covered.has(name))) return false;
+  // every field the request carries must be a plain name (the signature covers all but `sign`)
+  const names = Object.keys(fields);
+  for (const name of names) if (!isPlainName(name)) return false;
+  // the signing text in one pass over the sorted names (code-unit order, as signedEntries)
+  names.push('api_key');
+  names.sort();
+  let text = '';
+  for (const name of names) {
+    if (name === 'sign') continue;
+    const value = name === 'api_key' ? key : fields[name];
+    text += `${text ? '&' : ''}${name}=${encodeValue(value)}`;
   }
-  const want = Buffer.from(expectedSign(fields, key), 'utf8');
+  const want = Buffer.from(createHash('md5').update(text, 'utf8').digest('hex').toUpperCase(), 'utf8');
   const got = Buffer.from(given, 'utf8');
   return got.length === want.length && timingSafeEqual(got, want);
 }
