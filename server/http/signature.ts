@@ -4,7 +4,7 @@
 // percent-encoded as encodeURI does, entries `name=value` joined with "&"; the signature
 // is the MD5 of the UTF-8 bytes as upper-case hex.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, timingSafeEqual } from 'node:crypto';
 import { isPlainName } from './forms.ts';
 
 const IDEOGRAPH = /[\u4e00-\u9fa5\uf900-\ufa2d]/;
@@ -60,7 +60,8 @@ export function verifySign(fields: Record<string, string>, key: string): boolean
     const value = name === 'api_key' ? key : fields[name];
     text += `${text ? '&' : ''}${name}=${encodeValue(value)}`;
   }
-  const want = Buffer.from(createHash('md5').update(text, 'utf8').digest('hex').toUpperCase(), 'utf8');
+  // the one-shot digest: no hash object per request (a string is hashed as UTF-8)
+  const want = Buffer.from(hash('md5', text, 'hex').toUpperCase(), 'utf8');
   const got = Buffer.from(given, 'utf8');
   return got.length === want.length && timingSafeEqual(got, want);
 }
