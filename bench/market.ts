@@ -97,7 +97,8 @@ async function rate(
 
 export async function benchMarket(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-market-'));
-  const env = { DATA_DIR: dataDir, DATABASE_URL: '' };
+  // the racers all log in at once from this one address: room for their logins and hashes
+  const env = { DATA_DIR: dataDir, DATABASE_URL: '', LOGIN_ADDRESS_PER_MINUTE: '100000', HASH_QUEUE: '1000' };
   const settings = serverSettingsFrom(env);
   const seed = await openMigratedDatabase(settings);
   let posterUid: number;

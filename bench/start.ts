@@ -60,7 +60,14 @@ async function startOnce(script: string[], env: Record<string, string>, signKey:
 export async function benchStart(): Promise<void> {
   buildServer();
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-start-'));
-  const env = { DATA_DIR: dataDir, DATABASE_URL: '' };
+  // every start logs the one member in again, on the same database, within the minute:
+  // the bench's own logins must not run into the login limits
+  const env = {
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    LOGIN_ACCOUNT_PER_MINUTE: '1000',
+    LOGIN_ADDRESS_PER_MINUTE: '1000',
+  };
   const settings = serverSettingsFrom(env);
   const seed = await openMigratedDatabase(settings);
   try {

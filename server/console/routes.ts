@@ -111,7 +111,8 @@ function errorMessage(e: unknown, lang: ConsoleLang): { code: number; message: s
 export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
   // the console's pages run under their own policy (this hook runs after the general one)
   const hashes = pageStyleHashes(path.join(ctx.settings.distDir, 'operator'));
-  app.addHook('onSend', async (request, reply, payload) => {
+  // a plain callback hook: every answer passes it, so it costs no promise
+  app.addHook('onSend', (request, reply, payload, done) => {
     const p = pathOf(request.url);
     if (p === CONSOLE_PREFIX || p.startsWith(CONSOLE_PREFIX + '/')) {
       const type = reply.getHeader('content-type');
@@ -120,7 +121,7 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
       }
       if (p.startsWith(CONSOLE_API + '/')) reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 
   app.register(

@@ -5,7 +5,7 @@
 // A member holds at most a set number of live sessions: a login beyond it ends the
 // oldest. Ended sessions (expired or revoked) are deleted by a periodic sweep.
 
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Member } from '../db/schema.ts';
 import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
 import * as sessions from '../db/repositories/sessions.ts';
@@ -13,7 +13,8 @@ import * as sessions from '../db/repositories/sessions.ts';
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // the one-shot digest (a string is hashed as UTF-8): every member request hashes its token
+  return hash('sha256', token, 'hex');
 }
 
 export interface NewSession {

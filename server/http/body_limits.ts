@@ -32,6 +32,55 @@ export function bodyLimitOf(request: FastifyRequest): number {
   return typeof limit === 'number' ? limit : SMALL_BODY_LIMIT;
 }
 
+/** One body being read: its bound, what has come so far, and where the result goes. */
+class BoundedRead {
+  private readonly chunks: Buffer[] = [];
+  private sent = 0;
+  private escapes = 0;
+  private finished = false;
+  // listeners made once per body (set in the constructor: no names of their own to keep)
+  readonly onData: (chunk: Buffer) => void;
+  readonly onEnd: () => void;
+  readonly onError: (e: Error) => void;
+
+  constructor(
+    private readonly payload: NodeJS.ReadableStream,
+    private readonly limit: number,
+    private readonly sentLimit: number,
+    private readonly escaped: boolean,
+    private readonly done: (err: Error | null, body?: Buffer) => void,
+  ) {
+    this.onData = (chunk) => this.data(chunk);
+    this.onEnd = () => this.finish(null, this.body());
+    this.onError = (e) => this.finish(e);
+  }
+
+  private data(chunk: Buffer): void {
+    this.sent += chunk.length;
+    if (this.escaped) for (let i = chunk.indexOf(0x25); i >= 0; i = chunk.indexOf(0x25, i + 1)) this.escapes++;
+    // each escape is three bytes sent for one character held
+    if (this.sent > this.sentLimit || this.sent - 2 * this.escapes > this.limit) {
+      this.chunks.length = 0;
+      return this.finish(new BodyTooLarge('body too large'));
+    }
+    this.chunks.push(chunk);
+  }
+
+  // a body that came in one chunk is that chunk (the usual small form): no copy
+  private body(): Buffer {
+    return this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.sent);
+  }
+
+  private finish(err: Error | null, body?: Buffer): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.payload.removeListener('data', this.onData);
+    this.payload.removeListener('end', this.onEnd);
+    this.payload.removeListener('error', this.onError);
+    this.done(err, body);
+  }
+}
+
 /**
  * Reads a body within its bound. `escaped` is true for a URL-encoded form, whose "%XX"
  * counts as the one character it stands for.
@@ -46,31 +95,8 @@ export function readBounded(
   const sentLimit = escaped ? sentBytesLimit(limit) : limit;
   const declared = Number(request.headers['content-length']);
   if (declared > sentLimit) return done(new BodyTooLarge('body too large'));
-  const chunks: Buffer[] = [];
-  let sent = 0;
-  let escapes = 0;
-  let finished = false;
-  const finish = (err: Error | null, body?: Buffer) => {
-    if (finished) return;
-    finished = true;
-    payload.removeListener('data', onData);
-    payload.removeListener('end', onEnd);
-    payload.removeListener('error', onError);
-    done(err, body);
-  };
-  const onData = (chunk: Buffer) => {
-    sent += chunk.length;
-    if (escaped) for (let i = chunk.indexOf(0x25); i >= 0; i = chunk.indexOf(0x25, i + 1)) escapes++;
-    // each escape is three bytes sent for one character held
-    if (sent > sentLimit || sent - 2 * escapes > limit) {
-      chunks.length = 0;
-      return finish(new BodyTooLarge('body too large'));
-    }
-    chunks.push(chunk);
-  };
-  const onEnd = () => finish(null, Buffer.concat(chunks, sent));
-  const onError = (e: Error) => finish(e);
-  payload.on('data', onData);
-  payload.on('end', onEnd);
-  payload.on('error', onError);
+  const read = new BoundedRead(payload, limit, sentLimit, escaped, done);
+  payload.on('data', read.onData);
+  payload.on('end', read.onEnd);
+  payload.on('error', read.onError);
 }

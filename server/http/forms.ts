@@ -31,9 +31,26 @@ function put(fields: Fields, name: string, value: string): void {
   fields[name] = value;
 }
 
-export function parseUrlEncoded(text: string): Fields {
+export function parseUrlEncoded(input: string): Fields {
   const fields: Fields = Object.create(null);
-  for (const [name, value] of new URLSearchParams(text)) put(fields, name, value);
+  // URLSearchParams drops one leading "?"
+  const text = input.charCodeAt(0) === 0x3f ? input.slice(1) : input;
+  if (text.indexOf('%') < 0 && text.indexOf('+') < 0) {
+    // nothing escaped (the usual signed form: names, digits, hex): split it as it stands,
+    // as URLSearchParams would, empty pieces skipped and a piece without "=" a blank field
+    for (let start = 0; start <= text.length;) {
+      let end = text.indexOf('&', start);
+      if (end < 0) end = text.length;
+      if (end > start) {
+        const eq = text.indexOf('=', start);
+        if (eq < 0 || eq > end) put(fields, text.slice(start, end), '');
+        else put(fields, text.slice(start, eq), text.slice(eq + 1, end));
+      }
+      start = end + 1;
+    }
+  } else {
+    for (const [name, value] of new URLSearchParams(text)) put(fields, name, value);
+  }
   return { ...fields };
 }
 

@@ -92,7 +92,8 @@ export function registerSecurityHeaders(
 ): void {
   let hashes: readonly string[] = [];
   let policy = pagePolicy(settings);
-  app.addHook('onSend', async (request, reply, payload) => {
+  // a plain callback hook: no promise and no extra turn of the queue on every answer
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isPage(reply)) {
       const now = styleHashes();
       if (now !== hashes) {
@@ -101,6 +102,6 @@ export function registerSecurityHeaders(
       }
     }
     setSecurityHeaders(reply, pathOf(request.url), policy);
-    return payload;
+    done(null, payload);
   });
 }

@@ -35,18 +35,22 @@ export function originAllowed(origin: string, allowed: ReadonlySet<string>): boo
 
 function isApiPost(request: FastifyRequest): boolean {
   if (request.method !== 'POST') return false;
-  const path = request.url.split('?')[0];
-  return path === API_PREFIX || path.startsWith(API_PREFIX + '/');
+  const url = request.url;
+  if (!url.startsWith(API_PREFIX)) return false;
+  const next = url.charCodeAt(API_PREFIX.length);
+  // "/api", "/api/…" or "/api?…"
+  return Number.isNaN(next) || next === 0x2f || next === 0x3f;
 }
 
 export function registerOriginCheck(app: FastifyInstance, settings: { allowedOrigins: readonly string[] }): void {
   const allowed = new Set(settings.allowedOrigins.map((o) => o.toLowerCase()));
-  // after the body is read, so the refusal is in the language the request asked for
-  app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isApiPost(request) || originAllowed(requestOrigin(request), allowed)) return;
+  // after the body is read, so the refusal is in the language the request asked for; a
+  // plain callback hook, so a request that passes costs no promise
+  app.addHook('preValidation', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (!isApiPost(request) || originAllowed(requestOrigin(request), allowed)) return done();
     const body = request.body as Record<string, unknown> | undefined;
     const lang = langFrom(body && typeof body === 'object' ? body.l : undefined);
-    return reply
+    reply
       .code(403)
       .header('cache-control', 'no-store')
       .type('application/json; charset=utf-8')

@@ -126,6 +126,26 @@ describe('field names', () => {
   });
 });
 
+describe('a URL-encoded form', () => {
+  // bodies with and without escapes take different paths; both read what URLSearchParams reads
+  it.each([
+    ['user_id=1&l=zh-cn&sign=AB12', { user_id: '1', l: 'zh-cn', sign: 'AB12' }],
+    ['?page=2', { page: '2' }],
+    ['&page=2&&l=en-us&', { page: '2', l: 'en-us' }],
+    ['page&l=', { page: '', l: '' }],
+    ['note=a=b', { note: 'a=b' }],
+    ['note=a+b%26c', { note: 'a b&c' }],
+    ['uname=%E5%B0%8F&page=1', { uname: '小', page: '1' }],
+    ['', {}],
+  ])('reads %j', (body, fields) => {
+    expect(parseUrlEncoded(body)).toEqual(fields);
+  });
+
+  it.each(['page=1&page=2', 'page=1&=2', 'a=1&?b=2', 'x%5B%5D=1&page=1'])('refuses %j', (body) => {
+    expect(() => parseUrlEncoded(body)).toThrow(FormError);
+  });
+});
+
 describe('field names and the signature on the wire', () => {
   let server: TestServer;
   beforeAll(async () => {

@@ -4,7 +4,7 @@
 // percent-encoded as encodeURI does, entries `name=value` joined with "&"; the signature
 // is the MD5 of the UTF-8 bytes as upper-case hex.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, timingSafeEqual } from 'node:crypto';
 import { isPlainName } from './forms.ts';
 
 const IDEOGRAPH = /[\u4e00-\u9fa5\uf900-\ufa2d]/;
@@ -48,12 +48,20 @@ export function expectedSign(fields: Record<string, string>, key: string): strin
 export function verifySign(fields: Record<string, string>, key: string): boolean {
   const given = Object.hasOwn(fields, 'sign') ? fields.sign : undefined;
   if (typeof given !== 'string' || Object.hasOwn(fields, 'api_key')) return false;
-  // every field the request carries must be a plain name the signature covers
-  const covered = new Set(signedEntries(fields, key).map(([name]) => name));
-  for (const name of Object.keys(fields)) {
-    if (!isPlainName(name) || (name !== 'sign' && !covered.has(name))) return false;
+  // every field the request carries must be a plain name (the signature covers all but `sign`)
+  const names = Object.keys(fields);
+  for (const name of names) if (!isPlainName(name)) return false;
+  // the signing text in one pass over the sorted names (code-unit order, as signedEntries)
+  names.push('api_key');
+  names.sort();
+  let text = '';
+  for (const name of names) {
+    if (name === 'sign') continue;
+    const value = name === 'api_key' ? key : fields[name];
+    text += `${text ? '&' : ''}${name}=${encodeValue(value)}`;
   }
-  const want = Buffer.from(expectedSign(fields, key), 'utf8');
+  // the one-shot digest: no hash object per request (a string is hashed as UTF-8)
+  const want = Buffer.from(hash('md5', text, 'hex').toUpperCase(), 'utf8');
   const got = Buffer.from(given, 'utf8');
   return got.length === want.length && timingSafeEqual(got, want);
 }
