@@ -240,3 +240,31 @@ test('A sells 500 TVC to B in the coin market: both holdings move, neither balan
   expect(homeB).toEqual([]);
   await pageB.context().close();
 });
+
+test('a hall opened again right after leaving it takes a tap on its posting screen at once', async ({ page }) => {
+  const member: Member = { mobile: freshMobile(), nickname: '快手小周', password: 'quick2024', payPassword: '314159' };
+  await addMember(member);
+  await operatorOk('set-tvc-price', '1.25');
+  await logIn(page, member);
+  const m = new MarketScreens(page);
+  const main = new MainWindow(page);
+  for (const [market, tab, entry] of [
+    ['home', '首页', () => new HomeTab(page).entry('交易')],
+    ['coin', '交易所', () => new ExchangeTab(page).coin('TVC')],
+  ] as const) {
+    await test.step(`the ${market} market's hall`, async () => {
+      await main.tab(tab).click();
+      for (let i = 0; i < 3; i++) {
+        await entry().click();
+        await leaveHall(page);
+        // no pause: the hall is still sliding in when the entry is tapped
+        await entry().click();
+        await m.entry('买入中心').click({ timeout: 5_000 });
+        await expect(m.window('买入中心')).toBeVisible();
+        await m.back();
+        await expect(m.hallTab('买入')).toHaveAttribute('aria-selected', 'true');
+        await leaveHall(page);
+      }
+    });
+  }
+});
