@@ -56,7 +56,10 @@ describe('without a TVC price', () => {
     ['/CoinTrading/Selluse', async () => ({ sellnums: '500', pwd: PAY_PASSWORD, cardid: await cardId(a) })],
   ])('refuses %s, posting and holding nothing', async (path, fields) => {
     const before = await holdings(a);
-    expect(await post(a, path, await fields())).toMatchObject({ success: false, message: '暂无价格，暂不能交易，请稍后再试' });
+    expect(await post(a, path, await fields())).toMatchObject({
+      success: false,
+      message: '暂无价格，暂不能交易，请稍后再试',
+    });
     expect(await server.db.selectFrom('market_orders').selectAll().execute()).toEqual([]);
     expect(await holdings(a)).toEqual(before);
   });
