@@ -85,7 +85,9 @@ export async function disputedTrade(
     // the seller's confirmation deadline passes
     db.prepare('update market_orders set due_at = ? where id = ? and state = 2').run(Date.now() - 1000, id);
     const swept = await operatorOk('market-sweep');
-    if (!new RegExp(`Disputed: .*\\b${id}\\b`).test(swept))
+    // the server's own sweep (every MARKET_SWEEP_SECONDS) may have disputed it first
+    const { disputed } = db.prepare('select disputed from market_orders where id = ?').get(id) as { disputed: number };
+    if (!new RegExp(`Disputed: .*\\b${id}\\b`).test(swept) && disputed !== 1)
       throw new Error(`the sweep did not dispute ${id}: ${swept}`);
     return { id: String(id), amount, seller, buyer };
   } finally {
