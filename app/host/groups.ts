@@ -1,6 +1,9 @@
 // Frame groups on the DOM: a horizontal scroll-snap strip of frames. The page shown
 // is the group's index; the others are inert. A swipe that comes to rest on another
-// page makes it the index, a programmatic move scrolls there.
+// page makes it the index, a programmatic move scrolls there. A scroll the member did
+// not make (an element scrolled into view while the window still slides in) is put
+// back on the page shown: taken as a swipe, it would show the neighbour and leave the
+// page the member was using inert.
 
 import type { GroupNode, HostModel } from './model/index.ts';
 import { div, placeRect, type FrameLayers } from './frames.ts';
@@ -73,6 +76,10 @@ export class GroupLayers {
   /** After a swipe comes to rest, the page shown becomes the group's index. */
   private watchScroll(g: Group, view: GroupView): void {
     const { el } = view;
+    // the member's finger, pointer, wheel or keys moved the strip since it last came to
+    // rest (`down` while a finger or button is still on it)
+    let member = false;
+    let down = false;
     const settle = () => {
       const width = el.clientWidth;
       if (!width || !g.win.open) return;
@@ -81,8 +88,22 @@ export class GroupLayers {
         if (i === view.target) view.target = undefined;
         return;
       }
+      if (!member) {
+        if (i !== g.index) this.indexShown(g, { smooth: false, swiped: false });
+        return;
+      }
+      if (!down) member = false;
       this.model.swipeGroup(g, i);
     };
+    const touched = () => {
+      member = true;
+      down = true;
+    };
+    const released = () => (down = false);
+    el.addEventListener('wheel', () => (member = true), { passive: true });
+    el.addEventListener('keydown', () => (member = true));
+    for (const name of ['pointerup', 'pointercancel', 'touchend', 'touchcancel'])
+      el.addEventListener(name, released, { passive: true });
     el.addEventListener(
       'scroll',
       () => {
@@ -96,7 +117,14 @@ export class GroupLayers {
       settle();
     });
     // a member's own touch ends any programmatic scroll
-    el.addEventListener('pointerdown', () => (view.target = undefined), { passive: true });
-    el.addEventListener('touchstart', () => (view.target = undefined), { passive: true });
+    for (const name of ['pointerdown', 'touchstart'])
+      el.addEventListener(
+        name,
+        () => {
+          view.target = undefined;
+          touched();
+        },
+        { passive: true },
+      );
   }
 }
