@@ -6,42 +6,18 @@
 // orders and trade records, the TVC holdings moved on the exchange tab, the balances on
 // the home tab did not, and no screen of the coin market asked a home-market operation.
 
-import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from './csp.ts';
-import type { Browser, Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
 import { homeMarket } from '../contract/market.ts';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
-import {
-  AddCardForm,
-  BankCardList,
-  ExchangeTab,
-  HomeTab,
-  LoginScreen,
-  MainWindow,
-  MarketScreens,
-  Toasts,
-} from './pages.ts';
+import { bindCard, logIn, otherPhone, writeScreenshot } from './market.ts';
+import { ExchangeTab, HomeTab, MainWindow, MarketScreens, Toasts } from './pages.ts';
 
 const SCREENSHOT = path.resolve('.tmp/e2e-coin-market/transfer-proof.png');
 
 /** The home market's operation paths: no request of the coin screens may go to one. */
 const HOME_PATHS = new Set(Object.values(homeMarket.ops).map((op) => op.path));
-
-/** A small picture standing in for the photo of a bank transfer. */
-function writeScreenshot(): void {
-  const png = new PNG({ width: 40, height: 80 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    const row = Math.floor(i / 4 / 40);
-    png.data[i] = row < 16 ? 30 : 245;
-    png.data[i + 1] = row < 16 ? 160 : 245;
-    png.data[i + 2] = row < 16 ? 90 : 245;
-    png.data[i + 3] = 255;
-  }
-  fs.mkdirSync(path.dirname(SCREENSHOT), { recursive: true });
-  fs.writeFileSync(SCREENSHOT, PNG.sync.write(png));
-}
 
 /** Records every request path of the page that is one of the home market's operations. */
 function watchHomeRequests(page: Page): string[] {
@@ -51,19 +27,6 @@ function watchHomeRequests(page: Page): string[] {
     for (const home of HOME_PATHS) if (p === home || p.endsWith(home)) seen.push(p);
   });
   return seen;
-}
-
-async function logIn(page: Page, member: Member): Promise<void> {
-  const login = new LoginScreen(page);
-  await page.goto('/');
-  await login.expectShown();
-  await login.logIn(member.mobile, member.password);
-  await login.expectGone();
-  await new MainWindow(page).expectInFront();
-}
-
-async function otherPhone(browser: Browser): Promise<Page> {
-  return (await browser.newContext()).newPage();
 }
 
 /** From the main window to the exchange tab, its TVC holding shown. */
@@ -82,26 +45,6 @@ async function openCoinHall(page: Page, tab: '买入' | '卖出'): Promise<Marke
   return m;
 }
 
-/** The seller adds a card from the sell posting screen and makes it the default. */
-async function bindCard(page: Page, seller: Member, number: string): Promise<void> {
-  const m = new MarketScreens(page);
-  const list = new BankCardList(page);
-  const form = new AddCardForm(page);
-  await page.getByRole('button', { name: '绑定银行卡', exact: true }).click();
-  await list.expectShown();
-  await list.addButton.click();
-  await form.expectShown();
-  await form.holder.fill(seller.nickname);
-  await form.chooseBank('招商银行');
-  await form.number.fill(number);
-  await form.branch.fill('杭州分行营业部');
-  await form.confirm.click();
-  await form.expectGone();
-  await list.card(number).click();
-  await list.expectGone();
-  await expect(m.shownCard()).toHaveText('**** **** ****' + number.slice(-4));
-}
-
 /** From the coin hall back to the main window. */
 async function leaveHall(page: Page): Promise<void> {
   const m = new MarketScreens(page);
@@ -111,7 +54,7 @@ async function leaveHall(page: Page): Promise<void> {
   await new MainWindow(page).expectInFront();
 }
 
-test.beforeAll(writeScreenshot);
+test.beforeAll(() => writeScreenshot(SCREENSHOT));
 
 test('A sells 500 TVC to B in the coin market: both holdings move, neither balance does', async ({ page, browser }) => {
   test.setTimeout(150_000);

@@ -6,42 +6,14 @@
 // order that is taken and not paid: after the (shortened) deadline it is listed again,
 // with the seller's amount still held for it.
 
-import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from './csp.ts';
-import type { Browser, Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
-import { AddCardForm, BankCardList, HomeTab, LoginScreen, MainWindow, MarketScreens, Toasts } from './pages.ts';
+import { bindCard, logIn, otherPhone, writeScreenshot } from './market.ts';
+import { HomeTab, MainWindow, MarketScreens, Toasts } from './pages.ts';
 
 const SCREENSHOT = path.resolve('.tmp/e2e-market/transfer-proof.png');
-
-/** A small picture standing in for the photo of a bank transfer. */
-function writeScreenshot(): void {
-  const png = new PNG({ width: 60, height: 100 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    const row = Math.floor(i / 4 / 60);
-    png.data[i] = row < 20 ? 47 : 250;
-    png.data[i + 1] = row < 20 ? 111 : 250;
-    png.data[i + 2] = row < 20 ? 237 : 250;
-    png.data[i + 3] = 255;
-  }
-  fs.mkdirSync(path.dirname(SCREENSHOT), { recursive: true });
-  fs.writeFileSync(SCREENSHOT, PNG.sync.write(png));
-}
-
-async function logIn(page: Page, member: Member): Promise<void> {
-  const login = new LoginScreen(page);
-  await page.goto('/');
-  await login.expectShown();
-  await login.logIn(member.mobile, member.password);
-  await login.expectGone();
-  await new MainWindow(page).expectInFront();
-}
-
-async function otherPhone(browser: Browser): Promise<Page> {
-  return (await browser.newContext()).newPage();
-}
 
 /** From the home tab to the hall, at the tab given. */
 async function openHall(page: Page, tab: '买入' | '卖出'): Promise<MarketScreens> {
@@ -51,26 +23,6 @@ async function openHall(page: Page, tab: '买入' | '卖出'): Promise<MarketScr
   await m.hallTab(tab).click();
   await expect(m.hallTab(tab)).toHaveAttribute('aria-selected', 'true');
   return m;
-}
-
-/** The seller adds a card from the sell posting screen and makes it the default. */
-async function bindCard(page: Page, seller: Member, number: string): Promise<void> {
-  const m = new MarketScreens(page);
-  const list = new BankCardList(page);
-  const form = new AddCardForm(page);
-  await page.getByRole('button', { name: '绑定银行卡', exact: true }).click();
-  await list.expectShown();
-  await list.addButton.click();
-  await form.expectShown();
-  await form.holder.fill(seller.nickname);
-  await form.chooseBank('招商银行');
-  await form.number.fill(number);
-  await form.branch.fill('深圳分行营业部');
-  await form.confirm.click();
-  await form.expectGone();
-  await list.card(number).click();
-  await list.expectGone();
-  await expect(m.shownCard()).toHaveText('**** **** ****' + number.slice(-4));
 }
 
 /** From the hall back to the main window: the hall's back button returns to it. */
@@ -83,7 +35,7 @@ async function backHome(page: Page): Promise<HomeTab> {
   return new HomeTab(page);
 }
 
-test.beforeAll(writeScreenshot);
+test.beforeAll(() => writeScreenshot(SCREENSHOT));
 
 test('A sells to B: post, take, pay with a screenshot, confirm receipt; both see it done', async ({
   page,

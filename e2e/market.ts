@@ -8,7 +8,11 @@
 // own database before it runs the sweep; everything else is the product's own path.
 
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import fs from 'node:fs';
+import path, { join } from 'node:path';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { AddCardForm, BankCardList, LoginScreen, MainWindow, MarketScreens } from './pages.ts';
 import { TestClient, loginAs } from '../server/testing/client.ts';
 import { serverSettingsFrom } from '../server/settings.ts';
 import { sqlitePath } from '../server/db/database.ts';
@@ -92,4 +96,54 @@ export async function disputedTrade(
   } finally {
     db.close();
   }
+}
+
+// ---- steps both markets' journeys take on the phone
+
+/** Writes a small picture standing in for the photo of a bank transfer, for the file picker. */
+export function writeScreenshot(file: string): void {
+  const png = new PNG({ width: 60, height: 100 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    const row = Math.floor(i / 4 / 60);
+    png.data[i] = row < 20 ? 47 : 250;
+    png.data[i + 1] = row < 20 ? 111 : 250;
+    png.data[i + 2] = row < 20 ? 237 : 250;
+    png.data[i + 3] = 255;
+  }
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, PNG.sync.write(png));
+}
+
+export async function logIn(page: Page, member: Member): Promise<void> {
+  const login = new LoginScreen(page);
+  await page.goto('/');
+  await login.expectShown();
+  await login.logIn(member.mobile, member.password);
+  await login.expectGone();
+  await new MainWindow(page).expectInFront();
+}
+
+/** A second member's phone: a browser context of its own. */
+export async function otherPhone(browser: Browser): Promise<Page> {
+  return (await browser.newContext()).newPage();
+}
+
+/** The seller adds a card from the sell posting screen and makes it the default. */
+export async function bindCard(page: Page, seller: Member, number: string): Promise<void> {
+  const m = new MarketScreens(page);
+  const list = new BankCardList(page);
+  const form = new AddCardForm(page);
+  await page.getByRole('button', { name: '绑定银行卡', exact: true }).click();
+  await list.expectShown();
+  await list.addButton.click();
+  await form.expectShown();
+  await form.holder.fill(seller.nickname);
+  await form.chooseBank('招商银行');
+  await form.number.fill(number);
+  await form.branch.fill('深圳分行营业部');
+  await form.confirm.click();
+  await form.expectGone();
+  await list.card(number).click();
+  await list.expectGone();
+  await expect(m.shownCard()).toHaveText('**** **** ****' + number.slice(-4));
 }
