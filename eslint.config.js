@@ -57,4 +57,9 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // CommonJS modules that a tool loads with require() (the load generator's per-connection set-up)
+    files: ['bench/**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

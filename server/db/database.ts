@@ -23,6 +23,7 @@ import {
 import type { Tables } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
 import { PG_INT8, PG_NUMERIC, parseNumeric, parseWhole, wholeFromBigInt } from './numbers.ts';
+import { registerSqliteHandle } from './direct.ts';
 
 export type Db = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
@@ -267,7 +268,12 @@ function openSqlite(dataDir: string): Db {
   }
   sqlite.defaultSafeIntegers(true);
   cacheStatements(sqlite);
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new SqliteWholeNumbers()] });
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    plugins: [new SqliteWholeNumbers()],
+  });
+  registerSqliteHandle(db, sqlite);
+  return db;
 }
 
 // int8 and numeric as numbers (numbers.ts), everything else as the driver parses it.

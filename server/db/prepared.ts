@@ -10,9 +10,10 @@
 //
 // A placeholder is one value: a list (`in`) needs a query of its own.
 
-import { createQueryId, type Compilable, type CompiledQuery } from 'kysely';
+import { createQueryId, type Compilable, type CompiledQuery, type QueryResult } from 'kysely';
 import { engineOf, type Engine } from './database.ts';
 import type { Conn } from './repositories/conn.ts';
+import { directHandle, runDirect } from './direct.ts';
 
 /** Where the value at `index` of the call's arguments goes. */
 class Placeholder {
@@ -46,9 +47,13 @@ export function preparedQuery<A extends readonly unknown[], Row>(
     return query;
   }
 
-  function run(conn: Conn, args: A) {
+  // on SQLite the statement runs on the handle itself whenever the connection's lock
+  // would have handed it over at once (direct.ts): no lock, no promise turns
+  function run(conn: Conn, args: A): QueryResult<Row> | Promise<QueryResult<Row>> {
     const query = compiledFor(conn);
     const parameters = query.parameters.map((p) => (p instanceof Placeholder ? args[p.index] : p));
+    const handle = directHandle(conn);
+    if (handle) return runDirect<Row>(conn, handle, query.sql, parameters);
     return conn.executeQuery<Row>({ sql: query.sql, parameters, query: query.query, queryId: createQueryId() });
   }
 

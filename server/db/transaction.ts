@@ -8,6 +8,8 @@
 
 import { sql } from 'kysely';
 import { engineOf, type Db, type Trx } from './database.ts';
+import { asOpenTransaction } from './direct.ts';
+import { groupCommitOf } from './group_commit.ts';
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
 
@@ -43,7 +45,9 @@ export async function inTransaction<T>(
   const attempts = options.attempts ?? MAX_TRANSACTION_ATTEMPTS;
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(fn);
+      const group = groupCommitOf(db as Db);
+      if (group) return await group.run(fn);
+      return await db.transaction().execute((trx) => asOpenTransaction(trx, () => fn(trx)));
     } catch (e) {
       if (attempt >= attempts || !isRetryable(e)) throw e;
       // a short random pause, growing with each try, so the two sides do not meet again
