@@ -126,3 +126,41 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('a group committed together (SQLite on
     expect(await mobiles()).toEqual(['after']);
   });
 });
+
+describe.skipIf(TEST_ENGINE !== 'sqlite')('a group and another process writing (SQLite only)', () => {
+  it('ends when its snapshot is stale, so the next transaction begins afresh and is not refused', async () => {
+    const other = new Database(sqlitePath(server.dir));
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let read!: () => void;
+      const didRead = new Promise<void>((r) => (read = r));
+      let firstTries = 0;
+      let secondTries = 0;
+      const first = inTransaction(server.db, async (trx) => {
+        firstTries++;
+        await trx.selectFrom('sms_outbox').select('mobile').execute();
+        read();
+        await held;
+        await outbox(trx, 'first');
+      });
+      await didRead;
+      const second = inTransaction(server.db, async (trx) => {
+        secondTries++;
+        await outbox(trx, 'second');
+      });
+      // another process commits after the group began reading
+      other
+        .prepare(
+          "insert into sms_outbox (mobile, areacode, purpose, body, created_at) values ('other', '86', 'x', '', 0)",
+        )
+        .run();
+      release();
+      await Promise.all([first, second]);
+      expect(await mobiles()).toEqual(['first', 'other', 'second']);
+      expect([firstTries, secondTries]).toEqual([2, 1]);
+    } finally {
+      other.close();
+    }
+  });
+});

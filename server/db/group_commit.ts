@@ -31,6 +31,12 @@ interface Job {
   reject(error: unknown): void;
 }
 
+/** SQLite's answer when another connection holds the write lock or wrote since this one began. */
+function isBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
 type Outcome = { job: Job; ok: true; value: unknown } | { job: Job; ok: false; error: unknown };
 
 const SAVEPOINT = 'tovi_grouped';
@@ -90,6 +96,9 @@ class GroupCommit {
         if (!this.handle.inTransaction) throw e;
         this.handle.exec(`ROLLBACK TO ${SAVEPOINT}`);
         this.handle.exec(`RELEASE ${SAVEPOINT}`);
+        // another process wrote since the group began reading: its snapshot can take no
+        // more writes, so the group commits what it has and the retry starts afresh
+        if (isBusy(e)) return;
       }
     }
   }
