@@ -59,6 +59,43 @@ export async function asOpenTransaction<T>(trx: Executing, fn: () => Promise<T>)
   }
 }
 
+/** The names of a reading statement's columns, in order, read once per statement. */
+const columnNames = new WeakMap<Database.Statement, string[]>();
+
+/**
+ * A reading statement's rows as objects, integers as safe numbers. The rows come from the
+ * driver as arrays and become objects here: the driver builds an object property by
+ * property through the engine's slow path, which costs more than the query on a wide row.
+ * The statement is shared with Kysely's path, so it is put back to objects at once. Of two
+ * columns with one name, the later one wins, as it does in the driver's objects.
+ */
+function readRows(statement: Database.Statement, parameters: readonly unknown[]): Record<string, unknown>[] {
+  let names = columnNames.get(statement);
+  if (!names) columnNames.set(statement, (names = statement.columns().map((c) => c.name)));
+  let arrays: unknown[][];
+  statement.raw(true);
+  try {
+    arrays = statement.all(parameters) as unknown[][];
+  } finally {
+    statement.raw(false);
+  }
+  // a statement the database prepared again after a change of the schema may have other columns
+  if (arrays.length > 0 && arrays[0].length !== names.length) {
+    columnNames.set(statement, (names = statement.columns().map((c) => c.name)));
+  }
+  const rows = new Array<Record<string, unknown>>(arrays.length);
+  for (let r = 0; r < arrays.length; r++) {
+    const values = arrays[r];
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) {
+      const value = values[i];
+      row[names[i]] = typeof value === 'bigint' ? wholeFromBigInt(value) : value;
+    }
+    rows[r] = row;
+  }
+  return rows;
+}
+
 /** Runs one statement on the handle as the SQLite driver would, integers as safe numbers. */
 export function runDirect<Row>(
   conn: Executing,
@@ -69,16 +106,7 @@ export function runDirect<Row>(
   const statement = handle.prepare(sql);
   const inTransactionBefore = handle.inTransaction;
   try {
-    if (statement.reader) {
-      const rows = statement.all(parameters) as Record<string, unknown>[];
-      for (const row of rows) {
-        for (const key in row) {
-          const value = row[key];
-          if (typeof value === 'bigint') row[key] = wholeFromBigInt(value);
-        }
-      }
-      return { rows: rows as Row[] };
-    }
+    if (statement.reader) return { rows: readRows(statement, parameters) as Row[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return {
       insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,

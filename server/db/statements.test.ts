@@ -9,6 +9,7 @@ import { TEST_ENGINE } from '../testing/database.ts';
 import { cacheStatements } from './database.ts';
 import { preparedQuery, type Args } from './prepared.ts';
 import { inTransaction } from './transaction.ts';
+import { runDirect } from './direct.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -64,6 +65,31 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('the SQLite statement cache (SQLite on
       // a statement reused for another run binds that run's values
       const q = db.prepare('select ? as v');
       expect([q.get(1), db.prepare('select ? as v').get(2)]).toEqual([{ v: 1 }, { v: 2 }]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('a statement run on the SQLite handle directly', () => {
+  const plain = { isTransaction: false, getExecutor: () => ({ adapter: {} }) };
+
+  it('gives rows as objects with numbers, the later of two like-named columns winning, and new columns after a change of the table', () => {
+    const db = new Database(':memory:');
+    try {
+      db.defaultSafeIntegers(true);
+      cacheStatements(db);
+      db.exec("create table t (id integer, name text); insert into t values (9007199254740991, 'a'), (2, 'b')");
+      const text = 'select t.*, 7 as name from t order by id';
+      expect(runDirect(plain, db, text, []).rows).toEqual([
+        { id: 2, name: 7 },
+        { id: 9007199254740991, name: 7 },
+      ]);
+      db.exec('alter table t add column extra integer default 5');
+      expect(runDirect(plain, db, 'select * from t where id = ?', [2]).rows).toEqual([{ id: 2, name: 'b', extra: 5 }]);
+      expect(runDirect(plain, db, text, []).rows[0]).toEqual({ id: 2, name: 7, extra: 5 });
+      // the statement is shared with the driver's own path, which still gets objects
+      expect(db.prepare(text).get()).toMatchObject({ id: 2n, name: 7n });
     } finally {
       db.close();
     }
