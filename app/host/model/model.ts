@@ -56,19 +56,13 @@ export class HostModel<P extends PageNode = PageNode> extends PageSet<P> {
   openWin(name: string, path: string, pageParam: Rec = {}, slidBack = true): WinNode<P> | undefined {
     if (this.quit || this.win(name)) return undefined;
     const staged = this.staged;
-    if (staged) {
-      this.staged = undefined;
-      if (sameWin(staged, { name, path, pageParam, slidBack })) {
-        this.stack.push(staged);
-        // its pages start now, after every page started while it waited
-        this.restartPages(this.winPages(staged));
-        this.hooks.winOpened?.(staged);
-        return staged;
-      }
-      this.dropWin(staged);
-    }
-    const w: WinNode<P> = { name, path, pageParam, slidBack, open: true, frames: new Map(), groups: new Map() };
+    this.staged = undefined;
+    const w =
+      staged && sameWin(staged, name, path, pageParam, slidBack) ? staged : newWin<P>(name, path, pageParam, slidBack);
+    if (staged && w !== staged) this.dropWin(staged);
     this.stack.push(w);
+    // a staged window's pages start now, after every page started while it waited
+    if (w === staged) this.restartPages(this.winPages(w));
     this.hooks.winOpened?.(w);
     return w;
   }
@@ -80,17 +74,8 @@ export class HostModel<P extends PageNode = PageNode> extends PageSet<P> {
    */
   stageWin(name: string, path: string, pageParam: Rec = {}, slidBack = true): WinNode<P> | undefined {
     if (this.quit || this.win(name) || this.staged) return undefined;
-    const w: WinNode<P> = {
-      name,
-      path,
-      pageParam,
-      slidBack,
-      open: true,
-      frames: new Map(),
-      groups: new Map(),
-      prepared: true,
-    };
-    this.staged = w;
+    const w = (this.staged = newWin<P>(name, path, pageParam, slidBack));
+    w.prepared = true;
     this.hooks.winStaged?.(w);
     return w;
   }
@@ -110,26 +95,24 @@ export class HostModel<P extends PageNode = PageNode> extends PageSet<P> {
   }
 
   private dropWin(w: WinNode<P>): void {
+    this.shut(w);
+    this.hooks.winClosed?.(w, { instant: true, wasTop: false });
+  }
+
+  /** Closes a window's frames and pages. */
+  private shut(w: WinNode<P>): void {
     w.open = false;
     w.frames.forEach((f) => this.closeFrameNode(f));
     w.frames.clear();
     w.groups.clear();
     this.closePage(w.page);
-    this.hooks.winClosed?.(w, { instant: true, wasTop: false });
   }
 
   /** Closes a window with its frames and pages. */
   closeWin(w: WinNode<P>, instant = false): void {
     if (!w.open) return;
-    if (this.staged === w) {
-      this.dropStaged();
-      return;
-    }
-    w.open = false;
-    w.frames.forEach((f) => this.closeFrameNode(f));
-    w.frames.clear();
-    w.groups.clear();
-    this.closePage(w.page);
+    if (this.staged === w) return this.dropStaged();
+    this.shut(w);
     const i = this.stack.indexOf(w);
     if (i >= 0) this.stack.splice(i, 1);
     this.hooks.winClosed?.(w, { instant, wasTop: i === this.stack.length });
@@ -344,11 +327,15 @@ export class HostModel<P extends PageNode = PageNode> extends PageSet<P> {
   }
 }
 
-function sameWin(w: WinNode, o: { name: string; path: string; pageParam: Rec; slidBack: boolean }): boolean {
+function newWin<P extends PageNode>(name: string, path: string, pageParam: Rec, slidBack: boolean): WinNode<P> {
+  return { name, path, pageParam, slidBack, open: true, frames: new Map(), groups: new Map() };
+}
+
+function sameWin(w: WinNode, name: string, path: string, pageParam: Rec, slidBack: boolean): boolean {
   return (
-    w.name === o.name &&
-    w.path === o.path &&
-    w.slidBack === o.slidBack &&
-    JSON.stringify(w.pageParam) === JSON.stringify(o.pageParam)
+    w.name === name &&
+    w.path === path &&
+    w.slidBack === slidBack &&
+    JSON.stringify(w.pageParam) === JSON.stringify(pageParam)
   );
 }
