@@ -38,6 +38,8 @@ function preloadFirstScreen(): Plugin {
           return js;
         };
         const js = collect(FIRST_SCREEN_MODULES, new Set(), new Set());
+        const boots = ctx.path === '/index.html';
+        const firstFile = boots ? chunks.find((c) => c.name === 'first')?.fileName : undefined;
         const later = collect(HOME_TAB_MODULES, new Set(), js);
         // the one stylesheet, inline: the first screen's styles come with the page
         const inlined = html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g, (link, file: string) => {
@@ -54,11 +56,18 @@ function preloadFirstScreen(): Plugin {
             attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` },
             injectTo: 'head' as const,
           })),
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-            injectTo: 'head' as const,
-          })),
+          // on the client's page, the first screen's own file is a module script after the
+          // boot's: it runs as soon as the boot's file has, not after a round of the boot's
+          // lazy import (the console's page only preloads it); what it imports is preloaded
+          ...[...js].map((f) =>
+            f === firstFile
+              ? { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `/${f}` }, injectTo: 'head' as const }
+              : {
+                  tag: 'link',
+                  attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+                  injectTo: 'head' as const,
+                },
+          ),
           ...[...later].map((f) => ({
             tag: 'link',
             attrs: { rel: 'prefetch', as: 'script', crossorigin: true, href: `/${f}` },

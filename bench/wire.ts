@@ -178,10 +178,10 @@ const STEPS_PROBE = `(() => {
   const seen = () => {
     const t = performance.now();
     if (!steps.toast && document.body.textContent.includes(${JSON.stringify(GATE_TOAST)})) steps.toast = t;
-    if (!steps.loginWindow && document.querySelectorAll('.host-win').length > 1) steps.loginWindow = t;
+    if (!steps.loginWindow && [...document.querySelectorAll('.host-win')].filter((w) => w.style.visibility !== 'hidden').length > 1) steps.loginWindow = t;
   };
   document.addEventListener('DOMContentLoaded', () =>
-    new MutationObserver(seen).observe(document.body, { subtree: true, childList: true, characterData: true }));
+    new MutationObserver(seen).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] }));
 })();`;
 
 interface StartTiming {

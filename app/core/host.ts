@@ -181,6 +181,12 @@ export interface Host {
 
   // ---- windows and frames
   openWin(o: OpenWinOptions): void;
+  /**
+   * A hint that `openWin` with these options follows shortly: a host may build the
+   * window ahead, out of sight, so that opening it only shows it. Its page's start must
+   * reach nothing beyond its own window (no request or dialog).
+   */
+  prepareWin?(o: OpenWinOptions): void;
   /** no name, or "": closes the caller's window */
   closeWin(o?: { name?: string }): void;
   closeToWin(o: { name: string }): void;

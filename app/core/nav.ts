@@ -32,13 +32,23 @@ export function moveToView(
     apitoast(page, page.host.winName + 'openWin时url不能为空');
     return;
   }
-  page.host.openWin({
-    name: path,
-    url: path + '.html',
-    bounces: false,
-    slidBackEnabled: true,
-    ...options,
-  });
+  page.host.openWin(viewOptions(path, options));
+}
+
+/** Tells the host that `moveToView` with these arguments follows shortly (it may build the window ahead). */
+export function prepareView(
+  page: PageContext,
+  path: string,
+  options: Partial<Pick<OpenWinOptions, 'pageParam' | 'slidBackEnabled' | 'bounces'>> = {},
+): void {
+  if (path) page.host.prepareWin?.(viewOptions(path, options));
+}
+
+function viewOptions(
+  path: string,
+  options: Partial<Pick<OpenWinOptions, 'pageParam' | 'slidBackEnabled' | 'bounces'>>,
+): OpenWinOptions {
+  return { name: path, url: path + '.html', bounces: false, slidBackEnabled: true, ...options };
 }
 
 /** Opens a frame in the current window, below the header and above the footer. */

@@ -99,4 +99,17 @@ describe('login gate', () => {
       slidBackEnabled: false,
     });
   });
+
+  it('hints the host, at once, at the very window it opens after the wait', () => {
+    at({});
+    const prepareWin = vi.fn();
+    page.host.prepareWin = prepareWin;
+    const openWin = vi.spyOn(page.host, 'openWin');
+    loginedCheck(page);
+    expect(prepareWin).toHaveBeenCalledTimes(1);
+    expect(openWin).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(300);
+    expect(openWin).toHaveBeenCalledTimes(1);
+    expect(prepareWin.mock.calls[0][0]).toEqual(openWin.mock.calls[0][0]);
+  });
 });

@@ -2,7 +2,7 @@
 // login gate, the one place that sends a member who is not logged in to the login window.
 
 import type { PageContext } from './host.ts';
-import { apitoast, moveToView } from './nav.ts';
+import { apitoast, moveToView, prepareView } from './nav.ts';
 
 /** The fields `getUserInfo` returns, in this order. */
 export const USER_INFO_FIELDS = [
@@ -68,6 +68,8 @@ export function loginedCheck(page: PageContext): boolean {
 /** The login gate: a toast, then the login window without swipe-back. */
 export function openLoginWin(page: PageContext): void {
   apitoast(page, '正在为您跳转登陆界面', 'middle', 1000);
+  // the login window is built out of sight during the wait: when it ends, only showing it remains
+  prepareView(page, LOGIN_WIN, { slidBackEnabled: false });
   setTimeout(() => moveToView(page, LOGIN_WIN, { slidBackEnabled: false }), 300);
 }
 

@@ -146,6 +146,120 @@ describe('windows', () => {
   });
 });
 
+describe('a window built ahead of its opening', () => {
+  /** the prepared window is staged once the task that asked for it is done */
+  const staged = async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    await shell.settle();
+  };
+  const login = { name: 'login', url: './login_win.html', slidBackEnabled: false };
+  const full = { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const };
+
+  it('is drawn out of sight and reach, then shown as it is when opened, its pages starting last', async () => {
+    const got: string[] = [];
+    const starts: string[] = [];
+    const listen = (tag: string) => (host: Host) => host.addEventListener({ name: 'update_data' }, () => got.push(tag));
+    boot({
+      'html/root': ({ host }) => {
+        listen('root')(host);
+        host.addEventListener({ name: 'keyback' }, () => got.push('root:keyback'));
+      },
+      'html/login_win': ({ host }) => {
+        starts.push('win');
+        host.openFrame({ name: 'f', url: './login_frm.html', rect: full });
+      },
+      'html/login_frm': ({ host, root }) => {
+        starts.push('frm');
+        root.innerHTML = '<button>登录</button>';
+        listen('login')(host);
+        host.addEventListener({ name: 'keyback' }, () => got.push('login:keyback'));
+      },
+      'html/a_frm': ({ host }) => listen('frame')(host),
+    });
+    await shell.start('html/root', 'root');
+    h('html/root').prepareWin!(login);
+    await staged();
+
+    expect(starts).toEqual(['win', 'frm']);
+    const el = stage.querySelector<HTMLElement>('.host-win[data-name="login"]')!;
+    expect(el.style.visibility).toBe('hidden');
+    expect(el.inert).toBe(true);
+    expect(el.querySelector('.host-page')!.shadowRoot!.innerHTML).toContain('host-page-root');
+    // the stack, the back key and names go on as if it were not there
+    expect(shell.windows()).toEqual(['root']);
+    escape();
+    expect(got).toEqual(['root:keyback']);
+    // a page started while it waits hears events before it, as it would have
+    h('html/root').openFrame({ name: 'a', url: './a_frm.html', rect: full });
+    await shell.settle();
+
+    h('html/root').openWin(login);
+    await shell.settle();
+    expect(starts).toEqual(['win', 'frm']);
+    expect(shell.windowElement('login')).toBe(el);
+    expect(el.style.visibility).toBe('');
+    expect(el.inert).toBe(false);
+    expect(shell.windowElement('root')!.inert).toBe(true);
+    expect(document.activeElement).toBe(el);
+    expect(shell.windows()).toEqual(['root', 'login']);
+    got.length = 0;
+    h('html/root').sendEvent({ name: 'update_data' });
+    expect(got).toEqual(['root', 'frame', 'login']);
+    escape();
+    expect(got).toContain('login:keyback');
+  });
+
+  it('holds what its pages ask beyond their window until it opens', async () => {
+    boot({
+      'html/ok/login_win': ({ host }) => {
+        host.toast({ msg: 'held' });
+        host.openWin({ name: 'next', url: './ok/next_win.html' });
+      },
+    });
+    await shell.start('html/ok/index', 'root');
+    h('html/ok/index').prepareWin!(login);
+    await staged();
+    expect(stage.querySelector('.host-toast')).toBeNull();
+    expect(shell.windows()).toEqual(['root']);
+
+    h('html/ok/index').openWin(login);
+    await shell.settle();
+    expect(stage.querySelector('.host-toast')?.textContent).toContain('held');
+    expect(shell.windows()).toEqual(['root', 'login', 'next']);
+  });
+
+  it.each([
+    ['another window opens first', { name: 'other', url: './ok/o_win.html' }, ['root', 'other', 'login']],
+    ['it opens with other parameters', { ...login, pageParam: { from: 'x' } }, ['root', 'login']],
+    ['an event its page hears goes out', undefined, ['root', 'login']],
+  ])('is dropped and built again when %s', async (_case, first, windows) => {
+    let starts = 0;
+    let heard = 0;
+    boot({
+      'html/ok/login_win': ({ host }) => {
+        starts++;
+        host.addEventListener({ name: 'change_lang' }, () => heard++);
+      },
+    });
+    await shell.start('html/ok/index', 'root');
+    h('html/ok/index').prepareWin!(login);
+    await staged();
+    expect(starts).toBe(1);
+    if (first) h('html/ok/index').openWin(first);
+    else h('html/ok/index').sendEvent({ name: 'change_lang' });
+    await shell.settle();
+    expect(stage.querySelectorAll('.host-win[data-name="login"]')).toHaveLength(first?.name === 'login' ? 1 : 0);
+
+    h('html/ok/index').openWin(login);
+    await shell.settle();
+    expect(shell.windows()).toEqual(windows);
+    expect(starts).toBe(2);
+    expect(heard).toBe(0);
+    expect(stage.querySelectorAll('.host-win[data-name="login"]')).toHaveLength(1);
+    expect(shell.windowElement('login')!.style.visibility).toBe('');
+  });
+});
+
 describe('the stage measures', () => {
   it('are taken once, on the empty stage at start, for every page, and again after a resize', async () => {
     const size = vi.fn(() => ({ w: 375, h: 800 }));

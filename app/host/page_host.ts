@@ -22,6 +22,12 @@ export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
       if (!page.closed) cb?.(...a);
     };
 
+  /** a call reaching beyond the page's own window waits while that window is staged */
+  const inSight =
+    <A extends unknown[]>(fn: (...a: A) => void) =>
+    (...a: A) =>
+      shell.whenInSight(page, () => fn(...a));
+
   const host: Host = {
     get winName() {
       return page.winName;
@@ -45,9 +51,13 @@ export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
     },
 
     ...ops,
-    openWin(o) {
-      shell.withOpener(() => ops.openWin(o));
+    openWin: inSight((o) => shell.withOpener(() => ops.openWin(o))),
+    prepareWin(o) {
+      shell.prepare(page.path, { ...o, slidBack: o.slidBackEnabled !== false });
     },
+    closeWin: inSight(ops.closeWin),
+    closeToWin: inSight(ops.closeToWin),
+    sendEvent: inSight(ops.sendEvent),
 
     getPrefs: ((o: { key: string; sync?: boolean }, cb?: (ret: { value: string }) => void) => {
       const value = shell.prefs.getItem(o.key) ?? '';
@@ -60,31 +70,29 @@ export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
     },
     storage: shell.storage,
 
-    ajax(o, cb) {
-      shell.ajax(o, live(cb));
-    },
+    ajax: inSight((o, cb) => shell.ajax(o, live(cb))),
 
-    toast: (o) => shell.toaster.show(o),
-    alert: (o, cb) => showAlert(shell.dialogCtx, o, live(cb)),
-    confirm: (o, cb) => showConfirm(shell.dialogCtx, o, live(cb)),
-    prompt: (o, cb) => showPrompt(shell.dialogCtx, o, live(cb)),
-    actionSheet: (o, cb) => showActionSheet(shell.dialogCtx, o, live(cb)),
-    showProgress(o) {
+    toast: inSight((o) => shell.toaster.show(o)),
+    alert: inSight((o, cb) => showAlert(shell.dialogCtx, o, live(cb))),
+    confirm: inSight((o, cb) => showConfirm(shell.dialogCtx, o, live(cb))),
+    prompt: inSight((o, cb) => showPrompt(shell.dialogCtx, o, live(cb))),
+    actionSheet: inSight((o, cb) => showActionSheet(shell.dialogCtx, o, live(cb))),
+    showProgress: inSight((o) => {
       if (model.progressShown(page)) shell.progress.show(o);
-    },
-    hideProgress() {
+    }),
+    hideProgress: inSight(() => {
       model.progressHidden();
       shell.progress.hide();
-    },
+    }),
 
-    getPicture: (o, cb) => {
+    getPicture: inSight((o, cb) => {
       const answer = live(cb);
       // the picker's code comes when a page first asks for a picture
       import('./pickers.ts').then(
         (m) => m.getPicture(shell.stage, o, answer),
         () => answer(undefined, { msg: PICKER_UNAVAILABLE }),
       );
-    },
+    }),
 
     setRefreshHeaderInfo(o, cb) {
       const view = page.frame && shell.frameLayers.view(page.frame);
@@ -100,11 +108,11 @@ export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
     parseTapmode() {
       // presses on [tapmode] elements are handled once for the whole stage
     },
-    setStatusBarStyle(o) {
+    setStatusBarStyle: inSight((o) => {
       shell.stage.classList.toggle('status-light', o.style === 'light');
       shell.stage.classList.toggle('status-dark', o.style === 'dark');
-    },
-    closeWidget: () => shell.exit(),
+    }),
+    closeWidget: inSight(() => shell.exit()),
     require<K extends keyof Modules>(name: K): Modules[K] {
       return shell.modules[name];
     },

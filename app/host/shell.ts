@@ -38,6 +38,9 @@ export interface ShellOptions {
   restart?: () => void;
 }
 
+/** How long a staged window waits to be opened before it is dropped. */
+const STAGED_FOR_MS = 5000;
+
 function prefersReducedMotion(): boolean {
   try {
     return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -110,6 +113,8 @@ export class BrowserShell {
   private z = 1;
   /** the focused element when a window was asked for (the window's opener) */
   private opener: Element | null = null;
+  /** what the pages of a staged window asked for beyond it, done once it opens */
+  private readonly held = new WeakMap<WinNode<BrowserPage>, (() => void)[]>();
 
   constructor(o: ShellOptions) {
     this.stage = o.stage;
@@ -136,8 +141,16 @@ export class BrowserShell {
       winOpened: (w) => {
         this.wins.opened(w, this.opener);
         this.backKey.sync();
+        if (w.prepared) {
+          this.wins.started(w);
+          const held = this.held.get(w) ?? [];
+          this.held.delete(w);
+          for (const call of held) call();
+        }
       },
+      winStaged: (w) => this.wins.staged(w),
       winClosed: (w, how) => {
+        this.held.delete(w);
         this.wins.closed(w, how);
         if (!how.instant) this.backKey.sync();
       },
@@ -253,6 +266,34 @@ export class BrowserShell {
   /** The page path a page at `from` means by `url`. */
   resolve(from: string, url: string): string {
     return resolvePagePath(from, url);
+  }
+
+  /**
+   * Builds a window that is about to open, out of sight, once the current task is done
+   * (the window asking for it draws first); dropped unless it opens soon.
+   */
+  prepare(
+    from: string,
+    o: { name: string; url: string; pageParam?: Record<string, unknown>; slidBack: boolean },
+  ): void {
+    setTimeout(() => {
+      const w = this.model.stageWin(o.name, this.resolve(from, o.url), o.pageParam ?? {}, o.slidBack);
+      if (!w) return;
+      this.mount(w);
+      setTimeout(() => {
+        if (this.model.staged === w) this.model.dropStaged();
+      }, STAGED_FOR_MS);
+    }, 0);
+  }
+
+  /** Runs `call` now, or once the page's window opens while it is staged. */
+  whenInSight(page: BrowserPage, call: () => void): void {
+    const w = this.model.staged;
+    if (w && w.name === page.winName && !this.model.win(page.winName)) {
+      const list = this.held.get(w) ?? [];
+      list.push(call);
+      this.held.set(w, list);
+    } else call();
   }
 
   /** Runs `open` with the focused element as the opener of the window it opens. */

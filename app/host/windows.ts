@@ -34,15 +34,24 @@ export class WinLayers {
     return this.views.get(w)?.el;
   }
 
+  /** A window built ahead of its opening: laid out, but out of sight and out of reach. */
+  staged(w: Win): void {
+    const el = this.create(w, null);
+    el.style.visibility = 'hidden';
+    el.inert = true;
+  }
+
   opened(w: Win, opener: Element | null): void {
     const stack = this.model.stack;
-    const el = document.createElement('section');
-    el.className = 'host-win';
-    el.dataset.name = w.name;
-    el.tabIndex = -1;
+    const view = this.views.get(w);
+    let el: HTMLElement;
+    if (view) {
+      // a staged window: only showing it remains
+      view.opener = opener;
+      el = view.el;
+      el.style.visibility = '';
+    } else el = this.create(w, opener);
     el.style.zIndex = String(stack.length);
-    this.views.set(w, { el, opener });
-    this.winsEl.append(el);
     this.updateInert();
     if (stack.length > 1) {
       if (this.animate && typeof el.animate === 'function') {
@@ -58,6 +67,16 @@ export class WinLayers {
       }
       if (w.slidBack) this.installEdgeSwipe(w, el);
     }
+  }
+
+  private create(w: Win, opener: Element | null): HTMLElement {
+    const el = document.createElement('section');
+    el.className = 'host-win';
+    el.dataset.name = w.name;
+    el.tabIndex = -1;
+    this.views.set(w, { el, opener });
+    this.winsEl.append(el);
+    return el;
   }
 
   /** The window's page started: the focus goes into it when it is the top window. */

@@ -17,6 +17,13 @@ export class HostModel<P extends PageNode = PageNode> extends PageSet<P> {
   /** dialogs and the like over the windows: the back key cancels the topmost first */
   readonly overlays = new Overlays();
   quit = false;
+  /**
+   * A window built ahead of its opening, out of sight (the login gate's window during
+   * its fixed wait): not on the stack, so the back key, names and events go on as if
+   * it were not there; opening a window of the same name, page, parameters and swipe
+   * brings it into sight, and anything else drops it.
+   */
+  staged: WinNode<P> | undefined;
 
   constructor(hooks: ModelHooks<P> = {}) {
     super(hooks);
@@ -40,23 +47,72 @@ export class HostModel<P extends PageNode = PageNode> extends PageSet<P> {
     return this.stack.at(-1);
   }
 
+  /** The window a page lives in: an open one, or the staged one. */
+  ownWin(name: string): WinNode<P> | undefined {
+    return this.win(name) ?? (this.staged?.name === name ? this.staged : undefined);
+  }
+
   /** Puts a new window on top; undefined when the name is open already or the app quit. */
   openWin(name: string, path: string, pageParam: Rec = {}, slidBack = true): WinNode<P> | undefined {
     if (this.quit || this.win(name)) return undefined;
-    const w: WinNode<P> = { name, path, pageParam, slidBack, open: true, frames: new Map(), groups: new Map() };
+    const staged = this.staged;
+    this.staged = undefined;
+    const w =
+      staged && sameWin(staged, name, path, pageParam, slidBack) ? staged : newWin<P>(name, path, pageParam, slidBack);
+    if (staged && w !== staged) this.dropWin(staged);
     this.stack.push(w);
+    // a staged window's pages start now, after every page started while it waited
+    if (w === staged) this.restartPages(this.winPages(w));
     this.hooks.winOpened?.(w);
     return w;
   }
 
-  /** Closes a window with its frames and pages. */
-  closeWin(w: WinNode<P>, instant = false): void {
-    if (!w.open) return;
+  /**
+   * Builds a window ahead of its opening, out of sight; undefined when it is open
+   * already, another is staged or the app quit. Its page must have no effect outside
+   * its own window while it waits (the browser host holds its requests and dialogs).
+   */
+  stageWin(name: string, path: string, pageParam: Rec = {}, slidBack = true): WinNode<P> | undefined {
+    if (this.quit || this.win(name) || this.staged) return undefined;
+    const w = (this.staged = newWin<P>(name, path, pageParam, slidBack));
+    w.prepared = true;
+    this.hooks.winStaged?.(w);
+    return w;
+  }
+
+  /** Drops the staged window, if any. */
+  dropStaged(): void {
+    const w = this.staged;
+    this.staged = undefined;
+    if (w) this.dropWin(w);
+  }
+
+  /** An event reaches no staged page: one that would have heard it is dropped, and built again when opened. */
+  override broadcast(name: string, extra: Rec | undefined): void {
+    const w = this.staged;
+    if (w && this.winPages(w).some((p) => this.listeners(p, name) > 0)) this.dropStaged();
+    super.broadcast(name, extra);
+  }
+
+  private dropWin(w: WinNode<P>): void {
+    this.shut(w);
+    this.hooks.winClosed?.(w, { instant: true, wasTop: false });
+  }
+
+  /** Closes a window's frames and pages. */
+  private shut(w: WinNode<P>): void {
     w.open = false;
     w.frames.forEach((f) => this.closeFrameNode(f));
     w.frames.clear();
     w.groups.clear();
     this.closePage(w.page);
+  }
+
+  /** Closes a window with its frames and pages. */
+  closeWin(w: WinNode<P>, instant = false): void {
+    if (!w.open) return;
+    if (this.staged === w) return this.dropStaged();
+    this.shut(w);
     const i = this.stack.indexOf(w);
     if (i >= 0) this.stack.splice(i, 1);
     this.hooks.winClosed?.(w, { instant, wasTop: i === this.stack.length });
@@ -78,12 +134,14 @@ export class HostModel<P extends PageNode = PageNode> extends PageSet<P> {
   exit(): boolean {
     if (this.quit) return false;
     this.quit = true;
+    this.dropStaged();
     this.dropProgress();
     return true;
   }
 
   /** Closes every window at once, top first. */
   closeAll(): void {
+    this.dropStaged();
     for (const w of [...this.stack].reverse()) this.closeWin(w, true);
   }
 
@@ -267,4 +325,17 @@ export class HostModel<P extends PageNode = PageNode> extends PageSet<P> {
     }
     return 'none';
   }
+}
+
+function newWin<P extends PageNode>(name: string, path: string, pageParam: Rec, slidBack: boolean): WinNode<P> {
+  return { name, path, pageParam, slidBack, open: true, frames: new Map(), groups: new Map() };
+}
+
+function sameWin(w: WinNode, name: string, path: string, pageParam: Rec, slidBack: boolean): boolean {
+  return (
+    w.name === name &&
+    w.path === path &&
+    w.slidBack === slidBack &&
+    JSON.stringify(w.pageParam) === JSON.stringify(pageParam)
+  );
 }

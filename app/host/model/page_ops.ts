@@ -29,11 +29,12 @@ export interface OpsFace<P extends PageNode> {
 
 export function windowOps<P extends PageNode>(model: HostModel<P>, page: P, face: OpsFace<P>): WindowOps {
   const from = page.path;
-  const myWin = () => model.win(page.winName);
+  const myWin = () => model.ownWin(page.winName);
   return {
     openWin(o) {
       const w = model.openWin(o.name, face.resolve(from, o.url), o.pageParam ?? {}, o.slidBackEnabled !== false);
-      if (w) face.mount(w);
+      // a staged window comes with its page started
+      if (w && !w.prepared) face.mount(w);
     },
     closeWin(o) {
       const w = model.win(o?.name || page.winName);

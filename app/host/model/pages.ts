@@ -3,7 +3,7 @@
 // and so does the loading indicator it showed.
 
 import type { EventCallback, Rec } from '../../core/host.ts';
-import { copyValue, type FrameNode, type ModelHooks, type PageNode, type WinNode } from './types.ts';
+import { copyValue, nextPageOrder, type FrameNode, type ModelHooks, type PageNode, type WinNode } from './types.ts';
 
 type ListenerError<P> = { page: P; name: string; error: unknown };
 
@@ -21,6 +21,17 @@ export class PageSet<P extends PageNode = PageNode> {
     if (holder.page && holder.page !== p) this.closePage(holder.page);
     holder.page = p;
     this.pages.push(p);
+  }
+
+  /** Pages started ahead of time start now: they come after every page started meanwhile. */
+  restartPages(started: P[]): void {
+    for (const p of started) {
+      const i = this.pages.indexOf(p);
+      if (i < 0) continue;
+      this.pages.splice(i, 1);
+      p.order = nextPageOrder();
+      this.pages.push(p);
+    }
   }
 
   closePage(p: P | undefined): void {

@@ -28,6 +28,8 @@ export interface WinNode<P extends PageNode = PageNode> {
   /** frames by name, group members included, in opening order */
   frames: Map<string, FrameNode<P>>;
   groups: Map<string, GroupNode<P>>;
+  /** built ahead of its opening, out of sight (`HostModel.stageWin`): its page is started already */
+  prepared?: boolean;
 }
 
 export interface FrameNode<P extends PageNode = PageNode> {
@@ -61,7 +63,10 @@ export interface GroupNode<P extends PageNode = PageNode> {
 
 /** What a face does when the model changes; every hook is optional. */
 export interface ModelHooks<P extends PageNode> {
+  /** a window opened, or a staged one came into sight (`w.prepared`) */
   winOpened?(w: WinNode<P>): void;
+  /** a window is built ahead of its opening, out of sight */
+  winStaged?(w: WinNode<P>): void;
   /** after `w` left the stack; `instant` when the app ends (no animation, no focus return) */
   winClosed?(w: WinNode<P>, how: { instant: boolean; wasTop: boolean }): void;
   /** a frame was opened or an open one shown again (`reused`) */
