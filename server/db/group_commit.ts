@@ -12,9 +12,9 @@
 //     as well, so whatever the caller does next finds the database free.
 //   - They run in the order they came, one at a time, as SQLite's single writer would
 //     run them anyway, so each sees what the ones before it wrote.
-// A group takes what is waiting, then lets the event loop turn once to take what the
-// requests under way bring, and commits when a turn brings nothing more (or at
-// MAX_GROUP transactions). A transaction alone waits that one turn.
+// A group takes what is waiting, then lets the event loop turn (at most MAX_WAITS times)
+// to take what the requests under way bring, and commits when a turn brings nothing more
+// or at MAX_GROUP transactions. A transaction alone waits one turn.
 
 import type Database from 'better-sqlite3';
 import type { Db, Trx } from './database.ts';

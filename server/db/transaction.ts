@@ -8,7 +8,6 @@
 
 import { sql } from 'kysely';
 import { engineOf, type Db, type Trx } from './database.ts';
-import { asOpenTransaction } from './direct.ts';
 import { groupCommitOf } from './group_commit.ts';
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -45,9 +44,10 @@ export async function inTransaction<T>(
   const attempts = options.attempts ?? MAX_TRANSACTION_ATTEMPTS;
   for (let attempt = 1; ; attempt++) {
     try {
+      // SQLite commits transactions that come together as one group; PostgreSQL each alone
       const group = groupCommitOf(db as Db);
       if (group) return await group.run(fn);
-      return await db.transaction().execute((trx) => asOpenTransaction(trx, () => fn(trx)));
+      return await db.transaction().execute(fn);
     } catch (e) {
       if (attempt >= attempts || !isRetryable(e)) throw e;
       // a short random pause, growing with each try, so the two sides do not meet again
