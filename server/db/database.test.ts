@@ -85,6 +85,16 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('instances starting together (Postgr
   });
 });
 
+describe.skipIf(TEST_ENGINE !== 'sqlite')('the SQLite file (SQLite only)', () => {
+  it('syncs every commit to the disk, whatever the driver was built to do', async () => {
+    server = await startTestServer();
+    // 2 = FULL: the write-ahead log is synced at each commit, not only at checkpoints
+    expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(server.db)).rows).toEqual([
+      { synchronous: 2 },
+    ]);
+  });
+});
+
 describe('values on both engines', () => {
   it('come back as the same JavaScript numbers, also from count and sum', async () => {
     server = await startTestServer();

@@ -258,6 +258,10 @@ function openSqlite(dataDir: string): Db {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // every commit reaches the disk before the member is told: the driver's build would
+    // otherwise sync the write-ahead log only at checkpoints, so a power cut could undo
+    // transfers already answered as done (group_commit.ts shares one sync among many)
+    sqlite.pragma('synchronous = FULL');
     // a write lock taken and given back: fails now, not on the first member's request,
     // when the file, its -wal or -shm, or the folder cannot be written
     sqlite.exec('BEGIN IMMEDIATE');
