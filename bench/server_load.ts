@@ -146,6 +146,8 @@ async function readRate(dir: string, signKey: string): Promise<autocannon.Result
   }
 }
 
+const SWEEP_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
 export async function benchSweep(): Promise<void> {
   const empty = await seededDir();
   const full = await seededDir();
@@ -161,14 +163,24 @@ export async function benchSweep(): Promise<void> {
       await db.destroy();
     }
     const sweepMs = performance.now() - t0;
-    const after = await readRate(full.dir, full.signKey);
-    const base = await readRate(empty.dir, empty.signKey);
+    // the two alternate, and each figure is the median of its rounds: one run of each
+    // moved by a fifth either way with the machine's other work
+    const afters: autocannon.Result[] = [];
+    const bases: autocannon.Result[] = [];
+    for (let i = 0; i < SWEEP_ROUNDS; i++) {
+      afters.push(await readRate(full.dir, full.signKey));
+      bases.push(await readRate(empty.dir, empty.signKey));
+    }
+    const median = (rs: autocannon.Result[]) =>
+      [...rs].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(rs.length / 2)];
+    const after = median(afters);
+    const base = median(bases);
     const row = (name: string, r: autocannon.Result, extra = '') =>
       console.log(
         `  ${name.padEnd(30)} ${r.requests.average.toFixed(0).padStart(6)} req/s  p99 ${String(r.latency.p99).padStart(4)} ms${extra}`,
       );
     console.log(
-      `the signed read on a database of ${ROWS} expired sessions and ${ROWS} spent codes (SQLite, ${SECONDS} s)`,
+      `the signed read on a database of ${ROWS} expired sessions and ${ROWS} spent codes (SQLite, ${SWEEP_ROUNDS} alternating rounds of ${SECONDS} s, medians)`,
     );
     row('empty database', base);
     row(
