@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addMember } from '../admin/commands.ts';
 import { startTestServer, type TestServer } from '../testing/client.ts';
 import { TEST_ENGINE } from '../testing/database.ts';
-import { sqlitePath } from './database.ts';
+import { sqlitePath, type Trx } from './database.ts';
 import { preparedQuery, type Args } from './prepared.ts';
 import { inTransaction } from './transaction.ts';
 
@@ -29,7 +29,7 @@ const rename = preparedQuery((db, $: Args<[uid: number, name: string]>) =>
     .where('uid', '=', $(0)),
 );
 
-function outbox(trx: Parameters<Parameters<typeof inTransaction>[1]>[0], mobile: string) {
+function outbox(trx: Trx, mobile: string) {
   return trx
     .insertInto('sms_outbox')
     .values({ mobile, areacode: '86', purpose: 'x', body: '', created_at: 0 })

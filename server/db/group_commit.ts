@@ -27,14 +27,10 @@ const MAX_WAITS = 2;
 
 interface Job {
   fn: (trx: Trx) => Promise<unknown>;
+  /** True for an error the caller will run the transaction again for. */
+  retried: (error: unknown) => boolean;
   resolve(value: unknown): void;
   reject(error: unknown): void;
-}
-
-/** SQLite's answer when another connection holds the write lock or wrote since this one began. */
-function isBusy(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
 type Outcome = { job: Job; ok: true; value: unknown } | { job: Job; ok: false; error: unknown };
@@ -50,9 +46,13 @@ class GroupCommit {
     private readonly handle: Database.Database,
   ) {}
 
-  run<T>(fn: (trx: Trx) => Promise<T>): Promise<T> {
+  /**
+   * Runs `fn` in the next group. An error `retried` says yes to ends the group after it, so
+   * the caller's next try begins in a transaction of its own.
+   */
+  run<T>(fn: (trx: Trx) => Promise<T>, retried: (error: unknown) => boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({ fn, retried, resolve: resolve as (v: unknown) => void, reject });
       if (!this.running) void this.group();
     });
   }
@@ -96,9 +96,9 @@ class GroupCommit {
         if (!this.handle.inTransaction) throw e;
         this.handle.exec(`ROLLBACK TO ${SAVEPOINT}`);
         this.handle.exec(`RELEASE ${SAVEPOINT}`);
-        // another process wrote since the group began reading: its snapshot can take no
-        // more writes, so the group commits what it has and the retry starts afresh
-        if (isBusy(e)) return;
+        // a conflict (another process wrote since the group began reading, so its snapshot
+        // can take no more writes): the group commits what it has and the retry starts afresh
+        if (job.retried(e)) return;
       }
     }
   }

@@ -46,7 +46,7 @@ export async function inTransaction<T>(
     try {
       // SQLite commits transactions that come together as one group; PostgreSQL each alone
       const group = groupCommitOf(db as Db);
-      if (group) return await group.run(fn);
+      if (group) return await group.run(fn, isRetryable);
       return await db.transaction().execute(fn);
     } catch (e) {
       if (attempt >= attempts || !isRetryable(e)) throw e;
