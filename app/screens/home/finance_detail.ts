@@ -14,6 +14,7 @@ import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import logoUrl from '../../image/logo.svg';
 import type { FinanceRecord } from './index_home.ts';
+import './finance_detail.css';
 
 /** The `get_type` codes of the operator's grants, deductions and corrections. */
 export const ADMIN_TYPES: readonly string[] = ['96', '97', '98'];

@@ -9,6 +9,7 @@ import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import headUrl from 'lucide-static/icons/circle-user-round.svg';
+import './team_list.css';
 
 export interface TeamMember {
   username?: unknown;

@@ -14,6 +14,7 @@ import { currentTables } from '../../core/lang/index.ts';
 import type { ReceivingTexts } from '../../core/lang/types.ts';
 import { framePage, ref } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
+import './account_form.css';
 
 export const ACCOUNT_CLOSE_MS = 1500;
 /** What a newly picked picture's value holds; a stored path does not. */

@@ -32,6 +32,7 @@ import { clearSession, openLoginWin, uid } from '../../core/session.ts';
 import { framePage, openWindow, type FrameContext, type Refs } from '../../core/window.ts';
 import logoUrl from '../../image/logo.svg';
 import { NOT_BUILT_TEXT } from '../../pages.ts';
+import './mine.css';
 
 interface Entry {
   key: string;
