@@ -194,8 +194,10 @@ interface StartTiming {
   host: number;
   /** the boot has run: the tables are there too ("tovi:booted") */
   booted: number;
-  /** the gate's toast is shown (the main window's start done, the login check first in it) */
+  /** the gate's toast is shown (seen once the main window's start is done, the login check first in it) */
   toast: number;
+  /** the gate's fixed wait begins: it asks for the login window ahead ("tovi:prepare-win"; the toast in a build without it) */
+  gate: number;
   /** the login window is opened, after the gate's fixed wait */
   loginWindow: number;
 }
@@ -230,6 +232,7 @@ async function timeStart(browser: Browser, url: string): Promise<StartTiming> {
         host: marks['tovi:host'] ?? firstFile,
         booted,
         toast: seen.toast ?? 0,
+        gate: marks['tovi:prepare-win'] ?? seen.toast ?? 0,
         loginWindow: seen.loginWindow ?? 0,
       };
     }, ready);
@@ -351,8 +354,8 @@ function breakdown(app: StartTiming[], a: number): void {
     ['the boot file, then the first file run', at('network'), at('firstFile')],
     ['the host set up on the stage', at('firstFile'), at('host')],
     ["the chosen language's tables", at('host'), at('booted')],
-    ['main window, login check, toast', at('booted'), at('toast')],
-    ["the gate's fixed wait", at('toast'), at('loginWindow')],
+    ['main window until the login check', at('booted'), at('gate')],
+    ["the gate's fixed wait", at('gate'), at('loginWindow')],
     ['login window and screen drawn, usable', at('loginWindow'), a],
   ];
   console.log("  where the app's time goes (medians of each step's end):");

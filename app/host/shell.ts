@@ -276,6 +276,8 @@ export class BrowserShell {
     from: string,
     o: { name: string; url: string; pageParam?: Record<string, unknown>; slidBack: boolean },
   ): void {
+    // for the bench: the login gate asks for its window ahead the moment its fixed wait begins
+    performance.mark('tovi:prepare-win');
     setTimeout(() => {
       const w = this.model.stageWin(o.name, this.resolve(from, o.url), o.pageParam ?? {}, o.slidBack);
       if (!w) return;
