@@ -4,6 +4,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { sharedSettingsFrom } from './contract/settings.ts';
 import { FIRST_SCREEN_MODULES, HOME_TAB_MODULES } from './app/first_screen.ts';
+import { withoutPageSheets } from './scripts/page_sheets.ts';
 
 /**
  * Lets the host page fetch the first screen's pages while the boot code still runs, and
@@ -13,9 +14,18 @@ import { FIRST_SCREEN_MODULES, HOME_TAB_MODULES } from './app/first_screen.ts';
  * opens the tab, so it costs nothing before the login screen.
  */
 function preloadFirstScreen(): Plugin {
+  // the client page's inline stylesheets (set as its page is written)
+  const pageSheets = new Set<string>();
   return {
     name: 'preload-first-screen',
     apply: 'build',
+    // once the bundler has written the lists of what each lazy import loads first
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle)) if (c.type === 'chunk') c.code = withoutPageSheets(c.code, pageSheets);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -42,14 +52,18 @@ function preloadFirstScreen(): Plugin {
         const firstFile = boots ? chunks.find((c) => c.name === 'first')?.fileName : undefined;
         const later = collect(HOME_TAB_MODULES, new Set(), js);
         // the one stylesheet, inline: the first screen's styles come with the page
+        const inPage = new Set<string>();
         const inlined = html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g, (link, file: string) => {
           const asset = bundle[file];
           if (asset?.type !== 'asset') return link;
           const source = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
           // without the bundler's own end-of-chunk marker
           const text = source.replace(/\/\*\$vite\$:\d+\*\/\s*$/, '');
-          return text.includes('</') ? link : `<style>${text}</style>`;
+          if (text.includes('</')) return link;
+          inPage.add(file);
+          return `<style>${text}</style>`;
         });
+        if (boots) for (const f of inPage) pageSheets.add(f);
         const tags = [
           ...[...css].map((f) => ({
             tag: 'link',

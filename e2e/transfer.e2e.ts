@@ -148,5 +148,16 @@ test('B scans A’s receive code and transfers; A sees it and exchanges points',
     await new MainWindow(page).expectInFront();
   });
 
+  await test.step('the scanner’s code loaded no second copy of the stylesheet the page has inline', async () => {
+    const copies = await page.evaluate(async () => {
+      const own = (text: string) => text.replace(/\/\*\$vite\$:\d+\*\/\s*$/, '').trim();
+      const inline = new Set([...document.querySelectorAll('style')].map((s) => own(s.textContent ?? '')));
+      const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+      const texts = await Promise.all(links.map(async (l) => own(await (await fetch(l.href)).text())));
+      return links.filter((_, i) => inline.has(texts[i])).map((l) => l.href);
+    });
+    expect(copies).toEqual([]);
+  });
+
   await pageB.context().close();
 });
