@@ -52,7 +52,6 @@ function preloadFirstScreen(): Plugin {
         const firstFile = boots ? chunks.find((c) => c.name === 'first')?.fileName : undefined;
         const later = collect(HOME_TAB_MODULES, new Set(), js);
         // the one stylesheet, inline: the first screen's styles come with the page
-        const inPage = new Set<string>();
         const inlined = html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g, (link, file: string) => {
           const asset = bundle[file];
           if (asset?.type !== 'asset') return link;
@@ -60,10 +59,9 @@ function preloadFirstScreen(): Plugin {
           // without the bundler's own end-of-chunk marker
           const text = source.replace(/\/\*\$vite\$:\d+\*\/\s*$/, '');
           if (text.includes('</')) return link;
-          inPage.add(file);
+          if (boots) pageSheets.add(file);
           return `<style>${text}</style>`;
         });
-        if (boots) for (const f of inPage) pageSheets.add(f);
         const tags = [
           ...[...css].map((f) => ({
             tag: 'link',

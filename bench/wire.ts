@@ -194,9 +194,7 @@ interface StartTiming {
   host: number;
   /** the boot has run: the tables are there too ("tovi:booted") */
   booted: number;
-  /** the gate's toast is shown (seen once the main window's start is done, the login check first in it) */
-  toast: number;
-  /** the gate's fixed wait begins: it asks for the login window ahead ("tovi:prepare-win"; the toast in a build without it) */
+  /** the gate's fixed wait begins: it asks for the login window ahead ("tovi:prepare-win"; in a build without the mark, its toast is seen) */
   gate: number;
   /** the login window is opened, after the gate's fixed wait */
   loginWindow: number;
@@ -231,7 +229,6 @@ async function timeStart(browser: Browser, url: string): Promise<StartTiming> {
         firstFile,
         host: marks['tovi:host'] ?? firstFile,
         booted,
-        toast: seen.toast ?? 0,
         gate: marks['tovi:prepare-win'] ?? seen.toast ?? 0,
         loginWindow: seen.loginWindow ?? 0,
       };
