@@ -20,6 +20,8 @@ import { markets } from '../contract/market.ts';
 
 const SEED = Number(process.env.CRASH_SEED ?? 20261223);
 const ROUNDS = 4;
+/** The most rounds a run takes to reach every market step. */
+const MAX_ROUNDS = 12;
 const WORKERS = 8;
 const GRANT_UNITS = 100_000_000;
 /** Whole TVC granted to each member, for the coin market. */
@@ -201,7 +203,14 @@ describe(`the ledger through SIGKILLs (seed ${SEED})`, () => {
     const attempts: Attempt[] = [];
     const marketAttempts: MarketAttempt[] = [];
     let seq = 0;
-    for (let round = 0; round < ROUNDS; round++) {
+    // every market step must have succeeded somewhere in the run; each round is cut off at a
+    // random moment, so on a slow machine a few more rounds (each checked like the others)
+    // may be needed to reach the last steps of both markets
+    const STEPS = ['postSell', 'takeSell', 'pay', 'receipt'] as const;
+    const successes = (market: string, action: string) =>
+      marketAttempts.filter((a) => a.market === market && a.action === action && a.answered === 'success').length;
+    const marketCovered = () => markets.every((m) => STEPS.every((action) => successes(m.key, action) > 0));
+    for (let round = 0; round < ROUNDS || (round < MAX_ROUNDS && !marketCovered()); round++) {
       const server = await startServerProcess(env, { stderr: 'ignore' });
       try {
         const clients = MEMBERS.map(() => new TestClient(server.url, { signKey: serverSettingsFrom(env).signKey }));
@@ -310,12 +319,7 @@ describe(`the ledger through SIGKILLs (seed ${SEED})`, () => {
     expect(attempts.filter((a) => a.answered === 'refused')).toEqual([]);
     // every market step reached both markets, and answered success at least once in each
     for (const m of markets) {
-      for (const action of ['postSell', 'takeSell', 'pay', 'receipt']) {
-        expect(
-          marketAttempts.filter((a) => a.market === m.key && a.action === action && a.answered === 'success').length,
-          `${m.key} ${action}`,
-        ).toBeGreaterThan(0);
-      }
+      for (const action of STEPS) expect(successes(m.key, action), `${m.key} ${action}`).toBeGreaterThan(0);
     }
-  }, 50_000);
+  }, 120_000);
 });
