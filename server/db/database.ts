@@ -176,15 +176,37 @@ export function namedStatements(size = STATEMENT_CACHE_SIZE): (client: pg.PoolCl
   };
   return (client) => {
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    // A statement prepared before its table changed (another instance's migration adding a
+    // column) fails on every run with "cached plan must not change result type", and the
+    // driver would keep running it by its name. Such a text gets a new name on this
+    // connection, so its next run prepares it afresh.
+    const renamed = new Map<string, string>();
+    let renames = 0;
     (client as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
       const [text, values] = args;
       if (args.length === 2 && typeof text === 'string' && Array.isArray(values) && values.length > 0) {
-        const name = nameOf(text);
-        if (name) return query({ name, text, values });
+        const shared = nameOf(text);
+        if (shared) {
+          const name = renamed.get(text) ?? shared;
+          const result = query({ name, text, values });
+          if (result instanceof Promise) {
+            result.catch((e: unknown) => {
+              if (isStalePlan(e)) renamed.set(text, `${shared}_${++renames}`);
+            });
+          }
+          return result;
+        }
       }
       return query(...args);
     };
   };
+}
+
+/** PostgreSQL's refusal to run a prepared statement whose table's columns have changed. */
+function isStalePlan(e: unknown): boolean {
+  const err = e as { code?: unknown; routine?: unknown } | null;
+  // the routine names the check itself; the message may be in the server's language
+  return err?.code === '0A000' && err.routine === 'RevalidateCachedQuery';
 }
 
 /** The data folder is the owner's alone; so are the database file and its -wal and -shm. */

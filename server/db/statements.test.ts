@@ -110,4 +110,29 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('named statements (PostgreSQL only)'
     });
     expect(prepared).toHaveLength(1);
   });
+
+  it('prepares a statement afresh once another session has added a column to its table', async () => {
+    const wide = preparedQuery((db, $: Args<[uid: number]>) =>
+      db.selectFrom('members').selectAll().where('uid', '=', $(0)),
+    );
+    // one connection of the pool throughout; the column comes from another, as another
+    // instance's migration would add it
+    const runs = await server.db.connection().execute(async (conn) => {
+      expect((await wide.first(conn, [100001]))?.uid).toBe(100001);
+      await sql`alter table members add column added_later integer not null default 7`.execute(server.db);
+      const outcomes: unknown[] = [];
+      for (let i = 0; i < 3; i++) {
+        outcomes.push(
+          await wide.first(conn, [100001]).then(
+            (m) => m?.uid,
+            (e: { code?: string }) => e.code,
+          ),
+        );
+      }
+      return { outcomes, row: await wide.first(conn, [100001]) };
+    });
+    // the run that finds the plan stale fails; every later one prepares and runs anew
+    expect(runs.outcomes).toEqual(['0A000', 100001, 100001]);
+    expect(runs.row).toMatchObject({ uid: 100001, added_later: 7 });
+  });
 });
