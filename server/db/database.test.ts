@@ -2,7 +2,11 @@ import { spawnSync } from 'node:child_process';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openMigratedDatabase } from './database.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { openMigratedDatabase, settleAfterDeletes } from './database.ts';
+import { sqliteHandleOf } from './direct.ts';
 import { inTransaction, MAX_TRANSACTION_ATTEMPTS } from './transaction.ts';
 import { addMember, grant } from '../admin/commands.ts';
 import { loginAs, startTestServer, type TestServer } from '../testing/client.ts';
@@ -93,6 +97,32 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('the SQLite file (SQLite only)', () =>
       { synchronous: 2 },
     ]);
   });
+
+  it('checkpoints after large deletes without waiting for a reader in another process', async () => {
+    server = await startTestServer();
+    const handle = sqliteHandleOf(server.db)!;
+    // waiting for the reader would hold the whole process (the driver is synchronous) for
+    // the busy timeout: a long one here, so that a wait shows
+    handle.pragma('busy_timeout = 30000');
+    // something in the log for the checkpoint to copy
+    await addMember(server.db, A, server.clock.now());
+    const wal = path.join(server.dir, 'tovi.db-wal');
+    const reader = new Database(path.join(server.dir, 'tovi.db'), { readonly: true });
+    try {
+      reader.exec('begin');
+      reader.prepare('select count(*) from members').get();
+      const began = Date.now();
+      await settleAfterDeletes(server.db);
+      expect(Date.now() - began).toBeLessThan(15000);
+      expect(handle.pragma('busy_timeout', { simple: true })).toBe(30000n);
+      // once the reader is done, the log is copied back and emptied as before
+      reader.exec('commit');
+      await settleAfterDeletes(server.db);
+      expect(fs.statSync(wal).size).toBe(0);
+    } finally {
+      reader.close();
+    }
+  }, 60000);
 });
 
 describe('values on both engines', () => {

@@ -8,7 +8,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
-  sql,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -23,7 +22,7 @@ import {
 import type { Tables } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
 import { PG_INT8, PG_NUMERIC, parseNumeric, parseWhole, wholeFromBigInt } from './numbers.ts';
-import { registerSqliteHandle } from './direct.ts';
+import { registerSqliteHandle, sqliteHandleOf } from './direct.ts';
 
 export type Db = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
@@ -346,10 +345,25 @@ async function openPostgres(settings: DatabaseSettings): Promise<Db> {
 /**
  * After many rows were deleted: SQLite copies the write-ahead log back into the file and
  * empties it, so readers do not search a long log for every page; PostgreSQL's autovacuum
- * needs nothing from us.
+ * needs nothing from us. The checkpoint does not wait: while another process (the
+ * operator's command line, a backup) still reads an older snapshot it would otherwise
+ * wait for it for the whole busy timeout, and the driver, being synchronous, would hold
+ * every request of the server meanwhile. It copies what it can and the next one goes on.
  */
 export async function settleAfterDeletes(db: Db): Promise<void> {
-  if (engineOf(db) === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+  const handle = sqliteHandleOf(db);
+  if (!handle) return;
+  // under the connection's lock: no transaction of this process is open meanwhile, and
+  // the busy timeout is back before any other statement runs
+  await db.connection().execute(async () => {
+    const wait = handle.pragma('busy_timeout', { simple: true }) as number;
+    handle.pragma('busy_timeout = 0');
+    try {
+      handle.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      handle.pragma(`busy_timeout = ${Number(wait)}`);
+    }
+  });
 }
 
 /** Opens the database named by the settings (no migrations); a PostgreSQL URL is connected to once. */
