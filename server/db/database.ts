@@ -356,12 +356,13 @@ export async function settleAfterDeletes(db: Db): Promise<void> {
   // under the connection's lock: no transaction of this process is open meanwhile, and
   // the busy timeout is back before any other statement runs
   await db.connection().execute(async () => {
-    const wait = handle.pragma('busy_timeout', { simple: true }) as number;
+    // a bigint: the handle reads integers safely
+    const wait = Number(handle.pragma('busy_timeout', { simple: true }));
     handle.pragma('busy_timeout = 0');
     try {
       handle.pragma('wal_checkpoint(TRUNCATE)');
     } finally {
-      handle.pragma(`busy_timeout = ${Number(wait)}`);
+      handle.pragma(`busy_timeout = ${wait}`);
     }
   });
 }
