@@ -42,6 +42,7 @@ import {
 } from '../domain/shop.ts';
 import { allNotices, type NoticeInput, type NoticeRow } from '../domain/notices.ts';
 import { latestFeedback } from '../domain/feedback.ts';
+import { operatorTime } from '../domain/when.ts';
 import { balanceCheck, unclaimedTotal } from '../domain/home.ts';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -427,18 +428,10 @@ export async function tvcPrices(db: Db): Promise<RateResult[]> {
 
 // ---- the exchange tab: crowdfunding, financial products and their payout, KRNT withdrawals
 
-/**
- * A time the operator types: "now", "+90s", "+5m", "+2h", "+1d" (from now), or a date and
- * time "2026-12-24 10:00[:00]" (the display zone, +08:00, unless a zone "Z" or "+hh:mm"
- * follows). Milliseconds since the epoch.
- */
+/** A time the operator types (server/domain/when.ts), in milliseconds since the epoch. */
 export function parseWhen(text: string, now: number, what: string): number {
-  const rel = /^\+(\d{1,7})([smhd])$/.exec(text);
-  if (text === 'now') return now;
-  if (rel) return now + Number(rel[1]) * { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }[rel[2] as 's']!;
-  const abs = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2})?)(Z|[+-]\d{2}:\d{2})?$/.exec(text);
-  const ms = abs ? Date.parse(`${abs[1]}T${abs[2]}${abs[3] ?? '+08:00'}`) : NaN;
-  if (!Number.isSafeInteger(ms)) {
+  const ms = operatorTime(text, now);
+  if (ms === null) {
     throw new CommandError(`${what}: "${text}" is not a time (now, +30s, +5m, +2h, +1d or 2026-12-24 10:00)`);
   }
   return ms;

@@ -33,7 +33,7 @@ import { orderWithHistory } from '../domain/market/trades.ts';
 import { tvcPriceHistory } from '../domain/tvc.ts';
 import { allCrowdProjects, listSubscriptions, type CrowdProjectRow } from '../domain/crowdfunding.ts';
 import { allFinanceProducts, formatRate, listPlacements, type FinanceProductRow } from '../domain/finance.ts';
-import { parseWhen } from '../admin/commands.ts';
+import { operatorTime } from '../domain/when.ts';
 
 /** A field that is missing or not of its kind. */
 export class BadField extends Error {}
@@ -711,11 +711,9 @@ function orderAmount(marketKey: string, amount: number): string {
 
 /** A start or end typed in the console: "2026-12-24 10:00" (+08:00 unless a zone follows), "now" or "+2h". */
 function timeOf(text: string | undefined, now: number): number {
-  try {
-    return parseWhen((text ?? '').trim(), now, 'time');
-  } catch {
-    throw new ConsoleError('time_invalid');
-  }
+  const ms = operatorTime((text ?? '').trim(), now);
+  if (ms === null) throw new ConsoleError('time_invalid');
+  return ms;
 }
 
 function projectRow(p: CrowdProjectRow) {
