@@ -88,36 +88,68 @@ export function refuseRegistration(
   });
 }
 
-function withdrawalState(w: WithdrawalRow) {
-  return { status: Number(w.status), member: Number(w.member_uid), amount: Number(w.amount) };
+// ---- the withdrawal queues: USDT (balance) and KRNT (TVC), one mechanism configured twice
+
+interface QueuedRequest {
+  id: number;
+  status: number;
+  member_uid: number;
+  amount: number;
 }
 
-export function processWithdrawalAs(db: Db | Conn, actor: Actor, id: number, now: number): Promise<WithdrawalRow> {
-  return audited(db, actor, 'withdrawal.process', 'withdrawal', now, async (trx) => {
-    const w = await processWithdrawal(trx, id, now);
-    return { result: w, targetId: id, before: { ...withdrawalState(w), status: 0 }, after: withdrawalState(w) };
-  });
+/**
+ * The operator's two decisions on a waiting withdrawal request, each audited: paid out
+ * (the hold is spent) or refused (the hold goes back, with an optional reason).
+ */
+function withdrawalDecisions<W extends QueuedRequest>(queue: {
+  /** the audit actions and the target kind */
+  processed: string;
+  refused: string;
+  target: string;
+  process(trx: Conn, id: number, now: number): Promise<W>;
+  refuse(trx: Conn, id: number, now: number): Promise<unknown>;
+  byId(trx: Conn, id: number): Promise<W | undefined>;
+}) {
+  const state = (w: W) => ({ status: w.status, member: w.member_uid, amount: w.amount });
+  return {
+    process(db: Db | Conn, actor: Actor, id: number, now: number): Promise<W> {
+      return audited(db, actor, queue.processed, queue.target, now, async (trx) => {
+        const w = await queue.process(trx, id, now);
+        return { result: w, targetId: id, before: { ...state(w), status: 0 }, after: state(w) };
+      });
+    },
+    refuse(db: Db | Conn, actor: Actor, id: number, reasonText: string | undefined, now: number): Promise<W> {
+      const reason = optionalReason(reasonText);
+      return audited(db, actor, queue.refused, queue.target, now, async (trx) => {
+        await queue.refuse(trx, id, now);
+        const w = (await queue.byId(trx, id))!;
+        return { result: w, targetId: id, before: { ...state(w), status: 0 }, after: { ...state(w), reason } };
+      });
+    },
+  };
 }
 
-export function refuseWithdrawalAs(
-  db: Db | Conn,
-  actor: Actor,
-  id: number,
-  reasonText: string | undefined,
-  now: number,
-): Promise<WithdrawalRow> {
-  const reason = optionalReason(reasonText);
-  return audited(db, actor, 'withdrawal.refuse', 'withdrawal', now, async (trx) => {
-    await refuseWithdrawal(trx, id, now);
-    const w = (await withdrawalsRepo.byId(trx, id))!;
-    return {
-      result: w,
-      targetId: id,
-      before: { ...withdrawalState(w), status: 0 },
-      after: { ...withdrawalState(w), reason },
-    };
-  });
-}
+const usdtDecisions = withdrawalDecisions<WithdrawalRow>({
+  processed: 'withdrawal.process',
+  refused: 'withdrawal.refuse',
+  target: 'withdrawal',
+  process: processWithdrawal,
+  refuse: refuseWithdrawal,
+  byId: withdrawalsRepo.byId,
+});
+export const processWithdrawalAs = usdtDecisions.process;
+export const refuseWithdrawalAs = usdtDecisions.refuse;
+
+const krntDecisions = withdrawalDecisions<KrntWithdrawalRow>({
+  processed: 'krnt.process',
+  refused: 'krnt.refuse',
+  target: 'krnt_withdrawal',
+  process: processKrnt,
+  refuse: refuseKrnt,
+  byId: krntRepo.byId,
+});
+export const processKrntAs = krntDecisions.process;
+export const refuseKrntAs = krntDecisions.refuse;
 
 /** Adds (amount above zero) or takes away (below zero) balance or points; answers the balance after. */
 export function grantAs(
@@ -129,7 +161,7 @@ export function grantAs(
   const action = input.amount < 0 ? 'balance.deduct' : 'balance.grant';
   return audited(db, actor, action, 'member', now, async (trx) => {
     const member = await memberOf(trx, input.uid);
-    const before = Number(member[input.kind]);
+    const before = member[input.kind];
     const after = await grantBalance(trx, {
       memberUid: input.uid,
       kind: input.kind,
@@ -173,7 +205,7 @@ export function setUsdtRateAs(db: Db | Conn, actor: Actor, rate: string, now: nu
     return {
       result: cents,
       targetId: 'usdt',
-      before: { rate: before ? Number(before.rate) : null },
+      before: { rate: before ? before.rate : null },
       after: { rate: cents },
     };
   });
@@ -187,7 +219,7 @@ export function addGoodAs(
 ): Promise<ShopGoodRow> {
   return audited(db, actor, 'good.add', 'good', now, async (trx) => {
     const g = await addGood(trx, input, now);
-    return { result: g, targetId: g.id, after: { name: g.name, points: Number(g.points) } };
+    return { result: g, targetId: g.id, after: { name: g.name, points: g.points } };
   });
 }
 
@@ -236,13 +268,13 @@ export function markFeedbackHandledAs(db: Db | Conn, actor: Actor, id: number, n
 
 function orderState(o: MarketOrder) {
   return {
-    state: Number(o.state),
-    disputed: Number(o.disputed),
+    state: o.state,
+    disputed: o.disputed,
     resolution: o.resolution,
-    amount: Number(o.amount),
-    held: Number(o.held),
-    buyer: o.buyer_uid === null ? null : Number(o.buyer_uid),
-    seller: o.seller_uid === null ? null : Number(o.seller_uid),
+    amount: o.amount,
+    held: o.held,
+    buyer: o.buyer_uid === null ? null : o.buyer_uid,
+    seller: o.seller_uid === null ? null : o.seller_uid,
   };
 }
 
@@ -275,8 +307,8 @@ export function setCreditAs(db: Db | Conn, actor: Actor, uid: number, credit: st
     return {
       result: after,
       targetId: uid,
-      before: { credit: Number(before.user_credit) },
-      after: { credit: Number(after.user_credit) },
+      before: { credit: before.user_credit },
+      after: { credit: after.user_credit },
     };
   });
 }
@@ -289,95 +321,69 @@ export function setTvcPriceAs(db: Db | Conn, actor: Actor, price: string, now: n
   });
 }
 
-function projectState(p: CrowdProjectRow) {
+// ---- the offers: crowdfunding projects and financial products, one mechanism configured twice
+
+/** The admin's two changes to an offer, each audited: adding it, and closing it to new takers. */
+function offerChanges<P extends { id: number }, New>(offer: {
+  /** the audit actions and the target kind */
+  added: string;
+  closed: string;
+  target: string;
+  add(trx: Conn, input: New, now: number): Promise<P>;
+  close(trx: Conn, id: number, now: number): Promise<P>;
+  /** what the audit row records of the offer */
+  state(p: P): unknown;
+}) {
   return {
+    add(db: Db | Conn, actor: Actor, input: New, now: number): Promise<P> {
+      return audited(db, actor, offer.added, offer.target, now, async (trx) => {
+        const p = await offer.add(trx, input, now);
+        return { result: p, targetId: p.id, after: offer.state(p) };
+      });
+    },
+    close(db: Db | Conn, actor: Actor, id: number, now: number): Promise<P> {
+      return audited(db, actor, offer.closed, offer.target, now, async (trx) => {
+        const p = await offer.close(trx, id, now);
+        return { result: p, targetId: id, before: { closed: false }, after: offer.state(p) };
+      });
+    },
+  };
+}
+
+const crowdChanges = offerChanges<CrowdProjectRow, NewCrowdProject>({
+  added: 'crowd.add',
+  closed: 'crowd.close',
+  target: 'crowd_project',
+  add: addCrowdProject,
+  close: closeCrowdProject,
+  state: (p) => ({
     periods: p.periods,
-    total: Number(p.total),
-    left: Number(p.less_total),
-    price: Number(p.price),
-    start_at: Number(p.start_at),
-    end_at: Number(p.end_at),
+    total: p.total,
+    left: p.less_total,
+    price: p.price,
+    start_at: p.start_at,
+    end_at: p.end_at,
     closed: p.closed_at !== null,
-  };
-}
+  }),
+});
+export const addCrowdProjectAs = crowdChanges.add;
+export const closeCrowdProjectAs = crowdChanges.close;
 
-export function addCrowdProjectAs(
-  db: Db | Conn,
-  actor: Actor,
-  input: NewCrowdProject,
-  now: number,
-): Promise<CrowdProjectRow> {
-  return audited(db, actor, 'crowd.add', 'crowd_project', now, async (trx) => {
-    const p = await addCrowdProject(trx, input, now);
-    return { result: p, targetId: p.id, after: projectState(p) };
-  });
-}
-
-export function closeCrowdProjectAs(db: Db | Conn, actor: Actor, id: number, now: number): Promise<CrowdProjectRow> {
-  return audited(db, actor, 'crowd.close', 'crowd_project', now, async (trx) => {
-    const p = await closeCrowdProject(trx, id, now);
-    return { result: p, targetId: id, before: { closed: false }, after: projectState(p) };
-  });
-}
-
-function productState(p: FinanceProductRow) {
-  return {
-    rate: Number(p.finance_rate),
-    people_most: Number(p.people_most),
-    total: Number(p.total),
-    left: Number(p.less_total),
-    start_at: Number(p.start_at),
-    end_at: Number(p.end_at),
+const financeChanges = offerChanges<FinanceProductRow, NewFinanceProduct>({
+  added: 'finance.add',
+  closed: 'finance.close',
+  target: 'finance_product',
+  add: addFinanceProduct,
+  close: closeFinanceProduct,
+  state: (p) => ({
+    rate: p.finance_rate,
+    people_most: p.people_most,
+    total: p.total,
+    left: p.less_total,
+    start_at: p.start_at,
+    end_at: p.end_at,
     closed: p.closed_at !== null,
-  };
-}
-
-export function addFinanceProductAs(
-  db: Db | Conn,
-  actor: Actor,
-  input: NewFinanceProduct,
-  now: number,
-): Promise<FinanceProductRow> {
-  return audited(db, actor, 'finance.add', 'finance_product', now, async (trx) => {
-    const p = await addFinanceProduct(trx, input, now);
-    return { result: p, targetId: p.id, after: productState(p) };
-  });
-}
-
-export function closeFinanceProductAs(
-  db: Db | Conn,
-  actor: Actor,
-  id: number,
-  now: number,
-): Promise<FinanceProductRow> {
-  return audited(db, actor, 'finance.close', 'finance_product', now, async (trx) => {
-    const p = await closeFinanceProduct(trx, id, now);
-    return { result: p, targetId: id, before: { closed: false }, after: productState(p) };
-  });
-}
-
-function krntState(w: KrntWithdrawalRow) {
-  return { status: Number(w.status), member: Number(w.member_uid), amount: Number(w.amount) };
-}
-
-export function processKrntAs(db: Db | Conn, actor: Actor, id: number, now: number): Promise<KrntWithdrawalRow> {
-  return audited(db, actor, 'krnt.process', 'krnt_withdrawal', now, async (trx) => {
-    const w = await processKrnt(trx, id, now);
-    return { result: w, targetId: id, before: { ...krntState(w), status: 0 }, after: krntState(w) };
-  });
-}
-
-export function refuseKrntAs(
-  db: Db | Conn,
-  actor: Actor,
-  id: number,
-  reasonText: string | undefined,
-  now: number,
-): Promise<KrntWithdrawalRow> {
-  const reason = optionalReason(reasonText);
-  return audited(db, actor, 'krnt.refuse', 'krnt_withdrawal', now, async (trx) => {
-    await refuseKrnt(trx, id, now);
-    const w = (await krntRepo.byId(trx, id))!;
-    return { result: w, targetId: id, before: { ...krntState(w), status: 0 }, after: { ...krntState(w), reason } };
-  });
-}
+  }),
+});
+export const addFinanceProductAs = financeChanges.add;
+export const closeFinanceProductAs = financeChanges.close;

@@ -15,6 +15,7 @@ import * as marketOrders from '../db/repositories/market_orders.ts';
 import { markets } from '../../contract/market.ts';
 import * as placements from '../db/repositories/finance_placements.ts';
 import * as krnt from '../db/repositories/krnt_withdrawals.ts';
+import type { Dashboard, TvcInvariant } from '../../contract/console.ts';
 
 const GRANT_REASONS = new Set(['grant', 'deduct', 'adjust', 'red_envelope']);
 /** Movements into and out of holds: the held amount is counted beside the balances. */
@@ -22,24 +23,6 @@ const HOLD_REASONS = new Set(['withdraw_hold', 'withdraw_refund', 'market_hold',
 /** The markets whose orders hold balance (the others hold another kind). */
 const BALANCE_MARKETS = markets.filter((m) => m.balance === 'asset').map((m) => m.key);
 export const DASHBOARD_DAYS = 30;
-
-export interface Dashboard {
-  days: number[];
-  registered: number[];
-  active: number[];
-  /** what completed trades moved per day, one series per market key, in the market's own unit */
-  tradeVolume: Record<string, number[]>;
-  pendingWithdrawals: { count: number; amount: number };
-  invariant: {
-    balances: number;
-    held: number;
-    grants: number;
-    moneyOut: number;
-    difference: number;
-    points: { balances: number; ledger: number; difference: number };
-    tvc: TvcInvariant;
-  };
-}
 
 export async function invariant(conn: Conn): Promise<Dashboard['invariant']> {
   const balances = await reads.balancesTotal(conn, 'asset');
@@ -87,15 +70,6 @@ const TVC_HOLD_REASONS = new Set([
 ]);
 /** The markets whose orders hold TVC. */
 const TVC_MARKETS = markets.filter((m) => m.balance === 'tvc').map((m) => m.key);
-
-export interface TvcInvariant {
-  balances: number;
-  held: number;
-  paidOut: number;
-  grants: number;
-  issued: number;
-  difference: number;
-}
 
 export async function tvcInvariant(conn: Conn): Promise<TvcInvariant> {
   const balances = await reads.balancesTotal(conn, 'tvc');

@@ -1,39 +1,67 @@
-// The console's operations: one table of name → the least role that may run it and what
-// it does. The routes check the session, the CSRF token and the role before `run`; the
-// actions that change something go through actions.ts, which writes their audit rows.
+// The console's operations: what each one of contract/console.ts does on the server. The
+// contract names the least role, the parameters and the answer of each; `RUNS` must give
+// every operation a `run` answering exactly that type, so a field renamed here or in the
+// console's screens fails to compile. The routes check the session, the CSRF token and
+// the role before `run`; the actions that change something go through actions.ts, which
+// writes their audit rows.
 // Viewers read; operators decide registrations and withdrawals, end sessions, publish
 // notices and handle feedback; admins also move balances and points, set the rate, keep
 // the shop's goods, send red envelopes and manage operators.
 // The markets' disputes and the KRNT withdrawals are the operator's; credit, the TVC price
 // and the exchange tab's offers are the admin's.
+//
+// Rows arrive from the database with their whole numbers already numbers (the one
+// conversion, server/db/numbers.ts, runs as each row is read), so the answers pass them on
+// as they are and only format amounts as decimal text.
 
 import type { AppContext } from '../context.ts';
-import type { LedgerKind, Operator, OperatorRole } from '../db/schema.ts';
+import type { Conn } from '../db/repositories/conn.ts';
+import type { LedgerKind, MarketState, Operator, OperatorRole, WithdrawalStatus } from '../db/schema.ts';
 import * as reads from '../db/repositories/console_reads.ts';
 import * as members from '../db/repositories/members.ts';
+import type { RegistrationRow } from '../db/repositories/members.ts';
 import { parseAmount } from '../../contract/rules.ts';
-import { formatCents } from '../domain/money.ts';
+import { markets } from '../../contract/market.ts';
+import {
+  consoleOps,
+  type AnswerOf,
+  type BodyOf,
+  type ConsoleOperation,
+  type ConsoleOperations,
+  type Page,
+} from '../../contract/console.ts';
+import type * as rows from '../../contract/console.ts';
+import { formatCents, formatTvc } from '../domain/money.ts';
 import { balanceCheck } from '../domain/home.ts';
 import { listRegistrations } from '../domain/members.ts';
-import { usdtRateHistory } from '../domain/withdrawals.ts';
+import { usdtRateHistory, type WithdrawalRow } from '../domain/withdrawals.ts';
+import type { KrntWithdrawalRow } from '../domain/krnt.ts';
 import { listGoods, listRedemptions } from '../domain/shop.ts';
 import { allNotices } from '../domain/notices.ts';
 import { UnknownMember } from '../domain/ledger.ts';
-import { Refusal } from '../domain/refusal.ts';
+import { Refusal, type RefusalKey } from '../domain/refusal.ts';
+import { orderWithHistory } from '../domain/market/trades.ts';
+import { tvcPriceHistory } from '../domain/tvc.ts';
+import {
+  allCrowdProjects,
+  listSubscriptions,
+  type CrowdProjectRow,
+  type CrowdSubscriptionRow,
+} from '../domain/crowdfunding.ts';
+import {
+  allFinanceProducts,
+  formatRate,
+  listPlacements,
+  type FinanceProductRow,
+  type PlacementRow,
+} from '../domain/finance.ts';
+import { operatorTime } from '../domain/when.ts';
 import type { Actor } from './audit.ts';
 import { auditCsv, auditRows } from './audit.ts';
 import * as actions from './actions.ts';
 import { addOperator, disableOperator, listOperators } from './operators.ts';
 import { dashboard } from './dashboard.ts';
 import { ConsoleError } from './texts.ts';
-import type { MarketState } from '../db/schema.ts';
-import { markets } from '../../contract/market.ts';
-import { formatTvc } from '../domain/money.ts';
-import { orderWithHistory } from '../domain/market/trades.ts';
-import { tvcPriceHistory } from '../domain/tvc.ts';
-import { allCrowdProjects, listSubscriptions, type CrowdProjectRow } from '../domain/crowdfunding.ts';
-import { allFinanceProducts, formatRate, listPlacements, type FinanceProductRow } from '../domain/finance.ts';
-import { operatorTime } from '../domain/when.ts';
 
 /** A field that is missing or not of its kind. */
 export class BadField extends Error {}
@@ -44,20 +72,30 @@ export interface OperationContext {
   actor: Actor & { id: number };
 }
 
-export interface ConsoleOperation {
+/** What the server runs for an operation: the declared parameters in, the declared answer out. */
+export type ConsoleRun<O extends ConsoleOperation> = (c: OperationContext, body: BodyOf<O>) => Promise<AnswerOf<O>>;
+
+/** Every operation of the contract with its run. */
+export type ConsoleRuns = { readonly [K in keyof ConsoleOperations]: ConsoleRun<ConsoleOperations[K]> };
+
+/** An operation as the route calls it. */
+export interface ConsoleEntry {
   role: OperatorRole;
   run(c: OperationContext, body: Record<string, string>): Promise<unknown>;
 }
 
 export const PAGE_SIZE = 20;
 
-function id(body: Record<string, string>, field = 'id'): number {
-  const v = body[field] ?? '';
+type Body<K extends keyof ConsoleOperations> = BodyOf<ConsoleOperations[K]>;
+
+/** An id in a request: the whole field, digits without a sign. */
+function id(value: string | undefined): number {
+  const v = value ?? '';
   if (!/^[1-9]\d{0,15}$/.test(v) || !Number.isSafeInteger(Number(v))) throw new ConsoleError('id_invalid');
   return Number(v);
 }
 
-function pageOf(body: Record<string, string>): number {
+function pageOf(body: { readonly page?: string }): number {
   const v = body.page ?? '0';
   if (!/^(0|[1-9]\d{0,5})$/.test(v)) throw new BadField();
   return Number(v);
@@ -65,17 +103,17 @@ function pageOf(body: Record<string, string>): number {
 
 /** One page of at most PAGE_SIZE rows, read as one row more to tell whether another follows. */
 async function paged<T, R>(
-  body: Record<string, string>,
+  body: { readonly page?: string },
   read: (offset: number, limit: number) => Promise<T[]>,
   shape: (row: T) => R,
-) {
+): Promise<Page<R>> {
   const page = pageOf(body);
   const rows = await read(page * PAGE_SIZE, PAGE_SIZE + 1);
   return { page, more: rows.length > PAGE_SIZE, rows: rows.slice(0, PAGE_SIZE).map(shape) };
 }
 
-/** A whole list kept in memory by its domain function, paged and filtered here. */
-function pageList<T>(body: Record<string, string>, rows: readonly T[]) {
+/** A whole list kept in memory by its domain function, paged here. */
+function pageList<T>(body: { readonly page?: string }, rows: readonly T[]): Page<T> {
   const page = pageOf(body);
   return {
     page,
@@ -84,614 +122,37 @@ function pageList<T>(body: Record<string, string>, rows: readonly T[]) {
   };
 }
 
-const money = (cents: number | string) => formatCents(Number(cents));
+const money = formatCents;
 
-function kindOf(body: Record<string, string>): LedgerKind {
-  if (body.kind === 'asset' || body.kind === 'integral') return body.kind;
+function kindOf(text: string | undefined): LedgerKind {
+  if (text === 'asset' || text === 'integral') return text;
   throw new ConsoleError('kind_invalid');
 }
 
-function amountOf(body: Record<string, string>, field = 'amount'): number {
-  const cents = parseAmount(body[field] ?? '');
+function amountOf(text: string | undefined): number {
+  const cents = parseAmount(text ?? '');
   if (cents === null || cents === 0) throw new Refusal('amount_invalid');
   return cents;
 }
 
-function memberRow(m: {
-  uid: number;
-  mobile: string;
-  username: string;
-  status: string;
-  created_at: number;
-  asset?: number;
-  integral?: number;
-}) {
+function memberRow(m: RegistrationRow & { asset?: number; integral?: number }): rows.MemberRow {
   return {
-    uid: Number(m.uid),
+    uid: m.uid,
     mobile: m.mobile,
     username: m.username,
     status: m.status,
-    created_at: Number(m.created_at),
+    created_at: m.created_at,
     ...(m.asset === undefined ? {} : { asset: money(m.asset), integral: money(m.integral ?? 0) }),
   };
 }
 
-const WITHDRAWAL_STATUS: Record<string, number> = { waiting: 0, processed: 1, refused: 2 };
+const WITHDRAWAL_STATUS: Record<string, WithdrawalStatus> = { waiting: 0, processed: 1, refused: 2 };
 
-export const CONSOLE_OPERATIONS: Record<string, ConsoleOperation> = {
-  // ---- reads (every role)
-  dashboard: { role: 'viewer', run: ({ ctx }) => dashboard(ctx.db, ctx.now()) },
-  registrations: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      const status =
-        body.status === 'all' || body.status === 'approved' || body.status === 'refused' ? body.status : 'pending';
-      return pageList(body, (await listRegistrations(ctx.db, status)).map(memberRow));
-    },
-  },
-  members: {
-    role: 'viewer',
-    run: ({ ctx }, body) =>
-      paged(
-        body,
-        (o, l) => reads.membersPage(ctx.db, { account: (body.account ?? '').trim() || undefined }, o, l),
-        memberRow,
-      ),
-  },
-  member: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      const uid = id(body, 'uid');
-      const m = await members.byUid(ctx.db, uid);
-      if (!m) throw new UnknownMember(uid);
-      const check = await balanceCheck(ctx.db, uid);
-      const sessions = await reads.sessionsOf(ctx.db, uid, ctx.now());
-      return {
-        ...memberRow(m),
-        credit: Number(m.user_credit),
-        grade: Number(m.use_grade),
-        referrer: m.referrer_uid === null ? null : Number(m.referrer_uid),
-        balances: check.balances.map((b) => ({
-          kind: b.kind,
-          balance: money(b.balance),
-          ledgerSum: money(b.ledgerSum),
-          matches: b.balance === b.ledgerSum,
-        })),
-        unclaimed: money(check.unclaimed),
-        sessions: sessions.map((s) => ({ created_at: Number(s.created_at), expires_at: Number(s.expires_at) })),
-      };
-    },
-  },
-  withdrawals: {
-    role: 'viewer',
-    run: ({ ctx }, body) => {
-      const status = Object.hasOwn(WITHDRAWAL_STATUS, body.status ?? '')
-        ? (WITHDRAWAL_STATUS[body.status] as 0 | 1 | 2)
-        : undefined;
-      return paged(
-        body,
-        (o, l) => reads.withdrawalsPage(ctx.db, status, o, l),
-        (w) => ({
-          id: Number(w.id),
-          member_uid: Number(w.member_uid),
-          address: w.address,
-          amount: money(w.amount),
-          rate: money(w.price),
-          status: Number(w.status),
-          created_at: Number(w.created_at),
-          decided_at: w.decided_at === null ? null : Number(w.decided_at),
-        }),
-      );
-    },
-  },
-  red_envelopes: {
-    role: 'viewer',
-    run: ({ ctx }, body) =>
-      paged(
-        body,
-        (o, l) => reads.envelopesPage(ctx.db, body.uid ? id(body, 'uid') : undefined, o, l),
-        (e) => ({
-          id: Number(e.id),
-          member_uid: Number(e.member_uid),
-          amount: money(e.amount),
-          note: e.note,
-          created_at: Number(e.created_at),
-          claimed_at: e.claimed_at === null ? null : Number(e.claimed_at),
-        }),
-      ),
-  },
-  goods: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      const rows = await listGoods(ctx.db, false);
-      return pageList(
-        body,
-        rows.map((g) => ({ id: Number(g.id), name: g.name, points: money(g.points), listed: Boolean(g.listed) })),
-      );
-    },
-  },
-  redemptions: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      const rows = await listRedemptions(ctx.db, body.uid ? id(body, 'uid') : undefined, 10_000);
-      return pageList(
-        body,
-        rows.map((r) => ({
-          id: Number(r.id),
-          member_uid: Number(r.member_uid),
-          good_id: Number(r.good_id),
-          name: r.name,
-          points: money(r.points),
-          created_at: Number(r.created_at),
-        })),
-      );
-    },
-  },
-  usdt_rates: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      const rows = await usdtRateHistory(ctx.db, 1000);
-      return pageList(
-        body,
-        rows.map((r) => ({ id: Number(r.id), rate: money(r.rate), set_at: Number(r.set_at) })),
-      );
-    },
-  },
-  notices: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      return pageList(
-        body,
-        (await allNotices(ctx.db)).map((n) => ({
-          id: Number(n.id),
-          title: n.title,
-          content: n.content,
-          created_at: Number(n.created_at),
-          shown: n.hidden_at === null,
-        })),
-      );
-    },
-  },
-  feedback: {
-    role: 'viewer',
-    run: ({ ctx }, body) =>
-      paged(
-        body,
-        (o, l) =>
-          reads.feedbackPage(ctx.db, body.open === 'open' ? true : body.open === 'handled' ? false : undefined, o, l),
-        (f) => ({
-          id: Number(f.id),
-          member_uid: Number(f.member_uid),
-          mobile: f.mobile,
-          title: f.title,
-          content: f.content,
-          created_at: Number(f.created_at),
-          handled_at: f.handled_at === null ? null : Number(f.handled_at),
-        }),
-      ),
-  },
-  audit: {
-    role: 'viewer',
-    run: ({ ctx }, body) =>
-      paged(
-        body,
-        (o, l) => auditRows(ctx.db, auditFilter(body), l, o),
-        (r) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at) }),
-      ),
-  },
-  audit_csv: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      return { csv: auditCsv(await auditRows(ctx.db, auditFilter(body), 100_000)) };
-    },
-  },
+function statusOf(text: string | undefined): WithdrawalStatus | undefined {
+  return text !== undefined && Object.hasOwn(WITHDRAWAL_STATUS, text) ? WITHDRAWAL_STATUS[text] : undefined;
+}
 
-  // ---- the operator's decisions
-  approve_registration: {
-    role: 'operator',
-    async run({ ctx, actor }, body) {
-      return memberRow(await actions.approveRegistration(ctx.db, actor, id(body, 'uid'), ctx.now()));
-    },
-  },
-  refuse_registration: {
-    role: 'operator',
-    async run({ ctx, actor }, body) {
-      return memberRow(await actions.refuseRegistration(ctx.db, actor, id(body, 'uid'), body.reason, ctx.now()));
-    },
-  },
-  process_withdrawal: {
-    role: 'operator',
-    async run({ ctx, actor }, body) {
-      const w = await actions.processWithdrawalAs(ctx.db, actor, id(body), ctx.now());
-      return { id: Number(w.id), status: 1 };
-    },
-  },
-  refuse_withdrawal: {
-    role: 'operator',
-    async run({ ctx, actor }, body) {
-      const w = await actions.refuseWithdrawalAs(ctx.db, actor, id(body), body.reason, ctx.now());
-      return { id: Number(w.id), status: 2 };
-    },
-  },
-  end_sessions: {
-    role: 'operator',
-    async run({ ctx, actor }, body) {
-      return { ended: await actions.endMemberSessions(ctx.db, actor, id(body, 'uid'), ctx.now()) };
-    },
-  },
-  publish_notice: {
-    role: 'operator',
-    async run({ ctx, actor }, body) {
-      const n = await actions.addNoticeAs(ctx.db, actor, { title: body.title, content: body.content }, ctx.now());
-      return { id: Number(n.id) };
-    },
-  },
-  hide_notice: {
-    role: 'operator',
-    async run({ ctx, actor }, body) {
-      await actions.hideNoticeAs(ctx.db, actor, id(body), ctx.now());
-      return {};
-    },
-  },
-  handle_feedback: {
-    role: 'operator',
-    async run({ ctx, actor }, body) {
-      await actions.markFeedbackHandledAs(ctx.db, actor, id(body), ctx.now());
-      return {};
-    },
-  },
-
-  // ---- the admin's
-  grant: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      const r = await actions.grantAs(
-        ctx.db,
-        actor,
-        { uid: id(body, 'uid'), kind: kindOf(body), amount: amountOf(body), note: body.note || 'console grant' },
-        ctx.now(),
-      );
-      return { balance: money(r.balance) };
-    },
-  },
-  deduct: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      const r = await actions.grantAs(
-        ctx.db,
-        actor,
-        { uid: id(body, 'uid'), kind: kindOf(body), amount: -amountOf(body), note: body.note || 'console deduct' },
-        ctx.now(),
-      );
-      return { balance: money(r.balance) };
-    },
-  },
-  send_red_envelope: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      const envelope = await actions.sendRedEnvelopeAs(
-        ctx.db,
-        actor,
-        { uid: id(body, 'uid'), amount: amountOf(body), note: body.note },
-        ctx.now(),
-      );
-      return { id: envelope };
-    },
-  },
-  set_usdt_rate: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      return { rate: money(await actions.setUsdtRateAs(ctx.db, actor, body.rate ?? '', ctx.now())) };
-    },
-  },
-  add_good: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      const g = await actions.addGoodAs(ctx.db, actor, { name: body.name ?? '', points: body.points ?? '' }, ctx.now());
-      return { id: Number(g.id) };
-    },
-  },
-  remove_good: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      await actions.removeGoodAs(ctx.db, actor, id(body), ctx.now());
-      return {};
-    },
-  },
-  operators: {
-    role: 'admin',
-    async run({ ctx }, body) {
-      return pageList(
-        body,
-        (await listOperators(ctx.db)).map((o) => ({
-          id: Number(o.id),
-          name: o.name,
-          role: o.role,
-          created_at: Number(o.created_at),
-          disabled: o.disabled_at !== null,
-        })),
-      );
-    },
-  },
-  add_operator: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      const r = await addOperator(
-        ctx.db,
-        ctx.settings,
-        actor,
-        { name: body.name ?? '', role: body.role ?? '', password: body.password ?? '' },
-        ctx.now(),
-      );
-      // shown once, to the admin enrolling the new operator's authenticator
-      return { name: r.operator.name, secret: r.secret, uri: r.uri };
-    },
-  },
-  disable_operator: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      return { name: await disableOperator(ctx.db, actor, id(body), ctx.now()) };
-    },
-  },
-
-  // ---- the markets: orders, disputes and credit
-  market_orders: {
-    role: 'viewer',
-    run: ({ ctx }, body) => {
-      const state = body.state ?? '';
-      const market = body.market || undefined;
-      if (market !== undefined && !markets.some((m) => m.key === market)) throw new BadField();
-      return paged(
-        body,
-        (o, l) =>
-          reads.marketOrdersPage(
-            ctx.db,
-            {
-              state: Object.hasOwn(MARKET_STATES, state) ? MARKET_STATES[state] : undefined,
-              disputed: state === 'disputed',
-              market,
-            },
-            o,
-            l,
-          ),
-        (r) => ({
-          id: Number(r.id),
-          market: r.market,
-          side: r.side,
-          state: Number(r.state),
-          disputed: Number(r.disputed) === 1,
-          resolution: r.resolution,
-          amount: orderAmount(r.market, Number(r.amount)),
-          poster_uid: Number(r.poster_uid),
-          buyer_uid: r.buyer_uid === null ? null : Number(r.buyer_uid),
-          buyer_mobile: r.buyer_mobile,
-          seller_uid: r.seller_uid === null ? null : Number(r.seller_uid),
-          seller_mobile: r.seller_mobile,
-          created_at: Number(r.created_at),
-          paid_at: r.paid_at === null ? null : Number(r.paid_at),
-        }),
-      );
-    },
-  },
-  market_order: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      const { order: o, events } = await orderWithHistory(ctx.db, id(body));
-      const picture = async (name: string) => {
-        if (!name) return null;
-        const file = await ctx.files.get(name);
-        return file ? `data:${file.contentType};base64,${file.bytes.toString('base64')}` : null;
-      };
-      return {
-        id: Number(o.id),
-        market: o.market,
-        side: o.side,
-        state: Number(o.state),
-        disputed: Number(o.disputed) === 1,
-        resolution: o.resolution,
-        amount: orderAmount(o.market, Number(o.amount)),
-        held: orderAmount(o.market, Number(o.held)),
-        message: o.message,
-        buyer: o.buyer_uid === null ? null : `UID ${o.buyer_uid} ${o.buyer_name ?? ''} ${o.buyer_mobile ?? ''}`.trim(),
-        seller:
-          o.seller_uid === null ? null : `UID ${o.seller_uid} ${o.seller_name ?? ''} ${o.seller_mobile ?? ''}`.trim(),
-        // the seller's payee details as they were copied into the order
-        payee: [
-          { kind: 'card', holder: o.card_holder, bank: o.card_bank, number: o.card_number, branch: o.card_branch },
-          { kind: 'wechat', holder: o.wechat_nickname, number: o.wechat_number },
-          { kind: 'alipay', holder: o.alipay_realname, number: o.alipay_number },
-        ].filter((p) => p.number !== ''),
-        wechat_qr: await picture(o.wechat_qrcode),
-        alipay_qr: await picture(o.alipay_qrcode),
-        screenshot: await picture(o.trans_img),
-        created_at: Number(o.created_at),
-        taken_at: o.taken_at === null ? null : Number(o.taken_at),
-        paid_at: o.paid_at === null ? null : Number(o.paid_at),
-        done_at: o.done_at === null ? null : Number(o.done_at),
-        closed_at: o.closed_at === null ? null : Number(o.closed_at),
-        due_at: o.due_at === null ? null : Number(o.due_at),
-        events: events.map((e) => ({
-          action: e.action,
-          actor_uid: e.actor_uid === null ? null : Number(e.actor_uid),
-          from_state: e.from_state === null ? null : Number(e.from_state),
-          to_state: Number(e.to_state),
-          created_at: Number(e.created_at),
-        })),
-      };
-    },
-  },
-  resolve_dispute: {
-    role: 'operator',
-    async run({ ctx, actor }, body) {
-      if (body.to !== 'buyer' && body.to !== 'seller') throw new BadField();
-      const o = await actions.resolveDisputeAs(ctx.db, actor, id(body), body.to, ctx.now());
-      return { id: Number(o.id), state: Number(o.state), resolution: o.resolution };
-    },
-  },
-  set_credit: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      const m = await actions.setCreditAs(ctx.db, actor, id(body, 'uid'), body.credit ?? '', ctx.now());
-      return { uid: Number(m.uid), credit: Number(m.user_credit) };
-    },
-  },
-
-  // ---- the exchange tab: KRNT withdrawals, the TVC price, crowdfunding, financial products
-  krnt_withdrawals: {
-    role: 'viewer',
-    run: ({ ctx }, body) => {
-      const status = Object.hasOwn(WITHDRAWAL_STATUS, body.status ?? '')
-        ? (WITHDRAWAL_STATUS[body.status] as 0 | 1 | 2)
-        : undefined;
-      return paged(
-        body,
-        (o, l) => reads.krntPage(ctx.db, status, o, l),
-        (w) => ({
-          id: Number(w.id),
-          member_uid: Number(w.member_uid),
-          address: w.address,
-          amount: formatTvc(Number(w.amount)),
-          price: money(w.price),
-          status: Number(w.status),
-          created_at: Number(w.created_at),
-          decided_at: w.decided_at === null ? null : Number(w.decided_at),
-        }),
-      );
-    },
-  },
-  process_krnt: {
-    role: 'operator',
-    async run({ ctx, actor }, body) {
-      const w = await actions.processKrntAs(ctx.db, actor, id(body), ctx.now());
-      return { id: Number(w.id), status: 1 };
-    },
-  },
-  refuse_krnt: {
-    role: 'operator',
-    async run({ ctx, actor }, body) {
-      const w = await actions.refuseKrntAs(ctx.db, actor, id(body), body.reason, ctx.now());
-      return { id: Number(w.id), status: 2 };
-    },
-  },
-  tvc_prices: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      const rows = await tvcPriceHistory(ctx.db, 1000);
-      return pageList(
-        body,
-        rows.map((r) => ({ price: money(r.price), set_at: Number(r.set_at) })),
-      );
-    },
-  },
-  set_tvc_price: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      return { price: money(await actions.setTvcPriceAs(ctx.db, actor, body.price ?? '', ctx.now())) };
-    },
-  },
-  crowd_projects: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      return pageList(body, (await allCrowdProjects(ctx.db, 10_000)).map(projectRow));
-    },
-  },
-  crowd_project: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      const pid = id(body);
-      const p = (await allCrowdProjects(ctx.db, 10_000)).find((x) => Number(x.id) === pid);
-      if (!p) throw new Refusal('crowd_unknown');
-      return {
-        ...projectRow(p),
-        subscriptions: (await listSubscriptions(ctx.db, pid, 500)).map((x) => ({
-          id: Number(x.id),
-          member_uid: Number(x.member_uid),
-          units: Number(x.units),
-          amount: money(x.amount),
-          tvc: formatTvc(Number(x.tvc)),
-          created_at: Number(x.created_at),
-        })),
-      };
-    },
-  },
-  add_crowd: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      const now = ctx.now();
-      const p = await actions.addCrowdProjectAs(
-        ctx.db,
-        actor,
-        {
-          periods: body.periods ?? '',
-          total: body.total ?? '',
-          price: body.price ?? '',
-          startAt: timeOf(body.start, now),
-          endAt: timeOf(body.end, now),
-        },
-        now,
-      );
-      return projectRow(p);
-    },
-  },
-  close_crowd: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      return projectRow(await actions.closeCrowdProjectAs(ctx.db, actor, id(body), ctx.now()));
-    },
-  },
-  finance_products: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      return pageList(body, (await allFinanceProducts(ctx.db, 10_000)).map(productRow));
-    },
-  },
-  finance_product: {
-    role: 'viewer',
-    async run({ ctx }, body) {
-      const pid = id(body);
-      const p = (await allFinanceProducts(ctx.db, 10_000)).find((x) => Number(x.id) === pid);
-      if (!p) throw new Refusal('finance_unknown');
-      return {
-        ...productRow(p),
-        placements: (await listPlacements(ctx.db, pid, 500)).map((x) => ({
-          id: Number(x.id),
-          member_uid: Number(x.member_uid),
-          placed: formatTvc(Number(x.principal)),
-          interest: formatTvc(Number(x.interest)),
-          due_at: Number(x.due_at),
-          paid: Number(x.status) !== 0,
-        })),
-      };
-    },
-  },
-  add_product: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      const now = ctx.now();
-      const p = await actions.addFinanceProductAs(
-        ctx.db,
-        actor,
-        {
-          rate: body.rate ?? '',
-          peopleMost: body.people_most ?? '',
-          total: body.total ?? '',
-          startAt: timeOf(body.start, now),
-          endAt: timeOf(body.end, now),
-        },
-        now,
-      );
-      return productRow(p);
-    },
-  },
-  close_product: {
-    role: 'admin',
-    async run({ ctx, actor }, body) {
-      return productRow(await actions.closeFinanceProductAs(ctx.db, actor, id(body), ctx.now()));
-    },
-  },
-};
-
-function auditFilter(body: Record<string, string>) {
+function auditFilter(body: Body<'audit'>) {
   return {
     operator: body.operator?.trim() || undefined,
     action: body.action?.trim() || undefined,
@@ -700,7 +161,7 @@ function auditFilter(body: Record<string, string>) {
   };
 }
 
-// ---- the markets and the exchange tab
+// ---- the markets
 
 const MARKET_STATES: Record<string, MarketState> = { listed: 0, taken: 1, paid: 2, done: 3, cancelled: 4 };
 
@@ -709,6 +170,66 @@ function orderAmount(marketKey: string, amount: number): string {
   return markets.find((m) => m.key === marketKey)?.balance === 'tvc' ? formatTvc(amount) : money(amount);
 }
 
+// ---- the withdrawal queues: USDT and KRNT, one mechanism configured twice
+
+/** A queue's list, paid out and refused, over its own requests, reads and actions. */
+function withdrawalQueue<W extends { id: number }, Row extends rows.WithdrawalQueueRow>(queue: {
+  page(conn: Conn, status: WithdrawalStatus | undefined, offset: number, limit: number): Promise<W[]>;
+  row(w: W): Row;
+  process(conn: Conn, actor: Actor, id: number, now: number): Promise<W>;
+  refuse(conn: Conn, actor: Actor, id: number, reason: string | undefined, now: number): Promise<W>;
+}) {
+  return {
+    list: ({ ctx }: OperationContext, body: { readonly status?: string; readonly page?: string }) =>
+      paged(body, (o, l) => queue.page(ctx.db, statusOf(body.status), o, l), queue.row),
+    async process({ ctx, actor }: OperationContext, body: { readonly id?: string }): Promise<rows.Decision> {
+      const w = await queue.process(ctx.db, actor, id(body.id), ctx.now());
+      return { id: w.id, status: 1 };
+    },
+    async refuse(
+      { ctx, actor }: OperationContext,
+      body: { readonly id?: string; readonly reason?: string },
+    ): Promise<rows.Decision> {
+      const w = await queue.refuse(ctx.db, actor, id(body.id), body.reason, ctx.now());
+      return { id: w.id, status: 2 };
+    },
+  };
+}
+
+const usdtQueue = withdrawalQueue({
+  page: reads.withdrawalsPage,
+  row: (w: WithdrawalRow): rows.UsdtWithdrawalRow => ({
+    id: w.id,
+    member_uid: w.member_uid,
+    address: w.address,
+    amount: money(w.amount),
+    rate: money(w.price),
+    status: w.status,
+    created_at: w.created_at,
+    decided_at: w.decided_at,
+  }),
+  process: actions.processWithdrawalAs,
+  refuse: actions.refuseWithdrawalAs,
+});
+
+const krntQueue = withdrawalQueue({
+  page: reads.krntPage,
+  row: (w: KrntWithdrawalRow): rows.KrntWithdrawalRow => ({
+    id: w.id,
+    member_uid: w.member_uid,
+    address: w.address,
+    amount: formatTvc(w.amount),
+    price: money(w.price),
+    status: w.status,
+    created_at: w.created_at,
+    decided_at: w.decided_at,
+  }),
+  process: actions.processKrntAs,
+  refuse: actions.refuseKrntAs,
+});
+
+// ---- the offers: crowdfunding projects and financial products, one mechanism configured twice
+
 /** A start or end typed in the console: "2026-12-24 10:00" (+08:00 unless a zone follows), "now" or "+2h". */
 function timeOf(text: string | undefined, now: number): number {
   const ms = operatorTime((text ?? '').trim(), now);
@@ -716,28 +237,452 @@ function timeOf(text: string | undefined, now: number): number {
   return ms;
 }
 
-function projectRow(p: CrowdProjectRow) {
+/** The offers read whole (the console pages them) and the takers shown with one. */
+const OFFERS_READ = 10_000;
+const TAKERS_SHOWN = 500;
+
+/** An offer's list, its detail with the members who took it, adding and closing. */
+function offerConsole<
+  P extends { id: number },
+  Row extends rows.OfferRow,
+  TakersKey extends string,
+  T,
+  Taker,
+  AddBody extends { readonly start?: string; readonly end?: string },
+  New,
+>(offer: {
+  all(conn: Conn, limit: number): Promise<P[]>;
+  row(p: P): Row;
+  /** the refusal for an id that names no offer */
+  unknown: RefusalKey;
+  /** the detail's field listing the takers */
+  takers: TakersKey;
+  takersOf(conn: Conn, id: number, limit: number): Promise<T[]>;
+  taker(t: T): Taker;
+  input(body: AddBody, window: { startAt: number; endAt: number }): New;
+  add(conn: Conn, actor: Actor, input: New, now: number): Promise<P>;
+  close(conn: Conn, actor: Actor, id: number, now: number): Promise<P>;
+}) {
   return {
-    id: Number(p.id),
-    periods: p.periods,
-    total: Number(p.total),
-    left: Number(p.less_total),
-    price: money(p.price),
-    start_at: Number(p.start_at),
-    end_at: Number(p.end_at),
-    closed: p.closed_at !== null,
+    list: async ({ ctx }: OperationContext, body: { readonly page?: string }) =>
+      pageList(body, (await offer.all(ctx.db, OFFERS_READ)).map(offer.row)),
+    async detail({ ctx }: OperationContext, body: { readonly id?: string }) {
+      const pid = id(body.id);
+      const p = (await offer.all(ctx.db, OFFERS_READ)).find((x) => x.id === pid);
+      if (!p) throw new Refusal(offer.unknown);
+      const takers = (await offer.takersOf(ctx.db, pid, TAKERS_SHOWN)).map(offer.taker);
+      return { ...offer.row(p), [offer.takers]: takers } as Row & Record<TakersKey, Taker[]>;
+    },
+    async add({ ctx, actor }: OperationContext, body: AddBody) {
+      const now = ctx.now();
+      const window = { startAt: timeOf(body.start, now), endAt: timeOf(body.end, now) };
+      return offer.row(await offer.add(ctx.db, actor, offer.input(body, window), now));
+    },
+    close: async ({ ctx, actor }: OperationContext, body: { readonly id?: string }) =>
+      offer.row(await offer.close(ctx.db, actor, id(body.id), ctx.now())),
   };
 }
 
-function productRow(p: FinanceProductRow) {
-  return {
-    id: Number(p.id),
-    rate: formatRate(Number(p.finance_rate)),
-    people_most: formatTvc(Number(p.people_most)),
-    total: formatTvc(Number(p.total)),
-    left: formatTvc(Number(p.less_total)),
-    start_at: Number(p.start_at),
-    end_at: Number(p.end_at),
+const crowd = offerConsole({
+  all: allCrowdProjects,
+  row: (p: CrowdProjectRow): rows.CrowdProjectRow => ({
+    id: p.id,
+    periods: p.periods,
+    total: p.total,
+    left: p.less_total,
+    price: money(p.price),
+    start_at: p.start_at,
+    end_at: p.end_at,
     closed: p.closed_at !== null,
-  };
+  }),
+  unknown: 'crowd_unknown',
+  takers: 'subscriptions',
+  takersOf: listSubscriptions,
+  taker: (x: CrowdSubscriptionRow): rows.CrowdSubscription => ({
+    id: x.id,
+    member_uid: x.member_uid,
+    units: x.units,
+    amount: money(x.amount),
+    tvc: formatTvc(x.tvc),
+    created_at: x.created_at,
+  }),
+  input: (b: Body<'add_crowd'>, window) => ({
+    periods: b.periods ?? '',
+    total: b.total ?? '',
+    price: b.price ?? '',
+    ...window,
+  }),
+  add: actions.addCrowdProjectAs,
+  close: actions.closeCrowdProjectAs,
+});
+
+const finance = offerConsole({
+  all: allFinanceProducts,
+  row: (p: FinanceProductRow): rows.FinanceProductRow => ({
+    id: p.id,
+    rate: formatRate(p.finance_rate),
+    people_most: formatTvc(p.people_most),
+    total: formatTvc(p.total),
+    left: formatTvc(p.less_total),
+    start_at: p.start_at,
+    end_at: p.end_at,
+    closed: p.closed_at !== null,
+  }),
+  unknown: 'finance_unknown',
+  takers: 'placements',
+  takersOf: listPlacements,
+  taker: (x: PlacementRow): rows.Placement => ({
+    id: x.id,
+    member_uid: x.member_uid,
+    placed: formatTvc(x.principal),
+    interest: formatTvc(x.interest),
+    due_at: x.due_at,
+    paid: x.status !== 0,
+  }),
+  input: (b: Body<'add_product'>, window) => ({
+    rate: b.rate ?? '',
+    peopleMost: b.people_most ?? '',
+    total: b.total ?? '',
+    ...window,
+  }),
+  add: actions.addFinanceProductAs,
+  close: actions.closeFinanceProductAs,
+});
+
+// ---- every operation
+
+const RUNS: ConsoleRuns = {
+  // ---- reads (every role)
+  dashboard: ({ ctx }) => dashboard(ctx.db, ctx.now()),
+  async registrations({ ctx }, body) {
+    const status =
+      body.status === 'all' || body.status === 'approved' || body.status === 'refused' ? body.status : 'pending';
+    return pageList(body, (await listRegistrations(ctx.db, status)).map(memberRow));
+  },
+  members: ({ ctx }, body) =>
+    paged(
+      body,
+      (o, l) => reads.membersPage(ctx.db, { account: (body.account ?? '').trim() || undefined }, o, l),
+      memberRow,
+    ),
+  async member({ ctx }, body): Promise<rows.MemberDetail> {
+    const uid = id(body.uid);
+    const m = await members.byUid(ctx.db, uid);
+    if (!m) throw new UnknownMember(uid);
+    const check = await balanceCheck(ctx.db, uid);
+    const sessions = await reads.sessionsOf(ctx.db, uid, ctx.now());
+    return {
+      ...memberRow(m),
+      credit: m.user_credit,
+      grade: m.use_grade,
+      referrer: m.referrer_uid,
+      balances: check.balances.map((b) => ({
+        kind: b.kind,
+        balance: money(b.balance),
+        ledgerSum: money(b.ledgerSum),
+        matches: b.balance === b.ledgerSum,
+      })),
+      unclaimed: money(check.unclaimed),
+      sessions: sessions.map((s) => ({ created_at: s.created_at, expires_at: s.expires_at })),
+    };
+  },
+  withdrawals: usdtQueue.list,
+  red_envelopes: ({ ctx }, body) =>
+    paged(
+      body,
+      (o, l) => reads.envelopesPage(ctx.db, body.uid ? id(body.uid) : undefined, o, l),
+      (e): rows.RedEnvelopeRow => ({
+        id: e.id,
+        member_uid: e.member_uid,
+        amount: money(e.amount),
+        note: e.note,
+        created_at: e.created_at,
+        claimed_at: e.claimed_at,
+      }),
+    ),
+  async goods({ ctx }, body) {
+    const goods = await listGoods(ctx.db, false);
+    return pageList(
+      body,
+      goods.map((g): rows.GoodRow => ({ id: g.id, name: g.name, points: money(g.points), listed: g.listed !== 0 })),
+    );
+  },
+  async redemptions({ ctx }, body) {
+    const redemptions = await listRedemptions(ctx.db, body.uid ? id(body.uid) : undefined, 10_000);
+    return pageList(
+      body,
+      redemptions.map((r): rows.RedemptionRow => ({
+        id: r.id,
+        member_uid: r.member_uid,
+        good_id: r.good_id,
+        name: r.name,
+        points: money(r.points),
+        created_at: r.created_at,
+      })),
+    );
+  },
+  async usdt_rates({ ctx }, body) {
+    const rates = await usdtRateHistory(ctx.db, 1000);
+    return pageList(
+      body,
+      rates.map((r): rows.UsdtRateRow => ({ id: r.id, rate: money(r.rate), set_at: r.set_at })),
+    );
+  },
+  async notices({ ctx }, body) {
+    return pageList(
+      body,
+      (await allNotices(ctx.db)).map((n): rows.NoticeRow => ({
+        id: n.id,
+        title: n.title,
+        content: n.content,
+        created_at: n.created_at,
+        shown: n.hidden_at === null,
+      })),
+    );
+  },
+  feedback: ({ ctx }, body) =>
+    paged(
+      body,
+      (o, l) =>
+        reads.feedbackPage(ctx.db, body.open === 'open' ? true : body.open === 'handled' ? false : undefined, o, l),
+      (f): rows.FeedbackRow => ({
+        id: f.id,
+        member_uid: f.member_uid,
+        mobile: f.mobile,
+        title: f.title,
+        content: f.content,
+        created_at: f.created_at,
+        handled_at: f.handled_at,
+      }),
+    ),
+  audit: ({ ctx }, body) =>
+    paged(
+      body,
+      (o, l) => auditRows(ctx.db, auditFilter(body), l, o),
+      (r): rows.AuditEntry => ({ ...r }),
+    ),
+  async audit_csv({ ctx }, body) {
+    return { csv: auditCsv(await auditRows(ctx.db, auditFilter(body), 100_000)) };
+  },
+
+  // ---- the operator's decisions
+  async approve_registration({ ctx, actor }, body) {
+    return memberRow(await actions.approveRegistration(ctx.db, actor, id(body.uid), ctx.now()));
+  },
+  async refuse_registration({ ctx, actor }, body) {
+    return memberRow(await actions.refuseRegistration(ctx.db, actor, id(body.uid), body.reason, ctx.now()));
+  },
+  process_withdrawal: usdtQueue.process,
+  refuse_withdrawal: usdtQueue.refuse,
+  async end_sessions({ ctx, actor }, body) {
+    return { ended: await actions.endMemberSessions(ctx.db, actor, id(body.uid), ctx.now()) };
+  },
+  async publish_notice({ ctx, actor }, body) {
+    const n = await actions.addNoticeAs(ctx.db, actor, { title: body.title, content: body.content }, ctx.now());
+    return { id: n.id };
+  },
+  async hide_notice({ ctx, actor }, body) {
+    await actions.hideNoticeAs(ctx.db, actor, id(body.id), ctx.now());
+    return {};
+  },
+  async handle_feedback({ ctx, actor }, body) {
+    await actions.markFeedbackHandledAs(ctx.db, actor, id(body.id), ctx.now());
+    return {};
+  },
+
+  // ---- the admin's
+  async grant({ ctx, actor }, body) {
+    const r = await actions.grantAs(
+      ctx.db,
+      actor,
+      { uid: id(body.uid), kind: kindOf(body.kind), amount: amountOf(body.amount), note: body.note || 'console grant' },
+      ctx.now(),
+    );
+    return { balance: money(r.balance) };
+  },
+  async deduct({ ctx, actor }, body) {
+    const r = await actions.grantAs(
+      ctx.db,
+      actor,
+      {
+        uid: id(body.uid),
+        kind: kindOf(body.kind),
+        amount: -amountOf(body.amount),
+        note: body.note || 'console deduct',
+      },
+      ctx.now(),
+    );
+    return { balance: money(r.balance) };
+  },
+  async send_red_envelope({ ctx, actor }, body) {
+    const envelope = await actions.sendRedEnvelopeAs(
+      ctx.db,
+      actor,
+      { uid: id(body.uid), amount: amountOf(body.amount), note: body.note },
+      ctx.now(),
+    );
+    return { id: envelope };
+  },
+  async set_usdt_rate({ ctx, actor }, body) {
+    return { rate: money(await actions.setUsdtRateAs(ctx.db, actor, body.rate ?? '', ctx.now())) };
+  },
+  async add_good({ ctx, actor }, body) {
+    const g = await actions.addGoodAs(ctx.db, actor, { name: body.name ?? '', points: body.points ?? '' }, ctx.now());
+    return { id: g.id };
+  },
+  async remove_good({ ctx, actor }, body) {
+    await actions.removeGoodAs(ctx.db, actor, id(body.id), ctx.now());
+    return {};
+  },
+  async operators({ ctx }, body) {
+    return pageList(
+      body,
+      (await listOperators(ctx.db)).map((o): rows.OperatorRow => ({
+        id: o.id,
+        name: o.name,
+        role: o.role,
+        created_at: o.created_at,
+        disabled: o.disabled_at !== null,
+      })),
+    );
+  },
+  async add_operator({ ctx, actor }, body): Promise<rows.Enrolment> {
+    const r = await addOperator(
+      ctx.db,
+      ctx.settings,
+      actor,
+      { name: body.name ?? '', role: body.role ?? '', password: body.password ?? '' },
+      ctx.now(),
+    );
+    // shown once, to the admin enrolling the new operator's authenticator
+    return { name: r.operator.name, secret: r.secret, uri: r.uri };
+  },
+  async disable_operator({ ctx, actor }, body) {
+    return { name: await disableOperator(ctx.db, actor, id(body.id), ctx.now()) };
+  },
+
+  // ---- the markets: orders, disputes and credit
+  market_orders: ({ ctx }, body) => {
+    const state = body.state ?? '';
+    const market = body.market || undefined;
+    if (market !== undefined && !markets.some((m) => m.key === market)) throw new BadField();
+    return paged(
+      body,
+      (o, l) =>
+        reads.marketOrdersPage(
+          ctx.db,
+          {
+            state: Object.hasOwn(MARKET_STATES, state) ? MARKET_STATES[state] : undefined,
+            disputed: state === 'disputed',
+            market,
+          },
+          o,
+          l,
+        ),
+      (r): rows.MarketOrderRow => ({
+        id: r.id,
+        market: r.market,
+        side: r.side,
+        state: r.state,
+        disputed: r.disputed === 1,
+        resolution: r.resolution,
+        amount: orderAmount(r.market, r.amount),
+        poster_uid: r.poster_uid,
+        buyer_uid: r.buyer_uid,
+        buyer_mobile: r.buyer_mobile,
+        seller_uid: r.seller_uid,
+        seller_mobile: r.seller_mobile,
+        created_at: r.created_at,
+        paid_at: r.paid_at,
+      }),
+    );
+  },
+  async market_order({ ctx }, body): Promise<rows.MarketOrderDetail> {
+    const { order: o, events } = await orderWithHistory(ctx.db, id(body.id));
+    const picture = async (name: string) => {
+      if (!name) return null;
+      const file = await ctx.files.get(name);
+      return file ? `data:${file.contentType};base64,${file.bytes.toString('base64')}` : null;
+    };
+    const payee: rows.Payee[] = [
+      { kind: 'card', holder: o.card_holder, bank: o.card_bank, number: o.card_number, branch: o.card_branch },
+      { kind: 'wechat', holder: o.wechat_nickname, number: o.wechat_number },
+      { kind: 'alipay', holder: o.alipay_realname, number: o.alipay_number },
+    ];
+    return {
+      id: o.id,
+      market: o.market,
+      side: o.side,
+      state: o.state,
+      disputed: o.disputed === 1,
+      resolution: o.resolution,
+      amount: orderAmount(o.market, o.amount),
+      held: orderAmount(o.market, o.held),
+      message: o.message,
+      buyer: o.buyer_uid === null ? null : `UID ${o.buyer_uid} ${o.buyer_name ?? ''} ${o.buyer_mobile ?? ''}`.trim(),
+      seller:
+        o.seller_uid === null ? null : `UID ${o.seller_uid} ${o.seller_name ?? ''} ${o.seller_mobile ?? ''}`.trim(),
+      // the seller's payee details as they were copied into the order
+      payee: payee.filter((p) => p.number !== ''),
+      wechat_qr: await picture(o.wechat_qrcode),
+      alipay_qr: await picture(o.alipay_qrcode),
+      screenshot: await picture(o.trans_img),
+      created_at: o.created_at,
+      taken_at: o.taken_at,
+      paid_at: o.paid_at,
+      done_at: o.done_at,
+      closed_at: o.closed_at,
+      due_at: o.due_at,
+      events: events.map((e) => ({
+        action: e.action,
+        actor_uid: e.actor_uid,
+        from_state: e.from_state,
+        to_state: e.to_state,
+        created_at: e.created_at,
+      })),
+    };
+  },
+  async resolve_dispute({ ctx, actor }, body): Promise<rows.Resolution> {
+    if (body.to !== 'buyer' && body.to !== 'seller') throw new BadField();
+    const o = await actions.resolveDisputeAs(ctx.db, actor, id(body.id), body.to, ctx.now());
+    return { id: o.id, state: o.state, resolution: o.resolution };
+  },
+  async set_credit({ ctx, actor }, body) {
+    const m = await actions.setCreditAs(ctx.db, actor, id(body.uid), body.credit ?? '', ctx.now());
+    return { uid: m.uid, credit: m.user_credit };
+  },
+
+  // ---- the exchange tab: KRNT withdrawals, the TVC price, crowdfunding, financial products
+  krnt_withdrawals: krntQueue.list,
+  process_krnt: krntQueue.process,
+  refuse_krnt: krntQueue.refuse,
+  async tvc_prices({ ctx }, body) {
+    const prices = await tvcPriceHistory(ctx.db, 1000);
+    return pageList(
+      body,
+      prices.map((r): rows.TvcPriceRow => ({ price: money(r.price), set_at: r.set_at })),
+    );
+  },
+  async set_tvc_price({ ctx, actor }, body) {
+    return { price: money(await actions.setTvcPriceAs(ctx.db, actor, body.price ?? '', ctx.now())) };
+  },
+  crowd_projects: crowd.list,
+  crowd_project: crowd.detail,
+  add_crowd: crowd.add,
+  close_crowd: crowd.close,
+  finance_products: finance.list,
+  finance_product: finance.detail,
+  add_product: finance.add,
+  close_product: finance.close,
+};
+
+function entry<K extends keyof ConsoleOperations>(name: K): ConsoleEntry {
+  const run = RUNS[name] as ConsoleRun<ConsoleOperations[K]>;
+  // the body holds only text fields (routes.ts); the run reads the ones its operation declares
+  return { role: consoleOps[name].role, run: (c, body) => run(c, body as BodyOf<ConsoleOperations[K]>) };
 }
+
+/** Every console operation by name, as the route runs it. */
+export const CONSOLE_OPERATIONS: Readonly<Record<string, ConsoleEntry>> = Object.freeze(
+  Object.fromEntries((Object.keys(consoleOps) as (keyof ConsoleOperations)[]).map((name) => [name, entry(name)])),
+);

@@ -1,0 +1,500 @@
+// The operator's console operations, declared once for both sides: each names the least
+// role that may run it, the parameters it reads and the type of what it answers. The
+// server's table (`CONSOLE_OPERATIONS`, server/console/operations.ts) must give every
+// one a `run` answering exactly that type, and the console's screens
+// (app/operator/screens.ts) key their columns by the row type and build their
+// parameters to the declaration, so a field renamed on one side is a compile error on
+// the other.
+//
+// Every parameter travels as text in the JSON body; the server checks its value. Amounts
+// are answered as decimal text in their unit, ids, counts and times (milliseconds since
+// the epoch) as numbers.
+
+/** Viewers read; operators decide; admins also move value and manage operators. */
+export type ConsoleRole = 'viewer' | 'operator' | 'admin';
+
+/** Whether a request must carry the parameter (the server refuses it without). */
+export type ParamNeed = 'required' | 'optional';
+export type ConsoleParamSpec = { readonly [name: string]: ParamNeed };
+
+declare const ANSWER: unique symbol;
+
+export interface ConsoleOperation<
+  Name extends string = string,
+  P extends ConsoleParamSpec = ConsoleParamSpec,
+  Answer = unknown,
+> {
+  /** The route's last segment: POST /operator/api/op/<name>. */
+  readonly name: Name;
+  readonly role: ConsoleRole;
+  readonly params: P;
+  /** What the operation answers, for the compiler only (no value is ever set). */
+  readonly [ANSWER]?: Answer;
+}
+
+type Flat<T> = { [K in keyof T]: T[K] } & {};
+
+/** The console's parameter object for an operation: the required ones present, each text. */
+export type ParamsOf<O extends ConsoleOperation> = Flat<
+  { -readonly [K in keyof O['params'] as O['params'][K] extends 'optional' ? never : K]: string } & {
+    -readonly [K in keyof O['params'] as O['params'][K] extends 'optional' ? K : never]?: string;
+  }
+>;
+
+/** The server's view of a request's parameters: each text or absent, since it comes from outside. */
+export type BodyOf<O extends ConsoleOperation> = { readonly [K in keyof O['params']]?: string };
+
+/** What an operation answers. */
+export type AnswerOf<O extends ConsoleOperation> =
+  O extends ConsoleOperation<string, ConsoleParamSpec, infer A> ? A : never;
+
+/** One page of a list: at most a page of rows, and whether another page follows. */
+export interface Page<Row> {
+  page: number;
+  more: boolean;
+  rows: Row[];
+}
+
+/** The row type of a list operation. */
+export type RowOf<O extends ConsoleOperation> = AnswerOf<O> extends Page<infer Row> ? Row : never;
+
+/** An answer with nothing in it. */
+export type Done = Record<string, never>;
+
+interface Declared<P extends ConsoleParamSpec, A> {
+  readonly role: ConsoleRole;
+  readonly params: P;
+  readonly [ANSWER]?: A;
+}
+
+/** An operation's role and parameters; `.answers<T>()` or `.lists<Row>()` names what it answers. */
+function op<const P extends ConsoleParamSpec>(role: ConsoleRole, params: P) {
+  return {
+    answers: <A>(): Declared<P, A> => ({ role, params }),
+    /** a paged list: `page` (from 0) joins the parameters */
+    lists: <Row>(): Declared<P & { page: 'optional' }, Page<Row>> => ({
+      role,
+      params: { ...params, page: 'optional' },
+    }),
+  };
+}
+
+// ---- what the operations answer
+
+export interface MemberRow {
+  uid: number;
+  mobile: string;
+  username: string;
+  status: string;
+  created_at: number;
+  /** the balance and points, where the list reads them */
+  asset?: string;
+  integral?: string;
+}
+
+export interface MemberDetail extends MemberRow {
+  credit: number;
+  grade: number;
+  referrer: number | null;
+  balances: { kind: string; balance: string; ledgerSum: string; matches: boolean }[];
+  unclaimed: string;
+  sessions: { created_at: number; expires_at: number }[];
+}
+
+/** A withdrawal request in a queue the operator decides: 0 waiting, 1 processed (paid out), 2 refused. */
+export interface WithdrawalQueueRow {
+  id: number;
+  member_uid: number;
+  address: string;
+  /** in the unit the request holds: balance, or TVC */
+  amount: string;
+  status: number;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** A USDT withdrawal, with the USDT rate of its request. */
+export interface UsdtWithdrawalRow extends WithdrawalQueueRow {
+  rate: string;
+}
+
+/** A KRNT withdrawal, with the TVC price of its request. */
+export interface KrntWithdrawalRow extends WithdrawalQueueRow {
+  price: string;
+}
+
+export interface Decision {
+  id: number;
+  status: number;
+}
+
+export interface RedEnvelopeRow {
+  id: number;
+  member_uid: number;
+  amount: string;
+  note: string;
+  created_at: number;
+  claimed_at: number | null;
+}
+
+export interface GoodRow {
+  id: number;
+  name: string;
+  points: string;
+  listed: boolean;
+}
+
+export interface RedemptionRow {
+  id: number;
+  member_uid: number;
+  good_id: number;
+  name: string;
+  points: string;
+  created_at: number;
+}
+
+export interface UsdtRateRow {
+  id: number;
+  rate: string;
+  set_at: number;
+}
+
+export interface NoticeRow {
+  id: number;
+  title: string;
+  content: string;
+  created_at: number;
+  shown: boolean;
+}
+
+export interface FeedbackRow {
+  id: number;
+  member_uid: number;
+  mobile: string;
+  title: string;
+  content: string;
+  created_at: number;
+  handled_at: number | null;
+}
+
+/** A row of the audit trail; `before` and `after` are JSON. */
+export interface AuditEntry {
+  id: number;
+  operator_name: string;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  before: string;
+  after: string;
+  created_at: number;
+}
+
+export interface OperatorRow {
+  id: number;
+  name: string;
+  role: ConsoleRole;
+  created_at: number;
+  disabled: boolean;
+}
+
+/** A new operator's authenticator secret, shown once to the admin enrolling it. */
+export interface Enrolment {
+  name: string;
+  secret: string;
+  uri: string;
+}
+
+export interface MarketOrderRow {
+  id: number;
+  market: string;
+  side: string;
+  state: number;
+  disputed: boolean;
+  resolution: string;
+  /** in the market's unit */
+  amount: string;
+  poster_uid: number;
+  buyer_uid: number | null;
+  buyer_mobile: string | null;
+  seller_uid: number | null;
+  seller_mobile: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** The seller's payee details as the order copied them. */
+export interface Payee {
+  kind: 'card' | 'wechat' | 'alipay';
+  holder: string;
+  bank?: string;
+  number: string;
+  branch?: string;
+}
+
+export interface MarketOrderDetail {
+  id: number;
+  market: string;
+  side: string;
+  state: number;
+  disputed: boolean;
+  resolution: string;
+  amount: string;
+  held: string;
+  message: string;
+  /** "UID <uid> <nickname> <mobile>" */
+  buyer: string | null;
+  seller: string | null;
+  payee: Payee[];
+  /** pictures as data: URLs, read from the file store for an operator session only */
+  wechat_qr: string | null;
+  alipay_qr: string | null;
+  screenshot: string | null;
+  created_at: number;
+  taken_at: number | null;
+  paid_at: number | null;
+  done_at: number | null;
+  closed_at: number | null;
+  due_at: number | null;
+  events: {
+    action: string;
+    actor_uid: number | null;
+    from_state: number | null;
+    to_state: number;
+    created_at: number;
+  }[];
+}
+
+export interface Resolution {
+  id: number;
+  state: number;
+  resolution: string;
+}
+
+export interface TvcPriceRow {
+  price: string;
+  set_at: number;
+}
+
+/** What crowdfunding projects and financial products share: a sale window the operator closes. */
+export interface OfferRow {
+  id: number;
+  start_at: number;
+  end_at: number;
+  closed: boolean;
+}
+
+export interface CrowdProjectRow extends OfferRow {
+  periods: string;
+  /** whole units of one TVC each */
+  total: number;
+  left: number;
+  price: string;
+}
+
+export interface CrowdSubscription {
+  id: number;
+  member_uid: number;
+  units: number;
+  amount: string;
+  tvc: string;
+  created_at: number;
+}
+
+export interface CrowdProjectDetail extends CrowdProjectRow {
+  subscriptions: CrowdSubscription[];
+}
+
+export interface FinanceProductRow extends OfferRow {
+  /** percent, as text */
+  rate: string;
+  people_most: string;
+  total: string;
+  left: string;
+}
+
+export interface Placement {
+  id: number;
+  member_uid: number;
+  placed: string;
+  interest: string;
+  due_at: number;
+  paid: boolean;
+}
+
+export interface FinanceProductDetail extends FinanceProductRow {
+  placements: Placement[];
+}
+
+/** TVC checked like the balance, in 0.0001 TVC. */
+export interface TvcInvariant {
+  balances: number;
+  held: number;
+  paidOut: number;
+  grants: number;
+  issued: number;
+  difference: number;
+}
+
+/** The dashboard; amounts in their smallest unit (cents, or 0.0001 TVC), days as UTC midnights. */
+export interface Dashboard {
+  days: number[];
+  registered: number[];
+  active: number[];
+  /** what completed trades moved per day, one series per market key, in the market's own unit */
+  tradeVolume: Record<string, number[]>;
+  pendingWithdrawals: { count: number; amount: number };
+  invariant: {
+    balances: number;
+    held: number;
+    grants: number;
+    moneyOut: number;
+    difference: number;
+    points: { balances: number; ledger: number; difference: number };
+    tvc: TvcInvariant;
+  };
+}
+
+// ---- the operations
+
+const auditFilter = {
+  operator: 'optional',
+  action: 'optional',
+  target_kind: 'optional',
+  target_id: 'optional',
+} as const;
+const byId = { id: 'required' } as const;
+const byUid = { uid: 'required' } as const;
+const refusal = { id: 'required', reason: 'optional' } as const;
+const movement = { uid: 'required', kind: 'required', amount: 'required', note: 'optional' } as const;
+const saleWindow = { start: 'required', end: 'required' } as const;
+
+const declared = {
+  // ---- reads (every role)
+  dashboard: op('viewer', {}).answers<Dashboard>(),
+  registrations: op('viewer', { status: 'optional' }).lists<MemberRow>(),
+  members: op('viewer', { account: 'optional' }).lists<MemberRow>(),
+  member: op('viewer', byUid).answers<MemberDetail>(),
+  withdrawals: op('viewer', { status: 'optional' }).lists<UsdtWithdrawalRow>(),
+  red_envelopes: op('viewer', { uid: 'optional' }).lists<RedEnvelopeRow>(),
+  goods: op('viewer', {}).lists<GoodRow>(),
+  redemptions: op('viewer', { uid: 'optional' }).lists<RedemptionRow>(),
+  usdt_rates: op('viewer', {}).lists<UsdtRateRow>(),
+  notices: op('viewer', {}).lists<NoticeRow>(),
+  feedback: op('viewer', { open: 'optional' }).lists<FeedbackRow>(),
+  audit: op('viewer', auditFilter).lists<AuditEntry>(),
+  audit_csv: op('viewer', auditFilter).answers<{ csv: string }>(),
+
+  // ---- the operator's decisions
+  approve_registration: op('operator', byUid).answers<MemberRow>(),
+  refuse_registration: op('operator', { uid: 'required', reason: 'optional' }).answers<MemberRow>(),
+  process_withdrawal: op('operator', byId).answers<Decision>(),
+  refuse_withdrawal: op('operator', refusal).answers<Decision>(),
+  end_sessions: op('operator', byUid).answers<{ ended: number }>(),
+  publish_notice: op('operator', { title: 'required', content: 'required' }).answers<{ id: number }>(),
+  hide_notice: op('operator', byId).answers<Done>(),
+  handle_feedback: op('operator', byId).answers<Done>(),
+
+  // ---- the admin's
+  grant: op('admin', movement).answers<{ balance: string }>(),
+  deduct: op('admin', movement).answers<{ balance: string }>(),
+  send_red_envelope: op('admin', { uid: 'required', amount: 'required', note: 'optional' }).answers<{ id: number }>(),
+  set_usdt_rate: op('admin', { rate: 'required' }).answers<{ rate: string }>(),
+  add_good: op('admin', { name: 'required', points: 'required' }).answers<{ id: number }>(),
+  remove_good: op('admin', byId).answers<Done>(),
+  operators: op('admin', {}).lists<OperatorRow>(),
+  add_operator: op('admin', { name: 'required', role: 'required', password: 'required' }).answers<Enrolment>(),
+  disable_operator: op('admin', byId).answers<{ name: string }>(),
+
+  // ---- the markets: orders, disputes and credit
+  market_orders: op('viewer', { state: 'optional', market: 'optional' }).lists<MarketOrderRow>(),
+  market_order: op('viewer', byId).answers<MarketOrderDetail>(),
+  resolve_dispute: op('operator', { id: 'required', to: 'required' }).answers<Resolution>(),
+  set_credit: op('admin', { uid: 'required', credit: 'required' }).answers<{ uid: number; credit: number }>(),
+
+  // ---- the exchange tab: KRNT withdrawals, the TVC price, crowdfunding, financial products
+  krnt_withdrawals: op('viewer', { status: 'optional' }).lists<KrntWithdrawalRow>(),
+  process_krnt: op('operator', byId).answers<Decision>(),
+  refuse_krnt: op('operator', refusal).answers<Decision>(),
+  tvc_prices: op('viewer', {}).lists<TvcPriceRow>(),
+  set_tvc_price: op('admin', { price: 'required' }).answers<{ price: string }>(),
+  crowd_projects: op('viewer', {}).lists<CrowdProjectRow>(),
+  crowd_project: op('viewer', byId).answers<CrowdProjectDetail>(),
+  add_crowd: op('admin', {
+    periods: 'required',
+    total: 'required',
+    price: 'required',
+    ...saleWindow,
+  }).answers<CrowdProjectRow>(),
+  close_crowd: op('admin', byId).answers<CrowdProjectRow>(),
+  finance_products: op('viewer', {}).lists<FinanceProductRow>(),
+  finance_product: op('viewer', byId).answers<FinanceProductDetail>(),
+  add_product: op('admin', {
+    rate: 'required',
+    people_most: 'required',
+    total: 'required',
+    ...saleWindow,
+  }).answers<FinanceProductRow>(),
+  close_product: op('admin', byId).answers<FinanceProductRow>(),
+};
+
+type Declarations = typeof declared;
+
+export type ConsoleOperations = {
+  readonly [K in keyof Declarations]: Declarations[K] extends Declared<infer P, infer A>
+    ? ConsoleOperation<K, P, A>
+    : never;
+};
+
+export type ConsoleOperationName = keyof ConsoleOperations;
+
+/** Every console operation by its name. */
+export const consoleOps: ConsoleOperations = Object.freeze(
+  Object.fromEntries(Object.entries(declared).map(([name, d]) => [name, Object.freeze({ name, ...d })])),
+) as ConsoleOperations;
+
+// ---- what repeats, configured once per kind (as the markets are)
+
+/** A queue of withdrawal requests the operator pays out or refuses. */
+export interface WithdrawalQueue<Row extends WithdrawalQueueRow = WithdrawalQueueRow> {
+  readonly list: ConsoleOperation<string, { status: 'optional'; page: 'optional' }, Page<Row>>;
+  readonly process: ConsoleOperation<string, typeof byId, Decision>;
+  readonly refuse: ConsoleOperation<string, typeof refusal, Decision>;
+}
+
+export const usdtQueue: WithdrawalQueue<UsdtWithdrawalRow> = {
+  list: consoleOps.withdrawals,
+  process: consoleOps.process_withdrawal,
+  refuse: consoleOps.refuse_withdrawal,
+};
+
+export const krntQueue: WithdrawalQueue<KrntWithdrawalRow> = {
+  list: consoleOps.krnt_withdrawals,
+  process: consoleOps.process_krnt,
+  refuse: consoleOps.refuse_krnt,
+};
+
+/** An offer the admin adds and closes and the console lists with the members who took it. */
+export interface OfferOperations<
+  Row extends OfferRow = OfferRow,
+  Detail extends Row = Row,
+  Add extends ConsoleParamSpec = ConsoleParamSpec,
+> {
+  readonly list: ConsoleOperation<string, { page: 'optional' }, Page<Row>>;
+  readonly detail: ConsoleOperation<string, typeof byId, Detail>;
+  readonly add: ConsoleOperation<string, Add & typeof saleWindow, Row>;
+  readonly close: ConsoleOperation<string, typeof byId, Row>;
+}
+
+export const crowdOffer = {
+  list: consoleOps.crowd_projects,
+  detail: consoleOps.crowd_project,
+  add: consoleOps.add_crowd,
+  close: consoleOps.close_crowd,
+} as const satisfies OfferOperations<CrowdProjectRow, CrowdProjectDetail>;
+
+export const financeOffer = {
+  list: consoleOps.finance_products,
+  detail: consoleOps.finance_product,
+  add: consoleOps.add_product,
+  close: consoleOps.close_product,
+} as const satisfies OfferOperations<FinanceProductRow, FinanceProductDetail>;
