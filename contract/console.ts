@@ -32,14 +32,13 @@ export interface ConsoleOperation<
   readonly [ANSWER]?: Answer;
 }
 
-type Flat<T> = { [K in keyof T]: T[K] } & {};
-
-/** The console's parameter object for an operation: the required ones present, each text. */
-export type ParamsOf<O extends ConsoleOperation> = Flat<
-  { -readonly [K in keyof O['params'] as O['params'][K] extends 'optional' ? never : K]: string } & {
-    -readonly [K in keyof O['params'] as O['params'][K] extends 'optional' ? K : never]?: string;
-  }
->;
+/**
+ * The console's parameter object for an operation: every parameter it declares, so a
+ * misspelt one is missing; an optional one may be undefined (it is then not sent).
+ */
+export type ParamsOf<O extends ConsoleOperation> = {
+  -readonly [K in keyof O['params']]: O['params'][K] extends 'optional' ? string | undefined : string;
+};
 
 /** The server's view of a request's parameters: each text or absent, since it comes from outside. */
 export type BodyOf<O extends ConsoleOperation> = { readonly [K in keyof O['params']]?: string };
@@ -456,9 +455,9 @@ export const consoleOps: ConsoleOperations = Object.freeze(
 
 /** A queue of withdrawal requests the operator pays out or refuses. */
 export interface WithdrawalQueue<Row extends WithdrawalQueueRow = WithdrawalQueueRow> {
-  readonly list: ConsoleOperation<string, { status: 'optional'; page: 'optional' }, Page<Row>>;
-  readonly process: ConsoleOperation<string, typeof byId, Decision>;
-  readonly refuse: ConsoleOperation<string, typeof refusal, Decision>;
+  readonly list: ConsoleOperation<ConsoleOperationName, { status: 'optional'; page: 'optional' }, Page<Row>>;
+  readonly process: ConsoleOperation<ConsoleOperationName, typeof byId, Decision>;
+  readonly refuse: ConsoleOperation<ConsoleOperationName, typeof refusal, Decision>;
 }
 
 export const usdtQueue: WithdrawalQueue<UsdtWithdrawalRow> = {
@@ -479,22 +478,30 @@ export interface OfferOperations<
   Detail extends Row = Row,
   Add extends ConsoleParamSpec = ConsoleParamSpec,
 > {
-  readonly list: ConsoleOperation<string, { page: 'optional' }, Page<Row>>;
-  readonly detail: ConsoleOperation<string, typeof byId, Detail>;
-  readonly add: ConsoleOperation<string, Add & typeof saleWindow, Row>;
-  readonly close: ConsoleOperation<string, typeof byId, Row>;
+  readonly list: ConsoleOperation<ConsoleOperationName, { page: 'optional' }, Page<Row>>;
+  readonly detail: ConsoleOperation<ConsoleOperationName, typeof byId, Detail>;
+  readonly add: ConsoleOperation<ConsoleOperationName, Add & typeof saleWindow, Row>;
+  readonly close: ConsoleOperation<ConsoleOperationName, typeof byId, Row>;
 }
 
-export const crowdOffer = {
+export const crowdOffer: OfferOperations<
+  CrowdProjectRow,
+  CrowdProjectDetail,
+  { periods: 'required'; total: 'required'; price: 'required' }
+> = {
   list: consoleOps.crowd_projects,
   detail: consoleOps.crowd_project,
   add: consoleOps.add_crowd,
   close: consoleOps.close_crowd,
-} as const satisfies OfferOperations<CrowdProjectRow, CrowdProjectDetail>;
+};
 
-export const financeOffer = {
+export const financeOffer: OfferOperations<
+  FinanceProductRow,
+  FinanceProductDetail,
+  { rate: 'required'; people_most: 'required'; total: 'required' }
+> = {
   list: consoleOps.finance_products,
   detail: consoleOps.finance_product,
   add: consoleOps.add_product,
   close: consoleOps.close_product,
-} as const satisfies OfferOperations<FinanceProductRow, FinanceProductDetail>;
+};

@@ -2,6 +2,7 @@
 // the operator's language; the server answers { ok, data } or { ok: false, message }.
 
 import { currentLang } from './texts.ts';
+import type { AnswerOf, ConsoleOperation, ParamsOf } from '../../contract/console.ts';
 
 export interface Answer<T = unknown> {
   ok: boolean;
@@ -21,7 +22,10 @@ export function whenSessionEnds(fn: () => void): void {
   onSessionEnded = fn;
 }
 
-export async function post<T = unknown>(path: string, body: Record<string, string> = {}): Promise<Answer<T>> {
+export async function post<T = unknown>(
+  path: string,
+  body: Record<string, string | undefined> = {},
+): Promise<Answer<T>> {
   let res: Response;
   try {
     res = await fetch(`/operator/api${path}`, {
@@ -43,6 +47,15 @@ export async function post<T = unknown>(path: string, body: Record<string, strin
   return { ok: parsed.ok === true, data: parsed.data, message: parsed.message, status: res.status };
 }
 
-export function op<T = unknown>(name: string, body: Record<string, string> = {}): Promise<Answer<T>> {
-  return post<T>(`/op/${name}`, body);
+/** One operation of contract/console.ts: its parameters as declared, its answer typed. */
+export function op<O extends ConsoleOperation>(operation: O, params: ParamsOf<O>): Promise<Answer<AnswerOf<O>>> {
+  return post<AnswerOf<O>>(`/op/${operation.name}`, params);
+}
+
+/**
+ * An operation by name, with parameters a screen's declaration built (app/operator/define.ts
+ * checked them against the operation): answers what the caller knows it to be.
+ */
+export function opNamed<T = unknown>(name: string, params: Record<string, string | undefined>): Promise<Answer<T>> {
+  return post<T>(`/op/${name}`, params);
 }

@@ -6,22 +6,7 @@ import uPlot from 'uplot';
 import { html, type TemplateResult } from 'lit-html';
 import { L, tr } from './texts.ts';
 import { markets } from '../../contract/market.ts';
-
-export interface DashboardData {
-  days: number[];
-  registered: number[];
-  active: number[];
-  tradeVolume: Record<string, number[]>;
-  pendingWithdrawals: { count: number; amount: number };
-  invariant: {
-    balances: number;
-    held: number;
-    grants: number;
-    moneyOut: number;
-    difference: number;
-    points: { balances: number; ledger: number; difference: number };
-  };
-}
+import type { Dashboard } from '../../contract/console.ts';
 
 /** Cents as decimal text, without floating point. */
 export function cents(n: number): string {
@@ -30,7 +15,7 @@ export function cents(n: number): string {
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
 }
 
-export function dashboardView(d: DashboardData): TemplateResult {
+export function dashboardView(d: Dashboard): TemplateResult {
   const inv = d.invariant;
   const ok = inv.difference === 0 && inv.points.difference === 0;
   return html`
@@ -104,7 +89,7 @@ let chart: uPlot | undefined;
 let volumeChart: uPlot | undefined;
 
 /** Draws the per-day chart into its place (after the view is rendered). */
-export function drawCharts(root: HTMLElement, d: DashboardData): void {
+export function drawCharts(root: HTMLElement, d: Dashboard): void {
   chart?.destroy();
   chart = undefined;
   volumeChart?.destroy();
@@ -132,7 +117,7 @@ export function drawCharts(root: HTMLElement, d: DashboardData): void {
 }
 
 /** Trade volume per day, one line per market in its own main unit (the drawing's scale only). */
-function drawVolume(root: HTMLElement, d: DashboardData): void {
+function drawVolume(root: HTMLElement, d: Dashboard): void {
   const place = root.querySelector<HTMLElement>('#chart-volume');
   if (!place) return;
   const keys = Object.keys(d.tradeVolume);

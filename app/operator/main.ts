@@ -5,19 +5,16 @@
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import QRCode from 'qrcode';
-import { op, post, setCsrf, whenSessionEnds } from './api.ts';
+import { op, opNamed, post, setCsrf, whenSessionEnds } from './api.ts';
 import { SCREENS, type Action, type Field, type Role, type Row, type Screen } from './screens.ts';
 import { L, loadLang, setLang, currentLang, T, time, tr, type Lang } from './texts.ts';
 import { adoptStyles } from './styles.ts';
-import { dashboardView, drawCharts, type DashboardData } from './dashboard.ts';
+import { dashboardView, drawCharts } from './dashboard.ts';
+import { consoleOps, type Dashboard, type Enrolment, type Page as ListPage } from '../../contract/console.ts';
 
 const RANK: Record<Role, number> = { viewer: 0, operator: 1, admin: 2 };
 
-interface Page {
-  rows: Row[];
-  more: boolean;
-  page: number;
-}
+type Page = ListPage<Row>;
 
 interface DialogState {
   action: Action;
@@ -35,7 +32,7 @@ interface State {
   filters: Record<string, string>;
   page: number;
   data?: Page;
-  dashboard?: DashboardData;
+  dashboard?: Dashboard;
   loading: boolean;
   error: string;
   notice: string;
@@ -199,12 +196,12 @@ async function load(): Promise<void> {
   state.error = '';
   rerender();
   if (state.screen === 'dashboard') {
-    const r = await op<DashboardData>('dashboard');
+    const r = await op(consoleOps.dashboard, {});
     state.dashboard = r.ok ? r.data : undefined;
     state.error = r.ok ? '' : (r.message ?? tr(T.failed));
   } else {
     const screen = screenOf(state.screen)!;
-    const r = await op<Page>(screen.op, { ...state.filters, ...screen.fixed, page: String(state.page) });
+    const r = await opNamed<Page>(screen.op, { ...state.filters, ...screen.fixed, page: String(state.page) });
     state.data = r.ok ? r.data : undefined;
     state.error = r.ok ? '' : (r.message ?? tr(T.failed));
   }
@@ -359,7 +356,13 @@ function tableScreen(screen: Screen): TemplateResult {
 }
 
 async function exportCsv(): Promise<void> {
-  const r = await op<{ csv: string }>('audit_csv', state.filters);
+  const f = state.filters;
+  const r = await op(consoleOps.audit_csv, {
+    operator: f.operator,
+    action: f.action,
+    target_kind: f.target_kind,
+    target_id: f.target_id,
+  });
   if (!r.ok || !r.data) {
     state.error = r.message ?? tr(T.failed);
     rerender();
@@ -379,7 +382,7 @@ async function openDetail(screen: Screen, row: Row): Promise<void> {
   state.detail = { row };
   rerender();
   if (!screen.detail) return;
-  const r = await op<Record<string, unknown>>(screen.detail.op, screen.detail.params(row));
+  const r = await opNamed<Row>(screen.detail.op, screen.detail.params(row));
   if (state.detail?.row !== row) return;
   state.detail = r.ok ? { row, data: r.data } : { row, error: r.message ?? tr(T.failed) };
   rerender();
@@ -518,16 +521,18 @@ async function runAction(d: DialogState): Promise<void> {
   d.busy = true;
   d.error = '';
   rerender();
-  const r = await op<Record<string, string>>(d.action.op, d.action.params(d.row, d.values));
+  const r = await opNamed(d.action.op, d.action.params(d.row, d.values));
   d.busy = false;
   if (!r.ok) {
     d.error = r.message ?? tr(T.failed);
     rerender();
     return;
   }
-  if (d.action.op === 'add_operator' && r.data?.uri) {
+  // a new operator's secret is shown once, to enrol the authenticator
+  const enrolled = d.action.op === consoleOps.add_operator.name ? (r.data as Enrolment | undefined) : undefined;
+  if (enrolled?.uri) {
     d.step = 'result';
-    d.result = await enrolment(r.data.secret, r.data.uri);
+    d.result = await enrolment(enrolled.secret, enrolled.uri);
   } else {
     state.dialog = undefined;
     state.notice = `${tr(d.action.label)}: ${tr(T.done)}`;
