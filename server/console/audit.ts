@@ -77,7 +77,7 @@ export function auditCsv(rows: readonly AuditRow[]): string {
     lines.push(
       [
         r.id,
-        new Date(Number(r.created_at)).toISOString(),
+        new Date(r.created_at).toISOString(),
         r.operator_name,
         r.action,
         r.target_kind,

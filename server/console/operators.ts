@@ -143,8 +143,8 @@ export async function loginOperator(
   }
   // counted before anything is checked: parallel guesses each see their own count
   const attempt = await operators.countAttempt(db, operator.id, now);
-  if (attempt.locked_until !== null && Number(attempt.locked_until) > now) {
-    throw new ConsoleError('locked', { minutes: Math.ceil((Number(attempt.locked_until) - now) / 60000) });
+  if (attempt.locked_until !== null && attempt.locked_until > now) {
+    throw new ConsoleError('locked', { minutes: Math.ceil((attempt.locked_until - now) / 60000) });
   }
   if (attempt.failures > MAX_LOGIN_FAILURES) {
     await operators.lock(db, operator.id, now, now + LOCK_MS);
@@ -183,7 +183,7 @@ export async function sessionOperator(
 ): Promise<Operator | undefined> {
   if (!token) return undefined;
   const session = await operators.touchLiveSession(db, tokenHash(token), now, idleMs);
-  return session ? operators.byId(db, Number(session.operator_id)) : undefined;
+  return session ? operators.byId(db, session.operator_id) : undefined;
 }
 
 export function logoutOperator(db: Db, token: string, now: number): Promise<void> {

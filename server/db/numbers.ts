@@ -4,6 +4,10 @@
 // that turns them into numbers, so every value reaches the code, and every answer the
 // client, the same on both engines. A value beyond Number.MAX_SAFE_INTEGER is refused rather than
 // rounded: losing a cent silently is worse than failing the request.
+//
+// Code above the database takes a row's whole numbers as they come (the row types say
+// `number`, and this is what makes it so): a `Number(...)` over a column converts nothing
+// and would hide a column whose type is not a number.
 
 export class UnsafeNumberError extends Error {}
 
