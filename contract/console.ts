@@ -13,7 +13,7 @@
 /** Viewers read; operators decide; admins also move value and manage operators. */
 export type ConsoleRole = 'viewer' | 'operator' | 'admin';
 
-/** Whether a request must carry the parameter (the server refuses it without). */
+/** Whether the console must send the parameter; the server checks every value it reads. */
 export type ParamNeed = 'required' | 'optional';
 export type ConsoleParamSpec = { readonly [name: string]: ParamNeed };
 

@@ -196,7 +196,7 @@ function withdrawalQueue<W extends { id: number }, Row extends rows.WithdrawalQu
   };
 }
 
-const usdtQueue = withdrawalQueue({
+const usdtWithdrawals = withdrawalQueue({
   page: reads.withdrawalsPage,
   row: (w: WithdrawalRow): rows.UsdtWithdrawalRow => ({
     id: w.id,
@@ -212,7 +212,7 @@ const usdtQueue = withdrawalQueue({
   refuse: actions.refuseWithdrawalAs,
 });
 
-const krntQueue = withdrawalQueue({
+const krntWithdrawals = withdrawalQueue({
   page: reads.krntPage,
   row: (w: KrntWithdrawalRow): rows.KrntWithdrawalRow => ({
     id: w.id,
@@ -386,7 +386,7 @@ const RUNS: ConsoleRuns = {
       sessions: sessions.map((s) => ({ created_at: s.created_at, expires_at: s.expires_at })),
     };
   },
-  withdrawals: usdtQueue.list,
+  withdrawals: usdtWithdrawals.list,
   red_envelopes: ({ ctx }, body) =>
     paged(
       body,
@@ -472,8 +472,8 @@ const RUNS: ConsoleRuns = {
   async refuse_registration({ ctx, actor }, body) {
     return memberRow(await actions.refuseRegistration(ctx.db, actor, id(body.uid), body.reason, ctx.now()));
   },
-  process_withdrawal: usdtQueue.process,
-  refuse_withdrawal: usdtQueue.refuse,
+  process_withdrawal: usdtWithdrawals.process,
+  refuse_withdrawal: usdtWithdrawals.refuse,
   async end_sessions({ ctx, actor }, body) {
     return { ended: await actions.endMemberSessions(ctx.db, actor, id(body.uid), ctx.now()) };
   },
@@ -653,9 +653,9 @@ const RUNS: ConsoleRuns = {
   },
 
   // ---- the exchange tab: KRNT withdrawals, the TVC price, crowdfunding, financial products
-  krnt_withdrawals: krntQueue.list,
-  process_krnt: krntQueue.process,
-  refuse_krnt: krntQueue.refuse,
+  krnt_withdrawals: krntWithdrawals.list,
+  process_krnt: krntWithdrawals.process,
+  refuse_krnt: krntWithdrawals.refuse,
   async tvc_prices({ ctx }, body) {
     const prices = await tvcPriceHistory(ctx.db, 1000);
     return pageList(
