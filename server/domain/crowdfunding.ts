@@ -1,8 +1,8 @@
 // Crowdfunding: the operator offers a project of whole units, one TVC each, at a price
-// in balance cents, open from `start_at` until `end_at`. A subscription checks the pay
-// password (withPayPassword), then in one transaction takes the units from `less_total`
-// by a conditional update (parallel subscriptions that together want more than is left:
-// only those that fit succeed), debits units × price from the balance (`crowd_pay`) and
+// in balance cents, open from `start_at` until `end_at`. A subscription asks for no pay
+// password (the member's value stays the member's: balance becomes TVC); in one
+// transaction it takes the units from `less_total` by a conditional update (parallel
+// subscriptions that together want more than is left: only those that fit succeed), debits units × price from the balance (`crowd_pay`) and
 // credits the units as TVC (`crowd_tvc`), and records the subscription.
 //
 // For the service's books the balance spent goes to the operator and the TVC credited is

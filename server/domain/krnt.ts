@@ -13,7 +13,7 @@ import type { AppContext } from '../context.ts';
 import { applyBalanceChange } from './ledger.ts';
 import { requireTvcAmount } from './finance.ts';
 import { Refusal } from './refusal.ts';
-import { requirePayEntry, withPayPassword } from './transfers.ts';
+import { requirePayEntry, withPayPassword } from './pay_password.ts';
 
 export type KrntWithdrawalRow = requests.KrntWithdrawalRow;
 
@@ -36,11 +36,10 @@ export async function requestKrnt(
   const address = requireKrntAddress(input.address);
   const amount = requireTvcAmount(input.num);
   const pwd = requirePayEntry(input.pwd);
-  let id = 0;
-  await withPayPassword(ctx, member, pwd, async (trx, now) => {
+  return withPayPassword(ctx, member, pwd, async (trx, now) => {
     const price = await prices.latest(trx);
     if (!price) throw new Refusal('tvc_price_unset');
-    id = await requests.insert(trx, {
+    const id = await requests.insert(trx, {
       member_uid: member.uid,
       address,
       amount,
@@ -57,8 +56,8 @@ export async function requestKrnt(
       note: `KRNT withdrawal ${id}`,
       now,
     });
+    return id;
   });
-  return id;
 }
 
 async function refusalFor(conn: Conn, id: number): Promise<Refusal> {

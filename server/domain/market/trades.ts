@@ -14,7 +14,7 @@ import * as members from '../../db/repositories/members.ts';
 import * as accounts from '../../db/repositories/receiving_accounts.ts';
 import { memberCards } from '../bank_cards.ts';
 import { Refusal } from '../refusal.ts';
-import { withPayPassword } from '../transfers.ts';
+import { requirePayEntry, withPayPassword } from '../pay_password.ts';
 import { storePicture } from '../pictures.ts';
 import { loadPage, type Page } from '../paging.ts';
 import { langFrom, t, type Lang } from '../../http/messages.ts';
@@ -69,11 +69,6 @@ export function requireOrderId(input: string | undefined): number {
   return id;
 }
 
-function requirePwd(pwd: string | undefined): string {
-  if (!pwd) throw new Refusal('pay_pwd_empty');
-  return pwd;
-}
-
 function actorOf(member: Member, lang: Lang): Actor {
   return { uid: member.uid, lang };
 }
@@ -115,7 +110,7 @@ export async function postBuyOrder(
 ): Promise<number> {
   const amount = requireOrderAmount(market, f.sellnums);
   const message = requireMessage(f.messge);
-  const pwd = requirePwd(f.pwd);
+  const pwd = requirePayEntry(f.pwd);
   let id = 0;
   await withPayPassword(ctx, member, pwd, async (trx, now) => {
     id = await post(trx, market, actorOf(member, lang), { side: 'buy', amount, message }, now);
@@ -133,7 +128,7 @@ export async function postSellOrder(
   const amount = requireOrderAmount(market, f.sellnums);
   const cardId = uidField(f.cardid ?? '');
   if (cardId === null) throw new Refusal('market_card_required');
-  const pwd = requirePwd(f.pwd);
+  const pwd = requirePayEntry(f.pwd);
   let id = 0;
   await withPayPassword(ctx, member, pwd, async (trx, now) => {
     const card = (await memberCards(trx, member.uid)).cards.find((c) => c.id === cardId);
@@ -183,7 +178,7 @@ export async function takeOrder(
   f: { trid?: string; pwd?: string },
 ): Promise<void> {
   const id = requireOrderId(f.trid);
-  const pwd = requirePwd(f.pwd);
+  const pwd = requirePayEntry(f.pwd);
   const seen = await orders.byId(ctx.db, id);
   if (!seen || seen.market !== market.key) throw new Refusal('market_order_unknown');
   if (seen.side !== side) throw new Refusal('market_order_side');
@@ -233,7 +228,7 @@ export async function cancelOrder(
   f: { id?: string; pwd?: string },
 ): Promise<void> {
   const id = requireOrderId(f.id);
-  const pwd = requirePwd(f.pwd);
+  const pwd = requirePayEntry(f.pwd);
   await withPayPassword(ctx, member, pwd, async (trx, now) => {
     await move(trx, market, id, 'cancel', actorOf(member, lang), now, () => ({ closed_at: now, due_at: null }));
   });
@@ -248,7 +243,7 @@ export async function payOrder(
 ): Promise<void> {
   const id = requireOrderId(f.trid);
   const picture = parseScreenshot(f.uploadfile);
-  const pwd = requirePwd(f.pwd);
+  const pwd = requirePayEntry(f.pwd);
   const name = await storePicture(ctx.files, picture, ctx.now());
   let moved: Moved | undefined;
   try {
@@ -276,7 +271,7 @@ export async function confirmReceipt(
   f: { trid?: string; pwd?: string },
 ): Promise<void> {
   const id = requireOrderId(f.trid);
-  const pwd = requirePwd(f.pwd);
+  const pwd = requirePayEntry(f.pwd);
   let moved: Moved | undefined;
   await withPayPassword(ctx, member, pwd, async (trx, now) => {
     moved = await move(trx, market, id, 'receipt', actorOf(member, lang), now, () => ({ done_at: now, due_at: null }));
