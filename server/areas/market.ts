@@ -6,7 +6,7 @@
 
 import { markets, type MarketDescriptor } from '../../contract/market.ts';
 import { success } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import { t } from '../domain/messages.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { timeParts } from '../http/records.ts';
 import { formatCents } from '../domain/money.ts';

@@ -10,7 +10,7 @@ import type { AppContext } from '../context.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { invalidSession, refusal, type Envelope } from './envelope.ts';
 import { fieldsOf, FormError, type Fields } from './forms.ts';
-import { langFrom, type Lang } from './messages.ts';
+import { langFrom, type Lang } from '../domain/messages.ts';
 import { verifySign } from './signature.ts';
 import { PICTURE_BODY_LIMIT, SMALL_BODY_LIMIT } from './body_limits.ts';
 import { guardMember } from './session.ts';

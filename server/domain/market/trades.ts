@@ -17,7 +17,7 @@ import { Refusal } from '../refusal.ts';
 import { requirePayEntry, withPayPassword } from '../pay_password.ts';
 import { storePicture } from '../pictures.ts';
 import { loadPage, type Page } from '../paging.ts';
-import { langFrom, t, type Lang } from '../../http/messages.ts';
+import { langFrom, t, type Lang } from '../messages.ts';
 import {
   DONE,
   LISTED,
