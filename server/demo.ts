@@ -32,7 +32,7 @@ import {
   postBuyOrder,
   postSellOrder,
   takeOrder,
-} from './domain/market/trades.ts';
+} from './domain/market/moves.ts';
 
 const DEMO_MEMBERS = [
   {

@@ -5,7 +5,7 @@
 // tests call `sweepMarkets` directly.
 
 import type { AppContext } from './context.ts';
-import { sweepMarkets, type SweepResult } from './domain/market/trades.ts';
+import { sweepMarkets, type SweepResult } from './domain/market/deadlines.ts';
 
 export interface MarketSweepOptions {
   ctx: AppContext;

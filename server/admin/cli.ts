@@ -12,7 +12,7 @@ import { backupSqlite } from '../db/backup.ts';
 import { formatCents } from '../domain/money.ts';
 import { printable, printableLines } from './texts.ts';
 import { exchangeCommands } from './exchange_cli.ts';
-import { sweepMarkets } from '../domain/market/trades.ts';
+import { sweepMarkets } from '../domain/market/deadlines.ts';
 import { outboxSms } from '../domain/sms.ts';
 import { databaseFileStore } from '../db/file_store.ts';
 

@@ -29,7 +29,7 @@ import { ConsoleError } from './texts.ts';
 import type { MarketState } from '../db/schema.ts';
 import { markets } from '../../contract/market.ts';
 import { formatTvc } from '../domain/money.ts';
-import { orderWithHistory } from '../domain/market/trades.ts';
+import { orderWithHistory } from '../domain/market/operator.ts';
 import { tvcPriceHistory } from '../domain/tvc.ts';
 import { allCrowdProjects, listSubscriptions, type CrowdProjectRow } from '../domain/crowdfunding.ts';
 import { allFinanceProducts, formatRate, listPlacements, type FinanceProductRow } from '../domain/finance.ts';

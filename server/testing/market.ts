@@ -6,7 +6,7 @@ import { addCard, addMember, grant } from '../admin/commands.ts';
 import type { AppContext } from '../context.ts';
 import { outboxSms } from '../domain/sms.ts';
 import { databaseFileStore } from '../db/file_store.ts';
-import { heldForOrders } from '../domain/market/trades.ts';
+import { heldForOrders } from '../domain/market/books.ts';
 import { heldForWithdrawals } from '../domain/withdrawals.ts';
 import { heldForKrnt } from '../domain/krnt.ts';
 import { setTvcPrice } from '../domain/tvc.ts';
