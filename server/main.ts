@@ -27,7 +27,7 @@ export async function start(settings: ServerSettings, opts: { logger?: boolean }
   // pays matured financial placements: at once (catching up after downtime), then on a schedule
   const payout = startFinancePayout({ db, now: Date.now, everyMs: settings.financePayoutMs, log: app.log });
   const marketSweep = startMarketSweep({
-    ctx: { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db) },
+    ctx: { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db), log: app.log },
     everyMs: settings.marketSweepMs,
     log: app.log,
   });

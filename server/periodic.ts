@@ -15,6 +15,8 @@
 // message bodies reach the log) and the next run comes as planned. `stop()` ends the
 // schedule and waits for a run under way; the timer never keeps the process alive.
 
+import { errorLine } from './context.ts';
+
 /** Where a failed run is told. */
 export interface PeriodicLog {
   error(message: string): void;
@@ -44,11 +46,6 @@ export interface Periodic<T> {
   wake(): void;
   /** No further runs; waits for a run under way (and one it was woken for) to end. */
   stop(): Promise<void>;
-}
-
-/** The first line of an error's message, for a log line that holds no parameters. */
-export function errorLine(e: unknown): string {
-  return String((e as Error)?.message ?? e).split('\n')[0];
 }
 
 export function startPeriodic<T>(options: PeriodicOptions<T>): Periodic<T> {

@@ -4,6 +4,7 @@
 
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { pathToFileURL } from 'node:url';
+import pino from 'pino';
 import { openMigratedDatabase, type Db } from '../db/database.ts';
 import { serverSettingsFrom, type ServerSettings } from '../settings.ts';
 import type { MemberStatus } from '../db/schema.ts';
@@ -728,7 +729,15 @@ const COMMANDS: Record<string, Command> = {
     async run(maybeDb, _v, _args, out, settings) {
       const db = withDb(maybeDb);
       const r = await sweepMarkets(
-        { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db) },
+        {
+          db,
+          settings,
+          now: Date.now,
+          sms: outboxSms(db, Date.now),
+          files: databaseFileStore(db),
+          // a notice that could not go out is told on standard error
+          log: pino({ level: 'warn' }, pino.destination(2)),
+        },
         Date.now(),
       );
       out(

@@ -159,6 +159,7 @@ export function contextOf(server: TestServer): AppContext {
     now: server.clock.now,
     sms: outboxSms(server.db, server.clock.now),
     files: databaseFileStore(server.db),
+    log: server.app.log,
   };
 }
 
