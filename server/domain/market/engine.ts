@@ -238,7 +238,7 @@ export async function move(
         kind,
         amount: -delta,
         reason: 'market_release',
-        counterpartyUid: before.side === 'buy' ? before.poster_uid : buyerOf(before),
+        counterpartyUid: buyerOf(before),
         note,
         now,
       });
