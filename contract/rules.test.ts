@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMessageKey, t } from '../server/http/messages.ts';
+import { isMessageKey, t } from '../server/domain/messages.ts';
 import {
   checkText,
   findMobile,

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/client.ts';
 import { serverSettingsFrom } from './settings.ts';
 import { databaseFileStore } from './db/file_store.ts';
-import { newUploadName } from './http/uploads.ts';
+import { newUploadName } from './domain/upload_names.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -71,13 +71,6 @@ function trustProxyOption(t: ServerSettings['trustProxy']): FastifyServerOptions
 
 export async function build(settings: ServerSettings, options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const ctx: AppContext = {
-    db: options.db,
-    settings,
-    now,
-    sms: options.sms ?? outboxSms(options.db, now),
-    files: options.files ?? databaseFileStore(options.db),
-  };
 
   configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue });
   const policy = pagePolicy(settings);
@@ -94,6 +87,15 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
       return answerFrameworkError(error, request, reply);
     },
   });
+  const ctx: AppContext = {
+    db: options.db,
+    settings,
+    now,
+    sms: options.sms ?? outboxSms(options.db, now),
+    files: options.files ?? databaseFileStore(options.db),
+    // silent unless logging is on; a request's handlers get the request's own (with its id)
+    log: app.log,
+  };
 
   registerFormParsers(app);
   await app.register(fastifyCookie);

@@ -12,6 +12,7 @@ import { startMarketSweep } from './market_sweep.ts';
 import { outboxSms } from './domain/sms.ts';
 import { databaseFileStore } from './db/file_store.ts';
 import { sweepRateCounts } from './domain/rate_limits.ts';
+import { startPeriodic } from './periodic.ts';
 
 export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
   const db = await openMigratedDatabase(settings);
@@ -21,33 +22,24 @@ export async function start(settings: ServerSettings, opts: { logger?: boolean }
     now: Date.now,
     everyMs: settings.sessionSweepMs,
     retentionMs: settings.retentionMs,
-    // the error's first line only: no statement parameters reach the log
-    onError: (e) => app.log.error(`sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+    log: app.log,
   });
   // pays matured financial placements: at once (catching up after downtime), then on a schedule
-  const payout = startFinancePayout({
-    db,
-    now: Date.now,
-    everyMs: settings.financePayoutMs,
-    onError: (e) => app.log.error(`finance payout failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
-  });
+  const payout = startFinancePayout({ db, now: Date.now, everyMs: settings.financePayoutMs, log: app.log });
   const marketSweep = startMarketSweep({
-    ctx: { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db) },
+    ctx: { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db), log: app.log },
     everyMs: settings.marketSweepMs,
-    onError: (e) => app.log.error(`market sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+    log: app.log,
   });
   // rate-limit counts whose minute has ended go on the same schedule (one DELETE a run)
-  const rateSweep = setInterval(() => {
-    sweepRateCounts(db, Date.now()).catch((e: unknown) =>
-      app.log.error(`rate count sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
-    );
-  }, settings.sessionSweepMs);
-  rateSweep.unref();
+  const rateSweep = startPeriodic({
+    name: 'rate count sweep',
+    everyMs: settings.sessionSweepMs,
+    run: () => sweepRateCounts(db, Date.now()),
+    log: app.log,
+  });
   app.addHook('onClose', async () => {
-    await payout.stop();
-    await marketSweep.stop();
-    clearInterval(rateSweep);
-    await sweep.stop();
+    await Promise.all([payout.stop(), marketSweep.stop(), rateSweep.stop(), sweep.stop()]);
     await db.destroy();
   });
   await app.listen({ host: settings.host, port: settings.port });

@@ -2,7 +2,7 @@
 // screens; the home dashboard's red-envelope claim, member activation and records lists.
 
 import { success } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import { t } from '../domain/messages.ts';
 import { ops } from '../../contract/operations/index.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { memberSummary } from '../domain/members.ts';
@@ -13,7 +13,7 @@ import { formatCents } from '../domain/money.ts';
 import { financeRecord } from '../http/records.ts';
 import { exchange, lookupRecipient, transfer, transferRecords } from '../domain/transfers.ts';
 import type { LedgerKind } from '../db/schema.ts';
-import type { Lang } from '../http/messages.ts';
+import type { Lang } from '../domain/messages.ts';
 import type { AppContext } from '../context.ts';
 import { spendRate } from '../domain/rate_limits.ts';
 import { clientAddress } from '../http/client_address.ts';

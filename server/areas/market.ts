@@ -6,7 +6,7 @@
 
 import { markets, type MarketDescriptor } from '../../contract/market.ts';
 import { success } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import { t } from '../domain/messages.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { timeParts } from '../http/records.ts';
 import { formatCents } from '../domain/money.ts';
@@ -16,20 +16,14 @@ import { MAX_CREDIT, TAKEN, unitOf } from '../domain/market/engine.ts';
 import type { MarketSide } from '../db/schema.ts';
 import {
   cancelOrder,
-  centerPage,
   confirmReceipt,
-  donePage,
   payOrder,
-  payPage,
   postBuyOrder,
   postSellOrder,
-  receiptPage,
-  requireTransType,
-  requireUnfinishedState,
   takeOrder,
-  unfinishedPage,
-  type OrderRow,
-} from '../domain/market/trades.ts';
+} from '../domain/market/moves.ts';
+import { centerPage, donePage, payPage, receiptPage, unfinishedPage, type OrderRow } from '../domain/market/lists.ts';
+import { requireTransType, requireUnfinishedState } from '../domain/market/fields.ts';
 import { listPage } from './trading.ts';
 
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000));

@@ -3,7 +3,7 @@
 
 import { ops } from '../../contract/operations/index.ts';
 import { success, type Envelope } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import { t } from '../domain/messages.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { timeParts } from '../http/records.ts';
 import { formatCents } from '../domain/money.ts';

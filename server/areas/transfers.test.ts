@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { addMember, grant } from '../admin/commands.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
-import { MAX_PAY_FAILURES, PAY_LOCK_MS } from '../domain/transfers.ts';
+import { MAX_PAY_FAILURES, PAY_LOCK_MS } from '../domain/pay_password.ts';
 import { financeRecord } from '../http/records.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };

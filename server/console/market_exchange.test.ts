@@ -15,7 +15,7 @@ import {
   quickPayHashes,
   type Trader,
 } from '../testing/market.ts';
-import { sweepMarkets } from '../domain/market/trades.ts';
+import { sweepMarkets } from '../domain/market/deadlines.ts';
 import { grant } from '../admin/commands.ts';
 import { requestKrnt } from '../domain/krnt.ts';
 import { setTvcPrice } from '../domain/tvc.ts';

@@ -5,7 +5,7 @@
 
 import { Refusal } from './refusal.ts';
 import type { FileStore } from '../db/file_store.ts';
-import { newUploadName, uploadUrlPath, type UploadExt } from '../http/uploads.ts';
+import { newUploadName, uploadUrlPath, type UploadExt } from './upload_names.ts';
 
 /** The largest picture accepted, decoded. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;

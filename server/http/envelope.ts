@@ -1,6 +1,6 @@
 // The response envelope every operation answers with, always as JSON.
 
-import { t, type Lang, type MessageKey } from './messages.ts';
+import { t, type Lang, type MessageKey } from '../domain/messages.ts';
 
 export interface Envelope {
   success: boolean;

@@ -6,7 +6,7 @@ import type { Selectable } from 'kysely';
 import type { LedgerTable } from '../db/schema.ts';
 import { getTypeOf, type LedgerReason } from '../domain/ledger_reasons.ts';
 import { formatCents, formatTvc } from '../domain/money.ts';
-import type { Lang } from './messages.ts';
+import type { Lang } from '../domain/messages.ts';
 
 /** The zone the record times are shown in unless a setting names another. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';

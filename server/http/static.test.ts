@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/client.ts';
-import { newUploadName } from './uploads.ts';
+import { newUploadName } from '../domain/upload_names.ts';
 import { databaseFileStore } from '../db/file_store.ts';
 import { PAGE_ROOT_STYLE_HASH } from './headers.ts';
 

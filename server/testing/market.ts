@@ -6,7 +6,7 @@ import { addCard, addMember, grant } from '../admin/commands.ts';
 import type { AppContext } from '../context.ts';
 import { outboxSms } from '../domain/sms.ts';
 import { databaseFileStore } from '../db/file_store.ts';
-import { heldForOrders } from '../domain/market/trades.ts';
+import { heldForOrders } from '../domain/market/books.ts';
 import { heldForWithdrawals } from '../domain/withdrawals.ts';
 import { heldForKrnt } from '../domain/krnt.ts';
 import { setTvcPrice } from '../domain/tvc.ts';
@@ -159,6 +159,7 @@ export function contextOf(server: TestServer): AppContext {
     now: server.clock.now,
     sms: outboxSms(server.db, server.clock.now),
     files: databaseFileStore(server.db),
+    log: server.app.log,
   };
 }
 

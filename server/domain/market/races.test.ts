@@ -20,7 +20,7 @@ import {
   type Trader,
 } from '../../testing/market.ts';
 import { markets } from '../../../contract/market.ts';
-import { sweepMarkets } from './trades.ts';
+import { sweepMarkets } from './deadlines.ts';
 import type { MarketSide } from '../../db/schema.ts';
 
 const SCREENSHOT =

@@ -1,5 +1,7 @@
-// Reply messages by key, in the eight languages the client offers. The request field `l`
-// picks the language; a code the backend does not know gets the Chinese text.
+// Messages by key, in the eight languages the client offers: the replies' texts (a
+// Refusal's reason is worded here by server/http), and the texts the domain itself sends
+// (the market's SMS notices). The request field `l` picks the language; a code the
+// backend does not know gets the Chinese text.
 
 export type Lang = 'zh' | 'en' | 'ru' | 'fr' | 'es' | 'ar' | 'ko' | 'ja';
 
