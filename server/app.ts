@@ -25,6 +25,7 @@ import { registerShop } from './http/shop.ts';
 import { registerBankLogos } from './http/bank_logos.ts';
 import { registerConsole } from './console/routes.ts';
 import { configureHashing } from './domain/passwords.ts';
+import { configurePictures } from './domain/pictures.ts';
 import { registerOriginCheck } from './http/origins.ts';
 
 export interface BuildOptions {
@@ -80,6 +81,11 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
   };
 
   configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue });
+  configurePictures({
+    maxPixels: settings.pictureMaxPixels,
+    concurrency: settings.pictureConcurrency,
+    queue: settings.pictureQueue,
+  });
   const policy = pagePolicy(settings);
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logLevel ?? settings.logLevel, options.logStream),

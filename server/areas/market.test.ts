@@ -13,6 +13,9 @@ import {
   type Trader,
 } from '../testing/market.ts';
 import { markets } from '../../contract/market.ts';
+import { dataUrl, smallPicture, viewUpload } from '../domain/fixtures/pictures.ts';
+
+const SMALL_JPEG = await smallPicture('jpeg');
 
 // a 1x1 PNG
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -258,15 +261,18 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       expect(before).toMatchObject({ wechat_number: 'wx-a', wechat_nickname: '甲微信', alipay_number: '' });
 
       // the seller deletes the card and replaces the WeChat account (its old picture is removed)
+      const account = async () => (await post(a, '/User/getThirdParty', {})).data.wechat_qrcode;
+      const kept = (await viewUpload(server, await account(), a.client)).rawPayload;
       await post(a, '/Growth/DelCard', { cardid: await cardId(a) });
-      const other = `data:image/png;base64,${Buffer.concat([Buffer.from(PNG_BASE64, 'base64'), Buffer.from([0])]).toString('base64')}`;
+      const other = dataUrl(await smallPicture('png', 2, 2), 'image/png');
       await post(a, '/User/setWechat', { wechat_number: 'wx-new', wechat_nickname: '新', wechat_qrcode: other });
+      expect((await viewUpload(server, await account(), a.client)).rawPayload.equals(kept)).toBe(false);
 
       const [after] = (await post(b, mc.path.payList, { page: '0' })).data;
       expect(after).toEqual(before);
-      const qr = await server.app.inject({ method: 'GET', url: after.wechat_qrcode });
+      const qr = await viewUpload(server, after.wechat_qrcode, b.client);
       expect(qr.statusCode).toBe(200);
-      expect(qr.rawPayload.equals(Buffer.from(PNG_BASE64, 'base64'))).toBe(true);
+      expect(qr.rawPayload.equals(kept)).toBe(true);
     });
 
     it('shows no phone or card in the centers, and each party the other’s phone', async () => {
@@ -378,7 +384,7 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
 
   describe('the payment screenshot', () => {
     const PNG = Buffer.from(PNG_BASE64, 'base64');
-    const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
+    const JPEG = SMALL_JPEG;
 
     it.each<[string, string]>([
       ['a JPEG without a prefix', JPEG.toString('base64')],

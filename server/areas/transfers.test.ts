@@ -5,6 +5,7 @@ import { addMember, grant } from '../admin/commands.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
 import { MAX_PAY_FAILURES, PAY_LOCK_MS } from '../domain/transfers.ts';
 import { financeRecord } from '../http/records.ts';
+import { viewUpload } from '../domain/fixtures/pictures.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 const B = { mobile: '13800005678', nickname: '乙', password: 'pass0002', payPassword: '222222', referrer: A.mobile };
@@ -291,7 +292,8 @@ describe('points exchange', () => {
 
 describe('receive code', () => {
   async function scanned(src: string): Promise<unknown> {
-    const res = await server.app.inject({ method: 'GET', url: src });
+    // as the member's own receive-code screen loads it
+    const res = await viewUpload(server, src, a);
     expect(res.headers['content-type']).toBe('image/png');
     const png = PNG.sync.read(res.rawPayload);
     return JSON.parse(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)!.data);

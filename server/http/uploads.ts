@@ -1,32 +1,10 @@
 // Uploaded files are kept in the file store (server/db/file_store.ts) under generated
-// names and served read-only at /uploads/<name>. Only names of the generated form are
-// looked up; there is no listing.
+// names (server/domain/upload_names.ts) and served read-only at /uploads/<name>. Only names
+// of the generated form are looked up; there is no listing.
 
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { FileStore } from '../db/file_store.ts';
-
-export const UPLOADS_PATH = '/uploads/';
-export const UPLOAD_NAME = /^[a-f0-9]{32}\.(?:jpg|png|gif|webp)$/;
-
-export type UploadExt = 'jpg' | 'png' | 'gif' | 'webp';
-
-export const UPLOAD_CONTENT_TYPES: Record<UploadExt, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
-/** A fresh file name for an upload with the given extension ("jpg", "png", "gif", "webp"). */
-export function newUploadName(ext: UploadExt): string {
-  return `${randomBytes(16).toString('hex')}.${ext}`;
-}
-
-/** The path the client appends to the backend base address to load the file. */
-export function uploadUrlPath(name: string): string {
-  return UPLOADS_PATH + name;
-}
+import { UPLOAD_NAME, UPLOADS_PATH } from '../domain/upload_names.ts';
 
 function notFound(reply: import('fastify').FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');

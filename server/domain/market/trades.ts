@@ -15,7 +15,7 @@ import * as accounts from '../../db/repositories/receiving_accounts.ts';
 import { memberCards } from '../bank_cards.ts';
 import { Refusal } from '../refusal.ts';
 import { withPayPassword } from '../transfers.ts';
-import { storePicture } from '../pictures.ts';
+import { copyPicture, keepPicture } from '../pictures.ts';
 import { loadPage, type Page } from '../paging.ts';
 import { langFrom, t, type Lang } from '../../http/messages.ts';
 import {
@@ -154,12 +154,8 @@ async function copyAccounts(ctx: AppContext, sellerUid: number, now: number) {
   const a = await accounts.ofMember(ctx.db, sellerUid);
   const copies: string[] = [];
   const copy = async (name: string): Promise<string> => {
-    if (!name) return '';
-    const file = await ctx.files.get(name);
-    if (!file) return '';
-    const ext = name.endsWith('.png') ? 'png' : 'jpg';
-    const stored = await storePicture(ctx.files, { ext, contentType: file.contentType, bytes: file.bytes }, now);
-    copies.push(stored);
+    const stored = await copyPicture(ctx.files, name, now);
+    if (stored) copies.push(stored);
     return stored;
   };
   const fields = {
@@ -249,7 +245,7 @@ export async function payOrder(
   const id = requireOrderId(f.trid);
   const picture = parseScreenshot(f.uploadfile);
   const pwd = requirePwd(f.pwd);
-  const name = await storePicture(ctx.files, picture, ctx.now());
+  const name = await keepPicture(ctx.files, picture, ctx.now());
   let moved: Moved | undefined;
   try {
     await withPayPassword(ctx, member, pwd, async (trx, now) => {
