@@ -109,8 +109,8 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
   registerApiFallbacks(app);
   registerOperations(app, ctx, options.operations ?? allOperations);
 
-  // Uploads: generated names only, no listing, no index.
-  registerUploads(app, ctx.files);
+  // Uploads: generated names only, no listing, no index; each only to those who may see it.
+  registerUploads(app, ctx);
 
   // The shop page shown in the app's shop window (for the shop token only).
   registerShop(app, ctx);

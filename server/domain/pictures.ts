@@ -24,6 +24,11 @@
 import type { Sharp, SharpOptions } from 'sharp';
 import { Refusal } from './refusal.ts';
 import type { FileStore } from '../db/file_store.ts';
+import type { Conn } from '../db/repositories/conn.ts';
+import * as orders from '../db/repositories/market_orders.ts';
+import * as accounts from '../db/repositories/receiving_accounts.ts';
+import * as receiveCodes from '../db/repositories/receive_codes.ts';
+import * as shareCodes from '../db/repositories/share_codes.ts';
 import { newUploadName, uploadUrlPath, type UploadExt } from './upload_names.ts';
 
 /** The largest picture accepted, as uploaded (encoded). */
@@ -216,4 +221,28 @@ export async function copyPicture(files: FileStore, name: string, now: number): 
 /** The path a stored picture is served at, or '' for none. */
 export function picturePath(name: string): string {
   return name ? uploadUrlPath(name) : '';
+}
+
+// ---- who may see a stored picture
+
+/** Who asks for a picture: a member by a live session, or an operator by a console session. */
+export type PictureViewer = { member: number } | { operator: true };
+
+/**
+ * Whether the viewer may see the stored picture `name`. An operator sees every picture. A
+ * member sees the pictures of their own receiving accounts, receive code and invitation,
+ * and those an order shows (the payee's QR copies, the payment screenshot) while the
+ * member is one of the order's two parties: after the order is done too, but no longer
+ * once a taker's missed payment listed it again (the order then names neither the taker
+ * nor those pictures). Nobody else sees anything, whether the name exists or not.
+ */
+export async function mayViewPicture(conn: Conn, name: string, viewer: PictureViewer): Promise<boolean> {
+  if ('operator' in viewer) return true;
+  const uid = viewer.member;
+  const own = await accounts.ofMember(conn, uid);
+  if (own && (own.wechat_qrcode === name || own.alipay_qrcode === name)) return true;
+  if ((await receiveCodes.ofMember(conn, uid))?.upload_name === name) return true;
+  if ((await shareCodes.byMember(conn, uid))?.file_name === name) return true;
+  const parties = await orders.partiesShowing(conn, name);
+  return parties.some((o) => o.buyer_uid === uid || o.seller_uid === uid);
 }
