@@ -310,18 +310,25 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       expect((await page(4)).data).toEqual([]);
     });
 
-    // AMOUNT: the market's first amount choice
+    // AMOUNT: the market's first amount choice; PLACES: every decimal place its unit has
     it.each<[string, string, number | false]>([
       ['AMOUNT', 'its text', 1],
-      ['AMOUNT.00', 'the same amount with decimals', 1],
+      ['AMOUNT.PLACES', 'the same amount written to every place, as the lists write it', 1],
+      ['AMOUNT.5', 'a fraction without a trailing zero', 0],
       ['30000', 'another amount', 0],
       ['AMOUNTabc', 'an amount inside text', false],
       ['-AMOUNT', 'a sign', false],
       ['AMOUNT.00001', 'more decimals than the unit has', false],
+      ['0AMOUNT', 'a leading zero', false],
+      ['00AMOUNT', 'leading zeros', false],
+      ['AMOUNT.0', 'a trailing zero short of every place', false],
+      ['AMOUNT.000', 'trailing zeros short of every place, or beyond them', false],
       ['', 'nothing', false],
     ])('matches mvalue %j (%s) as a whole amount', async (mvalue, _, rows) => {
       await postSell(a);
-      const res = await post(b, mc.path.buyCenter, { page: '0', mvalue: mvalue.replace('AMOUNT', mc.amount) });
+      const places = mc.kind === 'tvc' ? '0000' : '00';
+      const text = mvalue.replace('AMOUNT', mc.amount).replace('PLACES', places);
+      const res = await post(b, mc.path.buyCenter, { page: '0', mvalue: text });
       if (rows === false)
         expect(res).toMatchObject({
           success: false,

@@ -68,11 +68,9 @@ describe('transfer', () => {
     ['to nobody', () => ({ uid: '999999' }), '对方账户不存在'],
     ['to a UID that is not digits', () => ({ uid: '1e5' }), '对方账户不存在'],
     ['of nothing', () => ({ paynums: '' }), '请输入1的整数倍'],
-    ...['0', '-5', '1e3', '0x10', '10.5', ' 3', '3 ', '+3', '３'].map((n): [string, () => Fields, string] => [
-      `of ${JSON.stringify(n)}`,
-      () => ({ paynums: n }),
-      '请输入1的整数倍',
-    ]),
+    ...['0', '-5', '1e3', '0x10', '10.5', ' 3', '3 ', '+3', '３', '03', '003', '3.0'].map(
+      (n): [string, () => Fields, string] => [`of ${JSON.stringify(n)}`, () => ({ paynums: n }), '请输入1的整数倍'],
+    ),
     ['above the maximum', () => ({ paynums: '1001' }), '单笔转出数量不能超过1000'],
     ['with the wrong last four digits', () => ({ mobile_last: '5679' }), '对方手机号后四位不正确'],
     ['with five digits', () => ({ mobile_last: '05678' }), '对方手机号后四位不正确'],
@@ -244,6 +242,8 @@ describe('points exchange', () => {
     ['2e1', '请输入20的整数倍'],
     ['0x14', '请输入20的整数倍'],
     ['20.0', '请输入20的整数倍'],
+    ['020', '请输入20的整数倍'],
+    ['0020', '请输入20的整数倍'],
     ['40', '余额不足'],
   ])('refuses %j with %s, with nothing changed', async (dhnums, message) => {
     const before = await balances();
