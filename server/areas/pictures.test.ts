@@ -91,7 +91,7 @@ describe.each<Route>(['screenshot', 'wechatQr'])('a picture sent as the %s', (ro
 
   const NOT_A_PICTURE = { 'zh-cn': '请上传JPEG或PNG格式的图片', 'en-us': 'Please upload a JPEG or PNG picture' };
   const TOO_MANY_PIXELS = {
-    'zh-cn': '图片像素过多，不能超过4000万像素',
+    'zh-cn': '图片像素过多，不能超过40百万像素',
     'en-us': 'The picture has too many pixels: at most 40 megapixels',
   };
   const TOO_LARGE = { 'zh-cn': '图片不能超过2MB', 'en-us': 'The picture must be at most 2 MB' };
@@ -174,7 +174,7 @@ describe('the pixel limit', () => {
   it('is PICTURE_MAX_MEGAPIXELS, checked on width × height', async () => {
     await start({ PICTURE_MAX_MEGAPIXELS: '1' });
     const over = await routes.wechatQr(dataUrl(await smallPicture('png', 1001, 1000), 'image/png'));
-    expect(over.res).toMatchObject({ success: false, message: '图片像素过多，不能超过100万像素' });
+    expect(over.res).toMatchObject({ success: false, message: '图片像素过多，不能超过1百万像素' });
     expect(await uploads()).toBe(0);
     const at = await routes.wechatQr(dataUrl(await smallPicture('png', 1000, 1000), 'image/png'));
     expect(at.res.success).toBe(true);

@@ -144,10 +144,9 @@ export function picturesLoad(): { running: number; waiting: number } {
   return { running, waiting: waiting.length };
 }
 
-/** The pixel limit's refusal, with the limit in megapixels and (for Chinese) in 万. */
+/** The pixel limit's refusal, with the limit in megapixels. */
 function tooManyPixels(): Refusal {
-  const mp = Math.floor(limits.maxPixels / 1_000_000);
-  return new Refusal('picture_too_many_pixels', { mp, wan: mp * 100 });
+  return new Refusal('picture_too_many_pixels', { mp: Math.floor(limits.maxPixels / 1_000_000) });
 }
 
 /** A picture as this server encoded it: safe to store and to hand to another member. */

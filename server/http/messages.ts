@@ -996,7 +996,7 @@ const MESSAGES = {
     ja: '画像は2MB以内にしてください',
   },
   picture_too_many_pixels: {
-    zh: '图片像素过多，不能超过{wan}万像素',
+    zh: '图片像素过多，不能超过{mp}百万像素',
     en: 'The picture has too many pixels: at most {mp} megapixels',
     ru: 'В изображении слишком много пикселей: не больше {mp} мегапикселей',
     fr: 'L’image a trop de pixels : {mp} mégapixels au plus',
