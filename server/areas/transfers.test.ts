@@ -5,6 +5,7 @@ import { addMember, grant } from '../admin/commands.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
 import { MAX_PAY_FAILURES, PAY_LOCK_MS } from '../domain/pay_password.ts';
 import { financeRecord } from '../http/records.ts';
+import { viewUpload } from '../domain/fixtures/pictures.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 const B = { mobile: '13800005678', nickname: '乙', password: 'pass0002', payPassword: '222222', referrer: A.mobile };
@@ -67,11 +68,9 @@ describe('transfer', () => {
     ['to nobody', () => ({ uid: '999999' }), '对方账户不存在'],
     ['to a UID that is not digits', () => ({ uid: '1e5' }), '对方账户不存在'],
     ['of nothing', () => ({ paynums: '' }), '请输入1的整数倍'],
-    ...['0', '-5', '1e3', '0x10', '10.5', ' 3', '3 ', '+3', '３'].map((n): [string, () => Fields, string] => [
-      `of ${JSON.stringify(n)}`,
-      () => ({ paynums: n }),
-      '请输入1的整数倍',
-    ]),
+    ...['0', '-5', '1e3', '0x10', '10.5', ' 3', '3 ', '+3', '３', '03', '003', '3.0'].map(
+      (n): [string, () => Fields, string] => [`of ${JSON.stringify(n)}`, () => ({ paynums: n }), '请输入1的整数倍'],
+    ),
     ['above the maximum', () => ({ paynums: '1001' }), '单笔转出数量不能超过1000'],
     ['with the wrong last four digits', () => ({ mobile_last: '5679' }), '对方手机号后四位不正确'],
     ['with five digits', () => ({ mobile_last: '05678' }), '对方手机号后四位不正确'],
@@ -243,6 +242,8 @@ describe('points exchange', () => {
     ['2e1', '请输入20的整数倍'],
     ['0x14', '请输入20的整数倍'],
     ['20.0', '请输入20的整数倍'],
+    ['020', '请输入20的整数倍'],
+    ['0020', '请输入20的整数倍'],
     ['40', '余额不足'],
   ])('refuses %j with %s, with nothing changed', async (dhnums, message) => {
     const before = await balances();
@@ -291,7 +292,8 @@ describe('points exchange', () => {
 
 describe('receive code', () => {
   async function scanned(src: string): Promise<unknown> {
-    const res = await server.app.inject({ method: 'GET', url: src });
+    // as the member's own receive-code screen loads it
+    const res = await viewUpload(server, src, a);
     expect(res.headers['content-type']).toBe('image/png');
     const png = PNG.sync.read(res.rawPayload);
     return JSON.parse(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)!.data);

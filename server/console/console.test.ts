@@ -215,7 +215,7 @@ describe('actions and the audit trail', () => {
     expect((await admin.op('deduct', { uid: '100001', kind: 'asset', amount: '2.5' })).body.data).toEqual({
       balance: '10.00',
     });
-    for (const amount of ['20', '-1', '1e3', '0', ' 1', '1.234']) {
+    for (const amount of ['20', '-1', '1e3', '0', ' 1', '1.234', '02', '2.0']) {
       expect((await admin.op('deduct', { uid: '100001', kind: 'asset', amount })).body.ok, amount).toBe(false);
     }
     const m = (await admin.op('member', { uid: '100001' })).body.data;

@@ -630,6 +630,15 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0016_order_picture_lookups': {
+      async up(db: AnyDb) {
+        // An uploaded picture is served only to the parties of the order that shows it:
+        // the order is found by the picture's name.
+        for (const column of ['trans_img', 'wechat_qrcode', 'alipay_qrcode'] as const) {
+          await db.schema.createIndex(`market_orders_${column}`).on('market_orders').column(column).execute();
+        }
+      },
+    },
   };
 }
 

@@ -997,6 +997,16 @@ const MESSAGES = {
     ko: '이미지는 2MB를 넘을 수 없습니다',
     ja: '画像は2MB以内にしてください',
   },
+  picture_too_many_pixels: {
+    zh: '图片像素过多，不能超过{mp}百万像素',
+    en: 'The picture has too many pixels: at most {mp} megapixels',
+    ru: 'В изображении слишком много пикселей: не больше {mp} мегапикселей',
+    fr: 'L’image a trop de pixels : {mp} mégapixels au plus',
+    es: 'La imagen tiene demasiados píxeles: como máximo {mp} megapíxeles',
+    ar: 'تحتوي الصورة على عدد كبير جدًا من البكسلات: {mp} ميغابكسل على الأكثر',
+    ko: '이미지의 픽셀이 너무 많습니다. 최대 {mp}메가픽셀까지 가능합니다',
+    ja: '画像の画素数が多すぎます。{mp}メガピクセル以内にしてください',
+  },
   nickname_changed: {
     zh: '修改成功',
     en: 'Nickname changed',

@@ -12,7 +12,7 @@ import { Refusal } from './refusal.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { LOCK_MS, MAX_LOGIN_FAILURES } from './members.ts';
 import { revokeOtherSessions } from './sessions.ts';
-import { parsePictureDataUrl, picturePath, storePicture } from './pictures.ts';
+import { keepPicture, parsePictureDataUrl, picturePath } from './pictures.ts';
 import { requireAccountText, requireLoginPassword, requireNickname, requirePayPassword } from './rules.ts';
 import { PWD_TYPES } from '../../contract/rules.ts';
 
@@ -136,7 +136,7 @@ export async function setReceivingAccount(
   if (!(input.qrcode ?? '').trim()) throw new Refusal(keys.qrcode);
   const picture = parsePictureDataUrl(input.qrcode ?? '');
   const now = ctx.now();
-  const stored = await storePicture(ctx.files, picture, now);
+  const stored = await keepPicture(ctx.files, picture, now);
   let old: string;
   try {
     old = await inTransaction(ctx.db, async (trx) => {

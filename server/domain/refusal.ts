@@ -90,6 +90,7 @@ export type RefusalKey =
   | 'account_text_invalid'
   | 'picture_invalid'
   | 'picture_too_large'
+  | 'picture_too_many_pixels'
   // transfers and the points exchange
   | 'transfer_amount'
   | 'transfer_max'

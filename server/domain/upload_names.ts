@@ -1,7 +1,6 @@
-// The names and paths of uploaded files: every file the domain stores for a member (QR
-// pictures, payment screenshots, share and receive codes) goes into the file store under a
-// fresh generated name, and only its path under /uploads/ is handed out. server/http
-// serves those paths (uploads.ts) and looks up only names of this form.
+// The names uploaded files are kept under in the file store (server/db/file_store.ts):
+// generated, never chosen by a sender, and served at /uploads/<name> to those who may see
+// them (server/http/uploads.ts).
 
 import { randomBytes } from 'node:crypto';
 
@@ -9,13 +8,6 @@ export const UPLOADS_PATH = '/uploads/';
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(?:jpg|png|gif|webp)$/;
 
 export type UploadExt = 'jpg' | 'png' | 'gif' | 'webp';
-
-export const UPLOAD_CONTENT_TYPES: Record<UploadExt, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
 
 /** A fresh file name for an upload with the given extension ("jpg", "png", "gif", "webp"). */
 export function newUploadName(ext: UploadExt): string {

@@ -212,3 +212,21 @@ export async function setCredit(conn: Conn, uid: number, credit: number): Promis
   const res = await conn.updateTable('members').set({ user_credit: credit }).where('uid', '=', uid).executeTakeFirst();
   return touchedOne(res);
 }
+
+/** The parties of the orders that show the upload (a payee's QR copy or a payment screenshot). */
+export function partiesShowing(
+  conn: Conn,
+  uploadName: string,
+): Promise<Pick<MarketOrder, 'buyer_uid' | 'seller_uid'>[]> {
+  return conn
+    .selectFrom('market_orders')
+    .select(['buyer_uid', 'seller_uid'])
+    .where((eb) =>
+      eb.or([
+        eb('trans_img', '=', uploadName),
+        eb('wechat_qrcode', '=', uploadName),
+        eb('alipay_qrcode', '=', uploadName),
+      ]),
+    )
+    .execute();
+}

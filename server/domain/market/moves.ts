@@ -14,7 +14,7 @@ import * as accounts from '../../db/repositories/receiving_accounts.ts';
 import { memberCards } from '../bank_cards.ts';
 import { Refusal } from '../refusal.ts';
 import { requirePayEntry, withPayPassword } from '../pay_password.ts';
-import { storePicture } from '../pictures.ts';
+import { copyPicture, keepPicture } from '../pictures.ts';
 import type { Lang } from '../messages.ts';
 import { LISTED, buyerOf, creditTrades, move, post, sellerOf, type Actor, type Moved } from './engine.ts';
 import { requireMessage, requireOrderAmount, requireOrderId } from './fields.ts';
@@ -71,12 +71,8 @@ async function copyAccounts(ctx: AppContext, sellerUid: number, now: number) {
   const a = await accounts.ofMember(ctx.db, sellerUid);
   const copies: string[] = [];
   const copy = async (name: string): Promise<string> => {
-    if (!name) return '';
-    const file = await ctx.files.get(name);
-    if (!file) return '';
-    const ext = name.endsWith('.png') ? 'png' : 'jpg';
-    const stored = await storePicture(ctx.files, { ext, contentType: file.contentType, bytes: file.bytes }, now);
-    copies.push(stored);
+    const stored = await copyPicture(ctx.files, name, now);
+    if (stored) copies.push(stored);
     return stored;
   };
   const fields = {
@@ -158,7 +154,7 @@ export async function payOrder(
   const id = requireOrderId(f.trid);
   const picture = parseScreenshot(f.uploadfile);
   const pwd = requirePayEntry(f.pwd);
-  const name = await storePicture(ctx.files, picture, ctx.now());
+  const name = await keepPicture(ctx.files, picture, ctx.now());
   let moved: Moved;
   try {
     moved = await withPayPassword(ctx, member, pwd, (trx, now) =>
