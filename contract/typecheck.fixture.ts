@@ -4,10 +4,13 @@
 // on the client or the server. The lines without the marker show the correct forms
 // compile. Nothing imports this file and its functions are never called.
 
-import { call, request } from '../app/core/api.ts';
+import { html } from 'lit-html';
+import { call, ok, request } from '../app/core/api.ts';
 import type { PageContext } from '../app/core/host.ts';
+import { pagedList } from '../app/core/list.ts';
 import { listPage, success } from '../server/http/envelope.ts';
 import { handle } from '../server/http/operations.ts';
+import { coinMarket, homeMarket } from './market.ts';
 import { defineOperation, messageOnly, ops, replyOf } from './operations/index.ts';
 import type { FinanceRecord } from './operations/index_area.ts';
 
@@ -29,6 +32,49 @@ export function clientCalls(page: PageContext): void {
   call(page, ops.login.login, { username: 'a', password: 123456 }, done);
   // @ts-expect-error an operation that is not in the contract
   call(page, ops.login.logout, {}, done);
+}
+
+export function clientReplies(page: PageContext, container: HTMLElement): void {
+  call(page, ops.index.Turnout, { user_id: 1, uinfo: 'x' }, (res) => {
+    if (ok(res)) void [res.data.id, res.data.username];
+    // @ts-expect-error a refused or unanswered request carries no data to read
+    void res.data.id;
+    // @ts-expect-error a list page's marker on an answer that has none
+    if (ok(res)) void res.end_page.toFixed();
+    // @ts-expect-error a field the reply does not have
+    if (ok(res)) void res.data.uid;
+  });
+  void request(page, ops.trading.bankInfo, { user_id: 1 }).then((res) => {
+    if (ok(res)) void res.data.map((card) => card.card_number);
+    // @ts-expect-error a misspelt field of a list's rows
+    if (ok(res)) void res.data.map((card) => card.card_numer);
+  });
+  pagedList(page, {
+    op: ops.user.Teamdets,
+    params: () => ({ user_id: 1 }),
+    container,
+    row: (m) => html`<li>${m.username}</li>`,
+    onAnswer: (res) => void res.end_page.toFixed(),
+  });
+  pagedList(page, {
+    op: ops.user.Teamdets,
+    params: () => ({ user_id: 1 }),
+    container,
+    // @ts-expect-error a row field the reply does not have
+    row: (m) => html`<li>${m.nickname}</li>`,
+  });
+  // @ts-expect-error a list of records without pages is not a paged list
+  pagedList(page, { op: ops.trading.bankInfo, params: () => ({ user_id: 1 }), container, row: () => html`` });
+  call(page, homeMarket.ops.buyCenter, { user_id: 1, page: 0, mvalue: '300' }, (res) => {
+    if (ok(res)) void res.data.map((o) => o.spay);
+    // @ts-expect-error the home market's orders carry what is paid under `spay`
+    if (ok(res)) void res.data.map((o) => o.pay_price.length);
+  });
+  call(page, coinMarket.ops.buyCenter, { user_id: 1, page: 0, mvalue: '500' }, (res) => {
+    if (ok(res)) void res.data.map((o) => o.pay_price);
+    // @ts-expect-error the coin market's orders carry it under `pay_price`
+    if (ok(res)) void res.data.map((o) => o.spay.length);
+  });
 }
 
 export function serverHandlers() {
