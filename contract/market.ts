@@ -23,9 +23,9 @@ type ConfirmParams = { trid: 'integer'; pwd: 'text'; user_id: 'integer' };
 type SideListParams = { user_id: 'integer'; page: 'integer'; trans_type: 'text' };
 
 /** An action: its answer carries only a message. */
-type Act<P extends Record<string, 'text' | 'integer'>> = Operation<string, P, true, Reply<NoData, false>>;
+type Act<P extends Record<string, 'text' | 'integer'>> = Operation<string, P, true, Reply<NoData, 'record'>>;
 /** A list of pages of `Row`. */
-type List<P extends Record<string, 'text' | 'integer'>, Row> = Operation<string, P, true, Reply<Row[], true>>;
+type List<P extends Record<string, 'text' | 'integer'>, Row> = Operation<string, P, true, Reply<Row[], 'page'>>;
 
 /** The operations of one market, by what they do. Every market has the same shapes. */
 export interface MarketOperations<F extends PriceField = PriceField> {

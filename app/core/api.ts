@@ -181,7 +181,8 @@ export function call<O extends Operation>(
 
 /** The answer as a screen gets it: a list operation's success without a list carries an empty one. */
 function answerOf<O extends Operation>(op: O, res: Envelope): Answer<O> {
-  if (op.reply.list && res.success && !Array.isArray(res.data)) return { ...res, data: [] } as unknown as Answer<O>;
+  if (op.reply.kind !== 'record' && res.success && !Array.isArray(res.data))
+    return { ...res, data: [] } as unknown as Answer<O>;
   return res as Answer<O>;
 }
 

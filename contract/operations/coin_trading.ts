@@ -10,8 +10,8 @@ import { trading } from './trading.ts';
 
 /** The coin market's twin of a home market operation. */
 type CoinTwin<O extends Operation, Path extends string> =
-  O extends Operation<string, infer P, infer M, Reply<infer D, infer Paged>>
-    ? Operation<Path, P, M, Reply<CoinPriced<D>, Paged>>
+  O extends Operation<string, infer P, infer M, Reply<infer D, infer Kind>>
+    ? Operation<Path, P, M, Reply<CoinPriced<D>, Kind>>
     : never;
 
 /** The home market operation `home` under the coin market's `path`. */

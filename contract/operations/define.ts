@@ -24,15 +24,18 @@ export type ParamSpec = { readonly [name: string]: ParamKind };
 declare const replyData: unique symbol;
 
 /**
- * What a successful answer carries: its `data` (a type only, written `replyOf<…>()`,
- * `listOf<…>()`, `pageOf<…>()` or `messageOnly`), whether that is a list, and whether it
- * is one page of a list, with `end_page`.
+ * What `data` holds in a successful answer: one record, a whole list of rows, or one page
+ * of a list, which also carries `end_page` (1 on the last page).
  */
-export interface Reply<Data = unknown, Paged extends boolean = boolean> {
-  /** True when `data` holds rows (the client hands a success without them on as an empty list). */
-  readonly list: boolean;
-  /** True for a list page: `data` holds its rows and `end_page` is 1 on the last page. */
-  readonly paged: Paged;
+export type ReplyKind = 'record' | 'list' | 'page';
+
+/**
+ * What a successful answer carries: its kind, and the type of its `data` (a type only),
+ * written `replyOf<…>()`, `listOf<…>()`, `pageOf<…>()` or `messageOnly`.
+ */
+export interface Reply<Data = unknown, Kind extends ReplyKind = ReplyKind> {
+  /** The client hands a list's or a page's success without rows on with an empty list. */
+  readonly kind: Kind;
   /** The type of `data`; never present at run time. */
   readonly [replyData]?: Data;
 }
@@ -40,27 +43,27 @@ export interface Reply<Data = unknown, Paged extends boolean = boolean> {
 /** The `data` of an answer that carries only its message. */
 export type NoData = Record<string, never>;
 
-const RECORD: Reply<never, false> = Object.freeze({ list: false, paged: false });
-const LIST: Reply<never, false> = Object.freeze({ list: true, paged: false });
-const PAGE: Reply<never, true> = Object.freeze({ list: true, paged: true });
+const RECORD: Reply<never, 'record'> = Object.freeze({ kind: 'record' });
+const LIST: Reply<never, 'list'> = Object.freeze({ kind: 'list' });
+const PAGE: Reply<never, 'page'> = Object.freeze({ kind: 'page' });
 
 /** An answer whose `data` is one record: `reply: replyOf<{ src: string }>()`. */
-export function replyOf<Data>(): Reply<Data, false> {
+export function replyOf<Data>(): Reply<Data, 'record'> {
   return RECORD;
 }
 
 /** An answer whose `data` is a whole list of rows, without pages: `reply: listOf<BankCard>()`. */
-export function listOf<Row>(): Reply<Row[], false> {
+export function listOf<Row>(): Reply<Row[], 'list'> {
   return LIST;
 }
 
 /** A list page: `data` holds the rows, `end_page` is 1 on the last page: `reply: pageOf<TeamMember>()`. */
-export function pageOf<Row>(): Reply<Row[], true> {
+export function pageOf<Row>(): Reply<Row[], 'page'> {
   return PAGE;
 }
 
 /** An answer that carries only its message (`data` is `{}`). */
-export const messageOnly: Reply<NoData, false> = RECORD;
+export const messageOnly: Reply<NoData, 'record'> = RECORD;
 
 export interface Operation<
   Path extends string = string,
@@ -101,14 +104,14 @@ export type DataOf<O extends Operation> = O['reply'] extends Reply<infer D> ? D 
 export type RowOf<O extends Operation> = DataOf<O> extends readonly (infer Row)[] ? Row : never;
 
 /** True when the operation answers a list page (with `end_page`). */
-export type PagedOf<O extends Operation> = O['reply']['paged'];
+export type PagedOf<O extends Operation> = O['reply']['kind'] extends 'page' ? true : false;
 
 /** An operation answering list pages: its parameters carry `page`. */
 export type PagedOperation = Operation<
   string,
   ParamSpec & { readonly page: 'integer' },
   boolean,
-  Reply<unknown[], true>
+  Reply<unknown[], 'page'>
 >;
 
 /** A name that JavaScript would move to the front of an object's keys, which would change the sending order. */

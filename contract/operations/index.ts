@@ -28,9 +28,10 @@ export type {
   ParamSpec,
   ParamsOf,
   Reply,
+  ReplyKind,
   RowOf,
 } from './define.ts';
-export { defineOperation, messageOnly, pageOf, replyOf } from './define.ts';
+export { defineOperation, listOf, messageOnly, pageOf, replyOf } from './define.ts';
 
 export const ops = {
   login,

@@ -27,9 +27,9 @@ export interface PageSuccess<Row> extends Success<Row[]> {
 
 /** The successful answer of an operation, from its descriptor's reply. */
 export type AnswerOf<O extends Operation> =
-  O['reply'] extends Reply<(infer Row)[], true>
+  O['reply'] extends Reply<(infer Row)[], 'page'>
     ? PageSuccess<Row>
-    : O['reply'] extends Reply<infer Data, false>
+    : O['reply'] extends Reply<infer Data, 'record' | 'list'>
       ? Success<Data>
       : never;
 

@@ -35,9 +35,9 @@ export const SUBSCRIBED_MESSAGE = '购买成功';
 export const CLOSE_DELAY_MS = 1000;
 
 /** The answer of a list of `Row` (the offers, or the member's own subscriptions). */
-type ListAnswer<Row> = Answer<Operation<string, ParamSpec, true, Reply<Row[], false>>>;
+type ListAnswer<Row> = Answer<Operation<string, ParamSpec, true, Reply<Row[], 'list'>>>;
 /** The answer of a subscription: its message only. */
-type DoneAnswer = Answer<Operation<string, ParamSpec, true, Reply<NoData, false>>>;
+type DoneAnswer = Answer<Operation<string, ParamSpec, true, Reply<NoData, 'record'>>>;
 
 /** What every offer's card shows besides its head. */
 interface Offer {
@@ -51,7 +51,7 @@ interface Offer {
 export const show = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The rows of a list answer; an element that is not a record is left out. */
-function rowsOf<Row>(res: Answered<Operation<string, ParamSpec, true, Reply<Row[], false>>>): Row[] {
+function rowsOf<Row>(res: Answered<Operation<string, ParamSpec, true, Reply<Row[], 'list'>>>): Row[] {
   return res.data.filter((r) => isObject(r));
 }
 
