@@ -15,6 +15,7 @@ import { revokeOtherSessions } from './sessions.ts';
 import { keepPicture, parsePictureDataUrl, picturePath } from './pictures.ts';
 import { requireAccountText, requireLoginPassword, requireNickname, requirePayPassword } from './rules.ts';
 import { PWD_TYPES } from '../../contract/rules.ts';
+import type { ReceivingAccounts } from '../../contract/operations/user.ts';
 
 /** Gives the member a new nickname (the text rule applies); answers the name as stored. */
 export async function renameMember(ctx: AppContext, member: Member, uname: string | undefined): Promise<string> {
@@ -93,7 +94,7 @@ export async function changePassword(ctx: AppContext, member: Member, c: Passwor
 }
 
 /** The receiving-account record as the client reads it: every field as text, pictures as served paths. */
-export async function thirdParty(ctx: AppContext, member: Member): Promise<Record<string, string>> {
+export async function thirdParty(ctx: AppContext, member: Member): Promise<ReceivingAccounts> {
   const row = await accounts.ofMember(ctx.db, member.uid);
   return {
     wechat_number: row?.wechat_number ?? '',

@@ -1,14 +1,15 @@
 // Backend operations as routes: POST /api<path>. Each request goes through the same
 // steps: form fields, reply language from `l`, signature, the session guard for member
-// operations, then the area's handler. Handlers return an envelope or throw a Refusal;
-// every envelope an operation produces is sent with HTTP 200.
+// operations, then the area's handler. Handlers return their operation's answer (typed
+// from its descriptor) or throw a Refusal; every envelope an operation produces is sent
+// with HTTP 200.
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findOperation, type FieldsOf, type Operation } from '../../contract/operations/index.ts';
 import type { Member } from '../db/schema.ts';
 import { requestContext, type AppContext } from '../context.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { invalidSession, refusal, type Envelope } from './envelope.ts';
+import { invalidSession, refusal, type AnswerOf, type Envelope } from './envelope.ts';
 import { fieldsOf, FormError, type Fields } from './forms.ts';
 import { langFrom, type Lang } from '../domain/messages.ts';
 import { verifySign } from './signature.ts';
@@ -42,10 +43,13 @@ export interface OperationHandler {
 
 /**
  * Declares the handler of one operation. `fields` is typed from the descriptor's
- * parameters; a member-bound operation's handler runs only for the member whose session
- * sent it, and gets that member.
+ * parameters and the answer from its reply; a member-bound operation's handler runs only
+ * for the member whose session sent it, and gets that member.
  */
-export function handle<O extends Operation>(op: O, run: (call: HandlerCall<O>) => Promise<Envelope>): OperationHandler {
+export function handle<O extends Operation>(
+  op: O,
+  run: (call: HandlerCall<O>) => Promise<AnswerOf<O>>,
+): OperationHandler {
   return { op, run: run as OperationHandler['run'] };
 }
 
