@@ -9,24 +9,21 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
   Kysely,
-  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   type KyselyPlugin,
   type PluginTransformResultArgs,
   type QueryResult,
   type RootOperationNode,
-  type Transaction,
   type UnknownRow,
 } from 'kysely';
 import type { Tables } from './schema.ts';
+import type { Db, Engine } from './engine.ts';
 import { migrateToLatest } from './migrations.ts';
 import { PG_INT8, PG_NUMERIC, parseNumeric, parseWhole, wholeFromBigInt } from './numbers.ts';
 import { registerSqliteHandle, sqliteHandleOf } from './direct.ts';
 
-export type Db = Kysely<Tables>;
-export type Trx = Transaction<Tables>;
-export type Engine = 'sqlite' | 'postgres';
+export { engineOf, type Db, type Engine, type Trx } from './engine.ts';
 
 export const DEFAULT_POOL_SIZE = 10;
 /** How long opening a PostgreSQL connection may take before it counts as failed. */
@@ -46,11 +43,6 @@ export const SQLITE_FILE = 'tovi.db';
 
 export function sqlitePath(dataDir: string): string {
   return path.join(dataDir, SQLITE_FILE);
-}
-
-/** The engine behind an open database or transaction. */
-export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 /** Where a PostgreSQL URL points, without user or password (safe to print). */

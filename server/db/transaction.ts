@@ -7,7 +7,7 @@
 // request answers the generic error, with nothing of the transaction kept.
 
 import { sql } from 'kysely';
-import { engineOf, type Db, type Trx } from './database.ts';
+import { engineOf, type Db, type Trx } from './engine.ts';
 import { groupCommitOf } from './group_commit.ts';
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;

@@ -5,7 +5,7 @@
 
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { MarketOrder, MarketOrderEventsTable, MarketOrdersTable, MarketSide, MarketState } from '../schema.ts';
-import { engineOf } from '../database.ts';
+import { engineOf } from '../engine.ts';
 import { touchedOne, type Conn } from './conn.ts';
 
 export type MarketOrderEvent = Selectable<MarketOrderEventsTable>;

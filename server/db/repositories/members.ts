@@ -4,7 +4,7 @@
 
 import type { LedgerKind, Member, MemberStatus, NewMember } from '../schema.ts';
 import { touchedOne, type Conn } from './conn.ts';
-import { engineOf } from '../database.ts';
+import { engineOf } from '../engine.ts';
 import { preparedQuery, type Args } from '../prepared.ts';
 
 /** The UID the first member gets; later ones count up from it. */
