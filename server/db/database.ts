@@ -22,6 +22,7 @@ import type { Db, Engine } from './engine.ts';
 import { migrateToLatest } from './migrations.ts';
 import { PG_INT8, PG_NUMERIC, parseNumeric, parseWhole, wholeFromBigInt } from './numbers.ts';
 import { registerSqliteHandle, sqliteHandleOf } from './direct.ts';
+import { refusingBypass } from './transaction_scope.ts';
 
 export { engineOf, type Db, type Engine, type Trx } from './engine.ts';
 
@@ -286,7 +287,7 @@ function openSqlite(dataDir: string): Db {
   sqlite.defaultSafeIntegers(true);
   cacheStatements(sqlite);
   const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: refusingBypass(new SqliteDialect({ database: sqlite })),
     plugins: [new SqliteWholeNumbers()],
   });
   registerSqliteHandle(db, sqlite);
@@ -331,7 +332,7 @@ async function openPostgres(settings: DatabaseSettings): Promise<Db> {
     await pool.end().catch(() => {});
     throw pgConnectError(url, e);
   }
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Tables>({ dialect: refusingBypass(new PostgresDialect({ pool })) });
 }
 
 /**

@@ -7,7 +7,7 @@
 // recipient credited, and one ledger row on each side naming the other member.
 
 import type { Member } from '../db/schema.ts';
-import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
+import { inTransaction, lockKey, type Conn, type Trx } from '../db/repositories/conn.ts';
 import { engineOf } from '../db/database.ts';
 import * as members from '../db/repositories/members.ts';
 import * as payFailures from '../db/repositories/pay_failures.ts';
@@ -101,7 +101,7 @@ export async function withPayPassword(
   ctx: AppContext,
   member: Member,
   pwd: string,
-  work: (trx: Conn, now: number) => Promise<void>,
+  work: (trx: Trx, now: number) => Promise<void>,
 ): Promise<void> {
   const outcome = await payTurn(ctx.db, member.uid, async (conn): Promise<PayCheck> => {
     const now = ctx.now();
