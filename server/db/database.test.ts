@@ -233,6 +233,25 @@ describe('the database handle inside a transaction on it', () => {
     ).toEqual(['after1', 'after2']);
   });
 
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'refuses it on the direct path too, once SQLite itself ended the transaction (SQLite only)',
+    async () => {
+      server = await startTestServer();
+      const db = server.db;
+      await addMember(db, A, server.clock.now());
+      await sql`create trigger outbox_rollback before insert on sms_outbox when new.mobile = 'rollback'
+        begin select raise(rollback, 'rolled back'); end`.execute(db);
+      const err = await inTransaction(db, async (trx) => {
+        await outbox(trx, 'rollback').catch(() => {});
+        // no transaction is open on the handle now: the statement would run on it at once
+        return usernameOf.first(db, [100001]);
+      }).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(TransactionBypassError);
+      await inTransaction(db, (trx) => outbox(trx, 'after'));
+      expect(await db.selectFrom('sms_outbox').select('mobile').execute()).toEqual([{ mobile: 'after' }]);
+    },
+  );
+
   it('lets the transaction handle, other requests and work that outlives the transaction use the database', async () => {
     server = await startTestServer();
     const db = server.db;
