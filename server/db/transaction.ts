@@ -47,14 +47,13 @@ export async function inTransaction<T>(
   const database = db.getExecutor().adapter;
   // on SQLite it would wait for ever for the transaction it is inside of to end
   refuseBypass(database);
-  const inside = (trx: Trx) => insideTransaction(database, () => fn(trx));
   const attempts = options.attempts ?? MAX_TRANSACTION_ATTEMPTS;
   for (let attempt = 1; ; attempt++) {
     try {
       // SQLite commits transactions that come together as one group; PostgreSQL each alone
       const group = groupCommitOf(db as Db);
-      if (group) return await group.run(inside, isRetryable);
-      return await db.transaction().execute(inside);
+      if (group) return await group.run((trx) => insideTransaction(database, fn, trx), isRetryable);
+      return await db.transaction().execute((trx) => insideTransaction(database, fn, trx));
     } catch (e) {
       if (attempt >= attempts || !isRetryable(e)) throw e;
       // a short random pause, growing with each try, so the two sides do not meet again

@@ -28,9 +28,17 @@ const scopes = new AsyncLocalStorage<Scope>();
 /**
  * Transactions whose function runs now. While there is none the storage is off, since on
  * Node 20 it keeps a context for every promise made, which costs every request a few
- * percent (and nothing can be inside a transaction then anyway).
+ * percent (and nothing can be inside a transaction then anyway). It goes off at the next
+ * turn of the event loop that finds none running, not at once: switching it costs more
+ * than a short transaction, and those of a group commit follow each other closely.
  */
 let running = 0;
+let goingOff = false;
+
+function offWhenIdle(): void {
+  goingOff = false;
+  if (running === 0) scopes.disable();
+}
 
 export class TransactionBypassError extends Error {
   constructor() {
@@ -49,15 +57,18 @@ export function refuseBypass(database: object): void {
   }
 }
 
-/** Runs `fn`, the function of a transaction on `database`, as the code inside it. */
-export async function insideTransaction<T>(database: object, fn: () => Promise<T>): Promise<T> {
+/** Runs `fn(trx)`, the function of a transaction on `database`, as the code inside it. */
+export async function insideTransaction<X, T>(database: object, fn: (trx: X) => Promise<T>, trx: X): Promise<T> {
   const scope: Scope = { database, open: true, outer: scopes.getStore() };
   running++;
   try {
-    return await scopes.run(scope, fn);
+    return await scopes.run(scope, fn, trx);
   } finally {
     scope.open = false;
-    if (--running === 0) scopes.disable();
+    if (--running === 0 && !goingOff) {
+      goingOff = true;
+      setImmediate(offWhenIdle);
+    }
   }
 }
 
