@@ -13,12 +13,19 @@ import { outboxSms } from './domain/sms.ts';
 import { databaseFileStore } from './db/file_store.ts';
 import { sweepRateCounts } from './domain/rate_limits.ts';
 
-export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
+export interface StartOptions {
+  logger?: boolean;
+  /** The clock of the app and of every sweep, in milliseconds; Date.now unless a test moves it. */
+  now?: () => number;
+}
+
+export async function start(settings: ServerSettings, opts: StartOptions = {}) {
+  const now = opts.now ?? Date.now;
   const db = await openMigratedDatabase(settings);
-  const app = await build(settings, { db, logger: opts.logger ?? true });
+  const app = await build(settings, { db, logger: opts.logger ?? true, now });
   const sweep = startSessionSweep({
     db,
-    now: Date.now,
+    now,
     everyMs: settings.sessionSweepMs,
     retentionMs: settings.retentionMs,
     // the error's first line only: no statement parameters reach the log
@@ -27,18 +34,18 @@ export async function start(settings: ServerSettings, opts: { logger?: boolean }
   // pays matured financial placements: at once (catching up after downtime), then on a schedule
   const payout = startFinancePayout({
     db,
-    now: Date.now,
+    now,
     everyMs: settings.financePayoutMs,
     onError: (e) => app.log.error(`finance payout failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
   });
   const marketSweep = startMarketSweep({
-    ctx: { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db) },
+    ctx: { db, settings, now, sms: outboxSms(db, now), files: databaseFileStore(db) },
     everyMs: settings.marketSweepMs,
     onError: (e) => app.log.error(`market sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
   });
   // rate-limit counts whose minute has ended go on the same schedule (one DELETE a run)
   const rateSweep = setInterval(() => {
-    sweepRateCounts(db, Date.now()).catch((e: unknown) =>
+    sweepRateCounts(db, now()).catch((e: unknown) =>
       app.log.error(`rate count sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
     );
   }, settings.sessionSweepMs);
