@@ -78,14 +78,20 @@ export const REFERRER: Member = {
   payPassword: '246810',
 };
 
+/** The referrer is in this worker's database (which lives as long as the worker). */
+let referrerAdded = false;
+
 /**
  * Makes sure the referrer exists. Only the very first member may come without a
  * referrer, so every journey that needs members calls this before adding any other.
  */
 export async function addReferrer(): Promise<void> {
+  if (referrerAdded) return;
   const r = await operator(...memberArgs(REFERRER));
-  if (r.code === 0 || r.stderr.includes('already exists')) return;
-  throw new Error(`operator command "add-member" failed (exit ${r.code}): ${r.stderr.trim()}`);
+  if (r.code !== 0 && !r.stderr.includes('already exists')) {
+    throw new Error(`operator command "add-member" failed (exit ${r.code}): ${r.stderr.trim()}`);
+  }
+  referrerAdded = true;
 }
 
 /** Adds an approved member referred by the referrer. */
