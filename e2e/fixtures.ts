@@ -65,8 +65,6 @@ interface JourneyServer {
 }
 
 export interface ServerClock {
-  /** The server's time now, in milliseconds. */
-  now(): Promise<number>;
   /** Moves the server's clock ahead by `ms` (and the operator command line's with it). */
   advance(ms: number): Promise<void>;
 }
@@ -132,7 +130,6 @@ export const test = base.extend<{ serverClock: ServerClock }, { journeyServer: J
   serverClock: async ({ journeyServer }, use) => {
     let offset = 0;
     await use({
-      now: () => journeyServer.setClockOffset(offset),
       advance: async (ms) => {
         offset += ms;
         await journeyServer.setClockOffset(offset);

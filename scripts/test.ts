@@ -48,7 +48,10 @@ function run(title: string, cmd: string, args: string[], env: Record<string, str
     const chunks: Buffer[] = [];
     child.stdout.on('data', (c: Buffer) => chunks.push(c));
     child.stderr.on('data', (c: Buffer) => chunks.push(c));
+    let ended = false;
     const finish = (ok: boolean, why: string) => {
+      if (ended) return; // a process that could not start reports an error and may close too
+      ended = true;
       children.delete(child);
       const took = seconds(Date.now() - t0);
       times.push(`${title}: ${took}${ok ? '' : ', failed'}`);
