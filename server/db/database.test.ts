@@ -73,7 +73,8 @@ describe('opening a database named by DATABASE_URL', () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(new RegExp('^' + prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '.*refused'));
     }
-  });
+    // three processes start from the sources, one after another, while the other tests run
+  }, 60_000);
 });
 
 describe.skipIf(TEST_ENGINE !== 'postgres')('instances starting together (PostgreSQL runs only)', () => {
