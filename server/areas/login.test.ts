@@ -4,6 +4,7 @@ import { realHashes } from '../testing/hashes.ts';
 import { addMember, approve, refuse, grant, revokeSessions } from '../admin/commands.ts';
 import { findMemberByMobile } from '../domain/members.ts';
 import { verifyPassword } from '../domain/passwords.ts';
+import * as loginFailures from '../db/repositories/login_failures.ts';
 
 const REFERRER = { mobile: '13800000001', nickname: 'Ref', password: 'refpass01', payPassword: '111111' };
 const NEW_MOBILE = '13912345678';
@@ -263,6 +264,25 @@ describe('login', () => {
       expect((await c.post('/login/login', { username: '100001', password: REFERRER.password })).body.success).toBe(
         true,
       );
+    });
+
+    it('lets eight right passwords sent at once all in, and locks after five of ten wrong ones sent at once', async () => {
+      const at = (n: number, password: string) =>
+        Promise.all(
+          Array.from({ length: n }, () => server.client().post('/login/login', { username: '100001', password })),
+        );
+      const rights = await at(8, REFERRER.password);
+      expect(rights.map((r) => r.body.message)).toEqual(Array(8).fill('登录成功'));
+      expect(await loginFailures.ofMember(server.db, 100001)).toBeUndefined();
+
+      // a new minute of the per-account rate limit
+      server.clock.advance(60_000);
+      const wrongs = (await at(10, 'nope')).map((r) => r.body.message);
+      expect(wrongs.filter((m) => m === '账号或密码错误')).toHaveLength(4);
+      expect(wrongs.filter((m) => /账号已锁定/.test(m ?? ''))).toHaveLength(6);
+      server.clock.advance(60_000);
+      const after = await c.post('/login/login', { username: REFERRER.mobile, password: REFERRER.password });
+      expect(after.body.message).toMatch(/账号已锁定/);
     });
 
     it('forgets earlier failures after a good login', async () => {

@@ -11,6 +11,7 @@ import { Refusal } from './refusal.ts';
 import { hashPassword, verifyAgainstNothing, withHashTicket } from './passwords.ts';
 import { spendRate } from './rate_limits.ts';
 import { useCode } from './codes.ts';
+import { countedCheck, type CheckOutcome } from './member_turns.ts';
 import { createSession, revokeMemberSessions, type NewSession } from './sessions.ts';
 import { formatCents } from './money.ts';
 import { mobileField, uidField } from '../../contract/rules.ts';
@@ -187,6 +188,25 @@ export async function addApprovedMember(conn: Conn, input: ApprovedMemberInput, 
   });
 }
 
+/**
+ * A check of the member's login password (at login, or as the old password of a change)
+ * under the login lockout; both share one count, since they guess the same secret.
+ */
+export function loginCheck(ctx: AppContext, member: Member, verify: () => Promise<boolean>): Promise<CheckOutcome> {
+  return countedCheck(
+    {
+      failures: loginFailures,
+      key: `login:${member.uid}`,
+      memberUid: member.uid,
+      max: MAX_LOGIN_FAILURES,
+      lockMs: LOCK_MS,
+      now: () => ctx.now(),
+      verify,
+    },
+    ctx.db,
+  );
+}
+
 export interface LoginResult {
   member: Member;
   session: NewSession;
@@ -211,24 +231,13 @@ export async function login(ctx: AppContext, account: string, password: string, 
       await verifyAgainstNothing(password, hashing);
       throw new Refusal('login_failed');
     }
+    // Only wrong passwords count, in the member's turn (member_turns.ts): right ones sent
+    // at once from several devices never lock, and wrong ones sent at once are tried one
+    // at a time, at most MAX_LOGIN_FAILURES before the lock.
+    const outcome = await loginCheck(ctx, member, () => hashing.verify(password, member.login_hash));
+    if (outcome === 'wrong') throw new Refusal('login_failed');
+    if (outcome !== 'right') throw new Refusal('locked', { minutes: outcome.lockedMinutes });
     const now = ctx.now();
-    // The attempt is counted before the password is checked, in one statement, so parallel
-    // attempts (on any instance) each see their own count: at most MAX_LOGIN_FAILURES
-    // passwords are ever tried before the lock.
-    const attempt = await loginFailures.countAttempt(ctx.db, member.uid, now);
-    if (attempt.locked_until !== null && attempt.locked_until > now) {
-      throw new Refusal('locked', { minutes: Math.ceil((attempt.locked_until - now) / 60000) });
-    }
-    if (attempt.failures > MAX_LOGIN_FAILURES) {
-      await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
-      throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-    }
-    if (!(await hashing.verify(password, member.login_hash))) {
-      if (attempt.failures < MAX_LOGIN_FAILURES) throw new Refusal('login_failed');
-      await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
-      throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-    }
-    await loginFailures.clear(ctx.db, member.uid);
     if (member.status === 'pending') throw new Refusal('pending');
     if (member.status !== 'approved') throw new Refusal('refused');
     const session = await createSession(ctx.db, member.uid, now, {
