@@ -201,6 +201,12 @@ export default defineConfig({
     rolldownOptions: {
       // two pages: the member client, and the operator's console at /operator/
       input: { main: resolve('app/index.html'), operator: resolve('app/operator/index.html') },
+      // a file both imported and loaded lazily (a helper among the screens' page files, say)
+      // would silently stay in the first file that imports it: the build stops instead
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(log.message);
+        handler(level, log);
+      },
       output: {
         // the first screen's pages with all they import (the host, the core) in one file the page preloads
         codeSplitting: {

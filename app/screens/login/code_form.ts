@@ -16,7 +16,7 @@ import { on } from '../../core/events.ts';
 import type { PageContext } from '../../core/host.ts';
 import { call, ok } from '../../core/api.ts';
 import { apitoast } from '../../core/nav.ts';
-import { textOr } from './text_or.ts';
+import { textOr } from '../../core/text_or.ts';
 
 // The mobile-number test and the password rules are the server's too.
 export { isLoginPassword, isMainlandMobile, isPayPassword };

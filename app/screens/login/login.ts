@@ -14,7 +14,7 @@ import { mountLanguageChooser } from '../../core/lang/chooser.ts';
 import { apitoast, closeToRoot, isObject, openFrame, showLoading } from '../../core/nav.ts';
 import { setItem } from '../../core/session.ts';
 import { framePage, openWindow, ref, type FrameContext, type Refs } from '../../core/window.ts';
-import { textOr } from './text_or.ts';
+import { textOr } from '../../core/text_or.ts';
 
 /** The window: no header; the frame fills it without bounce; the back key quits the app. */
 export const win: PageFn = (page) => {
