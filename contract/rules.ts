@@ -15,6 +15,15 @@ export const LOGIN_PASSWORD = /^[A-Za-z0-9]{8,20}$/;
 export const PAY_PASSWORD = /^[0-9]{6}$/;
 
 /**
+ * The text without the spaces people type inside numbers ("6222 0212 3456 7890",
+ * "138 0013 8000", "100 001"): card numbers, mobile numbers and UIDs are checked and sent
+ * without them.
+ */
+export function withoutSpaces(text: string): string {
+  return text.replace(/\s+/g, '');
+}
+
+/**
  * The mainland mobile number found anywhere in the text, or null: the forms' test. The
  * server takes a number only as the whole field (`mobileField` below).
  */

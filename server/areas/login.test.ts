@@ -103,12 +103,77 @@ describe('registration', () => {
   });
 });
 
+describe('numbers of other countries', () => {
+  // checked by the country's own rules; the account keeps the number in full, so the code
+  // goes to the whole international number and the member logs in with it
+  it.each([
+    ['33', '06 12 34 56 78', '+33612345678'],
+    ['33', '612345678', '+33612345678'],
+    ['81', '090 1234 5678', '+819012345678'],
+    ['81', '+81 90 1234 5678', '+819012345678'],
+    ['852', '5123 4567', '+85251234567'],
+  ])('register with +%s %j as %s', async (areacode, typed, full) => {
+    expect((await c.post('/login/sendCode', { mobile: typed, areacode })).body).toMatchObject({ success: true });
+    const sms = await server.db.selectFrom('sms_outbox').selectAll().executeTakeFirstOrThrow();
+    expect(sms).toMatchObject({ mobile: full, areacode, purpose: 'register' });
+    const code = (await server.latestCode(full))!;
+    const res = await c.post('/login/register', registration({ mobile: typed, areacode, code }));
+    expect(res.body).toMatchObject({ success: true, message: '注册成功，等待审核' });
+    expect(await findMemberByMobile(server.db, full)).toMatchObject({ areacode, status: 'pending' });
+    await approve(server.db, full);
+    expect(
+      (await c.post('/login/login', { username: typed.startsWith('+') ? typed : full, password: 'abcd1234' })).body
+        .success,
+    ).toBe(true);
+    // the same number typed once more, in another way, is the same account
+    server.clock.advance(61_000);
+    expect((await c.post('/login/sendCode', { mobile: full, areacode })).body.message).toBe('该手机号已注册');
+  });
+
+  it.each([
+    ['33', '01 23 45 67 89', 'a fixed line'],
+    ['33', '06123', 'too short'],
+    ['33', '06 12 34 56 78x', 'a letter after it'],
+    ['81', '03 1234 5678', 'a fixed line'],
+    ['81', '+33 6 12 34 56 78', "another country's number"],
+    ['81', '13800138000', 'a mainland number'],
+    ['86', '+33612345678', 'no mainland number'],
+  ])('refuse +%s %j (%s)', async (areacode, mobile) => {
+    const sent = await c.post('/login/sendCode', { mobile, areacode });
+    expect(sent.body).toMatchObject({ success: false, message: '请输入正确的手机号码' });
+    const res = await c.post('/login/register', registration({ mobile, areacode }));
+    expect(res.body).toMatchObject({ success: false, message: '请输入正确的手机号码' });
+    expect(await server.db.selectFrom('sms_outbox').selectAll().execute()).toHaveLength(0);
+    expect(await server.db.selectFrom('members').select('uid').execute()).toHaveLength(1);
+  });
+
+  it('recover a login password with the number typed nationally', async () => {
+    await addMember(
+      server.db,
+      {
+        mobile: '0612345678',
+        areacode: '33',
+        nickname: 'Zoé',
+        password: 'zoepass01',
+        payPassword: '222222',
+        referrer: '100001',
+      },
+      server.clock.now(),
+    );
+    expect((await c.post('/login/sendPassCode', { mobile: '06 12 34 56 78', areacode: '33' })).body.success).toBe(true);
+    const code = (await server.latestCode('+33612345678'))!;
+    const reset = { code, mobile: '0612345678', password: 'newpass99', passwordmin: 'newpass99', areacode: '33' };
+    expect((await c.post('/login/setpsw', reset)).body).toMatchObject({ success: true });
+    await loginAs(c, '+33612345678', 'newpass99');
+  });
+});
+
 describe('verification codes', () => {
   it('are 6 digits and go to the outbox only', async () => {
-    await c.post('/login/sendCode', { mobile: NEW_MOBILE, areacode: '852' });
+    await c.post('/login/sendCode', { mobile: NEW_MOBILE, areacode: '86' });
     const sms = await server.db.selectFrom('sms_outbox').selectAll().execute();
     expect(sms).toHaveLength(1);
-    expect(sms[0]).toMatchObject({ mobile: NEW_MOBILE, areacode: '852', purpose: 'register' });
+    expect(sms[0]).toMatchObject({ mobile: NEW_MOBILE, areacode: '86', purpose: 'register' });
     expect(await server.latestCode(NEW_MOBILE)).toMatch(/^\d{6}$/);
     const stored = await server.db.selectFrom('codes').selectAll().executeTakeFirstOrThrow();
     expect(stored.code_hash).not.toContain(await server.latestCode(NEW_MOBILE));

@@ -11,7 +11,7 @@ import { inTransaction, lockKey, type Conn, type Trx } from '../db/repositories/
 import * as codes from '../db/repositories/codes.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
-import { requireMobile } from './rules.ts';
+import { accountMobile } from '../../contract/phones.ts';
 import { latestSms } from './sms.ts';
 import { spendRate } from './rate_limits.ts';
 
@@ -111,7 +111,8 @@ export interface SentCode {
 
 /** The code in the latest message sent to a number (the operator reads it from the outbox). */
 export async function latestSentCode(conn: Conn, mobileText: string): Promise<SentCode> {
-  const mobile = requireMobile(mobileText);
+  const mobile = accountMobile(mobileText);
+  if (!mobile) throw new Refusal('mobile_invalid');
   // only code messages: the market's notices to the same number hold other numbers
   const sms = await latestSms(conn, mobile, CODE_PURPOSES);
   const code = sms && /(\d{6})/.exec(sms.body)?.[1];

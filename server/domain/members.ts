@@ -14,7 +14,8 @@ import { useCode } from './codes.ts';
 import { countedCheck, type CheckOutcome } from './member_turns.ts';
 import { createSession, revokeMemberSessions, type NewSession } from './sessions.ts';
 import { formatCents } from './money.ts';
-import { mobileField, uidField } from '../../contract/rules.ts';
+import { uidField, withoutSpaces } from '../../contract/rules.ts';
+import { accountMobile } from '../../contract/phones.ts';
 import { requireAreacode, requireLoginPassword, requireMobile, requireNickname, requirePayPassword } from './rules.ts';
 import type { LoginData, MemberSummary } from '../../contract/operations/login.ts';
 
@@ -31,12 +32,13 @@ export function findMemberByUid(conn: Conn, uid: number): Promise<Member | undef
 }
 
 /**
- * The member an account text names: the whole text (blanks around it dropped) is a
- * mobile number, or else a UID; any other text names nobody.
+ * The member an account text names: the whole text (spaces aside) is a mobile number (a
+ * mainland one, or any written in full with its code, contract/phones.ts), or else a UID;
+ * any other text names nobody.
  */
 export async function findMemberByAccount(conn: Conn, account: string): Promise<Member | undefined> {
-  const text = account.trim();
-  const mobile = mobileField(text);
+  const text = withoutSpaces(account);
+  const mobile = accountMobile(text);
   if (mobile) return members.byMobile(conn, mobile);
   const uid = uidField(text);
   return uid === null ? undefined : members.byUid(conn, uid);
@@ -117,7 +119,7 @@ export async function register(ctx: AppContext, r: Registration): Promise<number
   const outcome = await inTransaction(ctx.db, async (trx) => {
     // a second registration of the same number waits here, then finds the first
     await lockKey(trx, `mobile:${r.mobile}`);
-    const referrerMobile = mobileField(r.referrer);
+    const referrerMobile = accountMobile(r.referrer);
     const referrerUid = approvedReferrer(referrerMobile ? await members.byMobile(trx, referrerMobile) : undefined);
     await requireMobileFree(trx, r.mobile);
     // A wrong code must still count its attempt, so this transaction commits either way.
@@ -156,11 +158,11 @@ export interface ApprovedMemberInput {
  * an approved referrer.
  */
 export async function addApprovedMember(conn: Conn, input: ApprovedMemberInput, now: number): Promise<Member> {
-  const mobile = requireMobile(input.mobile);
+  const areacode = requireAreacode(input.areacode);
+  const mobile = requireMobile(input.mobile, areacode);
   const username = requireNickname(input.nickname);
   const loginPassword = requireLoginPassword(input.password);
   const payPassword = requirePayPassword(input.payPassword);
-  const areacode = requireAreacode(input.areacode);
   const [loginHash, payHash] = await hashBoth(loginPassword, payPassword);
   return inTransaction(conn, async (trx) => {
     // the same number added twice at once waits here, then finds the first

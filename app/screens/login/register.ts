@@ -4,7 +4,7 @@
 
 import { html } from 'lit-html';
 import type { PageContext, PageFn } from '../../core/host.ts';
-import { INVITE_VALUE } from '../../../contract/operations/user.ts';
+import { INVITE_PREF, INVITE_VALUE } from '../../../contract/invite.ts';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
@@ -13,17 +13,19 @@ import {
   CODE_BUTTON_TEXT,
   CODE_EMPTY_MESSAGE,
   isLoginPassword,
-  isMainlandMobile,
   isPayPassword,
   listenForAreaCode,
+  loadPhoneRules,
   LOGIN_PWD_MESSAGE,
   MOBILE_MESSAGE,
   PAY_PWD_MESSAGE,
   PWD_MISMATCH_MESSAGE,
   SUBMIT_FAILED_MESSAGE,
+  testMobile,
   textOr,
   wireSendCode,
 } from './code_form.ts';
+import { withoutSpaces } from '../../../contract/rules.ts';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_reg_zc', text: '注册' }, passParam: true });
 
@@ -33,7 +35,7 @@ export const win: PageFn = windowPage({ title: { key: 'lang_reg_zc', text: '注�
  */
 export function invitation(page: PageContext): string {
   const given = page.host.pageParam.invite;
-  for (const v of [given, page.host.getPrefs({ key: 'invite', sync: true })]) {
+  for (const v of [given, page.host.getPrefs({ key: INVITE_PREF, sync: true })]) {
     if (typeof v === 'string' && INVITE_VALUE.test(v)) return v;
   }
   return '';
@@ -41,6 +43,7 @@ export function invitation(page: PageContext): string {
 
 export interface RegisterFields {
   nickname: string;
+  /** the number without its spaces */
   mobile: string;
   login_pwd: string;
   relogin_pwd: string;
@@ -49,10 +52,13 @@ export interface RegisterFields {
   code: string;
 }
 
-/** The form's checks in their fixed order: the first failing one's message, or undefined. */
-export function registerProblem(f: RegisterFields): string | undefined {
+/**
+ * The form's checks in their fixed order: the first failing one's message, or undefined.
+ * `mobileOk` is the number test's result for the chosen calling code (`testMobile`).
+ */
+export function registerProblem(f: RegisterFields, mobileOk: boolean): string | undefined {
   if (f.nickname === '') return '昵称不能为空';
-  if (!isMainlandMobile(f.mobile)) return MOBILE_MESSAGE;
+  if (!mobileOk) return MOBILE_MESSAGE;
   if (!isLoginPassword(f.login_pwd)) return LOGIN_PWD_MESSAGE;
   if (f.relogin_pwd !== f.login_pwd) return PWD_MISMATCH_MESSAGE;
   if (!isPayPassword(f.safety_pwd)) return PAY_PWD_MESSAGE;
@@ -126,32 +132,17 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   if (invite) el.check_parent.value = invite;
 
   el.areaCode.addEventListener('click', () => openWindow(page, './select_national_win'));
+  // the countries' rules, for a code other than 86: at hand by the time they are needed
+  void loadPhoneRules();
 
   wireSendCode(page, el.codeButton, {
     op: ops.login.sendCode,
     mobile,
-    params: () => ({ mobile: mobile.value, areacode: areacode() }),
+    areacode,
+    params: (number) => ({ mobile: number, areacode: areacode() }),
   });
 
-  const submit = el.submit;
-  // the button's click is the one action; Enter in a field clicks it too
-  el.form.addEventListener('submit', (e) => e.preventDefault());
-  submit.addEventListener('click', (e) => {
-    e.preventDefault();
-    const f: RegisterFields = {
-      nickname: el.nickname.value,
-      mobile: mobile.value,
-      login_pwd: el.login_pwd.value,
-      relogin_pwd: el.relogin_pwd.value,
-      safety_pwd: el.safety_pwd.value,
-      check_parent: el.check_parent.value,
-      code: el.code.value,
-    };
-    const problem = registerProblem(f);
-    if (problem) {
-      apitoast(page, problem, 'middle');
-      return;
-    }
+  const send = (f: RegisterFields, code: string) => {
     const loading = showLoading(page, '正在注册');
     call(
       page,
@@ -164,7 +155,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
         login_pwd: f.login_pwd,
         safety_pwd: f.safety_pwd,
         relogin_pwd: f.relogin_pwd,
-        areacode: areacode(),
+        areacode: code,
       },
       (res) => {
         if (ok(res)) {
@@ -176,6 +167,28 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       },
       loading,
     );
+  };
+
+  const submit = el.submit;
+  // the button's click is the one action; Enter in a field clicks it too
+  el.form.addEventListener('submit', (e) => e.preventDefault());
+  submit.addEventListener('click', (e) => {
+    e.preventDefault();
+    const f: RegisterFields = {
+      nickname: el.nickname.value,
+      mobile: withoutSpaces(mobile.value),
+      login_pwd: el.login_pwd.value,
+      relogin_pwd: el.relogin_pwd.value,
+      safety_pwd: el.safety_pwd.value,
+      check_parent: withoutSpaces(el.check_parent.value),
+      code: el.code.value,
+    };
+    const code = areacode();
+    testMobile(code, f.mobile, (mobileOk) => {
+      const problem = registerProblem(f, mobileOk);
+      if (problem) apitoast(page, problem, 'middle');
+      else send(f, code);
+    });
   });
 }
 
