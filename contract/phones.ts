@@ -23,7 +23,13 @@ const NUMBER_TEXT = /^\+?[0-9]{4,17}$/;
 /** The number the text holds for the calling code by that country's rules, or undefined. */
 function parsedFor(areacode: string, text: string): PhoneNumber | undefined {
   if (!NUMBER_TEXT.test(text)) return undefined;
-  const number = parsePhoneNumberFromString(text, { defaultCallingCode: areacode });
+  let number: PhoneNumber | undefined;
+  try {
+    number = parsePhoneNumberFromString(text, { defaultCallingCode: areacode });
+  } catch {
+    // a calling code no country has
+    return undefined;
+  }
   // written in full with another country's code, it is not a number of this one
   if (!number || number.countryCallingCode !== areacode || !number.isValid()) return undefined;
   return number;
@@ -50,8 +56,9 @@ export function memberMobile(areacode: string, text: string): string | null {
 }
 
 /**
- * An account text that names a number, as accounts keep it, or null: a mainland number,
- * or any number written in full with its code ("+33 6 12 34 56 78", "+8613800138000").
+ * An account text that names a number, as accounts keep it, or null: a mainland number as
+ * its 11 digits (as it always was), or another country's written in full with its code
+ * ("+33 6 12 34 56 78").
  */
 export function accountMobile(text: string): string | null {
   const t = withoutSpaces(text);
@@ -59,8 +66,8 @@ export function accountMobile(text: string): string | null {
   if (mainland) return mainland;
   if (!t.startsWith('+') || !NUMBER_TEXT.test(t)) return null;
   const number = parsePhoneNumberFromString(t);
-  if (!number?.isValid()) return null;
-  return number.countryCallingCode === MAINLAND_CODE ? mobileField(number.nationalNumber) : number.number;
+  if (!number?.isValid() || number.countryCallingCode === MAINLAND_CODE) return null;
+  return number.number;
 }
 
 /** The whole number an SMS to an account's number goes to: "+8613800138000", "+33612345678". */

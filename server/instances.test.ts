@@ -137,7 +137,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     await Promise.all(Array.from({ length: 30 }, (_, i) => reset(i, wrong)));
     const { attempts } = await server.db.selectFrom('codes').select('attempts').executeTakeFirstOrThrow();
     expect(attempts).toBe(MAX_ATTEMPTS);
-    expect((await reset(0, code)).body).toMatchObject({ success: false, message: '验证码错误或已失效' });
+    expect((await reset(0, code)).body).toMatchObject({ success: false, message: '该验证码已失效，请重新获取' });
   });
 
   describe('the login lockout', () => {

@@ -208,7 +208,23 @@ describe('verification codes', () => {
     const code = (await server.latestCode(NEW_MOBILE))!;
     server.clock.advance(10 * 60_000);
     const res = await c.post('/login/register', registration({ code }));
-    expect(res.body).toMatchObject({ success: false, message: '验证码错误或已失效' });
+    expect(res.body).toMatchObject({ success: false, message: '验证码已过期，请重新获取' });
+  });
+
+  it('say when a code was used or spent that a new one must be asked for', async () => {
+    const en = server.client({ lang: 'en-us' });
+    await c.post('/login/sendCode', { mobile: NEW_MOBILE, areacode: '86' });
+    const code = (await server.latestCode(NEW_MOBILE))!;
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) await en.post('/login/register', registration({ code: wrong }));
+    expect((await en.post('/login/register', registration({ code }))).body.message).toBe(
+      'This code can no longer be used, please request a new one',
+    );
+    // a new code works again
+    server.clock.advance(61_000);
+    await c.post('/login/sendCode', { mobile: NEW_MOBILE, areacode: '86' });
+    const fresh = (await server.latestCode(NEW_MOBILE))!;
+    expect((await c.post('/login/register', registration({ code: fresh }))).body.success).toBe(true);
   });
 
   it('can be used once', async () => {
@@ -217,7 +233,7 @@ describe('verification codes', () => {
     const reset = { code, mobile: REFERRER.mobile, password: 'newpass99', passwordmin: 'newpass99', areacode: '86' };
     expect((await c.post('/login/setpsw', reset)).body).toMatchObject({ success: true, message: '修改成功' });
     const again = await c.post('/login/setpsw', { ...reset, password: 'other999', passwordmin: 'other999' });
-    expect(again.body).toMatchObject({ success: false, message: '验证码错误或已失效' });
+    expect(again.body).toMatchObject({ success: false, message: '该验证码已失效，请重新获取' });
     await loginAs(c, REFERRER.mobile, 'newpass99');
   });
 
@@ -247,7 +263,7 @@ describe('verification codes', () => {
     for (let i = 0; i < 5; i++) {
       expect((await c.post('/login/register', registration({ code: wrong }))).body.success).toBe(false);
     }
-    expect((await c.post('/login/register', registration({ code }))).body.message).toBe('验证码错误或已失效');
+    expect((await c.post('/login/register', registration({ code }))).body.message).toBe('该验证码已失效，请重新获取');
   });
 });
 

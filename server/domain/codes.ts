@@ -74,7 +74,11 @@ export async function sendCode(
   });
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'invalid';
+/**
+ * How an entered code fared: right; wrong (an attempt counted); no code sent for the
+ * number and purpose; used up (used once, or spent by wrong entries); expired.
+ */
+export type CodeCheck = 'ok' | 'wrong' | 'none' | 'used_up' | 'expired';
 
 /**
  * Uses the latest code sent to the number for the purpose, inside the caller's
@@ -91,16 +95,23 @@ export async function useCode(
   // parallel entries for one number take turns, so the attempt limit holds on every instance
   await lockKey(trx, `code:${purpose}:${mobile}`);
   const latest = await codes.latestFor(trx, mobile, purpose);
-  if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.attempts >= MAX_ATTEMPTS) {
-    return 'invalid';
-  }
+  if (!latest) return 'none';
+  if (latest.used_at !== null || latest.attempts >= MAX_ATTEMPTS) return 'used_up';
+  if (latest.expires_at <= now) return 'expired';
   const want = Buffer.from(latest.code_hash, 'hex');
   const got = Buffer.from(codeHash(mobile, purpose, code.trim()), 'hex');
   if (!timingSafeEqual(want, got)) {
     await codes.countAttempt(trx, latest.id);
     return 'wrong';
   }
-  return (await codes.markUsed(trx, latest.id, now)) ? 'ok' : 'invalid';
+  return (await codes.markUsed(trx, latest.id, now)) ? 'ok' : 'used_up';
+}
+
+/** The refusal for a code that did not pass: one used up or expired asks for a new one. */
+export function codeRefusal(check: Exclude<CodeCheck, 'ok'>): Refusal {
+  if (check === 'used_up') return new Refusal('code_used_up');
+  if (check === 'expired') return new Refusal('code_expired');
+  return new Refusal('code_invalid');
 }
 
 export interface SentCode {

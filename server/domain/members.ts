@@ -10,7 +10,7 @@ import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
 import { hashPassword, verifyAgainstNothing, withHashTicket } from './passwords.ts';
 import { spendRate } from './rate_limits.ts';
-import { useCode } from './codes.ts';
+import { codeRefusal, useCode } from './codes.ts';
 import { countedCheck, type CheckOutcome } from './member_turns.ts';
 import { createSession, revokeMemberSessions, type NewSession } from './sessions.ts';
 import { formatCents } from './money.ts';
@@ -124,7 +124,7 @@ export async function register(ctx: AppContext, r: Registration): Promise<number
     await requireMobileFree(trx, r.mobile);
     // A wrong code must still count its attempt, so this transaction commits either way.
     const check = await useCode(trx, r.mobile, 'register', r.code, now);
-    if (check !== 'ok') return { refused: true as const };
+    if (check !== 'ok') return { refused: check };
     const uid = await insertMember(trx, {
       mobile: r.mobile,
       areacode: r.areacode,
@@ -135,9 +135,9 @@ export async function register(ctx: AppContext, r: Registration): Promise<number
       status: 'pending',
       now,
     });
-    return { refused: false as const, uid };
+    return { refused: undefined, uid };
   });
-  if (outcome.refused) throw new Refusal('code_invalid');
+  if (outcome.refused) throw codeRefusal(outcome.refused);
   return outcome.uid;
 }
 
@@ -278,13 +278,14 @@ export async function resetLoginPassword(
   const ok = await inTransaction(ctx.db, async (trx) => {
     const member = await members.byMobile(trx, r.mobile);
     if (!member) throw new Refusal('mobile_unknown');
-    if ((await useCode(trx, r.mobile, 'login_password', r.code, now)) !== 'ok') return false;
+    const check = await useCode(trx, r.mobile, 'login_password', r.code, now);
+    if (check !== 'ok') return check;
     await members.setLoginHash(trx, member.uid, hash);
     await loginFailures.clear(trx, member.uid);
     await revokeMemberSessions(trx, member.uid, now);
-    return true;
+    return check;
   });
-  if (!ok) throw new Refusal('code_invalid');
+  if (ok !== 'ok') throw codeRefusal(ok);
 }
 
 /** Sets a new pay password for the logged-in member with a pay-password code for their own number. */
@@ -297,11 +298,12 @@ export async function resetPayPassword(
   const hash = await hashPassword(r.password);
   const now = ctx.now();
   const ok = await inTransaction(ctx.db, async (trx) => {
-    if ((await useCode(trx, r.mobile, 'pay_password', r.code, now)) !== 'ok') return false;
+    const check = await useCode(trx, r.mobile, 'pay_password', r.code, now);
+    if (check !== 'ok') return check;
     await members.setPayHash(trx, member.uid, hash);
-    return true;
+    return check;
   });
-  if (!ok) throw new Refusal('code_invalid');
+  if (ok !== 'ok') throw codeRefusal(ok);
 }
 
 /** Registrations with the status (pending by default, or all), by UID. */

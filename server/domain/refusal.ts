@@ -21,6 +21,8 @@ export type RefusalKey =
   | 'code_too_soon'
   | 'code_daily_cap'
   | 'code_invalid'
+  | 'code_used_up'
+  | 'code_expired'
   | 'code_none'
   // members
   | 'mobile_taken'
