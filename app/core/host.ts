@@ -107,6 +107,17 @@ export interface GetPictureOptions {
   saveToPhotoAlbum?: boolean;
 }
 
+/**
+ * Why the picker gave no picture: the member cancelled, the file is no picture, or it is
+ * larger than the picker takes (`limitMb`). Without a reason, it failed otherwise.
+ */
+export interface PictureFailure {
+  msg: string;
+  reason?: 'cancelled' | 'not_picture' | 'too_large';
+  /** the largest file the picker takes, in MB (with "too_large") */
+  limitMb?: number;
+}
+
 export interface PictureResult {
   /** displayable address of the picture */
   data: string;
@@ -222,7 +233,7 @@ export interface Host {
   hideProgress(): void;
 
   // ---- pictures
-  getPicture(o: GetPictureOptions, cb: (ret: PictureResult | undefined, err?: { msg: string }) => void): void;
+  getPicture(o: GetPictureOptions, cb: (ret: PictureResult | undefined, err?: PictureFailure) => void): void;
 
   // ---- pull-to-refresh on the calling frame
   setRefreshHeaderInfo(o: RefreshHeaderOptions, cb: () => void): void;

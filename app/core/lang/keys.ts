@@ -229,6 +229,7 @@ export const TEXT_KEYS = [
   'lang_rcv_6',
   'lang_rcv_7',
   'lang_rcv_8',
+  'lang_logpsw_5',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
@@ -263,6 +264,7 @@ export const INPUT_KEYS = [
   'alipay_number',
   'alipay_realname',
   'wechat_nickname',
+  'pwdrpt_confirm',
 ] as const;
 
 export type InputKey = (typeof INPUT_KEYS)[number];

@@ -84,6 +84,28 @@ export interface MarketTexts {
   timeLeft: string;
 }
 
+/**
+ * Forms and pickers: why a picture was refused ("{n}" the largest size in MB), the
+ * viewer's close control, the password change's checks, the pay-password entry, the
+ * posting screens' messages, the USDT address rule and the network it accepts.
+ */
+export interface FormTexts {
+  notPicture: string;
+  pictureTooLarge: string;
+  close: string;
+  pwdMismatch: string;
+  newSameAsOld: string;
+  pinIncomplete: string;
+  pinHint: string;
+  bindCard: string;
+  payEmpty: string;
+  creating: string;
+  created: string;
+  createFailed: string;
+  usdtAddress: string;
+  usdtNetwork: string;
+}
+
 export interface ScreenTexts {
   grades: GradeLabels;
   logoutDialog: LogoutDialogTexts;
@@ -94,6 +116,7 @@ export interface ScreenTexts {
   a11y: A11yTexts;
   receiving: ReceivingTexts;
   market: MarketTexts;
+  forms: FormTexts;
 }
 
 export interface LanguageTables {

@@ -10,6 +10,7 @@ import type { ReceivingAccounts } from '../../../contract/operations/user.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { apitoast, closeWin, isObject } from '../../core/nav.ts';
+import { pictureRefusal } from '../../core/pictures.ts';
 import { uid } from '../../core/session.ts';
 import { currentTables } from '../../core/lang/index.ts';
 import type { ReceivingTexts } from '../../core/lang/types.ts';
@@ -147,12 +148,12 @@ export function accountFrame<Save extends Operation>(def: AccountFormDef<Save>):
               targetHeight: 1000,
               saveToPhotoAlbum: false,
             },
-            (pic) => {
+            (pic, err) => {
               if (pic && pic.base64Data) {
                 el.image.src = pic.base64Data;
                 qr = pic.base64Data;
               } else {
-                apitoast(page, PICK_FAILED_MESSAGE, 'middle');
+                apitoast(page, pictureRefusal(page, err, PICK_FAILED_MESSAGE), 'middle');
               }
             },
           );

@@ -228,6 +228,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'معرّف WeChat:',
     lang_rcv_7: 'اسم WeChat:',
     lang_rcv_8: 'رمز QR لـ WeChat:',
+    lang_logpsw_5: 'تأكيد كلمة المرور الجديدة:',
   },
   input: {
     lang_username: 'أدخل رقم الهاتف أو UID',
@@ -258,6 +259,7 @@ export const tables: LanguageTables = {
     alipay_number: 'أدخل حساب Alipay',
     alipay_realname: 'أدخل الاسم الحقيقي في Alipay',
     wechat_nickname: 'أدخل اسم WeChat',
+    pwdrpt_confirm: 'أدخل كلمة المرور الجديدة مرة أخرى',
   },
   screens: {
     grades: {
@@ -315,6 +317,22 @@ export const tables: LanguageTables = {
     },
     market: {
       timeLeft: 'متبقي {n} دقيقة',
+    },
+    forms: {
+      notPicture: 'الملف الذي اخترته ليس صورة',
+      pictureTooLarge: 'يجب ألا يتجاوز حجم الصورة {n} ميغابايت',
+      close: 'إغلاق',
+      pwdMismatch: 'كلمتا المرور غير متطابقتين',
+      newSameAsOld: 'يجب أن تختلف كلمة المرور الجديدة عن القديمة',
+      pinIncomplete: 'أدخل الأرقام الستة كلها',
+      pinHint: '6 أرقام، مخفية أثناء الكتابة',
+      bindCard: 'يُرجى ربط بطاقة مصرفية أولًا',
+      payEmpty: 'يُرجى إدخال كلمة مرور الدفع',
+      creating: 'جارٍ الإنشاء…',
+      created: 'تم إنشاء الطلب',
+      createFailed: 'تعذّر إنشاء الطلب',
+      usdtAddress: 'أدخل عنوان USDT على شبكة TRON (TRC20): 34 حرفًا تبدأ بالحرف T',
+      usdtNetwork: 'عناوين USDT على شبكة TRON (TRC20) فقط',
     },
   },
 };

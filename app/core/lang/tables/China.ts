@@ -226,6 +226,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: '微信号:',
     lang_rcv_7: '微信名称:',
     lang_rcv_8: '微信二维码:',
+    lang_logpsw_5: '确认新密码:',
   },
   input: {
     lang_username: '请输入手机号/用户UID',
@@ -256,6 +257,7 @@ export const tables: LanguageTables = {
     alipay_number: '请输入支付宝账号',
     alipay_realname: '请输入支付宝真实姓名',
     wechat_nickname: '请输入微信名称',
+    pwdrpt_confirm: '再次输入新密码',
   },
   screens: {
     grades: {
@@ -312,6 +314,22 @@ export const tables: LanguageTables = {
     },
     market: {
       timeLeft: '剩余 {n} 分钟',
+    },
+    forms: {
+      notPicture: '所选文件不是图片',
+      pictureTooLarge: '图片不能超过{n}MB',
+      close: '关闭',
+      pwdMismatch: '两次密码不一致',
+      newSameAsOld: '新密码不能与旧密码相同',
+      pinIncomplete: '请输入6位数字',
+      pinHint: '6位数字，输入时隐藏',
+      bindCard: '请绑定银行卡',
+      payEmpty: '支付密码不能为空',
+      creating: '创建中...',
+      created: '创建成功',
+      createFailed: '创建失败',
+      usdtAddress: '请输入TRON(TRC20)网络的USDT地址：以T开头的34位字符',
+      usdtNetwork: '仅支持TRON(TRC20)网络的USDT地址',
     },
   },
 };

@@ -228,6 +228,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'WeChat ID:',
     lang_rcv_7: 'WeChat name:',
     lang_rcv_8: 'WeChat QR code:',
+    lang_logpsw_5: 'Confirm new password:',
   },
   input: {
     lang_username: 'Please enter phone number / UID',
@@ -258,6 +259,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Please enter Alipay account number.',
     alipay_realname: 'Please enter the real name of Alipay.',
     wechat_nickname: 'Please enter WeChat realname.',
+    pwdrpt_confirm: 'Enter the new password again',
   },
   screens: {
     grades: {
@@ -314,6 +316,22 @@ export const tables: LanguageTables = {
     },
     market: {
       timeLeft: '{n} min left',
+    },
+    forms: {
+      notPicture: 'The file you chose is not a picture',
+      pictureTooLarge: 'The picture must be at most {n} MB',
+      close: 'Close',
+      pwdMismatch: 'The two passwords do not match',
+      newSameAsOld: 'The new password must differ from the old one',
+      pinIncomplete: 'Enter all 6 digits',
+      pinHint: '6 digits, hidden as you type',
+      bindCard: 'Please add a bank card first',
+      payEmpty: 'Please enter the pay password',
+      creating: 'Creating…',
+      created: 'Order created',
+      createFailed: 'The order could not be created',
+      usdtAddress: 'Enter a USDT address on the TRON (TRC20) network: 34 characters starting with T',
+      usdtNetwork: 'Only USDT addresses on the TRON (TRC20) network',
     },
   },
 };

@@ -227,6 +227,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'ID WeChat :',
     lang_rcv_7: 'Nom WeChat :',
     lang_rcv_8: 'QR code WeChat :',
+    lang_logpsw_5: 'Confirmez le nouveau mot de passe :',
   },
   input: {
     lang_username: 'Téléphone ou UID',
@@ -257,6 +258,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Saisissez le compte Alipay',
     alipay_realname: 'Nom réel du compte Alipay',
     wechat_nickname: 'Saisissez le nom WeChat',
+    pwdrpt_confirm: 'Saisissez à nouveau le nouveau mot de passe',
   },
   screens: {
     grades: {
@@ -314,6 +316,22 @@ export const tables: LanguageTables = {
     },
     market: {
       timeLeft: 'Reste {n} min',
+    },
+    forms: {
+      notPicture: 'Le fichier choisi n’est pas une image',
+      pictureTooLarge: 'L’image ne doit pas dépasser {n} Mo',
+      close: 'Fermer',
+      pwdMismatch: 'Les deux mots de passe ne correspondent pas',
+      newSameAsOld: 'Le nouveau mot de passe doit être différent de l’ancien',
+      pinIncomplete: 'Saisissez les 6 chiffres',
+      pinHint: '6 chiffres, masqués pendant la saisie',
+      bindCard: 'Veuillez d’abord ajouter une carte bancaire',
+      payEmpty: 'Veuillez saisir le mot de passe de paiement',
+      creating: 'Création…',
+      created: 'Ordre créé',
+      createFailed: 'L’ordre n’a pas pu être créé',
+      usdtAddress: 'Saisissez une adresse USDT du réseau TRON (TRC20) : 34 caractères commençant par T',
+      usdtNetwork: 'Uniquement les adresses USDT du réseau TRON (TRC20)',
     },
   },
 };

@@ -227,6 +227,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'WeChat ID:',
     lang_rcv_7: 'WeChat名:',
     lang_rcv_8: 'WeChat QRコード:',
+    lang_logpsw_5: '新しいパスワード（確認）:',
   },
   input: {
     lang_username: '電話番号またはUIDを入力',
@@ -257,6 +258,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Alipayアカウントを入力',
     alipay_realname: 'Alipayの本名を入力',
     wechat_nickname: 'WeChat名を入力',
+    pwdrpt_confirm: '新しいパスワードをもう一度入力',
   },
   screens: {
     grades: {
@@ -314,6 +316,22 @@ export const tables: LanguageTables = {
     },
     market: {
       timeLeft: '残り {n} 分',
+    },
+    forms: {
+      notPicture: '選択したファイルは画像ではありません',
+      pictureTooLarge: '画像は{n}MB以内にしてください',
+      close: '閉じる',
+      pwdMismatch: '2つのパスワードが一致しません',
+      newSameAsOld: '新しいパスワードは古いパスワードと違うものにしてください',
+      pinIncomplete: '6桁の数字をすべて入力してください',
+      pinHint: '6桁の数字（入力中は非表示）',
+      bindCard: '先に銀行カードを登録してください',
+      payEmpty: '支払いパスワードを入力してください',
+      creating: '作成中…',
+      created: '注文を作成しました',
+      createFailed: '注文を作成できませんでした',
+      usdtAddress: 'TRON（TRC20）ネットワークのUSDTアドレスを入力してください：Tで始まる34文字',
+      usdtNetwork: 'TRON（TRC20）ネットワークのUSDTアドレスのみ',
     },
   },
 };

@@ -227,6 +227,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'WeChat ID:',
     lang_rcv_7: 'WeChat 이름:',
     lang_rcv_8: 'WeChat QR 코드:',
+    lang_logpsw_5: '새 비밀번호 확인:',
   },
   input: {
     lang_username: '휴대폰 번호 또는 UID를 입력하세요',
@@ -257,6 +258,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Alipay 계정을 입력하세요',
     alipay_realname: 'Alipay 실명을 입력하세요',
     wechat_nickname: 'WeChat 이름을 입력하세요',
+    pwdrpt_confirm: '새 비밀번호를 다시 입력하세요',
   },
   screens: {
     grades: {
@@ -314,6 +316,22 @@ export const tables: LanguageTables = {
     },
     market: {
       timeLeft: '{n}분 남음',
+    },
+    forms: {
+      notPicture: '선택한 파일은 이미지가 아닙니다',
+      pictureTooLarge: '이미지는 {n}MB를 넘을 수 없습니다',
+      close: '닫기',
+      pwdMismatch: '두 비밀번호가 일치하지 않습니다',
+      newSameAsOld: '새 비밀번호는 이전 비밀번호와 달라야 합니다',
+      pinIncomplete: '숫자 6자리를 모두 입력하세요',
+      pinHint: '숫자 6자리, 입력 시 가려짐',
+      bindCard: '먼저 은행 카드를 등록하세요',
+      payEmpty: '결제 비밀번호를 입력하세요',
+      creating: '생성 중…',
+      created: '주문이 생성되었습니다',
+      createFailed: '주문을 생성하지 못했습니다',
+      usdtAddress: 'TRON(TRC20) 네트워크의 USDT 주소를 입력하세요: T로 시작하는 34자',
+      usdtNetwork: 'TRON(TRC20) 네트워크의 USDT 주소만 가능',
     },
   },
 };

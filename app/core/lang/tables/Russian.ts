@@ -227,6 +227,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'WeChat ID:',
     lang_rcv_7: 'Имя в WeChat:',
     lang_rcv_8: 'QR-код WeChat:',
+    lang_logpsw_5: 'Повторите новый пароль:',
   },
   input: {
     lang_username: 'Введите телефон или UID',
@@ -257,6 +258,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Введите счёт Alipay',
     alipay_realname: 'Введите настоящее имя в Alipay',
     wechat_nickname: 'Введите имя в WeChat',
+    pwdrpt_confirm: 'Введите новый пароль ещё раз',
   },
   screens: {
     grades: {
@@ -314,6 +316,22 @@ export const tables: LanguageTables = {
     },
     market: {
       timeLeft: 'Осталось {n} мин',
+    },
+    forms: {
+      notPicture: 'Выбранный файл не является изображением',
+      pictureTooLarge: 'Изображение должно быть не больше {n} МБ',
+      close: 'Закрыть',
+      pwdMismatch: 'Пароли не совпадают',
+      newSameAsOld: 'Новый пароль должен отличаться от старого',
+      pinIncomplete: 'Введите все 6 цифр',
+      pinHint: '6 цифр, скрыты при вводе',
+      bindCard: 'Сначала привяжите банковскую карту',
+      payEmpty: 'Введите платёжный пароль',
+      creating: 'Создание…',
+      created: 'Заявка создана',
+      createFailed: 'Не удалось создать заявку',
+      usdtAddress: 'Введите адрес USDT в сети TRON (TRC20): 34 символа, начиная с T',
+      usdtNetwork: 'Только адреса USDT в сети TRON (TRC20)',
     },
   },
 };

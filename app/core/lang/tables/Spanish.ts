@@ -227,6 +227,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'ID de WeChat:',
     lang_rcv_7: 'Nombre de WeChat:',
     lang_rcv_8: 'Código QR de WeChat:',
+    lang_logpsw_5: 'Confirma la nueva contraseña:',
   },
   input: {
     lang_username: 'Teléfono o UID',
@@ -256,6 +257,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Cuenta de Alipay',
     alipay_realname: 'Nombre real en Alipay',
     wechat_nickname: 'Nombre de WeChat',
+    pwdrpt_confirm: 'Vuelve a escribir la nueva contraseña',
   },
   screens: {
     grades: {
@@ -313,6 +315,22 @@ export const tables: LanguageTables = {
     },
     market: {
       timeLeft: 'Quedan {n} min',
+    },
+    forms: {
+      notPicture: 'El archivo elegido no es una imagen',
+      pictureTooLarge: 'La imagen no puede superar los {n} MB',
+      close: 'Cerrar',
+      pwdMismatch: 'Las dos contraseñas no coinciden',
+      newSameAsOld: 'La nueva contraseña debe ser distinta de la anterior',
+      pinIncomplete: 'Introduce los 6 dígitos',
+      pinHint: '6 dígitos, ocultos al escribir',
+      bindCard: 'Primero vincula una tarjeta bancaria',
+      payEmpty: 'Introduce la contraseña de pago',
+      creating: 'Creando…',
+      created: 'Orden creada',
+      createFailed: 'No se pudo crear la orden',
+      usdtAddress: 'Introduce una dirección USDT de la red TRON (TRC20): 34 caracteres que empiezan por T',
+      usdtNetwork: 'Solo direcciones USDT de la red TRON (TRC20)',
     },
   },
 };
