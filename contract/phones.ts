@@ -40,7 +40,7 @@ function parsedFor(areacode: string, text: string): PhoneNumber | undefined {
  * mainland test for "86", the country's own rules for any other code.
  */
 export function isMobileFor(areacode: string, text: string): boolean {
-  const t = withoutSpaces(text);
+  const t = withoutSpaces(text.trim());
   return areacode === MAINLAND_CODE ? isMainlandMobile(t) : parsedFor(areacode, t) !== undefined;
 }
 
@@ -50,7 +50,7 @@ export function isMobileFor(areacode: string, text: string): boolean {
  * that country, typed nationally ("06 12 34 56 78", "090 1234 5678") or in full.
  */
 export function memberMobile(areacode: string, text: string): string | null {
-  const t = withoutSpaces(text);
+  const t = withoutSpaces(text.trim());
   if (areacode === MAINLAND_CODE) return mobileField(t);
   return parsedFor(areacode, t)?.number ?? null;
 }
@@ -61,7 +61,7 @@ export function memberMobile(areacode: string, text: string): string | null {
  * ("+33 6 12 34 56 78").
  */
 export function accountMobile(text: string): string | null {
-  const t = withoutSpaces(text);
+  const t = withoutSpaces(text.trim());
   const mainland = mobileField(t);
   if (mainland) return mainland;
   if (!t.startsWith('+') || !NUMBER_TEXT.test(t)) return null;

@@ -37,7 +37,7 @@ export function findMemberByUid(conn: Conn, uid: number): Promise<Member | undef
  * any other text names nobody.
  */
 export async function findMemberByAccount(conn: Conn, account: string): Promise<Member | undefined> {
-  const text = withoutSpaces(account);
+  const text = withoutSpaces(account.trim());
   const mobile = accountMobile(text);
   if (mobile) return members.byMobile(conn, mobile);
   const uid = uidField(text);

@@ -736,6 +736,16 @@ const MESSAGES = {
     ko: '카드 소유자 이름을 입력하세요',
     ja: 'カード名義人の氏名を入力してください',
   },
+  card_holder_fixed: {
+    zh: '持卡人姓名须与首次绑定的银行卡一致：{name}',
+    en: 'The card holder must be the name on your first card: {name}',
+    ru: 'Имя владельца должно совпадать с именем на первой карте: {name}',
+    fr: 'Le titulaire doit être celui de votre première carte : {name}',
+    es: 'El titular debe ser el de tu primera tarjeta: {name}',
+    ar: 'يجب أن يكون اسم صاحب البطاقة هو الاسم على بطاقتك الأولى: {name}',
+    ko: '예금주는 처음 등록한 카드의 이름과 같아야 합니다: {name}',
+    ja: 'カード名義は最初に登録したカードと同じにしてください：{name}',
+  },
   card_holder_long: {
     zh: '持卡人姓名不能超过{max}个字',
     en: "The card holder's name may have at most {max} characters",

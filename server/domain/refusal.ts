@@ -67,6 +67,7 @@ export type RefusalKey =
   // bank cards and the bank directory
   | 'card_holder_empty'
   | 'card_holder_long'
+  | 'card_holder_fixed'
   | 'card_bank_unknown'
   | 'card_number_invalid'
   | 'card_branch_empty'

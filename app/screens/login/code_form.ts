@@ -65,7 +65,7 @@ export const MAINLAND_CODE = '86';
  * is the one that counts.
  */
 export function testMobile(areacode: string, text: string, then: (passes: boolean) => void): void {
-  const t = withoutSpaces(text);
+  const t = withoutSpaces(text.trim());
   if (areacode === MAINLAND_CODE) then(isMainlandMobile(t));
   else if (phoneRules) then(phoneRules.isMobileFor(areacode, t));
   else void loadPhoneRules().then((rules) => then(rules ? rules.isMobileFor(areacode, t) : true));
