@@ -161,6 +161,16 @@ const MESSAGES = {
     ko: '6자리 숫자 비밀번호를 입력하세요',
     ja: '6桁の数字でパスワードを入力してください',
   },
+  pwd_same_as_old: {
+    zh: '新密码不能与旧密码相同',
+    en: 'The new password must differ from the old one',
+    ru: 'Новый пароль должен отличаться от старого',
+    fr: 'Le nouveau mot de passe doit être différent de l’ancien',
+    es: 'La nueva contraseña debe ser distinta de la anterior',
+    ar: 'يجب أن تختلف كلمة المرور الجديدة عن القديمة',
+    ko: '새 비밀번호는 이전 비밀번호와 달라야 합니다',
+    ja: '新しいパスワードは古いパスワードと違うものにしてください',
+  },
   referrer_empty: {
     zh: '请输入推荐人',
     en: 'Please enter your referrer',

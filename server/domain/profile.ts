@@ -74,13 +74,15 @@ export interface PasswordChange {
 
 /**
  * Changes the login or the pay password, in the order: kind, the new password's rule, the
- * old password (with the lockout). The new password holds at once; a login-password
+ * old password (with the lockout), a new password that differs from the old one. The new password holds at once; a login-password
  * change ends the member's other sessions, and keeps the one that asked.
  */
 export async function changePassword(ctx: AppContext, member: Member, c: PasswordChange): Promise<PasswordKind> {
   const kind = requirePasswordKind(c.pwdtype);
   const password = kind === 'login' ? requireLoginPassword(c.pwdrpt) : requirePayPassword(c.pwdrpt);
   await verifyOldPassword(ctx, member, kind, c.pwd ?? '');
+  // the old password is right: a new one that is the same would change nothing
+  if (password === c.pwd) throw new Refusal('pwd_same_as_old');
   const hash = await hashPassword(password);
   const now = ctx.now();
   const column = kind === 'login' ? 'login_hash' : 'pay_hash';

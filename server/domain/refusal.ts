@@ -13,6 +13,7 @@ export type RefusalKey =
   | 'login_pwd_rule'
   | 'pay_pwd_rule'
   | 'pwd_mismatch'
+  | 'pwd_same_as_old'
   | 'referrer_empty'
   | 'code_empty'
   | 'username_empty'
