@@ -88,6 +88,12 @@ export interface PromptOptions {
   text?: string;
   type?: 'text' | 'password' | 'number';
   buttons?: string[];
+  /**
+   * A PIN entry: `length` digits, masked, on the numeric keyboard, drawn as one box per
+   * digit. `hint` tells assistive technology what to type; `incomplete` is the error the
+   * prompt shows, staying open for another try, when "确定" finds fewer digits.
+   */
+  pin?: { length: number; hint: string; incomplete: string };
 }
 
 export interface ActionSheetOptions {

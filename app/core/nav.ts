@@ -3,6 +3,7 @@
 // pull-to-refresh, the date-time text and copying to the clipboard.
 
 import type { OpenFrameOptions, OpenWinOptions, PageContext, Rec, ToastOptions } from './host.ts';
+import { screenTexts } from './lang/index.ts';
 
 /** The toast text shown when a screen has nothing better to say. */
 export const NETWORK_TEXT = '网络好像出了点问题，等会再试试哦';
@@ -179,14 +180,23 @@ export function confirmDialog(page: PageContext, title: string, msg: string, onO
   });
 }
 
-/** The pay-password prompt: the entered text goes to `onEntered` when "确定" is chosen. */
+/** The pay password's digits. */
+export const PAY_PASSWORD_DIGITS = 6;
+
+/**
+ * The pay-password prompt: the entered text goes to `onEntered` when "确定" is chosen. The
+ * host draws it as a six-digit PIN entry (masked, numeric keyboard, one box per digit)
+ * that says what is missing and lets the member try again before it answers.
+ */
 export function payPassword(page: PageContext, onEntered: (pwd: string) => void): void {
+  const t = screenTexts(page).forms;
   page.host.prompt(
     {
       title: '请输入支付密码',
       text: '',
       type: 'password',
       buttons: ['确定', '取消'],
+      pin: { length: PAY_PASSWORD_DIGITS, hint: t.pinHint, incomplete: t.pinIncomplete },
     },
     (ret) => {
       if (ret.buttonIndex === 1) onEntered(ret.text ?? '');
