@@ -1,6 +1,7 @@
 // The shop page the app shows in its shop window: GET /shop/home/index?token=…&user_id=…
-// lists the goods the operator lists, priced in points, each with a form that redeems it
-// (POST /shop/home/redeem). Both accept only the shop token handed out at login, bound to
+// lists the goods the operator lists, priced in points, each with a form that first asks
+// for a confirmation naming the good and its points (POST /shop/home/confirm), whose form
+// redeems it (POST /shop/home/redeem); its "取消" goes back to the list. Both accept only the shop token handed out at login, bound to
 // that member's live session (never the session cookie). The token travels in the address,
 // so every answer says `Referrer-Policy: no-referrer`, is never cached, and runs no script.
 
@@ -11,11 +12,12 @@ import type { Member } from '../db/schema.ts';
 import { formatCents } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { shopTokenMember } from '../domain/sessions.ts';
-import { listGoods, redeem, requireGoodId, requireRequestKey } from '../domain/shop.ts';
+import { listedGood, listGoods, redeem, requireGoodId, requireRequestKey } from '../domain/shop.ts';
 import { t } from '../domain/messages.ts';
 
 export const SHOP_PATH = '/shop/home/index';
 export const REDEEM_PATH = '/shop/home/redeem';
+export const CONFIRM_PATH = '/shop/home/confirm';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'referrer-policy': 'no-referrer',
@@ -48,6 +50,9 @@ const STYLE = `
     font-size: 16px; }
   button:focus-visible { outline: 3px solid #1565c0; outline-offset: 2px; }
   .empty { color: #777; }
+  .confirm { margin: 0 0 16px; overflow-wrap: anywhere; }
+  .confirm-actions { display: flex; gap: 12px; flex-wrap: wrap; }
+  button.secondary { background: #e0e0e0; color: #222; }
 `;
 
 function page(title: string, body: string): string {
@@ -64,6 +69,9 @@ function page(title: string, body: string): string {
 </html>`;
 }
 
+const hiddenField = (name: string, value: string) =>
+  `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+
 async function shopPage(
   ctx: AppContext,
   member: Member,
@@ -71,7 +79,7 @@ async function shopPage(
   notice?: { text: string; error: boolean },
 ): Promise<string> {
   const goods = await listGoods(ctx.db);
-  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+  const hidden = hiddenField;
   const items = goods
     .map((g) => {
       const price = formatCents(Number(g.points));
@@ -79,7 +87,7 @@ async function shopPage(
       return `<li>
   <div class="good"><div class="good-name">${escapeHtml(g.name)}</div>
   <div class="good-price">${price} 积分</div></div>
-  <form method="post" action="${REDEEM_PATH}">
+  <form method="post" action="${CONFIRM_PATH}">
     ${hidden('token', token)}${hidden('user_id', String(member.uid))}${hidden('good_id', String(g.id))}${hidden('key', key)}
     <button type="submit" aria-label="兑换 ${escapeHtml(g.name)}（${price} 积分）">兑换</button>
   </form>
@@ -95,6 +103,28 @@ async function shopPage(
 <p class="points">我的积分：<span class="my-points">${formatCents(Number(member.integral))}</span></p>
 ${noticeHtml}
 ${goods.length ? `<ul aria-label="商品">${items}</ul>` : '<p class="empty">暂无商品</p>'}`,
+  );
+}
+
+/** The confirmation of a redemption: the good and its points, "确认兑换" and "取消". */
+function confirmPage(member: Member, token: string, good: { id: number; name: string; points: number }, key: string) {
+  const title = t('zh', 'shop_confirm_title');
+  const question = t('zh', 'shop_confirm_text', { name: good.name, points: formatCents(Number(good.points)) });
+  const who = hiddenField('token', token) + hiddenField('user_id', String(member.uid));
+  return page(
+    title,
+    `<h1>${escapeHtml(title)}</h1>
+<p class="confirm" id="confirm-text">${escapeHtml(question)}</p>
+<div class="confirm-actions">
+  <form method="post" action="${REDEEM_PATH}">
+    ${who}${hiddenField('good_id', String(good.id))}${hiddenField('key', key)}
+    <button type="submit" aria-describedby="confirm-text">${escapeHtml(t('zh', 'shop_confirm_ok'))}</button>
+  </form>
+  <form method="get" action="${SHOP_PATH}">
+    ${who}
+    <button type="submit" class="secondary">${escapeHtml(t('zh', 'shop_cancel'))}</button>
+  </form>
+</div>`,
   );
 }
 
@@ -123,6 +153,21 @@ export function registerShop(app: FastifyInstance, ctx: AppContext): void {
     const member = await memberOf(ctx, q.token, q.user_id);
     if (!member) return signedOut(reply);
     return sendHtml(reply, 200, await shopPage(ctx, member, text(q.token)));
+  });
+
+  app.post(CONFIRM_PATH, async (request, reply) => {
+    const f = (request.body ?? {}) as Record<string, unknown>;
+    const member = await memberOf(ctx, f.token, f.user_id);
+    if (!member) return signedOut(reply);
+    const token = text(f.token);
+    try {
+      const good = await listedGood(ctx.db, requireGoodId(text(f.good_id)));
+      const key = requireRequestKey(text(f.key));
+      return sendHtml(reply, 200, confirmPage(member, token, good, key));
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return sendHtml(reply, 200, await shopPage(ctx, member, token, { text: t('zh', e.key, e.vars), error: true }));
+    }
   });
 
   app.post(REDEEM_PATH, async (request, reply) => {
