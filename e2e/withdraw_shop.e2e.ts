@@ -51,6 +51,9 @@ test('a member requests a withdrawal, the operator refuses it and the balance re
     expect(await seriousFindings(page)).toEqual([]);
     await form.submit.click();
     await toasts.expectShown('请输入地址');
+    await expect(page.getByText('仅支持TRON(TRC20)网络的USDT地址')).toBeVisible();
+    await form.request('TXyz', '60');
+    await toasts.expectShown('请输入TRON(TRC20)网络的USDT地址：以T开头的34位字符');
     await form.request(ADDRESS, '60');
     await toasts.expectShown('换购申请已提交');
     // the window closes by itself

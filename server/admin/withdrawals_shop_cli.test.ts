@@ -25,10 +25,22 @@ describe('operator commands for withdrawals and the shop', () => {
       err: expect.stringContaining('Error: the amount'),
     });
     const member = (await server.db.selectFrom('members').selectAll().executeTakeFirstOrThrow())!;
-    const id = await requestWithdrawal(server.db, member, { address: 'TAddr', num: '12' }, server.clock.now());
-    const id2 = await requestWithdrawal(server.db, member, { address: 'TAddr2', num: '3' }, server.clock.now());
+    const id = await requestWithdrawal(
+      server.db,
+      member,
+      { address: 'TA4Wt1DUCqz6YegbnsmqsWC5uUfbdBqPxm', num: '12' },
+      server.clock.now(),
+    );
+    const id2 = await requestWithdrawal(
+      server.db,
+      member,
+      { address: 'TA9pkx4DFxrEw8JZzUtyDrh2uAat1LDuJL', num: '3' },
+      server.clock.now(),
+    );
     const listed = await run('withdrawals');
-    expect(listed.out).toMatch(new RegExp(`^${id} +100001 +12\\.00 +7\\.20 +waiting .*TAddr$`, 'm'));
+    expect(listed.out).toMatch(
+      new RegExp(`^${id} +100001 +12\\.00 +7\\.20 +waiting .*TA4Wt1DUCqz6YegbnsmqsWC5uUfbdBqPxm$`, 'm'),
+    );
     expect(await run('refuse-withdrawal', String(id))).toMatchObject({
       code: 0,
       out: `Refused withdrawal ${id}: 12.00 returned to UID 100001.`,

@@ -272,7 +272,12 @@ describe('actions and the audit trail', () => {
     const member = (await server.db.selectFrom('members').selectAll().executeTakeFirstOrThrow())!;
     const op = await loggedInOperator(server, 'leo', 'operator');
     for (let round = 0; round < 3; round++) {
-      const id = await requestWithdrawal(server.db, member, { address: 'TAddr', num: '10' }, server.clock.now());
+      const id = await requestWithdrawal(
+        server.db,
+        member,
+        { address: 'TA4Wt1DUCqz6YegbnsmqsWC5uUfbdBqPxm', num: '10' },
+        server.clock.now(),
+      );
       const [consoleSide, cliSide] = await Promise.all([
         op.op('process_withdrawal', { id: String(id) }),
         runOperator(server, 'refuse-withdrawal', String(id)),

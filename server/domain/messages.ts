@@ -473,6 +473,17 @@ const MESSAGES = {
     ko: '주소가 올바르지 않습니다 (최대 {max}자, 제어 문자 불가)',
     ja: 'アドレスが正しくありません（最大{max}文字、制御文字は使えません）',
   },
+  usdt_address_invalid: {
+    zh: '请输入TRON(TRC20)网络的USDT地址：以T开头的34位字符',
+    en: 'Enter a USDT address on the TRON (TRC20) network: 34 characters starting with T',
+    ru: 'Введите адрес USDT в сети TRON (TRC20): 34 символа, начиная с T',
+    fr: 'Saisissez une adresse USDT du réseau TRON (TRC20) : 34 caractères commençant par T',
+    es: 'Introduce una dirección USDT de la red TRON (TRC20): 34 caracteres que empiezan por T',
+    ar: 'أدخل عنوان USDT على شبكة TRON (TRC20): 34 حرفًا تبدأ بالحرف T',
+    ko: 'TRON(TRC20) 네트워크의 USDT 주소를 입력하세요: T로 시작하는 34자',
+    ja: 'TRON（TRC20）ネットワークのUSDTアドレスを入力してください：Tで始まる34文字',
+  },
+
   num_empty: {
     zh: '请输入数量',
     en: 'Please enter the amount',

@@ -43,6 +43,7 @@ export type RefusalKey =
   // withdrawals, the team list and the shop
   | 'address_empty'
   | 'address_invalid'
+  | 'usdt_address_invalid'
   | 'num_empty'
   | 'page_invalid'
   | 'usdt_rate_unset'

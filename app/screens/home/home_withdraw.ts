@@ -1,13 +1,15 @@
 // USDT withdrawal ("换购"): the member names an outside address and an amount; the backend
 // holds the amount, prices the request at its USDT rate and later processes or refuses it.
-// The header button opens the request list. The form checks only that both fields are
-// filled; everything else is the backend's to judge. One request at a time.
+// The header button opens the request list. The form checks that both fields are filled
+// and that the address is a TRON (TRC20) address, the one network it names and the
+// backend accepts; everything else is the backend's to judge. One request at a time.
 
 import { html, render } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
-import { applyLanguage } from '../../core/lang/index.ts';
+import { applyLanguage, screenTexts } from '../../core/lang/index.ts';
+import { isTronAddress } from '../../../contract/tron.ts';
 import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
@@ -31,9 +33,13 @@ export const win: PageFn = windowPage({
   },
 });
 
-/** The checks in their fixed order: the first failing one's message, or undefined. */
-export function withdrawProblem(f: { address: string; num: string }): string | undefined {
+/**
+ * The checks in their fixed order: the first failing one's message, or undefined;
+ * `tronRule` is the message for an address that is no TRON address.
+ */
+export function withdrawProblem(f: { address: string; num: string }, tronRule: string): string | undefined {
   if (f.address.trim() === '') return ADDRESS_EMPTY_MESSAGE;
+  if (!isTronAddress(f.address.trim())) return tronRule;
   if (f.num === '') return NUM_EMPTY_MESSAGE;
   return undefined;
 }
@@ -49,8 +55,10 @@ export const frm: PageFn = framePage({
         autocapitalize="off"
         spellcheck="false"
         placeholder="请输入地址"
+        aria-describedby="address-network"
       />
     </div>
+    <p class="form-note" id="address-network"></p>
     <div class="form-row">
       <label for="num" class="lang_withdraw_4">数量</label>
       <input id="num" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入数量" />
@@ -64,9 +72,14 @@ export const frm: PageFn = framePage({
     submit: ref<HTMLButtonElement>('.submit'),
     address: ref<HTMLInputElement>('#address'),
     num: ref<HTMLInputElement>('#num'),
+    network: '#address-network',
   },
   ready: (page) => {
     const el = page.refs;
+    // the network the address must be on, in the member's language
+    const network = () => (el.network.textContent = screenTexts(page).forms.usdtNetwork);
+    network();
+    page.onLangChange(network);
     let busy = false;
     const lock = (on: boolean) => {
       busy = on;
@@ -79,7 +92,7 @@ export const frm: PageFn = framePage({
       e.preventDefault();
       if (busy) return;
       const f = { address: el.address.value, num: el.num.value };
-      const problem = withdrawProblem(f);
+      const problem = withdrawProblem(f, screenTexts(page).forms.usdtAddress);
       if (problem) {
         apitoast(page, problem, 'middle');
         return;
