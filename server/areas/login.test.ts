@@ -298,7 +298,8 @@ describe('login', () => {
       mobile: REFERRER.mobile,
       asset: '12.50',
       integral: '0.00',
-      use_grade: '0',
+      // admitted unactivated
+      use_grade: '10000',
       user_credit: '0',
       pass_id: '1',
     });

@@ -27,6 +27,7 @@ import * as step0013 from './migrations/0013_exchange_tab.ts';
 import * as step0014 from './migrations/0014_operators_audit.ts';
 import * as step0015 from './migrations/0015_market_pay_price.ts';
 import * as step0016 from './migrations/0016_order_picture_lookups.ts';
+import * as step0017 from './migrations/0017_activation_fees.ts';
 
 /** Every step in order, under the name the database records it by (its file's name). */
 export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationStep])[] = [
@@ -46,6 +47,7 @@ export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationS
   ['0014_operators_audit', step0014],
   ['0015_market_pay_price', step0015],
   ['0016_order_picture_lookups', step0016],
+  ['0017_activation_fees', step0017],
 ];
 
 function migrations(engine: Engine): Record<string, Migration> {

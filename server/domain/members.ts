@@ -12,6 +12,7 @@ import { hashPassword, verifyAgainstNothing, withHashTicket } from './passwords.
 import { spendRate } from './rate_limits.ts';
 import { codeRefusal, useCode } from './codes.ts';
 import { countedCheck, type CheckOutcome } from './member_turns.ts';
+import { GRADE_NOT_ACTIVATED } from './home.ts';
 import { createSession, revokeMemberSessions, type NewSession } from './sessions.ts';
 import { formatCents } from './money.ts';
 import { uidField, withoutSpaces } from '../../contract/rules.ts';
@@ -76,7 +77,8 @@ export async function insertMember(trx: Conn, m: MemberInput): Promise<number> {
     status: m.status,
     asset: 0,
     integral: 0,
-    use_grade: 0,
+    // admitted unactivated: the member activates from the home tab (home.ts)
+    use_grade: GRADE_NOT_ACTIVATED,
     user_credit: 0,
     pass_id: '1',
     created_at: m.now,

@@ -756,6 +756,27 @@ const MESSAGES = {
     ko: '계정이 활성화되었습니다',
     ja: 'アカウントを有効化しました',
   },
+  activated_paid: {
+    zh: '激活成功，已扣除{points}积分',
+    en: 'Activated; {points} points were deducted',
+    ru: 'Учётная запись активирована, списано {points} баллов',
+    fr: 'Compte activé ; {points} points ont été déduits',
+    es: 'Cuenta activada; se descontaron {points} puntos',
+    ar: 'تم التفعيل وخُصمت {points} نقطة',
+    ko: '활성화되었습니다. {points}포인트가 차감되었습니다',
+    ja: '有効化しました。{points}ポイントを差し引きました',
+  },
+  activation_points_low: {
+    zh: '积分不足，激活需要{points}积分',
+    en: 'Not enough points: activation costs {points} points',
+    ru: 'Недостаточно баллов: активация стоит {points} баллов',
+    fr: 'Points insuffisants : l’activation coûte {points} points',
+    es: 'No tienes puntos suficientes: la activación cuesta {points} puntos',
+    ar: 'النقاط غير كافية: يتطلب التفعيل {points} نقطة',
+    ko: '포인트가 부족합니다. 활성화에는 {points}포인트가 필요합니다',
+    ja: 'ポイントが足りません。有効化には{points}ポイントが必要です',
+  },
+
   text_empty: {
     zh: '内容不能为空',
     en: 'The text is empty',

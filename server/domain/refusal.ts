@@ -66,6 +66,7 @@ export type RefusalKey =
   | 'text_long'
   | 'text_invalid'
   | 'already_activated'
+  | 'activation_points_low'
   // bank cards and the bank directory
   | 'card_holder_empty'
   | 'card_holder_long'
