@@ -5,6 +5,9 @@ import { createBrowserHost } from './host/index.ts';
 import { preloadLanguage } from './core/lang/index.ts';
 import { loadPage } from './pages.ts';
 import { INVITE_PARAM, INVITE_VALUE } from '../contract/invite.ts';
+import { OUTDATED_STATUS, SHELL_HEADER } from '../contract/shell.ts';
+import { SHELL_OPS } from './core/settings.ts';
+import type * as Installed from './pwa/client.ts';
 
 /** The host preference that holds the invitation the app was opened with. */
 const INVITE_PREF = 'invite';
@@ -12,11 +15,45 @@ const INVITE_PREF = 'invite';
 /** The pages a start on a fresh profile shows at once: fetched side by side with the tables. */
 const FIRST_PAGES = ['html/index', 'html/home/index_home_frm', 'html/login/login_win', 'html/login/login_frm'];
 
+/**
+ * True when the service worker opened the page from the shell's copy, for want of the
+ * network (it marks the copy with this Server-Timing entry: app/pwa/worker.ts).
+ */
+export function openedFromCopy(): boolean {
+  const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return !!nav?.serverTiming?.some((t) => t.name === 'shell-copy');
+}
+
+/** How long after the page's load the installed app's side loads: the first screen is up by then. */
+const AFTER_LOAD_MS = 2000;
+
+/** Runs `run` a while after the page has loaded. */
+function afterFirstScreen(run: () => void): void {
+  const later = () => setTimeout(run, AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else addEventListener('load', later, { once: true });
+}
+
 export async function boot(stage: HTMLElement): Promise<void> {
   // the start's steps, for the bench: the first file has run, the host is set up, the tables are in
   performance.mark('tovi:first-file');
-  const host = createBrowserHost({ stage });
+  // the installed app's side (app/pwa): loaded after the first screen, or at once when the
+  // network is gone or the backend asks for a new version
+  let loading: Promise<typeof Installed> | undefined;
+  const app = (): Promise<typeof Installed> => (loading ??= import('./pwa/client.ts').then((m) => (m.attach(host), m)));
+  const host = createBrowserHost({
+    stage,
+    headers: { [SHELL_HEADER]: SHELL_OPS },
+    requested(page, ret, err) {
+      // (the status may come as text or number)
+      if (loading || err || (ret as { status?: unknown } | undefined)?.status == OUTDATED_STATUS) {
+        void app().then((m) => m.requested(page, ret, err));
+      }
+    },
+  });
   performance.mark('tovi:host');
+  if (navigator.onLine === false || openedFromCopy()) void app();
+  addEventListener('offline', () => void app(), { once: true });
   // an invitation address (`?invite=<referrer's mobile>`) is kept for the registration screen
   const invite = new URLSearchParams(location.search).get(INVITE_PARAM);
   if (invite !== null && INVITE_VALUE.test(invite)) host.prefs.setItem(INVITE_PREF, invite);
@@ -28,4 +65,5 @@ export async function boot(stage: HTMLElement): Promise<void> {
   }
   performance.mark('tovi:booted');
   await host.start('html/index', 'root');
+  afterFirstScreen(() => void app().then((m) => m.startWorker()));
 }

@@ -70,7 +70,13 @@ export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
     },
     storage: shell.storage,
 
-    ajax: inSight((o, cb) => shell.ajax(o, live(cb))),
+    ajax: inSight((o, cb) => {
+      const answer = live(cb);
+      shell.ajax(o, (ret, err) => {
+        shell.requested?.(page, ret, err);
+        answer(ret, err);
+      });
+    }),
 
     toast: inSight((o) => shell.toaster.show(o)),
     alert: inSight((o, cb) => showAlert(shell.dialogCtx, o, live(cb))),

@@ -36,7 +36,14 @@ export interface ShellOptions {
   size?: () => { w: number; h: number };
   /** what the exit screen's button does (default: reload the page) */
   restart?: () => void;
+  /** headers sent with every request (the shell's version) */
+  headers?: Record<string, string>;
+  /** told how every page's request ended (the offline notice, the update prompt: app/pwa) */
+  requested?: RequestWatch;
 }
+
+/** A page's request ended: with the answer, or with the transport's failure. */
+export type RequestWatch = (page: BrowserPage, ret: unknown, err?: { code: number; msg: string }) => void;
 
 /** How long a staged window waits to be opened before it is dropped. */
 const STAGED_FOR_MS = 5000;
@@ -100,6 +107,7 @@ export class BrowserShell {
   readonly measureSafeArea: () => SafeArea;
   readonly measureSize: () => { w: number; h: number };
   readonly frameLayers: FrameLayers;
+  readonly requested: RequestWatch | undefined;
 
   private readonly animate: boolean;
   private readonly wins: WinLayers;
@@ -122,7 +130,8 @@ export class BrowserShell {
     const backing = o.backing ?? defaultBacking();
     this.prefs = prefixedStore(backing, PREFS_PREFIX);
     this.storage = prefixedStore(backing, STORE_PREFIX);
-    this.ajax = createTransport(o.fetch);
+    this.ajax = createTransport(o.fetch, o.headers);
+    this.requested = o.requested;
     const insets = o.safeArea ?? (() => measureInsets(this.stage));
     const size = o.size ?? (() => this.stageSize());
     const cache = new StageMeasures(this.stage, size);
