@@ -8,21 +8,13 @@ import { INVITE_PARAM, INVITE_VALUE } from '../contract/invite.ts';
 import { OUTDATED_STATUS, SHELL_HEADER } from '../contract/shell.ts';
 import { SHELL_OPS } from './core/settings.ts';
 import type * as Installed from './pwa/client.ts';
+import { openedFromCopy } from './pwa/shell_copy.ts';
 
 /** The host preference that holds the invitation the app was opened with. */
 const INVITE_PREF = 'invite';
 
 /** The pages a start on a fresh profile shows at once: fetched side by side with the tables. */
 const FIRST_PAGES = ['html/index', 'html/home/index_home_frm', 'html/login/login_win', 'html/login/login_frm'];
-
-/**
- * True when the service worker opened the page from the shell's copy, for want of the
- * network (it marks the copy with this Server-Timing entry: app/pwa/worker.ts).
- */
-export function openedFromCopy(): boolean {
-  const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
-  return !!nav?.serverTiming?.some((t) => t.name === 'shell-copy');
-}
 
 /** How long after the page's load the installed app's side loads: the first screen is up by then. */
 const AFTER_LOAD_MS = 2000;

@@ -25,7 +25,7 @@ import type { BrowserPage } from '../host/pages_mount.ts';
 import { NETWORK_ERROR, TIMEOUT_ERROR } from '../host/transport.ts';
 import { OUTDATED_STATUS } from '../../contract/shell.ts';
 import { shellTexts } from '../core/lang/shell_texts.ts';
-import { openedFromCopy } from '../boot.ts';
+import { openedFromCopy } from './shell_copy.ts';
 import { addStyles, OfflineBar, OfflineCover, UpdatePrompt, type PromptKind } from './notices.ts';
 
 declare const __INSTALL__: { manifests: Record<string, string>; touchIcon: string } | undefined;
