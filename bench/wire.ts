@@ -95,7 +95,7 @@ function freePort(): Promise<number> {
  * word for it). The port is chosen before it starts: the server allows requests from
  * its own origin only, which it takes from the port it was given.
  */
-async function startServer(dist: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+export async function startServer(dist: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
