@@ -48,6 +48,22 @@ describe('the icons', async () => {
     }
   });
 
+  it('keep the mark inside the middle 80 % of a maskable icon, where every launcher’s shape reaches', async () => {
+    const icon = icons.find((i) => i.purpose === 'maskable' && i.size === 512)!;
+    const { data, info } = await sharp(icon.png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    const background = at(4, 4);
+    const c = info.width / 2;
+    // every pixel beyond 40 % of the size from the centre is the background
+    for (let y = 0; y < info.height; y += 4) {
+      for (let x = 0; x < info.width; x += 4) {
+        if (Math.hypot(x - c, y - c) < 0.4 * info.width) continue;
+        for (const [i, v] of at(x, y).entries())
+          expect(Math.abs(v - background[i]), `${x},${y}`).toBeLessThanOrEqual(2);
+      }
+    }
+  });
+
   it('are drawn again from a changed mark', async () => {
     const redrawn = await drawIcons(LOGO.replace('#ffc53d', '#00aa00'));
     expect(redrawn[0].fileName).not.toBe(icons[0].fileName);
