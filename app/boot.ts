@@ -32,20 +32,25 @@ export async function boot(stage: HTMLElement): Promise<void> {
   // the installed app's side (app/pwa): loaded after the first screen, or at once when the
   // network is gone or the backend asks for a new version
   let loading: Promise<typeof Installed> | undefined;
-  const app = (): Promise<typeof Installed> => (loading ??= import('./pwa/client.ts').then((m) => (m.attach(host), m)));
+  // (a file that could not be fetched is asked for again next time)
+  const app = (use: (m: typeof Installed) => void = () => {}): void =>
+    void (loading ??= import('./pwa/client.ts').then((m) => (m.attach(host), m))).then(
+      use,
+      () => (loading = undefined),
+    );
   const host = createBrowserHost({
     stage,
     headers: { [SHELL_HEADER]: SHELL_OPS },
     requested(page, ret, err) {
       // (the status may come as text or number)
       if (loading || err || (ret as { status?: unknown } | undefined)?.status == OUTDATED_STATUS) {
-        void app().then((m) => m.requested(page, ret, err));
+        app((m) => m.requested(page, ret, err));
       }
     },
   });
   performance.mark('tovi:host');
-  if (navigator.onLine === false || openedFromCopy()) void app();
-  addEventListener('offline', () => void app(), { once: true });
+  if (navigator.onLine === false || openedFromCopy()) app();
+  addEventListener('offline', () => app());
   // an invitation address (`?invite=<referrer's mobile>`) is kept for the registration screen
   const invite = new URLSearchParams(location.search).get(INVITE_PARAM);
   if (invite !== null && INVITE_VALUE.test(invite)) host.prefs.setItem(INVITE_PREF, invite);
@@ -57,5 +62,5 @@ export async function boot(stage: HTMLElement): Promise<void> {
   }
   performance.mark('tovi:booted');
   await host.start('html/index', 'root');
-  afterFirstScreen(() => void app().then((m) => m.startWorker()));
+  afterFirstScreen(() => app((m) => m.startWorker()));
 }
