@@ -45,13 +45,13 @@ function builtVersion(dist: string): string {
   return m[1];
 }
 
-test('Chromium finds the built app installable, with its manifest, icons and worker', async () => {
+test('Chromium finds the built app installable, with its manifest, icons and worker', async ({ baseURL }) => {
   const profile = mkdtempSync(join(tmpdir(), 'tovi-install-'));
   // a profile of its own: Chromium installs nothing from an incognito window
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: chromiumArgs(),
-    baseURL: test.info().project.use.baseURL,
+    baseURL,
     viewport: { width: 390, height: 844 },
   });
   try {
