@@ -1,10 +1,14 @@
 // Starts the backend: settings from the environment (see settings.ts), open and migrate
-// the database, start the sweeps of ended sessions and of the markets' deadlines and the
-// payout of financial placements, listen, print the address. Nothing secret is printed.
+// the database, start the periodic jobs (the sweep of ended sessions, the markets'
+// deadlines, the payout of financial placements, the SMS sender), serve the metrics on
+// their own port when METRICS_PORT is set, listen, print the address. SIGTERM (or SIGINT)
+// stops it without dropping a request (shutdown.ts), then it exits 0. Nothing secret is
+// printed.
 
 import { pathToFileURL } from 'node:url';
+import pino from 'pino';
 import { build } from './app.ts';
-import { openMigratedDatabase } from './db/database.ts';
+import { openMigratedDatabase, type Db } from './db/database.ts';
 import { serverSettingsFrom, type ServerSettings } from './settings.ts';
 import { startSessionSweep } from './session_sweep.ts';
 import { startFinancePayout } from './finance_payout.ts';
@@ -12,60 +16,141 @@ import { startMarketSweep } from './market_sweep.ts';
 import { outboxSms } from './domain/sms.ts';
 import { databaseFileStore } from './db/file_store.ts';
 import { sweepRateCounts } from './domain/rate_limits.ts';
+import { logDestination } from './http/request_log.ts';
+import { startMetricsServer, type MetricsServer } from './metrics/server.ts';
+import { stopInstance, type StopReport, type Stoppable } from './shutdown.ts';
+import { providerFrom } from './sms/providers.ts';
+import { sendDueSms } from './sms/sender.ts';
+import { startLocalPeriodic, type PeriodicHandle } from './periodic_local.ts';
+import type { FastifyInstance } from 'fastify';
 
-export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
+/** The first line of an error, so no statement parameters reach the log. */
+const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
+
+/**
+ * The SMS sender on this instance's own periodic runner (periodic_local.ts). This is the
+ * one place that wires it: on the shared scheduler it becomes startPeriodic with the same
+ * name, period and run (the pass claims each message itself, so senders on several
+ * instances never send one twice); `wake` is what a queued message calls.
+ */
+function startSmsSender(app: FastifyInstance, db: Db, settings: ServerSettings): PeriodicHandle {
+  const provider = providerFrom(settings.sms);
+  const log = app.log.child({ job: 'sms' });
+  return startLocalPeriodic({
+    name: 'sms-sender',
+    everyMs: settings.sms.senderEveryMs,
+    run: (signal) =>
+      sendDueSms({
+        db,
+        provider,
+        now: Date.now,
+        settings: settings.sms,
+        log,
+        onResult: (p, r) => app.metrics.smsResult(p, r),
+        signal,
+      }),
+    onError: (e) => log.error(`sms sender failed: ${firstLine(e)}`),
+  });
+}
+
+export interface Started {
+  app: FastifyInstance;
+  db: Db;
+  url: string;
+  /** The metrics endpoint's address, when METRICS_PORT is set. */
+  metricsUrl?: string;
+  /** The stopping sequence (shutdown.ts): drain, let requests finish, stop the jobs, close. */
+  stop(): Promise<StopReport>;
+  /** Writes out the log lines still buffered. */
+  flushLog(): void;
+}
+
+export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}): Promise<Started> {
   const db = await openMigratedDatabase(settings);
-  const app = await build(settings, { db, logger: opts.logger ?? true });
+  const logger = opts.logger ?? true;
+  const destination = logger ? logDestination(settings.logFormat) : undefined;
+  let wakeSender = () => {};
+  // a message queued by this instance wakes its sender at once
+  const sms = outboxSms(db, Date.now, () => wakeSender());
+  const app = await build(settings, { db, logger, logStream: destination?.stream, sms });
   const sweep = startSessionSweep({
     db,
     now: Date.now,
     everyMs: settings.sessionSweepMs,
     retentionMs: settings.retentionMs,
-    // the error's first line only: no statement parameters reach the log
-    onError: (e) => app.log.error(`sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+    onError: (e) => app.log.error(`sweep failed: ${firstLine(e)}`),
   });
   // pays matured financial placements: at once (catching up after downtime), then on a schedule
   const payout = startFinancePayout({
     db,
     now: Date.now,
     everyMs: settings.financePayoutMs,
-    onError: (e) => app.log.error(`finance payout failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+    onError: (e) => app.log.error(`finance payout failed: ${firstLine(e)}`),
   });
   const marketSweep = startMarketSweep({
-    ctx: { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db) },
+    ctx: { db, settings, now: Date.now, sms, files: databaseFileStore(db) },
     everyMs: settings.marketSweepMs,
-    onError: (e) => app.log.error(`market sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+    onError: (e) => app.log.error(`market sweep failed: ${firstLine(e)}`),
   });
   // rate-limit counts whose minute has ended go on the same schedule (one DELETE a run)
-  const rateSweep = setInterval(() => {
-    sweepRateCounts(db, Date.now()).catch((e: unknown) =>
-      app.log.error(`rate count sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+  let rateRun: Promise<unknown> = Promise.resolve();
+  const rateTimer = setInterval(() => {
+    rateRun = sweepRateCounts(db, Date.now()).catch((e: unknown) =>
+      app.log.error(`rate count sweep failed: ${firstLine(e)}`),
     );
   }, settings.sessionSweepMs);
-  rateSweep.unref();
+  rateTimer.unref();
+  const rateSweep: Stoppable = {
+    stop: async () => {
+      clearInterval(rateTimer);
+      await rateRun;
+    },
+  };
+  const sender = startSmsSender(app, db, settings);
+  wakeSender = () => sender.wake();
+  const jobs: Stoppable[] = [payout, marketSweep, rateSweep, sweep, sender];
+
+  let metricsServer: MetricsServer | undefined;
+  if (settings.metricsPort !== undefined) {
+    app.metrics.collectProcessMetrics();
+    metricsServer = await startMetricsServer(app.metrics, settings.metricsHost, settings.metricsPort);
+  }
   app.addHook('onClose', async () => {
-    await payout.stop();
-    await marketSweep.stop();
-    clearInterval(rateSweep);
-    await sweep.stop();
+    // after a stop these have ended already; app.close() alone (the journeys' server) ends them here
+    await Promise.allSettled(jobs.map((j) => j.stop()));
+    await metricsServer?.close();
     await db.destroy();
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { app, db, url: `http://${host}:${port}` };
+  return {
+    app,
+    db,
+    url: `http://${host}:${port}`,
+    metricsUrl: metricsServer?.url,
+    stop: () => stopInstance(app, { timeoutMs: settings.shutdownTimeoutMs, jobs }),
+    flushLog: () => destination?.flush(),
+  };
 }
 
-function stopOnSignals(close: () => Promise<unknown>): void {
-  let closing = false;
+function stopOnSignals(stop: () => Promise<unknown>, flushLog: () => void): void {
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      if (closing) return;
-      closing = true;
-      close().then(
-        () => process.exit(0),
-        () => process.exit(1),
+      if (stopping) return;
+      stopping = true;
+      stop().then(
+        () => {
+          flushLog();
+          process.exit(0);
+        },
+        (e: unknown) => {
+          console.error(`stopping failed: ${firstLine(e)}`);
+          flushLog();
+          process.exit(1);
+        },
       );
     });
   }
@@ -73,10 +158,19 @@ function stopOnSignals(close: () => Promise<unknown>): void {
 
 async function main(): Promise<void> {
   const settings = serverSettingsFrom(process.env);
-  const { app, url } = await start(settings);
+  const started = await start(settings);
   const data = settings.databaseUrl ? 'data in PostgreSQL' : `data in ${settings.dataDir}`;
-  console.log(`tovi backend listening on ${url} (${data})`);
-  stopOnSignals(() => app.close());
+  // the start line in the log's own format, whatever LOG_LEVEL says
+  const banner = pino({ level: 'info' }, { write: (line: string) => process.stdout.write(line) });
+  const text = `tovi backend listening on ${started.url} (${data})`;
+  if (settings.logFormat === 'pretty') console.log(text);
+  else banner.info({ url: started.url, metrics: started.metricsUrl }, text);
+  stopOnSignals(async () => {
+    const report = await started.stop();
+    if (report.cutConnections > 0 || report.jobsLate) {
+      started.app.log.warn(report, 'stopped at SHUTDOWN_TIMEOUT_SECONDS with work still under way');
+    }
+  }, started.flushLog);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
