@@ -100,6 +100,9 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
     // than answering 503 or cutting idle connections a client may be sending on
     return503OnClosing: false,
     forceCloseConnections: false,
+    // announced in each answer's Keep-Alive, so clients drop an idle connection before the
+    // server would, and a stopping instance waits at most this long for idle ones
+    keepAliveTimeout: settings.keepAliveMs,
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     // which proxies decide the client's address (rate limits) and protocol (Secure cookies)

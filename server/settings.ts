@@ -52,6 +52,8 @@
 //   READY_TIMEOUT_MS  how long /readyz waits for the database's answer  default 1000
 //   SHUTDOWN_TIMEOUT_SECONDS  how long a stopping instance lets requests in flight and
 //                 open connections finish before it closes them  default 30
+//   KEEP_ALIVE_SECONDS  how long a connection may stay idle between two requests (a proxy
+//                 in front must drop idle connections sooner)  default 5
 //   SMS_PROVIDER  log (messages stay in the outbox for the command line), aliyun or webhook
 //                 default log
 //   SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET   the webhook provider's address (https; http
@@ -142,6 +144,8 @@ export interface ServerSettings {
   readyTimeoutMs: number;
   /** Milliseconds a stopping instance gives requests in flight and open connections. */
   shutdownTimeoutMs: number;
+  /** Milliseconds a connection may stay idle between two requests; announced in Keep-Alive. */
+  keepAliveMs: number;
   sms: SmsSettings;
 }
 
@@ -425,6 +429,7 @@ function operationsSettings(env: Record<string, string | undefined>) {
     metricsHost,
     readyTimeoutMs: wholeSetting(env, 'READY_TIMEOUT_MS', 1000, 10, 60_000),
     shutdownTimeoutMs: wholeSetting(env, 'SHUTDOWN_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    keepAliveMs: wholeSetting(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
   };
 }
 
