@@ -34,6 +34,7 @@ import { tvcPriceHistory } from '../domain/tvc.ts';
 import { allCrowdProjects, listSubscriptions, type CrowdProjectRow } from '../domain/crowdfunding.ts';
 import { allFinanceProducts, formatRate, listPlacements, type FinanceProductRow } from '../domain/finance.ts';
 import { parseWhen } from '../admin/commands.ts';
+import { smsStatus } from '../domain/sms.ts';
 
 /** A field that is missing or not of its kind. */
 export class BadField extends Error {}
@@ -267,6 +268,25 @@ export const CONSOLE_OPERATIONS: Record<string, ConsoleOperation> = {
           content: f.content,
           created_at: Number(f.created_at),
           handled_at: f.handled_at === null ? null : Number(f.handled_at),
+        }),
+      ),
+  },
+  sms_failures: {
+    role: 'viewer',
+    run: ({ ctx }, body) =>
+      paged(
+        body,
+        async (offset, limit) => (await smsStatus(ctx.db, { offset, limit })).failed,
+        (f) => ({
+          id: Number(f.id),
+          mobile: f.mobile,
+          areacode: f.areacode,
+          purpose: f.purpose,
+          attempts: Number(f.attempts),
+          provider: f.provider,
+          answer: f.provider_answer,
+          created_at: Number(f.created_at),
+          failed_at: Number(f.updated_at),
         }),
       ),
   },

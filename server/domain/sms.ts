@@ -61,3 +61,17 @@ export function latestSms(
 ): Promise<outbox.SmsRow | undefined> {
   return outbox.latestTo(conn, mobile, purposes);
 }
+
+export interface SmsStatus {
+  counts: Record<outbox.SmsRow['state'], number>;
+  /** The latest failures, newest first, without their text. */
+  failed: outbox.FailedSms[];
+}
+
+/** How the outbox stands, for the operator: messages per state and the latest failures. */
+export async function smsStatus(conn: Conn, failures: { offset?: number; limit: number }): Promise<SmsStatus> {
+  return {
+    counts: await outbox.countByState(conn),
+    failed: await outbox.failedPage(conn, failures.offset ?? 0, failures.limit),
+  };
+}

@@ -9,7 +9,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openMigratedDatabase, type Db } from '../db/database.ts';
 import { outboxSms, type SmsMessage } from '../domain/sms.ts';
 import { serverSettingsFrom } from '../settings.ts';
-import { startTestServer, TestClient, type TestServer } from '../testing/client.ts';
+import { runOperator, startTestServer, TestClient, type TestServer } from '../testing/client.ts';
+import { loggedInOperator } from '../testing/console.ts';
 import { createTestDatabase } from '../testing/database.ts';
 import { aliyunStandIn, webhookStandIn, type AliyunStandIn, type WebhookStandIn } from '../testing/sms_gateways.ts';
 import { start } from '../main.ts';
@@ -407,5 +408,32 @@ describe('the sender', () => {
     const deadline = Date.now() + 5000;
     while (gw.requests.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     expect(gw.requests.map((r) => r.mobile)).toEqual(['+8613900000008']);
+  });
+});
+
+describe('a failed message', () => {
+  it('is shown to the operator by sms-status and the console, without its text', async () => {
+    const gw = await webhook();
+    gw.answerFor = (m) => (m.mobile === '+8613900000001' ? 400 : undefined);
+    await queue({ mobile: '13900000001' });
+    await queue({ mobile: '13900000002' });
+    await queue({ mobile: '13900000003' });
+    await pass(webhookEnv(gw));
+
+    const cli = await runOperator(server, 'sms-status');
+    expect(cli.code).toBe(0);
+    const lines = cli.out.trim().split('\n');
+    expect(lines[0]).toBe('pending 0, sending 0, sent 2, failed 1');
+    expect(lines[2]).toMatch(/^\d+ +\+86 13900000001 +register +1 +webhook +\d{4}-\d\d-\d\d \d\d:\d\d:\d\d +HTTP 400 /);
+    expect(cli.out).not.toContain('123456');
+    expect((await runOperator(server, 'sms-status', '--limit', 'x')).code).toBe(1);
+
+    const viewer = await loggedInOperator(server, 'vera', 'viewer');
+    const r = await viewer.op('sms_failures');
+    expect(r.body.ok).toBe(true);
+    expect(r.body.data.rows).toEqual([
+      expect.objectContaining({ mobile: '13900000001', areacode: '86', purpose: 'register', attempts: 1 }),
+    ]);
+    expect(JSON.stringify(r.body.data)).not.toContain('123456');
   });
 });

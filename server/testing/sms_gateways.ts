@@ -59,6 +59,8 @@ export interface WebhookStandIn extends Base {
   delivered: Map<string, WebhookMessage>;
   /** Statuses to answer, one per request, then 200. */
   answers: number[];
+  /** The status for a message, before `answers` is asked. */
+  answerFor?: (message: WebhookMessage) => number | undefined;
   /** Milliseconds to wait before each answer. */
   latencyMs: number;
 }
@@ -95,7 +97,7 @@ export async function webhookStandIn(secret: string): Promise<WebhookStandIn> {
     gateway.requests.push(message);
     await gateway.onRequest?.();
     if (gateway.latencyMs) await delay(gateway.latencyMs);
-    const status = gateway.answers.shift() ?? 200;
+    const status = gateway.answerFor?.(message) ?? gateway.answers.shift() ?? 200;
     if (status >= 200 && status < 300) gateway.delivered.set(message.id, message);
     res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify({ status }));
   });
