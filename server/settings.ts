@@ -418,7 +418,7 @@ function operationsSettings(env: Record<string, string | undefined>) {
   const format = env.LOG_FORMAT?.trim().toLowerCase() || 'json';
   const logFormat = LOG_FORMATS.find((f) => f === format);
   if (!logFormat) throw new SettingsError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
-  const metricsPort = env.METRICS_PORT?.trim() ? wholeSetting(env, 'METRICS_PORT', 0, 1, 65535) : undefined;
+  const metricsPort = env.METRICS_PORT?.trim() ? wholeSetting(env, 'METRICS_PORT', 0, 0, 65535) : undefined;
   const metricsHost = env.METRICS_HOST?.trim() || '127.0.0.1';
   if (!/^[0-9A-Za-z.:-]+$/.test(metricsHost)) {
     throw new SettingsError('METRICS_HOST must be an address or a host name');
