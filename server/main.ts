@@ -24,6 +24,17 @@ import { sendDueSms } from './sms/sender.ts';
 import { startLocalPeriodic, type PeriodicHandle } from './periodic_local.ts';
 import type { FastifyInstance } from 'fastify';
 
+/**
+ * The listening socket systemd handed over (socket activation: LISTEN_FDS, and LISTEN_PID
+ * naming this process), always descriptor 3; undefined when the instance opens its own on
+ * HOST:PORT. A socket held by systemd outlives the instance, so a restart refuses no
+ * connection: they wait for the next instance.
+ */
+export function inheritedSocket(env: Record<string, string | undefined>, pid = process.pid): number | undefined {
+  if (env.LISTEN_PID !== String(pid) || !/^[1-9]\d*$/.test(env.LISTEN_FDS ?? '')) return undefined;
+  return 3;
+}
+
 /** The first line of an error, so no statement parameters reach the log. */
 const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
 
@@ -121,10 +132,21 @@ export async function start(settings: ServerSettings, opts: { logger?: boolean }
     await metricsServer?.close();
     await db.destroy();
   });
-  await app.listen({ host: settings.host, port: settings.port });
+  const fd = inheritedSocket(process.env);
+  if (fd !== undefined) {
+    // the socket is not handed on to what this process might start
+    delete process.env.LISTEN_FDS;
+    delete process.env.LISTEN_PID;
+    delete process.env.LISTEN_FDNAMES;
+    // Fastify hands the options to the HTTP server's listen, which takes a descriptor
+    await app.listen({ fd, host: settings.host } as { host: string });
+  } else {
+    await app.listen({ host: settings.host, port: settings.port });
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const bound = typeof address === 'object' && address ? address.address : settings.host;
+  const host = bound.includes(':') ? `[${bound}]` : bound;
   return {
     app,
     db,

@@ -1,10 +1,14 @@
 // How an instance stops (SIGTERM, or SIGINT at a terminal) without dropping anything:
 //
-//   1. drain: /readyz answers not ready, every answer from now on closes its connection,
-//      and the drain hooks run (the live channels end there with a reconnect hint);
-//   2. the listening socket closes: a new connection is refused, so a proxy sends it to
-//      another instance (a refused connection carried no request, so even a POST is
-//      safe to send elsewhere); the periodic jobs are told to stop after their current run;
+//   1. the instance stops accepting connections: with a socket systemd handed over (the
+//      socket units in deploy/), new connections wait in that socket for the instance that
+//      comes next, so a restart refuses none; with a socket of its own (PORT) they are
+//      refused, and a proxy sends them to another instance (a refused connection carried
+//      no request, so even a POST is safe to send elsewhere);
+//   2. drain: /readyz answers not ready, every answer from now on closes its connection
+//      (the client's next request opens a new one, which goes to the next instance), and
+//      the drain hooks run (the live channels end there with a reconnect hint); the
+//      periodic jobs are told to stop after their current run;
 //   3. requests in flight finish and are answered; connections a client keeps open
 //      without a request are left for the client to close (nginx and HTTP clients drop an
 //      idle connection sooner than this server does, and a connection the server closed
@@ -44,15 +48,18 @@ export async function stopInstance(
       t.unref();
     });
 
-  await app.lifecycle.drain();
-
   const server = app.server;
-  // the net server's own close: stops listening and reports when the last connection has
-  // ended, without the HTTP server's closing of idle connections a client may be reusing
+  // first of all, and at once: a connection the system accepted on a socket of the
+  // instance's own but the server did not yet would be reset as that socket closes, so the
+  // fewer the better. The net server's own close reports when the last connection has ended,
+  // without the HTTP server's closing of idle connections a client may be sending on at
+  // that very moment.
   const allClosed = new Promise<'closed'>((resolve) => {
     if (!server.listening) resolve('closed');
     else net.Server.prototype.close.call(server, () => resolve('closed'));
   });
+  await app.lifecycle.drain();
+
   const jobsDone = Promise.allSettled(options.jobs.map((j) => j.stop())).then(() => 'done' as const);
 
   const report: StopReport = { cutConnections: 0, jobsLate: false };
