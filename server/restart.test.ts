@@ -225,3 +225,29 @@ describe('a socket handed over by systemd', () => {
     expect(inheritedSocket(env, 4242)).toBe(fd);
   });
 });
+
+describe('the run-time settings', () => {
+  it('have their defaults and refuse a malformed value at start', () => {
+    expect(serverSettingsFrom({})).toMatchObject({
+      readyTimeoutMs: 1000,
+      shutdownTimeoutMs: 30_000,
+      keepAliveMs: 5000,
+    });
+    expect(serverSettingsFrom({}).sms).toMatchObject({
+      provider: 'log',
+      retryMs: 30_000,
+      maxAttempts: 5,
+      senderEveryMs: 5000,
+      timeoutMs: 10_000,
+    });
+    for (const [name, value] of [
+      ['READY_TIMEOUT_MS', '5'],
+      ['SHUTDOWN_TIMEOUT_SECONDS', '0'],
+      ['KEEP_ALIVE_SECONDS', 'five'],
+      ['SMS_SENDER_SECONDS', '0'],
+      ['SMS_TIMEOUT_MS', '99'],
+    ]) {
+      expect(() => serverSettingsFrom({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number from`));
+    }
+  });
+});

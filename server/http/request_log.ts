@@ -14,8 +14,8 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createRequire } from 'node:module';
 import pino from 'pino';
-import pinoPretty from 'pino-pretty';
 import type { LogFormat, TrustProxy } from '../settings.ts';
 
 declare module 'fastify' {
@@ -96,6 +96,8 @@ export interface LogDestination {
  */
 export function logDestination(format: LogFormat): LogDestination {
   if (format === 'pretty') {
+    // loaded only for a terminal: a server logging JSON never pays for it
+    const pinoPretty = createRequire(import.meta.url)('pino-pretty') as typeof import('pino-pretty').PinoPretty;
     const stream = pinoPretty({
       colorize: Boolean(process.stdout.isTTY),
       translateTime: 'SYS:HH:MM:ss.l',
