@@ -58,7 +58,8 @@ export async function stopInstance(
     if (!server.listening) resolve('closed');
     else net.Server.prototype.close.call(server, () => resolve('closed'));
   });
-  await app.lifecycle.drain();
+  // the drain hooks too are bounded by the deadline: a channel that will not end holds nothing
+  await Promise.race([app.lifecycle.drain(), late()]);
 
   const jobsDone = Promise.allSettled(options.jobs.map((j) => j.stop())).then(() => 'done' as const);
 
