@@ -15,6 +15,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { logIn } from './market.ts';
 import { HomeTab } from './pages.ts';
 import { deploy, ORIGIN, PROXY_ADDRESS, type Deployment } from './nginx.ts';
+import { findPgBin } from '../scripts/pg_cluster.ts';
 import { homeMarket } from '../contract/market.ts';
 import { TestClient } from '../server/testing/client.ts';
 import { serverSettingsFrom } from '../server/settings.ts';
@@ -28,6 +29,9 @@ const SCREENSHOT =
 let d: Deployment;
 
 test.describe.configure({ mode: 'serial' });
+
+// like the backend tests on PostgreSQL, it needs the server binaries (.ci/run installs them)
+test.skip(!findPgBin(), "no PostgreSQL binaries (Debian's postgresql package) for the two instances' database");
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
