@@ -176,6 +176,19 @@ export interface FeedbackRow {
   handled_at: number | null;
 }
 
+/** A text message the sender gave up on, with the provider's last answer. */
+export interface SmsFailureRow {
+  id: number;
+  mobile: string;
+  areacode: string;
+  purpose: string;
+  attempts: number;
+  provider: string;
+  answer: string;
+  created_at: number;
+  failed_at: number;
+}
+
 /** A row of the audit trail; `before` and `after` are JSON. */
 export interface AuditEntry {
   id: number;
@@ -380,6 +393,7 @@ const declared = {
   usdt_rates: op('viewer', {}).lists<UsdtRateRow>(),
   notices: op('viewer', {}).lists<NoticeRow>(),
   feedback: op('viewer', { open: 'optional' }).lists<FeedbackRow>(),
+  sms_failures: op('viewer', {}).lists<SmsFailureRow>(),
   audit: op('viewer', auditFilter).lists<AuditEntry>(),
   audit_csv: op('viewer', auditFilter).answers<{ csv: string }>(),
 

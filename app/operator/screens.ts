@@ -696,6 +696,22 @@ export const SCREENS: Screen[] = [
     ],
   }),
   defineScreen({
+    id: 'sms_failures',
+    title: L('短信发送失败', 'Failed SMS'),
+    op: 'sms_failures',
+    filters: [],
+    columns: [
+      { key: 'id', label: L('编号', 'Id') },
+      { key: 'mobile', label: L('手机号', 'Mobile'), show: (r) => `+${r.areacode} ${r.mobile}` },
+      { key: 'purpose', label: L('用途', 'Purpose') },
+      { key: 'attempts', label: L('尝试次数', 'Attempts') },
+      { key: 'provider', label: L('通道', 'Provider') },
+      { key: 'answer', label: L('通道答复', "Provider's answer") },
+      { key: 'failed_at', label: L('失败时间', 'Failed'), show: (r) => time(r.failed_at) },
+    ],
+    actions: [],
+  }),
+  defineScreen({
     id: 'audit',
     title: L('审计日志', 'Audit trail'),
     op: 'audit',

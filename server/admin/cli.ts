@@ -15,7 +15,7 @@ import { printable, printableLines } from './texts.ts';
 import { exchangeCommands } from './exchange_cli.ts';
 import { withDb, type CliInput, type Command } from './command.ts';
 import { sweepMarkets } from '../domain/market/deadlines.ts';
-import { outboxSms } from '../domain/sms.ts';
+import { outboxSms, smsStatus } from '../domain/sms.ts';
 import { databaseFileStore } from '../db/file_store.ts';
 
 const COMMANDS: Record<string, Command> = {
@@ -130,6 +130,43 @@ const COMMANDS: Record<string, Command> = {
       const db = withDb(maybeDb);
       const c = await commands.latestCode(db, mobile);
       out(`${c.code}  (${c.purpose}, sent ${new Date(c.sentAt).toISOString()})`);
+    },
+  },
+  'sms-status': {
+    usage: 'sms-status [--limit <n>]',
+    summary: 'show the SMS outbox: messages per state and the latest failures',
+    details:
+      'Counts the outbox messages waiting (pending), being sent, sent and failed, and lists the latest\n' +
+      "failures (20 unless --limit says otherwise) with the provider's answer, newest first. Message texts\n" +
+      'are never shown here (they hold codes).',
+    options: { limit: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      const db = withDb(maybeDb);
+      const limitText = v.limit === undefined ? '20' : String(v.limit);
+      if (!/^(0|[1-9]\d{0,3})$/.test(limitText))
+        throw new commands.CommandError('--limit must be a whole number from 0 to 9999');
+      const status = await smsStatus(db, { limit: Number(limitText) });
+      const c = status.counts;
+      out(`pending ${c.pending}, sending ${c.sending}, sent ${c.sent}, failed ${c.failed}`);
+      if (status.failed.length === 0) {
+        out(c.failed === 0 ? 'No failed messages.' : 'No failed messages listed.');
+        return;
+      }
+      out('id       mobile             purpose           tries  provider  failed at             answer');
+      for (const f of status.failed) {
+        out(
+          [
+            String(f.id).padEnd(8),
+            `+${f.areacode} ${f.mobile}`.padEnd(18),
+            printable(f.purpose).padEnd(17),
+            String(f.attempts).padEnd(6),
+            printable(f.provider).padEnd(9),
+            new Date(f.updated_at).toISOString().slice(0, 19).replace('T', ' ').padEnd(21),
+            printable(f.provider_answer),
+          ].join(' '),
+        );
+      }
     },
   },
   grant: {

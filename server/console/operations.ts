@@ -62,6 +62,7 @@ import * as actions from './actions.ts';
 import { addOperator, disableOperator, listOperators } from './operators.ts';
 import { dashboard } from './dashboard.ts';
 import { ConsoleError } from './texts.ts';
+import { smsStatus } from '../domain/sms.ts';
 
 /** A field that is missing or not of its kind. */
 export class BadField extends Error {}
@@ -453,6 +454,22 @@ const RUNS: ConsoleRuns = {
         content: f.content,
         created_at: f.created_at,
         handled_at: f.handled_at,
+      }),
+    ),
+  sms_failures: ({ ctx }, body) =>
+    paged(
+      body,
+      async (offset, limit) => (await smsStatus(ctx.db, { offset, limit })).failed,
+      (f): rows.SmsFailureRow => ({
+        id: f.id,
+        mobile: f.mobile,
+        areacode: f.areacode,
+        purpose: f.purpose,
+        attempts: f.attempts,
+        provider: f.provider,
+        answer: f.provider_answer,
+        created_at: f.created_at,
+        failed_at: f.updated_at,
       }),
     ),
   audit: ({ ctx }, body) =>

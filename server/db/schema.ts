@@ -48,6 +48,9 @@ export interface CodesTable {
   attempts: number;
 }
 
+/** Where an outbox message stands: waiting its turn, claimed by a sender, or done. */
+export type SmsState = 'pending' | 'sending' | 'sent' | 'failed';
+
 export interface SmsOutboxTable {
   id: Generated<number>;
   mobile: string;
@@ -55,6 +58,25 @@ export interface SmsOutboxTable {
   purpose: string;
   body: string;
   created_at: number;
+  /** The message's stable id as the provider hears it (its idempotency key): random, never reused. */
+  send_key: Generated<string>;
+  state: Generated<SmsState>;
+  /** The kind of text, for providers that send approved templates (settings' SMS_TEMPLATES). */
+  template: Generated<string>;
+  /** The template's values, a JSON object of texts. */
+  params: Generated<string>;
+  /** Attempts made (a claim counts one). */
+  attempts: Generated<number>;
+  /** When a pending message is due. */
+  next_attempt_at: Generated<number>;
+  /** Until when a sending message is its sender's; past it, the sender is taken for gone. */
+  lease_until: number | null;
+  /** The provider of the last attempt. */
+  provider: Generated<string>;
+  /** The provider's last answer, as the operator reads it (never the text). */
+  provider_answer: Generated<string>;
+  sent_at: number | null;
+  updated_at: Generated<number>;
 }
 
 export interface LedgerTable {
