@@ -96,8 +96,8 @@ describe('disputes in the console', () => {
     // the seller edits the card afterwards: the order keeps the copy it took
     await server.db.updateTable('bank_cards').set({ holder: '改过的名字' }).execute();
     const detail = (await op.op('market_order', { id })).body.data;
-    expect(detail).toMatchObject({ seller: expect.stringContaining(seller.mobile) });
-    expect(detail.buyer).toContain(buyer.mobile);
+    expect(detail).toMatchObject({ seller: { uid: seller.uid, mobile: seller.mobile } });
+    expect(detail.buyer).toMatchObject({ uid: buyer.uid, mobile: buyer.mobile });
     expect(detail.payee).toEqual([expect.objectContaining({ kind: 'card', holder: '持卡人0' })]);
     expect(detail.screenshot).toBe(`data:image/png;base64,${SCREENSHOT_B64}`);
 

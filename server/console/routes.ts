@@ -33,6 +33,7 @@ import { ConsoleError, consoleText, type ConsoleLang } from './texts.ts';
 import { CONSOLE_OPERATIONS, BadField } from './operations.ts';
 import { spendRate } from '../domain/rate_limits.ts';
 import { clientAddress } from '../http/client_address.ts';
+import { MEMBER_STATUS } from '../../contract/console_words.ts';
 
 export const CONSOLE_PREFIX = '/operator';
 export const CONSOLE_API = '/operator/api';
@@ -103,7 +104,15 @@ function errorMessage(e: unknown, lang: ConsoleLang): { code: number; message: s
     const code = e.key === 'session_invalid' ? 401 : e.key === 'forbidden' ? 403 : 400;
     return { code, message: consoleText(lang, e.key, e.vars) };
   }
-  if (e instanceof Refusal) return { code: 400, message: t(lang, e.key, e.vars) };
+  if (e instanceof Refusal) {
+    // a member's status reads in words, as the console shows it elsewhere
+    const status = e.vars.status;
+    const vars =
+      typeof status === 'string' && Object.hasOwn(MEMBER_STATUS, status)
+        ? { ...e.vars, status: MEMBER_STATUS[status][lang] }
+        : e.vars;
+    return { code: 400, message: t(lang, e.key, vars) };
+  }
   if (e instanceof BadField) return { code: 400, message: consoleText(lang, 'bad_request') };
   return undefined;
 }
@@ -206,7 +215,10 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
         if (!op) return fail(reply, 404, consoleText(langOf(request), 'unknown_operation'));
         const operator = await requireOperator(request, true);
         if (!roleAllows(operator.role, op.role)) throw new ConsoleError('forbidden');
-        const data = await op.run({ ctx, operator, actor: { name: operator.name, id: operator.id } }, bodyOf(request));
+        const data = await op.run(
+          { ctx, operator, actor: { name: operator.name, id: operator.id }, lang: langOf(request) },
+          bodyOf(request),
+        );
         return { ok: true, data: data ?? {} };
       });
 

@@ -3,7 +3,8 @@
 
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-export type MemberStatus = 'pending' | 'approved' | 'refused';
+/** A registration's review, and an approved member's suspension (the operator may restore them). */
+export type MemberStatus = 'pending' | 'approved' | 'refused' | 'suspended';
 export type CodePurpose = 'register' | 'login_password' | 'pay_password';
 /** What a ledger row moves: the balance (cents), points (cents) or TVC (0.0001 TVC). */
 export type LedgerKind = 'asset' | 'integral' | 'tvc';
