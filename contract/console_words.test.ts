@@ -39,6 +39,12 @@ describe('the audit trail in words', () => {
     ],
     ['{"total":10,"price":250}', 'crowd.add', '总量：10份；价格：2.50', 'total: 10 units; price: 2.50'],
     ['{"rate":720}', 'usdt_rate.set', '汇率：7.20', 'rate: 7.20'],
+    [
+      '{"state":3,"resolution":"buyer","to":"buyer"}',
+      'market.resolve',
+      '状态：已完成；裁决：判给买家；判给：买家',
+      'state: done; resolution: to the buyer; resolved to: the buyer',
+    ],
     ['{"asset":1250,"amount":-250}', 'balance.deduct', '余额：12.50；金额：-2.50', 'balance: 12.50; amount: -2.50'],
     ['null', 'member.end_sessions', '—', '—'],
   ])('%s of %s', (json, action, zh, en) => {

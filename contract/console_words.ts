@@ -60,6 +60,12 @@ export const RESOLUTION: Readonly<Record<string, Words>> = {
   seller: W('退回卖家', 'back to the seller'),
 };
 
+/** A party of an order. */
+export const ORDER_PARTY: Readonly<Record<string, Words>> = {
+  buyer: W('买家', 'the buyer'),
+  seller: W('卖家', 'the seller'),
+};
+
 /** An order's history, by the move it made. */
 export const ORDER_EVENT: Readonly<Record<string, Words>> = {
   postBuy: W('发布求购', 'buy order posted'),
@@ -154,6 +160,7 @@ type Kind =
   | 'orderState'
   | 'market'
   | 'party'
+  | 'resolution'
   | 'role'
   | 'plain';
 
@@ -182,7 +189,7 @@ const LABELS: Readonly<Record<string, Words>> = {
   buyer: W('买家', 'buyer'),
   seller: W('卖家', 'seller'),
   market: W('市场', 'market'),
-  to: W('判给', 'given'),
+  to: W('判给', 'resolved to'),
   credit: W('信用', 'credit'),
   price: W('价格', 'price'),
   periods: W('期数', 'round'),
@@ -251,8 +258,9 @@ function kindOf(action: string, key: string, record: Record<string, unknown>): K
     case 'market':
       return 'market';
     case 'to':
-    case 'resolution':
       return 'party';
+    case 'resolution':
+      return 'resolution';
     case 'member':
     case 'buyer':
     case 'seller':
@@ -298,6 +306,8 @@ function valueText(kind: Kind, v: unknown, lang: ConsoleLang): string {
     case 'market':
       return wordsFor(MARKET_NAME, v, lang);
     case 'party':
+      return wordsFor(ORDER_PARTY, v, lang);
+    case 'resolution':
       return wordsFor(RESOLUTION, v, lang);
     case 'role':
       return wordsFor(ROLE_NAME, v, lang);

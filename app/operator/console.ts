@@ -537,7 +537,8 @@ function itemValue(it: DetailItem): TemplateResult | string {
   }
   if (it.table) {
     if (it.table.rows.length === 0) return '—';
-    return html`<div class="table-wrap">
+    // a table wider than the dialog scrolls, by keyboard too
+    return html`<div class="table-wrap" tabindex="0" role="region" aria-label=${tr(it.label)}>
       <table>
         <thead>
           <tr>

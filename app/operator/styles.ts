@@ -8,8 +8,8 @@
 import chartCss from 'uplot/dist/uPlot.min.css?raw';
 
 const CSS = `
-html, body { height: auto; overflow: auto; display: block; background: #f4f5f7; }
-.console { font-family: system-ui, -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; color: #1f2328;
+html, body { height: auto; overflow: auto; display: block; place-items: normal; background: #f4f5f7; }
+.console { width: 100%; font-family: system-ui, -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; color: #1f2328;
   background: #f4f5f7; min-height: 100vh; font-size: 15px; line-height: 1.45; }
 .console *, .console *::before, .console *::after { box-sizing: border-box; }
 .console button, .console input, .console select, .console textarea { font: inherit; }
@@ -69,7 +69,7 @@ html, body { height: auto; overflow: auto; display: block; background: #f4f5f7; 
 .console .dialog .buttons { display: flex; gap: 8px; justify-content: flex-end; flex-wrap: wrap; }
 .console dl { display: grid; grid-template-columns: max-content minmax(0, 1fr); gap: 4px 12px; margin: 0; }
 .console dt { color: #57606a; }
-.console dd { margin: 0; white-space: nowrap; overflow-x: auto; min-width: 0; }
+.console dd { margin: 0; white-space: nowrap; min-width: 0; }
 .console dd.long { white-space: pre-wrap; overflow-wrap: break-word; }
 .console dl { min-width: 0; }
 .console .figures { display: flex; flex-wrap: wrap; gap: 12px; margin-bottom: 12px; }
