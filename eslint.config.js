@@ -2,6 +2,7 @@
 // directly: a screen talks to the device only through the host it is given, which keeps
 // every screen testable in Node and lets a native wrapper replace the browser host.
 import tseslint from 'typescript-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const browserGlobals = [
   'window',
@@ -52,6 +53,19 @@ export default tseslint.config(
         ),
       ],
     },
+  },
+  {
+    // No two modules import each other, directly or round a longer loop, types included: a
+    // piece both need moves to a module of its own. Imports are resolved as written (the
+    // sources name their `.ts` files); packages are not followed.
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver()],
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],

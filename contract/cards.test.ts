@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMessageKey, t } from '../server/http/messages.ts';
+import { isMessageKey, t } from '../server/domain/messages.ts';
 import { CARD_MESSAGES, CARD_NUMBER_RULE, checkText } from './rules.ts';
 
 describe('the free-text rule', () => {

@@ -3,10 +3,13 @@
 // is a second descriptor with its own operations, amount choices, price field, balance kind
 // and page folder, never a copy of the code.
 
-import type { Operation } from './operations/define.ts';
+import type { NoData, Operation, Reply } from './operations/define.ts';
 import { growth } from './operations/growth.ts';
 import { trading } from './operations/trading.ts';
 import { coinTrading } from './operations/coin_trading.ts';
+import type { CenterOrder, PartyOrder, PriceField, TradeRecord } from './operations/orders.ts';
+
+export type { CenterOrder, PartyOrder, PriceField, TradeRecord } from './operations/orders.ts';
 
 type PostBuyParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; messge: 'text' };
 type PostSellParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; cardid: 'integer' };
@@ -19,43 +22,46 @@ type PayParams = { uploadfile: 'text'; trid: 'integer'; pwd: 'text'; user_id: 'i
 type ConfirmParams = { trid: 'integer'; pwd: 'text'; user_id: 'integer' };
 type SideListParams = { user_id: 'integer'; page: 'integer'; trans_type: 'text' };
 
-type Op<P extends Record<string, 'text' | 'integer'>> = Operation<string, P, true>;
+/** An action: its answer carries only a message. */
+type Act<P extends Record<string, 'text' | 'integer'>> = Operation<string, P, true, Reply<NoData, 'record'>>;
+/** A list of pages of `Row`. */
+type List<P extends Record<string, 'text' | 'integer'>, Row> = Operation<string, P, true, Reply<Row[], 'page'>>;
 
 /** The operations of one market, by what they do. Every market has the same shapes. */
-export interface MarketOperations {
+export interface MarketOperations<F extends PriceField = PriceField> {
   /** A buyer posts a buy order (amount, description). */
-  readonly postBuy: Op<PostBuyParams>;
+  readonly postBuy: Act<PostBuyParams>;
   /** A seller posts a sell order (amount, default bank card). */
-  readonly postSell: Op<PostSellParams>;
+  readonly postSell: Act<PostSellParams>;
   /** Listed sell orders of other members, for buyers. */
-  readonly buyCenter: Op<CenterParams>;
+  readonly buyCenter: List<CenterParams, CenterOrder<F>>;
   /** A buyer takes a listed sell order. */
-  readonly takeSell: Op<TakeParams>;
+  readonly takeSell: Act<TakeParams>;
   /** Listed buy orders of other members, for sellers. */
-  readonly saleCenter: Op<CenterParams>;
+  readonly saleCenter: List<CenterParams, CenterOrder<F>>;
   /** A seller takes a listed buy order (holds the amount; needs the default card). */
-  readonly takeBuy: Op<TakeParams>;
+  readonly takeBuy: Act<TakeParams>;
   /** The buyer's unfinished orders; state "0" no payee yet, "1" payee chosen. */
-  readonly buyUnfinished: Op<UnfinishedParams>;
+  readonly buyUnfinished: List<UnfinishedParams, PartyOrder<F>>;
   /** The seller's unfinished orders; state "0" no payer yet, "1" payer chosen. */
-  readonly sellUnfinished: Op<UnfinishedParams>;
+  readonly sellUnfinished: List<UnfinishedParams, PartyOrder<F>>;
   /** The poster cancels a listed order. */
-  readonly cancel: Op<CancelParams>;
+  readonly cancel: Act<CancelParams>;
   /** Taken orders waiting for the buyer's payment. */
-  readonly payList: Op<PageParams>;
+  readonly payList: List<PageParams, PartyOrder<F>>;
   /** The buyer confirms payment with a screenshot. */
-  readonly pay: Op<PayParams>;
+  readonly pay: Act<PayParams>;
   /** Paid orders waiting for the seller's receipt. */
-  readonly receiptList: Op<PageParams>;
+  readonly receiptList: List<PageParams, PartyOrder<F>>;
   /** The seller confirms receipt: the held amount moves to the buyer. */
-  readonly receipt: Op<ConfirmParams>;
+  readonly receipt: Act<ConfirmParams>;
   /** Completed orders of one side (trans_type "0" buy, "1" sell). */
-  readonly done: Op<SideListParams>;
+  readonly done: List<SideListParams, PartyOrder<F>>;
   /** Trade records of one side. */
-  readonly records: Op<SideListParams>;
+  readonly records: List<SideListParams, TradeRecord<F>>;
 }
 
-export interface MarketDescriptor {
+export interface MarketDescriptor<F extends PriceField = PriceField> {
   /** Names the market in stored orders and the operator's commands. */
   readonly key: 'home' | 'coin';
   /** The folder of the market's pages, under html/ (entries open windows relative to it). */
@@ -63,13 +69,13 @@ export interface MarketDescriptor {
   /** The amount choices of the posting screens and the centers, the first selected. */
   readonly amounts: readonly string[];
   /** The order field shown as the paid amount in the centers and in the "交易金额" rows. */
-  readonly priceField: 'spay' | 'pay_price';
+  readonly priceField: F;
   /** Which balance the market's orders hold and move. */
   readonly balance: 'asset' | 'tvc';
-  readonly ops: MarketOperations;
+  readonly ops: MarketOperations<F>;
 }
 
-export const homeMarket: MarketDescriptor = {
+export const homeMarket: MarketDescriptor<'spay'> = {
   key: 'home',
   folder: 'home',
   amounts: ['300', '1000', '3000', '5000', '10000', '30000'],
@@ -98,7 +104,7 @@ export const homeMarket: MarketDescriptor = {
  * The coin market: the same orders on the member's TVC. Amounts are whole TVC; each order
  * carries `pay_price`, its amount at the TVC price of its posting in balance units.
  */
-export const coinMarket: MarketDescriptor = {
+export const coinMarket: MarketDescriptor<'pay_price'> = {
   key: 'coin',
   folder: 'wallet_trad',
   amounts: ['500', '1000', '3000', '5000', '10000', '30000'],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defineOperation, findOperation, operations, ops } from './operations/index.ts';
+import { defineOperation, findOperation, messageOnly, operations, ops } from './operations/index.ts';
 import { markets } from './market.ts';
 import { allOperations } from '../server/areas/index.ts';
 import { build } from '../server/app.ts';
@@ -47,9 +47,9 @@ describe('operation descriptors', () => {
   });
 
   it('refuse a parameter name that JavaScript would move to the front', () => {
-    expect(() => defineOperation({ path: '/x/y', params: { a: 'text', 2: 'text' }, reply: [], member: false })).toThrow(
-      /parameter name "2"/,
-    );
+    expect(() =>
+      defineOperation({ path: '/x/y', params: { a: 'text', 2: 'text' }, reply: messageOnly, member: false }),
+    ).toThrow(/parameter name "2"/);
   });
 
   it("take a picture's body wherever a picture is sent: every market's payment with its screenshot", () => {
@@ -82,14 +82,14 @@ describe('the server and the descriptors', () => {
   it.each([
     [
       'an operation missing from the contract',
-      defineOperation({ path: '/login/nope', params: {}, reply: [], member: false }),
+      defineOperation({ path: '/login/nope', params: {}, reply: messageOnly, member: false }),
     ],
     [
       'a look-alike of a listed one',
       defineOperation({
         path: '/login/login',
         params: { username: 'text', password: 'text' },
-        reply: [],
+        reply: messageOnly,
         member: false,
       }),
     ],

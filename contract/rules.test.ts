@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMessageKey, t } from '../server/http/messages.ts';
+import { isMessageKey, t } from '../server/domain/messages.ts';
 import {
   checkText,
   findMobile,
@@ -70,7 +70,19 @@ describe('amounts', () => {
     ['12', 1200],
     ['12.5', 1250],
     ['0.01', 1],
-    ['007', 700],
+    ['0', 0],
+    ['0.5', 50],
+    // the one written form: no leading zero; a fraction to both places or without a trailing zero
+    ['12.50', 1250],
+    ['500.00', 50000],
+    ['0.00', 0],
+    ['007', null],
+    ['00100', null],
+    ['0500', null],
+    ['00', null],
+    ['00.5', null],
+    ['500.0', null],
+    ['300.000', null],
     ['9999999999999.99', 999999999999999],
     ['-1', null],
     ['+1', null],
@@ -95,6 +107,15 @@ describe('TVC amounts, in 0.0001 TVC', () => {
     ['1.5', 15000],
     ['333.0333', 3330333],
     ['0', 0],
+    // the one written form: every place, as the lists write TVC, or no trailing zero
+    ['300.0000', 3000000],
+    ['12.5000', 125000],
+    ['0.0000', 0],
+    ['300.000', null],
+    ['500.0', null],
+    ['12.50', null],
+    ['0300', null],
+    ['00.1', null],
     ['900000000000', 9000000000000000],
     // beyond a safe whole number of 0.0001 TVC
     ['999999999999', null],

@@ -101,12 +101,20 @@ export type TextCheck =
 
 /**
  * The one rule every free-text field follows: trimmed; empty when nothing visible is
- * left; no controls, NUL or bidirectional overrides; at most `max` characters.
+ * left; no controls, NUL or bidirectional overrides; at most `max` characters. Trimming
+ * drops blanks and the line breaks a text box leaves at the ends, never another control:
+ * "name\t" is refused like "name\u0001" (a multi-line field keeps its tabs).
  */
 export function checkText(input: string, rule: TextRule): TextCheck {
-  const text = (rule.multiline ? input.replace(/\r\n?/g, '\n') : input).trim();
+  const untrimmed = rule.multiline ? input.replace(/\r\n?/g, '\n') : input;
+  const text = untrimmed.trim();
   if (text.replace(INVISIBLE, '') === '') return { ok: false, problem: 'empty' };
-  if ((rule.multiline ? CONTROLS_MULTILINE : CONTROLS).test(text)) return { ok: false, problem: 'forbidden' };
+  // what trim() takes away besides blanks and line breaks: tab, vertical tab, form feed
+  const ends = /^\s*/.exec(untrimmed)![0] + /\s*$/.exec(untrimmed)![0];
+  const trimmedControl = (rule.multiline ? /[\v\f]/ : /[\t\v\f]/).test(ends);
+  if (trimmedControl || (rule.multiline ? CONTROLS_MULTILINE : CONTROLS).test(text)) {
+    return { ok: false, problem: 'forbidden' };
+  }
   if ([...text].length > rule.max) return { ok: false, problem: 'long' };
   return { ok: true, value: text };
 }
@@ -130,14 +138,20 @@ export const CONTENT_EMPTY = { key: 'content_empty', message: '请输入内容' 
 // ---- amounts ------------------------------------------------------------------------
 
 /**
- * An amount typed as plain decimal text with at most `decimals` places ("12", "12.5"), in
- * the smallest unit; null for anything else (signs, blanks, exponents, hex, more places).
- * Whole the field must match; no floating point is involved.
+ * An amount in its one written form, plain decimal text with at most `decimals` places, in
+ * the smallest unit; null for anything else: signs, blanks, exponents, hex, more places,
+ * and every other spelling of a number. The whole part has no leading zero ("0.5", "12";
+ * not "012", "00"); a fraction is either written to every place the field has, as the
+ * lists show amounts ("12.50" with two places, "12.5000" with four), or has no trailing
+ * zero ("12.5"; not "12.0", "12.50" with four places, "12.500"). Whole the field must
+ * match; no floating point is involved.
  */
 export function parseAmount(text: string, decimals = 2): number | null {
-  const m = new RegExp(`^(\\d{1,13})(?:\\.(\\d{1,${decimals}}))?$`).exec(text);
+  const m = new RegExp(`^(0|[1-9]\\d{0,12})(?:\\.(\\d{1,${decimals}}))?$`).exec(text);
   if (!m) return null;
-  const value = Number(m[1]) * 10 ** decimals + Number((m[2] ?? '').padEnd(decimals, '0') || '0');
+  const fraction = m[2] ?? '';
+  if (fraction.length < decimals && fraction.endsWith('0')) return null;
+  const value = Number(m[1]) * 10 ** decimals + Number(fraction.padEnd(decimals, '0') || '0');
   return Number.isSafeInteger(value) ? value : null;
 }
 
@@ -189,11 +203,12 @@ export const PWD_TYPES = { '1': 'login', '2': 'pay' } as const;
 // ---- transfers and the points exchange
 
 /**
- * A whole number of balance units, digits only: no sign, blank, exponent, hex prefix or
- * decimal point ("0", "12"; not "-5", "1e3", "0x10", "10.5", " 7"). Null for anything else.
+ * A whole number of balance units in its one written form, digits only: no sign, blank,
+ * exponent, hex prefix, decimal point or leading zero ("0", "12"; not "-5", "1e3", "0x10",
+ * "10.5", " 7", "012"). Null for anything else.
  */
 export function parseWholeUnits(text: string): number | null {
-  if (!/^[0-9]{1,12}$/.test(text)) return null;
+  if (!/^(?:0|[1-9][0-9]{0,11})$/.test(text)) return null;
   return Number(text);
 }
 

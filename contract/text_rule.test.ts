@@ -26,6 +26,9 @@ describe('the free-text rule, more cases', () => {
     ['😀'.repeat(4), '😀'.repeat(4)],
     ['سلام', 'سلام'],
     ['e\u0301', 'e\u0301'],
+    // the line break a text box leaves at the end is dropped with the blanks
+    ['名字\n', '名字'],
+    [' 名字\r\n', '名字'],
   ])('takes %j as %j', (input, value) => {
     expect(checkText(input, { max: 4 })).toEqual({ ok: true, value });
   });
@@ -42,11 +45,30 @@ describe('the free-text rule, more cases', () => {
     ['a\u009b', 'forbidden'],
     ['\u202eab', 'forbidden'],
     ['a\u2066b', 'forbidden'],
+    // a tab (or vertical tab, form feed) is refused at the ends too, not trimmed away
+    ['a\tb', 'forbidden'],
+    ['ab\t', 'forbidden'],
+    ['\tab', 'forbidden'],
+    ['ab \t ', 'forbidden'],
+    ['ab\u000b', 'forbidden'],
+    ['\u000cab', 'forbidden'],
   ])('refuses %j as %s', (input, problem) => {
     expect(checkText(input, { max: 4 })).toEqual({ ok: false, problem });
   });
 
   it('counts characters, not UTF-16 units', () => {
     expect(checkText('😀'.repeat(5), { max: 4 })).toEqual({ ok: false, problem: 'long' });
+  });
+});
+
+describe('the free-text rule on several lines', () => {
+  it.each([
+    ['第一行\n\t第二行', { ok: true, value: '第一行\n\t第二行' }],
+    ['\t缩进', { ok: true, value: '缩进' }],
+    ['a\r\nb', { ok: true, value: 'a\nb' }],
+    ['a\u000b', { ok: false, problem: 'forbidden' }],
+    ['a\u000cb', { ok: false, problem: 'forbidden' }],
+  ])('%j → %j', (input, answer) => {
+    expect(checkText(input, { max: 20, multiline: true })).toEqual(answer);
   });
 });

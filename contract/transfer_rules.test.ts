@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMessageKey, t } from '../server/http/messages.ts';
+import { isMessageKey, t } from '../server/domain/messages.ts';
 import {
   checkFreeText,
   EXCHANGE_MULTIPLE_RULE,
@@ -28,6 +28,9 @@ describe('transfer and exchange rules', () => {
     ['0x10', null, false, false],
     ['10.5', null, false, false],
     ['20.0', null, false, false],
+    ['020', null, false, false],
+    ['00100', null, false, false],
+    ['00', null, false, false],
     [' 20', null, false, false],
     ['', null, false, false],
     ['２０', null, false, false],

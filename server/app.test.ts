@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/client.ts';
 import { serverSettingsFrom } from './settings.ts';
 import { databaseFileStore } from './db/file_store.ts';
-import { newUploadName } from './http/uploads.ts';
+import { newUploadName } from './domain/upload_names.ts';
+import { loggedInOperator } from './testing/console.ts';
+import { OPERATOR_COOKIE } from './console/operators.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -57,13 +59,17 @@ describe('static pages', () => {
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x80, 0xfe]); // not valid UTF-8: must come back byte for byte
     await files.put(name, { contentType: 'image/jpeg', bytes, createdAt: 1 });
     await files.put('chosen.jpg', { contentType: 'image/jpeg', bytes: Buffer.from('x'), createdAt: 1 });
-    const res = await server.app.inject('/uploads/' + name);
+    // asked by an operator, who may see any picture there is
+    const operator = await loggedInOperator(server, 'uploads', 'viewer');
+    const get = (url: string) =>
+      server!.app.inject({ url, headers: { cookie: `${OPERATOR_COOKIE}=${operator.cookie}` } });
+    const res = await get('/uploads/' + name);
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/jpeg']);
     expect(res.rawPayload.equals(bytes)).toBe(true);
-    expect((await server.app.inject('/uploads/' + newUploadName('jpg'))).statusCode).toBe(404);
-    expect((await server.app.inject('/uploads/chosen.jpg')).statusCode).toBe(404);
-    expect((await server.app.inject('/uploads/')).statusCode).toBe(404);
-    expect((await server.app.inject('/uploads/..%2Ftovi.db')).statusCode).toBe(404);
+    expect((await get('/uploads/' + newUploadName('jpg'))).statusCode).toBe(404);
+    expect((await get('/uploads/chosen.jpg')).statusCode).toBe(404);
+    expect((await get('/uploads/')).statusCode).toBe(404);
+    expect((await get('/uploads/..%2Ftovi.db')).statusCode).toBe(404);
   });
 
   it('answer GET on an operation with a refusal envelope', async () => {

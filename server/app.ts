@@ -25,6 +25,7 @@ import { registerShop } from './http/shop.ts';
 import { registerBankLogos } from './http/bank_logos.ts';
 import { registerConsole } from './console/routes.ts';
 import { configureHashing } from './domain/passwords.ts';
+import { configurePictures } from './domain/pictures.ts';
 import { registerOriginCheck } from './http/origins.ts';
 
 export interface BuildOptions {
@@ -71,15 +72,13 @@ function trustProxyOption(t: ServerSettings['trustProxy']): FastifyServerOptions
 
 export async function build(settings: ServerSettings, options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const ctx: AppContext = {
-    db: options.db,
-    settings,
-    now,
-    sms: options.sms ?? outboxSms(options.db, now),
-    files: options.files ?? databaseFileStore(options.db),
-  };
 
   configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue });
+  configurePictures({
+    maxPixels: settings.pictureMaxPixels,
+    concurrency: settings.pictureConcurrency,
+    queue: settings.pictureQueue,
+  });
   const policy = pagePolicy(settings);
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logLevel ?? settings.logLevel, options.logStream),
@@ -94,6 +93,15 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
       return answerFrameworkError(error, request, reply);
     },
   });
+  const ctx: AppContext = {
+    db: options.db,
+    settings,
+    now,
+    sms: options.sms ?? outboxSms(options.db, now),
+    files: options.files ?? databaseFileStore(options.db),
+    // silent unless logging is on; a request's handlers get the request's own (with its id)
+    log: app.log,
+  };
 
   registerFormParsers(app);
   await app.register(fastifyCookie);
@@ -103,8 +111,8 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
   registerApiFallbacks(app);
   registerOperations(app, ctx, options.operations ?? allOperations);
 
-  // Uploads: generated names only, no listing, no index.
-  registerUploads(app, ctx.files);
+  // Uploads: generated names only, no listing, no index; each only to those who may see it.
+  registerUploads(app, ctx);
 
   // The shop page shown in the app's shop window (for the shop token only).
   registerShop(app, ctx);

@@ -15,7 +15,7 @@ import { RAISED_RATE_LIMITS, TestClient, loginAs } from './testing/client.ts';
 import { startServerProcess } from './testing/process.ts';
 import { quickPayHash } from './testing/market.ts';
 import { heldForWithdrawals } from './domain/withdrawals.ts';
-import { heldForOrders } from './domain/market/trades.ts';
+import { heldForOrders } from './domain/market/books.ts';
 import { markets } from '../contract/market.ts';
 
 const SEED = Number(process.env.CRASH_SEED ?? 20261223);

@@ -22,7 +22,7 @@ import { outboxSms } from './domain/sms.ts';
 import { setReceivingAccount } from './domain/profile.ts';
 import { requireMemberByAccount } from './domain/members.ts';
 import { start } from './main.ts';
-import type { AppContext } from './context.ts';
+import { silentLog, type AppContext } from './context.ts';
 import { coinMarket, homeMarket } from '../contract/market.ts';
 import { memberCards } from './domain/bank_cards.ts';
 import {
@@ -32,7 +32,7 @@ import {
   postBuyOrder,
   postSellOrder,
   takeOrder,
-} from './domain/market/trades.ts';
+} from './domain/market/moves.ts';
 
 const DEMO_MEMBERS = [
   {
@@ -133,7 +133,14 @@ export async function seedDemo(seedDb: Db, settings: ServerSettings): Promise<nu
   });
   // and a WeChat receiving account, with its QR picture
   const now = Date.now;
-  const ctx = { db: seedDb, settings, now, sms: outboxSms(seedDb, now), files: databaseFileStore(seedDb) };
+  const ctx = {
+    db: seedDb,
+    settings,
+    now,
+    sms: outboxSms(seedDb, now),
+    files: databaseFileStore(seedDb),
+    log: silentLog(),
+  };
   const first = await requireMemberByAccount(seedDb, String(uids[0]));
   await setReceivingAccount(ctx, first, 'wechat', {
     number: 'xiaoming_demo',

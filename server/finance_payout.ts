@@ -1,11 +1,12 @@
-// The payout of matured financial placements, run on a schedule inside the server: a run
-// at start catches up whatever fell due while no server was running, then one run every
-// `everyMs`. Each placement is claimed by a conditional update in the transaction that
-// credits it (server/domain/finance.ts), so runs on any number of instances at once pay
-// it exactly once. Started by server/main.ts; tests call `runOnce` or `payDuePlacements`.
+// The payout of matured financial placements, a job of the one scheduler (periodic.ts):
+// a run at start catches up whatever fell due while no server was running, then one run
+// every `everyMs`. Each placement is claimed by a conditional update in the transaction
+// that credits it (server/domain/finance.ts), so runs on any number of instances at once
+// pay it exactly once. Started by server/main.ts; tests call `runOnce` or `payDuePlacements`.
 
 import type { Db } from './db/database.ts';
 import { payDuePlacements } from './domain/finance.ts';
+import { startPeriodic, type PeriodicLog } from './periodic.ts';
 
 export interface FinancePayoutOptions {
   db: Db;
@@ -13,8 +14,10 @@ export interface FinancePayoutOptions {
   now: () => number;
   /** Milliseconds between two runs. */
   everyMs: number;
-  /** Told about a run that failed; the next run comes as planned and pays what is left. */
-  onError: (e: unknown) => void;
+  /** Where a failed run is logged; the next run comes as planned and pays what is left. */
+  log?: PeriodicLog;
+  /** Told about a run that failed. */
+  onError?: (e: unknown) => void;
 }
 
 export interface FinancePayout {
@@ -25,32 +28,12 @@ export interface FinancePayout {
 }
 
 export function startFinancePayout(options: FinancePayoutOptions): FinancePayout {
-  let running: Promise<number> | undefined;
-  let stopped = false;
-  const runOnce = (): Promise<number> => {
-    // a run slower than the interval is not overlapped by the next
-    running ??= payDuePlacements(options.db, options.now())
-      .catch((e: unknown) => {
-        options.onError(e);
-        return 0;
-      })
-      .finally(() => {
-        running = undefined;
-      });
-    return running;
-  };
-  const timer = setInterval(() => {
-    if (!stopped) void runOnce();
-  }, options.everyMs);
-  // the payout never keeps the process alive on its own
-  timer.unref();
-  void runOnce();
-  return {
-    runOnce,
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
-  };
+  const job = startPeriodic({
+    name: 'finance payout',
+    everyMs: options.everyMs,
+    run: () => payDuePlacements(options.db, options.now()),
+    log: options.log,
+    onError: options.onError,
+  });
+  return { runOnce: async () => (await job.runOnce()) ?? 0, stop: job.stop };
 }

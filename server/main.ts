@@ -12,42 +12,41 @@ import { startMarketSweep } from './market_sweep.ts';
 import { outboxSms } from './domain/sms.ts';
 import { databaseFileStore } from './db/file_store.ts';
 import { sweepRateCounts } from './domain/rate_limits.ts';
+import { startPeriodic } from './periodic.ts';
 
-export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
+export interface StartOptions {
+  logger?: boolean;
+  /** The clock of the app and of every sweep, in milliseconds; Date.now unless a test moves it. */
+  now?: () => number;
+}
+
+export async function start(settings: ServerSettings, opts: StartOptions = {}) {
+  const now = opts.now ?? Date.now;
   const db = await openMigratedDatabase(settings);
-  const app = await build(settings, { db, logger: opts.logger ?? true });
+  const app = await build(settings, { db, logger: opts.logger ?? true, now });
   const sweep = startSessionSweep({
     db,
-    now: Date.now,
+    now,
     everyMs: settings.sessionSweepMs,
     retentionMs: settings.retentionMs,
-    // the error's first line only: no statement parameters reach the log
-    onError: (e) => app.log.error(`sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+    log: app.log,
   });
   // pays matured financial placements: at once (catching up after downtime), then on a schedule
-  const payout = startFinancePayout({
-    db,
-    now: Date.now,
-    everyMs: settings.financePayoutMs,
-    onError: (e) => app.log.error(`finance payout failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
-  });
+  const payout = startFinancePayout({ db, now, everyMs: settings.financePayoutMs, log: app.log });
   const marketSweep = startMarketSweep({
-    ctx: { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db) },
+    ctx: { db, settings, now, sms: outboxSms(db, now), files: databaseFileStore(db), log: app.log },
     everyMs: settings.marketSweepMs,
-    onError: (e) => app.log.error(`market sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+    log: app.log,
   });
   // rate-limit counts whose minute has ended go on the same schedule (one DELETE a run)
-  const rateSweep = setInterval(() => {
-    sweepRateCounts(db, Date.now()).catch((e: unknown) =>
-      app.log.error(`rate count sweep failed: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
-    );
-  }, settings.sessionSweepMs);
-  rateSweep.unref();
+  const rateSweep = startPeriodic({
+    name: 'rate count sweep',
+    everyMs: settings.sessionSweepMs,
+    run: () => sweepRateCounts(db, now()),
+    log: app.log,
+  });
   app.addHook('onClose', async () => {
-    await payout.stop();
-    await marketSweep.stop();
-    clearInterval(rateSweep);
-    await sweep.stop();
+    await Promise.all([payout.stop(), marketSweep.stop(), rateSweep.stop(), sweep.stop()]);
     await db.destroy();
   });
   await app.listen({ host: settings.host, port: settings.port });

@@ -45,6 +45,11 @@
 //                 request rate limits, see RateLimits below
 //   HASH_CONCURRENCY  password hashes computed at once (below libuv's pool)  default 2
 //   HASH_QUEUE    password hashes that may wait for their turn; more are refused  default 32
+//   PICTURE_MAX_MEGAPIXELS  the most pixels an uploaded picture may declare, refused
+//                 from its header before it is decoded               default 40
+//   PICTURE_CONCURRENCY  uploaded pictures decoded and encoded at once (below libuv's
+//                 pool)                                              default 1
+//   PICTURE_QUEUE  uploaded pictures that may wait for their turn; more are refused  default 16
 //
 // No setting's value is ever printed (the signing key is a secret).
 
@@ -107,6 +112,12 @@ export interface ServerSettings {
   hashConcurrency: number;
   /** Password hashes that may wait for a turn; one more is refused at once as busy. */
   hashQueue: number;
+  /** The most pixels (width × height) an uploaded picture may declare. */
+  pictureMaxPixels: number;
+  /** Uploaded pictures decoded and encoded at once; below libuv's pool, like the hashes. */
+  pictureConcurrency: number;
+  /** Uploaded pictures that may wait for a turn; one more is refused at once as busy. */
+  pictureQueue: number;
   /** Milliseconds used or expired codes and sent SMS messages are kept before the sweep deletes them. */
   retentionMs: number;
   /** Milliseconds a verified pay-password check is remembered; 0 remembers none. */
@@ -275,6 +286,11 @@ function loadLimits(
   if (hashConcurrency >= pool) {
     throw new SettingsError(`HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE (${pool})`);
   }
+  // sharp decodes and encodes on the same pool
+  const pictureConcurrency = wholeSetting(env, 'PICTURE_CONCURRENCY', 1, 1, 1000);
+  if (pictureConcurrency >= pool) {
+    throw new SettingsError(`PICTURE_CONCURRENCY must be below UV_THREADPOOL_SIZE (${pool})`);
+  }
   return {
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     allowedOrigins: allowedOriginsFrom(env.ALLOWED_ORIGINS, [own.publicUrl, listen, own.backendUrl]),
@@ -288,5 +304,9 @@ function loadLimits(
     } satisfies RateLimits,
     hashConcurrency,
     hashQueue: wholeSetting(env, 'HASH_QUEUE', 32, 0, 100_000),
+    // sharp's own ceiling is about 268 megapixels
+    pictureMaxPixels: wholeSetting(env, 'PICTURE_MAX_MEGAPIXELS', 40, 1, 268) * 1_000_000,
+    pictureConcurrency,
+    pictureQueue: wholeSetting(env, 'PICTURE_QUEUE', 16, 0, 10_000),
   };
 }

@@ -195,6 +195,37 @@ describe('calling an operation through its descriptor', () => {
     expect(await failed).toEqual({});
   });
 
+  it.each([
+    [
+      'a list answered without its rows',
+      () => request(page, ops.trading.bankInfo, { user_id: '1024' }),
+      { success: true, message: 'ok' },
+      { success: true, message: 'ok', data: [] },
+    ],
+    [
+      'a page answered with a record for its rows',
+      () => request(page, ops.news.index, { user_id: '1024', page: 0 }),
+      { success: true, data: {}, end_page: 1 },
+      { success: true, data: [], end_page: 1 },
+    ],
+    [
+      'a record answered with text',
+      () => request(page, ops.index.getRedEnvelopeInfo, { user_id: '1024' }),
+      { success: true, data: 'x' },
+      { success: true, data: 'x' },
+    ],
+    [
+      'a refused list',
+      () => request(page, ops.trading.bankInfo, { user_id: '1024' }),
+      { success: false, message: 'no', data: {} },
+      { success: false, message: 'no', data: {} },
+    ],
+  ])('hands on %s with an empty list only where rows belong', async (_what, send, answer, seen) => {
+    const got: Promise<unknown> = send();
+    world.requests[0].respond(answer);
+    expect(await got).toEqual(seen);
+  });
+
   it('leaves the promise pending on an invalid session while the login gate opens', async () => {
     let settled = false;
     void request(page, ops.index.getRedEnvelopeInfo, { user_id: '1024' }).then(() => (settled = true));

@@ -5,9 +5,13 @@
 // It adds the UI language `l`, signs the parameters, posts them as form fields through
 // the host's transport, hides the screen's loading indicator when the host answers,
 // turns an invalid-session answer into a logout and the login gate, and hands every
-// other answer (or an empty envelope on failure) to the screen's callback.
+// other answer (or an empty envelope on failure) to the screen's callback. The answer a
+// screen gets from `call` is typed from the operation's descriptor: after `ok(res)`,
+// `res.data` is the reply's record or rows (and `res.end_page` a list page's marker);
+// before it, `data` is nothing a screen may read. A list operation's success without its
+// list reaches the screen with an empty one, so no screen reads rows that are not there.
 
-import type { Operation, ParamsOf } from '../../contract/operations/index.ts';
+import type { DataOf, Operation, PagedOf, ParamsOf } from '../../contract/operations/index.ts';
 import type { PageContext } from './host.ts';
 import { backendUrl, SIGN_KEY } from './settings.ts';
 import { buildParamStr, makeSign, valueText, type Params } from './sign.ts';
@@ -18,7 +22,7 @@ import { emit } from './events.ts';
 export { buildParamStr, makeSign };
 export type { Params };
 
-/** The response envelope of every backend answer. */
+/** The response envelope of every backend answer, as `ajax` hands it over (`{}` when there is none). */
 export interface Envelope<T = unknown> {
   success?: unknown;
   message?: string;
@@ -27,6 +31,29 @@ export interface Envelope<T = unknown> {
   status?: number | string;
   [field: string]: unknown;
 }
+
+/** A successful answer of an operation: its `data` as the descriptor's reply says. */
+export interface Answered<O extends Operation> {
+  success: true;
+  message: string;
+  data: DataOf<O>;
+  /** a list page's end marker, 1 on the last page; lists without pages have none */
+  end_page: PagedOf<O> extends true ? 0 | 1 : undefined;
+}
+
+/**
+ * A refused request (`success` false, the reason in `message`) or one without an answer
+ * (network failure, time-out, not JSON: `{}`): no data a screen may read.
+ */
+export interface Unanswered {
+  success?: false;
+  message?: string;
+  data?: unknown;
+  end_page?: undefined;
+}
+
+/** What a screen gets for a request of an operation. */
+export type Answer<O extends Operation> = Answered<O> | Unanswered;
 
 const LANGUAGE_CODES: Record<string, string> = {
   China: 'zh-cn',
@@ -61,8 +88,8 @@ export function apikey(params: Params): string {
   return makeSign(params, SIGN_KEY);
 }
 
-/** True for an envelope whose `success` is any true value. */
-export function ok(res: Envelope | undefined): boolean {
+/** True for an envelope whose `success` is any true value: then its `data` is the operation's reply. */
+export function ok<O extends Operation>(res: Answer<O> | undefined): res is Answered<O> {
   return !!res && !!res.success;
 }
 
@@ -142,30 +169,42 @@ function send<T>(
  * Calls one operation: the parameters are those of its descriptor, sent in the
  * descriptor's order, whatever order the object was written in.
  */
-export function call<O extends Operation, T = unknown>(
+export function call<O extends Operation>(
   page: PageContext,
   op: O,
   params: NoInfer<ParamsOf<O>>,
-  cb: (res: Envelope<T>) => void,
+  cb: (res: Answer<NoInfer<O>>) => void,
   loading?: Loading,
 ): void {
+  ajax(page, op.path, inOrder(op, params), (res) => cb(answerOf(op, res)), loading);
+}
+
+/** The answer as a screen gets it: a list operation's success without a list carries an empty one. */
+function answerOf<O extends Operation>(op: O, res: Envelope): Answer<O> {
+  if (op.reply.kind !== 'record' && res.success && !Array.isArray(res.data))
+    return { ...res, data: [] } as unknown as Answer<O>;
+  return res as Answer<O>;
+}
+
+/** The parameters in the operation's order, whatever order the object was written in. */
+function inOrder<O extends Operation>(op: O, params: ParamsOf<O>): Params {
   const given = params as Params;
   const ordered: Params = {};
   for (const name of op.paramNames) ordered[name] = given[name];
-  ajax(page, op.path, ordered, cb, loading);
+  return ordered;
 }
 
 /**
  * `call` as a promise of the answer (`{}` when there is none). On an invalid-session
  * answer the login gate opens and the promise stays pending, as the callback would never run.
  */
-export function request<O extends Operation, T = unknown>(
+export function request<O extends Operation>(
   page: PageContext,
   op: O,
   params: NoInfer<ParamsOf<O>>,
   loading?: Loading,
-): Promise<Envelope<T>> {
-  return new Promise((resolve) => call<O, T>(page, op, params, resolve, loading));
+): Promise<Answer<O>> {
+  return new Promise((resolve) => call(page, op, params, resolve, loading));
 }
 
 /**
@@ -174,15 +213,12 @@ export function request<O extends Operation, T = unknown>(
  * (no login gate). The logout uses it: it ends the session, then clears the store and
  * opens the gate itself.
  */
-export function callSettled<O extends Operation, T = unknown>(
+export function callSettled<O extends Operation>(
   page: PageContext,
   op: O,
   params: NoInfer<ParamsOf<O>>,
-  cb: (res: Envelope<T>) => void,
+  cb: (res: Answer<NoInfer<O>>) => void,
   { timeout, loading }: { timeout: number; loading?: Loading },
 ): void {
-  const given = params as Params;
-  const ordered: Params = {};
-  for (const name of op.paramNames) ordered[name] = given[name];
-  send(page, op.path, ordered, cb, { loading, timeout, gate: false });
+  send(page, op.path, inOrder(op, params), (res) => cb(answerOf(op, res)), { loading, timeout, gate: false });
 }

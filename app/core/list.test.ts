@@ -2,11 +2,18 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../testing/fake_host.ts';
 import { pagedList, type PagedList } from './list.ts';
+import { defineOperation, pageOf } from '../../contract/operations/index.ts';
 
 let world: FakeWorld;
 let page: FakePage;
 let list: PagedList;
 
+const RECORDS = defineOperation({
+  path: '/Index/Bancerecord',
+  params: { user_id: 'integer', page: 'integer' },
+  reply: pageOf<{ id: number }>(),
+  member: true,
+});
 const rows = (...ids: number[]) => ids.map((id) => ({ id }));
 const shown = () => ['loading', 'nomore', 'pullmore'].filter((c) => page.$(`.${c}`)?.hidden === false);
 const ids = () => page.$$('li').map((li) => li.textContent);
@@ -21,8 +28,8 @@ beforeEach(() => {
     (p) => {
       const ul = document.createElement('ul');
       p.root.append(ul);
-      list = pagedList<{ id: number }>(p, {
-        path: '/Index/Bancerecord',
+      list = pagedList(p, {
+        op: RECORDS,
         params: () => ({ user_id: '9' }),
         container: ul,
         row: (r) => html`<li>${r.id}</li>`,

@@ -4,7 +4,8 @@
 
 import { render, type TemplateResult } from 'lit-html';
 import type { PageContext } from './host.ts';
-import { ajax, type Envelope, type Params } from './api.ts';
+import type { PagedOperation, ParamsOf, RowOf } from '../../contract/operations/index.ts';
+import { call, ok, type Answered } from './api.ts';
 import { setRefreshHeaderInfo, showLoading } from './nav.ts';
 import { on } from './events.ts';
 import { FRAME_DELAY_MS, LOADER_DELAY_MS } from './list_timing.ts';
@@ -99,19 +100,19 @@ export function createLoadMore(page: PageContext): LoadMore {
 
 export type Row = TemplateResult | Node;
 
-export interface PagedListOptions<T> {
-  /** the operation's path under the API base address */
-  path: string;
+export interface PagedListOptions<O extends PagedOperation> {
+  /** the list operation */
+  op: O;
   /** the request's parameters without `page`, built afresh for every load */
-  params: () => Params;
+  params: () => Omit<ParamsOf<O>, 'page'>;
   /** the list container the rows are appended to */
   container: HTMLElement;
   /** one row per record */
-  row: (rec: T, index: number) => Row;
+  row: (rec: RowOf<O>, index: number) => Row;
   /** pull-to-refresh on (default true) */
   pullToRefresh?: boolean;
   /** called with every successful answer (e.g. to show totals) */
-  onAnswer?: (res: Envelope<T[]>) => void;
+  onAnswer?: (res: Answered<O>) => void;
 }
 
 export interface PagedList {
@@ -126,33 +127,34 @@ export interface PagedList {
  * Runs the list protocol on a frame: arms the loader, installs pull-to-refresh and loads
  * page 0. A refresh drops any load still waiting from before it.
  */
-export function pagedList<T>(page: PageContext, o: PagedListOptions<T>): PagedList {
+export function pagedList<O extends PagedOperation>(page: PageContext, o: PagedListOptions<O>): PagedList {
   const loader = createLoadMore(page);
   let pageNo = 0;
   let generation = 0;
 
   const load = () => {
     const gen = generation;
-    const params: Params = { ...o.params(), page: pageNo };
+    const params = { ...o.params(), page: pageNo } as ParamsOf<O>;
     const loading = showLoading(page, '加载中');
-    ajax<T[]>(
+    call(
       page,
-      o.path,
+      o.op,
       params,
       (res) => {
         if (gen !== generation) return;
-        if (!res.success) {
+        if (!ok(res)) {
           // a failed page keeps the loader waiting until the member pulls to refresh,
           // so that no later page is loaded over the gap
           loader.load_waiting = true;
           return;
         }
-        const rows = Array.isArray(res.data) ? res.data : [];
+        const rows = res.data as RowOf<O>[];
         if (rows.length === 0) {
           loader.onScrolled(true);
           o.onAnswer?.(res);
           return;
         }
+        // an answer without `end_page` keeps the list open
         loader.onScrolled(res.end_page ?? 0);
         appendRows(
           o.container,

@@ -4,16 +4,11 @@
 import type { Rect } from '../core/host.ts';
 import type { FrameNode } from './model/index.ts';
 import type { RefreshControl } from './refresh.ts';
+import { div } from './dom.ts';
 import type { BrowserPage } from './pages_mount.ts';
 
 /** Distance from the scroller's end that counts as "at the end", in px. */
 export const BOTTOM_SLACK = 2;
-
-export function div(cls: string): HTMLDivElement {
-  const d = document.createElement('div');
-  d.className = cls;
-  return d;
-}
 
 function px(n: number): string {
   return `${Math.round(Number(n) || 0)}px`;

@@ -6,7 +6,8 @@
 // page the member was using inert.
 
 import type { GroupNode, HostModel } from './model/index.ts';
-import { div, placeRect, type FrameLayers } from './frames.ts';
+import { div } from './dom.ts';
+import { placeRect, type FrameLayers } from './frames.ts';
 import type { BrowserPage } from './pages_mount.ts';
 
 type Group = GroupNode<BrowserPage>;

@@ -2,17 +2,49 @@
 // and event operations of the model, plus the browser's preferences, transport, dialogs,
 // loading indicator, picker, pull-to-refresh and modules.
 
-import type { Host, Modules } from '../core/host.ts';
-import { showActionSheet, showAlert, showConfirm, showPrompt } from './dialogs.ts';
-import { windowOps } from './model/index.ts';
+import type { Host, KeyValueStore, Modules, SafeArea } from '../core/host.ts';
+import {
+  showActionSheet,
+  showAlert,
+  showConfirm,
+  showPrompt,
+  type DialogContext,
+  type Progress,
+  type Toaster,
+} from './dialogs.ts';
+import type { FrameLayers } from './frames.ts';
+import { windowOps, type HostModel, type OpsFace } from './model/index.ts';
 import type { BrowserPage } from './pages_mount.ts';
 import { createRefresh } from './refresh.ts';
-import type { BrowserShell } from './shell.ts';
 
 /** What a page hears when the picture picker's code cannot be loaded. */
 const PICKER_UNAVAILABLE = '图片功能加载失败，请重试';
 
-export function makePageHost(shell: BrowserShell, page: BrowserPage): Host {
+/** What a page's host uses of the browser shell (shell.ts's `BrowserShell`). */
+export interface PageHostShell extends OpsFace<BrowserPage> {
+  readonly model: HostModel<BrowserPage>;
+  readonly stage: HTMLElement;
+  readonly prefs: KeyValueStore;
+  readonly storage: KeyValueStore;
+  readonly toaster: Toaster;
+  readonly progress: Progress;
+  readonly ajax: Host['ajax'];
+  readonly modules: Modules;
+  readonly dialogCtx: DialogContext;
+  readonly frameLayers: FrameLayers;
+  readonly measureSafeArea: () => SafeArea;
+  readonly measureSize: () => { w: number; h: number };
+  /** Runs `call` now, or once the page's window opens while it is staged. */
+  whenInSight(page: BrowserPage, call: () => void): void;
+  /** Runs `open` with the focused element as the opener of the window it opens. */
+  withOpener(open: () => void): void;
+  /** Builds a window that is about to open, out of sight. */
+  prepare(from: string, o: { name: string; url: string; pageParam?: Record<string, unknown>; slidBack: boolean }): void;
+  /** The app ends. */
+  exit(): void;
+}
+
+export function makePageHost(shell: PageHostShell, page: BrowserPage): Host {
   const { model } = shell;
   const ops = windowOps(model, page, shell);
   /** a callback that no longer runs once its page closed */

@@ -3,7 +3,7 @@
 
 import type { EventCallback, Host, PageContext, PageFn, Rec } from '../core/host.ts';
 import { nextPageOrder, type FrameNode, type PageNode } from './model/index.ts';
-import { div } from './frames.ts';
+import { div } from './dom.ts';
 import type { PageStyles } from './isolation.ts';
 
 export const NO_PAGE = '页面不存在';

@@ -10,11 +10,12 @@ import { isWebAddress, resolvePagePath } from '../pages.ts';
 import { BackKey } from './back_key.ts';
 import { Progress, Toaster, type DialogContext } from './dialogs.ts';
 import { showExit } from './exit.ts';
-import { div, FrameLayers, webPageView } from './frames.ts';
+import { div } from './dom.ts';
+import { FrameLayers, webPageView } from './frames.ts';
 import { GroupLayers } from './groups.ts';
 import { deepActiveElement, PageStyles } from './isolation.ts';
 import { HostModel, type FrameNode, type Overlays, type WinNode } from './model/index.ts';
-import { makePageHost } from './page_host.ts';
+import { makePageHost, type PageHostShell } from './page_host.ts';
 import { NO_PAGE, PageMounter, type BrowserPage } from './pages_mount.ts';
 import { defaultBacking, prefixedStore, PREFS_PREFIX, STORE_PREFIX, type Backing } from './prefs.ts';
 import { createTransport } from './transport.ts';
@@ -84,7 +85,7 @@ class StageMeasures {
   }
 }
 
-export class BrowserShell {
+export class BrowserShell implements PageHostShell {
   readonly stage: HTMLElement;
   /** the layer holding the windows */
   readonly winsEl: HTMLElement;

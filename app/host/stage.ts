@@ -3,7 +3,7 @@
 
 import type { Modules, SafeArea } from '../core/host.ts';
 import type { Overlays, Toaster } from './dialogs.ts';
-import { div } from './frames.ts';
+import { div } from './dom.ts';
 import { createClipBoard } from './clipboard.ts';
 
 /** The modules pages reach through `require`; the scanner's code loads on first use. */

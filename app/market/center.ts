@@ -4,7 +4,7 @@
 // password. The row labels are read once, when the screen opens.
 
 import { html } from 'lit-html';
-import type { MarketDescriptor } from '../../contract/market.ts';
+import type { CenterOrder, MarketDescriptor } from '../../contract/market.ts';
 import { call, ok } from '../core/api.ts';
 import { emit } from '../core/events.ts';
 import type { PageFn } from '../core/host.ts';
@@ -15,7 +15,7 @@ import { uid } from '../core/session.ts';
 import { framePage, windowPage } from '../core/window.ts';
 import avatarUrl from '../image/market/avatar.svg';
 import { amountChoices } from './hall.ts';
-import { hearts, inOrder, money, show, type TradeOrder } from './orders.ts';
+import { hearts, money, show } from './orders.ts';
 import './market.css';
 
 export type CenterSide = 'buy' | 'sale';
@@ -53,7 +53,7 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
       const button = side === 'buy' ? words.buy : words.sell;
       let busy = false;
 
-      const take = (o: TradeOrder) => {
+      const take = (o: CenterOrder) => {
         if (busy) return;
         payPassword(page, (pwd) => {
           if (pwd === '') {
@@ -70,7 +70,7 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
             (res) => {
               busy = false;
               if (ok(res)) {
-                apitoast(page, show(res.message) || '提交成功');
+                apitoast(page, res.message || '提交成功');
                 emit(page, 'update_data');
                 list.refresh();
               } else apitoast(page, res.message);
@@ -81,7 +81,7 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
       };
 
       let rows = 0;
-      const row = (o: TradeOrder) => {
+      const row = (o: CenterOrder) => {
         rows += 1;
         // a screen reader tells the rows' buttons apart by the member and the amount
         const who = `center-${rows}-who`;
@@ -109,9 +109,9 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
         </li>`;
       };
 
-      const list: PagedList = pagedList<TradeOrder>(page, {
-        path: listOp.path,
-        params: () => inOrder(listOp, { user_id: uid(page), page: 0, mvalue: filter }),
+      const list: PagedList = pagedList(page, {
+        op: listOp,
+        params: () => ({ user_id: uid(page), mvalue: filter }),
         container: page.refs.list,
         row,
       });

@@ -5,8 +5,9 @@
 // the default bank card and follows `selectBank`.
 
 import { html, render } from 'lit-html';
-import type { MarketDescriptor } from '../../contract/market.ts';
-import { call, imageAddr, ok, type Envelope } from '../core/api.ts';
+import type { MarketDescriptor, MarketOperations } from '../../contract/market.ts';
+import type { BankCard } from '../../contract/operations/trading.ts';
+import { call, imageAddr, ok, type Answer } from '../core/api.ts';
 import { emit, on } from '../core/events.ts';
 import type { PageContext, PageFn, Rec } from '../core/host.ts';
 import { addChangeLangEvent, screenTexts } from '../core/lang/index.ts';
@@ -116,12 +117,11 @@ function askPayPassword(page: PageContext, then: (pwd: string) => void): void {
 }
 
 /** The answer of a posting: its message, or the screen's own text. */
-function postAnswer(page: PageContext, res: Envelope): void {
-  const message = show(res.message);
+function postAnswer(page: PageContext, res: Answer<MarketOperations['postBuy' | 'postSell']>): void {
   if (ok(res)) {
-    apitoast(page, message || '创建成功');
+    apitoast(page, res.message || '创建成功');
     emit(page, 'update_data');
-  } else apitoast(page, message || '创建失败');
+  } else apitoast(page, res.message || '创建失败');
 }
 
 export function postBuyFrm(d: MarketDescriptor): PageFn {
@@ -178,14 +178,8 @@ export function postBuyFrm(d: MarketDescriptor): PageFn {
   });
 }
 
-/** The bank card record fields the sell posting shows. */
-interface ShownCard {
-  id?: unknown;
-  banq_img?: unknown;
-  hold_name?: unknown;
-  banq_genre?: unknown;
-  card_number?: unknown;
-}
+/** The default card as the session store keeps it: a copy of a card list record, any field may be missing. */
+type ShownCard = Partial<BankCard>;
 
 /** "**** **** ****" directly followed by the card number's last four characters. */
 export function maskedCard(number: unknown): string {

@@ -1,12 +1,13 @@
-// What every market screen shares: the trade order as the lists send it, its status
-// text, the credit hearts, the time a taken order has left for its payment, and the
-// order card (a header that opens its detail panel, at most one panel open per list).
+// What every market screen shares: how an order's fields are shown, its status text,
+// the credit hearts, the time a taken order has left for its payment, and the order card
+// (a header that opens its detail panel, at most one panel open per list). The orders
+// themselves are the contract's records (`PartyOrder`, `CenterOrder`, `TradeRecord`).
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { Operation } from '../../contract/operations/index.ts';
-import type { MarketDescriptor } from '../../contract/market.ts';
-import { imageAddr, type Params } from '../core/api.ts';
-import type { PageContext, Rec } from '../core/host.ts';
+import type { PagedOperation, ParamsOf, RowOf } from '../../contract/operations/index.ts';
+import type { MarketDescriptor, MarketOperations, PartyOrder } from '../../contract/market.ts';
+import { imageAddr } from '../core/api.ts';
+import type { PageContext } from '../core/host.ts';
 import { ChangeLangEvent, screenTexts } from '../core/lang/index.ts';
 import { pagedList, type PagedList } from '../core/list.ts';
 import { getTime } from '../core/nav.ts';
@@ -16,35 +17,7 @@ import { SCREEN_SHOW_IMG, show_screen } from '../add_share/overlays.ts';
 import heartUrl from '../image/market/heart.svg';
 import './market.css';
 
-/** One trade order as a market list sends it; every field may be missing. */
-export interface TradeOrder extends Rec {
-  id?: unknown;
-  uid?: unknown;
-  username?: unknown;
-  user_credit?: unknown;
-  pay_nums?: unknown;
-  spay?: unknown;
-  pay_price?: unknown;
-  pay_time?: unknown;
-  pay_state?: unknown;
-  pay_deadline?: unknown;
-  hold_name?: unknown;
-  umobile?: unknown;
-  bname?: unknown;
-  cardnum?: unknown;
-  openrds?: unknown;
-  wechat_number?: unknown;
-  wechat_nickname?: unknown;
-  wechat_qrcode?: unknown;
-  alipay_number?: unknown;
-  alipay_realname?: unknown;
-  alipay_qrcode?: unknown;
-  trans_img?: unknown;
-  get_timeymd?: unknown;
-  get_timedate?: unknown;
-}
-
-/** A backend value as plain text: texts and numbers as they are, anything else empty. */
+/** A backend value as plain text: texts and numbers as they are, a missing or null field empty. */
 export function show(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 }
@@ -149,7 +122,7 @@ export function viewablePicture(page: PageContext, path: unknown, name: string):
 export type PanelRow = { label: TextDef; value: string } | { label: TextDef; content: TemplateResult };
 
 /** The payee's WeChat rows, then the Alipay rows, each only when its account is set. */
-export function payeeRows(page: PageContext, o: TradeOrder): PanelRow[] {
+export function payeeRows(page: PageContext, o: PartyOrder): PanelRow[] {
   const rows: PanelRow[] = [];
   if (show(o.wechat_number) !== '') {
     rows.push(
@@ -184,9 +157,9 @@ export interface CardSpec {
   /** the time text of the second line */
   time: string;
   /** the counterparty at the right of the second line */
-  party?: { label: TextDef; name: unknown };
+  party?: { label: TextDef; name: string };
   /** a taken order's payment deadline (Unix seconds) */
-  deadline?: unknown;
+  deadline?: number;
   /** the button that follows the header */
   action?: { label: TextDef; onTap: () => void };
   rows: PanelRow[];
@@ -276,16 +249,9 @@ function cardTemplate(spec: CardSpec, panelId: string, left: string): TemplateRe
 }
 
 /** `pay_time` as the date-time text; empty when the order has none. */
-export function timeOf(o: TradeOrder): string {
+export function timeOf(o: PartyOrder): string {
   const t = show(o.pay_time).trim();
   return t === '' ? '' : getTime(t);
-}
-
-/** Parameters in the operation's own order (a `page` placeholder keeps its place for the loader). */
-export function inOrder(op: Operation, values: Params): Params {
-  const out: Params = {};
-  for (const name of op.paramNames) out[name] = values[name];
-  return out;
 }
 
 export interface OrderListContext {
@@ -297,28 +263,31 @@ export interface OrderListContext {
   busy: boolean;
 }
 
-export interface OrderListDef {
-  /** the list operation */
-  list: (d: MarketDescriptor) => Operation;
+/** The lists of orders shown as order cards. */
+type OrderList = MarketOperations['buyUnfinished' | 'sellUnfinished' | 'payList' | 'receiptList' | 'done'];
+
+export interface OrderListDef<O extends OrderList & PagedOperation> {
+  /** the list operation, one of the market's */
+  list: O;
   /** the request's parameters besides `user_id` and `page` */
-  params?: (page: PageContext) => Params;
-  card: (ctx: OrderListContext, o: TradeOrder) => TemplateResult;
+  params?: (page: PageContext) => Omit<ParamsOf<O>, 'user_id' | 'page'>;
+  card: (ctx: OrderListContext, o: NoInfer<RowOf<O>>) => TemplateResult;
 }
 
 /**
  * A paged list of order cards: page 0 on ready, the next page at the bottom, pull to
  * refresh; the language table is applied to every page of cards added.
  */
-export function orderListFrame(d: MarketDescriptor, def: OrderListDef) {
-  const op = def.list(d);
+export function orderListFrame<O extends OrderList & PagedOperation>(d: MarketDescriptor, def: OrderListDef<O>) {
+  const op = def.list;
   return framePage({
     template: html`<ul class="order-list"></ul>`,
     refs: { list: '.order-list' },
     ready: (page) => {
       const ctx: OrderListContext = { page, d, reload: () => list.refresh(), busy: false };
-      const list: PagedList = pagedList<TradeOrder>(page, {
-        path: op.path,
-        params: () => inOrder(op, { user_id: uid(page), page: 0, ...def.params?.(page) }),
+      const list: PagedList = pagedList(page, {
+        op,
+        params: () => ({ user_id: uid(page), ...def.params?.(page) }) as Omit<ParamsOf<O>, 'page'>,
         container: page.refs.list,
         row: (o) => def.card(ctx, o),
         onAnswer: () => ChangeLangEvent(page),

@@ -3,7 +3,7 @@
 // "确认已收款"), the completed orders and the trade records of one side.
 
 import { html } from 'lit-html';
-import type { MarketDescriptor } from '../../contract/market.ts';
+import type { MarketDescriptor, PartyOrder } from '../../contract/market.ts';
 import { call, imageAddr, ok } from '../core/api.ts';
 import { emit } from '../core/events.ts';
 import type { GetPictureOptions, PageContext, PageFn } from '../core/host.ts';
@@ -15,7 +15,6 @@ import { framePage, windowPage } from '../core/window.ts';
 import cameraUrl from '../image/market/camera.svg';
 import {
   dealField,
-  inOrder,
   label,
   money,
   orderCard,
@@ -26,7 +25,6 @@ import {
   UNMATCHED,
   viewablePicture,
   type OrderListContext,
-  type TradeOrder,
   readLanguage,
 } from './orders.ts';
 
@@ -55,7 +53,7 @@ export const PICK_FAILED = '选取照片失败，请重试';
 
 export const payWin: PageFn = windowPage({ title: { key: 'lang_odpay_1', text: '确认打款' } });
 
-function payCard(ctx: OrderListContext, o: TradeOrder) {
+function payCard(ctx: OrderListContext, o: PartyOrder) {
   const { page, d } = ctx;
   // the screenshot last picked on this card; it lives as long as the card
   let pending: string | undefined;
@@ -91,7 +89,7 @@ function payCard(ctx: OrderListContext, o: TradeOrder) {
             apitoast(page, '提交成功');
             emit(page, 'update_data');
             ctx.reload();
-          } else apitoast(page, show(res.message) || '提交失败');
+          } else apitoast(page, res.message || '提交失败');
         },
         loading,
       );
@@ -129,14 +127,14 @@ function payCard(ctx: OrderListContext, o: TradeOrder) {
 }
 
 export function payFrm(d: MarketDescriptor): PageFn {
-  return orderListFrame(d, { list: (m) => m.ops.payList, card: payCard });
+  return orderListFrame(d, { list: d.ops.payList, card: payCard });
 }
 
 // ---------------------------------------------------------------- receipt
 
 export const receiveWin: PageFn = windowPage({ title: { key: 'lang_odpay_22', text: '确认收款' } });
 
-function receiveCard(ctx: OrderListContext, o: TradeOrder) {
+function receiveCard(ctx: OrderListContext, o: PartyOrder) {
   const { page, d } = ctx;
   const confirm = () => {
     if (ctx.busy) return;
@@ -185,7 +183,7 @@ function receiveCard(ctx: OrderListContext, o: TradeOrder) {
 }
 
 export function receiveFrm(d: MarketDescriptor): PageFn {
-  return orderListFrame(d, { list: (m) => m.ops.receiptList, card: receiveCard });
+  return orderListFrame(d, { list: d.ops.receiptList, card: receiveCard });
 }
 
 // ---------------------------------------------------------------- completed orders
@@ -200,7 +198,7 @@ export const doneWin: PageFn = windowPage({ title: { key: 'lang_sale_4', text: '
 export function doneFrm(d: MarketDescriptor): PageFn {
   const done = { key: 'lang_odpay_23', text: '已完成' };
   return orderListFrame(d, {
-    list: (m) => m.ops.done,
+    list: d.ops.done,
     params: (page) => ({ trans_type: transType(page) }),
     card: ({ page }, o) =>
       orderCard(page, {
@@ -263,12 +261,12 @@ export function recordFrm(d: MarketDescriptor): PageFn {
         const cells = page.refs.titles.querySelectorAll('th');
         recordTitles(page, type).forEach((t, i) => (cells[i].textContent = t));
       };
-      pagedList<TradeOrder>(page, {
-        path: op.path,
+      pagedList(page, {
+        op,
         params: () => {
           // the title row follows the language on every page load
           setTitles();
-          return inOrder(op, { user_id: uid(page), page: 0, trans_type: type });
+          return { user_id: uid(page), trans_type: type };
         },
         container: page.refs.rows,
         row: (r) =>

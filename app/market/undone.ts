@@ -2,7 +2,7 @@
 // still wait for a counterparty (which the poster may cancel) and those that have one.
 
 import { html, render } from 'lit-html';
-import type { MarketDescriptor } from '../../contract/market.ts';
+import type { MarketDescriptor, PartyOrder } from '../../contract/market.ts';
 import { call, ok } from '../core/api.ts';
 import { emit } from '../core/events.ts';
 import type { PageFn } from '../core/host.ts';
@@ -22,7 +22,6 @@ import {
   timeOf,
   type OrderListContext,
   type PanelRow,
-  type TradeOrder,
 } from './orders.ts';
 
 /** A window with a title, a tab strip and a frame group under it. */
@@ -60,7 +59,7 @@ export const saleUndoneWin: PageFn = tabbedWin(UNDONE_TITLE, 'order_undone', [
 ]);
 
 /** Cancels a listed order: the confirmation, the pay password, then the request (one at a time). */
-function cancel(ctx: OrderListContext, o: TradeOrder): void {
+function cancel(ctx: OrderListContext, o: PartyOrder): void {
   const { page, d } = ctx;
   if (ctx.busy) return;
   confirmDialog(page, '确定要取消该订单吗', '取消后不能恢复', () =>
@@ -74,10 +73,10 @@ function cancel(ctx: OrderListContext, o: TradeOrder): void {
       call(page, d.ops.cancel, { id: show(o.id), pwd, user_id: uid(page) }, (res) => {
         ctx.busy = false;
         if (ok(res)) {
-          apitoast(page, show(res.message) || '取消成功');
+          apitoast(page, res.message || '取消成功');
           emit(page, 'update_data');
           ctx.reload();
-        } else apitoast(page, show(res.message) || '取消失败');
+        } else apitoast(page, res.message || '取消失败');
       });
     }),
   );
@@ -87,7 +86,7 @@ const CANCEL = { key: 'lang_odpay_16', text: '取消订单' };
 const DEAL = { key: 'lang_odpay_7', text: '交易金额' };
 const STATE = { key: 'lang_odpay_10', text: '状态' };
 
-function buyRows(ctx: OrderListContext, o: TradeOrder): PanelRow[] {
+function buyRows(ctx: OrderListContext, o: PartyOrder): PanelRow[] {
   return [
     { label: { key: 'lang_odpay_5', text: '银行卡名字' }, value: orUnmatched(o.hold_name) },
     { label: { key: 'lang_odpay_6', text: '手机号码' }, value: orUnmatched(o.umobile) },
@@ -100,7 +99,7 @@ function buyRows(ctx: OrderListContext, o: TradeOrder): PanelRow[] {
   ];
 }
 
-function saleRows(ctx: OrderListContext, o: TradeOrder): PanelRow[] {
+function saleRows(ctx: OrderListContext, o: PartyOrder): PanelRow[] {
   return [
     { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) },
     { label: { key: 'lang_odpay_6', text: '手机号码' }, value: show(o.umobile) },
@@ -114,7 +113,7 @@ const SALE_AMOUNT = { key: 'lang_odpay_17', text: '挂出金额' };
 
 export function buyUnreceivedFrm(d: MarketDescriptor): PageFn {
   return orderListFrame(d, {
-    list: (m) => m.ops.buyUnfinished,
+    list: d.ops.buyUnfinished,
     params: () => ({ state: '0' }),
     card: (ctx, o) =>
       orderCard(ctx.page, {
@@ -130,7 +129,7 @@ export function buyUnreceivedFrm(d: MarketDescriptor): PageFn {
 
 export function buyReceivedFrm(d: MarketDescriptor): PageFn {
   return orderListFrame(d, {
-    list: (m) => m.ops.buyUnfinished,
+    list: d.ops.buyUnfinished,
     params: () => ({ state: '1' }),
     card: (ctx, o) =>
       orderCard(ctx.page, {
@@ -147,7 +146,7 @@ export function buyReceivedFrm(d: MarketDescriptor): PageFn {
 
 export function saleUnreceivedFrm(d: MarketDescriptor): PageFn {
   return orderListFrame(d, {
-    list: (m) => m.ops.sellUnfinished,
+    list: d.ops.sellUnfinished,
     params: () => ({ state: '0' }),
     card: (ctx, o) =>
       orderCard(ctx.page, {
@@ -163,7 +162,7 @@ export function saleUnreceivedFrm(d: MarketDescriptor): PageFn {
 
 export function saleReceivedFrm(d: MarketDescriptor): PageFn {
   return orderListFrame(d, {
-    list: (m) => m.ops.sellUnfinished,
+    list: d.ops.sellUnfinished,
     params: () => ({ state: '1' }),
     card: (ctx, o) =>
       orderCard(ctx.page, {

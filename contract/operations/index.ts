@@ -1,7 +1,8 @@
 // Every backend operation, collected by area. The client calls through these descriptors
 // (`call(page, ops.login.register, params, cb)`) and the server declares its handlers
-// against them (`handle(ops.login.register, …)`), so a misspelt parameter fails to
-// compile on both sides, and the server refuses to start with a route that is not here.
+// against them (`handle(ops.login.register, …)`), so a misspelt parameter or reply field
+// fails to compile on both sides, and the server refuses to start with a route that is
+// not here.
 //
 // A new area is one file beside this one (`<area>.ts`, exporting an object of
 // descriptors named by the operation's last path segment) and one line in `ops`.
@@ -16,9 +17,21 @@ import { growth } from './growth.ts';
 import { turntable } from './turntable.ts';
 import { coinTrading } from './coin_trading.ts';
 
-export type { FieldsOf, Operation, ParamKind, ParamSpec, ParamsOf } from './define.ts';
-export { defineOperation } from './define.ts';
-export { LOGIN_DATA_FIELDS } from './login.ts';
+export type {
+  DataOf,
+  FieldsOf,
+  NoData,
+  Operation,
+  PagedOf,
+  PagedOperation,
+  ParamKind,
+  ParamSpec,
+  ParamsOf,
+  Reply,
+  ReplyKind,
+  RowOf,
+} from './define.ts';
+export { defineOperation, listOf, messageOnly, pageOf, replyOf } from './define.ts';
 
 export const ops = {
   login,

@@ -1,19 +1,44 @@
 // The /index area: the member summary shown at the top of the home, mine and exchange screens.
 
-import { defineOperation } from './define.ts';
+import { defineOperation, listOf, messageOnly, pageOf, replyOf } from './define.ts';
+import type { MemberSummary } from './login.ts';
+
+/** The member summary at the top of the home, mine and exchange screens. */
+export interface TopInfo extends MemberSummary {
+  /** what the member's unclaimed red envelopes hold together, two places */
+  redEnvelope: string;
+}
+
+/** One row of the balance, points and transfer records: every value as display text. */
+export interface FinanceRecord {
+  /** the reason in the reader's language */
+  type: string;
+  /** the amount with its sign: "+12.00", "-1.5000" */
+  get_nums: string;
+  /** the balance after it */
+  today_nums: string;
+  /** the reason's type code */
+  get_type: number;
+  /** the other member's UID, '' when there is none */
+  get_id: string;
+  /** the date, "2026-12-23" */
+  get_timeymd: string;
+  /** the clock time, "18:05:09" */
+  get_timedate: string;
+}
 
 export const index = {
   getRedEnvelopeInfo: defineOperation({
     path: '/index/getRedEnvelopeInfo',
     params: { user_id: 'integer' },
-    reply: ['success', 'data', 'asset', 'username', 'UID', 'integral', 'redEnvelope', 'use_grade'],
+    reply: replyOf<TopInfo>(),
     member: true,
   }),
   // the complaint and suggestion form
   feedback: defineOperation({
     path: '/index/feedback',
     params: { user_id: 'integer', title: 'text', content: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
 
@@ -21,25 +46,25 @@ export const index = {
   getRedEnvelope: defineOperation({
     path: '/index/getRedEnvelope',
     params: { user_id: 'integer' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
   userActivation: defineOperation({
     path: '/index/userActivation',
     params: { user_id: 'integer' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
   Bancerecord: defineOperation({
     path: '/Index/Bancerecord',
     params: { user_id: 'integer', page: 'integer' },
-    reply: ['success', 'data', 'end_page'],
+    reply: pageOf<FinanceRecord>(),
     member: true,
   }),
   Exchangerecords: defineOperation({
     path: '/Index/Exchangerecords',
     params: { user_id: 'integer', page: 'integer' },
-    reply: ['success', 'data', 'end_page', 'type', 'get_nums', 'today_nums', 'get_timeymd', 'get_timedate'],
+    reply: pageOf<FinanceRecord>(),
     member: true,
   }),
 
@@ -47,25 +72,25 @@ export const index = {
   Turnout: defineOperation({
     path: '/index/Turnout',
     params: { user_id: 'integer', uinfo: 'text' },
-    reply: ['success', 'message', 'data', 'id', 'username'],
+    reply: replyOf<{ id: string; username: string }>(),
     member: true,
   }),
   Changeout: defineOperation({
     path: '/index/Changeout',
     params: { user_id: 'integer', uid: 'integer', mobile_last: 'text', paynums: 'text', pwd: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
   Outrecords: defineOperation({
     path: '/index/Outrecords',
     params: { user_id: 'integer' },
-    reply: ['success', 'data', 'type', 'get_nums', 'get_id', 'get_timeymd', 'get_timedate'],
+    reply: listOf<FinanceRecord>(),
     member: true,
   }),
   Exehange: defineOperation({
     path: '/index/Exehange',
     params: { user_id: 'integer', dhnums: 'text', pwd: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
 };

@@ -1,25 +1,35 @@
 // The /login area: codes, registration, login, logout and password recovery.
 
-import { defineOperation } from './define.ts';
+import { defineOperation, messageOnly, replyOf } from './define.ts';
 
-/** Fields of the login answer's `data` that the client writes into its session store. */
-export const LOGIN_DATA_FIELDS = [
-  'UID',
-  'token',
-  'username',
-  'mobile',
-  'asset',
-  'integral',
-  'use_grade',
-  'user_credit',
-  'pass_id',
-] as const;
+/**
+ * The member's fields as the top of the home, mine and exchange screens show them; the
+ * amounts as text with two places, the numbers as their decimal text.
+ */
+export interface MemberSummary {
+  UID: string;
+  username: string;
+  mobile: string;
+  asset: string;
+  integral: string;
+  use_grade: string;
+  user_credit: string;
+}
+
+/** The login answer's `data`: every field goes into the client's session store. */
+export interface LoginData extends MemberSummary {
+  /** the shop's token for this session */
+  token: string;
+  areacode: string;
+  /** the security question's number, passed on to its picker */
+  pass_id: string;
+}
 
 export const login = {
   sendCode: defineOperation({
     path: '/login/sendCode',
     params: { mobile: 'text', areacode: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: false,
   }),
   register: defineOperation({
@@ -34,31 +44,31 @@ export const login = {
       relogin_pwd: 'text',
       areacode: 'text',
     },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: false,
   }),
   login: defineOperation({
     path: '/login/login',
     params: { username: 'text', password: 'text' },
-    reply: ['success', 'message', 'data', ...LOGIN_DATA_FIELDS],
+    reply: replyOf<LoginData>(),
     member: false,
   }),
   sendPassCode: defineOperation({
     path: '/login/sendPassCode',
     params: { mobile: 'text', areacode: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: false,
   }),
   sendPayCode: defineOperation({
     path: '/login/sendPayCode',
     params: { mobile: 'text', user_id: 'integer', areacode: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
   setpsw: defineOperation({
     path: '/login/setpsw',
     params: { code: 'text', mobile: 'text', password: 'text', passwordmin: 'text', areacode: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: false,
   }),
   setpswpay: defineOperation({
@@ -71,14 +81,14 @@ export const login = {
       user_id: 'integer',
       areacode: 'text',
     },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
   // ---- logout: ends the session of the request and clears its cookie
   logout: defineOperation({
     path: '/login/logout',
     params: { user_id: 'integer' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
 };

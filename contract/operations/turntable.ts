@@ -2,14 +2,63 @@
 // projects and financial products with the member's subscriptions and placements.
 // Amounts of TVC are text with four places, balance amounts with two, times display text.
 
-import { defineOperation } from './define.ts';
+import { defineOperation, listOf, messageOnly, replyOf } from './define.ts';
+
+/** The exchange tab's summary. */
+export interface TvcSummary {
+  /** the member's TVC */
+  assets: string;
+  /** the TVC price now, in balance */
+  nowprice: string;
+}
+
+/** An open crowdfunding project. */
+export interface CrowdProject {
+  id: number;
+  periods: string;
+  /** units offered and units still available */
+  total: string;
+  less_total: string;
+  start_at: string;
+  end_at: string;
+}
+
+/** One of the member's crowdfunding subscriptions. */
+export interface CrowdSubscription {
+  /** units bought */
+  refinance_num: string;
+  /** balance paid */
+  amount: string;
+  update_at: string;
+}
+
+/** An open financial product. */
+export interface FinanceProduct {
+  id: number;
+  /** the rate in percent */
+  finance_rate: string;
+  /** the most TVC one member may place, and the TVC it still takes */
+  people_most: string;
+  less_total: string;
+  start_at: string;
+  end_at: string;
+}
+
+/** One of the member's placements in a financial product. */
+export interface Placement {
+  rate: string;
+  /** TVC placed, and the interest it earns */
+  tovi_number: string;
+  get_number: string;
+  update_at: string;
+}
 
 export const turntable = {
   // ---- the exchange tab: the member's TVC and the TVC price now
   Index: defineOperation({
     path: '/Turntable/Index',
     params: { user_id: 'integer' },
-    reply: ['success', 'data', 'assets', 'nowprice'],
+    reply: replyOf<TvcSummary>(),
     member: true,
   }),
 
@@ -17,19 +66,19 @@ export const turntable = {
   refinacList: defineOperation({
     path: '/Turntable/refinacList',
     params: { user_id: 'integer' },
-    reply: ['success', 'data', 'id', 'periods', 'total', 'less_total', 'start_at', 'end_at'],
+    reply: listOf<CrowdProject>(),
     member: true,
   }),
   crowdFunding: defineOperation({
     path: '/Turntable/crowdFunding',
     params: { user_id: 'integer', refinac_id: 'integer', fund_number: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
   myCrowdList: defineOperation({
     path: '/Turntable/myCrowdList',
     params: { user_id: 'integer' },
-    reply: ['success', 'data', 'refinance_num', 'amount', 'update_at'],
+    reply: listOf<CrowdSubscription>(),
     member: true,
   }),
 
@@ -37,19 +86,19 @@ export const turntable = {
   finacList: defineOperation({
     path: '/Turntable/finacList',
     params: { user_id: 'integer' },
-    reply: ['success', 'data', 'id', 'finance_rate', 'people_most', 'less_total', 'start_at', 'end_at'],
+    reply: listOf<FinanceProduct>(),
     member: true,
   }),
   startFunding: defineOperation({
     path: '/Turntable/startFunding',
     params: { user_id: 'integer', f_id: 'integer', fund_number: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
   myFinacList: defineOperation({
     path: '/Turntable/myFinacList',
     params: { user_id: 'integer' },
-    reply: ['success', 'data', 'rate', 'tovi_number', 'get_number', 'update_at'],
+    reply: listOf<Placement>(),
     member: true,
   }),
 };

@@ -1,25 +1,43 @@
 // The /User area: the member's own profile, passwords, receiving accounts, invitation and team.
 
-import { defineOperation } from './define.ts';
+import { defineOperation, messageOnly, pageOf, replyOf } from './define.ts';
 
 export { INVITE_PARAM, INVITE_VALUE } from '../invite.ts';
 
-/** Fields of `/User/getThirdParty`'s `data`: both receiving accounts, empty while not set. */
-export const THIRD_PARTY_FIELDS = [
-  'wechat_number',
-  'wechat_nickname',
-  'wechat_qrcode',
-  'alipay_number',
-  'alipay_realname',
-  'alipay_qrcode',
-] as const;
+/** `/User/getThirdParty`'s `data`: both receiving accounts, each field '' while not set; QR pictures as paths. */
+export interface ReceivingAccounts {
+  wechat_number: string;
+  wechat_nickname: string;
+  wechat_qrcode: string;
+  alipay_number: string;
+  alipay_realname: string;
+  alipay_qrcode: string;
+}
+
+/** The share page's invitation: the QR picture's path and the address it holds. */
+export interface ShareCode {
+  src: string;
+  url: string;
+}
+
+/** One invited member in the team list; the mobile's middle digits hidden. */
+export interface TeamMember {
+  username: string;
+  userid: string;
+  /** the balance, two places */
+  asset: string;
+  grade: string;
+  mobile: string;
+  /** when the member registered: "2026-12-23 18:05:09" */
+  time: string;
+}
 
 export const user = {
   // the share page: the member's invitation address and its QR picture
   Sharecode: defineOperation({
     path: '/User/Sharecode',
     params: { user_id: 'integer' },
-    reply: ['success', 'data', 'src', 'url'],
+    reply: replyOf<ShareCode>(),
     member: true,
   }),
 
@@ -27,7 +45,7 @@ export const user = {
   Teamdets: defineOperation({
     path: '/User/Teamdets',
     params: { user_id: 'integer', page: 'integer' },
-    reply: ['success', 'data', 'end_page', 'username', 'userid', 'asset', 'grade', 'mobile', 'time'],
+    reply: pageOf<TeamMember>(),
     member: true,
   }),
 
@@ -35,32 +53,32 @@ export const user = {
   Setuname: defineOperation({
     path: '/User/Setuname',
     params: { user_id: 'integer', uname: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
   Setpwd: defineOperation({
     path: '/User/Setpwd',
     params: { pwd: 'text', pwdrpt: 'text', pwdtype: 'text', user_id: 'integer' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
   }),
   getThirdParty: defineOperation({
     path: '/User/getThirdParty',
     params: { user_id: 'integer' },
-    reply: ['success', 'data', ...THIRD_PARTY_FIELDS],
+    reply: replyOf<ReceivingAccounts>(),
     member: true,
   }),
   setWechat: defineOperation({
     path: '/User/setWechat',
     params: { user_id: 'integer', wechat_number: 'text', wechat_nickname: 'text', wechat_qrcode: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
     picture: true,
   }),
   setAlipay: defineOperation({
     path: '/User/setAlipay',
     params: { user_id: 'integer', alipay_number: 'text', alipay_realname: 'text', alipay_qrcode: 'text' },
-    reply: ['success', 'message'],
+    reply: messageOnly,
     member: true,
     picture: true,
   }),

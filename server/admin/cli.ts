@@ -2,50 +2,21 @@
 // Uses the same DATA_DIR / DATABASE_URL settings as the server. Prints a clear result or
 // error and exits non-zero on failure. Passwords given as flags are never printed.
 
-import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
+import pino from 'pino';
 import { openMigratedDatabase, type Db } from '../db/database.ts';
-import { serverSettingsFrom, type ServerSettings } from '../settings.ts';
+import { serverSettingsFrom } from '../settings.ts';
 import type { MemberStatus } from '../db/schema.ts';
 import * as commands from './commands.ts';
 import { backupSqlite } from '../db/backup.ts';
 import { formatCents } from '../domain/money.ts';
 import { printable, printableLines } from './texts.ts';
 import { exchangeCommands } from './exchange_cli.ts';
-import { sweepMarkets } from '../domain/market/trades.ts';
+import { withDb, type CliInput, type Command } from './command.ts';
+import { sweepMarkets } from '../domain/market/deadlines.ts';
 import { outboxSms } from '../domain/sms.ts';
 import { databaseFileStore } from '../db/file_store.ts';
-
-type Options = NonNullable<ParseArgsConfig['options']>;
-
-export interface Command {
-  usage: string;
-  summary: string;
-  details: string;
-  options: Options;
-  positionals: number;
-  /** false: the command works on the settings alone and opens no database connection. */
-  opensDatabase?: false;
-  run(
-    db: Db | undefined,
-    values: Record<string, string | boolean | undefined>,
-    args: string[],
-    out: (line: string) => void,
-    settings: ServerSettings,
-    io: CliInput,
-  ): Promise<void>;
-}
-
-/** Where a command reads a secret from: never the arguments, which stay in the shell history. */
-export interface CliInput {
-  readSecret(prompt: string): Promise<string>;
-}
-
-// Every command but `backup` gets an open database.
-function withDb(db: Db | undefined): Db {
-  if (!db) throw new Error('the command needs a database');
-  return db;
-}
 
 const COMMANDS: Record<string, Command> = {
   'add-member': {
@@ -754,7 +725,15 @@ const COMMANDS: Record<string, Command> = {
     async run(maybeDb, _v, _args, out, settings) {
       const db = withDb(maybeDb);
       const r = await sweepMarkets(
-        { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db) },
+        {
+          db,
+          settings,
+          now: Date.now,
+          sms: outboxSms(db, Date.now),
+          files: databaseFileStore(db),
+          // a notice that could not go out is told on standard error
+          log: pino({ level: 'warn' }, pino.destination(2)),
+        },
         Date.now(),
       );
       out(

@@ -84,6 +84,10 @@ describe('admin commands', () => {
     });
     await expect(cmd.grant(server.db, { account: '100001', amount: '-20' })).rejects.toThrow(/below zero/);
     await expect(cmd.grant(server.db, { account: '100001', amount: '1.005' })).rejects.toThrow(/decimal/);
+    // the one written form only
+    for (const amount of ['012', '5.0', '-05']) {
+      await expect(cmd.grant(server.db, { account: '100001', amount })).rejects.toThrow(/decimal/);
+    }
     const member = await cmd.requireMember(server.db, '100001');
     expect([member.asset, member.integral]).toEqual([1255, 300]);
     const ledger = await server.db.selectFrom('ledger').selectAll().orderBy('id').execute();
@@ -169,5 +173,7 @@ describe('admin command line', () => {
     });
     expect(noDb.status).toBe(1);
     expect(noDb.stderr).toContain('DATABASE_URL');
-  });
+    // three command lines start from the sources, one after another, on a machine that
+    // also runs the other tests
+  }, 60_000);
 });

@@ -83,7 +83,8 @@ import { markets } from '../../contract/market.ts';
 import { marketByKey, unitOf } from '../domain/market/engine.ts';
 import type { MarketState } from '../db/schema.ts';
 import { STATE_NAMES } from '../domain/market/engine.ts';
-import { operatorOrders, orderWithHistory, requireOrderId } from '../domain/market/trades.ts';
+import { operatorOrders, orderWithHistory } from '../domain/market/operator.ts';
+import { requireOrderId } from '../domain/market/fields.ts';
 import {
   addCrowdProjectAs,
   addFinanceProductAs,

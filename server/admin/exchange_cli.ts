@@ -2,17 +2,11 @@
 // `grant --tvc`), crowdfunding projects, financial products and their payout, and KRNT
 // token withdrawals.
 
-import type { Db } from '../db/database.ts';
-import type { Command } from './cli.ts';
+import { withDb, type Command } from './command.ts';
 import * as commands from './commands.ts';
 import { formatCents, formatTvc } from '../domain/money.ts';
 import { formatRate } from '../domain/finance.ts';
 import { printable } from './texts.ts';
-
-function withDb(db: Db | undefined): Db {
-  if (!db) throw new Error('the command needs a database');
-  return db;
-}
 
 function isoTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');

@@ -4,7 +4,7 @@
 // for other words does the command line say it its own way.
 
 import type { Refusal, RefusalKey } from '../domain/refusal.ts';
-import { t } from '../http/messages.ts';
+import { t } from '../domain/messages.ts';
 
 const INPUT_OF: Partial<Record<RefusalKey, string>> = {
   mobile_invalid: 'the mobile number',

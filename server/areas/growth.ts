@@ -2,10 +2,10 @@
 // receive code.
 
 import { success } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import { t } from '../domain/messages.ts';
 import { ops } from '../../contract/operations/index.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
-import { uploadUrlPath } from '../http/uploads.ts';
+import { uploadUrlPath } from '../domain/upload_names.ts';
 import { receiveCodeFile } from '../domain/receive_code.ts';
 import { addCard, deleteCard, parseId, requireCardInput, setDefaultCard } from '../domain/bank_cards.ts';
 

@@ -1,8 +1,9 @@
 // The /index area: the member summary shown at the top of the home, mine and exchange
 // screens; the home dashboard's red-envelope claim, member activation and records lists.
 
-import { success } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import { listPage, success, type PageSuccess } from '../http/envelope.ts';
+import type { FinanceRecord } from '../../contract/operations/index_area.ts';
+import { t } from '../domain/messages.ts';
 import { ops } from '../../contract/operations/index.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { memberSummary } from '../domain/members.ts';
@@ -13,21 +14,25 @@ import { formatCents } from '../domain/money.ts';
 import { financeRecord } from '../http/records.ts';
 import { exchange, lookupRecipient, transfer, transferRecords } from '../domain/transfers.ts';
 import type { LedgerKind } from '../db/schema.ts';
-import type { Lang } from '../http/messages.ts';
+import type { Lang } from '../domain/messages.ts';
 import type { AppContext } from '../context.ts';
 import { spendRate } from '../domain/rate_limits.ts';
 import { clientAddress } from '../http/client_address.ts';
 
 /** A records list page: rows formatted in the reader's language, `end_page` 1 on the last page. */
-async function recordsAnswer(ctx: AppContext, lang: Lang, memberUid: number, kind: LedgerKind, page?: string) {
+async function recordsAnswer(
+  ctx: AppContext,
+  lang: Lang,
+  memberUid: number,
+  kind: LedgerKind,
+  page?: string,
+): Promise<PageSuccess<FinanceRecord>> {
   const { rows, end } = await recordsPage(ctx.db, memberUid, kind, requirePage(page));
-  return {
-    ...success(
-      t(lang, 'ok'),
-      rows.map((r) => financeRecord(r, lang)),
-    ),
-    end_page: end ? 1 : 0,
-  };
+  return listPage(
+    t(lang, 'ok'),
+    rows.map((r) => financeRecord(r, lang)),
+    end,
+  );
 }
 
 export const indexOperations: OperationHandler[] = [

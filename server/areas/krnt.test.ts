@@ -68,6 +68,15 @@ describe('KRNT token withdrawals', () => {
     ['five decimals', ADDRESS, '1.00001', A.payPassword, '请输入正确的数量（大于零，最多四位小数）'],
     ['a negative amount', ADDRESS, '-1', A.payPassword, '请输入正确的数量（大于零，最多四位小数）'],
     ['zero', ADDRESS, '0.0000', A.payPassword, '请输入正确的数量（大于零，最多四位小数）'],
+    ['a leading zero', ADDRESS, '05', A.payPassword, '请输入正确的数量（大于零，最多四位小数）'],
+    [
+      'a trailing zero short of four places',
+      ADDRESS,
+      '30.0',
+      A.payPassword,
+      '请输入正确的数量（大于零，最多四位小数）',
+    ],
+    ['three places ending in zero', ADDRESS, '30.500', A.payPassword, '请输入正确的数量（大于零，最多四位小数）'],
     ['more than is held', ADDRESS, '100.0001', A.payPassword, '余额不足'],
     ['an empty pay password', ADDRESS, '1', '', '请输入支付密码'],
   ])('refuse %s and hold nothing', async (_name, address, num, pwd, message) => {

@@ -1,7 +1,7 @@
 // The /login area: codes, registration, login, logout and password recovery.
 
 import { success } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import { t } from '../domain/messages.ts';
 import { ops } from '../../contract/operations/index.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { clearSessionCookie, sessionToken, setSessionCookie } from '../http/session.ts';

@@ -13,6 +13,9 @@ import {
   type Trader,
 } from '../testing/market.ts';
 import { markets } from '../../contract/market.ts';
+import { dataUrl, smallPicture, viewUpload } from '../domain/fixtures/pictures.ts';
+
+const SMALL_JPEG = await smallPicture('jpeg');
 
 // a 1x1 PNG
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -258,15 +261,18 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       expect(before).toMatchObject({ wechat_number: 'wx-a', wechat_nickname: '甲微信', alipay_number: '' });
 
       // the seller deletes the card and replaces the WeChat account (its old picture is removed)
+      const account = async () => (await post(a, '/User/getThirdParty', {})).data.wechat_qrcode;
+      const kept = (await viewUpload(server, await account(), a.client)).rawPayload;
       await post(a, '/Growth/DelCard', { cardid: await cardId(a) });
-      const other = `data:image/png;base64,${Buffer.concat([Buffer.from(PNG_BASE64, 'base64'), Buffer.from([0])]).toString('base64')}`;
+      const other = dataUrl(await smallPicture('png', 2, 2), 'image/png');
       await post(a, '/User/setWechat', { wechat_number: 'wx-new', wechat_nickname: '新', wechat_qrcode: other });
+      expect((await viewUpload(server, await account(), a.client)).rawPayload.equals(kept)).toBe(false);
 
       const [after] = (await post(b, mc.path.payList, { page: '0' })).data;
       expect(after).toEqual(before);
-      const qr = await server.app.inject({ method: 'GET', url: after.wechat_qrcode });
+      const qr = await viewUpload(server, after.wechat_qrcode, b.client);
       expect(qr.statusCode).toBe(200);
-      expect(qr.rawPayload.equals(Buffer.from(PNG_BASE64, 'base64'))).toBe(true);
+      expect(qr.rawPayload.equals(kept)).toBe(true);
     });
 
     it('shows no phone or card in the centers, and each party the other’s phone', async () => {
@@ -304,18 +310,25 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       expect((await page(4)).data).toEqual([]);
     });
 
-    // AMOUNT: the market's first amount choice
+    // AMOUNT: the market's first amount choice; PLACES: every decimal place its unit has
     it.each<[string, string, number | false]>([
       ['AMOUNT', 'its text', 1],
-      ['AMOUNT.00', 'the same amount with decimals', 1],
+      ['AMOUNT.PLACES', 'the same amount written to every place, as the lists write it', 1],
+      ['AMOUNT.5', 'a fraction without a trailing zero', 0],
       ['30000', 'another amount', 0],
       ['AMOUNTabc', 'an amount inside text', false],
       ['-AMOUNT', 'a sign', false],
       ['AMOUNT.00001', 'more decimals than the unit has', false],
+      ['0AMOUNT', 'a leading zero', false],
+      ['00AMOUNT', 'leading zeros', false],
+      ['AMOUNT.0', 'a trailing zero short of every place', false],
+      ['AMOUNT.000', 'trailing zeros short of every place, or beyond them', false],
       ['', 'nothing', false],
     ])('matches mvalue %j (%s) as a whole amount', async (mvalue, _, rows) => {
       await postSell(a);
-      const res = await post(b, mc.path.buyCenter, { page: '0', mvalue: mvalue.replace('AMOUNT', mc.amount) });
+      const places = mc.kind === 'tvc' ? '0000' : '00';
+      const text = mvalue.replace('AMOUNT', mc.amount).replace('PLACES', places);
+      const res = await post(b, mc.path.buyCenter, { page: '0', mvalue: text });
       if (rows === false)
         expect(res).toMatchObject({
           success: false,
@@ -378,7 +391,7 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
 
   describe('the payment screenshot', () => {
     const PNG = Buffer.from(PNG_BASE64, 'base64');
-    const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
+    const JPEG = SMALL_JPEG;
 
     it.each<[string, string]>([
       ['a JPEG without a prefix', JPEG.toString('base64')],

@@ -4,9 +4,17 @@
 // like the wallet's, times in whole seconds, pictures as the file store's paths. Phones,
 // cards and receiving accounts go only to the order's two parties, never to the centers.
 
-import { markets, type MarketDescriptor } from '../../contract/market.ts';
-import { success } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import {
+  markets,
+  type CenterOrder,
+  type MarketDescriptor,
+  type PartyOrder,
+  type PriceField,
+  type TradeRecord,
+} from '../../contract/market.ts';
+import type { Paid } from '../../contract/operations/orders.ts';
+import { listPage, success } from '../http/envelope.ts';
+import { t } from '../domain/messages.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { timeParts } from '../http/records.ts';
 import { formatCents } from '../domain/money.ts';
@@ -16,21 +24,14 @@ import { MAX_CREDIT, TAKEN, unitOf } from '../domain/market/engine.ts';
 import type { MarketSide } from '../db/schema.ts';
 import {
   cancelOrder,
-  centerPage,
   confirmReceipt,
-  donePage,
   payOrder,
-  payPage,
   postBuyOrder,
   postSellOrder,
-  receiptPage,
-  requireTransType,
-  requireUnfinishedState,
   takeOrder,
-  unfinishedPage,
-  type OrderRow,
-} from '../domain/market/trades.ts';
-import { listPage } from './trading.ts';
+} from '../domain/market/moves.ts';
+import { centerPage, donePage, payPage, receiptPage, unfinishedPage, type OrderRow } from '../domain/market/lists.ts';
+import { requireTransType, requireUnfinishedState } from '../domain/market/fields.ts';
 
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000));
 
@@ -47,12 +48,14 @@ function credit(n: number): number {
  * The amount fields every list sends: the order's amount in its market's unit and what is
  * paid for it (balance, fixed at posting) under the market's price field.
  */
-function amounts(market: MarketDescriptor, o: OrderRow): Record<string, string> {
-  return { pay_nums: unitOf(market).format(Number(o.amount)), [market.priceField]: formatCents(Number(o.pay_price)) };
+function amounts(market: MarketDescriptor, o: OrderRow): { pay_nums: string } & Paid<PriceField> {
+  const pay_nums = unitOf(market).format(Number(o.amount));
+  const paid = formatCents(Number(o.pay_price));
+  return market.priceField === 'spay' ? { pay_nums, spay: paid } : { pay_nums, pay_price: paid };
 }
 
 /** A listed order in a center: who posted it and how much, nothing private. */
-export function centerRecord(market: MarketDescriptor, o: OrderRow) {
+export function centerRecord(market: MarketDescriptor, o: OrderRow): CenterOrder {
   return {
     id: o.id,
     uid: o.poster_uid,
@@ -67,9 +70,9 @@ export function centerRecord(market: MarketDescriptor, o: OrderRow) {
  * An order in one of its parties' lists. `viewer` is the side the list serves: on the buy
  * side the counterparty is the payee (the seller's card holder), on the sell side the payer.
  */
-export function partyRecord(market: MarketDescriptor, o: OrderRow, viewer: MarketSide) {
+export function partyRecord(market: MarketDescriptor, o: OrderRow, viewer: MarketSide): PartyOrder {
   const counterpartyMobile = viewer === 'buy' ? o.seller_mobile : o.buyer_mobile;
-  const record: Record<string, string | number> = {
+  const record: PartyOrder = {
     id: o.id,
     uid: o.poster_uid,
     ...amounts(market, o),
@@ -94,7 +97,7 @@ export function partyRecord(market: MarketDescriptor, o: OrderRow, viewer: Marke
 }
 
 /** A completed trade in the trade records: the counterparty, the amount, the day and time. */
-export function tradeRecord(market: MarketDescriptor, o: OrderRow, viewer: MarketSide) {
+export function tradeRecord(market: MarketDescriptor, o: OrderRow, viewer: MarketSide): TradeRecord {
   const { ymd, clock } = timeParts(o.done_at ?? o.listed_at);
   return {
     id: o.id,

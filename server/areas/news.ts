@@ -1,8 +1,8 @@
 // The /news area: the notice board, a page at a time.
 
 import { ops } from '../../contract/operations/index.ts';
-import { success } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import { listPage } from '../http/envelope.ts';
+import { t } from '../domain/messages.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { timeParts } from '../http/records.ts';
 import { noticePage } from '../domain/notices.ts';
@@ -15,6 +15,6 @@ export const newsOperations: OperationHandler[] = [
       const { ymd, clock } = timeParts(n.created_at);
       return { id: String(n.id), title: n.title, time: `${ymd} ${clock.slice(0, 5)}`, content: n.content };
     });
-    return { ...success(t(lang, 'ok'), data), end_page: last ? 1 : 0 };
+    return listPage(t(lang, 'ok'), data, last);
   }),
 ];

@@ -13,6 +13,7 @@ import {
 import { FEEDBACK_DAILY_CAP, FEEDBACK_INTERVAL_MS } from '../domain/feedback.ts';
 import { NOTICE_PAGE_SIZE } from '../domain/notices.ts';
 import { invitationUrl } from '../domain/share.ts';
+import { viewUpload } from '../domain/fixtures/pictures.ts';
 import { serverSettingsFrom } from '../settings.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer, runOperator } from '../testing/client.ts';
 
@@ -175,7 +176,7 @@ describe('share code', () => {
     const { src, url } = res.body.data as { src: string; url: string };
     expect(url).toBe(`https://app.example.test/?invite=${A.mobile}`);
     expect(src).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
-    const picture = await server.app.inject({ method: 'GET', url: src });
+    const picture = await viewUpload(server, src, c);
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addMember } from '../admin/commands.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
+import { realHashes } from '../testing/hashes.ts';
 import { TEST_ENGINE } from '../testing/database.ts';
+import { smallPicture, viewUpload } from '../domain/fixtures/pictures.ts';
+import sharp from 'sharp';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 const B = { mobile: '13800000002', nickname: '乙', password: 'pass0002', payPassword: '222222', referrer: A.mobile };
 
-// the smallest pictures whose bytes are really that format
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
+// small real pictures of each kind
+const JPEG = await smallPicture('jpeg');
+const PNG = await smallPicture('png');
 const LOCKED = '密码错误次数过多，账号已锁定，请15分钟后再试';
 const jpegUrl = (bytes: Buffer = JPEG) => 'data:image/jpeg;base64,' + bytes.toString('base64');
 
@@ -25,8 +28,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+/** The upload as the member's own <img> loads it. */
 async function getUpload(path: string) {
-  return server.app.inject({ method: 'GET', url: path });
+  return viewUpload(server, path, c);
 }
 
 describe('/User/Setuname', () => {
@@ -48,6 +52,10 @@ describe('/User/Setuname', () => {
     ['only blanks and invisible characters', ' \u200b\u3000\ufeff ', '昵称不能为空'],
     ['33 characters', 'n'.repeat(33), '昵称不能超过32个字符'],
     ['a control character', 'a\u0007b', '昵称含有不允许的字符'],
+    ['a tab inside', 'a\tb', '昵称含有不允许的字符'],
+    ['a tab at the end', 'ab\t', '昵称含有不允许的字符'],
+    ['a tab at the start', '\tab', '昵称含有不允许的字符'],
+    ['a vertical tab at the end', 'ab\u000b', '昵称含有不允许的字符'],
     ['a NUL', 'a\u0000b', '昵称含有不允许的字符'],
     ['a C1 control', 'a\u0085b', '昵称含有不允许的字符'],
     ['a bidi override', 'a\u202eb', '昵称含有不允许的字符'],
@@ -107,38 +115,42 @@ describe('/User/Setpwd', () => {
     expect((await setpwd(c, '654321', '222333', '2')).body.success).toBe(true);
   });
 
-  it('locks after five wrong old login passwords, like the login, and the lock runs out', async () => {
-    for (let i = 0; i < 5; i++) {
-      const res = await setpwd(c, `wrong${i}`, 'Newpass2024', '1');
-      expect(res.body.message, `attempt ${i + 1}`).toBe(i < 4 ? '旧密码错误' : LOCKED);
-    }
-    // even the right password is refused while locked, here and at the login
-    expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.message).toBe(LOCKED);
-    expect(
-      (await server.client().post('/login/login', { username: A.mobile, password: A.password })).body.success,
-    ).toBe(false);
-    server.clock.advance(15 * 60 * 1000);
-    expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.success).toBe(true);
-  });
+  describe('its lockout', () => {
+    realHashes();
 
-  it('counts wrong old pay passwords on their own, not against the login', async () => {
-    for (let i = 0; i < 5; i++) await setpwd(c, `00000${i}`, '654321', '2');
-    expect((await setpwd(c, A.payPassword, '654321', '2')).body).toMatchObject({ success: false });
-    await loginAs(server.client(), A.mobile, A.password);
-  });
+    it('locks after five wrong old login passwords, like the login, and the lock runs out', async () => {
+      for (let i = 0; i < 5; i++) {
+        const res = await setpwd(c, `wrong${i}`, 'Newpass2024', '1');
+        expect(res.body.message, `attempt ${i + 1}`).toBe(i < 4 ? '旧密码错误' : LOCKED);
+      }
+      // even the right password is refused while locked, here and at the login
+      expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.message).toBe(LOCKED);
+      expect(
+        (await server.client().post('/login/login', { username: A.mobile, password: A.password })).body.success,
+      ).toBe(false);
+      server.clock.advance(15 * 60 * 1000);
+      expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.success).toBe(true);
+    });
 
-  it.skipIf(TEST_ENGINE !== 'postgres')(
-    'counts parallel wrong old passwords one by one (on PostgreSQL, where they really run at once)',
-    async () => {
-      const results = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => setpwd(c, `wrongpass${i}`, 'Newpass2024', '1')),
-      );
-      const wrong = results.filter((r) => r.body.message === '旧密码错误').length;
-      expect(wrong).toBeLessThanOrEqual(4);
-      expect(results.every((r) => r.body.success === false)).toBe(true);
-      expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.success).toBe(false);
-    },
-  );
+    it('counts wrong old pay passwords on their own, not against the login', async () => {
+      for (let i = 0; i < 5; i++) await setpwd(c, `00000${i}`, '654321', '2');
+      expect((await setpwd(c, A.payPassword, '654321', '2')).body).toMatchObject({ success: false });
+      await loginAs(server.client(), A.mobile, A.password);
+    });
+
+    it.skipIf(TEST_ENGINE !== 'postgres')(
+      'counts parallel wrong old passwords one by one (on PostgreSQL, where they really run at once)',
+      async () => {
+        const results = await Promise.all(
+          Array.from({ length: 12 }, (_, i) => setpwd(c, `wrongpass${i}`, 'Newpass2024', '1')),
+        );
+        const wrong = results.filter((r) => r.body.message === '旧密码错误').length;
+        expect(wrong).toBeLessThanOrEqual(4);
+        expect(results.every((r) => r.body.success === false)).toBe(true);
+        expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.success).toBe(false);
+      },
+    );
+  });
 });
 
 describe('receiving accounts', () => {
@@ -175,7 +187,8 @@ describe('receiving accounts', () => {
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/jpeg');
     expect(file.headers['x-content-type-options']).toBe('nosniff');
-    expect(file.rawPayload.equals(JPEG)).toBe(true);
+    // the picture as this server encoded it again: a JPEG of the same size
+    expect(await sharp(file.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 8, height: 8 });
   });
 
   it('takes PNG bytes under the JPEG label as the PNG they are', async () => {

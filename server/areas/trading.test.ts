@@ -94,6 +94,14 @@ describe('withdrawal requests', () => {
     ['hex', { address: ADDRESS, num: '0x10' }, expect.stringMatching(/^请输入正确的金额/)],
     ['three decimals', { address: ADDRESS, num: '1.005' }, expect.stringMatching(/^请输入正确的金额/)],
     ['blanks around the amount', { address: ADDRESS, num: ' 5' }, expect.stringMatching(/^请输入正确的金额/)],
+    ['leading zeros', { address: ADDRESS, num: '00100' }, expect.stringMatching(/^请输入正确的金额/)],
+    ['a leading zero', { address: ADDRESS, num: '0500' }, expect.stringMatching(/^请输入正确的金额/)],
+    [
+      'a trailing zero short of two places',
+      { address: ADDRESS, num: '500.0' },
+      expect.stringMatching(/^请输入正确的金额/),
+    ],
+    ['three places of zeros', { address: ADDRESS, num: '300.000' }, expect.stringMatching(/^请输入正确的金额/)],
     ['no rate set yet', { address: ADDRESS, num: '5' }, '暂未开放换购，请稍后再试'],
   ])('refuses %s with nothing changed', async (_what, fields, message) => {
     const { c, uid } = await loggedIn();

@@ -2,8 +2,9 @@
 // later, the market).
 
 import { ops } from '../../contract/operations/index.ts';
-import { success, type Envelope } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import type { WithdrawalRecord } from '../../contract/operations/trading.ts';
+import { listPage, success } from '../http/envelope.ts';
+import { t } from '../domain/messages.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { timeParts } from '../http/records.ts';
 import { formatCents } from '../domain/money.ts';
@@ -14,7 +15,7 @@ import { memberKrntRequests, requestKrnt, type KrntWithdrawalRow } from '../doma
 import { formatTvc } from '../domain/money.ts';
 
 /** One request as the request list shows it: amounts and time as text. */
-export function withdrawalRecord(w: WithdrawalRow) {
+export function withdrawalRecord(w: WithdrawalRow): WithdrawalRecord {
   const { ymd, clock } = timeParts(w.created_at);
   return {
     address: w.address,
@@ -25,13 +26,8 @@ export function withdrawalRecord(w: WithdrawalRow) {
   };
 }
 
-/** A list page: the rows in `data`, `end_page` 1 on the last page. */
-export function listPage(message: string, rows: unknown[], last: boolean): Envelope {
-  return { ...success(message, rows), end_page: last ? 1 : 0 };
-}
-
 /** One KRNT request as its list shows it: the TVC with four places, the price in balance per TVC. */
-export function krntRecord(w: KrntWithdrawalRow) {
+export function krntRecord(w: KrntWithdrawalRow): WithdrawalRecord {
   const { ymd, clock } = timeParts(w.created_at);
   return {
     address: w.address,

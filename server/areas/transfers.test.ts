@@ -3,8 +3,10 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { addMember, grant } from '../admin/commands.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
-import { MAX_PAY_FAILURES, PAY_LOCK_MS } from '../domain/transfers.ts';
+import { realHashes } from '../testing/hashes.ts';
+import { MAX_PAY_FAILURES, PAY_LOCK_MS } from '../domain/pay_password.ts';
 import { financeRecord } from '../http/records.ts';
+import { viewUpload } from '../domain/fixtures/pictures.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 const B = { mobile: '13800005678', nickname: '乙', password: 'pass0002', payPassword: '222222', referrer: A.mobile };
@@ -67,11 +69,9 @@ describe('transfer', () => {
     ['to nobody', () => ({ uid: '999999' }), '对方账户不存在'],
     ['to a UID that is not digits', () => ({ uid: '1e5' }), '对方账户不存在'],
     ['of nothing', () => ({ paynums: '' }), '请输入1的整数倍'],
-    ...['0', '-5', '1e3', '0x10', '10.5', ' 3', '3 ', '+3', '３'].map((n): [string, () => Fields, string] => [
-      `of ${JSON.stringify(n)}`,
-      () => ({ paynums: n }),
-      '请输入1的整数倍',
-    ]),
+    ...['0', '-5', '1e3', '0x10', '10.5', ' 3', '3 ', '+3', '３', '03', '003', '3.0'].map(
+      (n): [string, () => Fields, string] => [`of ${JSON.stringify(n)}`, () => ({ paynums: n }), '请输入1的整数倍'],
+    ),
     ['above the maximum', () => ({ paynums: '1001' }), '单笔转出数量不能超过1000'],
     ['with the wrong last four digits', () => ({ mobile_last: '5679' }), '对方手机号后四位不正确'],
     ['with five digits', () => ({ mobile_last: '05678' }), '对方手机号后四位不正确'],
@@ -109,27 +109,31 @@ describe('transfer', () => {
     expect(res.body).toMatchObject({ success: false, message: '对方账户不存在' });
   });
 
-  it('counts wrong pay passwords and locks after the limit, even for the right one', async () => {
-    for (let i = 1; i < MAX_PAY_FAILURES; i++) {
-      expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误');
-    }
-    expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect((await send(a, aUid, {})).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect((await balances())[Number(aUid)].asset).toBe(1000);
-    server.clock.advance(PAY_LOCK_MS);
-    expect((await send(a, aUid, {})).body).toMatchObject({ success: true });
-    // the right password cleared the count: one wrong one is again only wrong
-    expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误');
-  });
+  describe('its lockout', () => {
+    realHashes();
 
-  it('tries no more pay passwords than the limit when wrong ones arrive in parallel', async () => {
-    const answers = await Promise.all(Array.from({ length: 20 }, () => send(a, aUid, { pwd: '000000' })));
-    const messages = answers.map((r) => r.body.message);
-    expect(messages.filter((m) => m === '支付密码错误')).toHaveLength(MAX_PAY_FAILURES - 1);
-    expect(messages.filter((m) => m === '支付密码错误次数过多，请15分钟后再试')).toHaveLength(
-      20 - (MAX_PAY_FAILURES - 1),
-    );
-    expect((await send(a, aUid, {})).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+    it('counts wrong pay passwords and locks after the limit, even for the right one', async () => {
+      for (let i = 1; i < MAX_PAY_FAILURES; i++) {
+        expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误');
+      }
+      expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+      expect((await send(a, aUid, {})).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+      expect((await balances())[Number(aUid)].asset).toBe(1000);
+      server.clock.advance(PAY_LOCK_MS);
+      expect((await send(a, aUid, {})).body).toMatchObject({ success: true });
+      // the right password cleared the count: one wrong one is again only wrong
+      expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误');
+    });
+
+    it('tries no more pay passwords than the limit when wrong ones arrive in parallel', async () => {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => send(a, aUid, { pwd: '000000' })));
+      const messages = answers.map((r) => r.body.message);
+      expect(messages.filter((m) => m === '支付密码错误')).toHaveLength(MAX_PAY_FAILURES - 1);
+      expect(messages.filter((m) => m === '支付密码错误次数过多，请15分钟后再试')).toHaveLength(
+        20 - (MAX_PAY_FAILURES - 1),
+      );
+      expect((await send(a, aUid, {})).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+    });
   });
 
   it('lets exactly as many of 50 parallel transfers through as the balance covers', async () => {
@@ -243,6 +247,8 @@ describe('points exchange', () => {
     ['2e1', '请输入20的整数倍'],
     ['0x14', '请输入20的整数倍'],
     ['20.0', '请输入20的整数倍'],
+    ['020', '请输入20的整数倍'],
+    ['0020', '请输入20的整数倍'],
     ['40', '余额不足'],
   ])('refuses %j with %s, with nothing changed', async (dhnums, message) => {
     const before = await balances();
@@ -291,7 +297,8 @@ describe('points exchange', () => {
 
 describe('receive code', () => {
   async function scanned(src: string): Promise<unknown> {
-    const res = await server.app.inject({ method: 'GET', url: src });
+    // as the member's own receive-code screen loads it
+    const res = await viewUpload(server, src, a);
     expect(res.headers['content-type']).toBe('image/png');
     const png = PNG.sync.read(res.rawPayload);
     return JSON.parse(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)!.data);
@@ -313,17 +320,21 @@ describe('receive code', () => {
 });
 
 describe('a remembered pay password', () => {
-  it('never lets a wrong one through, and wrong ones still count to the lock', async () => {
-    expect((await send(a, aUid, { paynums: '1' })).body).toMatchObject({ success: true });
-    for (let i = 1; i < MAX_PAY_FAILURES; i++) {
-      expect((await send(a, aUid, { paynums: '1', pwd: '111112' })).body.message).toBe('支付密码错误');
-    }
-    expect((await send(a, aUid, { paynums: '1', pwd: '000000' })).body.message).toBe(
-      '支付密码错误次数过多，请15分钟后再试',
-    );
-    // the lock holds for the remembered right password too
-    expect((await send(a, aUid, { paynums: '1' })).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect((await balances())[Number(aUid)].asset).toBe(900);
+  describe('its lockout', () => {
+    realHashes();
+
+    it('never lets a wrong one through, and wrong ones still count to the lock', async () => {
+      expect((await send(a, aUid, { paynums: '1' })).body).toMatchObject({ success: true });
+      for (let i = 1; i < MAX_PAY_FAILURES; i++) {
+        expect((await send(a, aUid, { paynums: '1', pwd: '111112' })).body.message).toBe('支付密码错误');
+      }
+      expect((await send(a, aUid, { paynums: '1', pwd: '000000' })).body.message).toBe(
+        '支付密码错误次数过多，请15分钟后再试',
+      );
+      // the lock holds for the remembered right password too
+      expect((await send(a, aUid, { paynums: '1' })).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+      expect((await balances())[Number(aUid)].asset).toBe(900);
+    });
   });
 
   it('is forgotten when the pay password changes', async () => {

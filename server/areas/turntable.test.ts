@@ -124,6 +124,7 @@ describe('crowdfunding', () => {
     ['a fraction of a unit', () => subscribe('1.5'), '请输入正确的众筹数量（大于零的整数）'],
     ['zero units', () => subscribe('0'), '请输入正确的众筹数量（大于零的整数）'],
     ['a sign', () => subscribe('+2'), '请输入正确的众筹数量（大于零的整数）'],
+    ['a leading zero', () => subscribe('02'), '请输入正确的众筹数量（大于零的整数）'],
     ['more than is left', () => subscribe('11'), '剩余数量不足，仅剩10'],
     ['an unknown project', () => subscribe('1', 999), '众筹项目不存在或已关闭'],
     ['a project id with junk', () => subscribe('1', `${project}x`), '众筹项目不存在或已关闭'],
@@ -293,6 +294,8 @@ describe('financial products', () => {
     ['five decimals', '1.00001', '请输入正确的数量（大于零，最多四位小数）'],
     ['zero', '0', '请输入正确的数量（大于零，最多四位小数）'],
     ['an exponent', '1e2', '请输入正确的数量（大于零，最多四位小数）'],
+    ['a leading zero', '0300', '请输入正确的数量（大于零，最多四位小数）'],
+    ['three places of zeros', '300.000', '请输入正确的数量（大于零，最多四位小数）'],
     ['more than the member ceiling', '500.0001', '超出个人理财上限500.0000，还可理财500.0000'],
     ['more than the member holds', '400.0001', '余额不足'],
   ])('refuses %s and holds nothing', async (_name, amount, message) => {

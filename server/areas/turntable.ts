@@ -4,7 +4,7 @@
 
 import { ops } from '../../contract/operations/index.ts';
 import { success } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import { t } from '../domain/messages.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { timeParts } from '../http/records.ts';
 import { formatCents, formatTvc } from '../domain/money.ts';

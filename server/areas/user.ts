@@ -1,8 +1,9 @@
 // The /User area: the member's profile, passwords, receiving accounts, invitation and team.
 
 import { ops } from '../../contract/operations/index.ts';
-import { success } from '../http/envelope.ts';
-import { t } from '../http/messages.ts';
+import type { TeamMember as TeamMemberRecord } from '../../contract/operations/user.ts';
+import { listPage, success } from '../http/envelope.ts';
+import { t } from '../domain/messages.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { timeParts } from '../http/records.ts';
 import { sessionToken } from '../http/session.ts';
@@ -11,10 +12,9 @@ import { formatCents } from '../domain/money.ts';
 import { requirePage } from '../domain/paging.ts';
 import { shareCode } from '../domain/share.ts';
 import { maskMobile, teamPage, type TeamMember } from '../domain/team.ts';
-import { listPage } from './trading.ts';
 
 /** One team member as the team list shows it; the mobile's middle digits are hidden. */
-export function teamRecord(m: TeamMember) {
+export function teamRecord(m: TeamMember): TeamMemberRecord {
   const { ymd, clock } = timeParts(m.created_at);
   return {
     username: m.username,

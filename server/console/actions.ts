@@ -30,7 +30,7 @@ import { ConsoleError } from './texts.ts';
 import type { MarketOrder } from '../db/schema.ts';
 import * as marketOrders from '../db/repositories/market_orders.ts';
 import * as krntRepo from '../db/repositories/krnt_withdrawals.ts';
-import { resolveDispute, setMemberCredit } from '../domain/market/trades.ts';
+import { resolveDispute, setMemberCredit } from '../domain/market/operator.ts';
 import { currentTvcPrice, setTvcPrice } from '../domain/tvc.ts';
 import {
   addCrowdProject,

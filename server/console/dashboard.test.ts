@@ -8,7 +8,7 @@ import { requestWithdrawal } from '../domain/withdrawals.ts';
 import { requireMemberByAccount } from '../domain/members.ts';
 import { contextOf } from '../testing/market.ts';
 import { coinMarket, markets } from '../../contract/market.ts';
-import { confirmReceipt, payOrder, takeOrder } from '../domain/market/trades.ts';
+import { confirmReceipt, payOrder, takeOrder } from '../domain/market/moves.ts';
 import { processKrnt, refuseKrnt, requestKrnt } from '../domain/krnt.ts';
 import { allFinanceProducts, payDuePlacements, place } from '../domain/finance.ts';
 import { allCrowdProjects, subscribe } from '../domain/crowdfunding.ts';

@@ -15,7 +15,7 @@ import {
   quickPayHashes,
   type Trader,
 } from '../testing/market.ts';
-import { sweepMarkets } from '../domain/market/trades.ts';
+import { sweepMarkets } from '../domain/market/deadlines.ts';
 import { grant } from '../admin/commands.ts';
 import { requestKrnt } from '../domain/krnt.ts';
 import { setTvcPrice } from '../domain/tvc.ts';
@@ -24,6 +24,7 @@ import { CONSOLE_OPERATIONS } from './operations.ts';
 import { resolveDisputeAs } from './actions.ts';
 import { TOTP_PERIOD_S } from './totp.ts';
 import { OPERATOR_COOKIE } from './operators.ts';
+import { databaseFileStore } from '../db/file_store.ts';
 
 const SCREENSHOT_B64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -99,7 +100,14 @@ describe('disputes in the console', () => {
     expect(detail).toMatchObject({ seller: { uid: seller.uid, mobile: seller.mobile } });
     expect(detail.buyer).toMatchObject({ uid: buyer.uid, mobile: buyer.mobile });
     expect(detail.payee).toEqual([expect.objectContaining({ kind: 'card', holder: '持卡人0' })]);
-    expect(detail.screenshot).toBe(`data:image/png;base64,${SCREENSHOT_B64}`);
+    // the screenshot as it was stored: the buyer's PNG as the picture pipeline encoded it again
+    const order = await server.db
+      .selectFrom('market_orders')
+      .select('trans_img')
+      .where('id', '=', Number(id))
+      .executeTakeFirstOrThrow();
+    const stored = await databaseFileStore(server.db).get(order.trans_img);
+    expect(detail.screenshot).toBe(`data:image/png;base64,${stored!.bytes.toString('base64')}`);
 
     const sellerBefore = await assetOf(seller);
     const buyerBefore = await assetOf(buyer);

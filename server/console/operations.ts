@@ -40,7 +40,7 @@ import { listGoods, listRedemptions } from '../domain/shop.ts';
 import { allNotices } from '../domain/notices.ts';
 import { UnknownMember } from '../domain/ledger.ts';
 import { Refusal, type RefusalKey } from '../domain/refusal.ts';
-import { orderWithHistory } from '../domain/market/trades.ts';
+import { orderWithHistory } from '../domain/market/operator.ts';
 import { tvcPriceHistory } from '../domain/tvc.ts';
 import {
   allCrowdProjects,

@@ -17,7 +17,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Operator } from '../db/schema.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { t } from '../http/messages.ts';
+import { t } from '../domain/messages.ts';
 import { pageStyleHashes } from '../http/static.ts';
 import { pathOf } from '../http/headers.ts';
 import {

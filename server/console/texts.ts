@@ -1,5 +1,5 @@
 // The console's own refusals and their words in the console's two languages. A domain
-// Refusal reaching the console is worded by server/http/messages.ts in the same language.
+// Refusal reaching the console is worded by server/domain/messages.ts in the same language.
 
 export type ConsoleLang = 'zh' | 'en';
 

@@ -4,7 +4,7 @@
 // one transaction that holds the member's card lock, so parallel choices leave exactly
 // one default. Deleting a card keeps its row, marked deleted.
 
-import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
+import { inTransaction, lockKey, type Conn, type Trx } from '../db/repositories/conn.ts';
 import * as banks from '../db/repositories/banks.ts';
 import * as cards from '../db/repositories/bank_cards.ts';
 import type { CardWithBank } from '../db/repositories/bank_cards.ts';
@@ -12,6 +12,7 @@ import type { Bank } from '../db/schema.ts';
 import { GENERIC_BANK_LOGO } from '../db/bank_seed.ts';
 import { Refusal, type RefusalKey } from './refusal.ts';
 import { CARD_BRANCH_MAX, CARD_HOLDER_MAX, CARD_MESSAGES, CARD_NUMBER_RULE, checkText } from '../../contract/rules.ts';
+import type { BankCard, BankEntry } from '../../contract/operations/trading.ts';
 
 export type { CardWithBank };
 
@@ -67,7 +68,7 @@ export function requireCardInput(f: {
 }
 
 /** Serialises the changes to one member's cards (a no-op on SQLite, whose writers take turns). */
-function lockCards(trx: Conn, memberUid: number): Promise<void> {
+function lockCards(trx: Trx, memberUid: number): Promise<void> {
   return lockKey(trx, `bank_cards:${memberUid}`);
 }
 
@@ -125,7 +126,7 @@ export async function memberCards(conn: Conn, memberUid: number): Promise<Member
 }
 
 /** The card as the card list reads it. */
-export function cardRecord(c: CardWithBank): Record<string, string> {
+export function cardRecord(c: CardWithBank): BankCard {
   return {
     id: String(c.id),
     banq_img: c.bank_logo,
@@ -144,7 +145,7 @@ export function bankDirectory(conn: Conn): Promise<Bank[]> {
 }
 
 /** A directory entry as the bank picker reads it. */
-export function bankEntry(b: Bank): Record<string, string> {
+export function bankEntry(b: Bank): BankEntry {
   return { q_id: String(b.id), banq_genre: b.name, banq_img: b.logo };
 }
 

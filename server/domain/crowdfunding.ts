@@ -1,8 +1,8 @@
 // Crowdfunding: the operator offers a project of whole units, one TVC each, at a price
-// in balance cents, open from `start_at` until `end_at`. A subscription checks the pay
-// password (withPayPassword), then in one transaction takes the units from `less_total`
-// by a conditional update (parallel subscriptions that together want more than is left:
-// only those that fit succeed), debits units × price from the balance (`crowd_pay`) and
+// in balance cents, open from `start_at` until `end_at`. A subscription asks for no pay
+// password (the member's value stays the member's: balance becomes TVC); in one
+// transaction it takes the units from `less_total` by a conditional update (parallel
+// subscriptions that together want more than is left: only those that fit succeed), debits units × price from the balance (`crowd_pay`) and
 // credits the units as TVC (`crowd_tvc`), and records the subscription.
 //
 // For the service's books the balance spent goes to the operator and the TVC credited is
@@ -17,7 +17,7 @@ import type { AppContext } from '../context.ts';
 import { applyBalanceChange } from './ledger.ts';
 import { TVC_UNIT } from './money.ts';
 import { Refusal } from './refusal.ts';
-import { requireId, requireWindow } from './offers.ts';
+import { closeOffer, CROWD_PROJECTS, requireId, requireOpenOffer, requireWindow, takeFromOffer } from './offers.ts';
 
 export type CrowdProjectRow = projects.CrowdProjectRow;
 export type CrowdSubscriptionRow = subscriptions.CrowdSubscriptionRow;
@@ -62,14 +62,8 @@ export async function addCrowdProject(conn: Conn, input: NewCrowdProject, now: n
 }
 
 /** The operator closes a project: it takes no more subscriptions. */
-export async function closeCrowdProject(conn: Conn, id: number, now: number): Promise<CrowdProjectRow> {
-  return inTransaction(conn, async (trx) => {
-    if (!(await projects.close(trx, id, now))) {
-      if (!(await projects.byId(trx, id))) throw new Refusal('crowd_unknown');
-      throw new Refusal('offer_closed', { id: `project ${id}` });
-    }
-    return (await projects.byId(trx, id))!;
-  });
+export function closeCrowdProject(conn: Conn, id: number, now: number): Promise<CrowdProjectRow> {
+  return closeOffer(conn, CROWD_PROJECTS, id, now);
 }
 
 export function openCrowdProjects(conn: Conn, now: number): Promise<CrowdProjectRow[]> {
@@ -78,15 +72,6 @@ export function openCrowdProjects(conn: Conn, now: number): Promise<CrowdProject
 
 export function allCrowdProjects(conn: Conn, limit = 200): Promise<CrowdProjectRow[]> {
   return projects.listAll(conn, limit);
-}
-
-/** Why the project takes no subscription of `units` now (it is closed, outside its window, or short). */
-function refusalFor(p: CrowdProjectRow | undefined, units: number, now: number): Refusal | undefined {
-  if (!p || p.closed_at !== null) return new Refusal('crowd_unknown');
-  if (now < p.start_at) return new Refusal('crowd_not_started');
-  if (now >= p.end_at) return new Refusal('crowd_ended');
-  if (units > p.less_total) return new Refusal('offer_sold_out', { left: String(p.less_total) });
-  return undefined;
 }
 
 /** Whole units above zero, as the member typed them. */
@@ -109,13 +94,10 @@ export async function subscribe(
 ): Promise<void> {
   const id = requireId(input.refinacId, 'crowd_unknown');
   const units = requireCrowdUnits(input.fundNumber);
-  const before = refusalFor(await projects.byId(ctx.db, id), units, ctx.now());
-  if (before) throw before;
+  await requireOpenOffer(ctx.db, CROWD_PROJECTS, id, units, ctx.now());
   await inTransaction(ctx.db, async (trx) => {
     const now = ctx.now();
-    if (!(await projects.takeUnits(trx, id, units, now))) {
-      throw refusalFor(await projects.byId(trx, id), units, now) ?? new Refusal('offer_sold_out', { left: '0' });
-    }
+    await takeFromOffer(trx, CROWD_PROJECTS, id, units, now);
     const project = (await projects.byId(trx, id))!;
     const amount = units * project.price;
     const tvc = units * TVC_UNIT;

@@ -18,7 +18,7 @@ import type { AppContext } from '../context.ts';
 import { applyBalanceChange } from './ledger.ts';
 import { formatTvc } from './money.ts';
 import { Refusal } from './refusal.ts';
-import { requireId, requireWindow } from './offers.ts';
+import { closeOffer, FINANCE_PRODUCTS, requireId, requireOpenOffer, requireWindow, takeFromOffer } from './offers.ts';
 
 export type FinanceProductRow = products.FinanceProductRow;
 export type PlacementRow = placements.PlacementRow;
@@ -91,14 +91,8 @@ export async function addFinanceProduct(conn: Conn, input: NewFinanceProduct, no
 }
 
 /** The operator closes a product: it takes no more placements; those made are still paid at its end. */
-export async function closeFinanceProduct(conn: Conn, id: number, now: number): Promise<FinanceProductRow> {
-  return inTransaction(conn, async (trx) => {
-    if (!(await products.close(trx, id, now))) {
-      if (!(await products.byId(trx, id))) throw new Refusal('finance_unknown');
-      throw new Refusal('offer_closed', { id: `product ${id}` });
-    }
-    return (await products.byId(trx, id))!;
-  });
+export function closeFinanceProduct(conn: Conn, id: number, now: number): Promise<FinanceProductRow> {
+  return closeOffer(conn, FINANCE_PRODUCTS, id, now);
 }
 
 export function openFinanceProducts(conn: Conn, now: number): Promise<FinanceProductRow[]> {
@@ -107,14 +101,6 @@ export function openFinanceProducts(conn: Conn, now: number): Promise<FinancePro
 
 export function allFinanceProducts(conn: Conn, limit = 200): Promise<FinanceProductRow[]> {
   return products.listAll(conn, limit);
-}
-
-function refusalFor(p: FinanceProductRow | undefined, amount: number, now: number): Refusal | undefined {
-  if (!p || p.closed_at !== null) return new Refusal('finance_unknown');
-  if (now < p.start_at) return new Refusal('finance_not_started');
-  if (now >= p.end_at) return new Refusal('finance_ended');
-  if (amount > p.less_total) return new Refusal('offer_sold_out', { left: formatTvc(p.less_total) });
-  return undefined;
 }
 
 /**
@@ -129,31 +115,26 @@ export async function place(
 ): Promise<void> {
   const id = requireId(input.fId, 'finance_unknown');
   const amount = requireTvcAmount(input.fundNumber);
-  const before = refusalFor(await products.byId(ctx.db, id), amount, ctx.now());
-  if (before) throw before;
+  await requireOpenOffer(ctx.db, FINANCE_PRODUCTS, id, amount, ctx.now());
   await inTransaction(ctx.db, async (trx) => {
     const now = ctx.now();
     // the member's placements in this product take turns, so the ceiling is read and kept
     await lockKey(trx, `finance:${id}:${member.uid}`);
-    const product = await products.byId(trx, id);
-    const refused = refusalFor(product, amount, now);
-    if (refused) throw refused;
+    const product = await requireOpenOffer(trx, FINANCE_PRODUCTS, id, amount, now);
     const placed = await placements.placedBy(trx, id, member.uid);
-    if (placed + amount > product!.people_most) {
+    if (placed + amount > product.people_most) {
       throw new Refusal('finance_person_max', {
-        max: formatTvc(product!.people_most),
-        left: formatTvc(Math.max(0, product!.people_most - placed)),
+        max: formatTvc(product.people_most),
+        left: formatTvc(Math.max(0, product.people_most - placed)),
       });
     }
-    if (!(await products.takeAmount(trx, id, amount, now))) {
-      throw refusalFor(await products.byId(trx, id), amount, now) ?? new Refusal('offer_sold_out', { left: '0' });
-    }
+    await takeFromOffer(trx, FINANCE_PRODUCTS, id, amount, now);
     const placementId = await placements.insert(trx, {
       product_id: id,
       member_uid: member.uid,
       principal: amount,
-      rate: product!.finance_rate,
-      due_at: product!.end_at,
+      rate: product.finance_rate,
+      due_at: product.end_at,
       status: 0,
       interest: 0,
       created_at: now,

@@ -15,6 +15,7 @@ import { createSession, revokeMemberSessions, type NewSession } from './sessions
 import { formatCents } from './money.ts';
 import { mobileField, uidField } from '../../contract/rules.ts';
 import { requireAreacode, requireLoginPassword, requireMobile, requireNickname, requirePayPassword } from './rules.ts';
+import type { LoginData, MemberSummary } from '../../contract/operations/login.ts';
 
 export { FIRST_UID } from '../db/repositories/members.ts';
 export const MAX_LOGIN_FAILURES = 5;
@@ -240,7 +241,7 @@ export async function login(ctx: AppContext, account: string, password: string, 
 }
 
 /** The member as the screens show it: id, name, balances, grade and credit, all as text. */
-export function memberSummary(member: Member): Record<string, string> {
+export function memberSummary(member: Member): MemberSummary {
   return {
     UID: String(member.uid),
     username: member.username,
@@ -253,7 +254,7 @@ export function memberSummary(member: Member): Record<string, string> {
 }
 
 /** The member's fields as the login answer's `data` (all values as text). */
-export function loginData(member: Member, shopToken: string): Record<string, string> {
+export function loginData(member: Member, shopToken: string): LoginData {
   return { ...memberSummary(member), token: shopToken, areacode: member.areacode, pass_id: member.pass_id };
 }
 

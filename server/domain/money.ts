@@ -1,6 +1,8 @@
 // Amounts are integers of the smallest unit (cents) in the database and decimal text with
 // two places in replies. No floating point is involved either way.
 
+import { parseAmount } from '../../contract/rules.ts';
+
 export function formatCents(cents: number): string {
   if (!Number.isSafeInteger(cents)) throw new Error('amount is not a whole number of cents');
   const sign = cents < 0 ? '-' : '';
@@ -8,12 +10,17 @@ export function formatCents(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** Parses "12", "12.3", "12.34", "-5.00" into cents; null for anything else. */
+/**
+ * Parses "12", "12.3", "12.34", "-5.00" into cents: a minus, then an amount in its one
+ * written form (`parseAmount`: no leading zero, a fraction to both places or without a
+ * trailing zero); null for anything else ("012", "12.0").
+ */
 export function parseCents(text: string): number | null {
-  const m = /^(-?)(\d{1,13})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) return null;
-  const cents = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
-  return m[1] === '-' ? -cents : cents;
+  const t = text.trim();
+  const negative = t.startsWith('-');
+  const cents = parseAmount(negative ? t.slice(1) : t);
+  if (cents === null) return null;
+  return negative ? -cents : cents;
 }
 
 /** TVC is kept in integers of 0.0001 TVC: one TVC is this many. */

@@ -12,9 +12,10 @@ import { Refusal } from './refusal.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { LOCK_MS, MAX_LOGIN_FAILURES } from './members.ts';
 import { revokeOtherSessions } from './sessions.ts';
-import { parsePictureDataUrl, picturePath, storePicture } from './pictures.ts';
+import { keepPicture, parsePictureDataUrl, picturePath } from './pictures.ts';
 import { requireAccountText, requireLoginPassword, requireNickname, requirePayPassword } from './rules.ts';
 import { PWD_TYPES } from '../../contract/rules.ts';
+import type { ReceivingAccounts } from '../../contract/operations/user.ts';
 
 /** Gives the member a new nickname (the text rule applies); answers the name as stored. */
 export async function renameMember(ctx: AppContext, member: Member, uname: string | undefined): Promise<string> {
@@ -93,7 +94,7 @@ export async function changePassword(ctx: AppContext, member: Member, c: Passwor
 }
 
 /** The receiving-account record as the client reads it: every field as text, pictures as served paths. */
-export async function thirdParty(ctx: AppContext, member: Member): Promise<Record<string, string>> {
+export async function thirdParty(ctx: AppContext, member: Member): Promise<ReceivingAccounts> {
   const row = await accounts.ofMember(ctx.db, member.uid);
   return {
     wechat_number: row?.wechat_number ?? '',
@@ -136,7 +137,7 @@ export async function setReceivingAccount(
   if (!(input.qrcode ?? '').trim()) throw new Refusal(keys.qrcode);
   const picture = parsePictureDataUrl(input.qrcode ?? '');
   const now = ctx.now();
-  const stored = await storePicture(ctx.files, picture, now);
+  const stored = await keepPicture(ctx.files, picture, now);
   let old: string;
   try {
     old = await inTransaction(ctx.db, async (trx) => {

@@ -2,11 +2,11 @@
 // members scan to transfer to them. It is drawn once and kept in the file store; a new
 // one is drawn when the member's nickname has changed since.
 
-import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { Member } from '../db/schema.ts';
 import * as receiveCodes from '../db/repositories/receive_codes.ts';
 import type { AppContext } from '../context.ts';
+import { newUploadName } from './upload_names.ts';
 
 /** The text inside a member's receive code. */
 export function receiveCodePayload(member: Pick<Member, 'uid' | 'username'>): string {
@@ -23,7 +23,7 @@ export async function receiveCodeFile(ctx: AppContext, member: Member): Promise<
   const kept = await receiveCodes.ofMember(ctx.db, member.uid);
   if (kept && kept.username === member.username && (await ctx.files.get(kept.upload_name))) return kept.upload_name;
   const bytes = await drawReceiveCode(receiveCodePayload(member));
-  const name = `${randomBytes(16).toString('hex')}.png`;
+  const name = newUploadName('png');
   const now = ctx.now();
   await ctx.files.put(name, { contentType: 'image/png', bytes, createdAt: now });
   await receiveCodes.save(ctx.db, {

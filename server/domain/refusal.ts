@@ -1,7 +1,7 @@
 // Refusals: a rule said no. Domain code (and the checks of a request's fields) throw a
 // Refusal with the reason's key and the values its text needs; whoever shows it picks the
 // words: server/http answers the member with the reply language's text, the operator's
-// command line prints its own. Every reason here must have a text in server/http/messages.ts
+// command line prints its own. Every reason here must have a text in server/domain/messages.ts
 // (the compiler checks that where server/http maps a Refusal to its envelope).
 
 export type RefusalKey =
@@ -94,6 +94,7 @@ export type RefusalKey =
   | 'account_text_invalid'
   | 'picture_invalid'
   | 'picture_too_large'
+  | 'picture_too_many_pixels'
   // transfers and the points exchange
   | 'transfer_amount'
   | 'transfer_max'

@@ -7,7 +7,7 @@ import { INVITE_PARAM } from '../../contract/operations/user.ts';
 import type { AppContext } from '../context.ts';
 import type { Member } from '../db/schema.ts';
 import * as shareCodes from '../db/repositories/share_codes.ts';
-import { newUploadName, uploadUrlPath } from '../http/uploads.ts';
+import { newUploadName, uploadUrlPath } from './upload_names.ts';
 
 export { INVITE_PARAM };
 

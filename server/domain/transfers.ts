@@ -1,24 +1,22 @@
 // Moving balance between members by receive code, the recipient look-up, the points
 // exchange and their record lists.
 //
-// A transfer checks the pay password in the sender's turn (a wrong one is counted and the
-// count kept, nothing moves), then runs one transaction: both members' rows locked in UID
-// order, the sender debited with the conditional update that never goes below zero, the
-// recipient credited, and one ledger row on each side naming the other member.
+// A transfer checks the pay password in the sender's turn (pay_password.ts: a wrong one is
+// counted and the count kept, nothing moves), then runs one transaction: both members'
+// rows locked in UID order, the sender debited with the conditional update that never
+// goes below zero, the recipient credited, and one ledger row on each side naming the
+// other member.
 
 import type { Member } from '../db/schema.ts';
-import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
-import { engineOf } from '../db/database.ts';
+import type { Conn } from '../db/repositories/conn.ts';
 import * as members from '../db/repositories/members.ts';
-import * as payFailures from '../db/repositories/pay_failures.ts';
 import * as lookupCounts from '../db/repositories/lookup_counts.ts';
 import * as ledger from '../db/repositories/ledger.ts';
 import type { LedgerRow } from '../db/schema.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
 import { applyBalanceChange } from './ledger.ts';
-import { verifyPassword } from './passwords.ts';
-import { verifiedChecksOf } from './verified_checks.ts';
+import { requirePayEntry, withPayPassword } from './pay_password.ts';
 import { findMemberByAccount } from './members.ts';
 import {
   checkFreeText,
@@ -29,116 +27,12 @@ import {
   uidField,
 } from '../../contract/rules.ts';
 
-/** Wrong pay passwords in a row before the pay password is locked. */
-export const MAX_PAY_FAILURES = 5;
-export const PAY_LOCK_MS = 15 * 60 * 1000;
 /** The window of the look-up rate limit. */
 export const LOOKUP_WINDOW_MS = 60 * 1000;
 /** Cents in one balance unit. */
 const UNIT = 100;
 /** The longest account text a look-up accepts. */
 const ACCOUNT_MAX = 32;
-
-type PayCheck = 'ok' | 'wrong' | { lockedMinutes: number };
-
-type Turns = Map<string, Promise<void>>;
-const localTurns = new WeakMap<object, Turns>();
-
-/** Runs `fn` once every earlier holder of the key (on this database, in this process) is done. */
-async function localTurn<T>(db: object, key: string, fn: () => Promise<T>): Promise<T> {
-  let turns = localTurns.get(db);
-  if (!turns) localTurns.set(db, (turns = new Map()));
-  const before = turns.get(key) ?? Promise.resolve();
-  let release!: () => void;
-  const mine = before.then(() => new Promise<void>((r) => (release = r)));
-  turns.set(key, mine);
-  await before;
-  try {
-    return await fn();
-  } finally {
-    release();
-    if (turns.get(key) === mine) turns.delete(key);
-  }
-}
-
-/**
- * Runs a pay-password check and what follows it as the member's turn: checks of one
- * member never overlap, so each sees the count every earlier one left, and no more than
- * MAX_PAY_FAILURES passwords are ever tried before the lock, however many requests run
- * at once. PostgreSQL (any number of instances) holds a per-member lock in a transaction
- * that the work joins. SQLite is one process: the turns are kept there, and the slow
- * password hash runs outside any transaction, so other members' requests go on meanwhile.
- */
-function payTurn<T>(db: Conn, memberUid: number, fn: (conn: Conn) => Promise<T>): Promise<T> {
-  if (engineOf(db) === 'postgres') {
-    return inTransaction(db, async (trx) => {
-      await lockKey(trx, `pay:${memberUid}`);
-      return fn(trx);
-    });
-  }
-  return localTurn(db, `pay:${memberUid}`, () => fn(db));
-}
-
-/**
- * The pay password against the member's stored hash: a check that verified lately with
- * the same password and the same stored hash is answered from memory, anything else runs
- * scrypt (and a right answer is remembered).
- */
-async function checkPayPassword(ctx: AppContext, member: Member, pwd: string, now: number): Promise<boolean> {
-  const checks = verifiedChecksOf(ctx, ctx.settings.payCheckCacheMs);
-  if (checks.has(member.uid, member.pay_hash, pwd, now)) return true;
-  const right = await verifyPassword(pwd, member.pay_hash);
-  if (right) checks.remember(member.uid, member.pay_hash, pwd, now);
-  return right;
-}
-
-/**
- * Checks the member's pay password in the member's turn, then runs `work` in one
- * transaction when it was right. A wrong one is counted (and locks at the limit) with
- * nothing else written; a right one clears the count together with the work.
- */
-export async function withPayPassword(
-  ctx: AppContext,
-  member: Member,
-  pwd: string,
-  work: (trx: Conn, now: number) => Promise<void>,
-): Promise<void> {
-  const outcome = await payTurn(ctx.db, member.uid, async (conn): Promise<PayCheck> => {
-    const now = ctx.now();
-    const row = await payFailures.ofMember(conn, member.uid);
-    if (row?.locked_until != null && row.locked_until > now) {
-      return { lockedMinutes: Math.ceil((row.locked_until - now) / 60000) };
-    }
-    const right = await checkPayPassword(ctx, member, pwd, now);
-    return inTransaction(conn, async (trx) => {
-      if (!right) {
-        const count = (row?.locked_until != null ? 0 : (row?.failures ?? 0)) + 1;
-        const lockedUntil = count >= MAX_PAY_FAILURES ? now + PAY_LOCK_MS : null;
-        await payFailures.save(trx, {
-          member_uid: member.uid,
-          failures: count,
-          locked_until: lockedUntil,
-          updated_at: now,
-        });
-        return lockedUntil === null ? 'wrong' : { lockedMinutes: Math.ceil(PAY_LOCK_MS / 60000) };
-      }
-      if (row) await payFailures.clear(trx, member.uid);
-      await work(trx, now);
-      return 'ok';
-    });
-  });
-  if (outcome !== 'ok') throw payRefusal(outcome);
-}
-
-function payRefusal(check: Exclude<PayCheck, 'ok'>): Refusal {
-  return check === 'wrong' ? new Refusal('pay_pwd_wrong') : new Refusal('pay_locked', { minutes: check.lockedMinutes });
-}
-
-/** The pay password as sent; refuses an empty one before anything is counted. */
-export function requirePayEntry(pwd: string | undefined): string {
-  if (!pwd) throw new Refusal('pay_pwd_empty');
-  return pwd;
-}
 
 /** An approved member by UID text; anything else is no recipient. */
 async function approvedByUid(conn: Conn, uidText: string): Promise<Member> {

@@ -1,21 +1,28 @@
-// USDT withdrawals. A request holds its amount at once (a `withdraw_hold` ledger row takes
-// it from the available balance in the same transaction as the request row); the
-// operator then processes it (status 1: the held amount leaves the service) or refuses it
-// (status 2: a `withdraw_refund` row returns it). Both decisions are conditional updates
-// on status 0, so only one of them ever takes effect and a refund happens at most once.
-// `price` is the operator's USDT rate when the request was made.
+// USDT withdrawals: balance paid out at the operator's USDT rate, one of the two kinds of
+// withdrawal request (withdrawal_requests.ts). A request holds its amount at once (a
+// `withdraw_hold` ledger row); the operator processes it (status 1) or refuses it
+// (status 2, a `withdraw_refund` row returns it), each at most once. `price` is the
+// operator's USDT rate when the request was made.
 
 import { checkText, parseAmount } from '../../contract/rules.ts';
 import type { Member, WithdrawalStatus } from '../db/schema.ts';
 import { inTransaction, type Conn } from '../db/repositories/conn.ts';
 import * as rates from '../db/repositories/usdt_rates.ts';
-import * as withdrawals from '../db/repositories/withdrawals.ts';
-import { applyBalanceChange } from './ledger.ts';
+import type { WithdrawalRow } from '../db/repositories/withdrawals.ts';
 import { Refusal } from './refusal.ts';
+import {
+  heldForRequests,
+  holdWithdrawal,
+  listRequests,
+  memberRequests,
+  processRequest,
+  refuseRequest,
+  USDT_WITHDRAWALS,
+} from './withdrawal_requests.ts';
 
 export const ADDRESS_MAX = 128;
 
-export type WithdrawalRow = withdrawals.WithdrawalRow;
+export type { WithdrawalRow };
 
 /** The destination address: the text rule, at most ADDRESS_MAX characters. */
 export function requireAddress(input: string | undefined): string {
@@ -71,67 +78,29 @@ export async function requestWithdrawal(
   return inTransaction(conn, async (trx) => {
     const rate = await rates.latest(trx);
     if (!rate) throw new Refusal('usdt_rate_unset');
-    const id = await withdrawals.insert(trx, {
-      member_uid: member.uid,
-      address,
-      amount,
-      price: rate.rate,
-      status: 0,
-      created_at: now,
-      decided_at: null,
-    });
-    await applyBalanceChange(trx, {
-      memberUid: member.uid,
-      kind: 'asset',
-      amount: -amount,
-      reason: 'withdraw_hold',
-      note: `withdrawal ${id}`,
-      now,
-    });
-    return id;
+    return holdWithdrawal(trx, USDT_WITHDRAWALS, member, { address, amount, price: rate.rate }, now);
   });
-}
-
-async function refusalFor(conn: Conn, id: number): Promise<Refusal> {
-  return (await withdrawals.byId(conn, id))
-    ? new Refusal('withdrawal_decided', { id })
-    : new Refusal('withdrawal_unknown', { id });
 }
 
 /** The operator paid the request out: status 0 → 1; the held amount leaves the service. */
-export async function processWithdrawal(conn: Conn, id: number, now: number): Promise<WithdrawalRow> {
-  return inTransaction(conn, async (trx) => {
-    if (!(await withdrawals.decide(trx, id, 1, now))) throw await refusalFor(trx, id);
-    return (await withdrawals.byId(trx, id))!;
-  });
+export function processWithdrawal(conn: Conn, id: number, now: number): Promise<WithdrawalRow> {
+  return processRequest(conn, USDT_WITHDRAWALS, id, now);
 }
 
 /** The operator refused the request: status 0 → 2 and the held amount returns, once. */
-export async function refuseWithdrawal(conn: Conn, id: number, now: number): Promise<WithdrawalRow> {
-  return inTransaction(conn, async (trx) => {
-    if (!(await withdrawals.decide(trx, id, 2, now))) throw await refusalFor(trx, id);
-    const w = (await withdrawals.byId(trx, id))!;
-    await applyBalanceChange(trx, {
-      memberUid: w.member_uid,
-      kind: 'asset',
-      amount: w.amount,
-      reason: 'withdraw_refund',
-      note: `withdrawal ${id}`,
-      now,
-    });
-    return w;
-  });
+export function refuseWithdrawal(conn: Conn, id: number, now: number): Promise<WithdrawalRow> {
+  return refuseRequest(conn, USDT_WITHDRAWALS, id, now);
 }
 
 export function memberWithdrawals(conn: Conn, memberUid: number, offset: number, limit: number) {
-  return withdrawals.pageOfMember(conn, memberUid, offset, limit);
+  return memberRequests(conn, USDT_WITHDRAWALS, memberUid, offset, limit);
 }
 
 export function listWithdrawals(conn: Conn, status: WithdrawalStatus | 'all', limit = 200): Promise<WithdrawalRow[]> {
-  return withdrawals.list(conn, status, limit);
+  return listRequests(conn, USDT_WITHDRAWALS, status, limit);
 }
 
 /** What the waiting requests hold in all. */
 export function heldForWithdrawals(conn: Conn): Promise<number> {
-  return withdrawals.heldTotal(conn);
+  return heldForRequests(conn, USDT_WITHDRAWALS);
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember } from '../admin/commands.ts';
 import { loginAs, startTestServer, TestClient, type TestServer } from '../testing/client.ts';
 import { MAX_PICTURE_BYTES } from '../domain/pictures.ts';
+import { smallPicture } from '../domain/fixtures/pictures.ts';
 import { SMALL_BODY_LIMIT } from './body_limits.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
@@ -96,9 +97,10 @@ describe('request bodies', () => {
   });
 
   it('take the largest picture even when its Base64 needs an escape for every character', async () => {
-    // 0xFF bytes are "////" in Base64: every character is sent as "%2F"
+    // 0xFF bytes are "////" in Base64: every character is sent as "%2F" (but the few of a
+    // real small JPEG in front, which the picture pipeline must decode)
     const bytes = Buffer.alloc(MAX_PICTURE_BYTES, 0xff);
-    bytes[1] = 0xd8;
+    (await smallPicture('jpeg')).copy(bytes);
     const res = await c.post('/User/setWechat', {
       user_id: uid,
       wechat_number: 'wx-123',

@@ -1,16 +1,17 @@
 // Backend operations as routes: POST /api<path>. Each request goes through the same
 // steps: form fields, reply language from `l`, signature, the session guard for member
-// operations, then the area's handler. Handlers return an envelope or throw a Refusal;
-// every envelope an operation produces is sent with HTTP 200.
+// operations, then the area's handler. Handlers return their operation's answer (typed
+// from its descriptor) or throw a Refusal; every envelope an operation produces is sent
+// with HTTP 200.
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findOperation, type FieldsOf, type Operation } from '../../contract/operations/index.ts';
 import type { Member } from '../db/schema.ts';
-import type { AppContext } from '../context.ts';
+import { requestContext, type AppContext } from '../context.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { invalidSession, refusal, type Envelope } from './envelope.ts';
+import { invalidSession, refusal, type AnswerOf, type Envelope } from './envelope.ts';
 import { fieldsOf, FormError, type Fields } from './forms.ts';
-import { langFrom, type Lang } from './messages.ts';
+import { langFrom, type Lang } from '../domain/messages.ts';
 import { verifySign } from './signature.ts';
 import { PICTURE_BODY_LIMIT, SMALL_BODY_LIMIT } from './body_limits.ts';
 import { guardMember } from './session.ts';
@@ -42,10 +43,13 @@ export interface OperationHandler {
 
 /**
  * Declares the handler of one operation. `fields` is typed from the descriptor's
- * parameters; a member-bound operation's handler runs only for the member whose session
- * sent it, and gets that member.
+ * parameters and the answer from its reply; a member-bound operation's handler runs only
+ * for the member whose session sent it, and gets that member.
  */
-export function handle<O extends Operation>(op: O, run: (call: HandlerCall<O>) => Promise<Envelope>): OperationHandler {
+export function handle<O extends Operation>(
+  op: O,
+  run: (call: HandlerCall<O>) => Promise<AnswerOf<O>>,
+): OperationHandler {
   return { op, run: run as OperationHandler['run'] };
 }
 
@@ -67,13 +71,15 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
       }
       const lang = langFrom(fields.l);
       if (!verifySign(fields, ctx.settings.signKey)) return send(reply, 403, refusal(lang, 'bad_sign'));
+      // the request's own logger, so what the domain logs carries the request's id
+      const rctx = requestContext(ctx, request.log);
       try {
         if (op.member) {
-          const member = await guardMember(ctx, request, fields.user_id);
+          const member = await guardMember(rctx, request, fields.user_id);
           if (!member) return send(reply, 200, invalidSession(lang));
-          return send(reply, 200, await run({ fields, lang, ctx, request, reply, member }));
+          return send(reply, 200, await run({ fields, lang, ctx: rctx, request, reply, member }));
         }
-        return send(reply, 200, await run({ fields, lang, ctx, request, reply }));
+        return send(reply, 200, await run({ fields, lang, ctx: rctx, request, reply }));
       } catch (e) {
         if (e instanceof Refusal) return send(reply, 200, refusal(lang, e.key, e.vars));
         throw e;

@@ -12,7 +12,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from './envelope.ts';
-import { langFrom } from './messages.ts';
+import { langFrom } from '../domain/messages.ts';
 import { API_PREFIX } from './operations.ts';
 
 /** The origin a request names (its Origin header, else its Referer's), "" for neither. */

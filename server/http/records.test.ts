@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LEDGER_REASONS } from '../domain/ledger_reasons.ts';
-import { LANGS } from './messages.ts';
+import { LANGS } from '../domain/messages.ts';
 import { financeRecord, reasonText, signedCents, timeParts } from './records.ts';
 
 describe('records rows', () => {

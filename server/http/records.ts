@@ -3,10 +3,11 @@
 // a date and a clock part, all as text formatted here (the clients never compute them).
 
 import type { Selectable } from 'kysely';
+import type { FinanceRecord } from '../../contract/operations/index_area.ts';
 import type { LedgerTable } from '../db/schema.ts';
 import { getTypeOf, type LedgerReason } from '../domain/ledger_reasons.ts';
 import { formatCents, formatTvc } from '../domain/money.ts';
-import type { Lang } from './messages.ts';
+import type { Lang } from '../domain/messages.ts';
 
 /** The zone the record times are shown in unless a setting names another. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
@@ -270,16 +271,6 @@ export function timeParts(ms: number, timeZone = DEFAULT_TIME_ZONE): { ymd: stri
   }
   const p = Object.fromEntries(f.formatToParts(ms).map((x) => [x.type, x.value]));
   return { ymd: `${p.year}-${p.month}-${p.day}`, clock: `${p.hour}:${p.minute}:${p.second}` };
-}
-
-export interface FinanceRecord {
-  type: string;
-  get_nums: string;
-  today_nums: string;
-  get_type: number;
-  get_id: string;
-  get_timeymd: string;
-  get_timedate: string;
 }
 
 /** One records-list row for a ledger row. */

@@ -12,7 +12,7 @@ import { formatCents } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { shopTokenMember } from '../domain/sessions.ts';
 import { listGoods, redeem, requireGoodId, requireRequestKey } from '../domain/shop.ts';
-import { t } from './messages.ts';
+import { t } from '../domain/messages.ts';
 
 export const SHOP_PATH = '/shop/home/index';
 export const REDEEM_PATH = '/shop/home/redeem';

@@ -4,9 +4,11 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/client.ts';
-import { newUploadName } from './uploads.ts';
+import { newUploadName } from '../domain/upload_names.ts';
 import { databaseFileStore } from '../db/file_store.ts';
 import { PAGE_ROOT_STYLE_HASH } from './headers.ts';
+import { loggedInOperator } from '../testing/console.ts';
+import { OPERATOR_COOKIE } from '../console/operators.ts';
 
 // A small built client: the page and one hashed script, each with its compressed copies
 // (the script's are marked, so the answer shows which copy was sent).
@@ -143,7 +145,12 @@ describe('security headers', () => {
   });
 
   it('are on an uploaded picture', async () => {
-    const res = await server.app.inject(`/uploads/${upload}`);
+    // as an operator sees it: the one viewer who may see any picture
+    const operator = await loggedInOperator(server, 'headers', 'viewer');
+    const res = await server.app.inject({
+      url: `/uploads/${upload}`,
+      headers: { cookie: `${OPERATOR_COOKIE}=${operator.cookie}` },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");

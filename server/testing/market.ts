@@ -6,7 +6,7 @@ import { addCard, addMember, grant } from '../admin/commands.ts';
 import type { AppContext } from '../context.ts';
 import { outboxSms } from '../domain/sms.ts';
 import { databaseFileStore } from '../db/file_store.ts';
-import { heldForOrders } from '../domain/market/trades.ts';
+import { heldForOrders } from '../domain/market/books.ts';
 import { heldForWithdrawals } from '../domain/withdrawals.ts';
 import { heldForKrnt } from '../domain/krnt.ts';
 import { setTvcPrice } from '../domain/tvc.ts';
@@ -17,6 +17,7 @@ import { formatCents, tvcValueCents } from '../domain/money.ts';
 import { parseAmount } from '../../contract/rules.ts';
 import type { LedgerKind } from '../db/schema.ts';
 import { loginAs, type TestClient, type TestServer } from './client.ts';
+import { QUICK_HASH_COST } from './hashes.ts';
 
 export const PAY_PASSWORD = '135790';
 
@@ -159,14 +160,16 @@ export function contextOf(server: TestServer): AppContext {
     now: server.clock.now,
     sms: outboxSms(server.db, server.clock.now),
     files: databaseFileStore(server.db),
+    log: server.app.log,
   };
 }
 
 /** A scrypt hash of `password` that is quick to check (the stored hash names its own cost). */
 function quickHash(password: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, 32, { N: 16, r: 1, p: 1 });
-  return ['scrypt', 16, 1, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  const { N, r, p } = QUICK_HASH_COST;
+  const key = scryptSync(password, salt, 32, { N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /**

@@ -7,7 +7,7 @@ import type { PageFn } from '../../core/host.ts';
 import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
-import { recordCells, type RecordRow } from './record_table.ts';
+import { recordCells } from './record_table.ts';
 import './transfer.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
@@ -24,8 +24,8 @@ export const frm: PageFn = framePage({
   </div>`,
   refs: { body: '.record-body' },
   ready: (page) => {
-    pagedList<RecordRow>(page, {
-      path: ops.index.Exchangerecords.path,
+    pagedList(page, {
+      op: ops.index.Exchangerecords,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.body,
       row: (r) => html`<div class="record-row" role="row">${recordCells(r, 'today_nums')}</div>`,

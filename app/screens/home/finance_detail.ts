@@ -13,7 +13,7 @@ import { isObject } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import logoUrl from '../../image/logo.svg';
-import type { FinanceRecord } from './index_home.ts';
+import type { FinanceRecord } from '../../../contract/operations/index_area.ts';
 import './finance_detail.css';
 
 /** The `get_type` codes of the operator's grants, deductions and corrections. */
@@ -21,8 +21,11 @@ export const ADMIN_TYPES: readonly string[] = ['96', '97', '98'];
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/** The record as the page parameters carry it: any field may be missing. */
+type Detail = Partial<FinanceRecord>;
+
 /** The description of a record, from the fragments of one language. */
-export function describe(rec: FinanceRecord, t: FinanceDetailTexts): string {
+export function describe(rec: Detail, t: FinanceDetailTexts): string {
   const type = text(rec.type);
   const amount = text(rec.get_nums);
   if (ADMIN_TYPES.includes(text(rec.get_type).trim())) return t.user + type + t.fromAdmin + type + t.get + amount;
@@ -81,7 +84,7 @@ export const frm: PageFn = framePage({
   refs,
   ready(page) {
     const param = isObject(page.host.pageParam) ? page.host.pageParam : {};
-    const rec: FinanceRecord = isObject(param.detail) ? (param.detail as FinanceRecord) : {};
+    const rec: Detail = isObject(param.detail) ? (param.detail as Detail) : {};
     const points = text(param.type) !== '0';
     page.refs.uid.textContent = uid(page);
     for (const name of ['get_nums', 'today_nums'] as const) {

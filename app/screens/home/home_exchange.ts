@@ -71,21 +71,11 @@ export const frm: PageFn = framePage({
   },
   ready: (page) => {
     const el = page.refs;
-    call<typeof ops.index.getRedEnvelopeInfo, { asset?: unknown; integral?: unknown }>(
-      page,
-      ops.index.getRedEnvelopeInfo,
-      { user_id: uid(page) },
-      (res) => {
-        if (!ok(res) || !res.data) return;
-        for (const [name, target] of [
-          ['asset', el.asset],
-          ['integral', el.integral],
-        ] as const) {
-          const v = res.data[name];
-          if (typeof v === 'string' || typeof v === 'number') target.textContent = String(v);
-        }
-      },
-    );
+    call(page, ops.index.getRedEnvelopeInfo, { user_id: uid(page) }, (res) => {
+      if (!ok(res)) return;
+      el.asset.textContent = res.data.asset;
+      el.integral.textContent = res.data.integral;
+    });
     let locked = false;
     el.form.addEventListener('submit', (e) => {
       e.preventDefault();

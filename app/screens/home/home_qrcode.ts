@@ -19,14 +19,13 @@ export const frm: PageFn = framePage({
   </section>`,
   refs: { img: ref<HTMLImageElement>('.qr-img') },
   ready: (page) => {
-    call<typeof ops.growth.Intro, { src?: unknown }>(
+    call(
       page,
       ops.growth.Intro,
       { user_id: uid(page) },
       (res) => {
-        const src = res.data?.src;
-        if (!ok(res) || typeof src !== 'string' || !src) return;
-        page.refs.img.src = imageAddr() + src;
+        if (!ok(res) || !res.data.src) return;
+        page.refs.img.src = imageAddr() + res.data.src;
         page.refs.img.hidden = false;
       },
       showLoading(page, '加载中'),

@@ -55,18 +55,16 @@ export const frm: PageFn = framePage({
       }
       busy = true;
       el.next.disabled = true;
-      call<typeof ops.index.Turnout, { id?: unknown; username?: unknown }>(
+      call(
         page,
         ops.index.Turnout,
         { user_id: uid(page), uinfo },
         (res) => {
           busy = false;
           el.next.disabled = false;
-          const id = res.data?.id;
-          if (ok(res) && (typeof id === 'string' || typeof id === 'number') && String(id) !== '') {
-            const username = res.data?.username;
+          if (ok(res)) {
             openWindow(page, './turnout_success_win', {
-              pageParam: { uid: String(id), username: typeof username === 'string' ? username : '' },
+              pageParam: { uid: res.data.id, username: res.data.username },
             });
           } else {
             apitoast(page, res.message, 'middle');

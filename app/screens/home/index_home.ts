@@ -17,12 +17,13 @@ import share from 'lucide-static/icons/share-2.svg';
 import users from 'lucide-static/icons/users.svg';
 // the area's own descriptors rather than `ops`: the home tab carries no other area's
 import { index as indexOps } from '../../../contract/operations/index_area.ts';
-import { call, ok, type Envelope } from '../../core/api.ts';
+import type { FinanceRecord } from '../../../contract/operations/index_area.ts';
+import { call, ok } from '../../core/api.ts';
 import { on } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { languageType } from '../../core/lang/index.ts';
 import { FRAME_DELAY_MS, LOADER_DELAY_MS } from '../../core/list_timing.ts';
-import { apitoast, isObject, setRefreshHeaderInfo } from '../../core/nav.ts';
+import { apitoast, setRefreshHeaderInfo } from '../../core/nav.ts';
 import { isLogin, uid } from '../../core/session.ts';
 import { framePage, openWindow, ref, type FrameContext, type Refs } from '../../core/window.ts';
 import bannerUrl from '../../image/home/banner.svg';
@@ -42,17 +43,6 @@ export {
   readReceiveCode,
   SELF_TRANSFER as SELF_TRANSFER_TEXT,
 } from './receive_code.ts';
-
-/** A finance record as the records lists answer it. */
-export interface FinanceRecord {
-  type?: unknown;
-  get_nums?: unknown;
-  today_nums?: unknown;
-  get_timeymd?: unknown;
-  get_timedate?: unknown;
-  get_type?: unknown;
-  get_id?: unknown;
-}
 
 /** Which list a record came from: 0 the balance, 1 the points. */
 export type ListKind = 0 | 1;
@@ -247,9 +237,10 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   };
 
   const loadTop = () => {
-    call(page, indexOps.getRedEnvelopeInfo, { user_id: uid(page) }, (res: Envelope<Record<string, unknown>>) => {
-      if (!ok(res) || !isObject(res.data)) return;
+    call(page, indexOps.getRedEnvelopeInfo, { user_id: uid(page) }, (res) => {
+      if (!ok(res)) return;
       const data = res.data;
+      // filled by field name: a label whose field the answer lacks keeps its text
       for (const [name, el] of labels) {
         if (Object.hasOwn(data, name)) el.textContent = text(data[name]);
       }
@@ -267,7 +258,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       }
       // stays locked: the popup goes, and only a new envelope brings the button back
       setEnvelope(false);
-      apitoast(page, text(res.message) || CLAIMED_TEXT);
+      apitoast(page, res.message || CLAIMED_TEXT);
       // fresh top info, and the balance list with the claim in it
       reload();
     });
@@ -283,7 +274,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'record-row';
-    const cells = [text(rec.type), text(rec.get_nums), text(rec.today_nums)];
+    const cells = [rec.type, rec.get_nums, rec.today_nums];
     cells.forEach((value, i) => {
       const cell = document.createElement('span');
       cell.className = 'record-col';
@@ -303,14 +294,14 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     timeTitle.className = 'visually-hidden';
     timeTitle.textContent = titles[3] + ' ';
     const ymd = document.createElement('span');
-    ymd.textContent = text(rec.get_timeymd);
+    ymd.textContent = rec.get_timeymd;
     const clock = document.createElement('span');
-    clock.textContent = text(rec.get_timedate);
+    clock.textContent = rec.get_timedate;
     time.append(timeTitle, ymd, clock);
     button.append(time);
     button.addEventListener('click', () =>
       openWindow(page, './finance_detail_win', {
-        pageParam: { detail: rec as Record<string, unknown>, type: list.kind },
+        pageParam: { detail: rec, type: list.kind },
       }),
     );
     li.append(button);
@@ -333,7 +324,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     // the list's own footer says it is loading: a modal indicator from this tab would
     // cover whatever screen sent `update_data`
     showFooter(list, 'loading');
-    call(page, list.op, { user_id: uid(page), page: pageNo }, (res: Envelope<FinanceRecord[]>) => {
+    call(page, list.op, { user_id: uid(page), page: pageNo }, (res) => {
       // an answer for a list that was reset since it was asked for belongs to no one
       if (gen !== list.generation) return;
       list.waiting = false;
@@ -342,18 +333,19 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
         showFooter(list, list.rows.childElementCount > 0 ? 'pullmore' : 'none');
         return;
       }
-      const rows = Array.isArray(res.data) ? res.data : [];
+      const rows = res.data;
       if (rows.length === 0) {
         list.ended = true;
         showFooter(list, 'nomore');
         return;
       }
       list.next = pageNo + 1;
-      const end = res.end_page ?? 0;
+      // the end marker as every paged list reads it: anything but 0 or "0" ends the list
+      const end: unknown = res.end_page ?? 0;
       list.ended = end !== 0 && end !== '0';
       showFooter(list, list.ended ? 'nomore' : 'pullmore');
       const frag = document.createDocumentFragment();
-      for (const rec of rows) frag.append(rowOf(list, isObject(rec) ? (rec as FinanceRecord) : {}));
+      for (const rec of rows) frag.append(rowOf(list, rec));
       list.rows.append(frag);
     });
   };
@@ -485,7 +477,7 @@ function activation(page: PageContext): () => void {
     busy = true;
     call(page, indexOps.userActivation, { user_id: uid(page) }, (res) => {
       busy = false;
-      apitoast(page, text(res.message), 'middle');
+      apitoast(page, res.message, 'middle');
     });
   };
 }

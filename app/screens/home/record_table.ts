@@ -2,24 +2,10 @@
 // type, amount, a third column, and the date over the clock time, all as plain text.
 
 import { html, type TemplateResult } from 'lit-html';
+import type { FinanceRecord } from '../../../contract/operations/index_area.ts';
 
-export interface RecordRow {
-  type?: unknown;
-  get_nums?: unknown;
-  today_nums?: unknown;
-  get_id?: unknown;
-  get_timeymd?: unknown;
-  get_timedate?: unknown;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-}
-
-export function recordCells(r: RecordRow, third: 'get_id' | 'today_nums'): TemplateResult {
-  return html`<span role="cell">${text(r.type)}</span><span role="cell" class="ltr">${text(r.get_nums)}</span
-    ><span role="cell" class="ltr">${text(r[third])}</span
-    ><span role="cell" class="record-time ltr"
-      ><span>${text(r.get_timeymd)}</span><span>${text(r.get_timedate)}</span></span
-    >`;
+export function recordCells(r: FinanceRecord, third: 'get_id' | 'today_nums'): TemplateResult {
+  return html`<span role="cell">${r.type}</span><span role="cell" class="ltr">${r.get_nums}</span
+    ><span role="cell" class="ltr">${r[third]}</span
+    ><span role="cell" class="record-time ltr"><span>${r.get_timeymd}</span><span>${r.get_timedate}</span></span>`;
 }

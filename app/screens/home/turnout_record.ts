@@ -8,7 +8,7 @@ import type { PageFn } from '../../core/host.ts';
 import { showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
-import { recordCells, type RecordRow } from './record_table.ts';
+import { recordCells } from './record_table.ts';
 import './transfer.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_turnrecord_1', text: '转出记录' } });
@@ -25,12 +25,12 @@ export const frm: PageFn = framePage({
   </div>`,
   refs: { body: '.record-body' },
   ready: (page) => {
-    call<typeof ops.index.Outrecords, RecordRow[]>(
+    call(
       page,
       ops.index.Outrecords,
       { user_id: uid(page) },
       (res) => {
-        if (!ok(res) || !Array.isArray(res.data)) return;
+        if (!ok(res)) return;
         render(
           html`${res.data.map((r) => html`<div class="record-row" role="row">${recordCells(r, 'get_id')}</div>`)}`,
           page.refs.body,

@@ -11,25 +11,14 @@ import { framePage, windowPage } from '../../core/window.ts';
 import headUrl from 'lucide-static/icons/circle-user-round.svg';
 import './team_list.css';
 
-export interface TeamMember {
-  username?: unknown;
-  userid?: unknown;
-  asset?: unknown;
-  grade?: unknown;
-  mobile?: unknown;
-  time?: unknown;
-}
-
-const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 export const win: PageFn = windowPage({ title: { key: 'lang_team_list', text: '团队列表' } });
 
 export const frm: PageFn = framePage({
   template: html`<ul class="team-list" aria-label="团队成员"></ul>`,
   refs: { list: '.team-list' },
   ready: (page) => {
-    pagedList<TeamMember>(page, {
-      path: ops.user.Teamdets.path,
+    pagedList(page, {
+      op: ops.user.Teamdets,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.list,
       row: (m) =>
@@ -37,14 +26,14 @@ export const frm: PageFn = framePage({
           <img class="team-head" src=${headUrl} alt="" width="44" height="44" />
           <div class="team-main">
             <div class="team-line">
-              <span class="team-name member-name" dir="auto">${show(m.username)}</span>
-              <span class="team-grade">${show(m.grade)}</span>
+              <span class="team-name member-name" dir="auto">${m.username}</span>
+              <span class="team-grade">${m.grade}</span>
             </div>
-            <div class="team-line ltr" dir="ltr">UID:${show(m.userid)}</div>
-            <div class="team-line">云晶贝: ${show(m.asset)}</div>
+            <div class="team-line ltr" dir="ltr">UID:${m.userid}</div>
+            <div class="team-line">云晶贝: ${m.asset}</div>
             <div class="team-line">
-              <span class="ltr" dir="ltr">电话:${show(m.mobile)}</span>
-              <span class="team-time">${show(m.time)}</span>
+              <span class="ltr" dir="ltr">电话:${m.mobile}</span>
+              <span class="team-time">${m.time}</span>
             </div>
           </div>
         </li>`,

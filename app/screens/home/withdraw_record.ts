@@ -8,14 +8,6 @@ import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 
-export interface WithdrawalRecord {
-  address?: unknown;
-  num?: unknown;
-  price?: unknown;
-  create_at?: unknown;
-  status?: unknown;
-}
-
 /** The state's text, fixed Chinese whatever the language: 0 waiting, 1 processed, else refused. */
 export function statusText(status: unknown): string {
   const s = String(status ?? '').trim();
@@ -23,8 +15,6 @@ export function statusText(status: unknown): string {
   if (s === '1') return '已处理';
   return '已拒绝';
 }
-
-const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export const win: PageFn = windowPage({ title: { key: 'lang_withrecord_1', text: '换购记录' } });
 
@@ -43,16 +33,16 @@ export const frm: PageFn = framePage({
   </table>`,
   refs: { rows: '.record-rows' },
   ready: (page) => {
-    pagedList<WithdrawalRecord>(page, {
-      path: ops.trading.UsdtList.path,
+    pagedList(page, {
+      op: ops.trading.UsdtList,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.rows,
       row: (r) =>
         html`<tr>
-          <td class="record-address">${show(r.address)}</td>
-          <td>${show(r.num)}</td>
-          <td>${show(r.price)}</td>
-          <td>${show(r.create_at)}</td>
+          <td class="record-address">${r.address}</td>
+          <td>${r.num}</td>
+          <td>${r.price}</td>
+          <td>${r.create_at}</td>
           <td>${statusText(r.status)}</td>
         </tr>`,
     });

@@ -92,6 +92,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       { username, password: password.value },
       (res) => {
         if (ok(res)) {
+          // a success without the member's record (a list, a number, null) does nothing
           if (!isObject(res.data)) return;
           // every field, in the reply's order; the event goes out only after the last one
           for (const [name, value] of Object.entries(res.data)) setItem(page, name, value);

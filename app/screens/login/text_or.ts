@@ -2,7 +2,6 @@
 // first screen does not carry the forms' code and rules with it.
 
 /** The backend's message as text, or the screen's fallback when it is empty. */
-export function textOr(message: unknown, fallback: string): string {
-  if (message === undefined || message === null || message === '') return fallback;
-  return String(message);
+export function textOr(message: string | undefined, fallback: string): string {
+  return message || fallback;
 }

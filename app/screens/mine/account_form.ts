@@ -6,6 +6,7 @@ import { html } from 'lit-html';
 import camera from 'lucide-static/icons/camera.svg';
 import type { Operation, ParamsOf } from '../../../contract/operations/index.ts';
 import { ops } from '../../../contract/operations/index.ts';
+import type { ReceivingAccounts } from '../../../contract/operations/user.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { apitoast, closeWin, isObject } from '../../core/nav.ts';
@@ -28,7 +29,7 @@ interface Row {
   key: string;
   label: string;
   /** the input's id (the record's field and the hint key) */
-  id: string;
+  id: keyof ReceivingAccounts;
   placeholder: string;
   /** the hint from the language tables, for an input without a hint key of its own */
   hint?: (t: ReceivingTexts) => string;
@@ -37,7 +38,7 @@ interface Row {
 export interface AccountFormDef<Save extends Operation> {
   account: Row;
   name: Row;
-  qr: { key: string; label: string; field: string };
+  qr: { key: string; label: string; field: keyof ReceivingAccounts };
   save: Save;
   /** the form's messages, in the order of its checks */
   messages: { account: string; name: string; qr: string; repick: string };
@@ -113,17 +114,18 @@ export function accountFrame<Save extends Operation>(def: AccountFormDef<Save>):
 
       call(page, ops.user.getThirdParty, { user_id: uid(page) }, (res) => {
         showHints();
+        // only a record fills the form; a field of an account not set is empty or missing
         if (!ok(res) || !isObject(res.data)) return;
-        const data = res.data;
-        const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-        if (text(data[def.account.id]) !== '') {
+        const data: Partial<ReceivingAccounts> = res.data;
+        if ((data[def.account.id] ?? '') !== '') {
           stored = true;
           showButton();
         }
         for (const input of page.root.querySelectorAll<HTMLInputElement>('input[id]')) {
-          if (Object.hasOwn(data, input.id)) input.value = text(data[input.id]);
+          const field = input.id as keyof ReceivingAccounts;
+          if (Object.hasOwn(data, field)) input.value = data[field] ?? '';
         }
-        const path = text(data[def.qr.field]);
+        const path = data[def.qr.field] ?? '';
         if (path !== '') {
           el.image.src = imageAddr() + path;
           qr = path;

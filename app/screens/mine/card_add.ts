@@ -6,6 +6,7 @@
 import './cards.css';
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
+import type { BankEntry } from '../../../contract/operations/trading.ts';
 import {
   CARD_HOLDER_MAX,
   CARD_BRANCH_MAX,
@@ -13,9 +14,9 @@ import {
   CARD_NUMBER_RULE,
   checkText,
 } from '../../../contract/rules.ts';
-import { call, ok, type Envelope } from '../../core/api.ts';
+import { call, ok } from '../../core/api.ts';
 import { emit } from '../../core/events.ts';
-import type { PageFn, Rec } from '../../core/host.ts';
+import type { PageFn } from '../../core/host.ts';
 import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
@@ -26,15 +27,6 @@ import { textOr } from '../login/code_form.ts';
 export const CLOSE_DELAY = 1000;
 
 export const win: PageFn = windowPage({ title: { key: 'lang_addcard_1', text: '添加银行卡' } });
-
-/** A bank directory entry as `/Trading/getAllbank` gives it. */
-export interface BankEntry extends Rec {
-  q_id?: unknown;
-  banq_genre?: unknown;
-  banq_img?: unknown;
-}
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The chosen row of the picker's answer: its position as the whole text, or undefined ("close", anything else). */
 function rowOf(key: unknown): number | undefined {
@@ -104,10 +96,8 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   let bankId = '';
   let busy = false;
 
-  call(page, ops.trading.getAllbank, { user_id: uid(page) }, (res: Envelope) => {
-    if (ok(res) && Array.isArray(res.data)) {
-      directory = res.data.filter((b): b is BankEntry => typeof b === 'object' && b !== null);
-    }
+  call(page, ops.trading.getAllbank, { user_id: uid(page) }, (res) => {
+    if (ok(res)) directory = res.data;
   });
 
   const chooseBank = () => {
@@ -120,8 +110,8 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       const i = rowOf(ret.value.key);
       const entry = i === undefined ? undefined : offered[i];
       if (!entry) return;
-      el.bank.value = text(entry.banq_genre);
-      bankId = text(entry.q_id);
+      el.bank.value = entry.banq_genre;
+      bankId = entry.q_id;
     });
   };
   el.bank.addEventListener('click', chooseBank);

@@ -21,7 +21,8 @@ import userPen from 'lucide-static/icons/user-pen.svg';
 import wallet from 'lucide-static/icons/wallet.svg';
 import coins from 'lucide-static/icons/coins.svg';
 import { ops } from '../../../contract/operations/index.ts';
-import { call, callSettled, ok, type Envelope } from '../../core/api.ts';
+import type { TopInfo } from '../../../contract/operations/index_area.ts';
+import { call, callSettled, ok } from '../../core/api.ts';
 import { emit, on } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { mountLanguageChooser } from '../../core/lang/chooser.ts';
@@ -182,16 +183,21 @@ const refs = { summary: '.mine-summary', grade: '.grade', language: '.mine-langu
 function ready(page: FrameContext<Refs<typeof refs>>): void {
   const gradeText = (useGrade: unknown) => screenTexts(page).grades[gradeOf(useGrade)] ?? '';
   const grade = page.refs.grade;
-  const labels = [...page.root.querySelectorAll<HTMLElement>('[data-label]')];
+  // the labels the summary fills by field name
+  const labels = [...page.root.querySelectorAll<HTMLElement>('[data-label]')].map((el) => ({
+    el,
+    field: el.id as keyof typeof DEFAULTS & keyof TopInfo,
+  }));
 
   const load = () => {
     ChangeLangEvent(page);
     inputChangeLang(page);
-    call(page, ops.index.getRedEnvelopeInfo, { user_id: uid(page) }, (res: Envelope<Record<string, unknown>>) => {
-      if (!ok(res) || typeof res.data !== 'object' || res.data === null) return;
+    call(page, ops.index.getRedEnvelopeInfo, { user_id: uid(page) }, (res) => {
+      if (!ok(res)) return;
       const data = res.data;
-      for (const el of labels) {
-        if (Object.hasOwn(data, el.id)) el.textContent = String(data[el.id] ?? '');
+      // a label whose field the answer lacks keeps its text
+      for (const { el, field } of labels) {
+        if (Object.hasOwn(data, field)) el.textContent = data[field];
       }
       grade.textContent = gradeText(data.use_grade);
     });
@@ -200,7 +206,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   // a member who left (logout, or a session the backend no longer accepts) leaves
   // nothing of theirs behind on the tab
   const forget = () => {
-    for (const el of labels) el.textContent = DEFAULTS[el.id as 'username' | 'UID'] ?? '';
+    for (const { el, field } of labels) el.textContent = DEFAULTS[field] ?? '';
     grade.textContent = DEFAULTS.grade;
   };
 

@@ -8,9 +8,10 @@
 import './cards.css';
 import { html, render } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
-import { call, imageAddr, ok, type Envelope } from '../../core/api.ts';
+import type { BankCard } from '../../../contract/operations/trading.ts';
+import { call, imageAddr, ok } from '../../core/api.ts';
 import { emit, on } from '../../core/events.ts';
-import type { PageContext, PageFn, Rec } from '../../core/host.ts';
+import type { PageContext, PageFn } from '../../core/host.ts';
 import { ChangeLangEvent } from '../../core/lang/index.ts';
 import { apitoast, closeWin, confirmDialog, showLoading } from '../../core/nav.ts';
 import { getRecord, setItem, uid } from '../../core/session.ts';
@@ -23,25 +24,11 @@ export const DEFAULT_BANK_KEY = 'default_bank';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_mine_21', text: '选择银行卡' } });
 
-/** A bank card record as the list reads it from `/Trading/bankInfo`. */
-export interface BankCardRecord extends Rec {
-  id?: unknown;
-  banq_img?: unknown;
-  banq_genre?: unknown;
-  card_number?: unknown;
-  is_default?: unknown;
-  hold_name?: unknown;
-}
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
-function cardsOf(data: unknown): BankCardRecord[] | undefined {
-  if (!Array.isArray(data)) return undefined;
-  return data.filter((c): c is BankCardRecord => typeof c === 'object' && c !== null && !Array.isArray(c));
-}
+/** The default card as the session store keeps it: a copy of a list record, read back from outside the screen. */
+type StoredCard = Partial<BankCard>;
 
 /** True for the card the record marks as the member's default. */
-const isDefault = (c: BankCardRecord) => text(c.is_default) === '1';
+const isDefault = (c: BankCard) => c.is_default === '1';
 
 const template = html`<ul class="list card-list" aria-label="银行卡"></ul>
   <div class="form-actions">
@@ -54,14 +41,14 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   // one action at a time: a default choice or a deletion waits for the one under way
   let busy = false;
 
-  const rowsTemplate = (list: BankCardRecord[]) =>
+  const rowsTemplate = (list: BankCard[]) =>
     list.map((c, i) => {
       const nameId = `card-${i}-name`;
       const numberId = `card-${i}-number`;
       return html`<li class="card-row">
         ${
-          text(c.banq_img)
-            ? html`<img class="bank-logo" src=${imageAddr() + text(c.banq_img)} alt="" />`
+          c.banq_img
+            ? html`<img class="bank-logo" src=${imageAddr() + c.banq_img} alt="" />`
             : html`<span class="bank-logo" aria-hidden="true"></span>`
         }
         <button
@@ -70,8 +57,8 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
           aria-pressed=${isDefault(c) ? 'true' : 'false'}
           @click=${() => chooseDefault(c)}
         >
-          <span class="card-bank" id=${nameId}>${text(c.banq_genre)}</span>
-          <span class="card-number ltr" dir="ltr" id=${numberId}>${text(c.card_number)}</span>
+          <span class="card-bank" id=${nameId}>${c.banq_genre}</span>
+          <span class="card-number ltr" dir="ltr" id=${numberId}>${c.card_number}</span>
         </button>
         <button
           type="button"
@@ -90,35 +77,35 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       page,
       ops.trading.bankInfo,
       { user_id: uid(page) },
-      (res: Envelope) => {
-        const list = ok(res) ? cardsOf(res.data) : undefined;
-        if (!list) return;
+      (res) => {
+        if (!ok(res)) return;
+        const list = res.data;
         render(rowsTemplate(list), page.refs.list);
         for (const c of list) if (isDefault(c)) setItem(page, DEFAULT_BANK_KEY, c);
         // a stored default that is no longer one of the member's cards (deleted here or
         // elsewhere) is not offered to the posting screens any more
-        const stored = getRecord<BankCardRecord>(page, DEFAULT_BANK_KEY);
-        if (stored && !list.some((c) => text(c.id) === text(stored.id))) page.host.storage.removeItem(DEFAULT_BANK_KEY);
+        const stored = getRecord<StoredCard>(page, DEFAULT_BANK_KEY);
+        if (stored && !list.some((c) => c.id === String(stored.id))) page.host.storage.removeItem(DEFAULT_BANK_KEY);
         ChangeLangEvent(page);
       },
       loading,
     );
   };
 
-  const chooseDefault = (c: BankCardRecord) => {
+  const chooseDefault = (c: BankCard) => {
     if (busy) return;
     busy = true;
     const loading = showLoading(page, '设置默认...');
     call(
       page,
       ops.growth.setDefaultCard,
-      { user_id: uid(page), bid: text(c.id) },
+      { user_id: uid(page), bid: c.id },
       (res) => {
         if (!ok(res)) {
           busy = false;
           return;
         }
-        const chosen: BankCardRecord = { ...c, is_default: '1' };
+        const chosen: BankCard = { ...c, is_default: '1' };
         apitoast(page, '设为默认银行卡成功');
         setItem(page, DEFAULT_BANK_KEY, chosen);
         load();
@@ -134,7 +121,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     );
   };
 
-  const remove = (c: BankCardRecord) => {
+  const remove = (c: BankCard) => {
     if (busy) return;
     confirmDialog(page, '确定删除吗', '删除后不能恢复,确定要删除吗?', () => {
       if (busy) return;
@@ -143,7 +130,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       call(
         page,
         ops.growth.DelCard,
-        { user_id: uid(page), cardid: text(c.id) },
+        { user_id: uid(page), cardid: c.id },
         (res) => {
           busy = false;
           if (!ok(res)) return;
@@ -163,6 +150,6 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
 export const frm: PageFn = framePage({ template, refs, ready });
 
 /** The stored default card (a record or its JSON text), or undefined. */
-export function defaultBank(page: PageContext): BankCardRecord | undefined {
-  return getRecord<BankCardRecord>(page, DEFAULT_BANK_KEY);
+export function defaultBank(page: PageContext): StoredCard | undefined {
+  return getRecord<StoredCard>(page, DEFAULT_BANK_KEY);
 }

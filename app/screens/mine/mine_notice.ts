@@ -11,20 +11,11 @@ import { framePage, openWindow, windowPage, type FrameContext, type Refs } from 
 
 export const win: PageFn = windowPage({ title: { key: 'lang_gg_1', text: '公告' } });
 
-/** One notice as the board sends it. */
-export interface Notice {
-  title?: unknown;
-  time?: unknown;
-  content?: unknown;
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 const refs = { list: '.notice-list' };
 
 function ready(page: FrameContext<Refs<typeof refs>>): void {
-  pagedList<Notice>(page, {
-    path: ops.news.index.path,
+  pagedList(page, {
+    op: ops.news.index,
     params: () => ({ user_id: uid(page) }),
     container: page.refs.list,
     row: (n) =>
@@ -34,8 +25,8 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
           class="list-row notice-row"
           @click=${() => openWindow(page, './notice_detail_win', { pageParam: { notices: n } })}
         >
-          <span class="notice-title">${text(n.title)}</span>
-          <span class="notice-time ltr" dir="ltr">${text(n.time)}</span>
+          <span class="notice-title">${n.title}</span>
+          <span class="notice-time ltr" dir="ltr">${n.time}</span>
           <span class="row-arrow" aria-hidden="true"></span>
         </button>
       </li>`,

@@ -5,11 +5,11 @@
 import '../../styles/notices.css';
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
-import { call, imageAddr, ok, type Envelope } from '../../core/api.ts';
+import { call, imageAddr, ok } from '../../core/api.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { isLanguage, languageType } from '../../core/lang/index.ts';
 import type { LanguageName } from '../../core/lang/keys.ts';
-import { apitoast, copy, isObject, showLoading } from '../../core/nav.ts';
+import { apitoast, copy, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
 
@@ -65,15 +65,15 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       page,
       ops.user.Sharecode,
       { user_id: member },
-      (res: Envelope<unknown>) => {
+      (res) => {
         loading = false;
-        if (!ok(res) || !isObject(res.data)) return;
+        if (!ok(res)) return;
         const { src, url: address } = res.data;
-        if (typeof src === 'string' && src !== '') {
+        if (src) {
           el.qr.src = imageAddr() + src;
           label();
         }
-        if (typeof address === 'string') url = address;
+        url = address;
       },
       showLoading(page, '加载中'),
     );

@@ -6,7 +6,8 @@
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
-import { call, ok, type Envelope } from '../../core/api.ts';
+import type { TvcSummary } from '../../../contract/operations/turntable.ts';
+import { call, ok } from '../../core/api.ts';
 import { on } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
 import { ChangeLangEvent } from '../../core/lang/index.ts';
@@ -85,7 +86,7 @@ const refs = {
 
 function ready(page: FrameContext<Refs<typeof refs>>): void {
   const el = page.refs;
-  const labels: Record<keyof typeof TOP_DEFAULTS, HTMLElement> = { assets: el.assets, nowprice: el.nowprice };
+  const labels: Record<keyof TvcSummary, HTMLElement> = { assets: el.assets, nowprice: el.nowprice };
 
   /** Loads the summary; `quiet` leaves out the modal indicator (a reload while another screen is in front). */
   const load = (quiet = false) => {
@@ -95,11 +96,13 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       page,
       ops.turntable.Index,
       { user_id: uid(page) },
-      (res: Envelope<Record<string, unknown>>) => {
+      (res) => {
+        // the labels are filled by field name from whatever record came: a field may be
+        // missing, empty, zero or null, and a success without a record changes nothing
         if (!ok(res) || !isObject(res.data)) return;
-        const data = res.data;
+        const data: Partial<Record<keyof TvcSummary, unknown>> = res.data;
         for (const [name, label] of Object.entries(labels)) {
-          if (Object.hasOwn(data, name)) label.textContent = topText(data[name]);
+          if (Object.hasOwn(data, name)) label.textContent = topText(data[name as keyof TvcSummary]);
         }
         // the row shows the figures as the backend sends them; a missing one leaves it as it was
         const num = rowText(data.assets);

@@ -7,8 +7,7 @@ import type { PageFn } from '../../core/host.ts';
 import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
-import { statusText, type WithdrawalRecord } from '../home/withdraw_record.ts';
-import { show } from './parts/offers.ts';
+import { statusText } from '../home/withdraw_record.ts';
 import './wallet.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
@@ -28,16 +27,16 @@ export const frm: PageFn = framePage({
   </table>`,
   refs: { rows: '.record-rows' },
   ready: (page) => {
-    pagedList<WithdrawalRecord>(page, {
-      path: ops.trading.KrntList.path,
+    pagedList(page, {
+      op: ops.trading.KrntList,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.rows,
       row: (r) =>
         html`<tr>
-          <td class="record-address">${show(r.address)}</td>
-          <td>${show(r.num)}</td>
-          <td>${show(r.price)}</td>
-          <td>${show(r.create_at)}</td>
+          <td class="record-address">${r.address}</td>
+          <td>${r.num}</td>
+          <td>${r.price}</td>
+          <td>${r.create_at}</td>
           <td>${statusText(r.status)}</td>
         </tr>`,
     });

@@ -5,8 +5,8 @@
 
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { MarketOrder, MarketOrderEventsTable, MarketOrdersTable, MarketSide, MarketState } from '../schema.ts';
-import { engineOf } from '../database.ts';
-import { touchedOne, type Conn } from './conn.ts';
+import { engineOf } from '../engine.ts';
+import { touchedOne, type Conn, type Trx } from './conn.ts';
 
 export type MarketOrderEvent = Selectable<MarketOrderEventsTable>;
 
@@ -23,7 +23,7 @@ export function byId(conn: Conn, id: number): Promise<MarketOrder | undefined> {
  * The order, its row locked until the transaction ends (PostgreSQL); SQLite runs one
  * writing transaction at a time, so a plain read serves there.
  */
-export function lockById(trx: Conn, id: number): Promise<MarketOrder | undefined> {
+export function lockById(trx: Trx, id: number): Promise<MarketOrder | undefined> {
   const q = trx.selectFrom('market_orders').selectAll().where('id', '=', id);
   return (engineOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
 }
@@ -211,4 +211,22 @@ export async function raiseCredit(conn: Conn, uid: number, max: number): Promise
 export async function setCredit(conn: Conn, uid: number, credit: number): Promise<boolean> {
   const res = await conn.updateTable('members').set({ user_credit: credit }).where('uid', '=', uid).executeTakeFirst();
   return touchedOne(res);
+}
+
+/** The parties of the orders that show the upload (a payee's QR copy or a payment screenshot). */
+export function partiesShowing(
+  conn: Conn,
+  uploadName: string,
+): Promise<Pick<MarketOrder, 'buyer_uid' | 'seller_uid'>[]> {
+  return conn
+    .selectFrom('market_orders')
+    .select(['buyer_uid', 'seller_uid'])
+    .where((eb) =>
+      eb.or([
+        eb('trans_img', '=', uploadName),
+        eb('wechat_qrcode', '=', uploadName),
+        eb('alipay_qrcode', '=', uploadName),
+      ]),
+    )
+    .execute();
 }

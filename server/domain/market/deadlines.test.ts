@@ -18,7 +18,7 @@ import {
   type Trader,
 } from '../../testing/market.ts';
 import { markets } from '../../../contract/market.ts';
-import { sweepMarkets } from './trades.ts';
+import { sweepMarkets } from './deadlines.ts';
 import { startMarketSweep } from '../../market_sweep.ts';
 import { latestCode } from '../../admin/commands.ts';
 import type { MarketSide } from '../../db/schema.ts';

@@ -139,11 +139,13 @@ export interface Moved {
   after: MarketOrder;
 }
 
-function buyerOf(o: MarketOrder): number | null {
+/** The order's buyer: its poster on a buy order, its taker (once taken) on a sell order. */
+export function buyerOf(o: MarketOrder): number | null {
   return o.side === 'buy' ? o.poster_uid : o.buyer_uid;
 }
 
-function sellerOf(o: MarketOrder): number | null {
+/** The order's seller: its poster on a sell order, its taker (once taken) on a buy order. */
+export function sellerOf(o: MarketOrder): number | null {
   return o.side === 'sell' ? o.poster_uid : o.seller_uid;
 }
 
@@ -236,7 +238,7 @@ export async function move(
         kind,
         amount: -delta,
         reason: 'market_release',
-        counterpartyUid: before.side === 'buy' ? before.poster_uid : buyerOf(before),
+        counterpartyUid: buyerOf(before),
         note,
         now,
       });
@@ -334,5 +336,3 @@ export async function creditTrades(conn: Conn, uids: readonly number[], per: num
     if (n > 0 && n % per === 0) await orders.raiseCredit(conn, uid, MAX_CREDIT);
   }
 }
-
-export { buyerOf, sellerOf };

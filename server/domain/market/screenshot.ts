@@ -2,15 +2,16 @@
 // without a "data:image/jpeg;base64," (or png) prefix. The Base64 must be canonical (the
 // standard alphabet, padded, no blanks, no stray bits), the bytes a JPEG or a PNG by their
 // signature, and at most MAX_PICTURE_BYTES once decoded. The file's type is what its bytes
-// are, never what the prefix claims.
+// are, never what the prefix claims; it is stored only through the picture pipeline
+// (keepPicture in ../pictures.ts).
 
 import { Refusal } from '../refusal.ts';
-import { MAX_PICTURE_BYTES, pictureFormat, type Picture } from '../pictures.ts';
+import { MAX_PICTURE_BYTES, uploadedPicture, type UploadedPicture } from '../pictures.ts';
 
 const PREFIX = /^data:image\/(?:jpeg|jpg|png);base64,/;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-export function parseScreenshot(input: string | undefined): Picture {
+export function parseScreenshot(input: string | undefined): UploadedPicture {
   const text = input ?? '';
   if (text === '') throw new Refusal('market_screenshot_empty');
   const body = text.replace(PREFIX, '');
@@ -22,7 +23,5 @@ export function parseScreenshot(input: string | undefined): Picture {
   const bytes = Buffer.from(body, 'base64');
   // canonical: the text is exactly what the bytes encode to (no set bits in the padding)
   if (bytes.toString('base64') !== body) throw new Refusal('picture_invalid');
-  const ext = pictureFormat(bytes);
-  if (!ext) throw new Refusal('picture_invalid');
-  return { ext, contentType: ext === 'png' ? 'image/png' : 'image/jpeg', bytes };
+  return uploadedPicture(bytes);
 }

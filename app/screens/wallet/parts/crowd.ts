@@ -1,11 +1,12 @@
 // Crowdfunding: the projects on offer, paid for from the balance, and the member's subscriptions.
 
 import { ops } from '../../../../contract/operations/index.ts';
+import type { CrowdProject, CrowdSubscription } from '../../../../contract/operations/turntable.ts';
 import { call } from '../../../core/api.ts';
 import { uid } from '../../../core/session.ts';
 import { show, type OfferScreens } from './offers.ts';
 
-export const crowd: OfferScreens = {
+export const crowd: OfferScreens<CrowdProject, CrowdSubscription> = {
   listTitle: '众筹项目中心',
   formTitle: '发起众筹',
   recordTitle: '众筹记录',

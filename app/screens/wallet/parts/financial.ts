@@ -1,11 +1,12 @@
 // Financial products: TVC placed until the product ends, paid back with interest, and the member's placements.
 
 import { ops } from '../../../../contract/operations/index.ts';
+import type { FinanceProduct, Placement } from '../../../../contract/operations/turntable.ts';
 import { call } from '../../../core/api.ts';
 import { uid } from '../../../core/session.ts';
 import { show, type OfferScreens } from './offers.ts';
 
-export const financial: OfferScreens = {
+export const financial: OfferScreens<FinanceProduct, Placement> = {
   listTitle: '理财中心',
   formTitle: '发起理财',
   recordTitle: '理财记录',

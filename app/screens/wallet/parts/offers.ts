@@ -8,7 +8,8 @@
 // the offer list (its own event) and the tabs (`update_data`: the balance moved).
 
 import { html, render, type TemplateResult } from 'lit-html';
-import { ok, type Envelope } from '../../../core/api.ts';
+import type { NoData, Operation, ParamSpec, Reply } from '../../../../contract/operations/index.ts';
+import { ok, type Answer, type Answered } from '../../../core/api.ts';
 import { emit, on } from '../../../core/events.ts';
 import type { PageContext, PageFn } from '../../../core/host.ts';
 import { addChangeLangEvent } from '../../../core/lang/index.ts';
@@ -33,23 +34,34 @@ export const SUBSCRIBED_MESSAGE = '购买成功';
 /** After a successful subscription the form window closes this long after the toast. */
 export const CLOSE_DELAY_MS = 1000;
 
-type Record_ = Record<string, unknown>;
-type Answer = (res: Envelope<unknown>) => void;
+/** The answer of a list of `Row` (the offers, or the member's own subscriptions). */
+type ListAnswer<Row> = Answer<Operation<string, ParamSpec, true, Reply<Row[], 'list'>>>;
+/** The answer of a subscription: its message only. */
+type DoneAnswer = Answer<Operation<string, ParamSpec, true, Reply<NoData, 'record'>>>;
+
+/** What every offer's card shows besides its head. */
+interface Offer {
+  id: number;
+  less_total: string;
+  start_at: string;
+  end_at: string;
+}
 
 /** A value from the backend as plain text ("" for nothing shown). */
 export const show = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
-/** A list of records from an answer: only the plain records of its `data` array. */
-function rowsOf(res: Envelope<unknown>): Record_[] {
-  return Array.isArray(res.data) ? res.data.filter((r): r is Record_ => isObject(r)) : [];
+/** The rows of a list answer; an element that is not a record is left out. */
+function rowsOf<Row>(res: Answered<Operation<string, ParamSpec, true, Reply<Row[], 'list'>>>): Row[] {
+  return res.data.filter((r) => isObject(r));
 }
 
-export interface Column {
+export interface Column<Row> {
   title: string;
-  cell: (r: Record_) => string;
+  cell: (r: Row) => string;
 }
 
-export interface OfferScreens {
+/** An offer's screens: `O` the offers listed, `S` the member's subscriptions. */
+export interface OfferScreens<O extends Offer, S> {
   /** the list's window title and the record window's */
   listTitle: string;
   formTitle: string;
@@ -59,22 +71,22 @@ export interface OfferScreens {
   /** the event the form sends after a success and the list reloads on */
   updated: 'update_crowd' | 'update_financial';
   /** the two texts on top of a card */
-  head: (r: Record_) => [string, string];
+  head: (r: O) => [string, string];
   /** the form window, relative to the list */
   formWin: string;
   recordWin: string;
-  load: (page: PageContext, cb: Answer, loading: Loading) => void;
-  subscribe: (page: PageContext, id: string, amount: string, cb: Answer, loading: Loading) => void;
-  loadRecords: (page: PageContext, cb: Answer, loading: Loading) => void;
-  columns: Column[];
+  load: (page: PageContext, cb: (res: ListAnswer<O>) => void, loading: Loading) => void;
+  subscribe: (page: PageContext, id: string, amount: string, cb: (res: DoneAnswer) => void, loading: Loading) => void;
+  loadRecords: (page: PageContext, cb: (res: ListAnswer<S>) => void, loading: Loading) => void;
+  columns: Column<S>[];
 }
 
 /** The list window: the title and the "记录" button opening the member's subscriptions. */
-export function listWin(s: OfferScreens): PageFn {
+export function listWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return windowPage({ title: { text: s.listTitle }, button: { text: '记录', opens: s.recordWin } });
 }
 
-function card(page: PageContext, s: OfferScreens, r: Record_): TemplateResult {
+function card<O extends Offer, S>(page: PageContext, s: OfferScreens<O, S>, r: O): TemplateResult {
   const [first, second] = s.head(r);
   const buy = () => openWindow(page, s.formWin, { pageParam: { id: show(r.id) }, bounces: false });
   return html`<li class="offer-card">
@@ -98,7 +110,7 @@ function card(page: PageContext, s: OfferScreens, r: Record_): TemplateResult {
 }
 
 /** The list frame: the open offers, loaded at once and again on the form's event. */
-export function listFrm(s: OfferScreens): PageFn {
+export function listFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return framePage({
     template: html`<ul class="offer-list"></ul>`,
     refs: { list: '.offer-list' },
@@ -122,7 +134,7 @@ export function listFrm(s: OfferScreens): PageFn {
 }
 
 /** The form window: its frame gets the window's page parameters and does not bounce. */
-export function formWin(s: OfferScreens): PageFn {
+export function formWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return (page) => {
     render(headerTemplate(page, { title: { text: s.formTitle } }), page.root);
     const header = page.root.querySelector<HTMLElement>('.header')!;
@@ -139,7 +151,7 @@ export function formWin(s: OfferScreens): PageFn {
 }
 
 /** The form frame: one amount for the offer named by the page parameter `id`. */
-export function formFrm(s: OfferScreens): PageFn {
+export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return framePage({
     template: html`<form class="form" novalidate>
       <div class="form-row">
@@ -183,7 +195,7 @@ export function formFrm(s: OfferScreens): PageFn {
           (res) => {
             if (ok(res)) {
               // stays locked until the window is gone
-              apitoast(page, show(res.message) || SUBSCRIBED_MESSAGE, 'middle');
+              apitoast(page, res.message || SUBSCRIBED_MESSAGE, 'middle');
               emit(page, s.updated);
               emit(page, 'update_data');
               setTimeout(() => closeWin(page), CLOSE_DELAY_MS);
@@ -191,7 +203,7 @@ export function formFrm(s: OfferScreens): PageFn {
             }
             lock(false);
             // an empty message (no answer) shows the network text
-            apitoast(page, show(res.message), 'middle');
+            apitoast(page, res.message, 'middle');
           },
           showLoading(page, '提交中'),
         );
@@ -201,12 +213,12 @@ export function formFrm(s: OfferScreens): PageFn {
 }
 
 /** The record window: its title only. */
-export function recordWin(s: OfferScreens): PageFn {
+export function recordWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return windowPage({ title: { text: s.recordTitle } });
 }
 
 /** The record frame: the member's subscriptions, loaded once. */
-export function recordFrm(s: OfferScreens): PageFn {
+export function recordFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return framePage({
     template: html`<table class="record-table">
       <thead>

@@ -1,5 +1,7 @@
-// Reply messages by key, in the eight languages the client offers. The request field `l`
-// picks the language; a code the backend does not know gets the Chinese text.
+// Messages by key, in the eight languages the client offers: the replies' texts (a
+// Refusal's reason is worded here by server/http), and the texts the domain itself sends
+// (the market's SMS notices). The request field `l` picks the language; a code the
+// backend does not know gets the Chinese text.
 
 export type Lang = 'zh' | 'en' | 'ru' | 'fr' | 'es' | 'ar' | 'ko' | 'ja';
 
@@ -1034,6 +1036,16 @@ const MESSAGES = {
     ar: 'لا يمكن أن تتجاوز الصورة 2 ميغابايت',
     ko: '이미지는 2MB를 넘을 수 없습니다',
     ja: '画像は2MB以内にしてください',
+  },
+  picture_too_many_pixels: {
+    zh: '图片像素过多，不能超过{mp}百万像素',
+    en: 'The picture has too many pixels: at most {mp} megapixels',
+    ru: 'В изображении слишком много пикселей: не больше {mp} мегапикселей',
+    fr: 'L’image a trop de pixels : {mp} mégapixels au plus',
+    es: 'La imagen tiene demasiados píxeles: como máximo {mp} megapíxeles',
+    ar: 'تحتوي الصورة على عدد كبير جدًا من البكسلات: {mp} ميغابكسل على الأكثر',
+    ko: '이미지의 픽셀이 너무 많습니다. 최대 {mp}메가픽셀까지 가능합니다',
+    ja: '画像の画素数が多すぎます。{mp}メガピクセル以内にしてください',
   },
   nickname_changed: {
     zh: '修改成功',

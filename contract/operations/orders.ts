@@ -1,0 +1,82 @@
+// The trade order as the market lists send it. Both markets send the same records; they
+// differ only in the field that holds what is paid for an order in balance: the home
+// market's `spay`, the coin market's `pay_price` (contract/market.ts names it per market).
+// Amounts are text formatted by the server, times whole seconds, pictures paths under the
+// backend's address ('' when there is none).
+
+/** The field holding what is paid for an order, in balance, in one market. */
+export type PriceField = 'spay' | 'pay_price';
+
+/** What is paid for the order, under its market's price field (the other one is absent). */
+export type Paid<F extends PriceField> = F extends PriceField
+  ? { [K in F]: string } & { [K in Exclude<PriceField, F>]?: never }
+  : never;
+
+interface CenterFields {
+  id: number;
+  /** the poster */
+  uid: number;
+  username: string;
+  /** the poster's credit, 0–5 hearts */
+  user_credit: number;
+  /** the order's amount in its market's unit */
+  pay_nums: string;
+  /** when the order reached its present state, in seconds */
+  pay_time: number;
+}
+
+/** A listed order in a buy or sale center: who posted it and how much, nothing private. */
+export type CenterOrder<F extends PriceField = PriceField> = CenterFields & Paid<F>;
+
+interface PartyFields {
+  id: number;
+  /** the poster */
+  uid: number;
+  pay_nums: string;
+  /** 0 listed, 1 taken, 2 paid, 3 done, 4 cancelled */
+  pay_state: number;
+  pay_time: number;
+  /** a taken order's payment deadline, in seconds; absent in every other state */
+  pay_deadline?: number;
+  /** the counterparty: on the buy side the payee (the seller's card holder), on the sell side the payer */
+  hold_name: string;
+  umobile: string;
+  /** the seller's card and receiving accounts as they were when the order was taken */
+  bname: string;
+  cardnum: string;
+  openrds: string;
+  wechat_number: string;
+  wechat_nickname: string;
+  wechat_qrcode: string;
+  alipay_number: string;
+  alipay_realname: string;
+  alipay_qrcode: string;
+  /** the buyer's payment screenshot, '' before payment */
+  trans_img: string;
+  /** the buy order's description */
+  messge: string;
+}
+
+/** An order in one of its two parties' lists (unfinished, to pay, to confirm, completed). */
+export type PartyOrder<F extends PriceField = PriceField> = PartyFields & Paid<F>;
+
+interface TradeFields {
+  id: number;
+  /** the counterparty's name */
+  username: string;
+  pay_nums: string;
+  pay_time: number;
+  /** the trade's day and clock time: "2026-12-23", "18:05:09" */
+  get_timeymd: string;
+  get_timedate: string;
+}
+
+/** A completed trade in the trade records. */
+export type TradeRecord<F extends PriceField = PriceField> = TradeFields & Paid<F>;
+
+/** A home market record made a coin market one: what is paid goes under `pay_price`. */
+export type CoinPriced<T> = T extends readonly (infer Row)[]
+  ? CoinPriced<Row>[]
+  : T extends { spay: string }
+    ? Omit<T, PriceField> & Paid<'pay_price'>
+    : T;

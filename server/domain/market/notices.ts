@@ -1,0 +1,42 @@
+// The other party's SMS notices: a take, a payment, a receipt or an expiry is told to the
+// member on the other side of the order, in the language that member last used with the
+// order, after the move is committed. A notice that cannot go out undoes nothing.
+
+import { errorKind, type AppContext } from '../../context.ts';
+import type { MarketOrder } from '../../db/schema.ts';
+import * as members from '../../db/repositories/members.ts';
+import { langFrom, t } from '../messages.ts';
+import { marketByKey, unitOf } from './engine.ts';
+
+export type Notice = 'market_sms_taken' | 'market_sms_paid' | 'market_sms_done' | 'market_sms_expired';
+
+/**
+ * Sends `key` about the order to the member `uid` (nobody when null), in `lang`. A notice
+ * that cannot go out (the member is gone, the sender fails or refuses it) is logged at
+ * warn by the order, the notice, the member and the error's code or name: never the
+ * number, the text, or the error's message (a gateway's may quote them).
+ */
+export async function notify(ctx: AppContext, order: MarketOrder, uid: number | null, lang: string, key: Notice) {
+  if (uid === null) return;
+  const about = { order: order.id, notice: key, member: uid };
+  try {
+    const m = await members.byUid(ctx.db, uid);
+    if (!m) {
+      ctx.log.warn(about, 'market notice dropped: no such member');
+      return;
+    }
+    const l = langFrom(lang);
+    const market = marketByKey(order.market);
+    const amount = market ? unitOf(market).format(order.amount) : String(order.amount);
+    const body = t(l, key, { id: order.id, amount });
+    await ctx.sms.send({ mobile: m.mobile, areacode: m.areacode, purpose: 'market', body });
+  } catch (e) {
+    // the move is committed; a message that cannot go out does not undo it
+    ctx.log.warn({ ...about, reason: errorKind(e) }, 'market notice not sent');
+  }
+}
+
+/** The language the member `uid` last used with the order (as its poster or its taker). */
+export function langOf(order: MarketOrder, uid: number | null): string {
+  return uid === order.poster_uid ? order.poster_lang : order.taker_lang;
+}
