@@ -186,6 +186,17 @@ export interface NoticeRow {
   shown: boolean;
 }
 
+/** A picture of the home banner, in the order members see them. */
+export interface BannerRow {
+  id: number;
+  title: string;
+  /** where the picture is served (public, under this server) */
+  picture: string;
+  position: number;
+  shown: boolean;
+  created_at: number;
+}
+
 export interface FeedbackRow {
   id: number;
   member_uid: number;
@@ -431,6 +442,12 @@ const declared = {
   hide_notice: op('operator', byId).answers<Done>(),
   show_notice: op('operator', byId).answers<Done>(),
   handle_feedback: op('operator', byId).answers<Done>(),
+  banners: op('viewer', {}).lists<BannerRow>(),
+  /** the picture as a data: URL of a PNG or JPEG (the one request whose body may hold a picture) */
+  add_banner: op('operator', { title: 'required', picture: 'required' }).answers<{ id: number }>(),
+  hide_banner: op('operator', byId).answers<Done>(),
+  show_banner: op('operator', byId).answers<Done>(),
+  move_banner: op('operator', { id: 'required', to: 'required' }).answers<Done>(),
 
   // ---- the admin's
   grant: op('admin', movement).answers<{ balance: string }>(),

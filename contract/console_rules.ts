@@ -53,6 +53,17 @@ export function futureExample(now: number, days = 1): string {
   return `${serviceDay(now + days * UNIT_MS.d)} 10:00`;
 }
 
+// ---- the home banner
+
+/** What a banner's picture shows, for screen readers: the one text rule, at most 60 characters. */
+export const BANNER_TITLE = { max: 60 } as const;
+
+/** The largest picture the console sends, as the picture pipeline takes it (2 MB, PNG or JPEG). */
+export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
+
+/** A banner picture's path as the server serves it. */
+export const BANNER_PICTURE_PATH = /^\/banners\/[a-f0-9]{32}\.(?:jpg|png)$/;
+
 // ---- operator accounts
 
 /** Lower-case letters, digits and . _ -, starting with a letter, 3 to 32 characters; "cli" names the command line. */

@@ -5,6 +5,7 @@
 
 import { checkText, parseAmount, parseTvc, type TextRule } from '../../contract/rules.ts';
 import {
+  PICTURE_MAX_BYTES,
   futureExample,
   isOperatorName,
   operatorPasswordProblem,
@@ -29,6 +30,18 @@ export const tvcCheck: Check = (v) =>
   (parseTvc(v.trim()) ?? 0) > 0
     ? null
     : tr(L('请输入大于 0 的 TVC 数量，最多四位小数', 'Enter a TVC amount above 0 with at most 4 decimals'));
+
+/** A picture chosen on this computer: a PNG or a JPEG of at most 2 MB. */
+export const pictureCheck: Check = (v) => {
+  const m = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/]*={0,2})$/.exec(v);
+  if (!m) return tr(L('请选择 PNG 或 JPEG 图片', 'Choose a PNG or JPEG picture'));
+  const bytes = (m[2].length / 4) * 3 - (m[2].endsWith('==') ? 2 : m[2].endsWith('=') ? 1 : 0);
+  return bytes > PICTURE_MAX_BYTES
+    ? tr(L('图片不能大于 {mb} MB', 'The picture must not be larger than {mb} MB'), {
+        mb: PICTURE_MAX_BYTES / 1024 / 1024,
+      })
+    : null;
+};
 
 /** A whole number above zero. */
 export const wholeCheck: Check = (v) =>
@@ -133,9 +146,13 @@ export function formProblems(
   const problems: Record<string, string> = {};
   for (const f of fields) {
     const v = values[f.name] ?? '';
-    if (f.required && v.trim() === '')
-      problems[f.name] = tr(L('请填写{label}', 'Please fill in {label}'), { label: tr(f.label) });
-    else if (v !== '' && f.check) {
+    if (f.required && v.trim() === '') {
+      const ask =
+        f.kind === 'picture'
+          ? L('请选择{label}', 'Please choose {label}')
+          : L('请填写{label}', 'Please fill in {label}');
+      problems[f.name] = tr(ask, { label: tr(f.label) });
+    } else if (v !== '' && f.check) {
       const problem = f.check(v, values);
       if (problem) problems[f.name] = problem;
     }

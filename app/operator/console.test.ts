@@ -330,7 +330,7 @@ describe('what the operator reads', () => {
       pendingWithdrawals: { usdt: { count: 0, amount: 0 }, krnt: { count: 1, amount: 100000 } },
     });
     await start();
-    expect(root.querySelector('[data-testid="pending-count"]')!.textContent).toBe('1');
+    expect(root.querySelector('[data-testid="pending-count"]')!.textContent!.trim()).toBe('1');
     expect(root.querySelector('[data-testid="pending-krnt"]')!.textContent).toContain('1 笔，共 10.0000 TVC');
   });
 
@@ -403,6 +403,31 @@ describe('what the operator reads', () => {
     expect(text()).not.toContain('"asset"');
     const actions = [...root.querySelectorAll<HTMLOptionElement>('select[name="action"] option')].map((o) => o.text);
     expect(actions).toContain('停用会员');
+  });
+
+  it('lists the banners with their pictures, and checks the picture on the form before it asks', async () => {
+    handlers.banners = () =>
+      page([
+        {
+          id: 1,
+          title: '新年活动',
+          picture: `/banners/${'a'.repeat(32)}.png`,
+          position: 1,
+          shown: true,
+          created_at: 0,
+        },
+      ]);
+    await start();
+    await menu('首页横幅');
+    expect(rowOf('新年活动')!.querySelector('img.thumb')!.getAttribute('src')).toBe(`/banners/${'a'.repeat(32)}.png`);
+    expect(buttons('隐藏', rowOf('新年活动')!)).toHaveLength(1);
+    expect(buttons('显示', rowOf('新年活动')!)).toHaveLength(0);
+    await click('添加横幅');
+    expect(dialog()!.querySelector('input[type="file"]')!.getAttribute('accept')).toBe('image/png,image/jpeg');
+    type('title', '新年活动');
+    await submitDialog();
+    expect(dialog()!.querySelector('#dialog-picture-problem')!.textContent).toContain('请选择图片');
+    expect(sent.filter((x) => x.op === 'add_banner')).toEqual([]);
   });
 
   it('reads in English too', async () => {

@@ -19,6 +19,7 @@ import { adoptStyles } from './styles.ts';
 import { dashboardView, drawCharts } from './dashboard.ts';
 import { formProblems } from './checks.ts';
 import { ROLE_NAME, wordsFor } from '../../contract/console_words.ts';
+import { BANNER_PICTURE_PATH } from '../../contract/console_rules.ts';
 import { consoleOps, type Dashboard, type Enrolment, type Page as ListPage } from '../../contract/console.ts';
 
 const RANK: Record<Role, number> = { viewer: 0, operator: 1, admin: 2 };
@@ -287,6 +288,32 @@ function fieldInput(
   const describedBy = [hint ? `${id}-hint` : '', o.problem ? `${id}-problem` : ''].filter(Boolean).join(' ');
   const after = html`${hint ? html`<span class="hint" id=${`${id}-hint`}>${hint}</span>` : nothing}
   ${o.problem ? html`<span class="problem" id=${`${id}-problem`}>${o.problem}</span>` : nothing}`;
+  if (f.kind === 'picture') {
+    // read here as a data: URL; the server takes it through its picture pipeline
+    const choose = (e: Event) => {
+      const file = (e.target as HTMLInputElement).files?.[0];
+      if (!file) return onInput('');
+      const reader = new FileReader();
+      reader.onload = () => {
+        onInput(typeof reader.result === 'string' ? reader.result : '');
+        rerender();
+      };
+      reader.readAsDataURL(file);
+    };
+    return html`<label
+      >${tr(f.label)}<input
+        name=${f.name}
+        type="file"
+        accept="image/png,image/jpeg"
+        @change=${choose}
+        aria-invalid=${o.problem ? 'true' : 'false'}
+        aria-describedby=${describedBy || nothing}
+        ?data-autofocus=${o.autofocus}
+      />
+      ${isPicture(value) ? html`<img class="preview" src=${value} alt=${tr(L('所选图片', 'The chosen picture'))} />` : nothing}
+      ${after}</label
+    >`;
+  }
   if (f.kind === 'select') {
     return html`<label
       >${tr(f.label)}
@@ -410,7 +437,13 @@ function tableScreen(screen: Screen): TemplateResult {
                           ${screen.columns.map(
                             (c) =>
                               html`<td class=${c.long ? 'long' : ''}>
-                                ${c.show ? c.show(row) : String(row[c.key] ?? '')}
+                                ${
+                                  c.picture && isPicture(row[c.key])
+                                    ? html`<img class="thumb" src=${String(row[c.key])} alt="" />`
+                                    : c.show
+                                      ? c.show(row)
+                                      : String(row[c.key] ?? '')
+                                }
                               </td>`,
                           )}
                           <td class="row-actions">
@@ -524,9 +557,15 @@ function detailItems(d: NonNullable<State['detail']>): DetailItem[] {
   return screen.view ? screen.view(row) : columnItems(screen, row);
 }
 
-/** A picture the server sent inline (a payment screenshot, a payee's QR code): PNG or JPEG only. */
+/**
+ * A picture the server sent inline (a payment screenshot, a payee's QR code) or chosen
+ * here, PNG or JPEG only; or a banner's picture on this server.
+ */
 function isPicture(v: unknown): v is string {
-  return typeof v === 'string' && /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+=*$/.test(v);
+  return (
+    typeof v === 'string' &&
+    (/^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+=*$/.test(v) || BANNER_PICTURE_PATH.test(v))
+  );
 }
 
 function itemValue(it: DetailItem): TemplateResult | string {

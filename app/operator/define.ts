@@ -29,7 +29,8 @@ export type Values = Record<string, string>;
 export interface Field<Name extends string = string> {
   name: Name;
   label: Text;
-  kind?: 'text' | 'textarea' | 'select' | 'password';
+  /** 'picture': a PNG or JPEG file chosen on this computer, sent as a data: URL */
+  kind?: 'text' | 'textarea' | 'select' | 'password' | 'picture';
   options?: [string, Text][];
   required?: boolean;
   /** a line under the field: its format, its zone, an example (worded when the form opens) */
@@ -63,6 +64,8 @@ export interface Column {
   show?: (row: Row) => string;
   /** free text that may wrap at its spaces; numbers, ids, amounts and dates never do */
   long?: boolean;
+  /** the value is a picture's path, drawn small */
+  picture?: boolean;
 }
 
 export interface Action {
@@ -120,6 +123,7 @@ export interface TypedColumn<R> {
   label: Text;
   show?: (row: R) => string;
   long?: boolean;
+  picture?: boolean;
 }
 
 /** A button on each row of `R` (when `when` allows), sending its operation with the parameters it builds. */

@@ -62,6 +62,7 @@ import {
 } from './define.ts';
 import {
   amountCheck,
+  pictureCheck,
   operatorNameCheck,
   operatorPasswordCheck,
   percentCheck,
@@ -73,6 +74,7 @@ import {
   windowProblem,
 } from './checks.ts';
 import { currentLang } from './texts.ts';
+import { BANNER_TITLE } from '../../contract/console_rules.ts';
 
 export type { Action, Column, DetailItem, Field, Role, Row, Screen } from './define.ts';
 
@@ -950,6 +952,88 @@ export const SCREENS: Screen[] = [
         params: (r) => ({ id: s(r.id) }),
         confirm: (r) =>
           tr(L('重新向会员显示公告“{t}”？', 'Show the notice "{t}" to members again?'), { t: s(r.title) }),
+      },
+    ],
+  }),
+  defineScreen({
+    id: 'banners',
+    title: L('首页横幅', 'Home banner'),
+    op: 'banners',
+    columns: [
+      { key: 'position', label: L('顺序', 'Order') },
+      { key: 'picture', label: L('图片', 'Picture'), picture: true },
+      { key: 'title', label: L('说明', 'What it shows'), long: true },
+      { key: 'shown', label: L('显示', 'Shown'), show: (r) => yesNo(r.shown) },
+      { key: 'created_at', label: L('添加时间', 'Added'), show: (r) => time(r.created_at) },
+    ],
+    view: (r) => [
+      { label: L('图片', 'Picture'), picture: r.picture },
+      item(L('说明', 'What it shows'), r.title, true),
+      item(L('顺序', 'Order'), s(r.position)),
+      item(L('显示', 'Shown'), yesNo(r.shown)),
+      item(L('添加时间', 'Added'), time(r.created_at)),
+    ],
+    create: [
+      {
+        id: 'add_banner',
+        label: L('添加横幅', 'Add a banner'),
+        op: 'add_banner',
+        fields: [
+          {
+            name: 'title',
+            label: L('说明（图片内容，供读屏使用）', 'What it shows (read out to screen readers)'),
+            required: true,
+            check: textCheck(BANNER_TITLE),
+          },
+          {
+            name: 'picture',
+            label: L('图片（PNG 或 JPEG，最大 2 MB，宽高比约 5:2）', 'Picture (PNG or JPEG, at most 2 MB, about 5:2)'),
+            kind: 'picture',
+            required: true,
+            check: pictureCheck,
+          },
+        ],
+        params: (v) => ({ title: (v.title ?? '').trim(), picture: v.picture ?? '' }),
+        confirm: (v) =>
+          tr(
+            L('添加横幅“{t}”？会员首页会立即显示。', 'Add the banner "{t}"? Members see it on the home tab at once.'),
+            {
+              t: (v.title ?? '').trim(),
+            },
+          ),
+      },
+    ],
+    actions: [
+      {
+        id: 'up',
+        label: L('上移', 'Move up'),
+        op: 'move_banner',
+        params: (r) => ({ id: s(r.id), to: 'up' }),
+        confirm: (r) => tr(L('将横幅“{t}”上移一位？', 'Move the banner "{t}" one place up?'), { t: r.title }),
+      },
+      {
+        id: 'down',
+        label: L('下移', 'Move down'),
+        op: 'move_banner',
+        params: (r) => ({ id: s(r.id), to: 'down' }),
+        confirm: (r) => tr(L('将横幅“{t}”下移一位？', 'Move the banner "{t}" one place down?'), { t: r.title }),
+      },
+      {
+        id: 'hide',
+        label: L('隐藏', 'Hide'),
+        op: 'hide_banner',
+        when: (r) => r.shown,
+        params: (r) => ({ id: s(r.id) }),
+        confirm: (r) => tr(L('从会员首页隐藏横幅“{t}”？', 'Hide the banner "{t}" from the home tab?'), { t: r.title }),
+      },
+      {
+        id: 'show',
+        label: L('显示', 'Show'),
+        op: 'show_banner',
+        when: (r) => !r.shown,
+        params: (r) => ({ id: s(r.id) }),
+        confirm: (r) =>
+          tr(L('在会员首页重新显示横幅“{t}”？', 'Show the banner "{t}" on the home tab again?'), { t: r.title }),
       },
     ],
   }),

@@ -78,6 +78,9 @@ html, body { height: auto; overflow: auto; display: block; place-items: normal; 
 .console .figure.bad { border-color: #b3261e; background: #fdecea; }
 .console .figure.good .big { color: #1a7f37; }
 .console .chart { background: #fff; border: 1px solid #e1e4e8; border-radius: 8px; padding: 8px; margin-bottom: 12px; }
+.console .thumb { height: 48px; width: auto; max-width: 160px; border-radius: 4px; border: 1px solid #e1e4e8; }
+.console .preview { max-width: 100%; max-height: 180px; margin-top: 6px; border-radius: 4px; border: 1px solid #e1e4e8;
+  align-self: flex-start; }
 .console .qr { width: 200px; height: 200px; image-rendering: pixelated; }
 .console .picture { max-width: 100%; max-height: 360px; border: 1px solid #e1e4e8; border-radius: 4px; }
 @media (max-width: 960px) {

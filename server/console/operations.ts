@@ -56,11 +56,14 @@ import {
   type PlacementRow,
 } from '../domain/finance.ts';
 import { operatorTime } from '../domain/when.ts';
+import { futureExample } from '../../contract/console_rules.ts';
 import type { Actor } from './audit.ts';
 import { auditCsv, auditRows } from './audit.ts';
 import * as actions from './actions.ts';
 import { addOperator, disableOperator, listOperators } from './operators.ts';
 import { dashboard } from './dashboard.ts';
+import { addBannerAs, allBanners, hideBannerAs, moveBannerAs, showBannerAs } from './banners.ts';
+import { bannerPath } from '../domain/banners.ts';
 import { ConsoleError, type ConsoleLang } from './texts.ts';
 import * as auditLog from '../db/repositories/audit_log.ts';
 
@@ -287,10 +290,10 @@ const krntWithdrawals = withdrawalQueue({
 
 // ---- the offers: crowdfunding projects and financial products, one mechanism configured twice
 
-/** A start or end typed in the console: "2026-12-24 10:00" (+08:00 unless a zone follows), "now" or "+2h". */
+/** A start or end typed in the console: "2027-12-24 10:00" (Beijing time unless a zone follows), "now" or "+2h". */
 function timeOf(text: string | undefined, now: number): number {
   const ms = operatorTime((text ?? '').trim(), now);
-  if (ms === null) throw new ConsoleError('time_invalid');
+  if (ms === null) throw new ConsoleError('time_invalid', { example: futureExample(now) });
   return ms;
 }
 
@@ -584,6 +587,36 @@ const RUNS: ConsoleRuns = {
   },
   async handle_feedback({ ctx, actor }, body) {
     await actions.markFeedbackHandledAs(ctx.db, actor, id(body.id), ctx.now());
+    return {};
+  },
+  async banners({ ctx }, body) {
+    return pageList(
+      body,
+      (await allBanners(ctx.db)).map((b): rows.BannerRow => ({
+        id: b.id,
+        title: b.title,
+        picture: bannerPath(b.file_name),
+        position: b.position,
+        shown: b.hidden_at === null,
+        created_at: b.created_at,
+      })),
+    );
+  },
+  async add_banner({ ctx, actor }, body) {
+    const b = await addBannerAs(ctx.db, ctx.files, actor, { title: body.title, picture: body.picture }, ctx.now());
+    return { id: b.id };
+  },
+  async hide_banner({ ctx, actor }, body) {
+    await hideBannerAs(ctx.db, actor, id(body.id), ctx.now());
+    return {};
+  },
+  async show_banner({ ctx, actor }, body) {
+    await showBannerAs(ctx.db, actor, id(body.id), ctx.now());
+    return {};
+  },
+  async move_banner({ ctx, actor }, body) {
+    if (body.to !== 'up' && body.to !== 'down') throw new BadField();
+    await moveBannerAs(ctx.db, actor, id(body.id), body.to, ctx.now());
     return {};
   },
 

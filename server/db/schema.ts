@@ -139,6 +139,17 @@ export interface ShopRedemptionsTable {
 }
 
 /** A notice on the board; `hidden_at` is set when the operator takes it down. */
+/** A picture of the home banner: shown in `position` order until hidden (a hidden one may be shown again). */
+export interface BannersTable {
+  id: Generated<number>;
+  /** the picture's generated name in the file store */
+  file_name: string;
+  title: string;
+  position: number;
+  created_at: number;
+  hidden_at: number | null;
+}
+
 export interface NoticesTable {
   id: Generated<number>;
   title: string;
@@ -227,6 +238,7 @@ export interface Tables {
   shop_goods: ShopGoodsTable;
   shop_redemptions: ShopRedemptionsTable;
   notices: NoticesTable;
+  banners: BannersTable;
   feedback: FeedbackTable;
   share_codes: ShareCodesTable;
   red_envelopes: RedEnvelopesTable;
