@@ -3,6 +3,7 @@
 // the member then logs in with, resolves a disputed trade, and finds both in the audit trail.
 
 import AxeBuilder from '@axe-core/playwright';
+import { PNG } from 'pngjs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './csp.ts';
 import {
@@ -184,6 +185,13 @@ test('an operator enrols, logs in with a TOTP code, approves a registration, res
   });
 });
 
+/** A 500×200 PNG of two colours, what an operator picks as a banner. */
+function bannerPng(): Buffer {
+  const png = new PNG({ width: 500, height: 200 });
+  for (let i = 0; i < 500 * 200; i++) png.data.set(i % 500 < 250 ? [47, 111, 237, 255] : [106, 76, 224, 255], i * 4);
+  return PNG.sync.write(png);
+}
+
 /** The values (table cells and detail lines that are not free text) whose text runs over more than one line. */
 function wrappedValues(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -283,6 +291,34 @@ test('the console at laptop and tablet widths: one content width, values whole, 
     expect(scroll.page).toBeLessThanOrEqual(0);
     expect(scroll.table).toBeGreaterThan(0);
     expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  await test.step('the operator publishes a banner picture; the member’s home tab slides to it', async () => {
+    await console_.open('首页横幅');
+    await page.getByRole('button', { name: '添加横幅' }).click();
+    await console_.dialog.getByRole('button', { name: '下一步' }).click();
+    // checked on the form: nothing was asked yet
+    await expect(console_.dialog).toContainText('请选择图片');
+    await console_.dialog.getByLabel(/^说明/).fill('新年活动');
+    await console_.dialog
+      .getByLabel(/^图片/)
+      .setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: bannerPng() });
+    await expect(console_.dialog.getByRole('img', { name: '所选图片' })).toBeVisible();
+    await console_.dialog.getByRole('button', { name: '下一步' }).click();
+    await console_.dialog.getByRole('button', { name: '确认' }).click();
+    await expect(console_.row('新年活动')).toContainText('添加横幅：已完成');
+
+    const app = await context.newPage();
+    await app.goto('/');
+    await new Toasts(app).expectShown(GATE_TOAST);
+    const login = new LoginScreen(app);
+    await login.logIn(member.mobile, member.password);
+    await login.expectGone();
+    const slide = app.getByRole('region', { name: '活动横幅' }).getByRole('img', { name: '新年活动' });
+    await expect(slide).toBeVisible();
+    await expect(slide).toHaveAttribute('src', /\/banners\/[a-f0-9]{32}\.png$/);
+    expect(await slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(500);
+    await app.close();
   });
 
   await test.step('the operator suspends the member with a reason; the app refuses their login in words', async () => {

@@ -367,7 +367,9 @@ function tableScreen(screen: Screen): TemplateResult {
   const rows = data?.rows ?? [];
   // the acted row, or where it stood when it left the list (approved, paid out)
   const actedAt = acted && acted.key !== null ? rows.findIndex((r) => rowKey(r) === acted.key) : -1;
-  const gapAt = acted && acted.key !== null && actedAt === -1 ? Math.min(acted.index, rows.length) : -1;
+  const gapAt = acted && acted.index >= 0 && actedAt === -1 ? Math.min(acted.index, rows.length) : -1;
+  // a form's message, when the row it made is not on this page
+  const formActed = acted && acted.index < 0 && actedAt === -1 ? acted : undefined;
   const span = screen.columns.length + 1;
   return html`
     ${
@@ -379,7 +381,7 @@ function tableScreen(screen: Screen): TemplateResult {
                   ${tr(a.label)}
                 </button>`,
             )}
-            ${acted && acted.key === null ? actedText(acted) : nothing}
+            ${formActed ? actedText(formActed) : nothing}
           </div>`
         : nothing
     }
@@ -739,7 +741,9 @@ async function runAction(d: DialogState): Promise<void> {
     rerender();
     return;
   }
-  const key = d.index >= 0 ? rowKey(d.row) : null;
+  // a form that created a row names it by the id it answers: the message stands beside it
+  const created = (r.data as { id?: unknown } | undefined)?.id;
+  const key = d.index >= 0 ? rowKey(d.row) : typeof created === 'number' ? String(created) : null;
   state.acted = { screen: state.screen, key, index: d.index, text: tr(T.doneOn, { action: tr(d.action.label) }) };
   // a new operator's secret is shown once, to enrol the authenticator
   const enrolled = d.action.op === consoleOps.add_operator.name ? (r.data as Enrolment | undefined) : undefined;
