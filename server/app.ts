@@ -28,6 +28,7 @@ import { registerConsole } from './console/routes.ts';
 import { configureHashing } from './domain/passwords.ts';
 import { configurePictures } from './domain/pictures.ts';
 import { registerOriginCheck } from './http/origins.ts';
+import { registerShellCheck } from './http/shell_version.ts';
 
 export interface BuildOptions {
   /** The open, migrated database. */
@@ -109,6 +110,7 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
   registerSecurityHeaders(app, settings, pageStyleHashes(settings.distDir));
 
   registerOriginCheck(app, settings);
+  registerShellCheck(app);
   registerApiFallbacks(app);
   registerOperations(app, ctx, options.operations ?? allOperations);
 

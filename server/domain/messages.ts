@@ -1741,6 +1741,16 @@ const MESSAGES = {
     ko: '이 사이트에서 보낸 요청은 허용되지 않습니다',
     ja: 'このサイトからのリクエストは許可されていません',
   },
+  shell_outdated: {
+    zh: '当前版本已过期，请更新后继续',
+    en: 'This version is out of date. Please update to continue',
+    ru: 'Эта версия устарела. Обновите приложение, чтобы продолжить',
+    fr: 'Cette version est obsolète. Mettez à jour pour continuer',
+    es: 'Esta versión está desactualizada. Actualiza para continuar',
+    ar: 'هذا الإصدار قديم. يُرجى التحديث للمتابعة',
+    ko: '이 버전은 오래되었습니다. 계속하려면 업데이트하세요',
+    ja: 'このバージョンは古くなっています。続けるには更新してください',
+  },
 } satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;
