@@ -14,8 +14,6 @@ import { keepPicture, parsePictureDataUrl } from '../domain/pictures.ts';
 import { audited, type Actor } from './audit.ts';
 import { ConsoleError } from './texts.ts';
 
-export type { BannerRow };
-
 function requireTitle(input: string | undefined): string {
   const r = checkText(input ?? '', BANNER_TITLE);
   if (r.ok) return r.value;
