@@ -36,8 +36,14 @@ describe('mobile numbers by calling code', () => {
     expect(accountMobile(text)).toBe(number);
   });
 
-  it('gives the whole number an SMS goes to', () => {
-    expect(internationalNumber('13800138000')).toBe('+8613800138000');
-    expect(internationalNumber('+33612345678')).toBe('+33612345678');
+  it.each([
+    ['13800138000', '86', '+8613800138000'],
+    // a mainland number that came with another code before the codes were checked
+    ['13800138000', '852', '+8613800138000'],
+    ['+33612345678', '33', '+33612345678'],
+    // a number kept without its code
+    ['91234567', '852', '+85291234567'],
+  ])('sends to %s (+%s) at %s', (mobile, areacode, full) => {
+    expect(internationalNumber(mobile, areacode)).toBe(full);
   });
 });

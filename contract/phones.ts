@@ -70,7 +70,13 @@ export function accountMobile(text: string): string | null {
   return number.number;
 }
 
-/** The whole number an SMS to an account's number goes to: "+8613800138000", "+33612345678". */
-export function internationalNumber(mobile: string): string {
-  return mobile.startsWith('+') ? mobile : `+${MAINLAND_CODE}${mobile}`;
+/**
+ * The whole number (E.164) an SMS goes to: an account's number kept in full ("+33612345678")
+ * as it is; a mainland number after "+86", whatever calling code came with it (numbers
+ * registered before the codes were checked); any other number after its calling code.
+ */
+export function internationalNumber(mobile: string, areacode = MAINLAND_CODE): string {
+  if (mobile.startsWith('+')) return mobile;
+  if (mobileField(mobile)) return `+${MAINLAND_CODE}${mobile}`;
+  return `+${areacode || MAINLAND_CODE}${mobile}`;
 }

@@ -205,8 +205,10 @@ describe('crowdfunding projects and financial products on the command line', () 
 
   it('shows each offer in the one state the app shows it in: a product whose window is over has ended', async () => {
     const day = 24 * 3600_000;
+    // the first one's window is over by the time it is listed (the operator cannot offer a
+    // window wholly in the past, so it ends here as if its day had passed)
     const [past, coming, running] = [
-      { start: Date.now() - 2 * day, end: Date.now() - day },
+      { start: Date.now() - day, end: Date.now() + day },
       { start: Date.now() + day, end: Date.now() + 2 * day },
       { start: Date.now() - day, end: Date.now() + day },
     ];
@@ -240,6 +242,13 @@ describe('crowdfunding projects and financial products on the command line', () 
         iso(w.end),
       );
       expect(crowd.code).toBe(0);
+    }
+    for (const table of ['finance_products', 'crowd_projects'] as const) {
+      await server.db
+        .updateTable(table)
+        .set({ end_at: Date.now() - 1 })
+        .where('id', '=', 1)
+        .execute();
     }
     const states = (out: string) =>
       out
