@@ -1,13 +1,15 @@
 // The pay-password prompt in Chromium: a six-digit PIN entry that a hardware keyboard and a
 // screen reader use as a password field, which says what is missing and lets the member
 // try again before it answers.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { showPrompt, Overlays } from './dialogs.ts';
+import './pin_prompt.css';
 
 let stage: HTMLElement;
 
-function open(): { answers: { buttonIndex: number; text: string }[]; dialog: HTMLDialogElement } {
+/** The prompt as a screen asks for it; the PIN entry's code comes when first asked for. */
+async function open(): Promise<{ answers: { buttonIndex: number; text: string }[]; dialog: HTMLDialogElement }> {
   stage = document.createElement('div');
   document.body.append(stage);
   const answers: { buttonIndex: number; text: string }[] = [];
@@ -22,14 +24,19 @@ function open(): { answers: { buttonIndex: number; text: string }[]; dialog: HTM
     },
     (r) => answers.push(r),
   );
-  return { answers, dialog: stage.querySelector('dialog')! };
+  const dialog = await vi.waitFor(() => {
+    const d = stage.querySelector('dialog');
+    if (!d) throw new Error('no prompt yet');
+    return d;
+  });
+  return { answers, dialog };
 }
 
 afterEach(() => stage?.remove());
 
 describe('the PIN entry', () => {
-  it('is one masked numeric field named by the title, with a box per digit hidden from screen readers', () => {
-    const { dialog } = open();
+  it('is one masked numeric field named by the title, with a box per digit hidden from screen readers', async () => {
+    const { dialog } = await open();
     const input = dialog.querySelector('input')!;
     expect([input.type, input.inputMode, input.maxLength]).toEqual(['password', 'numeric', 6]);
     expect(document.activeElement).toBe(input);
@@ -47,7 +54,7 @@ describe('the PIN entry', () => {
   });
 
   it('takes digits from the keyboard, shows each as a dot, and answers the six digits with Enter', async () => {
-    const { answers, dialog } = open();
+    const { answers, dialog } = await open();
     await userEvent.keyboard('12a3');
     const cells = [...dialog.querySelectorAll('.host-pin__box')].map((c) => c.textContent);
     expect(cells).toEqual(['•', '•', '•', '', '', '']);
@@ -60,7 +67,7 @@ describe('the PIN entry', () => {
   });
 
   it('says what is missing on "确定" with fewer digits, stays open, and answers once completed', async () => {
-    const { answers, dialog } = open();
+    const { answers, dialog } = await open();
     await userEvent.keyboard('123');
     const ok = [...dialog.querySelectorAll('button')].find((b) => b.textContent === '确定')!;
     await userEvent.click(ok);
@@ -76,7 +83,7 @@ describe('the PIN entry', () => {
   });
 
   it('answers "取消" and Escape at once, whatever was typed', async () => {
-    const { answers } = open();
+    const { answers } = await open();
     await userEvent.keyboard('12');
     await userEvent.keyboard('{Escape}');
     expect(answers).toEqual([{ buttonIndex: 2, text: '12' }]);

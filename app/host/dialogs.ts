@@ -7,98 +7,14 @@
 // index (buttons + 1). Texts are always set as text, never as markup.
 
 import type { ActionSheetOptions, ConfirmOptions, ProgressOptions, PromptOptions, ToastOptions } from '../core/host.ts';
+import { addButtons, build, CANCEL, el, OK, type Built, type DialogContext } from './dialog_parts.ts';
 import { deepActiveElement } from './isolation.ts';
-import type { Overlays } from './model/index.ts';
 
 export { Overlays } from './model/index.ts';
 
-export interface DialogContext {
-  stage: HTMLElement;
-  overlays: Overlays;
-}
+export { OK, CANCEL, type DialogContext } from './dialog_parts.ts';
 
 export const DEFAULT_TOAST_MS = 2000;
-const OK = '确定';
-const CANCEL = '取消';
-
-let ids = 0;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
-interface Built {
-  dialog: HTMLDialogElement;
-  body: HTMLElement;
-  actions: HTMLElement;
-  /** closes the dialog and runs `then` once */
-  finish(then: () => void): void;
-}
-
-function build(
-  ctx: DialogContext,
-  kind: string,
-  title: string | undefined,
-  msg: string | undefined,
-  onCancel: () => void,
-): Built {
-  const dialog = el('dialog', `host-dialog host-dialog--${kind}`);
-  const id = `host-dlg-${++ids}`;
-  if (title) {
-    const h = el('h2', 'host-dialog__title', title);
-    h.id = `${id}-t`;
-    dialog.setAttribute('aria-labelledby', h.id);
-    dialog.append(h);
-  }
-  if (msg) {
-    const p = el('p', 'host-dialog__msg', msg);
-    p.id = `${id}-m`;
-    dialog.setAttribute(title ? 'aria-describedby' : 'aria-labelledby', p.id);
-    dialog.append(p);
-  }
-  if (!title && !msg) dialog.setAttribute('aria-label', '提示');
-  const body = el('div', 'host-dialog__body');
-  const actions = el('div', 'host-dialog__actions');
-  dialog.append(body, actions);
-
-  const previous = deepActiveElement();
-  let done = false;
-  const remove = ctx.overlays.push(() => onCancel());
-  dialog.addEventListener('cancel', (e) => {
-    e.preventDefault();
-    onCancel();
-  });
-  ctx.stage.append(dialog);
-  if (typeof dialog.showModal === 'function') dialog.showModal();
-  else dialog.setAttribute('open', '');
-
-  return {
-    dialog,
-    body,
-    actions,
-    finish(then) {
-      if (done) return;
-      done = true;
-      remove();
-      if (dialog.open) dialog.close();
-      dialog.remove();
-      if (previous && previous.isConnected) previous.focus({ preventScroll: true });
-      then();
-    },
-  };
-}
-
-function addButtons(b: Built, labels: string[], choose: (index: number) => void, extraCls?: (i: number) => string) {
-  labels.forEach((label, i) => {
-    const btn = el('button', `host-dialog__btn ${extraCls?.(i) ?? ''}`.trim(), label);
-    btn.type = 'button';
-    btn.addEventListener('click', () => choose(i + 1));
-    b.actions.append(btn);
-  });
-}
 
 function focusFirst(b: Built): void {
   const first = b.dialog.querySelector<HTMLElement>('input, button');
@@ -125,7 +41,13 @@ export function showPrompt(
   cb: (ret: { buttonIndex: number; text: string }) => void,
 ): void {
   if (o.pin && o.pin.length > 0) {
-    showPinPrompt(ctx, o, o.pin, cb);
+    // the PIN entry's code comes when a prompt first asks for one (after the login);
+    // should it not come, the plain masked prompt asks instead
+    const pin = o.pin;
+    import('./pin_prompt.ts').then(
+      (m) => m.showPinPrompt(ctx, o, pin, cb),
+      () => showPrompt(ctx, { ...o, pin: undefined }, cb),
+    );
     return;
   }
   const buttons = o.buttons?.length ? o.buttons : [OK, CANCEL];
@@ -147,84 +69,6 @@ export function showPrompt(
   });
   b.body.append(input);
   addButtons(b, buttons, answer);
-  input.focus();
-}
-
-/**
- * The PIN entry: one real input (masked, the numeric keyboard, digits only, at most
- * `length`) that a hardware keyboard, paste and a screen reader use as they would any
- * password field, labelled by the title and described by the hint and the error; over it,
- * hidden from assistive technology, one box per digit that fills as digits are typed.
- * "确定" (and Enter) with fewer digits shows `incomplete` and keeps the entry open for
- * another try; any other button answers at once.
- */
-function showPinPrompt(
-  ctx: DialogContext,
-  o: PromptOptions,
-  pin: NonNullable<PromptOptions['pin']>,
-  cb: (ret: { buttonIndex: number; text: string }) => void,
-): void {
-  const buttons = o.buttons?.length ? o.buttons : [OK, CANCEL];
-  const input = el('input', 'host-pin__input');
-  const answer = (buttonIndex: number) => b.finish(() => cb({ buttonIndex, text: input.value }));
-  const b = build(ctx, 'prompt', o.title, undefined, () => answer(buttons.length));
-  const id = b.dialog.getAttribute('aria-labelledby') ?? '';
-  input.type = 'password';
-  input.inputMode = 'numeric';
-  input.autocomplete = 'off';
-  input.maxLength = pin.length;
-  input.pattern = `[0-9]{${pin.length}}`;
-  input.value = (o.text ?? '').replace(/[^0-9]/g, '').slice(0, pin.length);
-  const hint = el('p', 'host-visually-hidden', pin.hint);
-  hint.id = `${id}-hint`;
-  const error = el('p', 'host-pin__error');
-  error.id = `${id}-error`;
-  error.setAttribute('role', 'alert');
-  if (o.title) input.setAttribute('aria-labelledby', id);
-  else input.setAttribute('aria-label', pin.hint);
-  input.setAttribute('aria-describedby', `${hint.id} ${error.id}`);
-
-  const boxes = el('div', 'host-pin__boxes');
-  boxes.setAttribute('aria-hidden', 'true');
-  const cells = Array.from({ length: pin.length }, () => boxes.appendChild(el('span', 'host-pin__box')));
-  const draw = () => {
-    const n = input.value.length;
-    cells.forEach((c, i) => {
-      c.textContent = i < n ? '•' : '';
-      c.classList.toggle('host-pin__box--filled', i < n);
-      c.classList.toggle('host-pin__box--next', i === Math.min(n, pin.length - 1));
-    });
-  };
-  const showError = (text: string) => {
-    error.textContent = text;
-    input.setAttribute('aria-invalid', text ? 'true' : 'false');
-  };
-  input.addEventListener('input', () => {
-    // only digits count, whatever a keyboard or a paste brought
-    const digits = input.value.replace(/[^0-9]/g, '').slice(0, pin.length);
-    if (digits !== input.value) input.value = digits;
-    if (digits.length === pin.length) showError('');
-    draw();
-  });
-  const confirm = () => {
-    if (input.value.length === pin.length) {
-      answer(1);
-      return;
-    }
-    showError(pin.incomplete);
-    input.focus();
-  };
-  input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && !e.isComposing) {
-      e.preventDefault();
-      confirm();
-    }
-  });
-  const field = el('div', 'host-pin');
-  field.append(boxes, input);
-  b.body.append(field, hint, error);
-  addButtons(b, buttons, (i) => (i === 1 ? confirm() : answer(i)));
-  draw();
   input.focus();
 }
 
