@@ -4,7 +4,7 @@
 // that a few screens build themselves (list rows, titles that depend on a tab, dialogs)
 // and pick by language on their own.
 
-import type { GradeValue, InputKey, TextKey } from './keys.ts';
+import type { GradeValue, InputKey, PhraseKey, TextKey } from './keys.ts';
 
 /** Mine tab: the label of each member grade. */
 export type GradeLabels = Record<GradeValue, string>;
@@ -100,4 +100,11 @@ export interface LanguageTables {
   text: Record<TextKey, string>;
   input: Partial<Record<InputKey, string>>;
   screens: ScreenTexts;
+  /**
+   * Every other text the app shows — toasts, dialogs, prompts, sheets, placeholders,
+   * form checks, states, list and column texts — by phrase key; `{name}` marks a value
+   * filled in when shown. The Chinese entry is the text the page shows without a chosen
+   * language.
+   */
+  phrases: Record<PhraseKey, string>;
 }

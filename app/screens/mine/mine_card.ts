@@ -12,7 +12,7 @@ import type { BankCard } from '../../../contract/operations/trading.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
 import { emit, on } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
-import { ChangeLangEvent } from '../../core/lang/index.ts';
+import { ChangeLangEvent, tr } from '../../core/lang/index.ts';
 import { apitoast, closeWin, confirmDialog, showLoading } from '../../core/nav.ts';
 import { getRecord, setItem, uid } from '../../core/session.ts';
 import { framePage, openWindow, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
@@ -30,7 +30,7 @@ type StoredCard = Partial<BankCard>;
 /** True for the card the record marks as the member's default. */
 const isDefault = (c: BankCard) => c.is_default === '1';
 
-const template = html`<ul class="list card-list" aria-label="银行卡"></ul>
+const template = html`<ul class="list card-list" aria-label="银行卡" data-t-label="lang_rcv_bank"></ul>
   <div class="form-actions">
     <button type="button" class="btn btn-primary card-add lang_mine_22">添加银行卡</button>
   </div>`;
@@ -72,7 +72,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     });
 
   const load = () => {
-    const loading = showLoading(page, '加载中');
+    const loading = showLoading(page, tr(page, 'common.loading'));
     call(
       page,
       ops.trading.bankInfo,
@@ -95,7 +95,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   const chooseDefault = (c: BankCard) => {
     if (busy) return;
     busy = true;
-    const loading = showLoading(page, '设置默认...');
+    const loading = showLoading(page, tr(page, 'card.settingDefault'));
     call(
       page,
       ops.growth.setDefaultCard,
@@ -106,7 +106,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
           return;
         }
         const chosen: BankCard = { ...c, is_default: '1' };
-        apitoast(page, '设为默认银行卡成功');
+        apitoast(page, tr(page, 'card.defaultSet'));
         setItem(page, DEFAULT_BANK_KEY, chosen);
         load();
         setTimeout(() => {
@@ -123,10 +123,10 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
 
   const remove = (c: BankCard) => {
     if (busy) return;
-    confirmDialog(page, '确定删除吗', '删除后不能恢复,确定要删除吗?', () => {
+    confirmDialog(page, tr(page, 'card.deleteTitle'), tr(page, 'card.deleteMessage'), () => {
       if (busy) return;
       busy = true;
-      const loading = showLoading(page, '删除中...');
+      const loading = showLoading(page, tr(page, 'card.deleting'));
       call(
         page,
         ops.growth.DelCard,
@@ -134,7 +134,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
         (res) => {
           busy = false;
           if (!ok(res)) return;
-          apitoast(page, '删除成功');
+          apitoast(page, tr(page, 'card.deleted'));
           load();
         },
         loading,
