@@ -565,6 +565,11 @@ export const PHRASE_KEYS = [
   'qz.amountMoney',
   'qz.amountAssets',
   'qz.daily',
+  'krnt.addressEmpty',
+  'finance.balanceWord',
+  'finance.pointsWord',
+  'finance.plain',
+  'finance.withMember',
 ] as const;
 
 export type PhraseKey = (typeof PHRASE_KEYS)[number];

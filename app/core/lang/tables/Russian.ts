@@ -564,5 +564,10 @@ export const tables: LanguageTables = {
     'qz.amountMoney': '数量(金额)',
     'qz.amountAssets': '数量(资产)',
     'qz.daily': '每日收益',
+    'krnt.addressEmpty': '地址是由0X开头的42位16进制数组组成',
+    'finance.balanceWord': '余额',
+    'finance.pointsWord': '积分',
+    'finance.plain': '{type}：{amount}',
+    'finance.withMember': '{type}（会员 {member}）：{amount}',
   },
 };
