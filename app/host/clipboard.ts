@@ -12,7 +12,8 @@ export function createClipBoard(say: Say = sayChinese): ClipBoardModule {
   return {
     set(o, cb) {
       const value = String(o.value ?? '');
-      const answer = (ok: boolean) => (ok ? cb?.({ status: true }) : cb?.({ status: false }, { msg: say('host.copyFailed') }));
+      const answer = (ok: boolean) =>
+        ok ? cb?.({ status: true }) : cb?.({ status: false }, { msg: say('host.copyFailed') });
       const fallback = () => answer(copyWithTextarea(value));
       const clip = globalThis.navigator?.clipboard;
       if (clip && typeof clip.writeText === 'function') {

@@ -34,7 +34,13 @@ import { mountSlider, type SliderTexts } from './parts/slider.ts';
  * The labels the top info fills by field name, with what they show before the first
  * answer (the nickname's "用户" in the member's language).
  */
-export const TOP_DEFAULTS = { asset: '0.00', username: zh('home.defaultName'), UID: '0', integral: '0', redEnvelope: '0.00' };
+export const TOP_DEFAULTS = {
+  asset: '0.00',
+  username: zh('home.defaultName'),
+  UID: '0',
+  integral: '0',
+  redEnvelope: '0.00',
+};
 type TopField = keyof typeof TOP_DEFAULTS;
 
 /** What the label shows before the first answer, in the page's language. */

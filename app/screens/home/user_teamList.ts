@@ -38,7 +38,8 @@ export const frm: PageFn = framePage({
               >
             </div>
             <div class="team-line">
-              <span><span data-t="team.phone">${tr(page, 'team.phone')}</span>:<span class="ltr" dir="ltr"
+              <span
+                ><span data-t="team.phone">${tr(page, 'team.phone')}</span>:<span class="ltr" dir="ltr"
                   >${m.mobile}</span
                 ></span
               >

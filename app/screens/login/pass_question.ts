@@ -42,7 +42,8 @@ export const frm: PageFn = framePage({
                 closeWin(page);
               }}
             >
-              <span class="row-text" data-t=${q.t}>${tr(page, q.t)}</span><span class="row-arrow" aria-hidden="true"></span>
+              <span class="row-text" data-t=${q.t}>${tr(page, q.t)}</span
+              ><span class="row-arrow" aria-hidden="true"></span>
             </button>
           </li>`,
       )}

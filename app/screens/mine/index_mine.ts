@@ -247,7 +247,8 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     chooser.update();
     showGrade();
     // a default nickname follows the language too
-    for (const { el, field } of labels) if (field === 'username' && !hasGrade) el.textContent = defaultText(page, field);
+    for (const { el, field } of labels)
+      if (field === 'username' && !hasGrade) el.textContent = defaultText(page, field);
   });
   setRefreshHeaderInfo(page, load);
   on(page, 'on_login', load);

@@ -29,8 +29,8 @@ export const frm: PageFn = framePage({
       <span><span data-t="desk.balance">余额</span> 500.00</span>
     </section>
     <form class="form" novalidate>
-      ${field('cur_price', 'desk.curPrice', true)} ${field('price', 'desk.buyPrice')}
-      ${field('num', 'desk.buyAmount')} ${field('pay', 'desk.payAmount')}
+      ${field('cur_price', 'desk.curPrice', true)} ${field('price', 'desk.buyPrice')} ${field('num', 'desk.buyAmount')}
+      ${field('pay', 'desk.payAmount')}
       <div class="form-actions">
         <button type="button" class="btn btn-primary" data-t="desk.publish">发布</button>
       </div>

@@ -15,7 +15,12 @@ export const frm: PageFn = framePage({
     </div>
     <div class="form-row">
       <label for="qz_num" data-t="qz.turninAmount">转入数量:</label>
-      <input id="qz_num" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入转入数量"
+      <input
+        id="qz_num"
+        type="text"
+        inputmode="decimal"
+        autocomplete="off"
+        placeholder="请输入转入数量"
         data-t-hint="qz.turninHint"
       />
     </div>

@@ -15,7 +15,12 @@ export const frm: PageFn = framePage({
     </div>
     <div class="form-row">
       <label for="qz_num" data-t="qz.turnoutAmount">转出数量:</label>
-      <input id="qz_num" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入转出数量"
+      <input
+        id="qz_num"
+        type="text"
+        inputmode="decimal"
+        autocomplete="off"
+        placeholder="请输入转出数量"
         data-t-hint="qz.turnoutHint"
       />
     </div>

@@ -13,10 +13,7 @@ export const crowd: OfferScreens<CrowdProject, CrowdSubscription> = {
   recordTitle: 'crowd.recordTitle',
   fieldLabel: 'crowd.amount',
   updated: 'update_crowd',
-  head: (page, r) => [
-    tr(page, 'crowd.periods', { n: show(r.periods) }),
-    tr(page, 'crowd.total', { n: show(r.total) }),
-  ],
+  head: (page, r) => [tr(page, 'crowd.periods', { n: show(r.periods) }), tr(page, 'crowd.total', { n: show(r.total) })],
   formWin: './crowd_form_win',
   recordWin: './crowdfund_record_win',
   load: (page, cb, loading) => call(page, ops.turntable.refinacList, { user_id: uid(page) }, cb, loading),

@@ -135,8 +135,8 @@ export function groupWindow(def: GroupWindowDef): PageFn {
   return (page) => {
     render(
       html`${headerTemplate(page, { title: { text: tr(page, def.title), t: def.title }, back: 'root' })}${
-        def.top ?? nothing
-      }
+          def.top ?? nothing
+        }
         <div class="wallet-tabs"></div>`,
       page.root,
     );
