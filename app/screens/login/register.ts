@@ -83,7 +83,14 @@ const template = html`<form class="form" novalidate>
   </div>
   <div class="form-row">
     <label for="relogin_pwd" class="lang_reg_repass">确认密码</label>
-    <input id="relogin_pwd" type="password" autocomplete="new-password" placeholder="请确认密码" />
+    <!-- the hint tables of one language (Spanish) have no relogin_pwd: the confirmation's other key says the same -->
+    <input
+      id="relogin_pwd"
+      type="password"
+      autocomplete="new-password"
+      placeholder="请确认密码"
+      data-t-hint="passwordmin"
+    />
   </div>
   <div class="form-row">
     <label for="safety_pwd" class="lang_reg_paypass">交易密码</label>

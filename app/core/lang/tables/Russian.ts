@@ -306,7 +306,7 @@ export const tables: LanguageTables = {
     'login.failed': 'Не удалось войти',
     'code.empty': 'Введите код подтверждения',
     'code.submitFailed': 'Ошибка сети. Попробуйте позже',
-    'code.countdown': 'Повторно через {n} с',
+    'code.countdown': 'Повторить через {n} с',
     'code.sent': 'Код отправлен',
     'code.sendFailed': 'Не удалось отправить код',
     'register.nickEmpty': 'Введите никнейм',
