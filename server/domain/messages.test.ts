@@ -40,7 +40,9 @@ describe('the verification codes’ messages', () => {
   );
 
   it('words the Chinese ones as they have always read', () => {
-    expect(t('zh', 'sms_code_register', { code: '123456' })).toBe('您的注册验证码是123456，10分钟内有效，请勿告诉他人。');
+    expect(t('zh', 'sms_code_register', { code: '123456' })).toBe(
+      '您的注册验证码是123456，10分钟内有效，请勿告诉他人。',
+    );
     expect(t('zh', 'sms_code_pay_password', { code: '123456' })).toBe(
       '您的找回支付密码验证码是123456，10分钟内有效，请勿告诉他人。',
     );
