@@ -19,6 +19,9 @@ import { createRefresh } from './refresh.ts';
 import type { Say } from './texts.ts';
 
 /** What a page's host uses of the browser shell (shell.ts's `BrowserShell`). */
+/** A page's request ended: with the answer, or with the transport's failure. */
+export type RequestWatch = (page: BrowserPage, ret: unknown, err?: { code: number; msg: string }) => void;
+
 export interface PageHostShell extends OpsFace<BrowserPage> {
   readonly model: HostModel<BrowserPage>;
   readonly stage: HTMLElement;
@@ -27,6 +30,8 @@ export interface PageHostShell extends OpsFace<BrowserPage> {
   readonly toaster: Toaster;
   readonly progress: Progress;
   readonly ajax: Host['ajax'];
+  /** Told of every request's answer (the offline notice watches them). */
+  readonly requested: RequestWatch | undefined;
   readonly modules: Modules;
   readonly dialogCtx: DialogContext;
   readonly say: Say;
@@ -101,7 +106,13 @@ export function makePageHost(shell: PageHostShell, page: BrowserPage): Host {
     },
     storage: shell.storage,
 
-    ajax: inSight((o, cb) => shell.ajax(o, live(cb))),
+    ajax: inSight((o, cb) => {
+      const answer = live(cb);
+      shell.ajax(o, (ret, err) => {
+        shell.requested?.(page, ret, err);
+        answer(ret, err);
+      });
+    }),
 
     toast: inSight((o) => shell.toaster.show(o)),
     alert: inSight((o, cb) => showAlert(shell.dialogCtx, o, live(cb))),
