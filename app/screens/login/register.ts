@@ -75,7 +75,7 @@ const template = html`<form class="form" novalidate>
   <div class="form-row">
     <label for="code" class="lang_reg_code">验证码</label>
     <input id="code" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" />
-    <button type="button" class="code-button" aria-live="polite">${CODE_BUTTON_TEXT}</button>
+    <button type="button" class="code-button" data-t="lang_code_get" aria-live="polite">${CODE_BUTTON_TEXT}</button>
   </div>
   <div class="form-row">
     <label for="login_pwd" class="lang_reg_pass">登录密码</label>
