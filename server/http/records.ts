@@ -92,7 +92,7 @@ const REASON_TEXTS: Record<LedgerReason, Record<Lang, string>> = {
     fr: 'Enveloppe rouge',
     es: 'Sobre rojo',
     ar: 'ظرف أحمر',
-    ko: '홍바오',
+    ko: '돈봉투',
     ja: 'お年玉',
   },
   activation: {
