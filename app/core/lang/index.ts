@@ -5,6 +5,10 @@
 // hint key. The chosen language is the host preference `LanguageType`. Each language's
 // tables are a module of their own, loaded before they are needed: at start for the
 // stored language, and by the language choice before it tells the pages.
+//
+// Every other text a page shows is a phrase: code asks `tr(page, key, vars)`, and a
+// template marks an element with `data-t` (text), `data-t-hint` (placeholder),
+// `data-t-label` (accessible name) or `data-t-alt` (picture text), set with the tables.
 
 import { emit, on } from '../events.ts';
 import type { PageContext } from '../host.ts';
