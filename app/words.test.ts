@@ -1,12 +1,12 @@
 // No Chinese on a screen in another language: every page of the app walked on the fake
-// host in each of the seven other languages (words.walk.ts), every text the member could
+// host in each of the seven other languages (testing/words_walk.ts), every text the member could
 // read checked for Han characters. What may hold them is listed below with its reason;
 // member data never does here, since the walk's backend answers with Latin names.
 // Japanese writes kanji, so there the check is for what only simplified Chinese writes.
 
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES } from './core/lang/keys.ts';
-import { walkAll, type SeenText } from './words.walk.ts';
+import { walkAll, type SeenText } from './testing/words_walk.ts';
 
 /** Texts that may hold Han characters in every language, each with its reason. */
 export const ALLOWED_HAN: readonly { text: RegExp; reason: string }[] = [

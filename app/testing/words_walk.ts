@@ -6,10 +6,10 @@
 // sheets, loading titles and the pull-to-refresh texts.
 
 import { vi } from 'vitest';
-import { findOperation } from '../contract/operations/index.ts';
-import { preloadLanguage } from './core/lang/index.ts';
-import { candidatePaths, loadPage } from './pages.ts';
-import { createFakeWorld, type FakeWorld } from './testing/fake_host.ts';
+import { findOperation } from '../../contract/operations/index.ts';
+import { preloadLanguage } from '../core/lang/index.ts';
+import { candidatePaths, loadPage } from '../pages.ts';
+import { createFakeWorld, type FakeWorld } from './fake_host.ts';
 
 /** A text the member could read, and where it was seen. */
 export interface SeenText {
