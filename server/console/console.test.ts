@@ -5,6 +5,7 @@ import { setUsdtRate } from '../domain/withdrawals.ts';
 import { loginAs, runOperator, startTestServer, type TestServer } from '../testing/client.ts';
 import { realHashes } from '../testing/hashes.ts';
 import { TEST_ENGINE } from '../testing/database.ts';
+import { contextOf } from '../testing/market.ts';
 import { ConsoleClient, consoleOperator, loggedInOperator, ORIGIN, PASSWORD } from '../testing/console.ts';
 import { CONSOLE_OPERATIONS } from './operations.ts';
 import { roleAllows } from './operators.ts';
@@ -272,7 +273,11 @@ describe('actions and the audit trail', () => {
     const member = (await server.db.selectFrom('members').selectAll().executeTakeFirstOrThrow())!;
     const op = await loggedInOperator(server, 'leo', 'operator');
     for (let round = 0; round < 3; round++) {
-      const id = await requestWithdrawal(server.db, member, { address: 'TAddr', num: '10' }, server.clock.now());
+      const id = await requestWithdrawal(contextOf(server), member, {
+        address: 'TAddr',
+        num: '10',
+        pwd: A.payPassword,
+      });
       const [consoleSide, cliSide] = await Promise.all([
         op.op('process_withdrawal', { id: String(id) }),
         runOperator(server, 'refuse-withdrawal', String(id)),
