@@ -22,8 +22,10 @@ export interface StartOptions {
 
 export async function start(settings: ServerSettings, opts: StartOptions = {}) {
   const now = opts.now ?? Date.now;
-  const db = await openMigratedDatabase(settings);
+  const warnings: string[] = [];
+  const db = await openMigratedDatabase(settings, { warn: (line) => warnings.push(line) });
   const app = await build(settings, { db, logger: opts.logger ?? true, now });
+  for (const line of warnings) app.log.warn(line);
   const sweep = startSessionSweep({
     db,
     now,

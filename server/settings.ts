@@ -6,6 +6,10 @@
 //   DATA_DIR      folder for the SQLite database file         default ./data
 //   DATABASE_URL  empty = embedded SQLite file DATA_DIR/tovi.db; postgres://… = that
 //                 PostgreSQL database (any number of instances may share it)
+//   DATABASE_OWNER_URL  PostgreSQL only: the role that owns the tables and runs the
+//                 migrations; DATABASE_URL's role then gets only what the service needs
+//                 (on audit_log, INSERT and SELECT). Empty = migrations run as
+//                 DATABASE_URL's role, with a warning at start          default empty
 //   DATABASE_POOL_SIZE  PostgreSQL connections per instance  default 10
 //   SIGN_KEY, SHOP_URL, BACKEND_URL   shared with the client, see contract/settings.ts
 //   PUBLIC_URL    the address members open the app at, used in invitation links;
@@ -68,6 +72,8 @@ export interface ServerSettings {
   dataDir: string;
   /** Empty for the embedded SQLite database. */
   databaseUrl: string;
+  /** PostgreSQL: the tables' owner, who migrates and grants; empty = DATABASE_URL's role does it. */
+  databaseOwnerUrl: string;
   /** PostgreSQL connections per instance. */
   databasePoolSize: number;
   signKey: string;
@@ -229,6 +235,16 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
   if (!/^\d+$/.test(poolText) || databasePoolSize < 1 || databasePoolSize > 1000) {
     throw new SettingsError('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
   }
+  const databaseUrl = env.DATABASE_URL?.trim() ?? '';
+  const databaseOwnerUrl = env.DATABASE_OWNER_URL?.trim() ?? '';
+  if (databaseOwnerUrl && !databaseUrl) {
+    throw new SettingsError(
+      'DATABASE_OWNER_URL is for PostgreSQL: set DATABASE_URL too, or leave both empty for SQLite',
+    );
+  }
+  if (databaseOwnerUrl && !/^postgres(?:ql)?:\/\//.test(databaseOwnerUrl)) {
+    throw new SettingsError('DATABASE_OWNER_URL must start with postgres:// or postgresql://, or be empty');
+  }
   const host = env.HOST?.trim() || DEFAULT_HOST;
   const publicUrl = (env.PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
     /\/+$/,
@@ -241,7 +257,8 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     host,
     port,
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || DEFAULT_DATA_DIR),
-    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databaseUrl,
+    databaseOwnerUrl,
     databasePoolSize,
     signKey: shared.signKey,
     shopUrl: shared.shopUrl,

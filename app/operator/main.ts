@@ -10,6 +10,7 @@ import { SCREENS, type Action, type Field, type Role, type Row, type Screen } fr
 import { L, loadLang, setLang, currentLang, T, time, tr, type Lang } from './texts.ts';
 import { adoptStyles } from './styles.ts';
 import { dashboardView, drawCharts } from './dashboard.ts';
+import { auditChainLine, loadAuditChain } from './audit_chain.ts';
 import { consoleOps, type Dashboard, type Enrolment, type Page as ListPage } from '../../contract/console.ts';
 
 const RANK: Record<Role, number> = { viewer: 0, operator: 1, admin: 2 };
@@ -188,6 +189,7 @@ async function open(id: string): Promise<void> {
   state.detail = undefined;
   const screen = screenOf(id);
   for (const f of screen?.filters ?? []) if (f.kind === 'select') state.filters[f.name] = f.options?.[0]?.[0] ?? '';
+  if (id === 'audit') void loadAuditChain(rerender);
   await load();
 }
 
@@ -254,6 +256,7 @@ function tableScreen(screen: Screen): TemplateResult {
   const actions = screen.actions.filter((a) => can(a.role));
   const creates = (screen.create ?? []).filter((a) => can(a.role));
   return html`
+    ${screen.id === 'audit' ? auditChainLine(rerender) : nothing}
     ${
       creates.length
         ? html`<div class="creates">

@@ -589,6 +589,33 @@ const COMMANDS: Record<string, Command> = {
       io.draw?.(await commands.terminalQr(r.uri));
     },
   },
+  'verify-audit': {
+    usage: 'verify-audit [--head <id>:<hash>]',
+    summary: "check the audit trail's hash chain",
+    details:
+      'Checks every row of the audit trail, oldest first: each row against its own hash and the\n' +
+      "hash of the row before it, then the chain's head. Names the first broken row and exits\n" +
+      'non-zero. With --head, also checks that the chain still holds a head printed earlier by\n' +
+      'audit-head (nothing before it changed since).',
+    options: { head: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      out(await commands.verifyAudit(withDb(maybeDb), optText(v.head)));
+    },
+  },
+  'audit-head': {
+    usage: 'audit-head',
+    summary: "print the audit chain's latest hash, to keep elsewhere",
+    details:
+      'Prints "<id>:<hash>": the last audit row and its hash, which stands for every row before it.\n' +
+      'Keep it away from this database; verify-audit --head <id>:<hash> later proves that nothing\n' +
+      'up to that row changed.',
+    options: {},
+    positionals: 0,
+    async run(maybeDb, _v, _args, out) {
+      out(await commands.auditHead(withDb(maybeDb)));
+    },
+  },
   // the exchange tab (server/admin/exchange_cli.ts)
   ...exchangeCommands,
 

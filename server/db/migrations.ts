@@ -27,6 +27,7 @@ import * as step0013 from './migrations/0013_exchange_tab.ts';
 import * as step0014 from './migrations/0014_operators_audit.ts';
 import * as step0015 from './migrations/0015_market_pay_price.ts';
 import * as step0016 from './migrations/0016_order_picture_lookups.ts';
+import * as step0017 from './migrations/0017_audit_chain.ts';
 
 /** Every step in order, under the name the database records it by (its file's name). */
 export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationStep])[] = [
@@ -46,10 +47,28 @@ export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationS
   ['0014_operators_audit', step0014],
   ['0015_market_pay_price', step0015],
   ['0016_order_picture_lookups', step0016],
+  ['0017_audit_chain', step0017],
 ];
 
 function migrations(engine: Engine): Record<string, Migration> {
   return Object.fromEntries(MIGRATION_STEPS.map(([name, step]) => [name, { up: (db: AnyDb) => step.up(db, engine) }]));
+}
+
+/**
+ * True when a step of this build is not recorded in the database (a new database has no
+ * record at all). A database that is up to date is then left alone: the migrator, which
+ * creates its own tables and locks them, is not run at all, so a role that may only read
+ * the schema (the application's, when another role owns the tables) starts as well.
+ */
+export async function migrationsPending(db: AnyDb): Promise<boolean> {
+  let done: Set<string>;
+  try {
+    const rows: { name: string }[] = await db.selectFrom('kysely_migration').select('name').execute();
+    done = new Set(rows.map((r) => r.name));
+  } catch {
+    return true;
+  }
+  return MIGRATION_STEPS.some(([name]) => !done.has(name));
 }
 
 export async function migrateToLatest(db: AnyDb, engine: Engine): Promise<void> {
