@@ -21,6 +21,9 @@ import { createRefresh } from './refresh.ts';
 const PICKER_UNAVAILABLE = '图片功能加载失败，请重试';
 
 /** What a page's host uses of the browser shell (shell.ts's `BrowserShell`). */
+/** A page's request ended: with the answer, or with the transport's failure. */
+export type RequestWatch = (page: BrowserPage, ret: unknown, err?: { code: number; msg: string }) => void;
+
 export interface PageHostShell extends OpsFace<BrowserPage> {
   readonly model: HostModel<BrowserPage>;
   readonly stage: HTMLElement;
@@ -29,6 +32,8 @@ export interface PageHostShell extends OpsFace<BrowserPage> {
   readonly toaster: Toaster;
   readonly progress: Progress;
   readonly ajax: Host['ajax'];
+  /** Told of every request's answer (the offline notice watches them). */
+  readonly requested: RequestWatch | undefined;
   readonly modules: Modules;
   readonly dialogCtx: DialogContext;
   readonly frameLayers: FrameLayers;
@@ -102,7 +107,13 @@ export function makePageHost(shell: PageHostShell, page: BrowserPage): Host {
     },
     storage: shell.storage,
 
-    ajax: inSight((o, cb) => shell.ajax(o, live(cb))),
+    ajax: inSight((o, cb) => {
+      const answer = live(cb);
+      shell.ajax(o, (ret, err) => {
+        shell.requested?.(page, ret, err);
+        answer(ret, err);
+      });
+    }),
 
     toast: inSight((o) => shell.toaster.show(o)),
     alert: inSight((o, cb) => showAlert(shell.dialogCtx, o, live(cb))),

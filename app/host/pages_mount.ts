@@ -14,6 +14,8 @@ export interface BrowserPage extends PageNode {
   root: HTMLElement;
   host: Host;
   frame?: FrameNode<BrowserPage>;
+  /** the member has typed into the page */
+  touched?: boolean;
 }
 
 export class PageMounter {
@@ -88,6 +90,7 @@ export class PageMounter {
       host: undefined as unknown as Host,
     };
     page.host = makeHost(page);
+    holder.addEventListener('input', () => (page.touched = true), { once: true });
     return page;
   }
 }

@@ -15,7 +15,7 @@ import { FrameLayers, webPageView } from './frames.ts';
 import { GroupLayers } from './groups.ts';
 import { deepActiveElement, PageStyles } from './isolation.ts';
 import { HostModel, type FrameNode, type Overlays, type WinNode } from './model/index.ts';
-import { makePageHost, type PageHostShell } from './page_host.ts';
+import { makePageHost, type PageHostShell, type RequestWatch } from './page_host.ts';
 import { NO_PAGE, PageMounter, type BrowserPage } from './pages_mount.ts';
 import { defaultBacking, prefixedStore, PREFS_PREFIX, STORE_PREFIX, type Backing } from './prefs.ts';
 import { createTransport } from './transport.ts';
@@ -37,6 +37,10 @@ export interface ShellOptions {
   size?: () => { w: number; h: number };
   /** what the exit screen's button does (default: reload the page) */
   restart?: () => void;
+  /** headers sent with every request (the shell's version) */
+  headers?: Record<string, string>;
+  /** told how every page's request ended (the offline notice, the update prompt: app/pwa) */
+  requested?: RequestWatch;
 }
 
 /** How long a staged window waits to be opened before it is dropped. */
@@ -101,6 +105,7 @@ export class BrowserShell implements PageHostShell {
   readonly measureSafeArea: () => SafeArea;
   readonly measureSize: () => { w: number; h: number };
   readonly frameLayers: FrameLayers;
+  readonly requested: RequestWatch | undefined;
 
   private readonly animate: boolean;
   private readonly wins: WinLayers;
@@ -123,7 +128,8 @@ export class BrowserShell implements PageHostShell {
     const backing = o.backing ?? defaultBacking();
     this.prefs = prefixedStore(backing, PREFS_PREFIX);
     this.storage = prefixedStore(backing, STORE_PREFIX);
-    this.ajax = createTransport(o.fetch);
+    this.ajax = createTransport(o.fetch, o.headers);
+    this.requested = o.requested;
     const insets = o.safeArea ?? (() => measureInsets(this.stage));
     const size = o.size ?? (() => this.stageSize());
     const cache = new StageMeasures(this.stage, size);

@@ -343,7 +343,16 @@ export async function openPostgres(
     await pool.end().catch(() => {});
     throw pgConnectError(url, e, setting);
   }
-  return new Kysely<Tables>({ dialect: refusingBypass(new PostgresDialect({ pool })) });
+  const db = new Kysely<Tables>({ dialect: refusingBypass(new PostgresDialect({ pool })) });
+  pools.set(db, pool);
+  return db;
+}
+
+const pools = new WeakMap<object, pg.Pool>();
+
+/** The connection pool of a PostgreSQL database (its use is a metric); undefined on SQLite. */
+export function pgPoolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
 }
 
 /**

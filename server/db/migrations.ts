@@ -27,7 +27,10 @@ import * as step0013 from './migrations/0013_exchange_tab.ts';
 import * as step0014 from './migrations/0014_operators_audit.ts';
 import * as step0015 from './migrations/0015_market_pay_price.ts';
 import * as step0016 from './migrations/0016_order_picture_lookups.ts';
-import * as step0017 from './migrations/0017_audit_chain.ts';
+import * as step0017 from './migrations/0017_sms_delivery.ts';
+import * as step0018 from './migrations/0018_banners.ts';
+import * as step0019 from './migrations/0019_audit_targets.ts';
+import * as step0020 from './migrations/0020_audit_chain.ts';
 
 /** Every step in order, under the name the database records it by (its file's name). */
 export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationStep])[] = [
@@ -47,11 +50,19 @@ export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationS
   ['0014_operators_audit', step0014],
   ['0015_market_pay_price', step0015],
   ['0016_order_picture_lookups', step0016],
-  ['0017_audit_chain', step0017],
+  ['0017_sms_delivery', step0017],
+  ['0018_banners', step0018],
+  ['0019_audit_targets', step0019],
+  ['0020_audit_chain', step0020],
 ];
 
 function migrations(engine: Engine): Record<string, Migration> {
   return Object.fromEntries(MIGRATION_STEPS.map(([name, step]) => [name, { up: (db: AnyDb) => step.up(db, engine) }]));
+}
+
+/** The names of the steps this build knows, in order: a database that has run others is not this build's. */
+export function migrationNames(): string[] {
+  return MIGRATION_STEPS.map(([name]) => name);
 }
 
 /**

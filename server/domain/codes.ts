@@ -71,6 +71,8 @@ export async function sendCode(
     areacode: target.areacode,
     purpose: target.purpose,
     body: `您的${PURPOSE_TEXT[target.purpose]}验证码是${code}，10分钟内有效，请勿告诉他人。`,
+    template: target.purpose,
+    params: { code },
   });
 }
 

@@ -1,4 +1,4 @@
-// Step 0017: the audit trail becomes a hash chain (audit_chain.ts). Each row gets the
+// Step 0020: the audit trail becomes a hash chain (audit_chain.ts). Each row gets the
 // previous row's hash and its own; the rows already there are chained here, oldest first,
 // and the head of the chain (the last row's id and hash) is one row of audit_head, which
 // every new audit row locks and moves in its own transaction, so rows written at once by
