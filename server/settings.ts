@@ -178,6 +178,11 @@ export const SMS_TEMPLATES = [
   'market_sms_paid',
   'market_sms_done',
   'market_sms_expired',
+  'notice_wechat_changed',
+  'notice_alipay_changed',
+  'notice_card_added',
+  'notice_card_deleted',
+  'notice_card_default',
 ] as const;
 /** The kinds a provider with templates must have one for: without them no member could register or reset a password. */
 const REQUIRED_TEMPLATES = ['register', 'login_password', 'pay_password'];

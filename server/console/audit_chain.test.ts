@@ -230,12 +230,16 @@ describe('the migration to the chain', () => {
   it('chains the rows it finds, oldest first, and keeps the trail append-only', async () => {
     test = await createTestDatabase();
     db = (await openDatabase({ dataDir: test.dir, databaseUrl: test.url })).db;
-    const upTo0016: Record<string, Migration> = Object.fromEntries(
-      MIGRATION_STEPS.slice(0, 16).map(([name, step]) => [name, { up: (d: AnyDb) => step.up(d, TEST_ENGINE) }]),
+    // the database as the step before the chain left it
+    const before: Record<string, Migration> = Object.fromEntries(
+      MIGRATION_STEPS.slice(
+        0,
+        MIGRATION_STEPS.findIndex(([name]) => name === '0020_audit_chain'),
+      ).map(([name, step]) => [name, { up: (d: AnyDb) => step.up(d, TEST_ENGINE) }]),
     );
-    expect(
-      (await new Migrator({ db, provider: { getMigrations: async () => upTo0016 } }).migrateToLatest()).error,
-    ).toBe(undefined);
+    expect((await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest()).error).toBe(
+      undefined,
+    );
     const old = (i: number) => ({
       operator_name: `op${i}`,
       action: 'notice.publish',

@@ -62,6 +62,8 @@ async function tellMember(ctx: AppContext, member: Member, lang: Lang, notice: R
       areacode: member.areacode,
       purpose: RECEIVING_NOTICE_PURPOSE,
       body: t(lang, notice.key, vars),
+      template: notice.key,
+      params: vars,
     });
   } catch (e) {
     ctx.log.warn({ member: member.uid, notice: notice.key, reason: errorKind(e) }, 'receiving account notice not sent');
