@@ -242,6 +242,7 @@ test('the console at laptop and tablet widths: one content width, values whole, 
       user_id: uid,
       address: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE',
       num: '49700',
+      pwd: member.payPassword,
     });
     expect(r.body.success).toBe(true);
   });
