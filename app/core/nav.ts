@@ -2,7 +2,7 @@
 // toasts, the loading indicator, the confirmation dialog, the pay-password prompt,
 // pull-to-refresh, the date-time text and copying to the clipboard.
 
-import type { OpenFrameOptions, OpenWinOptions, PageContext, Rec, ToastOptions } from './host.ts';
+import type { OpenFrameOptions, OpenWinOptions, PageContext, PromptOptions, Rec, ToastOptions } from './host.ts';
 
 /** The toast text shown when a screen has nothing better to say. */
 export const NETWORK_TEXT = '网络好像出了点问题，等会再试试哦';
@@ -179,19 +179,37 @@ export function confirmDialog(page: PageContext, title: string, msg: string, onO
   });
 }
 
+/** The pay-password prompt's settings. */
+const payPrompt = (): PromptOptions => ({
+  title: '请输入支付密码',
+  text: '',
+  type: 'password',
+  buttons: ['确定', '取消'],
+});
+
 /** The pay-password prompt: the entered text goes to `onEntered` when "确定" is chosen. */
 export function payPassword(page: PageContext, onEntered: (pwd: string) => void): void {
-  page.host.prompt(
-    {
-      title: '请输入支付密码',
-      text: '',
-      type: 'password',
-      buttons: ['确定', '取消'],
-    },
-    (ret) => {
-      if (ret.buttonIndex === 1) onEntered(ret.text ?? '');
-    },
-  );
+  page.host.prompt(payPrompt(), (ret) => {
+    if (ret.buttonIndex === 1) onEntered(ret.text ?? '');
+  });
+}
+
+/** The toast of an empty pay password, where a screen refuses it before sending. */
+export const PAY_PASSWORD_EMPTY_MESSAGE = '支付密码不能为空';
+
+/**
+ * The pay-password prompt for a change that asks for it before sending: an entry goes to
+ * `then`; an empty one toasts "支付密码不能为空" and goes no further. `ended`, when given,
+ * hears that the prompt closed without going on (cancelled or left empty), so a form that
+ * waits for the prompt can take the next tap.
+ */
+export function askPayPassword(page: PageContext, then: (pwd: string) => void, ended?: () => void): void {
+  page.host.prompt(payPrompt(), (ret) => {
+    const pwd = ret.text ?? '';
+    if (ret.buttonIndex === 1 && pwd !== '') return then(pwd);
+    if (ret.buttonIndex === 1) apitoast(page, PAY_PASSWORD_EMPTY_MESSAGE);
+    ended?.();
+  });
 }
 
 /** The measured box of an element. */

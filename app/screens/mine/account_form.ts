@@ -1,6 +1,8 @@
 // The WeChat and Alipay receiving-account forms are twins: the account, the name and the
 // payment QR picture. The stored record fills the form; saving needs a newly picked
-// picture, so a changed name always goes with a QR picture picked again.
+// picture, so a changed name always goes with a QR picture picked again, and the pay
+// password (the pay-password prompt): buyers pay into this account, so changing it is
+// guarded like money leaving.
 
 import { html } from 'lit-html';
 import camera from 'lucide-static/icons/camera.svg';
@@ -9,7 +11,7 @@ import { ops } from '../../../contract/operations/index.ts';
 import type { ReceivingAccounts } from '../../../contract/operations/user.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
-import { apitoast, closeWin, isObject } from '../../core/nav.ts';
+import { apitoast, askPayPassword, closeWin, isObject } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { currentTables } from '../../core/lang/index.ts';
 import type { ReceivingTexts } from '../../core/lang/types.ts';
@@ -44,7 +46,7 @@ export interface AccountFormDef<Save extends Operation> {
   messages: { account: string; name: string; qr: string; repick: string };
   /** where the save result shows */
   resultPosition: 'middle' | undefined;
-  params: (page: PageContext, f: { account: string; name: string; qr: string }) => ParamsOf<Save>;
+  params: (page: PageContext, f: { account: string; name: string; qr: string; pwd: string }) => ParamsOf<Save>;
 }
 
 /** The save checks in their fixed order: the first failing one's message, or undefined. */
@@ -169,16 +171,22 @@ export function accountFrame<Save extends Operation>(def: AccountFormDef<Save>):
           apitoast(page, problem, 'middle');
           return;
         }
+        // one save at a time, from the prompt on: a tap meanwhile opens no second prompt
         busy = true;
-        call(page, def.save, def.params(page, f), (res) => {
-          busy = false;
-          if (ok(res)) {
-            apitoast(page, textOr(res.message, '提交成功'), def.resultPosition);
-            setTimeout(() => closeWin(page), ACCOUNT_CLOSE_MS);
-          } else {
-            apitoast(page, textOr(res.message, '提交失败'), def.resultPosition);
-          }
-        });
+        askPayPassword(
+          page,
+          (pwd) =>
+            call(page, def.save, def.params(page, { ...f, pwd }), (res) => {
+              busy = false;
+              if (ok(res)) {
+                apitoast(page, textOr(res.message, '提交成功'), def.resultPosition);
+                setTimeout(() => closeWin(page), ACCOUNT_CLOSE_MS);
+              } else {
+                apitoast(page, textOr(res.message, '提交失败'), def.resultPosition);
+              }
+            }),
+          () => (busy = false),
+        );
       });
     },
   });
