@@ -2,7 +2,7 @@
 // toasts, the loading indicator, the confirmation dialog, the pay-password prompt,
 // pull-to-refresh, the date-time text and copying to the clipboard.
 
-import type { OpenFrameOptions, OpenWinOptions, PageContext, Rec, ToastOptions } from './host.ts';
+import type { OpenFrameOptions, OpenWinOptions, PageContext, PromptOptions, Rec, ToastOptions } from './host.ts';
 import { on } from './events.ts';
 import { tr, zh } from './lang/index.ts';
 
@@ -199,19 +199,37 @@ export function confirmDialog(page: PageContext, title: string, msg: string, onO
   });
 }
 
+/** The pay-password prompt's settings, in the page's language. */
+const payPrompt = (page: PageContext): PromptOptions => ({
+  title: tr(page, 'pay.title'),
+  text: '',
+  type: 'password',
+  buttons: [tr(page, 'common.ok'), tr(page, 'common.cancel')],
+});
+
 /** The pay-password prompt: the entered text goes to `onEntered` when "确定" is chosen. */
 export function payPassword(page: PageContext, onEntered: (pwd: string) => void): void {
-  page.host.prompt(
-    {
-      title: tr(page, 'pay.title'),
-      text: '',
-      type: 'password',
-      buttons: [tr(page, 'common.ok'), tr(page, 'common.cancel')],
-    },
-    (ret) => {
-      if (ret.buttonIndex === 1) onEntered(ret.text ?? '');
-    },
-  );
+  page.host.prompt(payPrompt(page), (ret) => {
+    if (ret.buttonIndex === 1) onEntered(ret.text ?? '');
+  });
+}
+
+/** The toast of an empty pay password, where a screen refuses it before sending (in Chinese). */
+export const PAY_PASSWORD_EMPTY_MESSAGE = zh('pay.empty');
+
+/**
+ * The pay-password prompt for a change that asks for it before sending: an entry goes to
+ * `then`; an empty one toasts "支付密码不能为空" and goes no further. `ended`, when given,
+ * hears that the prompt closed without going on (cancelled or left empty), so a form that
+ * waits for the prompt can take the next tap.
+ */
+export function askPayPassword(page: PageContext, then: (pwd: string) => void, ended?: () => void): void {
+  page.host.prompt(payPrompt(page), (ret) => {
+    const pwd = ret.text ?? '';
+    if (ret.buttonIndex === 1 && pwd !== '') return then(pwd);
+    if (ret.buttonIndex === 1) apitoast(page, tr(page, 'pay.empty'));
+    ended?.();
+  });
 }
 
 /** The measured box of an element. */

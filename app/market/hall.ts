@@ -11,7 +11,7 @@ import { call, imageAddr, ok, type Answer } from '../core/api.ts';
 import { emit, on } from '../core/events.ts';
 import type { PageContext, PageFn, Rec } from '../core/host.ts';
 import { addChangeLangEvent, tr } from '../core/lang/index.ts';
-import { apitoast, measure, padStatusBar, payPassword, showLoading } from '../core/nav.ts';
+import { apitoast, askPayPassword, measure, padStatusBar, showLoading } from '../core/nav.ts';
 import { getRecord, uid } from '../core/session.ts';
 import { framePage, headerTemplate, openGroup, openWindow, type TextDef } from '../core/window.ts';
 import { label, readLanguage, show } from './orders.ts';
@@ -106,14 +106,6 @@ export function amountChoices(amounts: readonly string[], heading: TextDef, onCh
           </button>`,
       )}
     </div>`;
-}
-
-/** Asks for the pay password; an empty entry toasts "支付密码不能为空" and goes no further. */
-function askPayPassword(page: PageContext, then: (pwd: string) => void): void {
-  payPassword(page, (pwd) => {
-    if (pwd === '') apitoast(page, tr(page, 'pay.empty'));
-    else then(pwd);
-  });
 }
 
 /** The answer of a posting: its message, or the screen's own text. */

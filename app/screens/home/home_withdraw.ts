@@ -1,7 +1,9 @@
-// USDT withdrawal ("换购"): the member names an outside address and an amount; the backend
-// holds the amount, prices the request at its USDT rate and later processes or refuses it.
-// The header button opens the request list. The form checks only that both fields are
-// filled; everything else is the backend's to judge. One request at a time.
+// USDT withdrawal ("换购"): the member names an outside address, an amount and the
+// transaction (pay) password, as for the KRNT withdrawal: money leaving asks for it. The
+// backend holds the amount, prices the request at its USDT rate and later processes or
+// refuses it. The header button opens the request list. The form checks only that the
+// address and the amount are filled; the password is sent as typed, even when empty, and
+// everything else is the backend's to judge. One request at a time.
 
 import { html, render } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
@@ -56,6 +58,10 @@ export const frm: PageFn = framePage({
       <label for="num" class="lang_withdraw_4">数量</label>
       <input id="num" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入数量" />
     </div>
+    <div class="form-row">
+      <label for="safety_pwd"><span class="lang_reg_paypass">交易密码</span>:</label>
+      <input id="safety_pwd" type="password" autocomplete="off" placeholder="请输入交易密码" />
+    </div>
     <div class="form-actions">
       <button type="submit" class="btn btn-primary submit lang_tj">提交</button>
     </div>
@@ -65,6 +71,7 @@ export const frm: PageFn = framePage({
     submit: ref<HTMLButtonElement>('.submit'),
     address: ref<HTMLInputElement>('#address'),
     num: ref<HTMLInputElement>('#num'),
+    pwd: ref<HTMLInputElement>('#safety_pwd'),
   },
   ready: (page) => {
     const el = page.refs;
@@ -90,7 +97,7 @@ export const frm: PageFn = framePage({
       call(
         page,
         ops.trading.exchangeUsdt,
-        { user_id: uid(page), address: f.address, num: f.num },
+        { user_id: uid(page), address: f.address, num: f.num, pwd: el.pwd.value },
         (res) => {
           if (ok(res)) {
             apitoast(page, textOr(res.message, tr(page, 'exchange.done')), 'middle');

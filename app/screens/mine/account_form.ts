@@ -1,6 +1,8 @@
 // The WeChat and Alipay receiving-account forms are twins: the account, the name and the
 // payment QR picture. The stored record fills the form; saving needs a newly picked
-// picture, so a changed name always goes with a QR picture picked again.
+// picture, so a changed name always goes with a QR picture picked again, and the pay
+// password (the pay-password prompt): buyers pay into this account, so changing it is
+// guarded like money leaving.
 
 import { html, nothing } from 'lit-html';
 import camera from 'lucide-static/icons/camera.svg';
@@ -9,7 +11,7 @@ import { ops } from '../../../contract/operations/index.ts';
 import type { ReceivingAccounts } from '../../../contract/operations/user.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
-import { apitoast, closeWin, isObject } from '../../core/nav.ts';
+import { apitoast, askPayPassword, closeWin, isObject } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { tr, zh, type Phrase } from '../../core/lang/index.ts';
 import { framePage, ref } from '../../core/window.ts';
@@ -53,7 +55,7 @@ export interface AccountFormDef<Save extends Operation> {
   messages: { account: Phrase; name: Phrase; qr: Phrase; repick: Phrase };
   /** where the save result shows */
   resultPosition: 'middle' | undefined;
-  params: (page: PageContext, f: { account: string; name: string; qr: string }) => ParamsOf<Save>;
+  params: (page: PageContext, f: { account: string; name: string; qr: string; pwd: string }) => ParamsOf<Save>;
 }
 
 /** The save checks in their fixed order: the first failing one's message, or undefined. */
@@ -165,16 +167,22 @@ export function accountFrame<Save extends Operation>(def: AccountFormDef<Save>):
           apitoast(page, tr(page, problem), 'middle');
           return;
         }
+        // one save at a time, from the prompt on: a tap meanwhile opens no second prompt
         busy = true;
-        call(page, def.save, def.params(page, f), (res) => {
-          busy = false;
-          if (ok(res)) {
-            apitoast(page, textOr(res.message, tr(page, 'common.submitted')), def.resultPosition);
-            setTimeout(() => closeWin(page), ACCOUNT_CLOSE_MS);
-          } else {
-            apitoast(page, textOr(res.message, tr(page, 'common.submitFailed')), def.resultPosition);
-          }
-        });
+        askPayPassword(
+          page,
+          (pwd) =>
+            call(page, def.save, def.params(page, { ...f, pwd }), (res) => {
+              busy = false;
+              if (ok(res)) {
+                apitoast(page, textOr(res.message, tr(page, 'common.submitted')), def.resultPosition);
+                setTimeout(() => closeWin(page), ACCOUNT_CLOSE_MS);
+              } else {
+                apitoast(page, textOr(res.message, tr(page, 'common.submitFailed')), def.resultPosition);
+              }
+            }),
+          () => (busy = false),
+        );
       });
     },
   });

@@ -31,5 +31,6 @@ export const frm: PageFn = accountFrame({
     wechat_number: f.account,
     wechat_nickname: f.name,
     wechat_qrcode: f.qr,
+    pwd: f.pwd,
   }),
 });

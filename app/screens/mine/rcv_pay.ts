@@ -25,5 +25,6 @@ export const frm: PageFn = accountFrame({
     alipay_number: f.account,
     alipay_realname: f.name,
     alipay_qrcode: f.qr,
+    pwd: f.pwd,
   }),
 });

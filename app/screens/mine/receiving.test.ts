@@ -80,6 +80,9 @@ describe.each(FORMS)('$name form', (f) => {
     world.sheets.at(-1)!.answer(index);
     if (index <= 2) world.pictures.at(-1)!.answer(result);
   };
+  /** Answers the pay-password prompt open last: "确定" with `text`, or "取消". */
+  const enterPay = (text: string | 'cancel' = '123456') =>
+    world.prompts.at(-1)!.answer(text === 'cancel' ? { buttonIndex: 2, text: '' } : { buttonIndex: 1, text });
 
   it('loads the record without a loading indicator, its labels and hints in place', async () => {
     await open(f.win);
@@ -193,6 +196,12 @@ describe.each(FORMS)('$name form', (f) => {
     frm.type(`#${f.nameField}`, 'nm');
     pick();
     frm.tap('.submit');
+    // the pay password first, in its prompt; a tap meanwhile opens no second one
+    expect(world.prompts[0]).toMatchObject({ title: '请输入支付密码', type: 'password', buttons: ['确定', '取消'] });
+    frm.tap('.submit');
+    expect(world.prompts).toHaveLength(1);
+    expect(world.requests).toHaveLength(1);
+    enterPay('123456');
     frm.tap('.submit');
     expect(world.requests).toHaveLength(2);
     expect(world.requests[1].path).toBe(f.save);
@@ -201,6 +210,7 @@ describe.each(FORMS)('$name form', (f) => {
       [f.account, 'acc'],
       [f.nameField, 'nm'],
       [f.qr, PICKED],
+      ['pwd', '123456'],
     ]);
     expect(world.progress).toEqual([]);
     world.requests[1].respond({ success: true });
@@ -223,6 +233,7 @@ describe.each(FORMS)('$name form', (f) => {
     frm.type(`#${f.nameField}`, 'nm');
     pick();
     frm.tap('.submit');
+    enterPay();
     if (reply === 'no answer') world.requests[1].fail();
     else world.requests[1].respond(reply);
     expect(world.lastToast()).toMatchObject({ msg: message, location: f.position });
@@ -231,7 +242,25 @@ describe.each(FORMS)('$name form', (f) => {
     expect(input(f.account).value).toBe('acc');
     expect(image().getAttribute('src')).toBe(PICKED);
     frm.tap('.submit');
+    enterPay();
     expect(world.requests).toHaveLength(3);
+  });
+
+  it.each([
+    ['cancelled', 'cancel', []],
+    ['left empty', '', [{ msg: '支付密码不能为空', location: undefined, duration: undefined }]],
+  ])('sends nothing when the pay password is %s, and asks again on the next tap', async (_what, entry, shown) => {
+    await open(f.win);
+    world.requests[0].respond({ success: false });
+    frm.type(`#${f.account}`, 'acc');
+    frm.type(`#${f.nameField}`, 'nm');
+    pick();
+    frm.tap('.submit');
+    enterPay(entry);
+    expect(world.toasts).toEqual(shown);
+    expect(world.requests).toHaveLength(1);
+    frm.tap('.submit');
+    expect(world.prompts).toHaveLength(2);
   });
 });
 
