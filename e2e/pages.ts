@@ -69,8 +69,8 @@ export const LOGIN_TEXTS = {
   English: {
     accountLabel: 'Account',
     login: 'Log in',
-    accountHint: 'Please enter phone number / UID',
-    passwordHint: 'Please input a password',
+    accountHint: 'Phone number or UID',
+    passwordHint: 'Enter your password',
     register: 'Sign up',
     forgot: 'Forgot password',
   },

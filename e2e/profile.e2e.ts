@@ -126,7 +126,7 @@ test('a member sets a WeChat account with a QR picture and sees it again after a
   const sheet = new Dialogs(page).get('选择图片');
   await expect(sheet).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: '图片库', exact: true }).click();
+  await sheet.getByRole('button', { name: '相册', exact: true }).click();
   await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: pngFile() });
   await expect(form.window.locator('.qr-image')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 

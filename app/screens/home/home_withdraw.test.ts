@@ -45,8 +45,8 @@ describe('withdrawal form', () => {
 
   it('follows the language: the title word changes, "USDT" stays', async () => {
     await openForm({ LanguageType: 'English' });
-    expect(world.page(WIN)!.text('.header-title')).toBe('Exchange USDT');
-    expect(frm.$<HTMLInputElement>('#num')!.placeholder).toBe('Please enter quantity');
+    expect(world.page(WIN)!.text('.header-title')).toBe('Withdraw USDT');
+    expect(frm.$<HTMLInputElement>('#num')!.placeholder).toBe('Enter the amount');
   });
 
   // the checks in their order; the first failing one toasts and nothing is sent

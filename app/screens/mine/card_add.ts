@@ -20,6 +20,7 @@ import { call, ok } from '../../core/api.ts';
 import { emit } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, askPayPassword, closeWin, showLoading } from '../../core/nav.ts';
+import { rulePhrase, tr, type Phrase } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
 import { show_select_screen } from '../../add_share/overlays.ts';
@@ -43,13 +44,13 @@ export interface CardForm {
 }
 
 /** The first failing check's message, in the form's order, or undefined when all pass. */
-export function cardProblem(f: CardForm): string | undefined {
+export function cardProblem(f: CardForm): Phrase | undefined {
   const holder = checkText(f.holder, { max: CARD_HOLDER_MAX });
-  if (!holder.ok && holder.problem === 'empty') return CARD_MESSAGES.holder_empty.message;
-  if (!f.bankId) return CARD_MESSAGES.bank_none.message;
-  if (!CARD_NUMBER_RULE.test(f.cardNumber)) return CARD_NUMBER_RULE.message;
+  if (!holder.ok && holder.problem === 'empty') return rulePhrase(CARD_MESSAGES.holder_empty);
+  if (!f.bankId) return rulePhrase(CARD_MESSAGES.bank_none);
+  if (!CARD_NUMBER_RULE.test(f.cardNumber)) return rulePhrase(CARD_NUMBER_RULE);
   const branch = checkText(f.branch, { max: CARD_BRANCH_MAX });
-  if (!branch.ok && branch.problem === 'empty') return CARD_MESSAGES.branch_empty.message;
+  if (!branch.ok && branch.problem === 'empty') return rulePhrase(CARD_MESSAGES.branch_empty);
   return undefined;
 }
 
@@ -104,7 +105,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
 
   const chooseBank = () => {
     if (!directory.length) {
-      apitoast(page, '没有可选');
+      apitoast(page, tr(page, 'card.noBanks'));
       return;
     }
     const offered = directory;
@@ -135,7 +136,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     };
     const problem = cardProblem(f);
     if (problem) {
-      apitoast(page, problem);
+      apitoast(page, tr(page, problem));
       return;
     }
     const isDefault = el.isDefault.checked ? '1' : '0';
@@ -158,15 +159,15 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
           },
           (res) => {
             if (ok(res)) {
-              apitoast(page, textOr(res.message, '添加成功'));
+              apitoast(page, textOr(res.message, tr(page, 'card.added')));
               emit(page, 'bank_add_upadte');
               setTimeout(() => closeWin(page), CLOSE_DELAY);
             } else {
               busy = false;
-              apitoast(page, textOr(res.message, '添加失败'));
+              apitoast(page, textOr(res.message, tr(page, 'card.addFailed')));
             }
           },
-          showLoading(page, '添加中'),
+          showLoading(page, tr(page, 'card.adding')),
         ),
       () => (busy = false),
     );

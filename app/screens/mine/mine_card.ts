@@ -13,7 +13,7 @@ import type { BankCard } from '../../../contract/operations/trading.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
 import { emit, on } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
-import { ChangeLangEvent } from '../../core/lang/index.ts';
+import { ChangeLangEvent, tr } from '../../core/lang/index.ts';
 import { apitoast, askPayPassword, closeWin, confirmDialog, showLoading } from '../../core/nav.ts';
 import { getRecord, setItem, uid } from '../../core/session.ts';
 import { framePage, openWindow, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
@@ -31,7 +31,7 @@ type StoredCard = Partial<BankCard>;
 /** True for the card the record marks as the member's default. */
 const isDefault = (c: BankCard) => c.is_default === '1';
 
-const template = html`<ul class="list card-list" aria-label="银行卡"></ul>
+const template = html`<ul class="list card-list" aria-label="银行卡" data-t-label="lang_rcv_bank"></ul>
   <div class="form-actions">
     <button type="button" class="btn btn-primary card-add lang_mine_22">添加银行卡</button>
   </div>`;
@@ -77,7 +77,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     });
 
   const load = () => {
-    const loading = showLoading(page, '加载中');
+    const loading = showLoading(page, tr(page, 'common.loading'));
     call(
       page,
       ops.trading.bankInfo,
@@ -114,7 +114,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
               return;
             }
             const chosen: BankCard = { ...c, is_default: '1' };
-            apitoast(page, '设为默认银行卡成功');
+            apitoast(page, tr(page, 'card.defaultSet'));
             setItem(page, DEFAULT_BANK_KEY, chosen);
             load();
             setTimeout(() => {
@@ -125,7 +125,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
               closeWin(page);
             }, SELECT_DELAY);
           },
-          showLoading(page, '设置默认...'),
+          showLoading(page, tr(page, 'card.settingDefault')),
         ),
       () => (busy = false),
     );
@@ -133,7 +133,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
 
   const remove = (c: BankCard) => {
     if (busy) return;
-    confirmDialog(page, '确定删除吗', '删除后不能恢复,确定要删除吗?', () => {
+    confirmDialog(page, tr(page, 'card.deleteTitle'), tr(page, 'card.deleteMessage'), () => {
       if (busy) return;
       busy = true;
       askPayPassword(
@@ -149,10 +149,10 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
                 refused(res.message);
                 return;
               }
-              apitoast(page, '删除成功');
+              apitoast(page, tr(page, 'card.deleted'));
               load();
             },
-            showLoading(page, '删除中...'),
+            showLoading(page, tr(page, 'card.deleting')),
           ),
         () => (busy = false),
       );

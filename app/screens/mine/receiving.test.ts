@@ -78,7 +78,7 @@ describe.each(FORMS)('$name form', (f) => {
   const pick = (index = 1, result = fakePicture(PICKED)) => {
     frm.tap('.qr-picture');
     world.sheets.at(-1)!.answer(index);
-    if (index <= 3) world.pictures.at(-1)!.answer(result);
+    if (index <= 2) world.pictures.at(-1)!.answer(result);
   };
   /** Answers the pay-password prompt open last: "确定" with `text`, or "取消". */
   const enterPay = (text: string | 'cancel' = '123456') =>
@@ -132,10 +132,11 @@ describe.each(FORMS)('$name form', (f) => {
     await open(f.win);
     world.requests[0].respond({ success: false });
     frm.tap('.qr-picture');
+    // one entry for the album and one for the camera
     expect(world.sheets[0]).toMatchObject({
       title: '选择图片',
       cancelTitle: '取消',
-      buttons: ['图片库', '相机', '相册'],
+      buttons: ['相册', '相机'],
     });
     world.sheets[0].answer(2);
     expect(world.pictures[0]).toMatchObject({
@@ -150,10 +151,10 @@ describe.each(FORMS)('$name form', (f) => {
     });
     world.pictures[0].answer(fakePicture(PICKED));
     expect(image().getAttribute('src')).toBe(PICKED);
-    pick(4); // cancel on the sheet
+    pick(3); // cancel on the sheet
     expect(world.pictures).toHaveLength(1);
     frm.tap('.qr-picture');
-    world.sheets.at(-1)!.answer(3);
+    world.sheets.at(-1)!.answer(1);
     world.pictures.at(-1)!.answer(undefined);
     expect(world.pictures[1].sourceType).toBe('album');
     expect(world.lastToast()).toMatchObject({ msg: '选取照片失败，请重试', location: 'middle' });
@@ -271,13 +272,34 @@ describe('receiving forms in a chosen language', () => {
     await world.settle();
     frm = world.page('html/mine/mine_wx_frm')!;
     world.requests[0].respond({ success: true, data: STORED });
-    expect(frm.$<HTMLInputElement>('#wechat_number')!.placeholder).toBe('Please enter WeChat ID');
-    expect(frm.$<HTMLInputElement>('#wechat_nickname')!.placeholder).toBe('Please enter WeChat realname.');
-    expect(frm.text('.submit')).toBe('Modify');
+    expect(frm.$<HTMLInputElement>('#wechat_number')!.placeholder).toBe('Enter your WeChat ID');
+    expect(frm.$<HTMLInputElement>('#wechat_nickname')!.placeholder).toBe('Enter the WeChat name');
+    expect(frm.text('.submit')).toBe('Update');
     world.prefs.set('LanguageType', 'Korean');
     frm.fire('change_lang');
     await world.settle();
     await vi.waitFor(() => expect(frm.text('.submit')).toBe('수정'));
-    expect(frm.$<HTMLInputElement>('#wechat_number')!.placeholder).toBe('위챗 ID를 입력하세요');
+    expect(frm.$<HTMLInputElement>('#wechat_number')!.placeholder).toBe('WeChat ID를 입력하세요');
+  });
+
+  it('offers the picture sources and says a failed pick in the chosen language', async () => {
+    await preloadLanguage('English');
+    world = createFakeWorld({ storage: { UID: '42' }, prefs: { LanguageType: 'English' } });
+    await world.open('html/mine/mine_wx_win');
+    await world.settle();
+    frm = world.page('html/mine/mine_wx_frm')!;
+    world.requests[0].respond({ success: false });
+    frm.tap('.qr-picture');
+    expect(world.sheets[0]).toMatchObject({
+      title: 'Choose a picture',
+      cancelTitle: 'Cancel',
+      buttons: ['Album', 'Camera'],
+    });
+    world.sheets[0].answer(1);
+    expect(world.pictures[0].sourceType).toBe('album');
+    world.pictures[0].answer(undefined);
+    expect(world.lastToast()).toMatchObject({ msg: 'Could not get the picture. Please try again', location: 'middle' });
+    frm.tap('.submit');
+    expect(world.lastToast()).toMatchObject({ msg: 'Please enter your WeChat ID', location: 'middle' });
   });
 });
