@@ -7,17 +7,18 @@ import './overlays.css';
 import { html } from 'lit-html';
 import type { PageFn } from '../core/host.ts';
 import { on } from '../core/events.ts';
-import { screenTexts } from '../core/lang/index.ts';
 import { framePage } from '../core/window.ts';
+import { tr } from '../core/lang/index.ts';
 import { answerer } from './answer.ts';
 
 export const page: PageFn = framePage({
   template: (p) => {
     const content = p.host.pageParam.content;
     const src = typeof content === 'string' ? content : '';
-    const close = screenTexts(p).forms.close;
-    return html`<div class="overlay overlay-viewer" role="dialog" aria-modal="true" aria-label="放大图片">
-      ${src ? html`<img class="overlay-picture" src=${src} alt="放大图片" />` : ''}
+    const name = tr(p, 'overlay.picture');
+    const close = tr(p, 'common.close');
+    return html`<div class="overlay overlay-viewer" role="dialog" aria-modal="true" aria-label=${name}>
+      ${src ? html`<img class="overlay-picture" src=${src} alt=${name} />` : ''}
       <button type="button" class="overlay-close" aria-label=${close} title=${close}>
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
           <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" />

@@ -2,13 +2,11 @@
 // refused (no picture, too large) in the member's language, or the screen's own message.
 
 import type { PageContext, PictureFailure } from './host.ts';
-import { screenTexts } from './lang/index.ts';
+import { tr } from './lang/index.ts';
 
 /** The message for a picker's answer without a picture: its reason, else `fallback`. */
 export function pictureRefusal(page: PageContext, err: PictureFailure | undefined, fallback: string): string {
-  if (err?.reason === 'not_picture') return screenTexts(page).forms.notPicture;
-  if (err?.reason === 'too_large' && err.limitMb) {
-    return screenTexts(page).forms.pictureTooLarge.replace('{n}', String(err.limitMb));
-  }
+  if (err?.reason === 'not_picture') return tr(page, 'picture.notPicture');
+  if (err?.reason === 'too_large' && err.limitMb) return tr(page, 'picture.tooLarge', { mb: err.limitMb });
   return fallback;
 }

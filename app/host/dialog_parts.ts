@@ -4,14 +4,20 @@
 
 import { deepActiveElement } from './isolation.ts';
 import type { Overlays } from './model/index.ts';
+import { sayChinese, type Say } from './texts.ts';
 
 export interface DialogContext {
   stage: HTMLElement;
   overlays: Overlays;
+  /** the host's texts in the member's language (Chinese when not given) */
+  say?: Say;
 }
 
-export const OK = '确定';
-export const CANCEL = '取消';
+/** The buttons a dialog shows when its caller gives none: "确定" and "取消" in the member's language. */
+export function defaultButtons(ctx: DialogContext): string[] {
+  const say = ctx.say ?? sayChinese;
+  return [say('common.ok'), say('common.cancel')];
+}
 
 let ids = 0;
 
@@ -55,7 +61,7 @@ export function build(
     dialog.setAttribute(title ? 'aria-describedby' : 'aria-labelledby', p.id);
     dialog.append(p);
   }
-  if (!title && !msg) dialog.setAttribute('aria-label', '提示');
+  if (!title && !msg) dialog.setAttribute('aria-label', (ctx.say ?? sayChinese)('common.tip'));
   const body = el('div', 'host-dialog__body');
   const actions = el('div', 'host-dialog__actions');
   dialog.append(body, actions);

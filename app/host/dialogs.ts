@@ -7,12 +7,13 @@
 // index (buttons + 1). Texts are always set as text, never as markup.
 
 import type { ActionSheetOptions, ConfirmOptions, ProgressOptions, PromptOptions, ToastOptions } from '../core/host.ts';
-import { addButtons, build, CANCEL, el, OK, type Built, type DialogContext } from './dialog_parts.ts';
+import { addButtons, build, defaultButtons, el, type Built, type DialogContext } from './dialog_parts.ts';
 import { deepActiveElement } from './isolation.ts';
+import { sayChinese, type Say } from './texts.ts';
 
 export { Overlays } from './model/index.ts';
 
-export { OK, CANCEL, type DialogContext } from './dialog_parts.ts';
+export { defaultButtons, type DialogContext } from './dialog_parts.ts';
 
 export const DEFAULT_TOAST_MS = 2000;
 
@@ -23,12 +24,12 @@ function focusFirst(b: Built): void {
 
 export function showAlert(ctx: DialogContext, o: { title?: string; msg: string }, cb?: () => void): void {
   const b = build(ctx, 'alert', o.title, String(o.msg ?? ''), () => b.finish(() => cb?.()));
-  addButtons(b, [OK], () => b.finish(() => cb?.()));
+  addButtons(b, [defaultButtons(ctx)[0]], () => b.finish(() => cb?.()));
   focusFirst(b);
 }
 
 export function showConfirm(ctx: DialogContext, o: ConfirmOptions, cb: (ret: { buttonIndex: number }) => void): void {
-  const buttons = o.buttons?.length ? o.buttons : [OK, CANCEL];
+  const buttons = o.buttons?.length ? o.buttons : defaultButtons(ctx);
   const answer = (buttonIndex: number) => b.finish(() => cb({ buttonIndex }));
   const b = build(ctx, 'confirm', o.title, o.msg, () => answer(buttons.length));
   addButtons(b, buttons, answer);
@@ -50,7 +51,7 @@ export function showPrompt(
     );
     return;
   }
-  const buttons = o.buttons?.length ? o.buttons : [OK, CANCEL];
+  const buttons = o.buttons?.length ? o.buttons : defaultButtons(ctx);
   const input = el('input', 'host-dialog__input');
   const answer = (buttonIndex: number) => b.finish(() => cb({ buttonIndex, text: input.value }));
   const b = build(ctx, 'prompt', o.title, undefined, () => answer(buttons.length));
@@ -60,7 +61,7 @@ export function showPrompt(
   input.value = o.text ?? '';
   input.autofocus = true;
   if (o.title) input.setAttribute('aria-labelledby', `${b.dialog.getAttribute('aria-labelledby')}`);
-  else input.setAttribute('aria-label', '输入');
+  else input.setAttribute('aria-label', (ctx.say ?? sayChinese)('host.input'));
   input.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' && !e.isComposing) {
       e.preventDefault();
@@ -77,7 +78,7 @@ export function showActionSheet(
   o: ActionSheetOptions,
   cb: (ret: { buttonIndex: number }) => void,
 ): void {
-  const labels = [...o.buttons, o.cancelTitle || CANCEL];
+  const labels = [...o.buttons, o.cancelTitle || defaultButtons(ctx)[1]];
   const answer = (buttonIndex: number) => b.finish(() => cb({ buttonIndex }));
   const b = build(ctx, 'sheet', o.title, undefined, () => answer(labels.length));
   addButtons(b, labels, answer, (i) => (i === labels.length - 1 ? 'host-dialog__btn--cancel' : ''));
@@ -126,6 +127,7 @@ export class Progress {
     private readonly stage: HTMLElement,
     /** the element holding the windows, made inert while a modal indicator shows */
     private readonly windows: HTMLElement,
+    private readonly say: Say = sayChinese,
   ) {}
 
   get shown(): boolean {
@@ -144,7 +146,7 @@ export class Progress {
     this.box.classList.toggle('host-progress--modal', modal);
     const card = el('div', 'host-progress__card');
     card.append(el('span', 'host-progress__spinner'));
-    card.append(el('span', 'host-progress__title', o.title || '加载中'));
+    card.append(el('span', 'host-progress__title', o.title || this.say('common.loading')));
     if (o.text) card.append(el('span', 'host-progress__text', o.text));
     this.box.replaceChildren(card);
     this.windows.inert = modal;

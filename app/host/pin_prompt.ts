@@ -3,7 +3,7 @@
 
 import './pin_prompt.css';
 import type { PromptOptions } from '../core/host.ts';
-import { addButtons, build, CANCEL, el, OK, type DialogContext } from './dialog_parts.ts';
+import { addButtons, build, defaultButtons, el, type DialogContext } from './dialog_parts.ts';
 
 /**
  * The PIN entry: one real input (masked, the numeric keyboard, digits only, at most
@@ -19,7 +19,7 @@ export function showPinPrompt(
   pin: NonNullable<PromptOptions['pin']>,
   cb: (ret: { buttonIndex: number; text: string }) => void,
 ): void {
-  const buttons = o.buttons?.length ? o.buttons : [OK, CANCEL];
+  const buttons = o.buttons?.length ? o.buttons : defaultButtons(ctx);
   const input = el('input', 'host-pin__input');
   const answer = (buttonIndex: number) => b.finish(() => cb({ buttonIndex, text: input.value }));
   const b = build(ctx, 'prompt', o.title, undefined, () => answer(buttons.length));

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preloadLanguage } from '../core/lang/index.ts';
+import { phraseIn, preloadLanguage } from '../core/lang/index.ts';
 import { LANGUAGES } from '../core/lang/keys.ts';
 import type { FakeWorld } from '../testing/fake_host.ts';
 import { clean, ME, openMarket, sent, toasts, updates, waiting, type Opened } from './testing.ts';
@@ -45,12 +45,14 @@ describe('the trading hall', () => {
   });
 
   it.each([
-    ['English', 'Sale', 'Buy'],
-    ['Korean', '팔리다', '매입'],
+    ['English', 'Sell', 'Buy'],
+    ['Korean', '매도', '매수'],
     ['French', 'Vendre', 'Acheter'],
     ['China', '卖出', '买入'],
   ])('in %s a swipe to the sell frame retitles it "%s" and back "%s"', async (lang, sell, buy) => {
     const { world, win } = await hall({ prefs: { LanguageType: lang } });
+    // the tabs speak the language from the start, like the title
+    expect(win!.$$('[role="tab"]').map((t) => clean(t))).toEqual([buy, sell]);
     world.swipeGroup('transaction', 1);
     expect(win!.text('.header-title')).toBe(sell);
     expect(win!.$$('[role="tab"]').map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
@@ -219,15 +221,13 @@ describe('sell posting', () => {
     expect(toasts(world)).toEqual(['请绑定银行卡']);
   });
 
-  it.each([
-    ['Russian', 'Сначала привяжите банковскую карту', 'Введите платёжный пароль'],
-    ['English', 'Please add a bank card first', 'Please enter the pay password'],
-  ])('speaks %s in its own messages', async (lang, noCard, noPassword) => {
+  it.each(['Russian', 'English'] as const)('speaks %s in its own messages', async (lang) => {
     const { world, sale, frm } = await hall({ prefs: { LanguageType: lang } });
     sale.tap('.market-submit');
     frm.tap('.market-submit');
     world.prompts[0].answer({ buttonIndex: 1, text: '' });
-    expect(toasts(world)).toEqual([noCard, noPassword]);
+    expect(toasts(world)).toEqual([phraseIn(lang, 'hall.noCard'), phraseIn(lang, 'pay.empty')]);
+    expect(toasts(world).join()).not.toMatch(/\p{Script=Han}/u);
   });
 
   it('follows selectBank only when its success is true', async () => {

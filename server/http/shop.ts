@@ -1,7 +1,8 @@
 // The shop page the app shows in its shop window: GET /shop/home/index?token=…&user_id=…
 // lists the goods the operator lists, priced in points, each with a form that first asks
 // for a confirmation naming the good and its points (POST /shop/home/confirm), whose form
-// redeems it (POST /shop/home/redeem); its "取消" goes back to the list. Both accept only the shop token handed out at login, bound to
+// redeems it (POST /shop/home/redeem); its cancel goes back to the list. The page speaks the language the app names with `l` (the code
+// its requests carry; Chinese without one), and the redeem form carries it on. Both accept only the shop token handed out at login, bound to
 // that member's live session (never the session cookie). The token travels in the address,
 // so every answer says `Referrer-Policy: no-referrer`, is never cached, and runs no script.
 
@@ -13,7 +14,7 @@ import { formatCents } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { shopTokenMember } from '../domain/sessions.ts';
 import { listedGood, listGoods, redeem, requireGoodId, requireRequestKey } from '../domain/shop.ts';
-import { t } from '../domain/messages.ts';
+import { langFrom, t, type Lang } from '../domain/messages.ts';
 
 export const SHOP_PATH = '/shop/home/index';
 export const REDEEM_PATH = '/shop/home/redeem';
@@ -55,9 +56,21 @@ const STYLE = `
   button.secondary { background: #e0e0e0; color: #222; }
 `;
 
-function page(title: string, body: string): string {
+/** The `lang` of a page in each language. */
+const HTML_LANG: Record<Lang, string> = {
+  zh: 'zh-CN',
+  en: 'en',
+  ru: 'ru',
+  fr: 'fr',
+  es: 'es',
+  ar: 'ar',
+  ko: 'ko',
+  ja: 'ja',
+};
+
+function page(lang: Lang, title: string, body: string): string {
   return `<!doctype html>
-<html lang="zh-CN">
+<html lang="${HTML_LANG[lang]}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -74,6 +87,7 @@ const hiddenField = (name: string, value: string) =>
 
 async function shopPage(
   ctx: AppContext,
+  lang: Lang,
   member: Member,
   token: string,
   notice?: { text: string; error: boolean },
@@ -86,10 +100,10 @@ async function shopPage(
       const key = randomBytes(18).toString('base64url');
       return `<li>
   <div class="good"><div class="good-name">${escapeHtml(g.name)}</div>
-  <div class="good-price">${price} 积分</div></div>
+  <div class="good-price">${escapeHtml(t(lang, 'shop_price', { points: price }))}</div></div>
   <form method="post" action="${CONFIRM_PATH}">
-    ${hidden('token', token)}${hidden('user_id', String(member.uid))}${hidden('good_id', String(g.id))}${hidden('key', key)}
-    <button type="submit" aria-label="兑换 ${escapeHtml(g.name)}（${price} 积分）">兑换</button>
+    ${hidden('token', token)}${hidden('user_id', String(member.uid))}${hidden('good_id', String(g.id))}${hidden('key', key)}${hidden('l', lang)}
+    <button type="submit" aria-label="${escapeHtml(t(lang, 'shop_redeem_good', { name: g.name, points: price }))}">${escapeHtml(t(lang, 'shop_redeem'))}</button>
   </form>
 </li>`;
     })
@@ -97,32 +111,41 @@ async function shopPage(
   const noticeHtml = notice
     ? `<p class="notice${notice.error ? ' error' : ''}" role="${notice.error ? 'alert' : 'status'}">${escapeHtml(notice.text)}</p>`
     : '';
+  const title = escapeHtml(t(lang, 'shop_title'));
   return page(
-    '积分商城',
-    `<h1>积分商城</h1>
-<p class="points">我的积分：<span class="my-points">${formatCents(Number(member.integral))}</span></p>
+    lang,
+    t(lang, 'shop_title'),
+    `<h1>${title}</h1>
+<p class="points">${escapeHtml(t(lang, 'shop_my_points'))}<span class="my-points">${formatCents(Number(member.integral))}</span></p>
 ${noticeHtml}
-${goods.length ? `<ul aria-label="商品">${items}</ul>` : '<p class="empty">暂无商品</p>'}`,
+${goods.length ? `<ul aria-label="${escapeHtml(t(lang, 'shop_goods'))}">${items}</ul>` : `<p class="empty">${escapeHtml(t(lang, 'shop_empty'))}</p>`}`,
   );
 }
 
 /** The confirmation of a redemption: the good and its points, "确认兑换" and "取消". */
-function confirmPage(member: Member, token: string, good: { id: number; name: string; points: number }, key: string) {
-  const title = t('zh', 'shop_confirm_title');
-  const question = t('zh', 'shop_confirm_text', { name: good.name, points: formatCents(Number(good.points)) });
-  const who = hiddenField('token', token) + hiddenField('user_id', String(member.uid));
+function confirmPage(
+  lang: Lang,
+  member: Member,
+  token: string,
+  good: { id: number; name: string; points: number },
+  key: string,
+): string {
+  const title = t(lang, 'shop_confirm_title');
+  const question = t(lang, 'shop_confirm_text', { name: good.name, points: formatCents(Number(good.points)) });
+  const who = hiddenField('token', token) + hiddenField('user_id', String(member.uid)) + hiddenField('l', lang);
   return page(
+    lang,
     title,
     `<h1>${escapeHtml(title)}</h1>
 <p class="confirm" id="confirm-text">${escapeHtml(question)}</p>
 <div class="confirm-actions">
   <form method="post" action="${REDEEM_PATH}">
     ${who}${hiddenField('good_id', String(good.id))}${hiddenField('key', key)}
-    <button type="submit" aria-describedby="confirm-text">${escapeHtml(t('zh', 'shop_confirm_ok'))}</button>
+    <button type="submit" aria-describedby="confirm-text">${escapeHtml(t(lang, 'shop_confirm_ok'))}</button>
   </form>
   <form method="get" action="${SHOP_PATH}">
     ${who}
-    <button type="submit" class="secondary">${escapeHtml(t('zh', 'shop_cancel'))}</button>
+    <button type="submit" class="secondary">${escapeHtml(t(lang, 'shop_cancel'))}</button>
   </form>
 </div>`,
   );
@@ -138,42 +161,50 @@ async function memberOf(ctx: AppContext, token: unknown, userId: unknown): Promi
   return shopTokenMember(ctx.db, text(token), Number(uid), ctx.now());
 }
 
-function signedOut(reply: FastifyReply): FastifyReply {
-  const msg = t('zh', 'shop_signed_out');
+function signedOut(reply: FastifyReply, lang: Lang): FastifyReply {
+  const msg = t(lang, 'shop_signed_out');
+  const title = t(lang, 'shop_title');
   return sendHtml(
     reply,
     403,
-    page('积分商城', `<h1>积分商城</h1><p class="notice error" role="alert">${escapeHtml(msg)}</p>`),
+    page(lang, title, `<h1>${escapeHtml(title)}</h1><p class="notice error" role="alert">${escapeHtml(msg)}</p>`),
   );
 }
 
 export function registerShop(app: FastifyInstance, ctx: AppContext): void {
   app.get(SHOP_PATH, async (request, reply) => {
     const q = request.query as Record<string, unknown>;
+    const lang = langFrom(q.l);
     const member = await memberOf(ctx, q.token, q.user_id);
-    if (!member) return signedOut(reply);
-    return sendHtml(reply, 200, await shopPage(ctx, member, text(q.token)));
+    if (!member) return signedOut(reply, lang);
+    return sendHtml(reply, 200, await shopPage(ctx, lang, member, text(q.token)));
   });
 
   app.post(CONFIRM_PATH, async (request, reply) => {
     const f = (request.body ?? {}) as Record<string, unknown>;
+    const lang = langFrom(f.l);
     const member = await memberOf(ctx, f.token, f.user_id);
-    if (!member) return signedOut(reply);
+    if (!member) return signedOut(reply, lang);
     const token = text(f.token);
     try {
       const good = await listedGood(ctx.db, requireGoodId(text(f.good_id)));
       const key = requireRequestKey(text(f.key));
-      return sendHtml(reply, 200, confirmPage(member, token, good, key));
+      return sendHtml(reply, 200, confirmPage(lang, member, token, good, key));
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
-      return sendHtml(reply, 200, await shopPage(ctx, member, token, { text: t('zh', e.key, e.vars), error: true }));
+      return sendHtml(
+        reply,
+        200,
+        await shopPage(ctx, lang, member, token, { text: t(lang, e.key, e.vars), error: true }),
+      );
     }
   });
 
   app.post(REDEEM_PATH, async (request, reply) => {
     const f = (request.body ?? {}) as Record<string, unknown>;
+    const lang = langFrom(f.l);
     const member = await memberOf(ctx, f.token, f.user_id);
-    if (!member) return signedOut(reply);
+    if (!member) return signedOut(reply, lang);
     const token = text(f.token);
     try {
       const goodId = requireGoodId(text(f.good_id));
@@ -183,11 +214,15 @@ export function registerShop(app: FastifyInstance, ctx: AppContext): void {
       return sendHtml(
         reply,
         200,
-        await shopPage(ctx, now, token, { text: t('zh', 'redeemed', { name: redemption.name }), error: false }),
+        await shopPage(ctx, lang, now, token, { text: t(lang, 'redeemed', { name: redemption.name }), error: false }),
       );
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
-      return sendHtml(reply, 200, await shopPage(ctx, member, token, { text: t('zh', e.key, e.vars), error: true }));
+      return sendHtml(
+        reply,
+        200,
+        await shopPage(ctx, lang, member, token, { text: t(lang, e.key, e.vars), error: true }),
+      );
     }
   });
 }

@@ -9,20 +9,20 @@ import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
-import { screenTexts } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, openWindow, ref } from '../../core/window.ts';
-import { textOr } from '../login/code_form.ts';
+import { PWD_MISMATCH_PHRASE, textOr } from '../login/code_form.ts';
+import { tr, zh, type Phrase } from '../../core/lang/index.ts';
 
 export const PWD_CLOSE_MS = 500;
 /** Shown when the backend says nothing: the change is in place at once on this backend. */
-export const PWD_OK_FALLBACK = '修改成功，等待审核';
-export const PWD_FAILED_FALLBACK = '修改失败，请稍后再试';
+export const PWD_OK_FALLBACK = zh('recovery.done');
+export const PWD_FAILED_FALLBACK = zh('password.failed');
 
 export interface PasswordFormDef {
   pwdtype: '1' | '2';
   rule: (pwd: string) => boolean;
-  ruleMessage: string;
+  ruleMessage: Phrase;
   /** the recovery link: its text key, text, and the window it opens */
   recovery: { key: string; text: string; suffix?: string; opens: string };
   /** how the new password is typed: any keys, or digits */
@@ -84,16 +84,16 @@ export function passwordFrame(def: PasswordFormDef): PageFn {
         const problem = !def.rule(pwdrpt)
           ? def.ruleMessage
           : el.confirm.value !== pwdrpt
-            ? screenTexts(page).forms.pwdMismatch
+            ? PWD_MISMATCH_PHRASE
             : pwdrpt === el.old.value
-              ? screenTexts(page).forms.newSameAsOld
+              ? 'password.sameAsOld'
               : undefined;
         if (problem) {
-          apitoast(page, problem, 'middle');
+          apitoast(page, tr(page, problem), 'middle');
           return;
         }
         busy = true;
-        const loading = showLoading(page, '提交中');
+        const loading = showLoading(page, tr(page, 'common.submitting'));
         call(
           page,
           ops.user.Setpwd,
@@ -101,10 +101,10 @@ export function passwordFrame(def: PasswordFormDef): PageFn {
           (res) => {
             busy = false;
             if (ok(res)) {
-              apitoast(page, textOr(res.message, PWD_OK_FALLBACK), 'middle');
+              apitoast(page, textOr(res.message, tr(page, 'recovery.done')), 'middle');
               setTimeout(() => closeWin(page), PWD_CLOSE_MS);
             } else {
-              apitoast(page, textOr(res.message, PWD_FAILED_FALLBACK), 'middle');
+              apitoast(page, textOr(res.message, tr(page, 'password.failed')), 'middle');
             }
           },
           loading,

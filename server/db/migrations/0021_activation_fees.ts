@@ -1,4 +1,4 @@
-// Step 0020: what activating a member costs.
+// Step 0021: what activating a member costs.
 // Released: never edit it; a change of the schema is the next step.
 
 import type { Engine } from '../engine.ts';
