@@ -30,6 +30,8 @@ import * as step0016 from './migrations/0016_order_picture_lookups.ts';
 import * as step0017 from './migrations/0017_sms_delivery.ts';
 import * as step0018 from './migrations/0018_banners.ts';
 import * as step0019 from './migrations/0019_audit_targets.ts';
+import * as step0020 from './migrations/0020_party_list_indexes.ts';
+import * as step0021 from './migrations/0021_member_change_notices.ts';
 
 /** Every step in order, under the name the database records it by (its file's name). */
 export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationStep])[] = [
@@ -52,6 +54,8 @@ export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationS
   ['0017_sms_delivery', step0017],
   ['0018_banners', step0018],
   ['0019_audit_targets', step0019],
+  ['0020_party_list_indexes', step0020],
+  ['0021_member_change_notices', step0021],
 ];
 
 function migrations(engine: Engine): Record<string, Migration> {

@@ -206,7 +206,11 @@ function partyQuery(
         .where('market_orders.market', '=', $(1))
         .where('market_orders.state', 'in', [...states]);
       if (bySide) q = q.where('market_orders.side', '=', $(2));
-      return q.orderBy(`market_orders.${by}`).orderBy('market_orders.id').limit(sql.lit(pageLength(limit))).offset($(3));
+      return q
+        .orderBy(`market_orders.${by}`)
+        .orderBy('market_orders.id')
+        .limit(sql.lit(pageLength(limit)))
+        .offset($(3));
     });
     partyQueries.set(key, query);
   }
