@@ -37,6 +37,8 @@ export interface LiveSession {
 export class SessionCache {
   private readonly sessions = new Map<string, SessionEntry>();
   private readonly values = new Map<string, ValueEntry>();
+  /** Sessions answered from memory and read from the database, since the start. */
+  readonly counts = { hits: 0, reads: 0 };
 
   constructor(
     private readonly watch: ChangeWatch,
@@ -56,9 +58,13 @@ export class SessionCache {
     if (stamp === undefined) return (await load())?.member;
     const kept = this.sessions.get(tokenHash);
     if (kept) {
-      if (kept.expiresAt > now && this.watch.unchanged(kept.member.uid, kept.stamp, stamp)) return kept.member;
+      if (kept.expiresAt > now && this.watch.unchanged(kept.member.uid, kept.stamp, stamp)) {
+        this.counts.hits++;
+        return kept.member;
+      }
       this.sessions.delete(tokenHash);
     }
+    this.counts.reads++;
     const live = await load();
     if (!live) return undefined;
     const member = Object.freeze({ ...live.member });
