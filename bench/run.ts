@@ -27,6 +27,7 @@ import { benchWire, median } from './wire.ts';
 import { seedHomeMember, timeHome } from './home.ts';
 import { benchTransfer } from './transfer.ts';
 import { benchMarket } from './market.ts';
+import { benchScale } from './scale.ts';
 import { benchFlood } from './flood.ts';
 import { benchBodies, benchSweep } from './server_load.ts';
 import { benchStart } from './start.ts';
@@ -65,6 +66,7 @@ const single = { transfer: benchTransfer, bodies: benchBodies, sweep: benchSweep
 const alone: Record<string, () => Promise<void>> = {
   ...single,
   market: benchMarket,
+  scale: benchScale,
   flood: () => benchFlood(DIST),
   wire: main,
   lighthouse: () => benchLighthouse(DIST),
@@ -76,6 +78,7 @@ else {
   await benchThroughput();
   for (const bench of Object.values(single)) await bench();
   await benchMarket();
+  await benchScale();
   if (!only.includes('throughput')) {
     await benchFlood(DIST);
     await benchLighthouse(DIST);

@@ -130,15 +130,15 @@ type CenterArgs = [market: string, side: MarketSide, amount: number, excludeUid:
 // literal LIMIT sooner than one of a bound value, which costs it twice the time.
 const centerQueries = new Map<number, PreparedQuery<CenterArgs, CenterOrderRow>>();
 
-/** A page's length as it is written into a query's text: a whole number, never outside input. */
-function pageLength(limit: number): number {
-  if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`not a page length: ${limit}`);
-  return limit;
+/** A number written into a query's text (a page's length, a state): a whole one, never outside input. */
+function written<N extends number>(n: N): N {
+  if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`not a whole number to write into a query: ${n}`);
+  return n;
 }
 
 function centerQuery(limit: number): PreparedQuery<CenterArgs, CenterOrderRow> {
   let query = centerQueries.get(limit);
-  if (!query) centerQueries.set(limit, (query = buildCenterQuery(pageLength(limit))));
+  if (!query) centerQueries.set(limit, (query = buildCenterQuery(written(limit))));
   return query;
 }
 
@@ -204,12 +204,18 @@ function partyQuery(
       let q = withMembers(conn)
         .where(`market_orders.${party}`, '=', $(0))
         .where('market_orders.market', '=', $(1))
-        .where('market_orders.state', 'in', [...states]);
+        // the states as written values: a partial index (migration 0020) serves a query only
+        // when its own condition is in the query's text
+        .where(
+          'market_orders.state',
+          'in',
+          states.map((state) => sql.lit<MarketState>(written(state))),
+        );
       if (bySide) q = q.where('market_orders.side', '=', $(2));
       return q
         .orderBy(`market_orders.${by}`)
         .orderBy('market_orders.id')
-        .limit(sql.lit(pageLength(limit)))
+        .limit(sql.lit(written(limit)))
         .offset($(3));
     });
     partyQueries.set(key, query);
