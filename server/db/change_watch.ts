@@ -12,7 +12,7 @@
 //   A stamp is only given while no transaction is open on the handle: inside one the
 //   version is the transaction's snapshot, not the file's.
 // PostgreSQL (any number of instances): triggers announce the UID of every changed row on
-// the channel `tovi_member_changes` when its transaction commits (migration 0021). Each
+// the channel `tovi_member_changes` when its transaction commits (migration 0022). Each
 // instance listens on a connection of its own and notes, per UID, the stamp at which it
 // last heard of it. Before a stamp is given the listener's connection is asked a trivial
 // query: the server sends every notice of a commit made before that query arrived ahead of
@@ -24,7 +24,7 @@
 import type Database from 'better-sqlite3';
 import pg from 'pg';
 
-/** The channel the triggers of migration 0021 announce changed members on. */
+/** The channel the triggers of migration 0022 announce changed members on. */
 export const MEMBER_CHANGES_CHANNEL = 'tovi_member_changes';
 
 /** Whether a statement's text names a table whose rows a member's cached reads come from. */

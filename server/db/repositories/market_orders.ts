@@ -204,7 +204,7 @@ function partyQuery(
       let q = withMembers(conn)
         .where(`market_orders.${party}`, '=', $(0))
         .where('market_orders.market', '=', $(1))
-        // the states as written values: a partial index (migration 0020) serves a query only
+        // the states as written values: a partial index (migration 0021) serves a query only
         // when its own condition is in the query's text
         .where(
           'market_orders.state',

@@ -1,4 +1,4 @@
-// Step 0020: the parties' lists page by the time an order reached its state, so each
+// Step 0021: the parties' lists page by the time an order reached its state, so each
 // list's order comes from an index that ends with that time: the completed orders of a
 // buyer or a seller (which only grow), the taken orders awaiting the buyer's payment, the
 // paid ones awaiting the seller's receipt; and, for the orders a member has under way

@@ -1,4 +1,4 @@
-// Step 0021: on PostgreSQL every change of a member's row, sessions or red envelopes is
+// Step 0022: on PostgreSQL every change of a member's row, sessions or red envelopes is
 // announced on the channel `tovi_member_changes` with the member's UID (a TRUNCATE with
 // "*"), when its transaction commits. Each instance keeps the members of the sessions it
 // served (server/domain/session_cache.ts) and forgets one as soon as its UID is announced,
