@@ -352,11 +352,7 @@ export async function openPostgres(
   let watch: PgChangeWatch | undefined;
   pgWatches.set(
     db,
-    () =>
-      (watch ??= new PgChangeWatch(
-        { connectionString: settings.databaseUrl, connectionTimeoutMillis: CONNECT_TIMEOUT_MS },
-        lost,
-      )),
+    () => (watch ??= new PgChangeWatch({ connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT_MS }, lost)),
   );
   const end = pool.end.bind(pool);
   pool.end = async () => {
