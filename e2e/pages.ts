@@ -225,6 +225,9 @@ export class MainWindow {
     await expect(home).toBeVisible();
     // a trial tap waits until nothing covers the tab any more
     await home.click({ trial: true, timeout: 10_000 });
+    // a window sliding away is inert and lets taps through, but its controls are still in
+    // the page until the slide ends: wait for it, so the next window's controls are the only ones
+    await expect(this.page.locator('.host-win[data-closing]')).toHaveCount(0);
   }
 }
 
