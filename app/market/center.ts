@@ -97,10 +97,10 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
           </div>
           <div class="center-amounts">
             <span class="center-amount" id=${amount}
-              >${words.amount}:<span class="ltr" dir="ltr">${money(o.pay_nums)}</span></span
+              >${words.amount}:<span class="ltr num" dir="ltr">${money(o.pay_nums)}</span></span
             >
             <small class="center-paid"
-              >${words.paidAmount}:<span class="ltr" dir="ltr">${money(o[d.priceField])}</span></small
+              >${words.paidAmount}:<span class="ltr num" dir="ltr">${money(o[d.priceField])}</span></small
             >
             <button type="button" class="center-take" aria-describedby="${who} ${amount}" @click=${() => take(o)}>
               ${button}

@@ -5,6 +5,7 @@
 // administrator" + type + "get" + amount; for any other, the other member's id in
 // parentheses after "from members".
 
+import { setTextWithNumbers } from '../../core/bidi.ts';
 import { html } from 'lit-html';
 import type { PageFn } from '../../core/host.ts';
 import { screenTexts } from '../../core/lang/index.ts';
@@ -97,7 +98,7 @@ export const frm: PageFn = framePage({
       const word = points ? t.pointsWord : t.balanceWord;
       page.refs.currency.value = word;
       page.refs.currentWord.textContent = word;
-      page.refs.description.textContent = describe(rec, t);
+      setTextWithNumbers(page.refs.description, describe(rec, t));
     };
     fill();
     page.onLangChange(fill);

@@ -1,10 +1,13 @@
 // The team list: the members the backend counts in this member's team, page by page,
-// each with the head picture, name, id, balance, grade, phone number (as the backend
-// masks it) and time. The frame's own words are fixed Chinese.
+// each with the head picture, name, id, balance, grade (its value as the backend sends it,
+// named by the word the mine tab uses for it), phone number (as the backend masks it) and
+// time. Ids, phone numbers and times are left-to-right runs that never break, so a
+// right-to-left row keeps them in reading order.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
+import { currentTables } from '../../core/lang/index.ts';
 import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
@@ -13,10 +16,15 @@ import './team_list.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_team_list', text: '团队列表' } });
 
+/** The word the grade badge is named by: the mine tab's "等级". */
+const GRADE_KEY = 'lang_mine_18';
+const GRADE_TEXT = '等级';
+
 export const frm: PageFn = framePage({
   template: html`<ul class="team-list" aria-label="团队成员"></ul>`,
   refs: { list: '.team-list' },
   ready: (page) => {
+    const gradeWord = () => currentTables(page)?.text[GRADE_KEY] ?? GRADE_TEXT;
     pagedList(page, {
       op: ops.user.Teamdets,
       params: () => ({ user_id: uid(page) }),
@@ -27,13 +35,13 @@ export const frm: PageFn = framePage({
           <div class="team-main">
             <div class="team-line">
               <span class="team-name member-name" dir="auto">${m.username}</span>
-              <span class="team-grade">${m.grade}</span>
+              <span class="team-grade">${gradeWord()} <span class="num">${m.grade}</span></span>
             </div>
-            <div class="team-line ltr" dir="ltr">UID:${m.userid}</div>
-            <div class="team-line">云晶贝: ${m.asset}</div>
+            <div class="team-line"><span class="ltr num" dir="ltr">UID:${m.userid}</span></div>
+            <div class="team-line">云晶贝: <span class="ltr num" dir="ltr">${m.asset}</span></div>
             <div class="team-line">
-              <span class="ltr" dir="ltr">电话:${m.mobile}</span>
-              <span class="team-time">${m.time}</span>
+              <span class="ltr num" dir="ltr">电话:${m.mobile}</span>
+              <span class="team-time ltr num" dir="ltr">${m.time}</span>
             </div>
           </div>
         </li>`,

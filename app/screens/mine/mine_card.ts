@@ -58,7 +58,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
           @click=${() => chooseDefault(c)}
         >
           <span class="card-bank" id=${nameId}>${c.banq_genre}</span>
-          <span class="card-number ltr" dir="ltr" id=${numberId}>${c.card_number}</span>
+          <span class="card-number ltr num" dir="ltr" id=${numberId}>${c.card_number}</span>
         </button>
         <button
           type="button"
