@@ -12,7 +12,7 @@ import { LANGUAGE_NATIVE_NAMES, LANGUAGES, type LanguageName } from '../app/core
 import { ALLOWED, DATA } from './layout_allowed.ts';
 import { NATIVE_NAMES, readsAsChinese, withoutData } from './layout_language.ts';
 import { PENDING_TRANSLATION } from './layout_pending.ts';
-import { layoutFaults, type RawFault } from './layout_rules.ts';
+import { layoutFaults, notWhollyShown, type RawFault } from './layout_rules.ts';
 import { WALKS, type Walk } from './layout_screens.ts';
 import { startLayoutServer, type LayoutServer } from './layout_server.ts';
 import { Walker, type Reached } from './layout_walk.ts';
@@ -157,9 +157,13 @@ for (const lang of LANGUAGES) {
       const ctx = await newPhone(browser, lang, phone.phone, layoutServer.url, walk.member ? phone.session : undefined);
       const check = async (page: Page, r: Reached) => {
         screens++;
-        if (process.env.LAYOUT_DEBUG)
-          console.log(`${((Date.now() - started) / 1000).toFixed(1)}s ${phone.phone.width} ${r.page} ${r.over ?? ''}`);
+        const t0 = Date.now();
         const raw = await page.evaluate(layoutFaults, { han: lang !== 'China' });
+        if (process.env.LAYOUT_DEBUG) {
+          const at = ((Date.now() - started) / 1000).toFixed(1);
+          console.log(`${at}s ${phone.phone.width} ${r.page} ${r.over ?? ''} check ${Date.now() - t0} ms`);
+        }
+        if (r.whole) raw.push(...(await page.evaluate(notWhollyShown, r.whole)));
         for (const f of raw) found.push({ ...f, lang, width: phone.phone.width, page: r.page, over: r.over });
       };
       let app: { page: Page; walker: Walker };

@@ -15,9 +15,8 @@
 //   han           a text with Chinese characters (the caller decides which are out of place:
 //                 layout_language.ts)
 //
-// It reads the page only (the one change it makes, a stylesheet that lets every element be
-// hit-tested, is taken away before it returns). It is passed to `page.evaluate`, so it
-// uses nothing from outside its own body.
+// It only reads the page. It is passed to `page.evaluate`, so it uses nothing from outside
+// its own body.
 
 export type LayoutRule =
   | 'clipped'
@@ -101,15 +100,6 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
   const toasts = [...stage.querySelectorAll('.host-toast')].filter(rendered);
   layers.push(...toasts);
 
-  // ---- every element can be hit-tested while the check looks (pointer-events: none
-  // would make a visible text look covered)
-  const probe = new CSSStyleSheet();
-  probe.replaceSync('*, *::before, *::after { pointer-events: auto !important; }');
-  const shadows: ShadowRoot[] = [];
-  for (const el of deep(stage)) if (el.shadowRoot) shadows.push(el.shadowRoot);
-  for (const s of shadows) s.adoptedStyleSheets = [...s.adoptedStyleSheets, probe];
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, probe];
-
   const hit = (x: number, y: number): Element | null => {
     let el = document.elementFromPoint(x, y);
     while (el?.shadowRoot) {
@@ -119,7 +109,10 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
     }
     return el;
   };
-  /** True when the point shows `el` (or something inside it, or an ancestor under it). */
+  /**
+   * True when the point shows `el`: the element hit there is `el`, inside it, or one of its
+   * ancestors (a text in a control that lets taps through to the control).
+   */
   const shows = (el: Element, x: number, y: number): boolean => {
     if (x < 0 || y < 0 || x >= vw || y >= vh) return false;
     const h = hit(x, y);
@@ -189,6 +182,10 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
 
   const cjkRun = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}ー]+/gu;
   const numberToken = /[+\-−]?[¥$€₽₩]?\d(?:[\d]|[.,:/\-](?=\d))*/g;
+  /** a number with a sign or currency, or two numbers with only neutrals between them ("2027-01-02 08:00") */
+  const mixedNumber = /(?:^|[^\p{L}\d])[+\-−¥$€₽₩]\d|\d[\s/]+[+\-−]?\d/u;
+  /** two numbers side by side with only spaces or separators between: one left-to-right run */
+  const numberPair = /(\d[\d.,:\-]*)([\s/]+)(?=[+\-−]?\d)/g;
 
   const charRect = (node: Text, i: number): DOMRect | undefined => {
     const range = document.createRange();
@@ -273,14 +270,30 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
     const offScreen = (r: DOMRect) =>
       `from x = ${Math.round(r.left)} to ${Math.round(r.right)} px on a ${vw} px screen`;
 
-    // ---- a control's size
-    if (seen && el.matches(INTERACTIVE) && box.width > 0 && box.height > 0) {
+    // ---- a control's size (a read-only field shows a value and is no target; a check box
+    // is tapped through its label too, so it counts with its labels)
+    const readOnly = (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.readOnly;
+    if (seen && el.matches(INTERACTIVE) && !readOnly && box.width > 0 && box.height > 0) {
       const p = place(box);
       const cx = Math.min(Math.max(box.left + box.width / 2, 0), vw - 1);
       const cy = Math.min(Math.max(box.top + box.height / 2, 0), vh - 1);
+      let target = box;
+      if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio') && el.labels) {
+        for (const l of el.labels) {
+          const r = l.getBoundingClientRect();
+          const left = Math.min(target.left, r.left);
+          const top = Math.min(target.top, r.top);
+          target = new DOMRect(
+            left,
+            top,
+            Math.max(target.right, r.right) - left,
+            Math.max(target.bottom, r.bottom) - top,
+          );
+        }
+      }
       if (p.visible && shows(el, cx, cy)) {
-        if (box.width < MIN_TARGET - 0.5 || box.height < MIN_TARGET - 0.5) {
-          add('tap-target', el, el.textContent ?? '', `${Math.round(box.width)} × ${Math.round(box.height)} px`);
+        if (target.width < MIN_TARGET - 0.5 || target.height < MIN_TARGET - 0.5) {
+          add('tap-target', el, el.textContent ?? '', `${Math.round(target.width)} × ${Math.round(target.height)} px`);
         }
       }
       if (p.visible && (box.left < -TOLERANCE || box.right > vw + TOLERANCE) && !p.cut) {
@@ -300,6 +313,12 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
       if (el.type !== 'checkbox' && el.type !== 'radio' && box.width > 0) {
         const p = place(box);
         if (p.visible) boxes.push({ el, rect: box });
+        // a field lays its value out by its own direction: right to left, a sign, a
+        // currency or a separator beside the digits moves to the other side ("15.50+")
+        const value = el instanceof HTMLSelectElement ? '' : el.value;
+        if (p.visible && st.direction === 'rtl' && st.unicodeBidi !== 'plaintext' && mixedNumber.test(value)) {
+          add('number-order', el, value, `"${value}" is laid out right to left in its field`);
+        }
       }
     }
 
@@ -365,13 +384,24 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
       if (anyVisible) {
         for (const t of texts) {
           const data = t.data;
-          // a short label's words of four CJK characters or fewer stay on one line
-          if (data.trim().length <= 24) {
-            for (const m of data.matchAll(cjkRun)) {
-              if (m[0].length > 4 || m[0].length < 2) continue;
-              const a = charRect(t, m.index);
-              const b = charRect(t, m.index + m[0].length - 1);
-              if (a && b && !sameLine(a, b)) add('cjk-break', el, data, `"${m[0]}" is broken over two lines`);
+          // a short label's words of four CJK characters or fewer stay on one line (a run of
+          // them is one word; in Japanese, where a line may break between any two kana, the
+          // segmenter's words written in kanji or katakana: "シェア", "本名")
+          if ((el.textContent ?? '').trim().length <= 24) {
+            const lang = el.closest('[lang]')?.getAttribute('lang') ?? '';
+            const words: { index: number; word: string }[] = [];
+            if (/^ja\b/.test(lang)) {
+              for (const s of new Intl.Segmenter('ja', { granularity: 'word' }).segment(data)) {
+                if (s.isWordLike && /^[\p{Script=Han}\p{Script=Katakana}ー]+$/u.test(s.segment)) {
+                  words.push({ index: s.index, word: s.segment });
+                }
+              }
+            } else for (const m of data.matchAll(cjkRun)) words.push({ index: m.index, word: m[0] });
+            for (const w of words) {
+              if (w.word.length > 4 || w.word.length < 2) continue;
+              const a = charRect(t, w.index);
+              const b = charRect(t, w.index + w.word.length - 1);
+              if (a && b && !sameLine(a, b)) add('cjk-break', el, data, `"${w.word}" is broken over two lines`);
             }
           }
           for (const m of data.matchAll(numberToken)) {
@@ -391,6 +421,19 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
                 add('number-order', el, data, `"${m[0]}" is not drawn left to right`);
                 break;
               }
+            }
+          }
+          // "2027-01-02 08:00:40", "10000 / 9": the first number stays left of the second
+          for (const m of data.matchAll(numberPair)) {
+            const end = charRect(t, m.index + m[1].length - 1);
+            const next = charRect(t, m.index + m[0].length);
+            if (end && next && sameLine(end, next) && next.left + 0.5 < end.left) {
+              add(
+                'number-order',
+                el,
+                data,
+                `"${data.slice(m.index, m.index + m[0].length + 1).trim()}…" reads right to left`,
+              );
             }
           }
         }
@@ -433,6 +476,20 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
     perLayer.push(boxes.slice(start));
   }
 
+  /** The positioned box with a background that `el` is drawn on (a popover, a list over the page). */
+  const coverOf = (el: Element): Element | undefined => {
+    for (let e: Element | null = el; e; e = parentOf(e)) {
+      const st = getComputedStyle(e);
+      if (
+        (st.position === 'absolute' || st.position === 'fixed') &&
+        !/rgba\(.*,\s*0\)|transparent/.test(st.backgroundColor)
+      ) {
+        return e;
+      }
+    }
+    return undefined;
+  };
+
   /** True when some of the box shows: its centre or a point near one of its corners. */
   const seenBox = (b: TextBox): boolean => {
     if (b.seen !== undefined) return b.seen;
@@ -464,6 +521,11 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
         if (right - left <= TOLERANCE || bottom - top <= TOLERANCE) continue;
         // a text under a popover is out of sight, not overlapped
         if (!seenBox(a) || !seenBox(b)) continue;
+        const x = (left + right) / 2;
+        const y = (top + bottom) / 2;
+        const onTop = hit(x, y);
+        const cover = onTop && coverOf(onTop);
+        if (cover && within(a.el, cover) !== within(b.el, cover)) continue;
         add('overlap', a.el, a.el.textContent ?? '', `overlaps ${describe(b.el)}`);
       }
     }
@@ -495,7 +557,69 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
     }
   }
 
-  for (const s of shadows) s.adoptedStyleSheets = s.adoptedStyleSheets.filter((x) => x !== probe);
-  document.adoptedStyleSheets = document.adoptedStyleSheets.filter((x) => x !== probe);
+  return faults;
+}
+
+/**
+ * The elements matching the selector in the window in front that are not wholly on screen
+ * and in sight (a list that opens past the screen's edge or under the tab bar).
+ */
+export function notWhollyShown(selector: string): RawFault[] {
+  const vw = document.documentElement.clientWidth;
+  const vh = document.documentElement.clientHeight;
+  const wins = [...document.querySelectorAll('#stage section.host-win')].filter(
+    (w) => !w.hasAttribute('data-closing') && !(w as HTMLElement).inert,
+  );
+  const top = wins[wins.length - 1];
+  const found: Element[] = [];
+  const walk = (el: Element) => {
+    if (el.matches(selector)) found.push(el);
+    for (const k of el.shadowRoot ? el.shadowRoot.children : el.children) walk(k);
+  };
+  if (top) walk(top);
+  const hit = (x: number, y: number): Element | null => {
+    let el = document.elementFromPoint(x, y);
+    while (el?.shadowRoot) {
+      const inner = el.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === el) break;
+      el = inner;
+    }
+    return el;
+  };
+  const inside = (inner: Element | null, outer: Element) => {
+    for (let n: Node | null = inner; n; n = n instanceof ShadowRoot ? n.host : n.parentNode)
+      if (n === outer) return true;
+    return false;
+  };
+  const faults: RawFault[] = [];
+  for (const el of found) {
+    if (el.getClientRects().length === 0) continue;
+    const r = el.getBoundingClientRect();
+    const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim()}"`;
+    const where = `${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)} on a ${vw} × ${vh} px screen`;
+    if (r.left < -1 || r.top < -1 || r.right > vw + 1 || r.bottom > vh + 1) {
+      faults.push({
+        rule: 'off-screen',
+        element: name,
+        text: el.textContent ?? '',
+        detail: `reaches past the screen: ${where}`,
+      });
+      continue;
+    }
+    const corners: [number, number][] = [
+      [r.left + 2, r.top + 2],
+      [r.right - 2, r.top + 2],
+      [r.left + 2, r.bottom - 2],
+      [r.right - 2, r.bottom - 2],
+    ];
+    if (!corners.every(([x, y]) => inside(hit(x, y), el))) {
+      faults.push({
+        rule: 'off-screen',
+        element: name,
+        text: el.textContent ?? '',
+        detail: `is partly covered or cut: ${where}`,
+      });
+    }
+  }
   return faults;
 }

@@ -32,6 +32,8 @@ export interface Step {
   shows?: string;
   /** for a dialog step: what closes it, tapped near its top left corner (the back key otherwise) */
   close?: string;
+  /** what must show whole: on the screen, nothing over it (a list that opens over the page) */
+  whole?: string;
   /** the screens reached from this one */
   next?: Step[];
 }
@@ -215,6 +217,7 @@ export const WALKS: Walk[] = [
             as: 'dialog',
             name: 'language list',
             shows: '.lang-chooser-list',
+            whole: '.lang-chooser-option',
           },
           { page: 'html/mine/index_mine_frm', tap: '.mine-logout', as: 'dialog', name: 'logout dialog' },
           { page: 'html/mine/modify_nick_win', tap: mine('lang_mine_2') },
@@ -297,6 +300,7 @@ export const WALKS: Walk[] = [
         as: 'dialog',
         name: 'language list',
         shows: '.lang-chooser-list',
+        whole: '.lang-chooser-option',
       },
       {
         page: 'html/login/register_win',

@@ -11,6 +11,8 @@ export interface Reached {
   page: string;
   /** the dialog, sheet, list or overlay open over the page ("logout dialog"), if any */
   over?: string;
+  /** what must show whole there (the step's `whole`) */
+  whole?: string;
 }
 
 /** Resolves a page address the way the app does, against the page it was opened from. */
@@ -73,7 +75,7 @@ export class Walker {
     const t0 = Date.now();
     const until = Date.now() + 10_000;
     for (;;) {
-      const quiet = this.inflight === 0 && Date.now() - this.lastNetwork >= 150;
+      const quiet = this.inflight === 0 && Date.now() - this.lastNetwork >= 60;
       if (quiet) {
         const busy = await this.page.evaluate(() => {
           if ([...document.querySelectorAll('.host-progress')].some((e) => e.getClientRects().length > 0)) return true;
@@ -164,7 +166,9 @@ export class Walker {
     for (const step of steps) {
       await this.open(step, at);
       const as = step.as ?? 'window';
-      await reached(as === 'dialog' ? { page: step.page, over: step.name ?? step.tap } : { page: step.page });
+      await reached(
+        as === 'dialog' ? { page: step.page, over: step.name ?? step.tap, whole: step.whole } : { page: step.page },
+      );
       // a tab's screens are reached from the tab's page; a window's from the window's content
       const here = as === 'window' ? step.page : as === 'tab' ? step.page : at;
       if (step.next) await this.walk(step.next, here, reached);
