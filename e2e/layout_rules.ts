@@ -237,35 +237,47 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
 
     const box = el.getBoundingClientRect();
     /** the part of a rect left by the clip boxes, and whether one of them hides a part of it */
+    /**
+     * Where a rect is drawn: `visible` when a member can see it, now or by scrolling
+     * (`inView` then says whether it shows now); the box that cuts it, if one does; the
+     * scroller it sticks out of sideways; `away` when it lies wholly beside the screen.
+     */
     const place = (
       r: DOMRect,
-    ): { visible: boolean; cut: Clip | undefined; sideways: Clip | undefined; away: boolean } => {
+    ): { visible: boolean; inView: boolean; cut: Clip | undefined; sideways: Clip | undefined; away: boolean } => {
       let cut: Clip | undefined;
       let sideways: Clip | undefined;
       const outX = (c: Clip) => r.left < c.rect.left - TOLERANCE || r.right > c.rect.right + TOLERANCE;
       const outY = (c: Clip) => r.top < c.rect.top - TOLERANCE || r.bottom > c.rect.bottom + TOLERANCE;
+      // a text partly or wholly scrolled out of a scroller is cut by the boxes around it
+      // only as far as the scroller itself reaches: that is scrolling, not clipping
+      const scrolledX = clips.some((c) => c.scrollsX && outX(c));
+      const scrolledY = clips.some((c) => c.scrollsY && outY(c));
+      let inView = true;
       for (const c of clips) {
         const across = Math.min(r.right, c.rect.right) - Math.max(r.left, c.rect.left);
         const down = Math.min(r.bottom, c.rect.bottom) - Math.max(r.top, c.rect.top);
-        if (across <= 0.5 || down <= 0.5) {
+        const noX = across <= 0.5;
+        const noY = down <= 0.5;
+        if ((noX && !noY && scrolledX) || (noY && !noX && scrolledY) || (noX && noY && scrolledX && scrolledY)) {
+          inView = false;
+          continue;
+        }
+        if (noX || noY) {
           // wholly beside the screen, where nothing scrolls it into view: the member cannot
           // reach it (a slider's other slides lie there by design)
           const away =
             (r.right < 0 || r.left > vw) &&
             !clips.some((k) => k.scrollsX) &&
             !within(el, el.closest('[aria-roledescription="carousel"]') ?? document.createElement('i'));
-          return { visible: false, cut: undefined, sideways: undefined, away };
+          return { visible: false, inView: false, cut: undefined, sideways: undefined, away };
         }
       }
-      // a text partly scrolled out of a scroller is cut by the boxes around it only as
-      // far as the scroller itself reaches: that is scrolling, not clipping
-      const scrolledX = clips.some((c) => c.scrollsX && outX(c));
-      const scrolledY = clips.some((c) => c.scrollsY && outY(c));
       for (const c of clips) {
         if ((outX(c) && c.hidesX && !scrolledX) || (outY(c) && c.hidesY && !scrolledY)) cut ??= c;
         else if (outX(c) && c.scrollsX) sideways ??= c;
       }
-      return { visible: true, cut, sideways, away: false };
+      return { visible: true, inView, cut, sideways, away: false };
     };
     const offScreen = (r: DOMRect) =>
       `from x = ${Math.round(r.left)} to ${Math.round(r.right)} px on a ${vw} px screen`;
@@ -291,7 +303,7 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
           );
         }
       }
-      if (p.visible && shows(el, cx, cy)) {
+      if (p.visible && (!p.inView || shows(el, cx, cy))) {
         if (target.width < MIN_TARGET - 0.5 || target.height < MIN_TARGET - 0.5) {
           add('tap-target', el, el.textContent ?? '', `${Math.round(target.width)} × ${Math.round(target.height)} px`);
         }
@@ -312,7 +324,7 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
     ) {
       if (el.type !== 'checkbox' && el.type !== 'radio' && box.width > 0) {
         const p = place(box);
-        if (p.visible) boxes.push({ el, rect: box });
+        if (p.visible && p.inView) boxes.push({ el, rect: box });
         // a field lays its value out by its own direction: right to left, a sign, a
         // currency or a separator beside the digits moves to the other side ("15.50+")
         const value = el instanceof HTMLSelectElement ? '' : el.value;
@@ -379,7 +391,7 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
             `its text reaches past its ${Math.round(box.width)} × ${Math.round(box.height)} px box`,
           );
         }
-        boxes.push({ el, rect: r });
+        if (p.inView) boxes.push({ el, rect: r });
       }
       if (anyVisible) {
         for (const t of texts) {
@@ -391,8 +403,18 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
             const lang = el.closest('[lang]')?.getAttribute('lang') ?? '';
             const words: { index: number; word: string }[] = [];
             if (/^ja\b/.test(lang)) {
+              // a run of katakana is one word (the segmenter cuts loanwords it does not know)
+              const katakana = /^[\p{Script=Katakana}ー]+$/u;
               for (const s of new Intl.Segmenter('ja', { granularity: 'word' }).segment(data)) {
-                if (s.isWordLike && /^[\p{Script=Han}\p{Script=Katakana}ー]+$/u.test(s.segment)) {
+                const last = words[words.length - 1];
+                if (
+                  last &&
+                  last.index + last.word.length === s.index &&
+                  katakana.test(last.word) &&
+                  katakana.test(s.segment)
+                ) {
+                  last.word += s.segment;
+                } else if (s.isWordLike && /^[\p{Script=Han}\p{Script=Katakana}ー]+$/u.test(s.segment)) {
                   words.push({ index: s.index, word: s.segment });
                 }
               }

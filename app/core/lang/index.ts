@@ -9,6 +9,7 @@
 import { emit, on } from '../events.ts';
 import type { PageContext } from '../host.ts';
 import type { LanguageTables, ScreenTexts } from './types.ts';
+import { setLabelText } from '../text_runs.ts';
 import { LANGUAGE_CHOICES, LANGUAGE_TAGS, LANGUAGES, RTL_LANGUAGES, type LanguageName } from './keys.ts';
 
 const loaders: Record<LanguageName, () => Promise<{ tables: LanguageTables }>> = {
@@ -84,9 +85,10 @@ export function ChangeLangEvent(page: PageContext): void {
 function applyTexts(page: PageContext, name: LanguageName, t: LanguageTables): void {
   applyDirection(page, name);
   const ids = collectIds(page.root);
+  const tag = LANGUAGE_TAGS[name];
   for (const [key, text] of Object.entries(t.text)) {
-    for (const el of ids.get(key) ?? []) el.textContent = text;
-    for (const el of page.root.getElementsByClassName(key)) el.textContent = text;
+    for (const el of ids.get(key) ?? []) setLabelText(el, text, tag);
+    for (const el of page.root.getElementsByClassName(key)) setLabelText(el as HTMLElement, text, tag);
   }
   applyA11yNames(page, t);
 }

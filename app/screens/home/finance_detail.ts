@@ -5,7 +5,7 @@
 // administrator" + type + "get" + amount; for any other, the other member's id in
 // parentheses after "from members".
 
-import { setTextWithNumbers } from '../../core/bidi.ts';
+import { setTextWithNumbers } from '../../core/text_runs.ts';
 import { html } from 'lit-html';
 import type { PageFn } from '../../core/host.ts';
 import { screenTexts } from '../../core/lang/index.ts';

@@ -38,7 +38,9 @@ export const frm: PageFn = framePage({
               <span class="team-grade">${gradeWord()} <span class="num">${m.grade}</span></span>
             </div>
             <div class="team-line"><span class="ltr num" dir="ltr">UID:${m.userid}</span></div>
-            <div class="team-line">云晶贝: <span class="ltr num" dir="ltr">${m.asset}</span></div>
+            <div class="team-line">
+              <span>云晶贝: <span class="ltr num" dir="ltr">${m.asset}</span></span>
+            </div>
             <div class="team-line">
               <span class="ltr num" dir="ltr">电话:${m.mobile}</span>
               <span class="team-time ltr num" dir="ltr">${m.time}</span>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setTextWithNumbers } from './bidi.ts';
+import { setLabelText, setTextWithNumbers } from './text_runs.ts';
 
 describe('numbers in a sentence', () => {
   it.each([
@@ -21,5 +21,21 @@ describe('numbers in a sentence', () => {
     setTextWithNumbers(el, '<b>1</b>');
     expect(el.querySelector('b')).toBeNull();
     expect(el.textContent).toBe('<b>1</b>');
+  });
+});
+
+describe('a label', () => {
+  it.each([
+    ['カスタマーサービス', 'ja', 0],
+    ['ポイント交換', 'ja', 1],
+    ['支払いパスワード変更', 'ja', 2],
+    ['カスタマーサービス', 'zh-CN', 0],
+    ['Customer service', 'en', 0],
+  ])('%j in %s keeps its text, with %i places to break between words', (text, lang, breaks) => {
+    const el = document.createElement('span');
+    el.textContent = 'old';
+    setLabelText(el, text, lang);
+    expect(el.textContent).toBe(text);
+    expect(el.querySelectorAll('wbr')).toHaveLength(breaks);
   });
 });
