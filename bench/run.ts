@@ -17,6 +17,8 @@
 //    the signed read, a buy-center page with 10,000 listed orders against one with 10.
 // 5. A static asset's p99 during a login flood against its p99 at rest (bench/flood.ts;
 //    needs the build).
+// 6. Lighthouse on the built client: performance, accessibility and best practices
+//    against their goals (bench/lighthouse.ts, `npm run bench -- lighthouse`).
 
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
@@ -28,6 +30,7 @@ import { benchMarket } from './market.ts';
 import { benchFlood } from './flood.ts';
 import { benchBodies, benchSweep } from './server_load.ts';
 import { benchStart } from './start.ts';
+import { benchLighthouse } from './lighthouse.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -64,6 +67,7 @@ const alone: Record<string, () => Promise<void>> = {
   market: benchMarket,
   flood: () => benchFlood(DIST),
   wire: main,
+  lighthouse: () => benchLighthouse(DIST),
 };
 const picked = Object.entries(alone).filter(([name]) => only.includes(name));
 if (picked.length > 0) for (const [, bench] of picked) await bench();
@@ -72,5 +76,8 @@ else {
   await benchThroughput();
   for (const bench of Object.values(single)) await bench();
   await benchMarket();
-  if (!only.includes('throughput')) await benchFlood(DIST);
+  if (!only.includes('throughput')) {
+    await benchFlood(DIST);
+    await benchLighthouse(DIST);
+  }
 }

@@ -11,7 +11,6 @@ import { expect, test as base, type Browser, type BrowserContext, type Page } fr
 import { LANGUAGE_NATIVE_NAMES, LANGUAGES, type LanguageName } from '../app/core/lang/keys.ts';
 import { ALLOWED, DATA } from './layout_allowed.ts';
 import { NATIVE_NAMES, readsAsChinese, withoutData } from './layout_language.ts';
-import { PENDING_TRANSLATION } from './layout_pending.ts';
 import { layoutFaults, notWhollyShown, type RawFault } from './layout_rules.ts';
 import { WALKS, type Walk } from './layout_screens.ts';
 import { startLayoutServer, type LayoutServer } from './layout_server.ts';
@@ -59,10 +58,9 @@ function remaining(lang: LanguageName, faults: Fault[]): Fault[] {
   const data = DATA.map((d) => d.text);
   return faults.filter((f) => {
     if (f.rule === 'han') {
+      // the chooser lists each language by its own name
       if (f.inChooser && NATIVE_NAMES.includes(f.text)) return false;
-      if (!readsAsChinese(withoutData(f.text, data), lang)) return false;
-      const page = f.inToast ? '*' : f.page;
-      return !PENDING_TRANSLATION.some((p) => p.page === page && p.text === f.text);
+      return readsAsChinese(withoutData(f.text, data), lang);
     }
     return !ALLOWED.some((a) => a.rule === f.rule && (!a.page || a.page === f.page) && f.element.includes(a.element));
   });

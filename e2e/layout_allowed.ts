@@ -1,9 +1,9 @@
 // What the layout check lets pass, each with its reason.
 //
 // DATA: texts that are members' or the operator's data, shown as typed whatever the
-// member's language: the no-Chinese rule takes them out of a text before it looks.
-// ALLOWED: the exceptions to the other rules. PENDING_TRANSLATION (layout_pending.ts) is
-// temporary and ends empty.
+// member's language: the no-Chinese rule takes them out of a text before it looks (and
+// the languages' own names in the chooser are left out by the check itself). ALLOWED:
+// the exceptions to the other rules.
 
 import { DEMO_GOODS, DEMO_MEMBERS, DEMO_NOTICES, DEMO_TEAM } from '../server/demo.ts';
 import { SEED_BANKS } from '../server/db/bank_seed.ts';

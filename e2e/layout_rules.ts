@@ -39,8 +39,6 @@ export interface RawFault {
   detail: string;
   /** for `han`: the element sits in the language chooser's list */
   inChooser?: boolean;
-  /** for `han`: the text is a toast's (it may have come from the screen before) */
-  inToast?: boolean;
 }
 
 export interface LayoutInput {
@@ -337,11 +335,11 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
     // ---- the element's own texts
     const texts = [...el.childNodes].filter((n): n is Text => n.nodeType === Node.TEXT_NODE && !!n.textContent?.trim());
     if (texts.length && seen) {
-      const own = clipOf(el, st);
-      if (own && (own.hidesX || own.hidesY)) {
+      const ownClip = clipOf(el, st);
+      if (ownClip && (ownClip.hidesX || ownClip.hidesY)) {
         if (
-          (own.hidesX && el.scrollWidth > el.clientWidth + TOLERANCE) ||
-          (own.hidesY && el.scrollHeight > el.clientHeight + TOLERANCE)
+          (ownClip.hidesX && el.scrollWidth > el.clientWidth + TOLERANCE) ||
+          (ownClip.hidesY && el.scrollHeight > el.clientHeight + TOLERANCE)
         ) {
           add(
             'clipped',
@@ -351,15 +349,31 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
           );
         }
       }
+      // the text's lines as drawn, without the spaces that hang at a line's end
       let lines: DOMRect[] = [];
       for (const t of texts) {
-        const range = document.createRange();
-        range.selectNodeContents(t);
-        const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
-        lines = lines.concat(rects);
+        const own: DOMRect[] = [];
+        for (const m of t.data.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(t, m.index);
+          range.setEnd(t, m.index + m[0].length);
+          for (const r of range.getClientRects()) {
+            if (r.width <= 0.5 || r.height <= 0.5) continue;
+            const i = own.findIndex((l) => Math.abs(l.top - r.top) < 1 && Math.abs(l.bottom - r.bottom) < 1);
+            if (i < 0) {
+              own.push(r);
+              continue;
+            }
+            const l = own[i];
+            const left = Math.min(l.left, r.left);
+            own[i] = new DOMRect(left, l.top, Math.max(l.right, r.right) - left, l.height);
+          }
+        }
+        lines = lines.concat(own);
       }
       // a box that cuts its own text is reported above; one that lets it out, here
-      const block = st.display !== 'inline' && st.display !== 'contents' && !(own && (own.hidesX || own.hidesY));
+      const block =
+        st.display !== 'inline' && st.display !== 'contents' && !(ownClip && (ownClip.hidesX || ownClip.hidesY));
       let anyVisible = false;
       for (const r of lines) {
         const p = place(r);
@@ -574,8 +588,7 @@ export function layoutFaults(input: LayoutInput): RawFault[] {
       if (seenTexts.has(key)) continue;
       seenTexts.add(key);
       const inChooser = !!h.el.closest('.lang-chooser-list');
-      const inToast = !!h.el.closest('.host-toasts');
-      add('han', h.el, h.text, h.how === 'text' ? 'shown' : `its ${h.how}`, { inChooser, inToast, text: h.text });
+      add('han', h.el, h.text, h.how === 'text' ? 'shown' : `its ${h.how}`, { inChooser, text: h.text });
     }
   }
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, loginAs, type TestServer, type TestClient } from '../testing/client.ts';
+import { realHashes } from '../testing/hashes.ts';
 import { addMember, approve, refuse, grant, revokeSessions } from '../admin/commands.ts';
 import { findMemberByMobile } from '../domain/members.ts';
 import { verifyPassword } from '../domain/passwords.ts';
+import { latestSms } from '../domain/sms.ts';
 
 const REFERRER = { mobile: '13800000001', nickname: 'Ref', password: 'refpass01', payPassword: '111111' };
 const NEW_MOBILE = '13912345678';
@@ -41,6 +43,24 @@ async function registerNew(mobile = NEW_MOBILE, password = 'abcd1234') {
   expect(res.body).toMatchObject({ success: true, message: '注册成功，等待审核' });
   return code;
 }
+
+describe('the code message', () => {
+  // worded in the language of the request that asked for it, the code still read from it
+  it.each([
+    ['zh-cn', '您的注册验证码是'],
+    ['en-us', 'Your sign-up verification code is '],
+    ['ar-ae', 'رمز التحقق للتسجيل هو '],
+  ])('speaks %s', async (l, start) => {
+    const asker = server.client({ lang: l });
+    expect((await asker.post('/login/sendCode', { mobile: NEW_MOBILE, areacode: '86' })).body).toMatchObject({
+      success: true,
+    });
+    const code = (await server.latestCode(NEW_MOBILE))!;
+    expect(code).toMatch(/^\d{6}$/);
+    const sms = await latestSms(server.db, NEW_MOBILE, ['register']);
+    expect(sms!.body.startsWith(start + code)).toBe(true);
+  });
+});
 
 describe('registration', () => {
   it.each([
@@ -244,29 +264,35 @@ describe('login', () => {
     expect((await c.post('/login/login', { username: '', password: 'x' })).body.message).toBe('用户名不能为空');
   });
 
-  it('locks the account for 15 minutes after 5 wrong passwords', async () => {
-    for (let i = 0; i < 4; i++) {
-      expect((await c.post('/login/login', { username: '100001', password: 'nope' })).body.message).toBe(
-        '账号或密码错误',
-      );
-    }
-    const fifth = await c.post('/login/login', { username: '100001', password: 'nope' });
-    expect(fifth.body.message).toBe('密码错误次数过多，账号已锁定，请15分钟后再试');
-    server.clock.advance(5 * 60_000);
-    const locked = await c.post('/login/login', { username: REFERRER.mobile, password: REFERRER.password });
-    expect(locked.body).toMatchObject({ success: false, message: '密码错误次数过多，账号已锁定，请10分钟后再试' });
-    server.clock.advance(10 * 60_000);
-    expect((await c.post('/login/login', { username: '100001', password: REFERRER.password })).body.success).toBe(true);
-  });
+  describe('its lockout', () => {
+    realHashes();
 
-  it('forgets earlier failures after a good login', async () => {
-    for (let i = 0; i < 4; i++) await c.post('/login/login', { username: '100001', password: 'nope' });
-    await loginAs(c, '100001', REFERRER.password);
-    for (let i = 0; i < 4; i++) {
-      expect((await c.post('/login/login', { username: '100001', password: 'nope' })).body.message).toBe(
-        '账号或密码错误',
+    it('locks the account for 15 minutes after 5 wrong passwords', async () => {
+      for (let i = 0; i < 4; i++) {
+        expect((await c.post('/login/login', { username: '100001', password: 'nope' })).body.message).toBe(
+          '账号或密码错误',
+        );
+      }
+      const fifth = await c.post('/login/login', { username: '100001', password: 'nope' });
+      expect(fifth.body.message).toBe('密码错误次数过多，账号已锁定，请15分钟后再试');
+      server.clock.advance(5 * 60_000);
+      const locked = await c.post('/login/login', { username: REFERRER.mobile, password: REFERRER.password });
+      expect(locked.body).toMatchObject({ success: false, message: '密码错误次数过多，账号已锁定，请10分钟后再试' });
+      server.clock.advance(10 * 60_000);
+      expect((await c.post('/login/login', { username: '100001', password: REFERRER.password })).body.success).toBe(
+        true,
       );
-    }
+    });
+
+    it('forgets earlier failures after a good login', async () => {
+      for (let i = 0; i < 4; i++) await c.post('/login/login', { username: '100001', password: 'nope' });
+      await loginAs(c, '100001', REFERRER.password);
+      for (let i = 0; i < 4; i++) {
+        expect((await c.post('/login/login', { username: '100001', password: 'nope' })).body.message).toBe(
+          '账号或密码错误',
+        );
+      }
+    });
   });
 });
 

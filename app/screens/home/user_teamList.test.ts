@@ -43,7 +43,7 @@ describe('team list', () => {
     expect(row.querySelector('.team-name')!.textContent).toBe('<i>小红</i>');
     // the grade as sent, named by what it is
     expect(row.querySelector('.team-grade .num')!.textContent).toBe('2');
-    expect(row.querySelector('.team-grade')!.textContent).toBe('等级 2');
+    expect(row.querySelector('.team-grade')!.textContent!.replace(/\s+/g, ' ')).toBe('等级 2');
     const lines = [...row.querySelectorAll('.team-line')].map((l) => l.textContent!.replace(/\s+/g, ' ').trim());
     expect(lines).toEqual([
       '<i>小红</i> 等级 2',
@@ -52,7 +52,7 @@ describe('team list', () => {
       '电话:139****0001 2026-12-23 10:00:00',
     ]);
     // ids, the phone number and the time are left-to-right runs of their own in every language
-    for (const text of ['UID:100002', '12.50', '电话:139****0001', '2026-12-23 10:00:00']) {
+    for (const text of ['UID:100002', '12.50', '139****0001', '2026-12-23 10:00:00']) {
       const run = [...row.querySelectorAll<HTMLElement>('[dir="ltr"]')].find((el) => el.textContent === text);
       expect(run, text).toBeDefined();
     }
@@ -66,7 +66,7 @@ describe('team list', () => {
     await world.open('html/home/user_teamList_win');
     frm = world.page('html/home/user_teamList_frm')!;
     loads()[0].respond({ success: true, end_page: 1, data: [{ username: 'a', grade: 0 }] });
-    expect(frm.$('.team-grade')!.textContent).toBe('Grade 0');
+    expect(frm.$('.team-grade')!.textContent!.replace(/\s+/g, ' ')).toBe('Level 0');
   });
 
   it('asks for the next page at the bottom, and stops at an empty page', async () => {

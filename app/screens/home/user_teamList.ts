@@ -1,14 +1,15 @@
 // The team list: the members the backend counts in this member's team, page by page,
 // each with the head picture, name, id, balance, grade (its value as the backend sends it,
 // named by the word the mine tab uses for it), phone number (as the backend masks it) and
-// time. Ids, phone numbers and times are left-to-right runs that never break, so a
-// right-to-left row keeps them in reading order.
+// time. The frame's own words ("云晶贝:", "电话:") speak the member's language; ids, phone
+// numbers and times are left-to-right runs that never break, so a right-to-left row keeps
+// them in reading order.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
-import { currentTables } from '../../core/lang/index.ts';
 import { pagedList } from '../../core/list.ts';
+import { tr } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import headUrl from 'lucide-static/icons/circle-user-round.svg';
@@ -16,15 +17,10 @@ import './team_list.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_team_list', text: '团队列表' } });
 
-/** The word the grade badge is named by: the mine tab's "等级". */
-const GRADE_KEY = 'lang_mine_18';
-const GRADE_TEXT = '等级';
-
 export const frm: PageFn = framePage({
-  template: html`<ul class="team-list" aria-label="团队成员"></ul>`,
+  template: html`<ul class="team-list" aria-label="团队成员" data-t-label="team.members"></ul>`,
   refs: { list: '.team-list' },
   ready: (page) => {
-    const gradeWord = () => currentTables(page)?.text[GRADE_KEY] ?? GRADE_TEXT;
     pagedList(page, {
       op: ops.user.Teamdets,
       params: () => ({ user_id: uid(page) }),
@@ -35,14 +31,24 @@ export const frm: PageFn = framePage({
           <div class="team-main">
             <div class="team-line">
               <span class="team-name member-name" dir="auto">${m.username}</span>
-              <span class="team-grade">${gradeWord()} <span class="num">${m.grade}</span></span>
+              <span class="team-grade"
+                ><span data-t="lang_mine_18">${tr(page, 'lang_mine_18')}</span>
+                <span class="num">${m.grade}</span></span
+              >
             </div>
             <div class="team-line"><span class="ltr num" dir="ltr">UID:${m.userid}</span></div>
             <div class="team-line">
-              <span>云晶贝: <span class="ltr num" dir="ltr">${m.asset}</span></span>
+              <span
+                ><span data-t="lang_home_1">${tr(page, 'lang_home_1')}</span>:
+                <span class="ltr num" dir="ltr">${m.asset}</span></span
+              >
             </div>
             <div class="team-line">
-              <span class="ltr num" dir="ltr">电话:${m.mobile}</span>
+              <span
+                ><span data-t="team.phone">${tr(page, 'team.phone')}</span>:<span class="ltr num" dir="ltr"
+                  >${m.mobile}</span
+                ></span
+              >
               <span class="team-time ltr num" dir="ltr">${m.time}</span>
             </div>
           </div>
