@@ -5,7 +5,13 @@
 // in pages of one browser. A failure names the language, the width, the screen (and the
 // dialog open over it) and the element. LAYOUT_FINDINGS_OUT=<folder> writes what each
 // language's test found there, one JSON file per language.
+//
+// In Chinese, as the pages are written, the 390 px walk also runs the automatic
+// accessibility check (axe) on each screen: no serious or critical finding on the window
+// in front, or on the dialog over it.
 
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LANGUAGE_NATIVE_NAMES, LANGUAGES, type LanguageName } from '../app/core/lang/keys.ts';
@@ -27,6 +33,20 @@ interface Fault extends RawFault {
 const line = (f: Fault) =>
   `[${f.lang} ${f.width}px] ${f.page}${f.over ? ` + ${f.over}` : ''}: ${f.rule}: ${f.element} — ${f.detail}`;
 
+/** axe's serious and critical findings on the window in front (or the dialog over it), one line each. */
+async function accessibilityFaults(tab: Page): Promise<string[]> {
+  const front = (await tab.locator('dialog[open]').count())
+    ? 'dialog[open]'
+    : '#stage > .host-wins > section.host-win:not([data-closing]):not([inert])';
+  const { violations } = await new AxeBuilder({ page: tab })
+    .include(front)
+    .options({ resultTypes: ['violations'] })
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 /** Takes what is allowed out of a screen's findings. */
 function remaining(lang: LanguageName, faults: Fault[]): Fault[] {
   const data = DATA.map((d) => d.text);
@@ -45,9 +65,10 @@ for (const lang of LANGUAGES) {
     browser,
     layoutServer,
   }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     const started = Date.now();
     const found: Fault[] = [];
+    const axe: string[] = [];
     let screens = 0;
     const csp = await walkEveryScreen(browser, layoutServer, {
       lang,
@@ -58,6 +79,9 @@ for (const lang of LANGUAGES) {
         const raw = await s.tab.evaluate(layoutFaults, { han: lang !== 'China' });
         if (s.whole) raw.push(...(await s.tab.evaluate(notWhollyShown, s.whole)));
         for (const f of raw) found.push({ ...f, lang, width: s.phone.width, page: s.page, over: s.over });
+        if (lang === 'China' && s.phone === PHONES[0]) {
+          for (const a of await accessibilityFaults(s.tab)) axe.push(`${s.page}${s.over ? ` + ${s.over}` : ''}: ${a}`);
+        }
       },
     });
 
@@ -70,5 +94,6 @@ for (const lang of LANGUAGES) {
     console.log(`layout check, ${lang}: ${screens} screens in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     expect(csp, 'the page broke its Content-Security-Policy').toEqual([]);
     expect(faults.map(line), `layout faults in ${lang}`).toEqual([]);
+    expect([...new Set(axe)], 'accessibility faults').toEqual([]);
   });
 }

@@ -265,11 +265,8 @@ export const WALKS: Walk[] = [
             page: 'html/mine/modify_logpsw_win',
             tap: mine('lang_mine_11'),
             next: [
-              {
-                page: 'html/mine/forget_logpsw_win',
-                tap: '.recovery',
-                next: [{ page: 'html/login/select_national_win', tap: '.area-code' }],
-              },
+              // (its area code list is the registration's, walked from the login screen)
+              { page: 'html/mine/forget_logpsw_win', tap: '.recovery' },
             ],
           },
           {

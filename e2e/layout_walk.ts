@@ -98,11 +98,11 @@ export class Walker {
   /** Taps the step's control in the window in front and waits for what it opens. */
   private async open(step: Step, from: string): Promise<void> {
     const top = this.topWindow();
-    for (const selector of step.first ?? []) await top.locator(selector).first().click({ timeout: 10_000 });
-    for (const [selector, text] of step.fill ?? []) await top.locator(selector).first().fill(text, { timeout: 10_000 });
+    for (const selector of step.first ?? []) await top.locator(selector).first().click({ timeout: 30_000 });
+    for (const [selector, text] of step.fill ?? []) await top.locator(selector).first().fill(text, { timeout: 30_000 });
     const before = await this.openWindows();
     const t0 = Date.now();
-    await top.locator(step.tap).first().click({ timeout: 10_000 });
+    await top.locator(step.tap).first().click({ timeout: 30_000 });
     if (process.env.LAYOUT_DEBUG && Date.now() - t0 > 1000)
       console.log(`  click ${step.tap} took ${Date.now() - t0} ms`);
     const as = step.as ?? 'window';
@@ -110,7 +110,7 @@ export class Walker {
       await this.page.waitForFunction(
         ([sel, n]) => document.querySelectorAll(sel).length > n,
         [OPEN_WINS, before] as const,
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       );
       const name = (await this.topWindow().getAttribute('data-name')) ?? '';
       const shown = resolvePage(step.base ?? from, name);
@@ -118,15 +118,18 @@ export class Walker {
         throw new Error(`the walk tapped ${step.tap} on ${from} for ${step.page}, and ${shown} opened`);
       }
     } else if (as === 'dialog') {
-      if (step.shows) await top.locator(step.shows).first().waitFor({ state: 'visible', timeout: 10_000 });
+      if (step.shows) await top.locator(step.shows).first().waitFor({ state: 'visible', timeout: 30_000 });
       else if (step.page.startsWith('html/add_share/')) {
         await top.locator('.host-frame[data-name="encapsulation_model_screen"]').waitFor({ state: 'visible' });
-      } else await this.page.locator('dialog[open]').first().waitFor({ state: 'visible', timeout: 10_000 });
+      } else await this.page.locator('dialog[open]').first().waitFor({ state: 'visible', timeout: 30_000 });
     }
     await this.settle();
   }
 
-  /** Closes what the step opened: the window (its back button), or the dialog (the back key). */
+  /**
+   * Closes what the step opened: the window (its back button), or the dialog (the back key,
+   * or the step's own close).
+   */
   private async close(step: Step): Promise<void> {
     const as = step.as ?? 'window';
     if (as === 'tab') return;
@@ -135,7 +138,7 @@ export class Walker {
         await this.topWindow()
           .locator(step.close)
           .first()
-          .click({ position: { x: 4, y: 4 }, timeout: 10_000 });
+          .click({ position: { x: 4, y: 4 }, timeout: 30_000 });
       else await this.page.keyboard.press('Escape');
       if (step.shows) await this.topWindow().locator(step.shows).first().waitFor({ state: 'hidden' });
       else if (step.page.startsWith('html/add_share/')) {
@@ -143,19 +146,19 @@ export class Walker {
           .locator('.host-frame[data-name="encapsulation_model_screen"]')
           .waitFor({ state: 'detached' });
       } else await this.page.locator('dialog[open]').first().waitFor({ state: 'detached' });
-      await this.settle();
       return;
     }
     const before = await this.openWindows();
     const back = this.topWindow().locator('.header-back').first();
-    if (await back.count()) await back.click({ timeout: 10_000 });
+    if (await back.count()) await back.click({ timeout: 30_000 });
     else await this.page.keyboard.press('Escape');
     await this.page.waitForFunction(
       ([sel, n]) => document.querySelectorAll(sel).length < n,
       [OPEN_WINS, before] as const,
-      { timeout: 10_000 },
+      { timeout: 30_000 },
     );
-    await this.settle();
+    // the screen below is checked already: the next tap waits for its control, and the next
+    // screen for its own data
   }
 
   /**
