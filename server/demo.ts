@@ -42,7 +42,7 @@ import {
   takeOrder,
 } from './domain/market/moves.ts';
 
-const DEMO_MEMBERS = [
+export const DEMO_MEMBERS = [
   {
     mobile: '13800000001',
     nickname: '演示一号',
@@ -62,7 +62,7 @@ const DEMO_MEMBERS = [
 ];
 
 // ---- the first member's team, the USDT rate and the shop's goods
-const DEMO_TEAM = ['13700000011', '13700000012', '13700000013'].map((mobile, i) => ({
+export const DEMO_TEAM = ['13700000011', '13700000012', '13700000013'].map((mobile, i) => ({
   mobile,
   nickname: `团队成员${i + 1}`,
   password: 'team1234',
@@ -70,7 +70,7 @@ const DEMO_TEAM = ['13700000011', '13700000012', '13700000013'].map((mobile, i) 
 }));
 const DEMO_USDT_RATE = '7.20';
 const DEMO_ACTIVATION_POINTS = '10';
-const DEMO_GOODS = [
+export const DEMO_GOODS = [
   { name: '保温杯', points: '30' },
   { name: '蓝牙耳机', points: '99.50' },
   { name: '购物袋', points: '5' },
@@ -80,7 +80,7 @@ const DEMO_GOODS = [
 const DEMO_TVC_PRICE = '1.25';
 const DEMO_TVC = ['1000', '250.5'];
 
-const DEMO_NOTICES = [
+export const DEMO_NOTICES = [
   { title: '欢迎使用', content: '欢迎加入！在“我的”页面可以修改昵称、设置收款方式和查看公告。' },
   { title: '系统维护通知', content: '本周六 02:00-04:00 系统维护，期间暂停交易与提现。\n给您带来不便，敬请谅解。' },
   { title: '交易安全提醒', content: '请勿向任何人透露登录密码和支付密码。确认收款前请核对到账金额。' },

@@ -1,6 +1,8 @@
-// What the three overlay pages share: the answer to the opener, sent once per page.
+// What the three overlay pages share: the answer to the opener, sent once per page. The
+// back key closes the overlay (it answers "close") and not the window under it, where a
+// form the member was filling in would be lost.
 
-import { emit } from '../core/events.ts';
+import { emit, on } from '../core/events.ts';
 import type { PageContext } from '../core/host.ts';
 import type { OpeningAnswer } from './overlays.ts';
 
@@ -23,7 +25,7 @@ export function answerer(page: PageContext, event: AnswerEvent): Answerer {
     const answer: OpeningAnswer = typeof opening === 'string' ? { key, opening } : { key };
     emit(page, event, answer);
   };
-  return {
+  const answerer: Answerer = {
     answer(key, delay = 0) {
       if (answered) return false;
       answered = true;
@@ -35,4 +37,6 @@ export function answerer(page: PageContext, event: AnswerEvent): Answerer {
       return answered;
     },
   };
+  on(page, 'keyback', () => answerer.answer('close'));
+  return answerer;
 }

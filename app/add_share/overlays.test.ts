@@ -93,6 +93,16 @@ describe('the bank picker', () => {
     expect(world.frames('opener_win')).not.toContain(MODEL_FRAME);
   });
 
+  it('answers "close" for the back key, which leaves the window under it open', async () => {
+    show_select_screen(opener, undefined, BANKS, record);
+    await world.settle();
+    expect(world.back()).toBe(true);
+    vi.advanceTimersByTime(200);
+    expect(answers).toEqual([{ value: { key: 'close' } }]);
+    expect(world.frames('opener_win')).not.toContain(MODEL_FRAME);
+    expect(opener.closed).toBe(false);
+  });
+
   it('shows an empty box for an empty list, left only by the backdrop', async () => {
     show_select_screen(opener, undefined, [], record);
     await world.settle();

@@ -7,7 +7,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { OpenWinOptions, PageContext, PageFn, Rec } from './host.ts';
 import { emit } from './events.ts';
-import { addChangeLangEvent, tr, type Phrase } from './lang/index.ts';
+import { addChangeLangEvent, ChangeLangEvent, tr, type Phrase } from './lang/index.ts';
 import { apitoast, closeToRoot, closeWin, measure, moveToView, openFrame, padStatusBar, type Pos } from './nav.ts';
 import { isNotBuilt, resolvePagePath } from '../pages.ts';
 
@@ -169,6 +169,9 @@ export function openGroup(page: PageContext, strip: HTMLElement, headerPos: Pos,
     )}`,
     strip,
   );
+  // the tabs came after the window applied its language: they take it now (and follow
+  // every change with the rest of the window)
+  ChangeLangEvent(page);
   strip.setAttribute('role', 'tablist');
   const stripPos = measure(strip);
   const y = (headerPos.h || 0) + (stripPos.h || 0);

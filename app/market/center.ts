@@ -98,12 +98,12 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
           </div>
           <div class="center-amounts">
             <span class="center-amount" id=${amount}
-              ><span data-t="center.amount">${tr(page, 'center.amount')}</span>:<span class="ltr" dir="ltr"
+              ><span data-t="center.amount">${tr(page, 'center.amount')}</span>:<span class="ltr num" dir="ltr"
                 >${money(o.pay_nums)}</span
               ></span
             >
             <small class="center-paid"
-              ><span data-t="center.paidAmount">${tr(page, 'center.paidAmount')}</span>:<span class="ltr" dir="ltr"
+              ><span data-t="center.paidAmount">${tr(page, 'center.paidAmount')}</span>:<span class="ltr num" dir="ltr"
                 >${money(o[d.priceField])}</span
               ></small
             >

@@ -45,6 +45,15 @@ describe('the trading hall', () => {
   });
 
   it.each([
+    ['English', ['Buy', 'Sell']],
+    ['Arabic', ['شراء', 'بيع']],
+    ['China', ['买入', '卖出']],
+  ])("in %s the tabs speak the member's language from the start", async (lang, tabs) => {
+    const { win } = await hall({ prefs: { LanguageType: lang } });
+    expect(win!.$$('[role="tab"]').map(clean)).toEqual(tabs);
+  });
+
+  it.each([
     ['English', 'Sell', 'Buy'],
     ['Korean', '매도', '매수'],
     ['French', 'Vendre', 'Acheter'],

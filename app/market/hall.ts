@@ -234,7 +234,7 @@ export function postSellFrm(d: MarketDescriptor): PageFn {
             <span class="market-card-lines">
               <span class="market-card-holder member-name" dir="auto">${show(c.hold_name)}</span>
               <span class="market-card-bank">${show(c.banq_genre)}</span>
-              <span class="market-card-number ltr" dir="ltr">${maskedCard(c.card_number)}</span>
+              <span class="market-card-number ltr num" dir="ltr">${maskedCard(c.card_number)}</span>
             </span>
           </div>`,
           page.refs.card,

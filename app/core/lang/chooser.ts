@@ -5,6 +5,11 @@
 // every name in its own language. Choosing one calls `choose` with the language's choice
 // number; storing the preference and telling the pages is the caller's business.
 //
+// The list opens where it fits whole: below the button, or above it when there is more
+// room there, and moved sideways so that it stays inside the part of the page that shows
+// (the page's scroller, not under the tab bar; not past the screen's edge, wherever the
+// button sits and whichever way the page reads).
+//
 // Keyboard: Enter or Space on the button opens the list with the current language
 // focused; the arrow keys, Home and End move through the list; Enter or Space chooses;
 // Escape closes it and returns to the button. Leaving the chooser closes the list.
@@ -84,7 +89,7 @@ export function mountLanguageChooser(
   list.className = 'lang-chooser-list';
   list.hidden = true;
   list.style.cssText =
-    'position:absolute;z-index:10;inset-inline-end:0;top:100%;margin:4px 0 0;padding:4px 0;list-style:none;' +
+    'position:absolute;z-index:10;inset-inline-end:0;top:100%;margin:4px 0;padding:4px 0;list-style:none;' +
     'background:#fff;color:#222;border-radius:6px;box-shadow:0 2px 10px rgba(0,0,0,.2);' +
     'max-height:60vh;overflow-y:auto;min-width:140px';
 
@@ -133,11 +138,75 @@ export function mountLanguageChooser(
     return !list.hidden;
   }
 
+  /** The part of the screen the chooser can show in: the screen, cut by every box around it that clips. */
+  function shownArea(): { top: number; bottom: number; left: number; right: number } {
+    const view = doc.defaultView;
+    const area = {
+      top: 0,
+      left: 0,
+      bottom: doc.documentElement.clientHeight || Infinity,
+      right: doc.documentElement.clientWidth || Infinity,
+    };
+    for (let el: Node | null = wrap.parentNode; el; el = el instanceof ShadowRoot ? el.host : el.parentNode) {
+      if (!(el instanceof Element) || !view) continue;
+      const st = view.getComputedStyle(el);
+      if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      area.top = Math.max(area.top, r.top);
+      area.bottom = Math.min(area.bottom, r.bottom);
+      area.left = Math.max(area.left, r.left);
+      area.right = Math.min(area.right, r.right);
+    }
+    return area;
+  }
+
+  /** Puts the open list where it fits (a layout without sizes, as in tests, keeps the default). */
+  function place(): void {
+    const s = list.style;
+    s.top = '100%';
+    s.bottom = 'auto';
+    s.left = 'auto';
+    s.right = 'auto';
+    s.insetInlineEnd = '0';
+    s.maxHeight = '60vh';
+    const b = button.getBoundingClientRect();
+    const own = wrap.getBoundingClientRect();
+    const natural = list.scrollHeight;
+    if (b.height === 0 || natural === 0) return;
+    const area = shownArea();
+    const gap = 4;
+    const below = area.bottom - b.bottom - gap * 2;
+    const above = b.top - area.top - gap * 2;
+    const room = area.bottom - area.top - gap * 2;
+    if (natural <= below) s.maxHeight = `${natural}px`;
+    else if (natural <= above) {
+      s.top = 'auto';
+      s.bottom = '100%';
+      s.maxHeight = `${natural}px`;
+    } else {
+      // neither side has room for all of it: it lies over the button, as low as it fits
+      const height = Math.min(natural, room);
+      s.top = `${area.bottom - gap * 2 - height - own.top}px`;
+      s.maxHeight = `${height}px`;
+    }
+    // sideways: from the button's start edge, then moved back inside the area
+    const width = list.getBoundingClientRect().width;
+    const rtl = doc.defaultView?.getComputedStyle(wrap).direction === 'rtl';
+    let left = rtl ? b.right - width : b.left;
+    left = Math.min(left, area.right - gap - width);
+    left = Math.max(left, area.left + gap);
+    s.insetInlineEnd = 'auto';
+    s.left = `${left - own.left}px`;
+  }
+
   function open(): void {
     list.hidden = false;
+    place();
     button.setAttribute('aria-expanded', 'true');
     const chosen = options.find((o) => o.getAttribute('aria-current') === 'true') ?? options[0];
-    chosen.focus();
+    // the list is placed in sight: focusing may not scroll the page away from it
+    chosen.focus({ preventScroll: true });
   }
 
   function close(refocus: boolean): void {

@@ -13,6 +13,7 @@
 import { emit, on } from '../events.ts';
 import type { PageContext } from '../host.ts';
 import type { LanguageTables, ScreenTexts } from './types.ts';
+import { setLabelText } from '../text_runs.ts';
 import {
   LANGUAGE_CHOICES,
   LANGUAGE_TAGS,
@@ -149,9 +150,10 @@ export function ChangeLangEvent(page: PageContext): void {
 function applyTexts(page: PageContext, name: LanguageName, t: LanguageTables): void {
   applyDirection(page, name);
   const ids = collectIds(page.root);
+  const tag = LANGUAGE_TAGS[name];
   for (const [key, text] of Object.entries(t.text)) {
-    for (const el of ids.get(key) ?? []) el.textContent = text;
-    for (const el of page.root.getElementsByClassName(key)) el.textContent = text;
+    for (const el of ids.get(key) ?? []) setLabelText(el, text, tag);
+    for (const el of page.root.getElementsByClassName(key)) setLabelText(el as HTMLElement, text, tag);
   }
   applyPhrases(page, name);
   applyA11yNames(page, t);
@@ -179,7 +181,7 @@ function applyPhrases(page: PageContext, name: LanguageName): void {
       const hint = target === 'placeholder' && key ? hintIn(name, key) : undefined;
       if (hint === undefined && !isPhrase(key)) continue;
       const text = hint ?? phraseIn(name, key as Phrase);
-      if (target === null) el.textContent = text;
+      if (target === null) setLabelText(el, text, LANGUAGE_TAGS[name]);
       else el.setAttribute(target, text);
     }
   }

@@ -10,6 +10,7 @@ import type { PageFn } from '../../core/host.ts';
 import { tr } from '../../core/lang/index.ts';
 import type { PageContext } from '../../core/host.ts';
 import { isObject } from '../../core/nav.ts';
+import { setTextWithNumbers } from '../../core/text_runs.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import logoUrl from '../../image/logo.svg';
@@ -101,7 +102,7 @@ export const frm: PageFn = framePage({
       const word = tr(page, points ? 'finance.pointsWord' : 'finance.balanceWord');
       page.refs.currency.value = word;
       page.refs.currentWord.textContent = word;
-      page.refs.description.textContent = describe(page, rec);
+      setTextWithNumbers(page.refs.description, describe(page, rec));
     };
     fill();
     page.onLangChange(fill);

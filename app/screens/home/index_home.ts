@@ -103,7 +103,7 @@ function template(page: PageContext, entries: Entry[]) {
     <section class="home-top">
       <div class="home-asset" role="group" aria-labelledby="home-asset-title">
         <span class="home-asset-title lang_home_1" id="home-asset-title">云晶贝</span>
-        <span class="home-asset-value" id="asset" data-label>${TOP_DEFAULTS.asset}</span>
+        <span class="home-asset-value num" id="asset" dir="ltr" data-label>${TOP_DEFAULTS.asset}</span>
       </div>
       <div class="home-member">
         <span class="home-name member-name" id="username" dir="auto" data-label>${topDefault(page, 'username')}</span>
@@ -298,9 +298,12 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       const title = document.createElement('span');
       title.className = 'visually-hidden';
       title.textContent = titles[i] + ' ';
-      // amounts keep their sign in front in right-to-left languages too
+      // amounts keep their sign in front in right-to-left languages too, and never break
       const shown = document.createElement('span');
-      if (i > 0) shown.dir = 'ltr';
+      if (i > 0) {
+        shown.dir = 'ltr';
+        shown.className = 'num';
+      }
       shown.textContent = value;
       cell.append(title, shown);
       button.append(cell);
@@ -311,8 +314,10 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     timeTitle.className = 'visually-hidden';
     timeTitle.textContent = titles[3] + ' ';
     const ymd = document.createElement('span');
+    ymd.className = 'num';
     ymd.textContent = rec.get_timeymd;
     const clock = document.createElement('span');
+    clock.className = 'num';
     clock.textContent = rec.get_timedate;
     time.append(timeTitle, ymd, clock);
     button.append(time);

@@ -15,7 +15,7 @@ import './transfer.css';
 export const win: PageFn = windowPage({ title: { key: 'lang_turnrecord_1', text: '转出记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<div class="record-table" role="table" aria-label="转出记录" data-t-label="lang_turnrecord_1">
+  template: html`<div class="record-grid" role="table" aria-label="转出记录" data-t-label="lang_turnrecord_1">
     <div class="record-head" role="row">
       <span role="columnheader" class="lang_turnrecord_2">类型</span>
       <span role="columnheader" class="lang_turnrecord_3">数值</span>

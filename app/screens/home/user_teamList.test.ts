@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
+import { preloadLanguage } from '../../core/lang/index.ts';
 
 let world: FakeWorld;
 let frm: FakePage;
@@ -40,10 +41,32 @@ describe('team list', () => {
     const row = frm.$('.team-row')!;
     expect(row.querySelector('img')!.getAttribute('alt')).toBe('');
     expect(row.querySelector('.team-name')!.textContent).toBe('<i>小红</i>');
-    expect(row.querySelector('.team-grade')!.textContent).toBe('2');
+    // the grade as sent, named by what it is
+    expect(row.querySelector('.team-grade .num')!.textContent).toBe('2');
+    expect(row.querySelector('.team-grade')!.textContent!.replace(/\s+/g, ' ')).toBe('等级 2');
     const lines = [...row.querySelectorAll('.team-line')].map((l) => l.textContent!.replace(/\s+/g, ' ').trim());
-    expect(lines).toEqual(['<i>小红</i> 2', 'UID:100002', '云晶贝: 12.50', '电话:139****0001 2026-12-23 10:00:00']);
+    expect(lines).toEqual([
+      '<i>小红</i> 等级 2',
+      'UID:100002',
+      '云晶贝: 12.50',
+      '电话:139****0001 2026-12-23 10:00:00',
+    ]);
+    // ids, the phone number and the time are left-to-right runs of their own in every language
+    for (const text of ['UID:100002', '12.50', '139****0001', '2026-12-23 10:00:00']) {
+      const run = [...row.querySelectorAll<HTMLElement>('[dir="ltr"]')].find((el) => el.textContent === text);
+      expect(run, text).toBeDefined();
+    }
     expect(frm.$('i')).toBeNull();
+  });
+
+  it("names the grade badge in the member's language", async () => {
+    world.destroy();
+    await preloadLanguage('English');
+    world = createFakeWorld({ storage: { UID: '100001' }, prefs: { LanguageType: 'English' } });
+    await world.open('html/home/user_teamList_win');
+    frm = world.page('html/home/user_teamList_frm')!;
+    loads()[0].respond({ success: true, end_page: 1, data: [{ username: 'a', grade: 0 }] });
+    expect(frm.$('.team-grade')!.textContent!.replace(/\s+/g, ' ')).toBe('Level 0');
   });
 
   it('asks for the next page at the bottom, and stops at an empty page', async () => {

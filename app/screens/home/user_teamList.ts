@@ -1,6 +1,9 @@
 // The team list: the members the backend counts in this member's team, page by page,
-// each with the head picture, name, id, balance, grade, phone number (as the backend
-// masks it) and time. The frame's own words ("云晶贝:", "电话:") speak the member's language.
+// each with the head picture, name, id, balance, grade (its value as the backend sends it,
+// named by the word the mine tab uses for it), phone number (as the backend masks it) and
+// time. The frame's own words ("云晶贝:", "电话:") speak the member's language; ids, phone
+// numbers and times are left-to-right runs that never break, so a right-to-left row keeps
+// them in reading order.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
@@ -28,22 +31,25 @@ export const frm: PageFn = framePage({
           <div class="team-main">
             <div class="team-line">
               <span class="team-name member-name" dir="auto">${m.username}</span>
-              <span class="team-grade">${m.grade}</span>
+              <span class="team-grade"
+                ><span data-t="lang_mine_18">${tr(page, 'lang_mine_18')}</span>
+                <span class="num">${m.grade}</span></span
+              >
             </div>
-            <div class="team-line ltr" dir="ltr">UID:${m.userid}</div>
+            <div class="team-line"><span class="ltr num" dir="ltr">UID:${m.userid}</span></div>
             <div class="team-line">
               <span
                 ><span data-t="lang_home_1">${tr(page, 'lang_home_1')}</span>:
-                <span class="ltr" dir="ltr">${m.asset}</span></span
+                <span class="ltr num" dir="ltr">${m.asset}</span></span
               >
             </div>
             <div class="team-line">
               <span
-                ><span data-t="team.phone">${tr(page, 'team.phone')}</span>:<span class="ltr" dir="ltr"
+                ><span data-t="team.phone">${tr(page, 'team.phone')}</span>:<span class="ltr num" dir="ltr"
                   >${m.mobile}</span
                 ></span
               >
-              <span class="team-time">${m.time}</span>
+              <span class="team-time ltr num" dir="ltr">${m.time}</span>
             </div>
           </div>
         </li>`,

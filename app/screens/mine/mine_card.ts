@@ -67,7 +67,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
         >
           <span class="card-bank" id=${nameId}>${c.banq_genre}</span>
           <span class="card-holder">${c.hold_name}</span>
-          <span class="card-number ltr" dir="ltr" id=${numberId}>${c.card_number}</span>
+          <span class="card-number ltr num" dir="ltr" id=${numberId}>${c.card_number}</span>
         </button>
         <button
           type="button"

@@ -1,7 +1,6 @@
 // The receiving-methods menu: bank cards, WeChat and Alipay, each a row that opens its screen.
 
 import { html } from 'lit-html';
-import chevronRight from 'lucide-static/icons/chevron-right.svg';
 import creditCard from 'lucide-static/icons/credit-card.svg';
 import messageCircle from 'lucide-static/icons/message-circle.svg';
 import wallet from 'lucide-static/icons/wallet.svg';
@@ -25,7 +24,7 @@ export const frm: PageFn = framePage({
             <button type="button" class="list-row" data-opens=${r.opens} @click=${() => openWindow(page, r.opens)}>
               <img class="row-icon" src=${r.icon} alt="" />
               <span class="row-text ${r.key}">${r.text}</span>
-              <img class="row-arrow" src=${chevronRight} alt="" />
+              <span class="row-arrow" aria-hidden="true"></span>
             </button>
           </li>`,
       )}

@@ -39,11 +39,11 @@ export function rowText(v: unknown): string | undefined {
 const template = html`<h1 class="visually-hidden header-title lang_index_2">交易所</h1>
   <section class="wallet-top">
     <div class="wallet-figure" role="group" aria-labelledby="wallet-assets-title">
-      <span class="wallet-figure-value ltr" id="assets" dir="ltr">${TOP_DEFAULTS.assets}</span>
+      <span class="wallet-figure-value ltr num" id="assets" dir="ltr">${TOP_DEFAULTS.assets}</span>
       <span class="wallet-figure-title lang_wallet_1" id="wallet-assets-title">资产</span>
     </div>
     <div class="wallet-figure" role="group" aria-labelledby="wallet-price-title">
-      <span class="wallet-figure-value ltr" id="nowprice" dir="ltr">${TOP_DEFAULTS.nowprice}</span>
+      <span class="wallet-figure-value ltr num" id="nowprice" dir="ltr">${TOP_DEFAULTS.nowprice}</span>
       <span class="wallet-figure-title lang_wallet_2" id="wallet-price-title">当前价格</span>
     </div>
   </section>
@@ -61,11 +61,11 @@ const template = html`<h1 class="visually-hidden header-title lang_index_2">交�
           <button type="button" class="coin-row" data-coin=${coin}>
             <span class="coin-tag" aria-hidden="true">${coin.slice(0, 1)}</span>
             <span class="coin-main">
-              <span class="coin-amount ltr" dir="ltr" id=${coin === 'TVC' ? 'now_num' : ''}>${ROW_DEFAULT}</span>
+              <span class="coin-amount ltr num" dir="ltr" id=${coin === 'TVC' ? 'now_num' : ''}>${ROW_DEFAULT}</span>
               <span class="coin-name">${coin}</span>
             </span>
             <span class="coin-side">
-              <span class="coin-price ltr" dir="ltr" id=${coin === 'TVC' ? 'now_price' : ''}>${ROW_DEFAULT}</span>
+              <span class="coin-price ltr num" dir="ltr" id=${coin === 'TVC' ? 'now_price' : ''}>${ROW_DEFAULT}</span>
               <span class="coin-caption lang_wallet_2">当前价格</span>
             </span>
           </button>

@@ -1,0 +1,209 @@
+// Every screen of the app with the demo's data, for the checks that look at all of them
+// (the layout check, the accessibility check): a worker fixture with the demo's server,
+// and `walkEveryScreen`, which walks the screens of layout_screens.ts on one or more
+// phones, the walks side by side in pages of one browser, and hands each screen reached
+// to the caller.
+
+import { spawnSync } from 'node:child_process';
+import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { LanguageName } from '../app/core/lang/keys.ts';
+import { DEMO_MEMBERS } from '../server/demo.ts';
+import { WALKS, type Walk } from './layout_screens.ts';
+import { startLayoutServer, type LayoutServer } from './layout_server.ts';
+import { Walker, type Reached } from './layout_walk.ts';
+
+/**
+ * Chinese, Japanese and Korean texts are measured as phones draw them, with a CJK font;
+ * without one the browser draws boxes of another width, and the check would measure those.
+ */
+function requireCjkFont(): void {
+  const found = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  if (found.status === 0 && found.stdout.trim()) return;
+  throw new Error("The layout check needs a CJK font: install Debian's fonts-noto-cjk (.ci/run does)");
+}
+
+/** A test with the demo's server, one per worker. */
+export const test = base.extend<object, { layoutServer: LayoutServer }>({
+  layoutServer: [
+    async ({}, use, workerInfo) => {
+      requireCjkFont();
+      const server = await startLayoutServer(workerInfo.parallelIndex);
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+});
+
+export { expect } from '@playwright/test';
+
+export interface Phone {
+  width: number;
+  height: number;
+}
+
+/** The two phones: the common 390 px one and the narrowest still in use. */
+export const PHONES: readonly Phone[] = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+];
+
+/** The red envelope the home tab shows: its ledger row is the widest amount a member meets there. */
+const ENVELOPE = '123456.78';
+
+/** A screen as a walk reached it, on which phone, in the page that shows it. */
+export interface Screen extends Reached {
+  phone: Phone;
+  /** the browser page the screen is shown in */
+  tab: Page;
+}
+
+export interface WalkOptions {
+  lang: LanguageName;
+  phones: readonly Phone[];
+  /** pages walking at once (each walk on each phone is one task) */
+  pagesAtOnce: number;
+  /** looks at a screen; the walk waits for it */
+  look: (screen: Screen) => Promise<void>;
+}
+
+/** A tiny lock: the red envelope is sent, shown and claimed while no other walk of the run opens the app. */
+class Lock {
+  private tail: Promise<void> = Promise.resolve();
+  async hold<T>(fn: () => Promise<T>): Promise<T> {
+    const before = this.tail;
+    let release!: () => void;
+    this.tail = new Promise((r) => (release = r));
+    await before;
+    try {
+      return await fn();
+    } finally {
+      release();
+    }
+  }
+}
+
+/**
+ * A phone: a browser context of its own for each walk (pages that share a context are tabs
+ * of one window, and a tab in the background draws no frames), the language chosen, and
+ * the member's session when given.
+ */
+async function newPhone(
+  browser: Browser,
+  lang: LanguageName,
+  phone: Phone,
+  baseURL: string,
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<BrowserContext> {
+  const ctx = await browser.newContext({
+    baseURL,
+    viewport: phone,
+    hasTouch: true,
+    locale: 'zh-CN',
+    reducedMotion: 'reduce',
+    storageState,
+  });
+  await ctx.addInitScript((l) => localStorage.setItem('prefs:LanguageType', l), lang);
+  return ctx;
+}
+
+/** Opens the app on a new page of the context. */
+async function openApp(ctx: BrowserContext, csp: string[]): Promise<{ page: Page; walker: Walker }> {
+  const page = await ctx.newPage();
+  page.on('console', (msg) => {
+    if (/Content[- ]Security[- ]Policy/i.test(msg.text())) csp.push(msg.text());
+  });
+  const walker = new Walker(page);
+  await page.goto('/');
+  return { page, walker };
+}
+
+/** Logs the demo's first member in; answers the session to start the member's walks with. */
+async function logIn(ctx: BrowserContext, csp: string[]) {
+  const { page, walker } = await openApp(ctx, csp);
+  const [first] = DEMO_MEMBERS;
+  const form = page.locator('section.host-win form').first();
+  await form.locator('input').first().fill(first.mobile);
+  await form.locator('input[type="password"]').fill(first.password);
+  await form.locator('button[type="submit"]').click();
+  await page.locator('.home-entries').waitFor({ state: 'visible' });
+  await walker.settle();
+  const state = await ctx.storageState();
+  await ctx.close();
+  return state;
+}
+
+/**
+ * Walks every screen on every phone; answers the Content-Security-Policy complaints the
+ * pages logged. The home tab is shown first with a red envelope waiting (its popup is a
+ * screen too), then without.
+ */
+export async function walkEveryScreen(browser: Browser, server: LayoutServer, o: WalkOptions): Promise<string[]> {
+  const csp: string[] = [];
+  const lock = new Lock();
+  const phones = await Promise.all(
+    o.phones.map(async (phone) => ({
+      phone,
+      session: await logIn(await newPhone(browser, o.lang, phone, server.url), csp),
+    })),
+  );
+
+  const walkOne = async (phone: (typeof phones)[number], walk: Walk) => {
+    const ctx = await newPhone(browser, o.lang, phone.phone, server.url, walk.member ? phone.session : undefined);
+    const look = (tab: Page, r: Reached) => o.look({ ...r, phone: phone.phone, tab });
+    const home = walk.name === 'home tab';
+    let app: { page: Page; walker: Walker };
+    if (walk.member) {
+      app = await lock.hold(async () => {
+        if (home) await server.redEnvelope(ENVELOPE);
+        const a = await openApp(ctx, csp);
+        await a.page.locator('.home-entries').waitFor({ state: 'visible' });
+        await a.walker.settle();
+        const claim = a.page.locator('.home-envelope-claim');
+        if (await claim.isVisible()) {
+          if (home) await look(a.page, { page: walk.start, over: 'red-envelope popup' });
+          await claim.click();
+          await a.page.locator('.home-envelope').waitFor({ state: 'hidden' });
+          await a.walker.settle();
+        }
+        return a;
+      });
+    } else {
+      app = await openApp(ctx, csp);
+      await app.page.locator('section.host-win form').first().waitFor({ state: 'visible' });
+      await app.walker.settle();
+    }
+    if (home || !walk.member) await look(app.page, { page: walk.start });
+    await app.walker.walk(walk.steps, walk.start, (r) => look(app.page, r));
+    await ctx.close();
+  };
+
+  const tasks = phones.flatMap((p) => WALKS.map((w) => () => walkOne(p, w)));
+  const runners = Array.from({ length: Math.min(o.pagesAtOnce, tasks.length) }, async () => {
+    for (let t = tasks.shift(); t; t = tasks.shift()) await t();
+  });
+  await Promise.all(runners);
+  return csp;
+}
+
+/** The app on a phone, logged in as the demo's first member, the home tab shown without a popup. */
+export async function openAsMember(
+  browser: Browser,
+  server: LayoutServer,
+  lang: LanguageName,
+  phone: Phone,
+): Promise<{ page: Page; walker: Walker; csp: string[]; close: () => Promise<void> }> {
+  const csp: string[] = [];
+  const session = await logIn(await newPhone(browser, lang, phone, server.url), csp);
+  const ctx = await newPhone(browser, lang, phone, server.url, session);
+  const { page, walker } = await openApp(ctx, csp);
+  await page.locator('.home-entries').waitFor({ state: 'visible' });
+  await walker.settle();
+  const claim = page.locator('.home-envelope-claim');
+  if (await claim.isVisible()) {
+    await claim.click();
+    await page.locator('.home-envelope').waitFor({ state: 'hidden' });
+    await walker.settle();
+  }
+  return { page, walker, csp, close: () => ctx.close() };
+}
