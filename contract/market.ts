@@ -7,9 +7,16 @@ import type { NoData, Operation, Reply } from './operations/define.ts';
 import { growth } from './operations/growth.ts';
 import { trading } from './operations/trading.ts';
 import { coinTrading } from './operations/coin_trading.ts';
-import type { CenterOrder, PartyOrder, PriceField, TradeRecord } from './operations/orders.ts';
+import type { CenterOrder, PartyOrder, PriceField, ReceiptOrder, TradeRecord } from './operations/orders.ts';
 
-export type { CenterOrder, PartyOrder, PriceField, TradeRecord } from './operations/orders.ts';
+export type {
+  CenterOrder,
+  DisputeState,
+  PartyOrder,
+  PriceField,
+  ReceiptOrder,
+  TradeRecord,
+} from './operations/orders.ts';
 
 type PostBuyParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; messge: 'text' };
 type PostSellParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; cardid: 'integer' };
@@ -52,7 +59,7 @@ export interface MarketOperations<F extends PriceField = PriceField> {
   /** The buyer confirms payment with a screenshot. */
   readonly pay: Act<PayParams>;
   /** Paid orders waiting for the seller's receipt. */
-  readonly receiptList: List<PageParams, PartyOrder<F>>;
+  readonly receiptList: List<PageParams, ReceiptOrder<F>>;
   /** The seller confirms receipt: the held amount moves to the buyer. */
   readonly receipt: Act<ConfirmParams>;
   /** Completed orders of one side (trans_type "0" buy, "1" sell). */

@@ -2,7 +2,7 @@
 // sell side of the home market (contract/market.ts puts the market's operations together).
 
 import { defineOperation, listOf, messageOnly, pageOf } from './define.ts';
-import type { CenterOrder, PartyOrder } from './orders.ts';
+import type { CenterOrder, PartyOrder, ReceiptOrder } from './orders.ts';
 
 /** A USDT or KRNT withdrawal request as its list shows it. */
 export interface WithdrawalRecord {
@@ -100,7 +100,7 @@ export const trading = {
   ConpaydList: defineOperation({
     path: '/Trading/ConpaydList',
     params: { user_id: 'integer', page: 'integer' },
-    reply: pageOf<PartyOrder<'spay'>>(),
+    reply: pageOf<ReceiptOrder<'spay'>>(),
     member: true,
   }),
   Con_Getmoney: defineOperation({

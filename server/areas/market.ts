@@ -10,9 +10,17 @@ import {
   type MarketDescriptor,
   type PartyOrder,
   type PriceField,
+  type ReceiptOrder,
   type TradeRecord,
 } from '../../contract/market.ts';
-import type { Paid } from '../../contract/operations/orders.ts';
+import {
+  DISPUTE_NONE,
+  DISPUTE_OPEN,
+  DISPUTE_TO_BUYER,
+  DISPUTE_TO_SELLER,
+  type DisputeState,
+  type Paid,
+} from '../../contract/operations/orders.ts';
 import { listPage, success } from '../http/envelope.ts';
 import { t } from '../domain/messages.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
@@ -35,9 +43,16 @@ import { requireTransType, requireUnfinishedState } from '../domain/market/field
 
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000));
 
-/** The order's time in the lists: when it reached its present state. */
+/** The order's time in the lists: when it reached its present state (settled, paid, taken, listed). */
 function orderTime(o: OrderRow): number {
-  return seconds(o.done_at ?? o.paid_at ?? o.taken_at ?? o.listed_at);
+  return seconds(o.done_at ?? o.closed_at ?? o.paid_at ?? o.taken_at ?? o.listed_at);
+}
+
+/** Where the order stands with support: never disputed, with support, or decided for one party. */
+export function disputeOf(o: Pick<OrderRow, 'disputed' | 'resolution'>): DisputeState {
+  if (o.resolution === 'buyer') return DISPUTE_TO_BUYER;
+  if (o.resolution === 'seller') return DISPUTE_TO_SELLER;
+  return o.disputed === 1 ? DISPUTE_OPEN : DISPUTE_NONE;
 }
 
 function credit(n: number): number {
@@ -63,6 +78,8 @@ export function centerRecord(market: MarketDescriptor, o: OrderRow): CenterOrder
     user_credit: credit(o.poster_credit),
     ...amounts(market, o),
     pay_time: orderTime(o),
+    // a buy order's description is for the sellers who may take it
+    ...(o.side === 'buy' ? { messge: o.message } : {}),
   };
 }
 
@@ -77,6 +94,7 @@ export function partyRecord(market: MarketDescriptor, o: OrderRow, viewer: Marke
     uid: o.poster_uid,
     ...amounts(market, o),
     pay_state: o.state,
+    dispute: disputeOf(o),
     pay_time: orderTime(o),
     hold_name: viewer === 'buy' ? o.card_holder : (o.buyer_name ?? ''),
     umobile: counterpartyMobile ?? '',
@@ -96,14 +114,21 @@ export function partyRecord(market: MarketDescriptor, o: OrderRow, viewer: Marke
   return record;
 }
 
-/** A completed trade in the trade records: the counterparty, the amount, the day and time. */
+/** The seller's receipt list shows the order's time as received: it is sent as the date-time text. */
+export function receiptRecord(market: MarketDescriptor, o: OrderRow): ReceiptOrder {
+  const { ymd, clock } = timeParts(orderTime(o) * 1000);
+  return { ...partyRecord(market, o, 'sell'), pay_time: `${ymd} ${clock}` };
+}
+
+/** A settled trade in the trade records: the counterparty, the amount, the day and time. */
 export function tradeRecord(market: MarketDescriptor, o: OrderRow, viewer: MarketSide): TradeRecord {
-  const { ymd, clock } = timeParts(o.done_at ?? o.listed_at);
+  const { ymd, clock } = timeParts(o.done_at ?? o.closed_at ?? o.listed_at);
   return {
     id: o.id,
     username: (viewer === 'buy' ? o.seller_name : o.buyer_name) ?? '',
     ...amounts(market, o),
     pay_time: orderTime(o),
+    dispute: disputeOf(o),
     get_timeymd: ymd,
     get_timedate: clock,
   };
@@ -183,7 +208,7 @@ export function marketOperations(market: MarketDescriptor): OperationHandler[] {
       const page = await receiptPage(ctx.db, market, member, requirePage(fields.page));
       return listPage(
         t(lang, 'ok'),
-        page.rows.map((o) => partyRecord(market, o, 'sell')),
+        page.rows.map((o) => receiptRecord(market, o)),
         page.last,
       );
     }),

@@ -17,23 +17,20 @@ import * as placements from '../db/repositories/finance_placements.ts';
 import type { AppContext } from '../context.ts';
 import { applyBalanceChange } from './ledger.ts';
 import { formatTvc } from './money.ts';
+import { interestOf, RATE_SCALE } from '../../contract/amounts.ts';
 import { Refusal } from './refusal.ts';
 import { closeOffer, FINANCE_PRODUCTS, requireId, requireOpenOffer, requireWindow, takeFromOffer } from './offers.ts';
 
 export type FinanceProductRow = products.FinanceProductRow;
 export type PlacementRow = placements.PlacementRow;
 
-/** Hundredths of a percent in one whole (100 %). */
-export const RATE_SCALE = 10000;
+// the rate's unit and the interest are the form's figures too (contract/amounts.ts)
+export { interestOf, RATE_SCALE };
+
 /** How many of a member's placements the record list shows. */
 export const PLACEMENTS_SHOWN = 100;
 /** Placements one payout transaction batch looks at. */
 const PAYOUT_BATCH = 100;
-
-/** The interest of a placement: floor(principal × rate / 100 %), in 0.0001 TVC, exactly. */
-export function interestOf(principal: number, rate: number): number {
-  return Number((BigInt(principal) * BigInt(rate)) / BigInt(RATE_SCALE));
-}
 
 /** A rate in percent as text ("5", "5.25"): above 0, at most 100, at most 2 places; in hundredths. */
 export function requireRate(input: string): number {

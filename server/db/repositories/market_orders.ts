@@ -3,7 +3,7 @@
 // lists page by the time an order entered the list, then by id, so an order that joins a
 // list while it is paged comes at its end and no row is shown twice.
 
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { MarketOrder, MarketOrderEventsTable, MarketOrdersTable, MarketSide, MarketState } from '../schema.ts';
 import { engineOf } from '../engine.ts';
 import { touchedOne, type Conn, type Trx } from './conn.ts';
@@ -147,6 +147,31 @@ export function ofParty(
     .where('market_orders.state', 'in', [...q.states]);
   if (q.side) query = query.where('market_orders.side', '=', q.side);
   return query.orderBy(`market_orders.${q.by}`).orderBy('market_orders.id').offset(q.offset).limit(q.limit).execute();
+}
+
+/**
+ * A member's settled orders in one role: completed ones, and those the operator gave back
+ * to their seller in a dispute (cancelled with the resolution 'seller'; an order its poster
+ * withdrew never had a counterparty and is not one), in the order they were settled.
+ */
+export function settledOfParty(
+  conn: Conn,
+  q: { market: string; party: PartyColumn; uid: number; offset: number; limit: number },
+): Promise<OrderWithMembers[]> {
+  return withMembers(conn)
+    .where(`market_orders.${q.party}`, '=', q.uid)
+    .where('market_orders.market', '=', q.market)
+    .where((eb) =>
+      eb.or([
+        eb('market_orders.state', '=', 3),
+        eb.and([eb('market_orders.state', '=', 4), eb('market_orders.resolution', '=', 'seller')]),
+      ]),
+    )
+    .orderBy(sql`coalesce(market_orders.done_at, market_orders.closed_at)`)
+    .orderBy('market_orders.id')
+    .offset(q.offset)
+    .limit(q.limit)
+    .execute();
 }
 
 /** Ids of orders in `state` whose deadline has passed (paid ones not yet disputed), oldest deadline first. */
