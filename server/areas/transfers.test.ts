@@ -241,6 +241,21 @@ describe('points exchange', () => {
     });
   });
 
+  it('lists only the exchanges in the exchange records, while the points records list every movement', async () => {
+    await grant(server.db, { account: A.mobile, amount: '60.00' }, server.clock.now());
+    await grant(server.db, { account: A.mobile, amount: '5', kind: 'integral' }, server.clock.now());
+    expect((await exchange('20')).body.success).toBe(true);
+    expect((await exchange('40')).body.success).toBe(true);
+    const all = await a.post('/Index/Exchangerecords', { user_id: aUid, page: 0 });
+    expect(all.body.data.map((r: { get_type: number }) => r.get_type)).toEqual([4, 4, 96]);
+    const exchanges = await a.post('/Index/Exchangelist', { user_id: aUid, page: 0 });
+    expect(exchanges.body).toMatchObject({ success: true, end_page: 1 });
+    expect(exchanges.body.data.map((r: { get_type: number; get_nums: string }) => [r.get_type, r.get_nums])).toEqual([
+      [4, '+40.00'],
+      [4, '+20.00'],
+    ]);
+  });
+
   it.each([
     ['', '最少兑换数量20'],
     ['0', '最少兑换数量20'],

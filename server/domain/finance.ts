@@ -189,6 +189,21 @@ export async function payDuePlacements(conn: Conn, now: number): Promise<number>
   }
 }
 
+/** Which of the products (by id) the operator has closed. */
+export async function closedProducts(conn: Conn, ids: readonly number[]): Promise<Set<number>> {
+  const closed = new Set<number>();
+  for (const id of new Set(ids)) {
+    const p = await products.byId(conn, id);
+    if (p && p.closed_at !== null) closed.add(id);
+  }
+  return closed;
+}
+
+/** The TVC the member's held placements hold. */
+export function placedBy(conn: Conn, memberUid: number): Promise<number> {
+  return placements.heldBy(conn, memberUid);
+}
+
 export function memberPlacements(conn: Conn, memberUid: number): Promise<PlacementRow[]> {
   return placements.ofMember(conn, memberUid, PLACEMENTS_SHOWN);
 }

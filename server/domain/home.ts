@@ -8,6 +8,7 @@ import * as ledger from '../db/repositories/ledger.ts';
 import * as members from '../db/repositories/members.ts';
 import { applyBalanceChange, UnknownMember } from './ledger.ts';
 import { Refusal } from './refusal.ts';
+import type { LedgerReason } from './ledger_reasons.ts';
 import { checkText } from '../../contract/rules.ts';
 
 /** Rows per page of a records list. */
@@ -92,14 +93,15 @@ export async function activateMember(conn: Conn, memberUid: number): Promise<voi
   }
 }
 
-/** One page of a records list, newest first; `end` when no later page follows. */
+/** One page of a records list (of some reasons only, when given), newest first; `end` when no later page follows. */
 export async function recordsPage(
   conn: Conn,
   memberUid: number,
   kind: LedgerKind,
   page: number,
+  reasons?: readonly LedgerReason[],
 ): Promise<{ rows: LedgerRow[]; end: boolean }> {
-  const { rows, more } = await ledger.pageOf(conn, memberUid, kind, page, RECORDS_PAGE_SIZE);
+  const { rows, more } = await ledger.pageOf(conn, memberUid, kind, page, RECORDS_PAGE_SIZE, reasons);
   return { rows, end: !more };
 }
 
