@@ -1,7 +1,8 @@
 // The deployment the nginx journey runs: a throwaway PostgreSQL cluster, two instances of
 // the built server on it, and Debian's nginx in front of them with the configuration in
 // deploy/nginx/tovi.conf and a certificate made for the run with openssl (never kept).
-// Everything listens on 127.0.0.1, on the journey's own ports (8470-8479).
+// Everything listens on 127.0.0.1, on the journey's own six ports from E2E_NGINX_PORT
+// (default 8470: 8470-8475), so runs side by side on one machine can each take their own.
 //
 // The one change to the configuration beyond addresses and paths: nginx connects to the
 // instances from 127.0.0.2, so that the instances tell the proxy's address (TRUST_PROXY)
@@ -18,7 +19,13 @@ import { startCluster, type PgCluster } from '../scripts/pg_cluster.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-export const PORTS = { https: 8470, http: 8471, instances: [8472, 8473], metrics: [8474, 8475] } as const;
+const BASE = Number(process.env.E2E_NGINX_PORT ?? 8470);
+export const PORTS = {
+  https: BASE,
+  http: BASE + 1,
+  instances: [BASE + 2, BASE + 3],
+  metrics: [BASE + 4, BASE + 5],
+} as const;
 export const ORIGIN = `https://127.0.0.1:${PORTS.https}`;
 /** The address nginx connects to the instances from. */
 export const PROXY_ADDRESS = '127.0.0.2';

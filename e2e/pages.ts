@@ -655,6 +655,13 @@ export class ConsolePage {
     return this.page.getByRole('navigation').getByRole('button', { name: title, exact: true });
   }
 
+  /** Opens a screen from the menu, unfolding the menu first where the width folds it. */
+  async open(title: string): Promise<void> {
+    const toggle = this.page.getByRole('button', { name: /菜单|Menu/ });
+    if (await toggle.isVisible()) await toggle.click();
+    await this.screen(title).click();
+  }
+
   heading(title: string): Locator {
     return this.page.getByRole('heading', { level: 2, name: title });
   }

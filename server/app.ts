@@ -23,6 +23,7 @@ import {
 import { pagePolicy, pathOf, registerSecurityHeaders, setSecurityHeaders } from './http/headers.ts';
 import { pageStyleHashes, registerClient } from './http/static.ts';
 import { registerUploads } from './http/uploads.ts';
+import { registerBanners } from './http/banners.ts';
 import { databaseFileStore, type FileStore } from './db/file_store.ts';
 import { allOperations } from './areas/index.ts';
 import { registerShop } from './http/shop.ts';
@@ -153,6 +154,8 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
 
   // Uploads: generated names only, no listing, no index; each only to those who may see it.
   registerUploads(app, ctx);
+  // The home banner's pictures: public, by generated name only.
+  registerBanners(app, ctx);
 
   // The shop page shown in the app's shop window (for the shop token only).
   registerShop(app, ctx);

@@ -54,7 +54,13 @@ describe('stopping an instance', () => {
     const job = { stop: () => new Promise<void>((r) => setTimeout(() => ((jobEnded = Date.now()), r()), 200)) };
     const stopped = stopInstance(app, { timeoutMs: 5000, jobs: [job] });
     await new Promise((r) => setTimeout(r, 20));
-    await expect(get('/healthz')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    // refused once the listener is gone; a connection the system queued in the moment
+    // before is reset instead: either way it is never served
+    const refused = await get('/healthz').then(
+      () => 'served',
+      (e: NodeJS.ErrnoException) => e.code,
+    );
+    expect(['ECONNREFUSED', 'ECONNRESET']).toContain(refused);
     expect(await underWay).toEqual({ status: 200, body: 'done', connection: 'close' });
     expect(await stopped).toEqual({ cutConnections: 0, jobsLate: false });
     expect(jobEnded).toBeGreaterThan(0);

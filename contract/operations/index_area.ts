@@ -27,6 +27,14 @@ export interface FinanceRecord {
   get_timedate: string;
 }
 
+/** One picture of the home banner, as the operator published it. */
+export interface Banner {
+  /** the picture's path under the backend's address ("/banners/<name>") */
+  src: string;
+  /** what the picture shows, for screen readers */
+  title: string;
+}
+
 export const index = {
   getRedEnvelopeInfo: defineOperation({
     path: '/index/getRedEnvelopeInfo',
@@ -39,6 +47,14 @@ export const index = {
     path: '/index/feedback',
     params: { user_id: 'integer', title: 'text', content: 'text' },
     reply: messageOnly,
+    member: true,
+  }),
+
+  // the home banner's pictures, in the operator's order (none: the tab shows its own)
+  banners: defineOperation({
+    path: '/index/banners',
+    params: { user_id: 'integer' },
+    reply: listOf<Banner>(),
     member: true,
   }),
 

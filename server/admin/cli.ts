@@ -49,7 +49,7 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   registrations: {
-    usage: 'registrations [--status pending|approved|refused|all] [--page <n>] [--limit <n>]',
+    usage: 'registrations [--status pending|approved|refused|suspended|all] [--page <n>] [--limit <n>]',
     summary: 'list registrations (pending by default)',
     details: 'Lists members by registration status, oldest first, 50 a page unless --limit says otherwise.',
     options: { status: { type: 'string' }, page: { type: 'string' }, limit: { type: 'string' } },
@@ -57,8 +57,8 @@ const COMMANDS: Record<string, Command> = {
     async run(maybeDb, v, _args, out) {
       const db = withDb(maybeDb);
       const status = String(v.status ?? 'pending');
-      if (!['pending', 'approved', 'refused', 'all'].includes(status)) {
-        throw new commands.CommandError('--status must be pending, approved, refused or all');
+      if (!['pending', 'approved', 'refused', 'suspended', 'all'].includes(status)) {
+        throw new commands.CommandError('--status must be pending, approved, refused, suspended or all');
       }
       const pageText = v.page === undefined ? '1' : String(v.page);
       if (!/^[1-9]\d{0,8}$/.test(pageText)) throw new commands.CommandError('--page must be a whole number from 1');
@@ -109,15 +109,41 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   refuse: {
-    usage: 'refuse <mobile|UID>',
+    usage: 'refuse <mobile|UID> [--reason <text>]',
     summary: 'refuse a registration',
-    details: 'Refuses a pending registration; the member cannot log in.',
+    details: 'Refuses a pending registration; the member cannot log in. The reason is kept in the audit trail.',
+    options: { reason: { type: 'string' } },
+    positionals: 1,
+    async run(maybeDb, v, [account], out) {
+      const db = withDb(maybeDb);
+      const m = await commands.refuse(db, account, Date.now(), v.reason === undefined ? undefined : String(v.reason));
+      out(`Refused member UID ${m.uid} (mobile ${m.mobile}).`);
+    },
+  },
+  suspend: {
+    usage: 'suspend <mobile|UID> [--reason <text>]',
+    summary: 'suspend a member',
+    details:
+      'Suspends an approved member: their sessions end at once and they cannot log in until restored.\n' +
+      'Their balances stay as they are. The reason is kept in the audit trail.',
+    options: { reason: { type: 'string' } },
+    positionals: 1,
+    async run(maybeDb, v, [account], out) {
+      const db = withDb(maybeDb);
+      const m = await commands.suspend(db, account, v.reason === undefined ? undefined : String(v.reason));
+      out(`Suspended member UID ${m.uid} (mobile ${m.mobile}); their sessions ended.`);
+    },
+  },
+  restore: {
+    usage: 'restore <mobile|UID>',
+    summary: 'restore a suspended member',
+    details: 'Restores a suspended member, who may log in again.',
     options: {},
     positionals: 1,
     async run(maybeDb, _v, [account], out) {
       const db = withDb(maybeDb);
-      const m = await commands.refuse(db, account);
-      out(`Refused member UID ${m.uid} (mobile ${m.mobile}).`);
+      const m = await commands.restore(db, account);
+      out(`Restored member UID ${m.uid} (mobile ${m.mobile}); they may log in again.`);
     },
   },
   'latest-code': {

@@ -65,8 +65,10 @@ import {
   refuseRegistration,
   refuseWithdrawalAs,
   removeGoodAs,
+  restoreMemberAs,
   sendRedEnvelopeAs,
   setUsdtRateAs,
+  suspendMemberAs,
 } from '../console/actions.ts';
 import { BANK_LOGO_DIR } from '../http/bank_logos.ts';
 import {
@@ -106,6 +108,7 @@ async function asOperator<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (e) {
     if (e instanceof Refusal) throw new CommandError(operatorText(e), { cause: e });
+    if (e instanceof ConsoleError) throw new CommandError(e.message, { cause: e });
     throw e;
   }
 }
@@ -141,10 +144,22 @@ export function approve(db: Db, account: string, now = Date.now()): Promise<Memb
   );
 }
 
-export function refuse(db: Db, account: string, now = Date.now()): Promise<Member> {
+export function refuse(db: Db, account: string, now = Date.now(), reason?: string): Promise<Member> {
   return asOperator(async () =>
-    refuseRegistration(db, cliActor(), (await requireMemberByAccount(db, account)).uid, undefined, now),
+    refuseRegistration(db, cliActor(), (await requireMemberByAccount(db, account)).uid, reason, now),
   );
+}
+
+/** Suspends an approved member: no login, every session ended at once. */
+export function suspend(db: Db, account: string, reason?: string, now = Date.now()): Promise<Member> {
+  return asOperator(async () =>
+    suspendMemberAs(db, cliActor(), (await requireMemberByAccount(db, account)).uid, reason, now),
+  );
+}
+
+/** Restores a suspended member, who may log in again. */
+export function restore(db: Db, account: string, now = Date.now()): Promise<Member> {
+  return asOperator(async () => restoreMemberAs(db, cliActor(), (await requireMemberByAccount(db, account)).uid, now));
 }
 
 /** The code in the latest message sent to a number. */

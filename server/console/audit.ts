@@ -7,6 +7,9 @@ import type { Db } from '../db/database.ts';
 import type { AuditRow } from '../db/schema.ts';
 import { inTransaction, type Conn, type Trx } from '../db/repositories/conn.ts';
 import * as auditLog from '../db/repositories/audit_log.ts';
+import type { ConsoleLang } from './texts.ts';
+import { SERVICE_ZONE, serviceTime } from '../../contract/console_rules.ts';
+import { auditActionText, auditValueText } from '../../contract/console_words.ts';
 
 export interface Actor {
   /** "alice", or "cli:root" */
@@ -69,25 +72,47 @@ export function csvCell(value: string | number): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-export const AUDIT_CSV_COLUMNS = ['id', 'time', 'operator', 'action', 'target', 'target_id', 'before', 'after'];
+/** The export's columns in the operator's language. */
+export const AUDIT_CSV_COLUMNS: Record<ConsoleLang, readonly string[]> = {
+  zh: ['编号', `时间（${SERVICE_ZONE.name.zh}）`, '操作员', '动作代码', '对象类型', '对象编号', '动作', '之前', '之后'],
+  en: [
+    'id',
+    `time (${SERVICE_ZONE.name.en})`,
+    'operator',
+    'action code',
+    'target kind',
+    'target id',
+    'action',
+    'before',
+    'after',
+  ],
+};
 
-export function auditCsv(rows: readonly AuditRow[]): string {
-  const lines = [AUDIT_CSV_COLUMNS.map(csvCell).join(',')];
+/** UTF-8's byte-order mark: spreadsheets read the file as UTF-8 only when it begins with it. */
+export const CSV_BOM = '\ufeff';
+
+/**
+ * The trail as CSV for a spreadsheet: the byte-order mark, then a row per action with its
+ * codes (to filter by) and its words, before and after values as the operator reads them.
+ */
+export function auditCsv(rows: readonly AuditRow[], lang: ConsoleLang = 'zh'): string {
+  const lines = [AUDIT_CSV_COLUMNS[lang].map(csvCell).join(',')];
   for (const r of rows) {
     lines.push(
       [
         r.id,
-        new Date(r.created_at).toISOString(),
+        serviceTime(r.created_at, true),
         r.operator_name,
         r.action,
         r.target_kind,
         r.target_id,
-        r.before,
-        r.after,
+        auditActionText(r.action, lang),
+        auditValueText(r.action, r.before, lang),
+        auditValueText(r.action, r.after, lang),
       ]
         .map(csvCell)
         .join(','),
     );
   }
-  return lines.join('\r\n') + '\r\n';
+  return CSV_BOM + lines.join('\r\n') + '\r\n';
 }

@@ -57,7 +57,7 @@ describe('the dashboard on the demo database', () => {
     expect((await op.op('refuse_withdrawal', { id: String(refused), reason: '地址错误' })).body.ok).toBe(true);
 
     const after = (await viewer.op('dashboard')).body.data;
-    expect(after.pendingWithdrawals).toEqual({ count: 1, amount: 5000 });
+    expect(after.pendingWithdrawals).toEqual({ usdt: { count: 1, amount: 5000 }, krnt: { count: 0, amount: 0 } });
     expect(after.invariant).toMatchObject({ difference: 0, held: marketHeld + 5000, moneyOut: 2000 });
     expect(after.invariant.grants).toBe(first.invariant.grants + 888);
   });

@@ -28,6 +28,8 @@ import * as step0014 from './migrations/0014_operators_audit.ts';
 import * as step0015 from './migrations/0015_market_pay_price.ts';
 import * as step0016 from './migrations/0016_order_picture_lookups.ts';
 import * as step0017 from './migrations/0017_sms_delivery.ts';
+import * as step0018 from './migrations/0018_banners.ts';
+import * as step0019 from './migrations/0019_audit_targets.ts';
 
 /** Every step in order, under the name the database records it by (its file's name). */
 export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationStep])[] = [
@@ -48,6 +50,8 @@ export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationS
   ['0015_market_pay_price', step0015],
   ['0016_order_picture_lookups', step0016],
   ['0017_sms_delivery', step0017],
+  ['0018_banners', step0018],
+  ['0019_audit_targets', step0019],
 ];
 
 function migrations(engine: Engine): Record<string, Migration> {

@@ -3,7 +3,8 @@
 
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-export type MemberStatus = 'pending' | 'approved' | 'refused';
+/** A registration's review, and an approved member's suspension (the operator may restore them). */
+export type MemberStatus = 'pending' | 'approved' | 'refused' | 'suspended';
 export type CodePurpose = 'register' | 'login_password' | 'pay_password';
 /** What a ledger row moves: the balance (cents), points (cents) or TVC (0.0001 TVC). */
 export type LedgerKind = 'asset' | 'integral' | 'tvc';
@@ -160,6 +161,17 @@ export interface ShopRedemptionsTable {
 }
 
 /** A notice on the board; `hidden_at` is set when the operator takes it down. */
+/** A picture of the home banner: shown in `position` order until hidden (a hidden one may be shown again). */
+export interface BannersTable {
+  id: Generated<number>;
+  /** the picture's generated name in the file store */
+  file_name: string;
+  title: string;
+  position: number;
+  created_at: number;
+  hidden_at: number | null;
+}
+
 export interface NoticesTable {
   id: Generated<number>;
   title: string;
@@ -248,6 +260,7 @@ export interface Tables {
   shop_goods: ShopGoodsTable;
   shop_redemptions: ShopRedemptionsTable;
   notices: NoticesTable;
+  banners: BannersTable;
   feedback: FeedbackTable;
   share_codes: ShareCodesTable;
   red_envelopes: RedEnvelopesTable;

@@ -22,7 +22,7 @@ import * as outbox from '../db/repositories/sms_outbox.ts';
 import { invariant } from '../console/dashboard.ts';
 import { markets } from '../../contract/market.ts';
 import { STATE_NAMES } from '../domain/market/engine.ts';
-import type { SendOutcome } from '../sms/providers.ts';
+import type { SendOutcome } from '../sms/provider.ts';
 
 export interface Metrics {
   readonly registry: Registry;

@@ -17,7 +17,7 @@
 
 import { createHmac, randomUUID } from 'node:crypto';
 import { postOnce, TransportError } from './http_post.ts';
-import { answerText, type OutgoingSms, type SendOutcome, type SmsProvider } from './providers.ts';
+import { answerText, type OutgoingSms, type SendOutcome, type SmsProvider } from './provider.ts';
 import type { SmsSettings } from '../settings.ts';
 
 type AliyunSettings = NonNullable<SmsSettings['aliyun']>;

@@ -21,7 +21,7 @@
 import type { Db } from '../db/database.ts';
 import * as outbox from '../db/repositories/sms_outbox.ts';
 import type { SmsSettings } from '../settings.ts';
-import type { OutgoingSms, SendOutcome, SmsProvider } from './providers.ts';
+import type { OutgoingSms, SendOutcome, SmsProvider } from './provider.ts';
 
 /** Messages of one pass sent side by side. */
 const CONCURRENCY = 4;

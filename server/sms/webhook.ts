@@ -7,7 +7,7 @@
 
 import { createHmac } from 'node:crypto';
 import { postOnce, TransportError } from './http_post.ts';
-import { answerText, type OutgoingSms, type SendOutcome, type SmsProvider } from './providers.ts';
+import { answerText, type OutgoingSms, type SendOutcome, type SmsProvider } from './provider.ts';
 
 export function webhookBody(message: OutgoingSms): string {
   return JSON.stringify({ id: message.key, mobile: `+${message.areacode}${message.mobile}`, text: message.text });

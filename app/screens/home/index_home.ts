@@ -18,7 +18,7 @@ import users from 'lucide-static/icons/users.svg';
 // the area's own descriptors rather than `ops`: the home tab carries no other area's
 import { index as indexOps } from '../../../contract/operations/index_area.ts';
 import type { FinanceRecord } from '../../../contract/operations/index_area.ts';
-import { call, ok } from '../../core/api.ts';
+import { call, imageAddr, ok } from '../../core/api.ts';
 import { on } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { languageType } from '../../core/lang/index.ts';
@@ -36,6 +36,9 @@ export const TOP_DEFAULTS = { asset: '0.00', username: '用户', UID: '0', integ
 type TopField = keyof typeof TOP_DEFAULTS;
 
 export const CLAIMED_TEXT = '恭喜你，领取成功';
+
+/** The tab's own banner, shown while none is published. */
+const DEFAULT_BANNER = { src: bannerUrl, alt: '' };
 import { scanReceiveCode } from './receive_code.ts';
 
 export {
@@ -369,6 +372,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     for (const list of lists) resetList(list);
     if (!isLogin(page)) return;
     loadTop();
+    loadBanners();
     for (const list of lists) loadList(list);
   };
 
@@ -417,7 +421,17 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       play: t.play,
     };
   };
-  const slider = mountSlider(page.refs.banner, [{ src: bannerUrl, alt: '' }], sliderTexts());
+  // the tab's own picture until the operator's published banners arrive, and when there are none
+  const slider = mountSlider(page.refs.banner, [DEFAULT_BANNER], sliderTexts());
+  const loadBanners = () => {
+    call(page, indexOps.banners, { user_id: uid(page) }, (res) => {
+      if (!ok(res)) return;
+      const published = res.data.filter((b) => typeof b.src === 'string' && b.src.startsWith('/banners/'));
+      slider.setSlides(
+        published.length ? published.map((b) => ({ src: imageAddr() + b.src, alt: text(b.title) })) : [DEFAULT_BANNER],
+      );
+    });
+  };
   const applyOwnTexts = () => {
     const t = homeTexts(languageType(page));
     page.refs.entries.setAttribute('aria-label', t.entries);

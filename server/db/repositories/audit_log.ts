@@ -29,3 +29,21 @@ export function list(conn: Conn, filter: AuditFilter, limit: number, offset = 0)
   if (filter.beforeId) q = q.where('id', '<', filter.beforeId);
   return q.execute();
 }
+
+/** The newest row of one of the actions on the target, or undefined. */
+export function latestOf(
+  conn: Conn,
+  targetKind: string,
+  targetId: string,
+  actions: readonly string[],
+): Promise<AuditRow | undefined> {
+  return conn
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('target_kind', '=', targetKind)
+    .where('target_id', '=', targetId)
+    .where('action', 'in', actions)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
