@@ -79,6 +79,11 @@ export interface MarketDescriptor<F extends PriceField = PriceField> {
   readonly priceField: F;
   /** Which balance the market's orders hold and move. */
   readonly balance: 'asset' | 'tvc';
+  /**
+   * The coin a coin market trades, whose name every amount of it carries ("500.0000 TVC");
+   * absent where the amounts are money, shown after "¥".
+   */
+  readonly coin?: string;
   readonly ops: MarketOperations<F>;
 }
 
@@ -117,6 +122,7 @@ export const coinMarket: MarketDescriptor<'pay_price'> = {
   amounts: ['500', '1000', '3000', '5000', '10000', '30000'],
   priceField: 'pay_price',
   balance: 'tvc',
+  coin: 'TVC',
   ops: {
     postBuy: coinTrading.Purchase,
     postSell: coinTrading.Selluse,

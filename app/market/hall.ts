@@ -14,7 +14,9 @@ import { addChangeLangEvent, screenTexts } from '../core/lang/index.ts';
 import { apitoast, measure, padStatusBar, payPassword, showLoading } from '../core/nav.ts';
 import { getRecord, uid } from '../core/session.ts';
 import { framePage, headerTemplate, openGroup, openWindow, type TextDef } from '../core/window.ts';
-import { label, readLanguage, show } from './orders.ts';
+import { amountText, label, readLanguage, show } from './orders.ts';
+import { applyMarketTexts, marketWord } from './texts.ts';
+import { loadBalance, loadTvc } from '../core/holdings.ts';
 
 /** The session store key of the member's default bank card (written by the card list). */
 const DEFAULT_BANK = 'default_bank';
@@ -80,8 +82,21 @@ export function chosenAmount(root: HTMLElement): string {
   return root.querySelector<HTMLElement>('.amount-choice.active')?.dataset.amount ?? '';
 }
 
-/** The amount choices as buttons, the first chosen; `onChoose` hears every tap. */
-export function amountChoices(amounts: readonly string[], heading: TextDef, onChoose?: (amount: string) => void) {
+/**
+ * The market's name over a posting screen or a center, so a member always knows which
+ * market the amounts are in.
+ */
+export function marketBanner(page: PageContext, d: MarketDescriptor) {
+  const word = d.coin ? 'coinMarket' : 'homeMarket';
+  return html`<p class="market-name" data-mt=${word}>${marketWord(page, word)}</p>`;
+}
+
+/**
+ * The amount choices as buttons, the first chosen, each with its market's unit ("¥300",
+ * "500 TVC"); `onChoose` hears every tap with the choice's text as it is sent.
+ */
+export function amountChoices(d: MarketDescriptor, heading: TextDef, onChoose?: (amount: string) => void) {
+  const amounts = d.amounts;
   const choose = (e: Event) => {
     const el = e.currentTarget as HTMLElement;
     for (const b of el.parentElement?.querySelectorAll<HTMLElement>('.amount-choice') ?? []) {
@@ -102,7 +117,7 @@ export function amountChoices(amounts: readonly string[], heading: TextDef, onCh
             data-amount=${a}
             @click=${choose}
           >
-            ${a}
+            <span class="ltr" dir="ltr">${amountText(d, a)}</span>
           </button>`,
       )}
     </div>`;
@@ -136,7 +151,7 @@ export function postBuyFrm(d: MarketDescriptor): PageFn {
           { key: 'lang_buy_6', text: '买入中心', opens: './buy_center_win' },
         ])}
         <section class="market-post">
-          ${amountChoices(d.amounts, { key: 'lang_buy_9', text: '请选择买入金额' })}
+          ${marketBanner(page, d)} ${amountChoices(d, { key: 'lang_buy_9', text: '请选择买入金额' })}
           <label class="visually-hidden" for="messge">描述</label>
           <textarea
             id="messge"
@@ -150,6 +165,7 @@ export function postBuyFrm(d: MarketDescriptor): PageFn {
         </section>`,
     refs: { message: 'textarea', submit: '.market-submit' },
     ready: (page) => {
+      page.onLangChange(() => applyMarketTexts(page));
       let busy = false;
       page.refs.submit.addEventListener('click', () => {
         if (busy) return;
@@ -198,7 +214,8 @@ export function postSellFrm(d: MarketDescriptor): PageFn {
           { key: 'lang_sale_6', text: '卖出中心', opens: './sale_center_win' },
         ])}
         <section class="market-post">
-          ${amountChoices(d.amounts, { key: 'lang_sale_9', text: '请选择卖出金额' })}
+          ${marketBanner(page, d)} ${amountChoices(d, { key: 'lang_sale_9', text: '请选择卖出金额' })}
+          <p class="market-available" data-mt="available" data-mt-amount="" hidden></p>
           <div class="market-card-block">
             <button
               type="button"
@@ -214,8 +231,19 @@ export function postSellFrm(d: MarketDescriptor): PageFn {
             <button type="button" class="btn btn-primary market-submit lang_sale_8">创建订单</button>
           </div>
         </section>`,
-    refs: { card: '.market-card', submit: '.market-submit' },
+    refs: { card: '.market-card', submit: '.market-submit', available: '.market-available' },
     ready: (page) => {
+      page.onLangChange(() => applyMarketTexts(page));
+      // what the member may sell: the balance, or the coin's free amount
+      const showAvailable = () =>
+        (d.balance === 'tvc' ? loadTvc : loadBalance)(page, (amount) => {
+          const text = amountText(d, amount);
+          page.refs.available.dataset.mtAmount = text;
+          page.refs.available.textContent = marketWord(page, 'available', { amount: text });
+          page.refs.available.hidden = false;
+        });
+      showAvailable();
+      on(page, 'update_data', showAvailable);
       let card: ShownCard | undefined;
       let chosen = false;
       const showCard = () => {

@@ -5,8 +5,9 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PagedOperation, ParamsOf, RowOf } from '../../contract/operations/index.ts';
-import type { MarketDescriptor, MarketOperations, PartyOrder } from '../../contract/market.ts';
-import { imageAddr } from '../core/api.ts';
+import type { MarketDescriptor, MarketOperations, PartyOrder, ReceiptOrder } from '../../contract/market.ts';
+import { DISPUTE_OPEN, DISPUTE_TO_BUYER, DISPUTE_TO_SELLER } from '../../contract/operations/orders.ts';
+import { call, imageAddr, ok } from '../core/api.ts';
 import type { PageContext } from '../core/host.ts';
 import { ChangeLangEvent, screenTexts } from '../core/lang/index.ts';
 import { pagedList, type PagedList } from '../core/list.ts';
@@ -15,6 +16,7 @@ import { uid } from '../core/session.ts';
 import { framePage, type TextDef } from '../core/window.ts';
 import { SCREEN_SHOW_IMG, show_screen } from '../add_share/overlays.ts';
 import heartUrl from '../image/market/heart.svg';
+import { applyMarketTexts, MARKET_WORDS_ZH, marketWord, type MarketWord } from './texts.ts';
 import './market.css';
 
 /** A backend value as plain text: texts and numbers as they are, a missing or null field empty. */
@@ -32,6 +34,31 @@ export function orUnmatched(v: unknown): string {
 /** "¥" directly before the amount as received: never recomputed or reformatted. */
 export function money(v: unknown): string {
   return '¥' + show(v);
+}
+
+/**
+ * An order's amount as its market counts it: money after "¥" in the home market, a coin
+ * with its name after it in a coin market ("500.0000 TVC"), never "¥" for a coin.
+ */
+export function amountText(d: MarketDescriptor, v: unknown): string {
+  return d.coin ? `${show(v)} ${d.coin}` : money(v);
+}
+
+/**
+ * The money the buyer pays for the order: the home market's amount itself, a coin
+ * market's price (`pay_price`, fixed at posting).
+ */
+export function paidText(d: MarketDescriptor, o: { pay_nums: unknown; pay_price?: unknown }): string {
+  return d.coin ? money(o.pay_price) : money(o.pay_nums);
+}
+
+/** Where the order stands with support, as the status label says it; undefined when never disputed. */
+export function disputeWord(dispute: unknown): MarketWord | undefined {
+  const n = Number(show(dispute));
+  if (n === DISPUTE_OPEN) return 'withSupport';
+  if (n === DISPUTE_TO_BUYER) return 'toBuyer';
+  if (n === DISPUTE_TO_SELLER) return 'toSeller';
+  return undefined;
 }
 
 /** The status texts of the codes 0–3; fixed Chinese in every language. */
@@ -62,6 +89,8 @@ export function heartCount(credit: unknown): number {
 
 export function hearts(credit: unknown): TemplateResult {
   const n = heartCount(credit);
+  // no heart yet reads "0", not an empty label
+  if (n === 0) return html`<span class="hearts hearts-none">0</span>`;
   return html`<span class="hearts" role="img" aria-label=${String(n)}
     >${Array.from({ length: n }, () => html`<img class="heart" src=${heartUrl} alt="" />`)}</span
   >`;
@@ -121,6 +150,27 @@ export function viewablePicture(page: PageContext, path: unknown, name: string):
 /** One row of a detail panel: its label and a text, or something of its own. */
 export type PanelRow = { label: TextDef; value: string } | { label: TextDef; content: TemplateResult };
 
+const DEAL = { key: 'lang_odpay_7', text: '交易金额' };
+const QUANTITY = { key: 'lang_withdraw_4', text: '数量' };
+
+/**
+ * The detail rows of what the order moves: "交易金额" with the order's amount in the home
+ * market; in a coin market the coin amount with its name ("数量") and then the money it
+ * costs ("交易金额", the price).
+ */
+export function dealRows(d: MarketDescriptor, o: PartyOrder | ReceiptOrder): PanelRow[] {
+  if (!d.coin) return [{ label: DEAL, value: show(o[dealField(d)]) }];
+  return [
+    { label: QUANTITY, value: amountText(d, o.pay_nums) },
+    { label: DEAL, value: paidText(d, o) },
+  ];
+}
+
+/** A market word as a label that follows the language. */
+export function wordLabel(page: PageContext, word: MarketWord): TemplateResult {
+  return html`<span data-mt=${word}>${marketWord(page, word)}</span>`;
+}
+
 /** The payee's WeChat rows, then the Alipay rows, each only when its account is set. */
 export function payeeRows(page: PageContext, o: PartyOrder): PanelRow[] {
   const rows: PanelRow[] = [];
@@ -152,8 +202,8 @@ export interface CardSpec {
   amount: TextDef;
   /** the amount as shown: "¥" and the order's amount */
   amountValue: string;
-  /** the status label at the right of the amount line */
-  status: { text: string; key?: string; accent?: boolean };
+  /** the status label at the right of the amount line; a market word (`mt`) is written in the page's language */
+  status: { text: string; key?: string; mt?: MarketWord; accent?: boolean };
   /** the time text of the second line */
   time: string;
   /** the counterparty at the right of the second line */
@@ -186,7 +236,25 @@ function toggle(e: Event): void {
 /** One order card: the header (amount, status, arrow; time and counterparty), a button, the hidden panel. */
 export function orderCard(page: PageContext, spec: CardSpec): TemplateResult {
   cards += 1;
-  return cardTemplate(spec, `order-panel-${cards}`, timeLeftText(page, spec.deadline));
+  const status = spec.status.mt ? { ...spec.status, text: marketWord(page, spec.status.mt) } : spec.status;
+  return cardTemplate({ ...spec, status }, `order-panel-${cards}`, timeLeftText(page, spec.deadline));
+}
+
+/**
+ * The status of an order with support: the dispute's word (accented) when it was ever
+ * disputed, else the card's own status.
+ */
+export function withDispute(o: { dispute?: unknown }, own: CardSpec['status']): CardSpec['status'] {
+  const word = disputeWord(o.dispute);
+  return word ? { text: MARKET_WORDS_ZH[word], mt: word, accent: true } : own;
+}
+
+/** The "状态" row's value: the dispute's word when there is one, else `own`. */
+export function stateValue(page: PageContext, o: { dispute?: unknown }, own: TemplateResult | string): PanelRow {
+  const word = disputeWord(o.dispute);
+  const STATE = { key: 'lang_odpay_10', text: '状态' };
+  if (word) return { label: STATE, content: wordLabel(page, word) };
+  return typeof own === 'string' ? { label: STATE, value: own } : { label: STATE, content: own };
 }
 
 /**
@@ -205,7 +273,9 @@ function cardTemplate(spec: CardSpec, panelId: string, left: string): TemplateRe
           <span class="order-amount"
             >${label(spec.amount)}:<span class="order-money ltr" dir="ltr">${spec.amountValue}</span></span
           >
-          <span class="order-status ${spec.status.accent ? 'accent' : 'muted'} ${spec.status.key ?? ''}"
+          <span
+            class="order-status ${spec.status.accent ? 'accent' : 'muted'} ${spec.status.key ?? ''}"
+            data-mt=${spec.status.mt ?? nothing}
             >${spec.status.text}</span
           >
           <span class="order-arrow" aria-hidden="true"></span>
@@ -249,7 +319,7 @@ function cardTemplate(spec: CardSpec, panelId: string, left: string): TemplateRe
 }
 
 /** `pay_time` as the date-time text; empty when the order has none. */
-export function timeOf(o: PartyOrder): string {
+export function timeOf(o: { pay_time?: unknown }): string {
   const t = show(o.pay_time).trim();
   return t === '' ? '' : getTime(t);
 }
@@ -259,6 +329,12 @@ export interface OrderListContext {
   d: MarketDescriptor;
   /** empties the list and loads page 0 again */
   reload(): void;
+  /**
+   * After a refused action: reads the first page again, quietly, and reloads the list
+   * when the order is no longer on it (its payment time ran out, say), so its card goes;
+   * an order still listed keeps its card as it is (a picked screenshot with it).
+   */
+  recheck(id: unknown): void;
   /** an action's request is under way: the frame sends one at a time */
   busy: boolean;
 }
@@ -284,15 +360,23 @@ export function orderListFrame<O extends OrderList & PagedOperation>(d: MarketDe
     template: html`<ul class="order-list"></ul>`,
     refs: { list: '.order-list' },
     ready: (page) => {
-      const ctx: OrderListContext = { page, d, reload: () => list.refresh(), busy: false };
+      const params = () => ({ user_id: uid(page), ...def.params?.(page) }) as Omit<ParamsOf<O>, 'page'>;
+      const recheck = (id: unknown) =>
+        call(page, op, { ...params(), page: 0 } as ParamsOf<O>, (res) => {
+          if (!ok(res)) return;
+          const rows = res.data as { id?: unknown }[];
+          if (!rows.some((r) => show(r.id) === show(id))) list.refresh();
+        });
+      const ctx: OrderListContext = { page, d, reload: () => list.refresh(), recheck, busy: false };
       const list: PagedList = pagedList(page, {
         op,
-        params: () => ({ user_id: uid(page), ...def.params?.(page) }) as Omit<ParamsOf<O>, 'page'>,
+        params,
         container: page.refs.list,
         row: (o) => def.card(ctx, o),
         onAnswer: () => ChangeLangEvent(page),
       });
       keepTimeLeft(page, page.onLangChange);
+      page.onLangChange(() => applyMarketTexts(page));
     },
   });
 }

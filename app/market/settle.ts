@@ -3,7 +3,7 @@
 // "确认已收款"), the completed orders and the trade records of one side.
 
 import { html } from 'lit-html';
-import type { MarketDescriptor, PartyOrder } from '../../contract/market.ts';
+import type { MarketDescriptor, PartyOrder, ReceiptOrder } from '../../contract/market.ts';
 import { call, imageAddr, ok } from '../core/api.ts';
 import { emit } from '../core/events.ts';
 import type { GetPictureOptions, PageContext, PageFn } from '../core/host.ts';
@@ -13,22 +13,27 @@ import { apitoast, payPassword, showLoading } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
 import { framePage, windowPage } from '../core/window.ts';
 import cameraUrl from '../image/market/camera.svg';
+import { applyMarketTexts } from './texts.ts';
 import {
-  dealField,
+  amountText,
+  dealRows,
+  disputeWord,
   label,
-  money,
   orderCard,
   orderListFrame,
   payeeRows,
+  paidText,
   show,
+  stateValue,
   timeOf,
   UNMATCHED,
   viewablePicture,
+  withDispute,
+  wordLabel,
   type OrderListContext,
   readLanguage,
 } from './orders.ts';
 
-const DEAL = { key: 'lang_odpay_7', text: '交易金额' };
 const STATE = { key: 'lang_odpay_10', text: '状态' };
 const PHONE = { key: 'lang_odpay_6', text: '手机号码' };
 
@@ -89,7 +94,12 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
             apitoast(page, '提交成功');
             emit(page, 'update_data');
             ctx.reload();
-          } else apitoast(page, res.message || '提交失败');
+            return;
+          }
+          // the backend says why (a payment after its time ran out: the order went back
+          // to the list, and what to do if the money was sent); an order gone leaves the list
+          apitoast(page, res.message || '提交失败');
+          ctx.recheck(o.id);
         },
         loading,
       );
@@ -98,8 +108,9 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
 
   const uploaded = show(o.trans_img);
   return orderCard(page, {
+    // the money to pay; a coin market's coin amount is in the rows below
     amount: { key: 'lang_odpay_2', text: '支付金额' },
-    amountValue: money(o.pay_nums),
+    amountValue: paidText(d, o),
     status: { text: '确认打款', key: 'lang_odpay_1', accent: true },
     time: timeOf(o),
     party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
@@ -107,7 +118,7 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
     rows: [
       { label: { key: 'lang_odpay_5', text: '银行卡名字' }, value: show(o.hold_name) },
       { label: PHONE, value: show(o.umobile) },
-      { label: DEAL, value: show(o[dealField(d)]) },
+      ...dealRows(d, o),
       { label: { key: 'lang_odpay_8', text: '银行名称' }, value: show(o.bname) },
       { label: { key: 'lang_odpay_9', text: '银行卡号' }, value: show(o.cardnum) },
       ...payeeRows(page, o),
@@ -134,7 +145,7 @@ export function payFrm(d: MarketDescriptor): PageFn {
 
 export const receiveWin: PageFn = windowPage({ title: { key: 'lang_odpay_22', text: '确认收款' } });
 
-function receiveCard(ctx: OrderListContext, o: PartyOrder) {
+function receiveCard(ctx: OrderListContext, o: ReceiptOrder) {
   const { page, d } = ctx;
   const confirm = () => {
     if (ctx.busy) return;
@@ -152,7 +163,8 @@ function receiveCard(ctx: OrderListContext, o: PartyOrder) {
             apitoast(page, '提交成功');
             emit(page, 'update_data');
             ctx.reload();
-          } else apitoast(page, '提交失败');
+            // the backend's reason (a wrong pay password and the tries left), not only "提交失败"
+          } else apitoast(page, res.message || '提交失败');
         },
         loading,
       );
@@ -161,16 +173,16 @@ function receiveCard(ctx: OrderListContext, o: PartyOrder) {
   const received = { key: 'lang_odpay_22', text: '确认收款' };
   return orderCard(page, {
     amount: { key: 'lang_odpay_21', text: '卖出金额' },
-    amountValue: money(o.pay_nums),
-    status: { ...received, accent: true },
-    // this list shows the time exactly as received
+    amountValue: amountText(d, o.pay_nums),
+    status: withDispute(o, { ...received, accent: true }),
+    // this list shows the time exactly as received: the backend sends it as the date-time text
     time: show(o.pay_time),
     party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
     rows: [
       { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) },
       { label: PHONE, value: show(o.umobile) },
-      { label: DEAL, value: show(o[dealField(d)]) },
-      { label: STATE, content: label(received) },
+      ...dealRows(d, o),
+      stateValue(page, o, label(received)),
       {
         label: { key: 'lang_odpay_12', text: '上传打款截图' },
         content: html`<span class="order-proof">
@@ -195,29 +207,40 @@ function transType(page: PageContext): string {
 
 export const doneWin: PageFn = windowPage({ title: { key: 'lang_sale_4', text: '已完成订单' }, passParam: true });
 
+/**
+ * A completed order as its side reads it: the buyer sees what was paid and to whom, the
+ * seller the amount sold and who paid it; an order the operator decided says for whom.
+ */
 export function doneFrm(d: MarketDescriptor): PageFn {
   const done = { key: 'lang_odpay_23', text: '已完成' };
   return orderListFrame(d, {
     list: d.ops.done,
     params: (page) => ({ trans_type: transType(page) }),
-    card: ({ page }, o) =>
-      orderCard(page, {
-        amount: { key: 'lang_odpay_2', text: '支付金额' },
-        amountValue: money(o.pay_nums),
-        status: { ...done, accent: true },
+    card: ({ page }, o) => {
+      const seller = transType(page) === '1';
+      return orderCard(page, {
+        ...(seller
+          ? { amount: { key: 'lang_odpay_21', text: '卖出金额' }, amountValue: amountText(d, o.pay_nums) }
+          : { amount: { key: 'lang_odpay_2', text: '支付金额' }, amountValue: paidText(d, o) }),
+        status: withDispute(o, { ...done, accent: true }),
         time: timeOf(o),
-        party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
+        party: seller
+          ? { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name }
+          : { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
         rows: [
-          { label: { key: 'lang_odpay_25', text: '收款人姓名' }, value: show(o.hold_name) },
+          seller
+            ? { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) }
+            : { label: { key: 'lang_odpay_25', text: '收款人姓名' }, value: show(o.hold_name) },
           { label: PHONE, value: show(o.umobile) },
-          { label: DEAL, value: show(o[dealField(d)]) },
-          { label: STATE, content: label(done) },
+          ...dealRows(d, o),
+          stateValue(page, o, label(done)),
           {
             label: { key: 'lang_odpay_26', text: '打款截图' },
             content: html`${viewablePicture(page, o.trans_img, '打款截图')}`,
           },
         ],
-      }),
+      });
+    },
   });
 }
 
@@ -261,6 +284,7 @@ export function recordFrm(d: MarketDescriptor): PageFn {
         const cells = page.refs.titles.querySelectorAll('th');
         recordTitles(page, type).forEach((t, i) => (cells[i].textContent = t));
       };
+      page.onLangChange(() => applyMarketTexts(page));
       pagedList(page, {
         op,
         params: () => {
@@ -269,12 +293,19 @@ export function recordFrm(d: MarketDescriptor): PageFn {
           return { user_id: uid(page), trans_type: type };
         },
         container: page.refs.rows,
-        row: (r) =>
-          html`<tr>
+        row: (r) => {
+          const amount = d.coin ? amountText(d, r.pay_nums) : show(r.pay_nums);
+          const outcome = disputeWord(r.dispute);
+          // a trade the operator decided says for whom, under its amount
+          const cell = outcome
+            ? html`${amount}<small class="record-outcome" dir="auto">${wordLabel(page, outcome)}</small>`
+            : amount;
+          return html`<tr>
             <td><span class="member-name" dir="auto">${show(r.username) || UNMATCHED}</span></td>
-            <td class="ltr" dir="ltr">${show(r.pay_nums)}</td>
+            <td class="ltr" dir="ltr">${cell}</td>
             <td class="ltr" dir="ltr">${show(r.get_timeymd)}<br />${show(r.get_timedate)}</td>
-          </tr>`,
+          </tr>`;
+        },
       });
     },
   });

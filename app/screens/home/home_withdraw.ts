@@ -1,14 +1,21 @@
 // USDT withdrawal ("换购"): the member names an outside address and an amount; the backend
 // holds the amount, prices the request at its USDT rate and later processes or refuses it.
+// Before anything is sent the form shows the rate now, the balance at hand and, as the
+// member types, the USDT the amount pays out (rounded down, as the record will say).
 // The header button opens the request list. The form checks only that both fields are
 // filled; everything else is the backend's to judge. One request at a time.
 
 import { html, render } from 'lit-html';
+import { formatUsdt, usdtOf } from '../../../contract/amounts.ts';
 import { ops } from '../../../contract/operations/index.ts';
+import type { UsdtQuote } from '../../../contract/operations/trading.ts';
+import { parseAmount } from '../../../contract/rules.ts';
+import { walletWord, type WalletWord } from '../wallet/parts/texts.ts';
+import '../wallet/wallet.css';
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
 import { applyLanguage } from '../../core/lang/index.ts';
-import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
+import { apitoast, closeWin, isObject, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
@@ -30,6 +37,15 @@ export const win: PageFn = windowPage({
     applyLanguage(page);
   },
 });
+
+/** The USDT `num` pays out at `rate` (both as the member and the backend write them), rounded down; undefined for no amount. */
+export function usdtText(num: string, rate: string): string | undefined {
+  const cents = parseAmount(num);
+  const rateCents = parseAmount(rate);
+  if (cents === null || cents === 0 || rateCents === null) return undefined;
+  const usdt = usdtOf(cents, rateCents);
+  return usdt === null ? undefined : formatUsdt(usdt);
+}
 
 /** The checks in their fixed order: the first failing one's message, or undefined. */
 export function withdrawProblem(f: { address: string; num: string }): string | undefined {
@@ -55,6 +71,11 @@ export const frm: PageFn = framePage({
       <label for="num" class="lang_withdraw_4">数量</label>
       <input id="num" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入数量" />
     </div>
+    <div class="withdraw-quote" aria-live="polite">
+      <p class="withdraw-rate" hidden></p>
+      <p class="withdraw-available" hidden></p>
+      <p class="withdraw-get" hidden></p>
+    </div>
     <div class="form-actions">
       <button type="submit" class="btn btn-primary submit lang_tj">提交</button>
     </div>
@@ -64,9 +85,31 @@ export const frm: PageFn = framePage({
     submit: ref<HTMLButtonElement>('.submit'),
     address: ref<HTMLInputElement>('#address'),
     num: ref<HTMLInputElement>('#num'),
+    rate: '.withdraw-rate',
+    available: '.withdraw-available',
+    get: '.withdraw-get',
   },
   ready: (page) => {
     const el = page.refs;
+    let quote: UsdtQuote | undefined;
+    const line = (node: HTMLElement, word: WalletWord | undefined, vars: Record<string, string> = {}) => {
+      node.hidden = word === undefined;
+      node.textContent = word ? walletWord(page, word, vars) : '';
+    };
+    /** The rate, the balance and what the amount typed pays out, in the member's language. */
+    const drawQuote = () => {
+      if (!quote) return;
+      line(el.rate, quote.rate ? 'usdtRate' : 'usdtNoRate', { rate: quote.rate });
+      line(el.available, 'available', { amount: '¥' + quote.asset });
+      line(el.get, quote.rate ? 'usdtGet' : undefined, { usdt: usdtText(el.num.value.trim(), quote.rate) ?? '—' });
+    };
+    call(page, ops.trading.usdtQuote, { user_id: uid(page) }, (res) => {
+      if (!ok(res) || !isObject(res.data)) return;
+      quote = { rate: String(res.data.rate ?? ''), asset: String(res.data.asset ?? '') };
+      drawQuote();
+    });
+    el.num.addEventListener('input', drawQuote);
+    page.onLangChange(drawQuote);
     let busy = false;
     const lock = (on: boolean) => {
       busy = on;

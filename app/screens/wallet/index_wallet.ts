@@ -1,8 +1,11 @@
-// The exchange tab: the member's TVC holding and the coin's current price, the entries to
-// crowdfunding, financial products and the token withdrawal, and four coin rows that all
-// open the coin market. Only the TVC row carries figures; the other three are fixed.
-// The tab reloads on `on_login`, `update_data` and a pull, also while hidden, and forgets
-// the member's figures when the member leaves.
+// The exchange tab: the member's free TVC with what is held beside it (placed in
+// financial products, held by waiting KRNT withdrawals), the coin's current price, the
+// entries to crowdfunding, financial products, the token withdrawal and the TVC records,
+// and the coin rows: TVC opens the coin market; ETH, USDT and BTC have no market of their
+// own and say so rather than open the TVC market under another name. The tab reloads on
+// `on_login`, `update_data`, a pull, whenever it is shown again and when the member comes
+// back to the main window (a coin trade another member completed moves the TVC), and
+// forgets the member's figures when the member leaves.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
@@ -14,6 +17,7 @@ import { ChangeLangEvent } from '../../core/lang/index.ts';
 import { isObject, setRefreshHeaderInfo, showLoading } from '../../core/nav.ts';
 import { isLogin, uid } from '../../core/session.ts';
 import { framePage, openWindow, type FrameContext, type Refs } from '../../core/window.ts';
+import { applyWalletTexts, WALLET_WORDS_ZH } from './parts/texts.ts';
 import './wallet.css';
 
 /** The top labels the summary fills by field name, with what they show before the first answer. */
@@ -36,37 +40,55 @@ export function rowText(v: unknown): string | undefined {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : undefined;
 }
 
+/** The coin that has a market of its own; the other rows have none yet. */
+const MARKET_COIN = 'TVC';
+
 const template = html`<h1 class="visually-hidden header-title lang_index_2">交易所</h1>
   <section class="wallet-top">
     <div class="wallet-figure" role="group" aria-labelledby="wallet-assets-title">
       <span class="wallet-figure-value ltr" id="assets" dir="ltr">${TOP_DEFAULTS.assets}</span>
       <span class="wallet-figure-title lang_wallet_1" id="wallet-assets-title">资产</span>
+      <span class="wallet-held" hidden>
+        <span class="wallet-placed" data-wt="placed" data-wt-amount=""></span>
+        <span class="wallet-krnt" data-wt="krntHeld" data-wt-amount=""></span>
+      </span>
     </div>
     <div class="wallet-figure" role="group" aria-labelledby="wallet-price-title">
       <span class="wallet-figure-value ltr" id="nowprice" dir="ltr">${TOP_DEFAULTS.nowprice}</span>
       <span class="wallet-figure-title lang_wallet_2" id="wallet-price-title">当前价格</span>
     </div>
   </section>
-  <nav class="wallet-entries" aria-label="交易所">
-    <button type="button" class="wallet-entry wallet-entry-crowd">众筹</button>
-    <button type="button" class="wallet-entry wallet-entry-financial">理财</button>
+  <nav class="wallet-entries" aria-label=${WALLET_WORDS_ZH.exchange} data-wt-label="exchange">
+    <button type="button" class="wallet-entry wallet-entry-crowd" data-wt="crowd">众筹</button>
+    <button type="button" class="wallet-entry wallet-entry-financial" data-wt="financial">理财</button>
     <button type="button" class="wallet-entry wallet-entry-withdraw">
       <span class="lang_withdraw_5">兑换</span> KRNT
     </button>
+    <button type="button" class="wallet-entry wallet-entry-records" data-wt="tvcRecords">TVC 明细</button>
   </nav>
   <ul class="coin-list">
     ${COINS.map(
       (coin) =>
         html`<li>
-          <button type="button" class="coin-row" data-coin=${coin}>
+          <button
+            type="button"
+            class="coin-row ${coin === MARKET_COIN ? '' : 'coin-row-closed'}"
+            data-coin=${coin}
+            ?disabled=${coin !== MARKET_COIN}
+          >
             <span class="coin-tag" aria-hidden="true">${coin.slice(0, 1)}</span>
             <span class="coin-main">
               <span class="coin-amount ltr" dir="ltr" id=${coin === 'TVC' ? 'now_num' : ''}>${ROW_DEFAULT}</span>
               <span class="coin-name">${coin}</span>
             </span>
             <span class="coin-side">
-              <span class="coin-price ltr" dir="ltr" id=${coin === 'TVC' ? 'now_price' : ''}>${ROW_DEFAULT}</span>
-              <span class="coin-caption">当前价格</span>
+              ${
+                coin === MARKET_COIN
+                  ? html`<span class="coin-price ltr" dir="ltr" id="now_price">${ROW_DEFAULT}</span>
+                      <span class="coin-caption lang_wallet_2">当前价格</span>`
+                  : html`<span class="coin-price ltr" dir="ltr">${ROW_DEFAULT}</span>
+                      <span class="coin-caption" data-wt="notOpen">${WALLET_WORDS_ZH.notOpen}</span>`
+              }
             </span>
           </button>
         </li>`,
@@ -82,11 +104,18 @@ const refs = {
   crowd: '.wallet-entry-crowd',
   financial: '.wallet-entry-financial',
   withdraw: '.wallet-entry-withdraw',
+  records: '.wallet-entry-records',
+  held: '.wallet-held',
+  placed: '.wallet-placed',
+  krnt: '.wallet-krnt',
 };
+
+/** The summary fields that fill the top labels by name. */
+type TopField = 'assets' | 'nowprice';
 
 function ready(page: FrameContext<Refs<typeof refs>>): void {
   const el = page.refs;
-  const labels: Record<keyof TvcSummary, HTMLElement> = { assets: el.assets, nowprice: el.nowprice };
+  const labels: Record<TopField, HTMLElement> = { assets: el.assets, nowprice: el.nowprice };
 
   /** Loads the summary; `quiet` leaves out the modal indicator (a reload while another screen is in front). */
   const load = (quiet = false) => {
@@ -102,37 +131,62 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
         if (!ok(res) || !isObject(res.data)) return;
         const data: Partial<Record<keyof TvcSummary, unknown>> = res.data;
         for (const [name, label] of Object.entries(labels)) {
-          if (Object.hasOwn(data, name)) label.textContent = topText(data[name as keyof TvcSummary]);
+          if (Object.hasOwn(data, name)) label.textContent = topText(data[name as TopField]);
         }
+        showHeld(rowText(data.placed), rowText(data.krnt_held));
         // the row shows the figures as the backend sends them; a missing one leaves it as it was
         const num = rowText(data.assets);
         if (num !== undefined) el.nowNum.textContent = num;
         const price = rowText(data.nowprice);
         if (price !== undefined) el.nowPrice.textContent = price;
         ChangeLangEvent(page);
+        applyWalletTexts(page);
       },
       loading,
     );
+  };
+
+  /** What is held beside the free TVC, each shown only when there is some. */
+  const showHeld = (placed: string | undefined, krnt: string | undefined) => {
+    const some = (v: string | undefined) => v !== undefined && /[1-9]/.test(v);
+    for (const [node, v] of [
+      [el.placed, placed],
+      [el.krnt, krnt],
+    ] as const) {
+      node.dataset.wtAmount = v ?? '';
+      node.hidden = !some(v);
+    }
+    el.held.hidden = !some(placed) && !some(krnt);
+    applyWalletTexts(page);
   };
 
   const forget = () => {
     for (const [name, label] of Object.entries(labels)) label.textContent = TOP_DEFAULTS[name as keyof typeof labels];
     el.nowNum.textContent = ROW_DEFAULT;
     el.nowPrice.textContent = ROW_DEFAULT;
+    showHeld(undefined, undefined);
   };
 
   el.crowd.addEventListener('click', () => openWindow(page, './crowd_funding_win'));
   el.financial.addEventListener('click', () => openWindow(page, './financial_list_win'));
   el.withdraw.addEventListener('click', () => openWindow(page, './wallet_withdraw_win'));
-  for (const row of page.root.querySelectorAll<HTMLElement>('.coin-row')) {
-    row.addEventListener('click', () => openWindow(page, COIN_MARKET_WIN));
-  }
+  el.records.addEventListener('click', () => openWindow(page, './tvc_record_win'));
+  // only the coin with a market opens one; the others are shown, and say they are not open
+  page.root
+    .querySelector<HTMLElement>(`.coin-row[data-coin="${MARKET_COIN}"]`)!
+    .addEventListener('click', () => openWindow(page, COIN_MARKET_WIN));
 
   // the top area sits below the status bar
   el.top.style.paddingTop = `${page.host.safeArea.top + 15}px`;
   setRefreshHeaderInfo(page, () => load());
   on(page, 'on_login', () => load());
   on(page, 'update_data', () => load(true));
+  // shown again, or back from a window: what another member did may have moved the TVC
+  on(page, './wallet/index_wallet_frm', (e) => {
+    if (!e.hidden) load(true);
+  });
+  on(page, 'back_to_root', () => load(true));
+  page.onLangChange(() => applyWalletTexts(page));
   on(page, 'on_logout', forget);
   on(page, 'on_login_invalid', forget);
   load();

@@ -14,6 +14,8 @@ import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
+import { showAvailable } from './parts/available.ts';
+import './wallet.css';
 
 export const ADDRESS_EMPTY_MESSAGE = '地址是由0X开头的42位16进制数组组成';
 export const NUM_EMPTY_MESSAGE = '请输入数量';
@@ -57,6 +59,7 @@ export const frm: PageFn = framePage({
       <label for="num" class="lang_withdraw_4">数量</label>
       <input id="num" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入数量" />
     </div>
+    <p class="at-hand withdraw-available" aria-live="polite" hidden></p>
     <div class="form-row">
       <label for="safety_pwd"><span class="lang_reg_paypass">交易密码</span>:</label>
       <input id="safety_pwd" type="password" autocomplete="off" placeholder="请输入交易密码" />
@@ -71,9 +74,12 @@ export const frm: PageFn = framePage({
     address: ref<HTMLInputElement>('#address'),
     num: ref<HTMLInputElement>('#num'),
     pwd: ref<HTMLInputElement>('#safety_pwd'),
+    available: '.withdraw-available',
   },
   ready: (page) => {
     const el = page.refs;
+    // the TVC the member may withdraw
+    showAvailable(page, el.available, 'tvc');
     let busy = false;
     const lock = (on: boolean) => {
       busy = on;

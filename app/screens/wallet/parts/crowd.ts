@@ -1,27 +1,64 @@
-// Crowdfunding: the projects on offer, paid for from the balance, and the member's subscriptions.
+// Crowdfunding: the projects on offer, paid for from the balance at a price per unit, and
+// the member's subscriptions.
 
+import { crowdCostOf, formatCents } from '../../../../contract/amounts.ts';
 import { ops } from '../../../../contract/operations/index.ts';
 import type { CrowdProject, CrowdSubscription } from '../../../../contract/operations/turntable.ts';
+import { parseAmount, parseWholeUnits } from '../../../../contract/rules.ts';
 import { call } from '../../../core/api.ts';
+import { loadBalance } from '../../../core/holdings.ts';
 import { uid } from '../../../core/session.ts';
 import { show, type OfferScreens } from './offers.ts';
+import { walletWord } from './texts.ts';
+
+/** What `units` whole units of the project cost, as "¥25.00"; undefined for no whole number above zero. */
+export function crowdCost(units: string, r: Pick<CrowdProject, 'price'>): string | undefined {
+  const n = parseWholeUnits(units);
+  const price = parseAmount(show(r.price));
+  if (n === null || n === 0 || price === null) return undefined;
+  const cost = crowdCostOf(n, price);
+  return cost === null ? undefined : '¥' + formatCents(cost);
+}
 
 export const crowd: OfferScreens<CrowdProject, CrowdSubscription> = {
-  listTitle: '众筹项目中心',
-  formTitle: '发起众筹',
-  recordTitle: '众筹记录',
-  fieldLabel: '众筹数量',
+  listTitle: 'crowdList',
+  formTitle: 'crowdForm',
+  recordTitle: 'crowdRecords',
+  fieldLabel: 'crowdUnits',
   updated: 'update_crowd',
-  head: (r) => ['众筹编号:' + show(r.periods), '众筹数量：' + show(r.total)],
+  head: (page, r) => [
+    walletWord(page, 'crowdNumber', { value: show(r.periods) }),
+    walletWord(page, 'crowdTotal', { value: show(r.total) }),
+  ],
+  cardFacts: (_page, r) => [{ label: 'unitPrice', value: '¥' + show(r.price) }],
+  formFacts: (page, r) => [
+    { label: 'project', value: walletWord(page, 'crowdNumber', { value: show(r.periods) }) },
+    { label: 'unitPrice', value: '¥' + show(r.price) },
+    { label: 'left', value: show(r.less_total) },
+  ],
+  available: { label: 'availableBalance', load: (page, cb) => loadBalance(page, (asset) => cb('¥' + asset)) },
+  reckon: { label: 'total', of: crowdCost },
+  confirmation: (page, units, r, cost) => ({
+    title: walletWord(page, 'confirmCrowd'),
+    msg: walletWord(page, 'confirmCrowdText', {
+      project: walletWord(page, 'crowdNumber', { value: show(r.periods) }),
+      units,
+      price: show(r.price),
+      cost: cost.replace(/^¥/, ''),
+    }),
+  }),
   formWin: './crowd_form_win',
   recordWin: './crowdfund_record_win',
   load: (page, cb, loading) => call(page, ops.turntable.refinacList, { user_id: uid(page) }, cb, loading),
   subscribe: (page, id, amount, cb, loading) =>
     call(page, ops.turntable.crowdFunding, { user_id: uid(page), refinac_id: id, fund_number: amount }, cb, loading),
   loadRecords: (page, cb, loading) => call(page, ops.turntable.myCrowdList, { user_id: uid(page) }, cb, loading),
-  columns: [
-    { title: '众筹数量', cell: (r) => show(r.refinance_num) },
-    { title: '消费云晶贝数量', cell: (r) => show(r.amount) },
-    { title: '时间', cell: (r) => show(r.update_at) },
-  ],
+  records: {
+    kind: 'table',
+    columns: [
+      { title: 'crowdUnitsColumn', cell: (_p, r) => show(r.refinance_num) },
+      { title: 'crowdSpent', cell: (_p, r) => show(r.amount) },
+      { title: 'time', cell: (_p, r) => show(r.update_at) },
+    ],
+  },
 };

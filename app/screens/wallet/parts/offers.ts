@@ -1,15 +1,23 @@
 // The three screens every offer of the exchange tab has — crowdfunding projects and
-// financial products alike: the list of open offers (one card each, with "立即购买"), the
-// form that subscribes an amount to one of them, and the member's own subscriptions.
-// Their texts are fixed Chinese.
+// financial products alike: the list of offers (one card each: open ones with "立即购买",
+// sold-out and not-yet-started ones with a disabled button saying so), the form that
+// subscribes an amount to one of them, and the member's own subscriptions. Every text
+// speaks the member's language (parts/texts.ts).
 //
-// The form sends one request at a time and stays locked after a success until its window
-// closes, so a tap in the second before it goes never subscribes twice. A success tells
-// the offer list (its own event) and the tabs (`update_data`: the balance moved).
+// The form says what is bought before anything moves: the offer's figures (a project's
+// price per unit, a product's rate, term and end), what the member has at hand, and as
+// the member types the total cost or the interest it earns; "确定" asks for a
+// confirmation naming the offer, the amount and what it costs or earns. It sends one
+// request at a time and stays locked after a success until its window closes, so a tap
+// in the second before it goes never subscribes twice. A success tells the offer list
+// (its own event) and the tabs (`update_data`: the balance moved); a refusal tells the
+// list too, so an offer that closed meanwhile has left it when the member goes back.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { NoData, Operation, ParamSpec, Reply } from '../../../../contract/operations/index.ts';
+import { SALE_NOT_STARTED, SALE_SOLD_OUT } from '../../../../contract/operations/turntable.ts';
 import { ok, type Answer, type Answered } from '../../../core/api.ts';
+import { showEmpty } from '../../../core/empty.ts';
 import { emit, on } from '../../../core/events.ts';
 import type { PageContext, PageFn } from '../../../core/host.ts';
 import { addChangeLangEvent } from '../../../core/lang/index.ts';
@@ -24,13 +32,13 @@ import {
   type Loading,
 } from '../../../core/nav.ts';
 import { framePage, framePathOf, headerTemplate, openWindow, ref, windowPage } from '../../../core/window.ts';
+import { applyWalletTexts, WALLET_WORDS_ZH as ZH, walletWord, wordHeader, type WalletWord } from './texts.ts';
 import '../wallet.css';
 
-export const AMOUNT_EMPTY_MESSAGE = '请输入数量';
-export const BUSY_MESSAGE = '不可重复操作';
+export const AMOUNT_EMPTY_MESSAGE = ZH.amountEmpty;
+export const BUSY_MESSAGE = ZH.busy;
 /** Shown after a success whose answer carries no message of its own. */
-export const SUBSCRIBED_MESSAGE = '购买成功';
-/** The pay-password prompt's title. */
+export const SUBSCRIBED_MESSAGE = ZH.done;
 /** After a successful subscription the form window closes this long after the toast. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -40,11 +48,12 @@ type ListAnswer<Row> = Answer<Operation<string, ParamSpec, true, Reply<Row[], 'l
 type DoneAnswer = Answer<Operation<string, ParamSpec, true, Reply<NoData, 'record'>>>;
 
 /** What every offer's card shows besides its head. */
-interface Offer {
+export interface Offer {
   id: number;
   less_total: string;
   start_at: string;
   end_at: string;
+  sale_state: number;
 }
 
 /** A value from the backend as plain text ("" for nothing shown). */
@@ -55,61 +64,97 @@ function rowsOf<Row>(res: Answered<Operation<string, ParamSpec, true, Reply<Row[
   return res.data.filter((r) => isObject(r));
 }
 
+/** A figure the form shows: a label and its value, both in the member's language. */
+export interface Fact {
+  label: WalletWord;
+  value: string;
+}
+
 export interface Column<Row> {
-  title: string;
-  cell: (r: Row) => string;
+  title: WalletWord;
+  cell: (page: PageContext, r: Row) => string;
 }
 
 /** An offer's screens: `O` the offers listed, `S` the member's subscriptions. */
 export interface OfferScreens<O extends Offer, S> {
-  /** the list's window title and the record window's */
-  listTitle: string;
-  formTitle: string;
-  recordTitle: string;
+  listTitle: WalletWord;
+  formTitle: WalletWord;
+  recordTitle: WalletWord;
   /** the form's one field */
-  fieldLabel: string;
-  /** the event the form sends after a success and the list reloads on */
+  fieldLabel: WalletWord;
+  /** the event the form sends after an answer and the list reloads on */
   updated: 'update_crowd' | 'update_financial';
-  /** the two texts on top of a card */
-  head: (r: O) => [string, string];
+  /** the two texts on top of a card, in the page's language */
+  head: (page: PageContext, r: O) => [string, string];
+  /** what a card shows besides what is left and the window (a project's price) */
+  cardFacts: (page: PageContext, r: O) => Fact[];
+  /** the form's figures of the offer, before anything is typed */
+  formFacts: (page: PageContext, r: O) => Fact[];
+  /** what the member has at hand for it: the balance, or the free TVC */
+  available: { label: WalletWord; load: (page: PageContext, cb: (text: string) => void) => void };
+  /** what the amount typed costs or earns ("¥25.00", "1.6650 TVC"); undefined while it is no amount */
+  reckon: { label: WalletWord; of: (amount: string, r: O) => string | undefined };
+  /** the confirmation's title and message for an amount that reckons */
+  confirmation: (page: PageContext, amount: string, r: O, reckoned: string) => { title: string; msg: string };
   /** the form window, relative to the list */
   formWin: string;
   recordWin: string;
-  load: (page: PageContext, cb: (res: ListAnswer<O>) => void, loading: Loading) => void;
+  load: (page: PageContext, cb: (res: ListAnswer<O>) => void, loading?: Loading) => void;
   subscribe: (page: PageContext, id: string, amount: string, cb: (res: DoneAnswer) => void, loading: Loading) => void;
   loadRecords: (page: PageContext, cb: (res: ListAnswer<S>) => void, loading: Loading) => void;
-  columns: Column<S>[];
+  /** the records as a table of columns, or one card of label/value rows per subscription */
+  records: { kind: 'table'; columns: Column<S>[] } | { kind: 'cards'; rows: Column<S>[] };
 }
 
 /** The list window: the title and the "记录" button opening the member's subscriptions. */
 export function listWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
-  return windowPage({ title: { text: s.listTitle }, button: { text: '记录', opens: s.recordWin } });
+  return windowPage({
+    title: { text: ZH[s.listTitle] },
+    button: { text: ZH.records, opens: s.recordWin },
+    ready: (page, header) => wordHeader(page, header, s.listTitle, 'records'),
+  });
+}
+
+/**
+ * A word element that follows the language; its values ride along as `data-wt-<name>`,
+ * so a change of language writes the text again.
+ */
+function word(page: PageContext, w: WalletWord, vars: { time?: string } = {}): TemplateResult {
+  return html`<span data-wt=${w} data-wt-time=${vars.time ?? nothing}>${walletWord(page, w, vars)}</span>`;
+}
+
+/** The card's button: "立即购买" while the offer takes an amount, else disabled with why. */
+function buyButton(page: PageContext, r: Offer, buy: () => void): TemplateResult {
+  const state = Number(r.sale_state);
+  if (state === SALE_SOLD_OUT)
+    return html`<button type="button" class="btn offer-buy" disabled>${word(page, 'soldOut')}</button>`;
+  if (state === SALE_NOT_STARTED)
+    return html`<button type="button" class="btn offer-buy" disabled>
+      ${word(page, 'startsAt', { time: show(r.start_at) })}
+    </button>`;
+  return html`<button type="button" class="btn btn-primary offer-buy" @click=${buy}>${word(page, 'buy')}</button>`;
 }
 
 function card<O extends Offer, S>(page: PageContext, s: OfferScreens<O, S>, r: O): TemplateResult {
-  const [first, second] = s.head(r);
+  const [first, second] = s.head(page, r);
   const buy = () => openWindow(page, s.formWin, { pageParam: { id: show(r.id) }, bounces: false });
+  const fact = (label: WalletWord, value: string, cls = '') =>
+    html`<div class="offer-fact">
+      <dt>${word(page, label)}</dt>
+      <dd class=${cls}>${value}</dd>
+    </div>`;
   return html`<li class="offer-card">
     <div class="offer-head"><span>${first}</span><span>${second}</span></div>
     <dl class="offer-facts">
-      <div class="offer-fact">
-        <dt>剩余数量</dt>
-        <dd class="offer-left">${show(r.less_total)}</dd>
-      </div>
-      <div class="offer-fact">
-        <dt>开始时间</dt>
-        <dd>${show(r.start_at)}</dd>
-      </div>
-      <div class="offer-fact">
-        <dt>结束时间</dt>
-        <dd>${show(r.end_at)}</dd>
-      </div>
+      ${s.cardFacts(page, r).map((f) => fact(f.label, f.value, 'offer-price ltr'))}
+      ${fact('left', show(r.less_total), 'offer-left')} ${fact('startAt', show(r.start_at))}
+      ${fact('endAt', show(r.end_at))}
     </dl>
-    <button type="button" class="btn btn-primary offer-buy" @click=${buy}>立即购买</button>
+    ${buyButton(page, r, buy)}
   </li>`;
 }
 
-/** The list frame: the open offers, loaded at once and again on the form's event. */
+/** The list frame: the offers, loaded at once and again on the form's event. */
 export function listFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return framePage({
     template: html`<ul class="offer-list"></ul>`,
@@ -120,13 +165,16 @@ export function listFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
           page,
           (res) => {
             if (!ok(res)) return;
+            const rows = rowsOf(res);
             render(
-              rowsOf(res).map((r) => card(page, s, r)),
+              rows.map((r) => card(page, s, r)),
               page.refs.list,
             );
+            showEmpty(page, page.refs.list, rows.length === 0);
           },
           showLoading(page, '加载中'),
         );
+      page.onLangChange(() => applyWalletTexts(page));
       on(page, s.updated, load);
       load();
     },
@@ -136,10 +184,11 @@ export function listFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
 /** The form window: its frame gets the window's page parameters and does not bounce. */
 export function formWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return (page) => {
-    render(headerTemplate(page, { title: { text: s.formTitle } }), page.root);
+    render(headerTemplate(page, { title: { text: ZH[s.formTitle] } }), page.root);
     const header = page.root.querySelector<HTMLElement>('.header')!;
     page.host.parseTapmode();
     addChangeLangEvent(page);
+    wordHeader(page, header, s.formTitle);
     padStatusBar(page, header);
     openFrame(
       page,
@@ -150,44 +199,120 @@ export function formWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   };
 }
 
-/** The form frame: one amount for the offer named by the page parameter `id`. */
+/**
+ * Where the member confirms with the pay password, if a subscription should ask for it:
+ * today it goes straight on (a subscription keeps the member's value the member's:
+ * balance becomes TVC, TVC is placed and comes back), so the operations take no `pwd`.
+ */
+function authorize(_page: PageContext, go: () => void): void {
+  go();
+}
+
+/**
+ * The form frame: the offer named by the page parameter `id` with its figures, what the
+ * member has at hand, one amount, what it costs or earns, and the confirmation.
+ */
 export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return framePage({
-    template: html`<form class="form" novalidate>
-      <div class="form-row">
-        <label for="fund_number">${s.fieldLabel}</label>
-        <input id="fund_number" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入" />
-      </div>
-      <div class="form-actions">
-        <button type="submit" class="btn btn-primary submit">确定</button>
-      </div>
-    </form>`,
+    template: html`<dl class="offer-summary" aria-live="polite"></dl>
+      <form class="form" novalidate>
+        <div class="form-row">
+          <label for="fund_number" data-wt=${s.fieldLabel}>${ZH[s.fieldLabel]}</label>
+          <input id="fund_number" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入" />
+        </div>
+        <p class="offer-reckon" aria-live="polite">
+          <span data-wt=${s.reckon.label}>${ZH[s.reckon.label]}</span>：<span class="offer-reckoned ltr" dir="ltr"
+            >—</span
+          >
+        </p>
+        <div class="form-actions">
+          <button type="submit" class="btn btn-primary submit" data-wt="confirm">确定</button>
+        </div>
+      </form>`,
     refs: {
       form: 'form',
+      summary: '.offer-summary',
+      reckoned: '.offer-reckoned',
       submit: ref<HTMLButtonElement>('.submit'),
       amount: ref<HTMLInputElement>('#fund_number'),
     },
     ready: (page) => {
       const el = page.refs;
+      const id = show(page.host.pageParam.id);
+      let offer: O | undefined;
+      let available: string | undefined;
       let waiting = false;
+      let done = false;
+
+      const hint = () => el.amount.setAttribute('placeholder', walletWord(page, 'hint'));
+      const reckon = () => {
+        const v = offer ? s.reckon.of(el.amount.value.trim(), offer) : undefined;
+        el.reckoned.textContent = v ?? '—';
+      };
+      const draw = () => {
+        const facts: Fact[] = offer ? s.formFacts(page, offer) : [];
+        render(
+          html`${facts.map(
+            (f) =>
+              html`<div class="offer-summary-row">
+                <dt>${word(page, f.label)}</dt>
+                <dd dir="auto">${f.value}</dd>
+              </div>`,
+          )}
+          ${
+            available === undefined
+              ? nothing
+              : html`<div class="offer-summary-row">
+                  <dt>${word(page, s.available.label)}</dt>
+                  <dd class="ltr" dir="ltr">${available}</dd>
+                </div>`
+          }
+          ${
+            gone
+              ? html`<div class="offer-summary-row offer-gone" role="status">${word(page, 'offerGone')}</div>`
+              : nothing
+          }`,
+          el.summary,
+        );
+        // only an offer that takes an amount now can be confirmed
+        const open = offer !== undefined && Number(offer.sale_state) === 0;
+        el.submit.disabled = gone || (offer !== undefined && !open);
+        reckon();
+      };
+      let gone = false;
+
+      /** Reads the offer again: gone from the list means it ended or was closed. */
+      const loadOffer = () =>
+        s.load(page, (res) => {
+          if (!ok(res)) return;
+          offer = rowsOf(res).find((r) => show(r.id) === id);
+          gone = offer === undefined;
+          draw();
+        });
+      loadOffer();
+      s.available.load(page, (text) => {
+        available = text;
+        draw();
+      });
+      page.onLangChange(() => {
+        draw();
+        hint();
+        applyWalletTexts(page);
+      });
+      applyWalletTexts(page);
+      hint();
+      el.amount.addEventListener('input', reckon);
+
       const lock = (on: boolean) => {
         waiting = on;
         el.submit.setAttribute('aria-busy', String(on));
       };
-      el.form.addEventListener('submit', (e) => e.preventDefault());
-      el.submit.addEventListener('click', (e) => {
-        e.preventDefault();
-        const amount = el.amount.value;
-        if (amount.trim() === '') {
-          apitoast(page, AMOUNT_EMPTY_MESSAGE, 'middle');
-          return;
-        }
-        if (waiting) {
-          apitoast(page, BUSY_MESSAGE, 'middle');
+      const send = (amount: string) => {
+        if (waiting || done) {
+          apitoast(page, walletWord(page, 'busy'), 'middle');
           return;
         }
         lock(true);
-        const id = show(page.host.pageParam.id);
         s.subscribe(
           page,
           id,
@@ -195,7 +320,8 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
           (res) => {
             if (ok(res)) {
               // stays locked until the window is gone
-              apitoast(page, res.message || SUBSCRIBED_MESSAGE, 'middle');
+              done = true;
+              apitoast(page, res.message || walletWord(page, 'done'), 'middle');
               emit(page, s.updated);
               emit(page, 'update_data');
               setTimeout(() => closeWin(page), CLOSE_DELAY_MS);
@@ -204,9 +330,42 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
             lock(false);
             // an empty message (no answer) shows the network text
             apitoast(page, res.message, 'middle');
+            // the offer may have closed or sold out meanwhile: the list and this form read it again
+            emit(page, s.updated);
+            loadOffer();
           },
           showLoading(page, '提交中'),
         );
+      };
+
+      el.form.addEventListener('submit', (e) => e.preventDefault());
+      el.submit.addEventListener('click', (e) => {
+        e.preventDefault();
+        const amount = el.amount.value;
+        if (amount.trim() === '') {
+          apitoast(page, walletWord(page, 'amountEmpty'), 'middle');
+          return;
+        }
+        if (waiting || done) {
+          apitoast(page, walletWord(page, 'busy'), 'middle');
+          return;
+        }
+        // nothing is sent before the offer's figures are known, so it is always confirmed
+        if (!offer) {
+          apitoast(page, walletWord(page, 'wait'), 'middle');
+          loadOffer();
+          return;
+        }
+        const reckoned = s.reckon.of(amount.trim(), offer);
+        // an amount that is none goes to the backend, which says why; nothing moves
+        if (reckoned === undefined) {
+          authorize(page, () => send(amount));
+          return;
+        }
+        const { title, msg } = s.confirmation(page, amount.trim(), offer, reckoned);
+        page.host.confirm({ title, msg, buttons: [walletWord(page, 'confirm'), walletWord(page, 'cancel')] }, (ret) => {
+          if (ret.buttonIndex === 1) authorize(page, () => send(amount));
+        });
       });
     },
   });
@@ -214,35 +373,57 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
 
 /** The record window: its title only. */
 export function recordWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
-  return windowPage({ title: { text: s.recordTitle } });
+  return windowPage({
+    title: { text: ZH[s.recordTitle] },
+    ready: (page, header) => wordHeader(page, header, s.recordTitle),
+  });
 }
 
 /** The record frame: the member's subscriptions, loaded once. */
 export function recordFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
+  const r = s.records;
   return framePage({
-    template: html`<table class="record-table">
-      <thead>
-        <tr>
-          ${s.columns.map((c) => html`<th scope="col">${c.title}</th>`)}
-        </tr>
-      </thead>
-      <tbody class="record-rows"></tbody>
-    </table>`,
+    template:
+      r.kind === 'table'
+        ? html`<table class="record-table">
+            <thead>
+              <tr>
+                ${r.columns.map((c) => html`<th scope="col" data-wt=${c.title}>${ZH[c.title]}</th>`)}
+              </tr>
+            </thead>
+            <tbody class="record-rows"></tbody>
+          </table>`
+        : html`<ul class="offer-list offer-records record-rows"></ul>`,
     refs: { rows: '.record-rows' },
     ready: (page) => {
+      applyWalletTexts(page);
+      page.onLangChange(() => applyWalletTexts(page));
       s.loadRecords(
         page,
         (res) => {
           if (!ok(res)) return;
+          const rows = rowsOf(res);
           render(
-            rowsOf(res).map(
-              (r) =>
-                html`<tr>
-                  ${s.columns.map((c) => html`<td>${c.cell(r)}</td>`)}
-                </tr>`,
+            rows.map((row) =>
+              r.kind === 'table'
+                ? html`<tr>
+                    ${r.columns.map((c) => html`<td>${c.cell(page, row)}</td>`)}
+                  </tr>`
+                : html`<li class="offer-card">
+                    <dl class="offer-record">
+                      ${r.rows.map(
+                        (c) =>
+                          html`<div class="offer-summary-row">
+                            <dt>${word(page, c.title)}</dt>
+                            <dd>${c.cell(page, row)}</dd>
+                          </div>`,
+                      )}
+                    </dl>
+                  </li>`,
             ),
             page.refs.rows,
           );
+          showEmpty(page, page.refs.rows, rows.length === 0);
         },
         showLoading(page, '加载中'),
       );
