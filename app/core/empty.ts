@@ -5,24 +5,11 @@
 import { html, render } from 'lit-html';
 import inbox from 'lucide-static/icons/inbox.svg';
 import type { PageContext } from './host.ts';
-import { isLanguage, languageType } from './lang/index.ts';
-import type { LanguageName } from './lang/keys.ts';
-
-const NOTHING_YET: Record<LanguageName, string> = {
-  China: '这里还没有记录',
-  English: 'Nothing here yet',
-  Russian: 'Здесь пока ничего нет',
-  French: 'Rien pour le moment',
-  Spanish: 'Aún no hay nada aquí',
-  Arabic: 'لا يوجد شيء هنا بعد',
-  Korean: '아직 내역이 없습니다',
-  Japanese: 'まだ何もありません',
-};
+import { tr } from './lang/index.ts';
 
 /** "Nothing here yet" in the page's language (Chinese when none is chosen). */
 export function nothingYetText(page: PageContext): string {
-  const name = languageType(page);
-  return NOTHING_YET[isLanguage(name) ? name : 'China'];
+  return tr(page, 'list.empty');
 }
 
 /**
@@ -43,5 +30,8 @@ export function showEmpty(page: PageContext, list: HTMLElement, empty: boolean):
     el.setAttribute('role', 'status');
     anchor.after(el);
   }
-  render(html`<img class="list-empty-icon" src=${inbox} alt="" /><span>${nothingYetText(page)}</span>`, el);
+  render(
+    html`<img class="list-empty-icon" src=${inbox} alt="" /><span data-t="list.empty">${nothingYetText(page)}</span>`,
+    el,
+  );
 }

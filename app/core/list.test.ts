@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadLanguage } from './lang/index.ts';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../testing/fake_host.ts';
 import { pagedList, type PagedList } from './list.ts';
 import { defineOperation, pageOf } from '../../contract/operations/index.ts';
@@ -147,6 +148,8 @@ describe('paged list', () => {
   });
 
   describe('with nothing to list', () => {
+    beforeAll(() => preloadLanguage('English'));
+
     const empty = () => page.$('.list-empty');
 
     it('says "nothing here yet" with an icon in the member\'s language, and not while there are rows', () => {

@@ -10,12 +10,11 @@ import type { BankCard } from '../../contract/operations/trading.ts';
 import { call, imageAddr, ok, type Answer } from '../core/api.ts';
 import { emit, on } from '../core/events.ts';
 import type { PageContext, PageFn, Rec } from '../core/host.ts';
-import { addChangeLangEvent, screenTexts } from '../core/lang/index.ts';
-import { apitoast, measure, padStatusBar, payPassword, showLoading } from '../core/nav.ts';
+import { addChangeLangEvent, tr } from '../core/lang/index.ts';
+import { apitoast, askPayPassword, measure, padStatusBar, showLoading } from '../core/nav.ts';
 import { getRecord, uid } from '../core/session.ts';
 import { framePage, headerTemplate, openGroup, openWindow, type TextDef } from '../core/window.ts';
 import { amountText, label, readLanguage, show } from './orders.ts';
-import { applyMarketTexts, marketWord } from './texts.ts';
 import { loadBalance, loadTvc } from '../core/holdings.ts';
 
 /** The session store key of the member's default bank card (written by the card list). */
@@ -34,11 +33,9 @@ export function hallWin(_d: MarketDescriptor): PageFn {
     let index = 0;
     const retitle = () => {
       if (readLanguage(page) === undefined) return;
-      const words = screenTexts(page).hallTitle;
-      title.textContent = index === 0 ? words.buy : words.sell;
+      title.textContent = tr(page, index === 0 ? 'lang_trade_1' : 'lang_trade_2');
     };
     page.host.parseTapmode();
-    addChangeLangEvent(page, retitle);
     padStatusBar(page, header);
     readLanguage(page);
     openGroup(page, strip, measure(header), {
@@ -52,6 +49,8 @@ export function hallWin(_d: MarketDescriptor): PageFn {
         retitle();
       },
     });
+    // after the tab strip is drawn, so that its tabs "买入" and "卖出" speak the language too
+    addChangeLangEvent(page, retitle);
   };
 }
 
@@ -87,8 +86,8 @@ export function chosenAmount(root: HTMLElement): string {
  * market the amounts are in.
  */
 export function marketBanner(page: PageContext, d: MarketDescriptor) {
-  const word = d.coin ? 'coinMarket' : 'homeMarket';
-  return html`<p class="market-name" data-mt=${word}>${marketWord(page, word)}</p>`;
+  const t = d.coin ? 'market.coinName' : 'market.homeName';
+  return html`<p class="market-name" data-t=${t}>${tr(page, t)}</p>`;
 }
 
 /**
@@ -123,20 +122,12 @@ export function amountChoices(d: MarketDescriptor, heading: TextDef, onChoose?: 
     </div>`;
 }
 
-/** Asks for the pay password; an empty entry toasts "支付密码不能为空" and goes no further. */
-function askPayPassword(page: PageContext, then: (pwd: string) => void): void {
-  payPassword(page, (pwd) => {
-    if (pwd === '') apitoast(page, '支付密码不能为空');
-    else then(pwd);
-  });
-}
-
 /** The answer of a posting: its message, or the screen's own text. */
 function postAnswer(page: PageContext, res: Answer<MarketOperations['postBuy' | 'postSell']>): void {
   if (ok(res)) {
-    apitoast(page, res.message || '创建成功');
+    apitoast(page, res.message || tr(page, 'hall.created'));
     emit(page, 'update_data');
-  } else apitoast(page, res.message || '创建失败');
+  } else apitoast(page, res.message || tr(page, 'hall.createFailed'));
 }
 
 export function postBuyFrm(d: MarketDescriptor): PageFn {
@@ -152,7 +143,7 @@ export function postBuyFrm(d: MarketDescriptor): PageFn {
         ])}
         <section class="market-post">
           ${marketBanner(page, d)} ${amountChoices(d, { key: 'lang_buy_9', text: '请选择买入金额' })}
-          <label class="visually-hidden" for="messge">描述</label>
+          <label class="visually-hidden lang_buy_7" for="messge">描述</label>
           <textarea
             id="messge"
             class="market-message lang_buy_message"
@@ -165,14 +156,13 @@ export function postBuyFrm(d: MarketDescriptor): PageFn {
         </section>`,
     refs: { message: 'textarea', submit: '.market-submit' },
     ready: (page) => {
-      page.onLangChange(() => applyMarketTexts(page));
       let busy = false;
       page.refs.submit.addEventListener('click', () => {
         if (busy) return;
         askPayPassword(page, (pwd) => {
           if (busy) return;
           busy = true;
-          const loading = showLoading(page, '创建中...');
+          const loading = showLoading(page, tr(page, 'hall.creating'));
           call(
             page,
             d.ops.postBuy,
@@ -215,7 +205,7 @@ export function postSellFrm(d: MarketDescriptor): PageFn {
         ])}
         <section class="market-post">
           ${marketBanner(page, d)} ${amountChoices(d, { key: 'lang_sale_9', text: '请选择卖出金额' })}
-          <p class="market-available" data-mt="available" data-mt-amount="" hidden></p>
+          <p class="market-available" hidden></p>
           <div class="market-card-block">
             <button
               type="button"
@@ -233,16 +223,20 @@ export function postSellFrm(d: MarketDescriptor): PageFn {
         </section>`,
     refs: { card: '.market-card', submit: '.market-submit', available: '.market-available' },
     ready: (page) => {
-      page.onLangChange(() => applyMarketTexts(page));
       // what the member may sell: the balance, or the coin's free amount
+      let available: string | undefined;
+      const drawAvailable = () => {
+        if (available === undefined) return;
+        page.refs.available.textContent = tr(page, 'common.available', { amount: available });
+        page.refs.available.hidden = false;
+      };
       const showAvailable = () =>
         (d.balance === 'tvc' ? loadTvc : loadBalance)(page, (amount) => {
-          const text = amountText(d, amount);
-          page.refs.available.dataset.mtAmount = text;
-          page.refs.available.textContent = marketWord(page, 'available', { amount: text });
-          page.refs.available.hidden = false;
+          available = amountText(d, amount);
+          drawAvailable();
         });
       showAvailable();
+      page.onLangChange(drawAvailable);
       on(page, 'update_data', showAvailable);
       let card: ShownCard | undefined;
       let chosen = false;
@@ -276,14 +270,14 @@ export function postSellFrm(d: MarketDescriptor): PageFn {
       page.refs.submit.addEventListener('click', () => {
         if (busy) return;
         if (!chosen || !card) {
-          apitoast(page, '请绑定银行卡');
+          apitoast(page, tr(page, 'hall.noCard'));
           return;
         }
         const cardid = show(card.id);
         askPayPassword(page, (pwd) => {
           if (busy) return;
           busy = true;
-          const loading = showLoading(page, '创建中...');
+          const loading = showLoading(page, tr(page, 'hall.creating'));
           call(
             page,
             d.ops.postSell,

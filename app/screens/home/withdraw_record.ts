@@ -7,46 +7,45 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { WithdrawalRecord } from '../../../contract/operations/trading.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
-import { applyWalletTexts, WALLET_WORDS_ZH, walletWord, type WalletWord } from '../wallet/parts/texts.ts';
-import '../wallet/wallet.css';
 import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
+import { tr, zh, type Phrase } from '../../core/lang/index.ts';
+import '../wallet/wallet.css';
 
-/** The state's word: 0 waiting, 1 processed, anything else refused. */
-function statusWord(status: unknown): WalletWord {
+/** The state's phrase: 0 waiting, 1 processed, else refused. */
+export function statusPhrase(status: unknown): Phrase {
   const s = String(status ?? '').trim();
-  if (s === '0') return 'waiting';
-  if (s === '1') return 'processed';
-  return 'refused';
+  if (s === '0') return 'withdraw.waiting';
+  if (s === '1') return 'withdraw.processed';
+  return 'withdraw.refused';
 }
 
-/** The state's text in the page's language (Chinese without a page): 0 "未处理", 1 "已处理", else "已拒绝". */
+/** The state's text in the page's language ("未处理", "已处理", "已拒绝"; Chinese without a page). */
 export function statusText(status: unknown, page?: PageContext): string {
-  const word = statusWord(status);
-  return page ? walletWord(page, word) : WALLET_WORDS_ZH[word];
+  return page ? tr(page, statusPhrase(status)) : zh(statusPhrase(status));
 }
 
-/** One request of either list: its time split into date and clock; a USDT request's payout under its amount. */
+/**
+ * One request of either list: its time split into date and clock; a USDT request's payout
+ * under its amount (a value: the list draws its rows again when the language changes).
+ */
 export function requestRow(page: PageContext, r: WithdrawalRecord): TemplateResult {
   const [day, clock] = show(r.create_at).split(' ');
-  const word = statusWord(r.status);
   return html`<tr>
     <td class="record-address">${show(r.address)}</td>
     <td class="ltr" dir="ltr">
       ${show(r.num)}${
         r.usdt === undefined
           ? nothing
-          : html`<small class="record-usdt" data-wt="usdtPaid" data-wt-usdt=${show(r.usdt)}
-              >${walletWord(page, 'usdtPaid', { usdt: show(r.usdt) })}</small
-            >`
+          : html`<small class="record-usdt">${tr(page, 'withdraw.usdtPaid', { usdt: show(r.usdt) })}</small>`
       }
     </td>
     <td class="ltr" dir="ltr">${show(r.price)}</td>
     <td class="ltr" dir="ltr">
       <span class="record-time"><span>${day ?? ''}</span><span>${clock ?? ''}</span></span>
     </td>
-    <td data-wt=${word}>${walletWord(page, word)}</td>
+    <td data-t=${statusPhrase(r.status)}>${statusText(r.status, page)}</td>
   </tr>`;
 }
 
@@ -69,12 +68,13 @@ export const frm: PageFn = framePage({
   </table>`,
   refs: { rows: '.record-rows' },
   ready: (page) => {
-    pagedList(page, {
+    const list = pagedList(page, {
       op: ops.trading.UsdtList,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.rows,
       row: (r) => requestRow(page, r),
     });
-    page.onLangChange(() => applyWalletTexts(page));
+    // each payout is written in the member's language: the list reads again in the new one
+    page.onLangChange(() => list.refresh());
   },
 });

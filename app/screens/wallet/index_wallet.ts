@@ -13,11 +13,10 @@ import type { TvcSummary } from '../../../contract/operations/turntable.ts';
 import { call, ok } from '../../core/api.ts';
 import { on } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
-import { ChangeLangEvent } from '../../core/lang/index.ts';
+import { ChangeLangEvent, tr, zh } from '../../core/lang/index.ts';
 import { isObject, setRefreshHeaderInfo, showLoading } from '../../core/nav.ts';
 import { isLogin, uid } from '../../core/session.ts';
 import { framePage, openWindow, type FrameContext, type Refs } from '../../core/window.ts';
-import { applyWalletTexts, WALLET_WORDS_ZH } from './parts/texts.ts';
 import './wallet.css';
 
 /** The top labels the summary fills by field name, with what they show before the first answer. */
@@ -49,8 +48,8 @@ const template = html`<h1 class="visually-hidden header-title lang_index_2">交�
       <span class="wallet-figure-value ltr" id="assets" dir="ltr">${TOP_DEFAULTS.assets}</span>
       <span class="wallet-figure-title lang_wallet_1" id="wallet-assets-title">资产</span>
       <span class="wallet-held" hidden>
-        <span class="wallet-placed" data-wt="placed" data-wt-amount=""></span>
-        <span class="wallet-krnt" data-wt="krntHeld" data-wt-amount=""></span>
+        <span class="wallet-placed"></span>
+        <span class="wallet-krnt"></span>
       </span>
     </div>
     <div class="wallet-figure" role="group" aria-labelledby="wallet-price-title">
@@ -58,13 +57,15 @@ const template = html`<h1 class="visually-hidden header-title lang_index_2">交�
       <span class="wallet-figure-title lang_wallet_2" id="wallet-price-title">当前价格</span>
     </div>
   </section>
-  <nav class="wallet-entries" aria-label=${WALLET_WORDS_ZH.exchange} data-wt-label="exchange">
-    <button type="button" class="wallet-entry wallet-entry-crowd" data-wt="crowd">众筹</button>
-    <button type="button" class="wallet-entry wallet-entry-financial" data-wt="financial">理财</button>
+  <nav class="wallet-entries" aria-label="交易所" data-t-label="lang_index_2">
+    <button type="button" class="wallet-entry wallet-entry-crowd" data-t="wallet.crowd">众筹</button>
+    <button type="button" class="wallet-entry wallet-entry-financial" data-t="wallet.financial">理财</button>
     <button type="button" class="wallet-entry wallet-entry-withdraw">
       <span class="lang_withdraw_5">兑换</span> KRNT
     </button>
-    <button type="button" class="wallet-entry wallet-entry-records" data-wt="tvcRecords">TVC 明细</button>
+    <button type="button" class="wallet-entry wallet-entry-records" data-t="wallet.tvcRecords">
+      ${zh('wallet.tvcRecords')}
+    </button>
   </nav>
   <ul class="coin-list">
     ${COINS.map(
@@ -87,7 +88,7 @@ const template = html`<h1 class="visually-hidden header-title lang_index_2">交�
                   ? html`<span class="coin-price ltr" dir="ltr" id="now_price">${ROW_DEFAULT}</span>
                       <span class="coin-caption lang_wallet_2">当前价格</span>`
                   : html`<span class="coin-price ltr" dir="ltr">${ROW_DEFAULT}</span>
-                      <span class="coin-caption" data-wt="notOpen">${WALLET_WORDS_ZH.notOpen}</span>`
+                      <span class="coin-caption" data-t="wallet.notOpen">${zh('wallet.notOpen')}</span>`
               }
             </span>
           </button>
@@ -120,7 +121,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   /** Loads the summary; `quiet` leaves out the modal indicator (a reload while another screen is in front). */
   const load = (quiet = false) => {
     if (!isLogin(page)) return;
-    const loading = quiet ? undefined : showLoading(page, '加载中');
+    const loading = quiet ? undefined : showLoading(page, tr(page, 'common.loading'));
     call(
       page,
       ops.turntable.Index,
@@ -140,24 +141,27 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
         const price = rowText(data.nowprice);
         if (price !== undefined) el.nowPrice.textContent = price;
         ChangeLangEvent(page);
-        applyWalletTexts(page);
       },
       loading,
     );
   };
 
   /** What is held beside the free TVC, each shown only when there is some. */
-  const showHeld = (placed: string | undefined, krnt: string | undefined) => {
+  let held: { placed?: string; krnt?: string } = {};
+  const drawHeld = () => {
     const some = (v: string | undefined) => v !== undefined && /[1-9]/.test(v);
-    for (const [node, v] of [
-      [el.placed, placed],
-      [el.krnt, krnt],
+    for (const [node, v, t] of [
+      [el.placed, held.placed, 'wallet.placed'],
+      [el.krnt, held.krnt, 'wallet.krntHeld'],
     ] as const) {
-      node.dataset.wtAmount = v ?? '';
+      node.textContent = some(v) ? tr(page, t, { amount: v! }) : '';
       node.hidden = !some(v);
     }
-    el.held.hidden = !some(placed) && !some(krnt);
-    applyWalletTexts(page);
+    el.held.hidden = !some(held.placed) && !some(held.krnt);
+  };
+  const showHeld = (placed: string | undefined, krnt: string | undefined) => {
+    held = { placed, krnt };
+    drawHeld();
   };
 
   const forget = () => {
@@ -186,7 +190,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     if (!e.hidden) load(true);
   });
   on(page, 'back_to_root', () => load(true));
-  page.onLangChange(() => applyWalletTexts(page));
+  page.onLangChange(drawHeld);
   on(page, 'on_logout', forget);
   on(page, 'on_login_invalid', forget);
   load();

@@ -292,6 +292,8 @@ describe.each(KINDS)('$kind', (k) => {
 });
 
 describe('what an offer says before anything moves', () => {
+  beforeAll(() => preloadLanguage('English'));
+
   const CROWD = {
     id: 7,
     periods: 'TVC-001',
@@ -374,13 +376,13 @@ describe('what an offer says before anything moves', () => {
       LanguageType: 'English',
     });
     expect(facts(f)[1]).toEqual(['Price per unit', '¥2.50']);
-    expect(f.text('label')).toBe('Units');
+    expect(f.text('label')).toBe('Crowdfunding amount');
     f.type('#fund_number', '2');
     f.tap('.submit');
     expect(world.confirms.at(-1)).toMatchObject({
       title: 'Confirm the subscription',
-      msg: 'Project no.: TVC-001: 2 units at ¥2.50 each, ¥5.00 in all',
-      buttons: ['Confirm', 'Cancel'],
+      msg: 'Project no. TVC-001: 2 units at ¥2.50 each, ¥5.00 in all',
+      buttons: ['OK', 'Cancel'],
     });
   });
 
@@ -432,5 +434,45 @@ describe('what an offer says before anything moves', () => {
     expect(button.disabled).toBe(disabled);
     list.tap(button);
     expect(world.wins.filter((w) => w.path.includes('crowd_form'))).toHaveLength(disabled ? 0 : 1);
+  });
+});
+
+describe('in the member’s language', () => {
+  it.each([
+    ['English', 'crowd_funding', 'Crowdfunding projects', ['Project no. 3', 'Total: 1000'], 'Records'],
+    ['Russian', 'financial_list', 'Вклады', ['Ставка: 5%', 'Лимит на участника: 50'], 'История'],
+  ])('%s: the %s list, its cards and its form speak it', async (language, list, title, head, records) => {
+    await preloadLanguage(language);
+    world = createFakeWorld({ storage: { UID: '100001' }, prefs: { LanguageType: language } });
+    await world.open(`html/wallet/${list}_win`);
+    const win = world.page(`html/wallet/${list}_win`)!;
+    expect(win.text('.header-title')).toBe(title);
+    expect(win.text('.header-right').trim()).toBe(records);
+    const frm = world.page(`html/wallet/${list}_frm`)!;
+    world.pendingRequests()[0].respond({
+      success: true,
+      data: [
+        {
+          id: 7,
+          periods: '3',
+          total: '1000',
+          finance_rate: 5,
+          people_most: '50',
+          less_total: '4',
+          start_at: 'a',
+          end_at: 'b',
+        },
+      ],
+    });
+    const card = frm.$('.offer-card')!;
+    expect([...card.querySelectorAll('.offer-head span')].map((s) => s.textContent)).toEqual(head);
+    expect([...card.querySelectorAll('dt, .offer-buy')].map((d) => d.textContent!.trim())).not.toContainEqual(
+      expect.stringMatching(/\p{Script=Han}/u),
+    );
+    frm.tap('.offer-buy');
+    await world.settle();
+    const form = world.pages().find((p) => p.path.endsWith('_form_frm'))!;
+    form.tap('.submit');
+    expect(world.lastToast()!.msg).toBe(language === 'English' ? 'Please enter the amount' : 'Введите количество');
   });
 });

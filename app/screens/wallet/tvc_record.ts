@@ -5,32 +5,32 @@
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
+import { zh } from '../../core/lang/index.ts';
 import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import { recordCells } from '../home/record_table.ts';
-import { applyWalletTexts, WALLET_WORDS_ZH as ZH, wordHeader } from './parts/texts.ts';
 import '../home/transfer.css';
 
-export const win: PageFn = windowPage({
-  title: { text: ZH.tvcRecords },
-  ready: (page, header) => wordHeader(page, header, 'tvcRecords'),
-});
+export const win: PageFn = windowPage({ title: { text: zh('wallet.tvcRecords'), t: 'wallet.tvcRecords' } });
 
 export const frm: PageFn = framePage({
-  template: html`<div class="record-table" role="table" aria-label=${ZH.tvcRecords} data-wt-label="tvcRecords">
+  template: html`<div
+    class="record-table"
+    role="table"
+    aria-label=${zh('wallet.tvcRecords')}
+    data-t-label="wallet.tvcRecords"
+  >
     <div class="record-head" role="row">
-      <span role="columnheader" data-wt="type">${ZH.type}</span>
-      <span role="columnheader" data-wt="amount">${ZH.amount}</span>
-      <span role="columnheader" data-wt="tvcAfter">${ZH.tvcAfter}</span>
-      <span role="columnheader" data-wt="time">${ZH.time}</span>
+      <span role="columnheader" class="lang_home_13">类型</span>
+      <span role="columnheader" class="lang_withdraw_4">数量</span>
+      <span role="columnheader" data-t="wallet.tvcAfter">${zh('wallet.tvcAfter')}</span>
+      <span role="columnheader" class="lang_home_16">时间</span>
     </div>
     <div class="record-body" role="rowgroup"></div>
   </div>`,
   refs: { body: '.record-body' },
   ready: (page) => {
-    applyWalletTexts(page);
-    page.onLangChange(() => applyWalletTexts(page));
     pagedList(page, {
       op: ops.turntable.tvcRecords,
       params: () => ({ user_id: uid(page) }),

@@ -8,7 +8,6 @@ import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import { requestRow } from '../home/withdraw_record.ts';
-import { applyWalletTexts } from './parts/texts.ts';
 import './wallet.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
@@ -34,6 +33,5 @@ export const frm: PageFn = framePage({
       container: page.refs.rows,
       row: (r) => requestRow(page, r),
     });
-    page.onLangChange(() => applyWalletTexts(page));
   },
 });

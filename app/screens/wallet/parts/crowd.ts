@@ -7,9 +7,9 @@ import type { CrowdProject, CrowdSubscription } from '../../../../contract/opera
 import { parseAmount, parseWholeUnits } from '../../../../contract/rules.ts';
 import { call } from '../../../core/api.ts';
 import { loadBalance } from '../../../core/holdings.ts';
+import { tr } from '../../../core/lang/index.ts';
 import { uid } from '../../../core/session.ts';
 import { show, type OfferScreens } from './offers.ts';
-import { walletWord } from './texts.ts';
 
 /** What `units` whole units of the project cost, as "¥25.00"; undefined for no whole number above zero. */
 export function crowdCost(units: string, r: Pick<CrowdProject, 'price'>): string | undefined {
@@ -21,27 +21,27 @@ export function crowdCost(units: string, r: Pick<CrowdProject, 'price'>): string
 }
 
 export const crowd: OfferScreens<CrowdProject, CrowdSubscription> = {
-  listTitle: 'crowdList',
-  formTitle: 'crowdForm',
-  recordTitle: 'crowdRecords',
-  fieldLabel: 'crowdUnits',
+  listTitle: 'crowd.listTitle',
+  formTitle: 'crowd.formTitle',
+  recordTitle: 'crowd.recordTitle',
+  fieldLabel: 'crowd.amount',
   updated: 'update_crowd',
-  head: (page, r) => [
-    walletWord(page, 'crowdNumber', { value: show(r.periods) }),
-    walletWord(page, 'crowdTotal', { value: show(r.total) }),
-  ],
-  cardFacts: (_page, r) => [{ label: 'unitPrice', value: '¥' + show(r.price) }],
+  head: (page, r) => [tr(page, 'crowd.periods', { n: show(r.periods) }), tr(page, 'crowd.total', { n: show(r.total) })],
+  cardFacts: (_page, r) => [{ label: 'offer.unitPrice', value: '¥' + show(r.price) }],
   formFacts: (page, r) => [
-    { label: 'project', value: walletWord(page, 'crowdNumber', { value: show(r.periods) }) },
-    { label: 'unitPrice', value: '¥' + show(r.price) },
-    { label: 'left', value: show(r.less_total) },
+    { label: 'offer.project', value: tr(page, 'crowd.periods', { n: show(r.periods) }) },
+    { label: 'offer.unitPrice', value: '¥' + show(r.price) },
+    { label: 'offer.left', value: show(r.less_total) },
   ],
-  available: { label: 'availableBalance', load: (page, cb) => loadBalance(page, (asset) => cb('¥' + asset)) },
-  reckon: { label: 'total', of: crowdCost },
+  available: {
+    label: 'offer.availableBalance',
+    load: (page, cb) => loadBalance(page, (asset) => cb('¥' + asset)),
+  },
+  reckon: { label: 'offer.total', of: crowdCost },
   confirmation: (page, units, r, cost) => ({
-    title: walletWord(page, 'confirmCrowd'),
-    msg: walletWord(page, 'confirmCrowdText', {
-      project: walletWord(page, 'crowdNumber', { value: show(r.periods) }),
+    title: tr(page, 'offer.confirmCrowd'),
+    msg: tr(page, 'offer.confirmCrowdText', {
+      project: tr(page, 'crowd.periods', { n: show(r.periods) }),
       units,
       price: show(r.price),
       cost: cost.replace(/^¥/, ''),
@@ -56,9 +56,9 @@ export const crowd: OfferScreens<CrowdProject, CrowdSubscription> = {
   records: {
     kind: 'table',
     columns: [
-      { title: 'crowdUnitsColumn', cell: (_p, r) => show(r.refinance_num) },
-      { title: 'crowdSpent', cell: (_p, r) => show(r.amount) },
-      { title: 'time', cell: (_p, r) => show(r.update_at) },
+      { title: 'crowd.amount', cell: (_p, r) => show(r.refinance_num) },
+      { title: 'crowd.paid', cell: (_p, r) => show(r.amount) },
+      { title: 'lang_home_16', cell: (_p, r) => show(r.update_at) },
     ],
   },
 };

@@ -9,9 +9,10 @@ import { parseAmount, parseTvc } from '../../../../contract/rules.ts';
 import { call } from '../../../core/api.ts';
 import { loadTvc } from '../../../core/holdings.ts';
 import type { PageContext } from '../../../core/host.ts';
+import { tr } from '../../../core/lang/index.ts';
+import type { PhraseKey } from '../../../core/lang/keys.ts';
 import { uid } from '../../../core/session.ts';
 import { show, type OfferScreens } from './offers.ts';
-import { walletWord, type WalletWord } from './texts.ts';
 
 /** What placing `amount` TVC in the product earns at its end, as "1.6650 TVC"; undefined for no amount above zero. */
 export function expectedInterest(amount: string, r: Pick<FinanceProduct, 'finance_rate'>): string | undefined {
@@ -21,44 +22,43 @@ export function expectedInterest(amount: string, r: Pick<FinanceProduct, 'financ
   return formatTvc(interestOf(units, rate)) + ' TVC';
 }
 
-const STATES: Record<number, WalletWord> = { 0: 'held', 1: 'paid', 2: 'closed' };
+const STATES: Record<number, PhraseKey> = { 0: 'offer.held', 1: 'offer.paid', 2: 'offer.closed' };
 
 /** A placement's state in words: held, paid out, or held in a closed product. */
 export function placementState(page: PageContext, state: unknown): string {
-  const w = STATES[Number(show(state))];
-  return w ? walletWord(page, w) : '';
+  const t = STATES[Number(show(state))];
+  return t ? tr(page, t) : '';
 }
 
 /** The product as its card names it: its rate and its limit per member. */
 function productName(page: PageContext, r: FinanceProduct): string {
-  return `${walletWord(page, 'financeRate', { value: show(r.finance_rate) })} · ${walletWord(page, 'personMax', {
-    value: show(r.people_most),
-  })}`;
+  const rate = tr(page, 'financial.rateHead', { rate: show(r.finance_rate) });
+  return `${rate} · ${tr(page, 'financial.capHead', { n: show(r.people_most) })}`;
 }
 
 export const financial: OfferScreens<FinanceProduct, Placement> = {
-  listTitle: 'financialList',
-  formTitle: 'financialForm',
-  recordTitle: 'financialRecords',
-  fieldLabel: 'financialAmount',
+  listTitle: 'financial.listTitle',
+  formTitle: 'financial.formTitle',
+  recordTitle: 'financial.recordTitle',
+  fieldLabel: 'financial.amount',
   updated: 'update_financial',
   head: (page, r) => [
-    walletWord(page, 'financeRate', { value: show(r.finance_rate) }),
-    walletWord(page, 'personMax', { value: show(r.people_most) }),
+    tr(page, 'financial.rateHead', { rate: show(r.finance_rate) }),
+    tr(page, 'financial.capHead', { n: show(r.people_most) }),
   ],
   cardFacts: () => [],
   formFacts: (page, r) => [
-    { label: 'product', value: productName(page, r) },
-    { label: 'rate', value: show(r.finance_rate) + '%' },
-    { label: 'term', value: walletWord(page, 'days', { n: show(r.term_days) }) },
-    { label: 'dueAt', value: show(r.end_at) },
-    { label: 'left', value: show(r.less_total) },
+    { label: 'offer.product', value: productName(page, r) },
+    { label: 'financial.rate', value: show(r.finance_rate) + '%' },
+    { label: 'offer.term', value: tr(page, 'offer.days', { n: show(r.term_days) }) },
+    { label: 'offer.dueAt', value: show(r.end_at) },
+    { label: 'offer.left', value: show(r.less_total) },
   ],
-  available: { label: 'availableTvc', load: (page, cb) => loadTvc(page, (tvc) => cb(tvc + ' TVC')) },
-  reckon: { label: 'expected', of: expectedInterest },
+  available: { label: 'offer.availableTvc', load: (page, cb) => loadTvc(page, (tvc) => cb(tvc + ' TVC')) },
+  reckon: { label: 'offer.expected', of: expectedInterest },
   confirmation: (page, amount, r, interest) => ({
-    title: walletWord(page, 'confirmFinancial'),
-    msg: walletWord(page, 'confirmFinancialText', {
+    title: tr(page, 'offer.confirmFinancial'),
+    msg: tr(page, 'offer.confirmFinancialText', {
       amount,
       rate: show(r.finance_rate),
       due: show(r.end_at),
@@ -74,12 +74,12 @@ export const financial: OfferScreens<FinanceProduct, Placement> = {
   records: {
     kind: 'cards',
     rows: [
-      { title: 'rate', cell: (_p, r) => show(r.rate) + '%' },
-      { title: 'placedUnits', cell: (_p, r) => show(r.tovi_number) },
-      { title: 'interest', cell: (_p, r) => show(r.interest) },
-      { title: 'placedAt', cell: (_p, r) => show(r.created_at) },
-      { title: 'dueAt', cell: (_p, r) => show(r.due_at) },
-      { title: 'state', cell: (page, r) => placementState(page, r.state) },
+      { title: 'financial.rate', cell: (_p, r) => show(r.rate) + '%' },
+      { title: 'financial.amount', cell: (_p, r) => show(r.tovi_number) },
+      { title: 'offer.interest', cell: (_p, r) => show(r.interest) },
+      { title: 'offer.placedAt', cell: (_p, r) => show(r.created_at) },
+      { title: 'offer.dueAt', cell: (_p, r) => show(r.due_at) },
+      { title: 'offer.state', cell: (page, r) => placementState(page, r.state) },
     ],
   },
 };

@@ -2,7 +2,7 @@
 // financial products alike: the list of offers (one card each: open ones with "立即购买",
 // sold-out and not-yet-started ones with a disabled button saying so), the form that
 // subscribes an amount to one of them, and the member's own subscriptions. Every text
-// speaks the member's language (parts/texts.ts).
+// speaks the member's language.
 //
 // The form says what is bought before anything moves: the offer's figures (a project's
 // price per unit, a product's rate, term and end), what the member has at hand, and as
@@ -20,7 +20,7 @@ import { ok, type Answer, type Answered } from '../../../core/api.ts';
 import { showEmpty } from '../../../core/empty.ts';
 import { emit, on } from '../../../core/events.ts';
 import type { PageContext, PageFn } from '../../../core/host.ts';
-import { addChangeLangEvent } from '../../../core/lang/index.ts';
+import { addChangeLangEvent, tr, zh, type Phrase } from '../../../core/lang/index.ts';
 import {
   apitoast,
   closeWin,
@@ -32,13 +32,13 @@ import {
   type Loading,
 } from '../../../core/nav.ts';
 import { framePage, framePathOf, headerTemplate, openWindow, ref, windowPage } from '../../../core/window.ts';
-import { applyWalletTexts, WALLET_WORDS_ZH as ZH, walletWord, wordHeader, type WalletWord } from './texts.ts';
 import '../wallet.css';
 
-export const AMOUNT_EMPTY_MESSAGE = ZH.amountEmpty;
-export const BUSY_MESSAGE = ZH.busy;
+// the form's texts, in Chinese (each toast speaks the member's language)
+export const AMOUNT_EMPTY_MESSAGE = zh('withdraw.numEmpty');
+export const BUSY_MESSAGE = zh('offer.busy');
 /** Shown after a success whose answer carries no message of its own. */
-export const SUBSCRIBED_MESSAGE = ZH.done;
+export const SUBSCRIBED_MESSAGE = zh('offer.done');
 /** After a successful subscription the form window closes this long after the toast. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -66,22 +66,22 @@ function rowsOf<Row>(res: Answered<Operation<string, ParamSpec, true, Reply<Row[
 
 /** A figure the form shows: a label and its value, both in the member's language. */
 export interface Fact {
-  label: WalletWord;
+  label: Phrase;
   value: string;
 }
 
 export interface Column<Row> {
-  title: WalletWord;
+  title: Phrase;
   cell: (page: PageContext, r: Row) => string;
 }
 
 /** An offer's screens: `O` the offers listed, `S` the member's subscriptions. */
 export interface OfferScreens<O extends Offer, S> {
-  listTitle: WalletWord;
-  formTitle: WalletWord;
-  recordTitle: WalletWord;
+  listTitle: Phrase;
+  formTitle: Phrase;
+  recordTitle: Phrase;
   /** the form's one field */
-  fieldLabel: WalletWord;
+  fieldLabel: Phrase;
   /** the event the form sends after an answer and the list reloads on */
   updated: 'update_crowd' | 'update_financial';
   /** the two texts on top of a card, in the page's language */
@@ -91,9 +91,9 @@ export interface OfferScreens<O extends Offer, S> {
   /** the form's figures of the offer, before anything is typed */
   formFacts: (page: PageContext, r: O) => Fact[];
   /** what the member has at hand for it: the balance, or the free TVC */
-  available: { label: WalletWord; load: (page: PageContext, cb: (text: string) => void) => void };
+  available: { label: Phrase; load: (page: PageContext, cb: (text: string) => void) => void };
   /** what the amount typed costs or earns ("¥25.00", "1.6650 TVC"); undefined while it is no amount */
-  reckon: { label: WalletWord; of: (amount: string, r: O) => string | undefined };
+  reckon: { label: Phrase; of: (amount: string, r: O) => string | undefined };
   /** the confirmation's title and message for an amount that reckons */
   confirmation: (page: PageContext, amount: string, r: O, reckoned: string) => { title: string; msg: string };
   /** the form window, relative to the list */
@@ -109,36 +109,35 @@ export interface OfferScreens<O extends Offer, S> {
 /** The list window: the title and the "记录" button opening the member's subscriptions. */
 export function listWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return windowPage({
-    title: { text: ZH[s.listTitle] },
-    button: { text: ZH.records, opens: s.recordWin },
-    ready: (page, header) => wordHeader(page, header, s.listTitle, 'records'),
+    title: { text: zh(s.listTitle), t: s.listTitle },
+    button: { text: zh('offer.records'), t: 'offer.records', opens: s.recordWin },
   });
 }
 
-/**
- * A word element that follows the language; its values ride along as `data-wt-<name>`,
- * so a change of language writes the text again.
- */
-function word(page: PageContext, w: WalletWord, vars: { time?: string } = {}): TemplateResult {
-  return html`<span data-wt=${w} data-wt-time=${vars.time ?? nothing}>${walletWord(page, w, vars)}</span>`;
+/** A phrase that follows the language (the tables' `data-t` binding). */
+function word(page: PageContext, t: Phrase): TemplateResult {
+  return html`<span data-t=${t}>${tr(page, t)}</span>`;
 }
 
 /** The card's button: "立即购买" while the offer takes an amount, else disabled with why. */
 function buyButton(page: PageContext, r: Offer, buy: () => void): TemplateResult {
   const state = Number(r.sale_state);
   if (state === SALE_SOLD_OUT)
-    return html`<button type="button" class="btn offer-buy" disabled>${word(page, 'soldOut')}</button>`;
+    return html`<button type="button" class="btn offer-buy" disabled>${word(page, 'offer.soldOut')}</button>`;
+  // the start time is a value: the list draws its cards again when the language changes
   if (state === SALE_NOT_STARTED)
     return html`<button type="button" class="btn offer-buy" disabled>
-      ${word(page, 'startsAt', { time: show(r.start_at) })}
+      ${tr(page, 'offer.startsAt', { time: show(r.start_at) })}
     </button>`;
-  return html`<button type="button" class="btn btn-primary offer-buy" @click=${buy}>${word(page, 'buy')}</button>`;
+  return html`<button type="button" class="btn btn-primary offer-buy" @click=${buy}>
+    ${word(page, 'offer.buy')}
+  </button>`;
 }
 
 function card<O extends Offer, S>(page: PageContext, s: OfferScreens<O, S>, r: O): TemplateResult {
   const [first, second] = s.head(page, r);
   const buy = () => openWindow(page, s.formWin, { pageParam: { id: show(r.id) }, bounces: false });
-  const fact = (label: WalletWord, value: string, cls = '') =>
+  const fact = (label: Phrase, value: string, cls = '') =>
     html`<div class="offer-fact">
       <dt>${word(page, label)}</dt>
       <dd class=${cls}>${value}</dd>
@@ -147,8 +146,8 @@ function card<O extends Offer, S>(page: PageContext, s: OfferScreens<O, S>, r: O
     <div class="offer-head"><span>${first}</span><span>${second}</span></div>
     <dl class="offer-facts">
       ${s.cardFacts(page, r).map((f) => fact(f.label, f.value, 'offer-price ltr'))}
-      ${fact('left', show(r.less_total), 'offer-left')} ${fact('startAt', show(r.start_at))}
-      ${fact('endAt', show(r.end_at))}
+      ${fact('offer.left', show(r.less_total), 'offer-left')} ${fact('offer.start', show(r.start_at))}
+      ${fact('offer.end', show(r.end_at))}
     </dl>
     ${buyButton(page, r, buy)}
   </li>`;
@@ -160,21 +159,28 @@ export function listFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
     template: html`<ul class="offer-list"></ul>`,
     refs: { list: '.offer-list' },
     ready: (page) => {
+      let rows: O[] = [];
+      const draw = () => {
+        render(
+          rows.map((r) => card(page, s, r)),
+          page.refs.list,
+        );
+        showEmpty(page, page.refs.list, rows.length === 0);
+      };
       const load = () =>
         s.load(
           page,
           (res) => {
             if (!ok(res)) return;
-            const rows = rowsOf(res);
-            render(
-              rows.map((r) => card(page, s, r)),
-              page.refs.list,
-            );
-            showEmpty(page, page.refs.list, rows.length === 0);
+            rows = rowsOf(res);
+            draw();
           },
-          showLoading(page, '加载中'),
+          showLoading(page, tr(page, 'common.loading')),
         );
-      page.onLangChange(() => applyWalletTexts(page));
+      // the cards' heads and buttons carry values: they are drawn again in the new language
+      page.onLangChange(() => {
+        if (rows.length > 0) draw();
+      });
       on(page, s.updated, load);
       load();
     },
@@ -184,11 +190,10 @@ export function listFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
 /** The form window: its frame gets the window's page parameters and does not bounce. */
 export function formWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return (page) => {
-    render(headerTemplate(page, { title: { text: ZH[s.formTitle] } }), page.root);
+    render(headerTemplate(page, { title: { text: zh(s.formTitle), t: s.formTitle } }), page.root);
     const header = page.root.querySelector<HTMLElement>('.header')!;
     page.host.parseTapmode();
     addChangeLangEvent(page);
-    wordHeader(page, header, s.formTitle);
     padStatusBar(page, header);
     openFrame(
       page,
@@ -217,16 +222,23 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
     template: html`<dl class="offer-summary" aria-live="polite"></dl>
       <form class="form" novalidate>
         <div class="form-row">
-          <label for="fund_number" data-wt=${s.fieldLabel}>${ZH[s.fieldLabel]}</label>
-          <input id="fund_number" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入" />
+          <label for="fund_number" data-t=${s.fieldLabel}>${zh(s.fieldLabel)}</label>
+          <input
+            id="fund_number"
+            type="text"
+            inputmode="decimal"
+            autocomplete="off"
+            placeholder=${zh('offer.amountHint')}
+            data-t-hint="offer.amountHint"
+          />
         </div>
         <p class="offer-reckon" aria-live="polite">
-          <span data-wt=${s.reckon.label}>${ZH[s.reckon.label]}</span>：<span class="offer-reckoned ltr" dir="ltr"
+          <span data-t=${s.reckon.label}>${zh(s.reckon.label)}</span>：<span class="offer-reckoned ltr" dir="ltr"
             >—</span
           >
         </p>
         <div class="form-actions">
-          <button type="submit" class="btn btn-primary submit" data-wt="confirm">确定</button>
+          <button type="submit" class="btn btn-primary submit" data-t="common.ok">${zh('common.ok')}</button>
         </div>
       </form>`,
     refs: {
@@ -244,7 +256,6 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
       let waiting = false;
       let done = false;
 
-      const hint = () => el.amount.setAttribute('placeholder', walletWord(page, 'hint'));
       const reckon = () => {
         const v = offer ? s.reckon.of(el.amount.value.trim(), offer) : undefined;
         el.reckoned.textContent = v ?? '—';
@@ -269,7 +280,7 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
           }
           ${
             gone
-              ? html`<div class="offer-summary-row offer-gone" role="status">${word(page, 'offerGone')}</div>`
+              ? html`<div class="offer-summary-row offer-gone" role="status">${word(page, 'offer.gone')}</div>`
               : nothing
           }`,
           el.summary,
@@ -294,13 +305,8 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
         available = text;
         draw();
       });
-      page.onLangChange(() => {
-        draw();
-        hint();
-        applyWalletTexts(page);
-      });
-      applyWalletTexts(page);
-      hint();
+      // the offer's figures carry values: they are drawn again in the new language
+      page.onLangChange(draw);
       el.amount.addEventListener('input', reckon);
 
       const lock = (on: boolean) => {
@@ -309,7 +315,7 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
       };
       const send = (amount: string) => {
         if (waiting || done) {
-          apitoast(page, walletWord(page, 'busy'), 'middle');
+          apitoast(page, tr(page, 'offer.busy'), 'middle');
           return;
         }
         lock(true);
@@ -321,7 +327,7 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
             if (ok(res)) {
               // stays locked until the window is gone
               done = true;
-              apitoast(page, res.message || walletWord(page, 'done'), 'middle');
+              apitoast(page, res.message || tr(page, 'offer.done'), 'middle');
               emit(page, s.updated);
               emit(page, 'update_data');
               setTimeout(() => closeWin(page), CLOSE_DELAY_MS);
@@ -334,7 +340,7 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
             emit(page, s.updated);
             loadOffer();
           },
-          showLoading(page, '提交中'),
+          showLoading(page, tr(page, 'common.submitting')),
         );
       };
 
@@ -343,16 +349,16 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
         e.preventDefault();
         const amount = el.amount.value;
         if (amount.trim() === '') {
-          apitoast(page, walletWord(page, 'amountEmpty'), 'middle');
+          apitoast(page, tr(page, 'withdraw.numEmpty'), 'middle');
           return;
         }
         if (waiting || done) {
-          apitoast(page, walletWord(page, 'busy'), 'middle');
+          apitoast(page, tr(page, 'offer.busy'), 'middle');
           return;
         }
         // nothing is sent before the offer's figures are known, so it is always confirmed
         if (!offer) {
-          apitoast(page, walletWord(page, 'wait'), 'middle');
+          apitoast(page, tr(page, 'offer.wait'), 'middle');
           loadOffer();
           return;
         }
@@ -363,7 +369,7 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
           return;
         }
         const { title, msg } = s.confirmation(page, amount.trim(), offer, reckoned);
-        page.host.confirm({ title, msg, buttons: [walletWord(page, 'confirm'), walletWord(page, 'cancel')] }, (ret) => {
+        page.host.confirm({ title, msg, buttons: [tr(page, 'common.ok'), tr(page, 'common.cancel')] }, (ret) => {
           if (ret.buttonIndex === 1) authorize(page, () => send(amount));
         });
       });
@@ -373,10 +379,7 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
 
 /** The record window: its title only. */
 export function recordWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
-  return windowPage({
-    title: { text: ZH[s.recordTitle] },
-    ready: (page, header) => wordHeader(page, header, s.recordTitle),
-  });
+  return windowPage({ title: { text: zh(s.recordTitle), t: s.recordTitle } });
 }
 
 /** The record frame: the member's subscriptions, loaded once. */
@@ -388,7 +391,7 @@ export function recordFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
         ? html`<table class="record-table">
             <thead>
               <tr>
-                ${r.columns.map((c) => html`<th scope="col" data-wt=${c.title}>${ZH[c.title]}</th>`)}
+                ${r.columns.map((c) => html`<th scope="col" data-t=${c.title}>${zh(c.title)}</th>`)}
               </tr>
             </thead>
             <tbody class="record-rows"></tbody>
@@ -396,36 +399,42 @@ export function recordFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
         : html`<ul class="offer-list offer-records record-rows"></ul>`,
     refs: { rows: '.record-rows' },
     ready: (page) => {
-      applyWalletTexts(page);
-      page.onLangChange(() => applyWalletTexts(page));
+      let rows: S[] = [];
+      const draw = () => {
+        render(
+          rows.map((row) =>
+            r.kind === 'table'
+              ? html`<tr>
+                  ${r.columns.map((c) => html`<td>${c.cell(page, row)}</td>`)}
+                </tr>`
+              : html`<li class="offer-card">
+                  <dl class="offer-record">
+                    ${r.rows.map(
+                      (c) =>
+                        html`<div class="offer-summary-row">
+                          <dt>${word(page, c.title)}</dt>
+                          <dd>${c.cell(page, row)}</dd>
+                        </div>`,
+                    )}
+                  </dl>
+                </li>`,
+          ),
+          page.refs.rows,
+        );
+      };
+      // a placement's state is the page's own text: drawn again in the new language
+      page.onLangChange(() => {
+        if (rows.length > 0) draw();
+      });
       s.loadRecords(
         page,
         (res) => {
           if (!ok(res)) return;
-          const rows = rowsOf(res);
-          render(
-            rows.map((row) =>
-              r.kind === 'table'
-                ? html`<tr>
-                    ${r.columns.map((c) => html`<td>${c.cell(page, row)}</td>`)}
-                  </tr>`
-                : html`<li class="offer-card">
-                    <dl class="offer-record">
-                      ${r.rows.map(
-                        (c) =>
-                          html`<div class="offer-summary-row">
-                            <dt>${word(page, c.title)}</dt>
-                            <dd>${c.cell(page, row)}</dd>
-                          </div>`,
-                      )}
-                    </dl>
-                  </li>`,
-            ),
-            page.refs.rows,
-          );
+          rows = rowsOf(res);
+          draw();
           showEmpty(page, page.refs.rows, rows.length === 0);
         },
-        showLoading(page, '加载中'),
+        showLoading(page, tr(page, 'common.loading')),
       );
     },
   });
