@@ -407,6 +407,14 @@ describe('what an offer says before anything moves', () => {
       .respond({ success: true, data: [{ ...CROWD, id: 8 }] });
     expect(f.text('.offer-gone')).toBe('该项目已结束或已关闭');
     expect(f.$<HTMLButtonElement>('.submit')!.disabled).toBe(true);
+    // the list under the form reads its offers again, so the closed one leaves it
+    expect(world.events.map((e) => e.name)).toEqual(['update_crowd']);
+  });
+
+  it('has the list read its offers again when the member goes back', async () => {
+    await form('crowd_form', CROWD, ['/index/getRedEnvelopeInfo', { asset: '100.00' }]);
+    world.page('html/wallet/crowd_form_win')!.tap('.header-back');
+    expect(world.events.map((e) => e.name)).toEqual(['update_crowd']);
   });
 
   it('a refusal has the list and the form read the offers again, so a closed one leaves the list', async () => {

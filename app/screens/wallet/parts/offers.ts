@@ -192,6 +192,8 @@ export function formWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return (page) => {
     render(headerTemplate(page, { title: { text: zh(s.formTitle), t: s.formTitle } }), page.root);
     const header = page.root.querySelector<HTMLElement>('.header')!;
+    // going back, the list reads its offers again: one that closed meanwhile leaves it
+    header.querySelector('.header-back')!.addEventListener('click', () => emit(page, s.updated));
     page.host.parseTapmode();
     addChangeLangEvent(page);
     padStatusBar(page, header);
@@ -298,6 +300,8 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
           if (!ok(res)) return;
           offer = rowsOf(res).find((r) => show(r.id) === id);
           gone = offer === undefined;
+          // the list under the form forgets an offer that is gone
+          if (gone) emit(page, s.updated);
           draw();
         });
       loadOffer();
