@@ -189,9 +189,11 @@ const QUANTITY = { key: 'lang_withdraw_4', text: '数量' };
  */
 export function dealRows(d: MarketDescriptor, o: PartyOrder | ReceiptOrder): PanelRow[] {
   if (!d.coin) return [{ label: DEAL, value: show(o[dealField(d)]) }];
+  // each figure with its unit stays one left-to-right run, in Arabic too
+  const run = (text: string) => html`<span class="ltr" dir="ltr">${text}</span>`;
   return [
-    { label: QUANTITY, value: amountText(d, o.pay_nums) },
-    { label: DEAL, value: paidText(d, o) },
+    { label: QUANTITY, content: run(amountText(d, o.pay_nums)) },
+    { label: DEAL, content: run(paidText(d, o)) },
   ];
 }
 
