@@ -38,14 +38,22 @@ import {
   postSellOrder,
   takeOrder,
 } from '../domain/market/moves.ts';
-import { centerPage, donePage, payPage, receiptPage, unfinishedPage, type OrderRow } from '../domain/market/lists.ts';
+import {
+  centerPage,
+  donePage,
+  payPage,
+  receiptPage,
+  unfinishedPage,
+  type CenterRow,
+  type OrderRow,
+} from '../domain/market/lists.ts';
 import { requireTransType, requireUnfinishedState } from '../domain/market/fields.ts';
 
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000));
 
 /** The order's time in the lists: when it reached its present state (settled, paid, taken, listed). */
-function orderTime(o: OrderRow): number {
-  return seconds(o.done_at ?? o.closed_at ?? o.paid_at ?? o.taken_at ?? o.listed_at);
+function orderTime(o: CenterRow): number {
+  return seconds(o.done_at ?? o.paid_at ?? o.taken_at ?? o.listed_at);
 }
 
 /** Where the order stands with support: never disputed, with support, or decided for one party. */
@@ -63,14 +71,14 @@ function credit(n: number): number {
  * The amount fields every list sends: the order's amount in its market's unit and what is
  * paid for it (balance, fixed at posting) under the market's price field.
  */
-function amounts(market: MarketDescriptor, o: OrderRow): { pay_nums: string } & Paid<PriceField> {
+function amounts(market: MarketDescriptor, o: CenterRow): { pay_nums: string } & Paid<PriceField> {
   const pay_nums = unitOf(market).format(Number(o.amount));
   const paid = formatCents(Number(o.pay_price));
   return market.priceField === 'spay' ? { pay_nums, spay: paid } : { pay_nums, pay_price: paid };
 }
 
 /** A listed order in a center: who posted it and how much, nothing private. */
-export function centerRecord(market: MarketDescriptor, o: OrderRow): CenterOrder {
+export function centerRecord(market: MarketDescriptor, o: CenterRow, side: MarketSide): CenterOrder {
   return {
     id: o.id,
     uid: o.poster_uid,
@@ -79,7 +87,7 @@ export function centerRecord(market: MarketDescriptor, o: OrderRow): CenterOrder
     ...amounts(market, o),
     pay_time: orderTime(o),
     // a buy order's description is for the sellers who may take it
-    ...(o.side === 'buy' ? { messge: o.message } : {}),
+    ...(side === 'buy' ? { messge: o.message } : {}),
   };
 }
 
@@ -122,7 +130,7 @@ export function receiptRecord(market: MarketDescriptor, o: OrderRow): ReceiptOrd
 
 /** A settled trade in the trade records: the counterparty, the amount, the day and time. */
 export function tradeRecord(market: MarketDescriptor, o: OrderRow, viewer: MarketSide): TradeRecord {
-  const { ymd, clock } = timeParts(o.done_at ?? o.closed_at ?? o.listed_at);
+  const { ymd, clock } = timeParts(o.done_at ?? o.listed_at);
   return {
     id: o.id,
     username: (viewer === 'buy' ? o.seller_name : o.buyer_name) ?? '',
@@ -150,7 +158,7 @@ export function marketOperations(market: MarketDescriptor): OperationHandler[] {
       const page = await centerPage(ctx.db, market, 'sell', member, requirePage(fields.page), fields.mvalue);
       return listPage(
         t(lang, 'ok'),
-        page.rows.map((o) => centerRecord(market, o)),
+        page.rows.map((o) => centerRecord(market, o, 'sell')),
         page.last,
       );
     }),
@@ -158,7 +166,7 @@ export function marketOperations(market: MarketDescriptor): OperationHandler[] {
       const page = await centerPage(ctx.db, market, 'buy', member, requirePage(fields.page), fields.mvalue);
       return listPage(
         t(lang, 'ok'),
-        page.rows.map((o) => centerRecord(market, o)),
+        page.rows.map((o) => centerRecord(market, o, 'buy')),
         page.last,
       );
     }),
