@@ -7,10 +7,17 @@ import type { NoData, Operation, Reply } from './operations/define.ts';
 import { growth } from './operations/growth.ts';
 import { trading } from './operations/trading.ts';
 import { coinTrading } from './operations/coin_trading.ts';
-import type { CenterOrder, PartyOrder, PriceField, TradeRecord } from './operations/orders.ts';
+import type { CenterOrder, PartyOrder, PriceField, ReceiptOrder, TradeRecord } from './operations/orders.ts';
 import type { BankCard } from './operations/trading.ts';
 
-export type { CenterOrder, PartyOrder, PriceField, TradeRecord } from './operations/orders.ts';
+export type {
+  CenterOrder,
+  DisputeState,
+  PartyOrder,
+  PriceField,
+  ReceiptOrder,
+  TradeRecord,
+} from './operations/orders.ts';
 
 type PostBuyParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; messge: 'text' };
 type PostSellParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; cardid: 'integer' };
@@ -57,7 +64,7 @@ export interface MarketOperations<F extends PriceField = PriceField> {
   /** The buyer confirms payment with a screenshot. */
   readonly pay: Act<PayParams>;
   /** Paid orders waiting for the seller's receipt. */
-  readonly receiptList: List<PageParams, PartyOrder<F>>;
+  readonly receiptList: List<PageParams, ReceiptOrder<F>>;
   /** The seller confirms receipt: the held amount moves to the buyer. */
   readonly receipt: Act<ConfirmParams>;
   /** Completed orders of one side (trans_type "0" buy, "1" sell). */
@@ -77,6 +84,11 @@ export interface MarketDescriptor<F extends PriceField = PriceField> {
   readonly priceField: F;
   /** Which balance the market's orders hold and move. */
   readonly balance: 'asset' | 'tvc';
+  /**
+   * The coin a coin market trades, whose name every amount of it carries ("500.0000 TVC");
+   * absent where the amounts are money, shown after "¥".
+   */
+  readonly coin?: string;
   readonly ops: MarketOperations<F>;
 }
 
@@ -116,6 +128,7 @@ export const coinMarket: MarketDescriptor<'pay_price'> = {
   amounts: ['500', '1000', '3000', '5000', '10000', '30000'],
   priceField: 'pay_price',
   balance: 'tvc',
+  coin: 'TVC',
   ops: {
     postBuy: coinTrading.Purchase,
     postSell: coinTrading.Selluse,

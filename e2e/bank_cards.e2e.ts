@@ -61,7 +61,7 @@ test('a new member adds two cards through the bank picker and makes the second t
     // a wrong pay password changes nothing and says so
     await list.card(cards[1].number).click();
     await enterPayPassword(page, '000000');
-    await toasts.expectShown('支付密码错误');
+    await toasts.expectShown('支付密码错误，再错4次将锁定15分钟');
     await expect(list.card(cards[1].number)).toHaveAttribute('aria-pressed', 'false');
     await list.card(cards[1].number).click();
     await enterPayPassword(page, member.payPassword);

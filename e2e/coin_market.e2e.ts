@@ -93,8 +93,13 @@ test('A sells 500 TVC to B in the coin market: both holdings move, neither balan
     await a.createButton().click();
     await new Toasts(page).expectShown('请绑定银行卡');
     await bindCard(page, seller, card);
-    // the first amount choice of the coin market
-    await expect(a.posting().getByRole('button', { name: '500', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    // the first amount choice of the coin market, in its coin; the hall says which market it is
+    await expect(a.posting().getByRole('button', { name: '500 TVC', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(a.posting().getByText('TVC 交易', { exact: true })).toBeVisible();
+    await expect(a.posting().getByText('可用：2000.0000 TVC', { exact: true })).toBeVisible();
     await a.createButton().click();
     await a.enterPayPassword(seller.payPassword);
     await new Toasts(page).expectShown('创建成功');
@@ -109,6 +114,8 @@ test('A sells 500 TVC to B in the coin market: both holdings move, neither balan
     await b.entry('买入中心').click();
     const row = b.centerRows().filter({ hasText: seller.nickname });
     await expect(row).toHaveCount(1);
+    // the coin in its coin, the money paid for it after "¥"
+    await expect(row.locator('.center-amount')).toContainText('500.0000 TVC');
     await expect(row.locator('.center-paid')).toContainText('¥625.00');
     await row.getByRole('button', { name: '买入', exact: true }).click();
     await b.enterPayPassword(buyer.payPassword);
@@ -120,9 +127,12 @@ test('A sells 500 TVC to B in the coin market: both holdings move, neither balan
   await test.step('B sees where to pay, uploads a screenshot from a file and confirms payment', async () => {
     await b.entry('确认打款').click();
     const order = b.cards().first();
-    await expect(order).toContainText('625.00');
+    // the heading is the money to pay; the coin amount carries its unit
+    await expect(order.getByRole('button', { name: /支付金额/ })).toContainText('支付金额:¥625.00');
+    await expect(order).not.toContainText('¥500');
     await expect(order).toContainText(/剩余 \d+ 分钟/);
     await order.getByRole('button', { name: /支付金额/ }).click();
+    await expect(order).toContainText('500.0000 TVC');
     await expect(order).toContainText(card);
     await expect(order).toContainText(seller.nickname);
     const chooser = pageB.waitForEvent('filechooser');
@@ -140,6 +150,7 @@ test('A sells 500 TVC to B in the coin market: both holdings move, neither balan
     await a.entry('确认收款').click();
     const order = a.cards().first();
     await expect(order).toContainText(buyer.nickname);
+    await expect(order.getByRole('button', { name: /卖出金额/ })).toContainText('卖出金额:500.0000 TVC');
     await expect(order).toContainText('625.00');
     await order.getByRole('button', { name: /卖出金额/ }).click();
     const proof = order.getByRole('button', { name: '打款截图', exact: true });
@@ -161,6 +172,11 @@ test('A sells 500 TVC to B in the coin market: both holdings move, neither balan
       const done = m.cards().first();
       await expect(done).toContainText('625.00');
       await expect(done).toContainText('已完成');
+      // the seller sees the amount sold and who paid it, the buyer what was paid and to whom
+      await expect(done.locator('.order-amount')).toHaveText(
+        who === 'A' ? '卖出金额:500.0000 TVC' : '支付金额:¥625.00',
+      );
+      await expect(done.locator('.order-party')).toHaveText(who === 'A' ? `打款人:${other}` : /^收款人:/);
       await m.back();
       await m.entry(type).click();
       const row = p
@@ -168,15 +184,15 @@ test('A sells 500 TVC to B in the coin market: both holdings move, neither balan
         .filter({ has: p.getByRole('cell') })
         .first();
       await expect(row).toContainText(other);
-      await expect(row).toContainText('500');
+      await expect(row).toContainText('500.0000 TVC');
       await m.back();
     });
   }
 
   await test.step("A's TVC went down by 500 and B's up by 500; neither balance moved", async () => {
     await leaveHall(page);
-    await pageB.reload();
-    await new MainWindow(pageB).expectInFront();
+    // B's exchange tab reads again when B comes back to it, without reopening the app
+    await leaveHall(pageB);
     for (const [p, tvc] of [
       [page, '1500.0000'],
       [pageB, '500.0000'],

@@ -86,20 +86,34 @@ test('a member subscribes to a crowdfunding project: the amount left drops and t
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  await test.step('the project is listed with 1000 left; 10 units are subscribed', async () => {
+  await test.step('the project is listed with its price and 1000 left', async () => {
     await tab.entry('众筹').click();
     const card = offers.card(`众筹编号:${periods}`);
     await expect(offers.left(card)).toHaveText('1000');
+    await expect(card).toContainText('¥2.00');
     expect(await seriousFindings(page)).toEqual([]);
     await card.getByRole('button', { name: '立即购买', exact: true }).click();
+  });
+
+  await test.step('the form shows the price, the balance and the total as 10 units are typed, and confirms first', async () => {
+    await expect(offers.fact('单价')).toHaveText('¥2.00');
+    await expect(offers.fact('可用云晶贝')).toHaveText('¥100.00');
     expect(await seriousFindings(page)).toEqual([]);
     await offers.confirm.click();
     await toasts.expectShown('请输入数量');
     await offers.amount.fill('10');
+    await expect(offers.reckoned).toHaveText('¥20.00');
     await offers.confirm.click();
+    const dialog = offers.confirmation('确认众筹');
+    await expect(dialog).toContainText(`众筹编号:${periods}：10 份，每份 ¥2.00，共 ¥20.00`);
+    // nothing moved before the confirmation: "取消" leaves the balance as it was
+    await dialog.getByRole('button', { name: '取消', exact: true }).click();
+    await expect(offers.amount).toHaveValue('10');
+    await offers.confirm.click();
+    await offers.confirmation('确认众筹').getByRole('button', { name: '确定', exact: true }).click();
     await expect(offers.amount).toHaveCount(0);
     // the list under the form reloaded by itself
-    await expect(offers.left(card)).toHaveText('990');
+    await expect(offers.left(offers.card(`众筹编号:${periods}`))).toHaveText('990');
   });
 
   await test.step('the subscription is in the records', async () => {
@@ -153,11 +167,18 @@ test('a member places TVC in a product that matures: principal and interest come
     await tab.entry('理财').click();
     const card = offers.card(`理财利率:${rate}%`).last();
     await card.getByRole('button', { name: '立即购买', exact: true }).click();
+    // the form names the term, the TVC at hand and what 40 earns
+    await expect(offers.fact('期限')).toHaveText('1 天');
+    await expect(offers.fact('可用 TVC')).toHaveText('100.0000 TVC');
     await offers.amount.fill('40');
+    await expect(offers.reckoned).toHaveText('2.0000 TVC');
     await offers.confirm.click();
+    await offers.confirmation('确认理财').getByRole('button', { name: '确定', exact: true }).click();
     await expect(offers.amount).toHaveCount(0);
     await offers.back();
     await expect(tab.assets).toHaveText('60.0000');
+    // the 40 placed are shown held beside the free TVC
+    await expect(page.getByText('理财中 40.0000', { exact: true })).toBeVisible();
   });
 
   await test.step('after the end the server pays 40 back with 2 interest, once', async () => {
@@ -172,9 +193,10 @@ test('a member places TVC in a product that matures: principal and interest come
     expect(await operatorOk('run-payout')).toContain('No placements were due.');
     await tab.entry('理财').click();
     await page.getByRole('button', { name: '记录', exact: true }).click();
-    await expect(offers.recordRows()).toHaveCount(1);
-    await expect(offers.recordRows().first()).toContainText('40.0000');
-    await expect(offers.recordRows().first()).toContainText('2.0000');
+    await expect(offers.placements()).toHaveCount(1);
+    await expect(offers.placements().first()).toContainText('40.0000');
+    await expect(offers.placements().first()).toContainText('2.0000');
+    await expect(offers.placements().first()).toContainText('已到期发放');
   });
 });
 

@@ -125,7 +125,8 @@ test('A sells to B: post, take, pay with a screenshot, confirm receipt; both see
     await test.step(`${who} finds the trade in its completed orders and its ${type}`, async () => {
       await m.entry('已完成订单').click();
       const done = m.cards().first();
-      await expect(done).toContainText('支付金额:¥300.00');
+      // the seller sees the amount sold, the buyer the amount paid
+      await expect(done).toContainText(who === 'A' ? '卖出金额:¥300.00' : '支付金额:¥300.00');
       await expect(done).toContainText('已完成');
       await m.back();
       await m.entry(type).click();
@@ -199,7 +200,7 @@ test('an order taken and not paid is listed again after the deadline, its amount
     await b.entry('买入中心').click();
     await expect(async () => {
       // a tap on the amount loads the list again
-      await b.window('买入中心').getByRole('button', { name: '300', exact: true }).click();
+      await b.window('买入中心').getByRole('button', { name: '¥300', exact: true }).click();
       await expect(listed()).toHaveCount(1, { timeout: 2_000 });
     }).toPass({ timeout: 30_000, intervals: [1_000] });
     await b.back();

@@ -119,7 +119,10 @@ test('a member copies the share address, which opens the registration with the r
   const dialog = new Dialogs(page).get();
   await expect(dialog).toContainText('复制到剪切板成功');
   const address = await page.evaluate(() => navigator.clipboard.readText());
-  expect(address).toBe(`${baseURL}/?invite=${member.mobile}`);
+  // the member's UID, never the mobile number: the address is shared in groups
+  expect(address).toMatch(new RegExp(`^${baseURL}/\\?invite=\\d{6,}$`));
+  expect(address).not.toContain(member.mobile);
+  const invite = new URL(address).searchParams.get('invite')!;
 
   // a newcomer opens the address on a phone of their own
   const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -129,7 +132,7 @@ test('a member copies the share address, which opens the registration with the r
     // the registration opens by itself, over the login screen
     const reg = new RegistrationScreen(newcomer);
     await reg.expectShown();
-    await expect(reg.referrer).toHaveValue(member.mobile);
+    await expect(reg.referrer).toHaveValue(invite);
     await reg.back.click();
     await new LoginScreen(newcomer).expectShown();
   } finally {

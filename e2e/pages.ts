@@ -574,9 +574,9 @@ export class ExchangeTab {
     return this.page.getByRole('navigation', { name: '交易所' }).getByRole('button', { name, exact: true });
   }
 
-  /** A coin row, by its coin name. */
+  /** A coin row of the coin list, by its coin name. */
   coin(name: 'TVC' | 'ETH' | 'USDT' | 'BTC'): Locator {
-    return this.page.getByRole('button', { name: new RegExp(`\\b${name}\\b`) });
+    return this.page.getByRole('listitem').getByRole('button', { name: new RegExp(`\\b${name}\\b`) });
   }
 }
 
@@ -591,20 +591,44 @@ export class OfferScreens {
 
   /** A card's "剩余数量". */
   left(card: Locator): Locator {
-    return card.getByRole('definition').first();
+    return card.locator('.offer-left');
+  }
+
+  /** One of the form's figures (its label's text), as the form shows it before anything is typed. */
+  fact(label: string): Locator {
+    return this.page
+      .locator('.offer-summary-row')
+      .filter({ has: this.page.getByRole('term').filter({ hasText: new RegExp(`^${label}$`) }) })
+      .getByRole('definition');
+  }
+
+  /** What the amount typed costs or earns ("合计", "预计收益"). */
+  get reckoned(): Locator {
+    return this.page.locator('.offer-reckoned');
+  }
+
+  /** The confirmation naming what is bought, and its "确定". */
+  confirmation(title: string): Locator {
+    return this.page.getByRole('dialog', { name: title });
   }
 
   get amount(): Locator {
     return this.page.getByRole('textbox', { name: /^(众筹数量|理财数量)$/ });
   }
 
+  /** The form's "确定" (not a dialog's). */
   get confirm(): Locator {
-    return this.page.getByRole('button', { name: '确定', exact: true });
+    return this.page.locator('form').getByRole('button', { name: '确定', exact: true });
   }
 
   /** The rows of the record table in front, without its column titles. */
   recordRows(): Locator {
     return this.page.getByRole('row').filter({ has: this.page.getByRole('cell') });
+  }
+
+  /** The member's placements, one card of labelled figures each. */
+  placements(): Locator {
+    return this.page.locator('.offer-records').getByRole('listitem');
   }
 
   /** Closes the window in front with its back button. */

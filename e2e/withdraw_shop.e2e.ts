@@ -58,7 +58,7 @@ test('a member requests a withdrawal, the operator refuses it and the balance re
     await form.request(ADDRESS, '60', '');
     await toasts.expectShown('请输入支付密码');
     await form.request(ADDRESS, '60', '000000');
-    await toasts.expectShown('支付密码错误');
+    await toasts.expectShown('支付密码错误，再错4次将锁定15分钟');
     await form.request(ADDRESS, '60', a.payPassword);
     await toasts.expectShown('换购申请已提交');
     // the window closes by itself

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadLanguage } from './lang/index.ts';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../testing/fake_host.ts';
 import { pagedList, type PagedList } from './list.ts';
 import { defineOperation, pageOf } from '../../contract/operations/index.ts';
@@ -144,5 +145,41 @@ describe('paged list', () => {
     stale.respond({ success: true, data: rows(99) });
     expect(ids()).toEqual(['7']);
     expect(world.progressShown).toBe(false);
+  });
+
+  describe('with nothing to list', () => {
+    beforeAll(() => preloadLanguage('English'));
+
+    const empty = () => page.$('.list-empty');
+
+    it('says "nothing here yet" with an icon in the member\'s language, and not while there are rows', () => {
+      lastReq().respond({ success: true, data: [], end_page: 1 });
+      expect(empty()?.textContent).toBe('这里还没有记录');
+      expect(empty()?.getAttribute('role')).toBe('status');
+      expect(empty()?.querySelector('img')?.getAttribute('alt')).toBe('');
+      // a pull that finds rows takes it away
+      list.refresh();
+      expect(empty()).toBeNull();
+      lastReq().respond({ success: true, data: rows(1) });
+      expect(empty()).toBeNull();
+      // a later page without rows is the end of the list, not an empty one
+      bottom();
+      vi.advanceTimersByTime(1500);
+      lastReq().respond({ success: true, data: [] });
+      expect(empty()).toBeNull();
+      expect(ids()).toEqual(['1']);
+    });
+
+    it('speaks English when the member chose it', () => {
+      page.host.setPrefs({ key: 'LanguageType', value: 'English' });
+      list.refresh();
+      lastReq().respond({ success: true, data: [] });
+      expect(empty()?.textContent).toBe('Nothing here yet');
+    });
+
+    it('shows nothing for a page that failed', () => {
+      lastReq().respond({ success: false, message: 'x' });
+      expect(empty()).toBeNull();
+    });
   });
 });

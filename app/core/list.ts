@@ -1,6 +1,6 @@
 // Paged record lists: a page counter from 0, the next page asked for when the member
-// scrolls to the bottom of the frame, a footer that shows the loading state, and
-// pull-to-refresh that starts over.
+// scrolls to the bottom of the frame, a footer that shows the loading state,
+// pull-to-refresh that starts over, and "nothing here yet" for a list without rows.
 
 import { render, type TemplateResult } from 'lit-html';
 import type { PageContext } from './host.ts';
@@ -9,6 +9,7 @@ import { call, ok, type Answered } from './api.ts';
 import { setRefreshHeaderInfo, showLoading } from './nav.ts';
 import { tr } from './lang/index.ts';
 import { on } from './events.ts';
+import { showEmpty } from './empty.ts';
 import { FRAME_DELAY_MS, LOADER_DELAY_MS } from './list_timing.ts';
 
 export { FRAME_DELAY_MS, LOADER_DELAY_MS };
@@ -150,6 +151,8 @@ export function pagedList<O extends PagedOperation>(page: PageContext, o: PagedL
           return;
         }
         const rows = res.data as RowOf<O>[];
+        // a first page without rows: "nothing here yet" instead of a blank page
+        showEmpty(page, o.container, rows.length === 0 && pageNo === 0);
         if (rows.length === 0) {
           loader.onScrolled(true);
           o.onAnswer?.(res);
@@ -178,6 +181,7 @@ export function pagedList<O extends PagedOperation>(page: PageContext, o: PagedL
   const refresh = () => {
     generation++;
     o.container.replaceChildren();
+    showEmpty(page, o.container, false);
     pageNo = 0;
     loader.remove();
     loader.scroll(next);

@@ -142,12 +142,16 @@ describe('values', () => {
     process.env.TZ = tz;
   });
 
+  // every part zero-padded, in the service's zone, on a device in any zone
   it.each([
-    [0, '1970-01-1 8:0:0'],
-    ['0', '1970-01-1 8:0:0'],
-    [1551744249, '2019-03-5 8:4:9'],
+    [0, '1970-01-01 08:00:00'],
+    ['0', '1970-01-01 08:00:00'],
+    [1551744249, '2019-03-05 08:04:09'],
     [1703347199, '2023-12-23 23:59:59'],
+    [1798848040, '2027-01-02 08:00:40'],
   ])('getTime(%j) = %s', (s, text) => {
+    expect(getTime(s)).toBe(text);
+    process.env.TZ = 'America/New_York';
     expect(getTime(s)).toBe(text);
   });
 

@@ -2,6 +2,7 @@
 // toasts, the loading indicator, the confirmation dialog, the pay-password prompt,
 // pull-to-refresh, the date-time text and copying to the clipboard.
 
+import { serviceTime } from '../../contract/console_rules.ts';
 import type { OpenFrameOptions, OpenWinOptions, PageContext, PromptOptions, Rec, ToastOptions } from './host.ts';
 import { on } from './events.ts';
 import { tr, zh } from './lang/index.ts';
@@ -128,11 +129,14 @@ export function isObject(v: unknown): v is Rec {
   return Object.prototype.toString.call(v) === '[object Object]';
 }
 
-/** "2019-03-5 8:4:9": month padded to two digits, the rest unpadded, local time. */
+/**
+ * "2019-03-05 08:04:09": a time in whole seconds as the date-time text, every part
+ * zero-padded, in the service's one zone (Beijing time, contract/console_rules.ts)
+ * whatever the device's, so that it reads exactly as the times the backend writes into
+ * records, lists and the console.
+ */
 export function getTime(seconds: number | string): string {
-  const d = new Date(Number(seconds) * 1000);
-  const month = String(d.getMonth() + 1).padStart(2, '0');
-  return `${d.getFullYear()}-${month}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+  return serviceTime(Number(seconds) * 1000, true);
 }
 
 /** Puts a text on the clipboard and says whether it worked. */

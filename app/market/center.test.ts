@@ -49,7 +49,8 @@ describe.each(CENTERS)('the %s center', (_side, base, listPath, takePath, title,
       '卖家甲 (UID:100002)',
     ]);
     expect(rows.map((r) => r.querySelectorAll('.heart').length)).toEqual([3, 0]);
-    expect(clean(rows[1].querySelector('.center-credit'))).toBe('信用');
+    // no heart yet reads "0", not an empty label
+    expect(clean(rows[1].querySelector('.center-credit'))).toBe('信用 0');
     expect(rows.map((r) => clean(r.querySelector('.center-amount')))).toEqual(['交易金额:¥1000.00', '交易金额:¥500']);
     expect(clean(rows[0].querySelector('.center-paid'))).toBe('实付金额:¥995.00');
     expect(clean(rows[0].querySelector('.center-take'))).toBe(word);

@@ -3,7 +3,7 @@
 // the amount and the paid amount, and a button that takes the order with the pay
 // password. The row labels are read once, when the screen opens.
 
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { CenterOrder, MarketDescriptor } from '../../contract/market.ts';
 import { call, ok } from '../core/api.ts';
 import { emit } from '../core/events.ts';
@@ -14,8 +14,8 @@ import { apitoast, payPassword, showLoading } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
 import { framePage, windowPage } from '../core/window.ts';
 import avatarUrl from '../image/market/avatar.svg';
-import { amountChoices } from './hall.ts';
-import { hearts, money, show } from './orders.ts';
+import { amountChoices, marketBanner } from './hall.ts';
+import { amountText, hearts, money, show } from './orders.ts';
 import './market.css';
 
 export type CenterSide = 'buy' | 'sale';
@@ -44,8 +44,9 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
   const listOp = s.list(d);
   const takeOp = s.take(d);
   return framePage({
-    template: html`<section class="market-post">${amountChoices(d.amounts, s.heading)}</section>
-      <ul class="center-list" aria-label=${s.title.text} data-t-label=${s.title.key}></ul>`,
+    template: (page) =>
+      html`<section class="market-post">${marketBanner(page, d)} ${amountChoices(d, s.heading)}</section>
+        <ul class="center-list" aria-label=${s.title.text} data-t-label=${s.title.key}></ul>`,
     refs: { list: '.center-list', choices: '.amount-choices' },
     ready: (page) => {
       let filter = d.amounts[0] ?? '';
@@ -95,11 +96,20 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
             <span class="center-credit"
               ><span data-t="center.credit">${tr(page, 'center.credit')}</span> ${hearts(o.user_credit)}</span
             >
+            ${
+              show(o.messge) !== ''
+                ? html`<span class="center-message"
+                    ><span data-t="lang_buy_7">${tr(page, 'lang_buy_7')}</span>：<span dir="auto"
+                      >${show(o.messge)}</span
+                    ></span
+                  >`
+                : nothing
+            }
           </div>
           <div class="center-amounts">
             <span class="center-amount" id=${amount}
               ><span data-t="center.amount">${tr(page, 'center.amount')}</span>:<span class="ltr num" dir="ltr"
-                >${money(o.pay_nums)}</span
+                >${amountText(d, o.pay_nums)}</span
               ></span
             >
             <small class="center-paid"

@@ -24,7 +24,15 @@ const other: MarketDescriptor = {
   ops,
 };
 
-const pathsOf = (d: MarketDescriptor) => new Set(Object.values(d.ops).map((op) => op.path));
+/**
+ * The paths a market's screens may send: its own operations, and the read of what the
+ * member has of the market's balance kind (the sell posting shows it), never another's.
+ */
+const pathsOf = (d: MarketDescriptor) =>
+  new Set([
+    ...Object.values(d.ops).map((op) => op.path),
+    d.balance === 'tvc' ? '/Turntable/Index' : '/index/getRedEnvelopeInfo',
+  ]);
 
 /** The other market's pages live in html/other/; everything else is the app's. */
 async function load(path: string): Promise<PageFn> {

@@ -110,12 +110,12 @@ describe('buy posting', () => {
   it('sends the chosen amount, the password and the description; says the message and tells the tabs', async () => {
     const { world, frm } = await hall();
     expect(frm.$$('.amount-choice').map((b) => [clean(b), b.getAttribute('aria-pressed')])).toEqual([
-      ['300', 'true'],
-      ['1000', 'false'],
-      ['3000', 'false'],
-      ['5000', 'false'],
-      ['10000', 'false'],
-      ['30000', 'false'],
+      ['¥300', 'true'],
+      ['¥1000', 'false'],
+      ['¥3000', 'false'],
+      ['¥5000', 'false'],
+      ['¥10000', 'false'],
+      ['¥30000', 'false'],
     ]);
     frm.tap(frm.$$('.amount-choice')[5]);
     frm.type('textarea', '  晚上八点前付款 ');

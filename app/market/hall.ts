@@ -17,7 +17,8 @@ import { addChangeLangEvent, tr } from '../core/lang/index.ts';
 import { apitoast, askPayPassword, measure, padStatusBar, showLoading } from '../core/nav.ts';
 import { getRecord, setItem, uid } from '../core/session.ts';
 import { framePage, headerTemplate, openGroup, openWindow, type TextDef } from '../core/window.ts';
-import { label, readLanguage, show } from './orders.ts';
+import { amountText, label, readLanguage, show } from './orders.ts';
+import { loadBalance, loadTvc } from '../core/holdings.ts';
 
 /** The session store key of the member's default bank card (written by the card list). */
 const DEFAULT_BANK = 'default_bank';
@@ -83,8 +84,21 @@ export function chosenAmount(root: HTMLElement): string {
   return root.querySelector<HTMLElement>('.amount-choice.active')?.dataset.amount ?? '';
 }
 
-/** The amount choices as buttons, the first chosen; `onChoose` hears every tap. */
-export function amountChoices(amounts: readonly string[], heading: TextDef, onChoose?: (amount: string) => void) {
+/**
+ * The market's name over a posting screen or a center, so a member always knows which
+ * market the amounts are in.
+ */
+export function marketBanner(page: PageContext, d: MarketDescriptor) {
+  const t = d.coin ? 'market.coinName' : 'market.homeName';
+  return html`<p class="market-name" data-t=${t}>${tr(page, t)}</p>`;
+}
+
+/**
+ * The amount choices as buttons, the first chosen, each with its market's unit ("¥300",
+ * "500 TVC"); `onChoose` hears every tap with the choice's text as it is sent.
+ */
+export function amountChoices(d: MarketDescriptor, heading: TextDef, onChoose?: (amount: string) => void) {
+  const amounts = d.amounts;
   const choose = (e: Event) => {
     const el = e.currentTarget as HTMLElement;
     for (const b of el.parentElement?.querySelectorAll<HTMLElement>('.amount-choice') ?? []) {
@@ -105,7 +119,7 @@ export function amountChoices(amounts: readonly string[], heading: TextDef, onCh
             data-amount=${a}
             @click=${choose}
           >
-            ${a}
+            <span class="ltr" dir="ltr">${amountText(d, a)}</span>
           </button>`,
       )}
     </div>`;
@@ -131,7 +145,7 @@ export function postBuyFrm(d: MarketDescriptor): PageFn {
           { key: 'lang_buy_6', text: '买入中心', opens: './buy_center_win' },
         ])}
         <section class="market-post">
-          ${amountChoices(d.amounts, { key: 'lang_buy_9', text: '请选择买入金额' })}
+          ${marketBanner(page, d)} ${amountChoices(d, { key: 'lang_buy_9', text: '请选择买入金额' })}
           <label class="visually-hidden lang_buy_7" for="messge">描述</label>
           <textarea
             id="messge"
@@ -193,7 +207,8 @@ export function postSellFrm(d: MarketDescriptor): PageFn {
           { key: 'lang_sale_6', text: '卖出中心', opens: './sale_center_win' },
         ])}
         <section class="market-post">
-          ${amountChoices(d.amounts, { key: 'lang_sale_9', text: '请选择卖出金额' })}
+          ${marketBanner(page, d)} ${amountChoices(d, { key: 'lang_sale_9', text: '请选择卖出金额' })}
+          <p class="market-available" hidden></p>
           <div class="market-card-block">
             <button
               type="button"
@@ -209,8 +224,23 @@ export function postSellFrm(d: MarketDescriptor): PageFn {
             <button type="button" class="btn btn-primary market-submit lang_sale_8">创建订单</button>
           </div>
         </section>`,
-    refs: { card: '.market-card', submit: '.market-submit' },
+    refs: { card: '.market-card', submit: '.market-submit', available: '.market-available' },
     ready: (page) => {
+      // what the member may sell: the balance, or the coin's free amount
+      let available: string | undefined;
+      const drawAvailable = () => {
+        if (available === undefined) return;
+        page.refs.available.textContent = tr(page, 'common.available', { amount: available });
+        page.refs.available.hidden = false;
+      };
+      const showAvailable = () =>
+        (d.balance === 'tvc' ? loadTvc : loadBalance)(page, (amount) => {
+          available = amountText(d, amount);
+          drawAvailable();
+        });
+      showAvailable();
+      page.onLangChange(drawAvailable);
+      on(page, 'update_data', showAvailable);
       let card: ShownCard | undefined;
       let chosen = false;
       const showCard = () => {

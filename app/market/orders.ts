@@ -5,8 +5,9 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PagedOperation, ParamsOf, RowOf } from '../../contract/operations/index.ts';
-import type { MarketDescriptor, MarketOperations, PartyOrder } from '../../contract/market.ts';
-import { imageAddr } from '../core/api.ts';
+import type { MarketDescriptor, MarketOperations, PartyOrder, ReceiptOrder } from '../../contract/market.ts';
+import { DISPUTE_OPEN, DISPUTE_TO_BUYER, DISPUTE_TO_SELLER } from '../../contract/operations/orders.ts';
+import { call, imageAddr, ok } from '../core/api.ts';
 import type { PageContext } from '../core/host.ts';
 import { ChangeLangEvent, tr, zh } from '../core/lang/index.ts';
 import type { PhraseKey } from '../core/lang/keys.ts';
@@ -35,6 +36,31 @@ export function orUnmatched(page: PageContext, v: unknown): string {
 /** "¥" directly before the amount as received: never recomputed or reformatted. */
 export function money(v: unknown): string {
   return '¥' + show(v);
+}
+
+/**
+ * An order's amount as its market counts it: money after "¥" in the home market, a coin
+ * with its name after it in a coin market ("500.0000 TVC"), never "¥" for a coin.
+ */
+export function amountText(d: MarketDescriptor, v: unknown): string {
+  return d.coin ? `${show(v)} ${d.coin}` : money(v);
+}
+
+/**
+ * The money the buyer pays for the order: the home market's amount itself, a coin
+ * market's price (`pay_price`, fixed at posting).
+ */
+export function paidText(d: MarketDescriptor, o: { pay_nums: unknown; pay_price?: unknown }): string {
+  return d.coin ? money(o.pay_price) : money(o.pay_nums);
+}
+
+/** Where the order stands with support, as its phrase; undefined when never disputed. */
+export function disputeKey(dispute: unknown): PhraseKey | undefined {
+  const n = Number(show(dispute));
+  if (n === DISPUTE_OPEN) return 'market.withSupport';
+  if (n === DISPUTE_TO_BUYER) return 'market.toBuyer';
+  if (n === DISPUTE_TO_SELLER) return 'market.toSeller';
+  return undefined;
 }
 
 /** The phrases of the status codes 0–3. */
@@ -78,6 +104,8 @@ export function heartCount(credit: unknown): number {
 
 export function hearts(credit: unknown): TemplateResult {
   const n = heartCount(credit);
+  // no heart yet reads "0", not an empty label
+  if (n === 0) return html`<span class="hearts hearts-none">0</span>`;
   return html`<span class="hearts" role="img" aria-label=${String(n)}
     >${Array.from({ length: n }, () => html`<img class="heart" src=${heartUrl} alt="" />`)}</span
   >`;
@@ -151,6 +179,29 @@ export function viewablePicture(page: PageContext, path: unknown, name: Phrase):
 /** One row of a detail panel: its label and a text, or something of its own. */
 export type PanelRow = { label: TextDef; value: string } | { label: TextDef; content: TemplateResult };
 
+const DEAL = { key: 'lang_odpay_7', text: '交易金额' };
+const QUANTITY = { key: 'lang_withdraw_4', text: '数量' };
+
+/**
+ * The detail rows of what the order moves: "交易金额" with the order's amount in the home
+ * market; in a coin market the coin amount with its name ("数量") and then the money it
+ * costs ("交易金额", the price).
+ */
+export function dealRows(d: MarketDescriptor, o: PartyOrder | ReceiptOrder): PanelRow[] {
+  if (!d.coin) return [{ label: DEAL, value: show(o[dealField(d)]) }];
+  // each figure with its unit stays one left-to-right run, in Arabic too
+  const run = (text: string) => html`<span class="ltr" dir="ltr">${text}</span>`;
+  return [
+    { label: QUANTITY, content: run(amountText(d, o.pay_nums)) },
+    { label: DEAL, content: run(paidText(d, o)) },
+  ];
+}
+
+/** A phrase as a label that follows the language. */
+export function phraseLabel(page: PageContext, t: PhraseKey): TemplateResult {
+  return label({ t, text: zh(t) }, page);
+}
+
 /** The payee's WeChat rows, then the Alipay rows, each only when its account is set. */
 export function payeeRows(page: PageContext, o: PartyOrder): PanelRow[] {
   const rows: PanelRow[] = [];
@@ -217,6 +268,23 @@ function toggle(e: Event): void {
 export function orderCard(page: PageContext, spec: CardSpec): TemplateResult {
   cards += 1;
   return cardTemplate(page, spec, `order-panel-${cards}`, timeLeftText(page, spec.deadline));
+}
+
+/**
+ * The status of an order with support: the dispute's phrase (accented) when it was ever
+ * disputed, else the card's own status.
+ */
+export function withDispute(o: { dispute?: unknown }, own: CardSpec['status']): CardSpec['status'] {
+  const t = disputeKey(o.dispute);
+  return t ? { text: zh(t), t, accent: true } : own;
+}
+
+/** The "状态" row's value: the dispute's phrase when there is one, else `own`. */
+export function stateValue(page: PageContext, o: { dispute?: unknown }, own: TemplateResult | string): PanelRow {
+  const t = disputeKey(o.dispute);
+  const STATE = { key: 'lang_odpay_10', text: '状态' };
+  if (t) return { label: STATE, content: label({ t, text: zh(t) }, page) };
+  return typeof own === 'string' ? { label: STATE, value: own } : { label: STATE, content: own };
 }
 
 /**
@@ -288,7 +356,7 @@ function cardTemplate(page: PageContext, spec: CardSpec, panelId: string, left: 
 }
 
 /** `pay_time` as the date-time text; empty when the order has none. */
-export function timeOf(o: PartyOrder): string {
+export function timeOf(o: { pay_time?: unknown }): string {
   const t = show(o.pay_time).trim();
   return t === '' ? '' : getTime(t);
 }
@@ -298,6 +366,12 @@ export interface OrderListContext {
   d: MarketDescriptor;
   /** empties the list and loads page 0 again */
   reload(): void;
+  /**
+   * After a refused action: reads the first page again, quietly, and reloads the list
+   * when the order is no longer on it (its payment time ran out, say), so its card goes;
+   * an order still listed keeps its card as it is (a picked screenshot with it).
+   */
+  recheck(id: unknown): void;
   /** an action's request is under way: the frame sends one at a time */
   busy: boolean;
 }
@@ -323,10 +397,17 @@ export function orderListFrame<O extends OrderList & PagedOperation>(d: MarketDe
     template: html`<ul class="order-list"></ul>`,
     refs: { list: '.order-list' },
     ready: (page) => {
-      const ctx: OrderListContext = { page, d, reload: () => list.refresh(), busy: false };
+      const params = () => ({ user_id: uid(page), ...def.params?.(page) }) as Omit<ParamsOf<O>, 'page'>;
+      const recheck = (id: unknown) =>
+        call(page, op, { ...params(), page: 0 } as ParamsOf<O>, (res) => {
+          if (!ok(res)) return;
+          const rows = res.data as { id?: unknown }[];
+          if (!rows.some((r) => show(r.id) === show(id))) list.refresh();
+        });
+      const ctx: OrderListContext = { page, d, reload: () => list.refresh(), recheck, busy: false };
       const list: PagedList = pagedList(page, {
         op,
-        params: () => ({ user_id: uid(page), ...def.params?.(page) }) as Omit<ParamsOf<O>, 'page'>,
+        params,
         container: page.refs.list,
         row: (o) => def.card(ctx, o),
         onAnswer: () => ChangeLangEvent(page),

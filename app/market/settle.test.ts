@@ -221,7 +221,7 @@ describe('receipt confirmation', () => {
     expect(frm.$('.order-panel')!.hidden).toBe(false);
   });
 
-  it('confirms with the password as typed, even empty; a refusal says "提交失败", never the message', async () => {
+  it('confirms with the password as typed, even empty; a refusal says the backend\'s reason, or "提交失败"', async () => {
     const { world, frm } = await open('order_receive');
     firstPage(world, '/Trading/ConpaydList', [PAID]);
     frm.tap('.order-confirm');
@@ -233,49 +233,60 @@ describe('receipt confirmation', () => {
       ['pwd', ''],
       ['user_id', ME],
     ]);
-    req.respond({ success: false, message: '支付密码错误' });
-    expect(toasts(world)).toEqual(['提交失败']);
+    req.respond({ success: false, message: '支付密码错误，再错4次将锁定15分钟' });
+    expect(toasts(world)).toEqual(['支付密码错误，再错4次将锁定15分钟']);
     expect(updates(world)).toBe(0);
     frm.tap('.order-confirm');
-    world.prompts[1].answer({ buttonIndex: 2, text: '123456' });
+    world.prompts[1].answer({ buttonIndex: 1, text: '1' });
+    waiting(world, '/Trading/Con_Getmoney').respond({});
+    expect(toasts(world).at(-1)).toBe('提交失败');
     frm.tap('.order-confirm');
-    world.prompts[2].answer({ buttonIndex: 1, text: '123456' });
+    world.prompts[2].answer({ buttonIndex: 2, text: '123456' });
+    frm.tap('.order-confirm');
+    world.prompts[3].answer({ buttonIndex: 1, text: '123456' });
     waiting(world, '/Trading/Con_Getmoney').respond({ success: true, message: '收款成功' });
-    expect(toasts(world)).toEqual(['提交失败', '提交成功']);
+    expect(toasts(world)).toEqual(['支付密码错误，再错4次将锁定15分钟', '提交失败', '提交成功']);
     expect(updates(world)).toBe(1);
     expect(sent(waiting(world, '/Trading/ConpaydList'))[1]).toEqual(['page', '0']);
   });
 });
 
 describe('completed orders', () => {
-  it.each(['0', '1'])('trans_type %s goes to the frame and every request; the header says "收款人"', async (type) => {
-    const { world, win, frm } = await open('order_done', { pageParam: { trans_type: type } });
-    expect(win!.text('.header-title')).toBe('已完成订单');
-    expect(frm.pageParam).toEqual({ trans_type: type });
-    const req = waiting(world, '/Growth/Dofinsh');
-    expect(sent(req)).toEqual([
-      ['user_id', ME],
-      ['page', '0'],
-      ['trans_type', type],
-    ]);
-    req.respond({ success: true, end_page: 1, data: [{ ...TAKEN, pay_state: 3, trans_img: '/uploads/proof.jpg' }] });
-    const card = frm.$('.order-card')!;
-    expect(clean(card.querySelector('.order-amount'))).toBe('支付金额:¥300.00');
-    expect(clean(card.querySelector('.order-status'))).toBe('已完成');
-    expect(clean(card.querySelector('.order-party'))).toBe('收款人:张三');
-    expect(panelRows(card)).toEqual([
-      ['收款人姓名', '张三'],
-      ['手机号码', '13900000002'],
-      ['交易金额', '300.00'],
-      ['状态', '已完成'],
-      ['打款截图', ''],
-    ]);
-    expect(card.querySelector('.order-pic img')!.getAttribute('src')).toBe('http://backend.test/uploads/proof.jpg');
-    // the last page: a bottom scroll asks nothing more
-    frm.fire('scrolltobottom');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(world.pendingRequests()).toEqual([]);
-  });
+  it.each<[string, string, string, string]>([
+    ['0', '支付金额:¥300.00', '收款人:张三', '收款人姓名'],
+    ['1', '卖出金额:¥300.00', '打款人:张三', '打款人姓名'],
+  ])(
+    'trans_type %s goes to the frame and every request; the header says %j and %j',
+    async (type, amount, party, name) => {
+      const { world, win, frm } = await open('order_done', { pageParam: { trans_type: type } });
+      expect(win!.text('.header-title')).toBe('已完成订单');
+      expect(frm.pageParam).toEqual({ trans_type: type });
+      const req = waiting(world, '/Growth/Dofinsh');
+      expect(sent(req)).toEqual([
+        ['user_id', ME],
+        ['page', '0'],
+        ['trans_type', type],
+      ]);
+      req.respond({ success: true, end_page: 1, data: [{ ...TAKEN, pay_state: 3, trans_img: '/uploads/proof.jpg' }] });
+      const card = frm.$('.order-card')!;
+      // the buyer sees what was paid and to whom, the seller what was sold and who paid
+      expect(clean(card.querySelector('.order-amount'))).toBe(amount);
+      expect(clean(card.querySelector('.order-status'))).toBe('已完成');
+      expect(clean(card.querySelector('.order-party'))).toBe(party);
+      expect(panelRows(card)).toEqual([
+        [name, '张三'],
+        ['手机号码', '13900000002'],
+        ['交易金额', '300.00'],
+        ['状态', '已完成'],
+        ['打款截图', ''],
+      ]);
+      expect(card.querySelector('.order-pic img')!.getAttribute('src')).toBe('http://backend.test/uploads/proof.jpg');
+      // the last page: a bottom scroll asks nothing more
+      frm.fire('scrolltobottom');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(world.pendingRequests()).toEqual([]);
+    },
+  );
 
   it('labels follow the language; the status label is translated by its key', async () => {
     const { world, frm } = await open('order_done', {

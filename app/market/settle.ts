@@ -3,7 +3,7 @@
 // "确认已收款"), the completed orders and the trade records of one side.
 
 import { html } from 'lit-html';
-import type { MarketDescriptor, PartyOrder } from '../../contract/market.ts';
+import type { MarketDescriptor, PartyOrder, ReceiptOrder } from '../../contract/market.ts';
 import { call, imageAddr, ok } from '../core/api.ts';
 import { emit, on } from '../core/events.ts';
 import type { GetPictureOptions, PageContext, PageFn } from '../core/host.ts';
@@ -15,20 +15,24 @@ import { uid } from '../core/session.ts';
 import { framePage, windowPage } from '../core/window.ts';
 import cameraUrl from '../image/market/camera.svg';
 import {
-  dealField,
+  amountText,
+  dealRows,
+  disputeKey,
   label,
-  money,
   orderCard,
   orderListFrame,
   payeeRows,
+  paidText,
   show,
+  stateValue,
   timeOf,
   viewablePicture,
+  withDispute,
+  phraseLabel,
   type OrderListContext,
   readLanguage,
 } from './orders.ts';
 
-const DEAL = { key: 'lang_odpay_7', text: '交易金额' };
 const STATE = { key: 'lang_odpay_10', text: '状态' };
 const PHONE = { key: 'lang_odpay_6', text: '手机号码' };
 
@@ -90,7 +94,12 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
             apitoast(page, tr(page, 'common.submitted'));
             emit(page, 'update_data');
             ctx.reload();
-          } else apitoast(page, res.message || tr(page, 'common.submitFailed'));
+            return;
+          }
+          // the backend says why (a payment after its time ran out: the order went back
+          // to the list, and what to do if the money was sent); an order gone leaves the list
+          apitoast(page, res.message || tr(page, 'common.submitFailed'));
+          ctx.recheck(o.id);
         },
         loading,
       );
@@ -99,8 +108,9 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
 
   const uploaded = show(o.trans_img);
   return orderCard(page, {
+    // the money to pay; a coin market's coin amount is in the rows below
     amount: { key: 'lang_odpay_2', text: '支付金额' },
-    amountValue: money(o.pay_nums),
+    amountValue: paidText(d, o),
     status: { text: '确认打款', key: 'lang_odpay_1', accent: true },
     time: timeOf(o),
     party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
@@ -108,7 +118,7 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
     rows: [
       { label: { key: 'lang_odpay_5', text: '银行卡名字' }, value: show(o.hold_name) },
       { label: PHONE, value: show(o.umobile) },
-      { label: DEAL, value: show(o[dealField(d)]) },
+      ...dealRows(d, o),
       { label: { key: 'lang_odpay_8', text: '银行名称' }, value: show(o.bname) },
       { label: { key: 'lang_odpay_9', text: '银行卡号' }, value: show(o.cardnum) },
       ...payeeRows(page, o),
@@ -140,7 +150,7 @@ export function payFrm(d: MarketDescriptor): PageFn {
 
 export const receiveWin: PageFn = windowPage({ title: { key: 'lang_odpay_22', text: '确认收款' } });
 
-function receiveCard(ctx: OrderListContext, o: PartyOrder) {
+function receiveCard(ctx: OrderListContext, o: ReceiptOrder) {
   const { page, d } = ctx;
   const confirm = () => {
     if (ctx.busy) return;
@@ -158,7 +168,8 @@ function receiveCard(ctx: OrderListContext, o: PartyOrder) {
             apitoast(page, tr(page, 'common.submitted'));
             emit(page, 'update_data');
             ctx.reload();
-          } else apitoast(page, tr(page, 'common.submitFailed'));
+            // the backend's reason (a wrong pay password and the tries left), not only "提交失败"
+          } else apitoast(page, res.message || tr(page, 'common.submitFailed'));
         },
         loading,
       );
@@ -167,16 +178,16 @@ function receiveCard(ctx: OrderListContext, o: PartyOrder) {
   const received = { key: 'lang_odpay_22', text: '确认收款' };
   return orderCard(page, {
     amount: { key: 'lang_odpay_21', text: '卖出金额' },
-    amountValue: money(o.pay_nums),
-    status: { ...received, accent: true },
-    // this list shows the time exactly as received
+    amountValue: amountText(d, o.pay_nums),
+    status: withDispute(o, { ...received, accent: true }),
+    // this list shows the time exactly as received: the backend sends it as the date-time text
     time: show(o.pay_time),
     party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
     rows: [
       { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) },
       { label: PHONE, value: show(o.umobile) },
-      { label: DEAL, value: show(o[dealField(d)]) },
-      { label: STATE, content: label(received) },
+      ...dealRows(d, o),
+      stateValue(page, o, label(received, page)),
       {
         label: { key: 'lang_odpay_12', text: '上传打款截图' },
         content: html`<span class="order-proof">
@@ -201,29 +212,40 @@ function transType(page: PageContext): string {
 
 export const doneWin: PageFn = windowPage({ title: { key: 'lang_sale_4', text: '已完成订单' }, passParam: true });
 
+/**
+ * A completed order as its side reads it: the buyer sees what was paid and to whom, the
+ * seller the amount sold and who paid it; an order the operator decided says for whom.
+ */
 export function doneFrm(d: MarketDescriptor): PageFn {
   const done = { key: 'lang_odpay_23', text: '已完成' };
   return orderListFrame(d, {
     list: d.ops.done,
     params: (page) => ({ trans_type: transType(page) }),
-    card: ({ page }, o) =>
-      orderCard(page, {
-        amount: { key: 'lang_odpay_2', text: '支付金额' },
-        amountValue: money(o.pay_nums),
-        status: { ...done, accent: true },
+    card: ({ page }, o) => {
+      const seller = transType(page) === '1';
+      return orderCard(page, {
+        ...(seller
+          ? { amount: { key: 'lang_odpay_21', text: '卖出金额' }, amountValue: amountText(d, o.pay_nums) }
+          : { amount: { key: 'lang_odpay_2', text: '支付金额' }, amountValue: paidText(d, o) }),
+        status: withDispute(o, { ...done, accent: true }),
         time: timeOf(o),
-        party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
+        party: seller
+          ? { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name }
+          : { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
         rows: [
-          { label: { key: 'lang_odpay_25', text: '收款人姓名' }, value: show(o.hold_name) },
+          seller
+            ? { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) }
+            : { label: { key: 'lang_odpay_25', text: '收款人姓名' }, value: show(o.hold_name) },
           { label: PHONE, value: show(o.umobile) },
-          { label: DEAL, value: show(o[dealField(d)]) },
-          { label: STATE, content: label(done) },
+          ...dealRows(d, o),
+          stateValue(page, o, label(done, page)),
           {
             label: { key: 'lang_odpay_26', text: '打款截图' },
             content: html`${viewablePicture(page, o.trans_img, 'lang_odpay_26')}`,
           },
         ],
-      }),
+      });
+    },
   });
 }
 
@@ -284,12 +306,19 @@ export function recordFrm(d: MarketDescriptor): PageFn {
           return { user_id: uid(page), trans_type: type };
         },
         container: page.refs.rows,
-        row: (r) =>
-          html`<tr>
+        row: (r) => {
+          const amount = d.coin ? amountText(d, r.pay_nums) : show(r.pay_nums);
+          const outcome = disputeKey(r.dispute);
+          // a trade the operator decided says for whom, under its amount
+          const cell = outcome
+            ? html`${amount}<small class="record-outcome" dir="auto">${phraseLabel(page, outcome)}</small>`
+            : amount;
+          return html`<tr>
             <td><span class="member-name" dir="auto">${show(r.username) || tr(page, 'order.unmatched')}</span></td>
-            <td class="ltr" dir="ltr">${show(r.pay_nums)}</td>
+            <td class="ltr" dir="ltr">${cell}</td>
             <td class="ltr" dir="ltr">${show(r.get_timeymd)}<br />${show(r.get_timedate)}</td>
-          </tr>`,
+          </tr>`;
+        },
       });
     },
   });

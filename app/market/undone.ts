@@ -11,17 +11,19 @@ import { apitoast, confirmDialog, measure, padStatusBar, payPassword } from '../
 import { uid } from '../core/session.ts';
 import { headerTemplate, openGroup, type GroupTab, type TextDef } from '../core/window.ts';
 import {
-  dealField,
-  money,
+  amountText,
+  dealRows,
   orderCard,
   orderListFrame,
   orUnmatched,
   payeeRows,
   show,
+  stateValue,
   statusKey,
   statusLabel,
   statusText,
   timeOf,
+  withDispute,
   type OrderListContext,
   type PanelRow,
 } from './orders.ts';
@@ -86,8 +88,6 @@ function cancel(ctx: OrderListContext, o: PartyOrder): void {
 }
 
 const CANCEL = { key: 'lang_odpay_16', text: '取消订单' };
-const DEAL = { key: 'lang_odpay_7', text: '交易金额' };
-const STATE = { key: 'lang_odpay_10', text: '状态' };
 
 function buyRows(ctx: OrderListContext, o: PartyOrder): PanelRow[] {
   return [
@@ -97,8 +97,8 @@ function buyRows(ctx: OrderListContext, o: PartyOrder): PanelRow[] {
     { label: { key: 'lang_odpay_9', text: '银行卡号' }, value: orUnmatched(ctx.page, o.cardnum) },
     { label: { key: 'lang_odpay_14', text: '开户支行' }, value: orUnmatched(ctx.page, o.openrds) },
     ...payeeRows(ctx.page, o),
-    { label: DEAL, value: show(o[dealField(ctx.d)]) },
-    { label: STATE, content: statusLabel(ctx.page, o.pay_state) },
+    ...dealRows(ctx.d, o),
+    stateValue(ctx.page, o, statusLabel(ctx.page, o.pay_state)),
   ];
 }
 
@@ -106,8 +106,8 @@ function saleRows(ctx: OrderListContext, o: PartyOrder): PanelRow[] {
   return [
     { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) },
     { label: { key: 'lang_odpay_6', text: '手机号码' }, value: show(o.umobile) },
-    { label: DEAL, value: show(o[dealField(ctx.d)]) },
-    { label: STATE, content: statusLabel(ctx.page, o.pay_state) },
+    ...dealRows(ctx.d, o),
+    stateValue(ctx.page, o, statusLabel(ctx.page, o.pay_state)),
   ];
 }
 
@@ -121,7 +121,7 @@ export function buyUnreceivedFrm(d: MarketDescriptor): PageFn {
     card: (ctx, o) =>
       orderCard(ctx.page, {
         amount: BUY_AMOUNT,
-        amountValue: money(o.pay_nums),
+        amountValue: amountText(ctx.d, o.pay_nums),
         status: { text: statusText(o.pay_state, ctx.page), t: statusKey(o.pay_state) },
         time: timeOf(o),
         action: { label: CANCEL, onTap: () => cancel(ctx, o) },
@@ -137,8 +137,8 @@ export function buyReceivedFrm(d: MarketDescriptor): PageFn {
     card: (ctx, o) =>
       orderCard(ctx.page, {
         amount: BUY_AMOUNT,
-        amountValue: money(o.pay_nums),
-        status: { text: statusText(o.pay_state, ctx.page), t: statusKey(o.pay_state), accent: true },
+        amountValue: amountText(ctx.d, o.pay_nums),
+        status: withDispute(o, { text: statusText(o.pay_state, ctx.page), t: statusKey(o.pay_state), accent: true }),
         time: timeOf(o),
         party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
         deadline: o.pay_deadline,
@@ -154,7 +154,7 @@ export function saleUnreceivedFrm(d: MarketDescriptor): PageFn {
     card: (ctx, o) =>
       orderCard(ctx.page, {
         amount: SALE_AMOUNT,
-        amountValue: money(o.pay_nums),
+        amountValue: amountText(ctx.d, o.pay_nums),
         status: { text: '未选择打款人', key: 'lang_odpay_18' },
         time: timeOf(o),
         action: { label: CANCEL, onTap: () => cancel(ctx, o) },
@@ -170,8 +170,8 @@ export function saleReceivedFrm(d: MarketDescriptor): PageFn {
     card: (ctx, o) =>
       orderCard(ctx.page, {
         amount: SALE_AMOUNT,
-        amountValue: money(o.pay_nums),
-        status: { text: '已选择打款人', key: 'lang_undone_5' },
+        amountValue: amountText(ctx.d, o.pay_nums),
+        status: withDispute(o, { text: '已选择打款人', key: 'lang_undone_5' }),
         time: timeOf(o),
         party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
         deadline: o.pay_deadline,

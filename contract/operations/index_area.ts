@@ -88,6 +88,13 @@ export const index = {
     reply: pageOf<FinanceRecord>(),
     member: true,
   }),
+  // the points exchange's own record list: the points each exchange bought, nothing else
+  Exchangelist: defineOperation({
+    path: '/Index/Exchangelist',
+    params: { user_id: 'integer', page: 'integer' },
+    reply: pageOf<FinanceRecord>(),
+    member: true,
+  }),
 
   // transfers by receive code, the points exchange and the points records
   Turnout: defineOperation({

@@ -1,8 +1,8 @@
 // The /Trading area: USDT withdrawal, the bank directory, the member's bank cards, and the
 // sell side of the home market (contract/market.ts puts the market's operations together).
 
-import { defineOperation, listOf, messageOnly, pageOf } from './define.ts';
-import type { CenterOrder, PartyOrder } from './orders.ts';
+import { defineOperation, listOf, messageOnly, pageOf, replyOf } from './define.ts';
+import type { CenterOrder, PartyOrder, ReceiptOrder } from './orders.ts';
 
 /** A USDT or KRNT withdrawal request as its list shows it. */
 export interface WithdrawalRecord {
@@ -15,6 +15,16 @@ export interface WithdrawalRecord {
   create_at: string;
   /** 0 waiting, 1 processed, 2 refused */
   status: number;
+  /** a USDT request's payout: the amount at its price, rounded down to 0.01 USDT ("6.94") */
+  usdt?: string;
+}
+
+/** What the USDT withdrawal form shows before anything is sent: the rate now and the balance at hand. */
+export interface UsdtQuote {
+  /** balance per USDT now ("7.20"); '' while no rate is set */
+  rate: string;
+  /** the member's balance */
+  asset: string;
 }
 
 /** A bank in the directory a new card names. */
@@ -42,6 +52,12 @@ export const trading = {
     path: '/Trading/exchangeUsdt',
     params: { user_id: 'integer', address: 'text', num: 'text', pwd: 'text' },
     reply: messageOnly,
+    member: true,
+  }),
+  usdtQuote: defineOperation({
+    path: '/Trading/usdtQuote',
+    params: { user_id: 'integer' },
+    reply: replyOf<UsdtQuote>(),
     member: true,
   }),
   UsdtList: defineOperation({
@@ -100,7 +116,7 @@ export const trading = {
   ConpaydList: defineOperation({
     path: '/Trading/ConpaydList',
     params: { user_id: 'integer', page: 'integer' },
-    reply: pageOf<PartyOrder<'spay'>>(),
+    reply: pageOf<ReceiptOrder<'spay'>>(),
     member: true,
   }),
   Con_Getmoney: defineOperation({

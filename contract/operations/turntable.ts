@@ -2,15 +2,26 @@
 // projects and financial products with the member's subscriptions and placements.
 // Amounts of TVC are text with four places, balance amounts with two, times display text.
 
-import { defineOperation, listOf, messageOnly, replyOf } from './define.ts';
+import { defineOperation, listOf, messageOnly, pageOf, replyOf } from './define.ts';
+import type { FinanceRecord } from './index_area.ts';
 
 /** The exchange tab's summary. */
 export interface TvcSummary {
-  /** the member's TVC */
+  /** the member's TVC (what is free to use) */
   assets: string;
   /** the TVC price now, in balance */
   nowprice: string;
+  /** TVC held beside it: placed in financial products not yet paid out, and held by waiting KRNT withdrawals */
+  placed: string;
+  krnt_held: string;
 }
+
+/** Whether an offer takes an amount now: 0 open, 1 not started yet (from `start_at`), 2 sold out. */
+export type SaleState = 0 | 1 | 2;
+
+export const SALE_OPEN = 0;
+export const SALE_NOT_STARTED = 1;
+export const SALE_SOLD_OUT = 2;
 
 /** An open crowdfunding project. */
 export interface CrowdProject {
@@ -21,6 +32,9 @@ export interface CrowdProject {
   less_total: string;
   start_at: string;
   end_at: string;
+  /** balance per unit ("1.25") */
+  price: string;
+  sale_state: SaleState;
 }
 
 /** One of the member's crowdfunding subscriptions. */
@@ -42,15 +56,28 @@ export interface FinanceProduct {
   less_total: string;
   start_at: string;
   end_at: string;
+  sale_state: SaleState;
+  /** whole days from now until the product ends and pays placements back (rounded up) */
+  term_days: number;
 }
+
+/** Where a placement stands: 0 held until its due time, 1 paid back with its interest, 2 held in a product the operator closed (still paid back when due). */
+export type PlacementState = 0 | 1 | 2;
 
 /** One of the member's placements in a financial product. */
 export interface Placement {
   rate: string;
-  /** TVC placed, and the interest it earns */
+  /** TVC placed, and the interest it earned (0 until it is paid) */
   tovi_number: string;
   get_number: string;
+  /** when it was paid back, else when it was placed */
   update_at: string;
+  /** when it was placed and when it is (or was) due, display text */
+  created_at: string;
+  due_at: string;
+  state: PlacementState;
+  /** the interest it earns when paid: floor(placed × rate) */
+  interest: string;
 }
 
 export const turntable = {
@@ -99,6 +126,14 @@ export const turntable = {
     path: '/Turntable/myFinacList',
     params: { user_id: 'integer' },
     reply: listOf<Placement>(),
+    member: true,
+  }),
+
+  // ---- the member's TVC movements, as the balance records list them
+  tvcRecords: defineOperation({
+    path: '/Turntable/tvcRecords',
+    params: { user_id: 'integer', page: 'integer' },
+    reply: pageOf<FinanceRecord>(),
     member: true,
   }),
 };

@@ -16,6 +16,7 @@ import { financeRecord } from '../http/records.ts';
 import { publishedBanners } from '../domain/banners.ts';
 import { exchange, lookupRecipient, transfer, transferRecords } from '../domain/transfers.ts';
 import type { LedgerKind } from '../db/schema.ts';
+import type { LedgerReason } from '../domain/ledger_reasons.ts';
 import type { Lang } from '../domain/messages.ts';
 import type { AppContext } from '../context.ts';
 import { spendRate } from '../domain/rate_limits.ts';
@@ -28,8 +29,9 @@ async function recordsAnswer(
   memberUid: number,
   kind: LedgerKind,
   page?: string,
+  reasons?: readonly LedgerReason[],
 ): Promise<PageSuccess<FinanceRecord>> {
-  const { rows, end } = await recordsPage(ctx.db, memberUid, kind, requirePage(page));
+  const { rows, end } = await recordsPage(ctx.db, memberUid, kind, requirePage(page), reasons);
   return listPage(
     t(lang, 'ok'),
     rows.map((r) => financeRecord(r, lang)),
@@ -66,6 +68,9 @@ export const indexOperations: OperationHandler[] = [
   ),
   handle(ops.index.Exchangerecords, ({ fields, lang, ctx, member }) =>
     recordsAnswer(ctx, lang, member.uid, 'integral', fields.page),
+  ),
+  handle(ops.index.Exchangelist, ({ fields, lang, ctx, member }) =>
+    recordsAnswer(ctx, lang, member.uid, 'integral', fields.page, ['exchange_in']),
   ),
 
   // transfers by receive code and the points exchange (its records are the points list above)

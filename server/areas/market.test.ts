@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/client.ts';
+import { startTestServer, wrongPay, type TestServer } from '../testing/client.ts';
 import {
   accounted,
   addTraders,
@@ -13,6 +13,7 @@ import {
   type Trader,
 } from '../testing/market.ts';
 import { markets } from '../../contract/market.ts';
+import { timeParts } from '../http/records.ts';
 import { dataUrl, smallPicture, viewUpload } from '../domain/fixtures/pictures.ts';
 
 const SMALL_JPEG = await smallPicture('jpeg');
@@ -112,6 +113,11 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       });
       const receipt = await post(a, mc.path.receiptList, { page: '0' });
       expect(receipt.data).toEqual([expect.objectContaining({ id: Number(trid), pay_state: 2, hold_name: 'trader1' })]);
+      // the receipt list shows its time as received: the date-time text of the service's zone
+      const paidAt = Math.floor(server.clock.now() / 1000) * 1000;
+      const { ymd, clock } = timeParts(paidAt);
+      expect(receipt.data[0].pay_time).toBe(`${ymd} ${clock}`);
+      expect(receipt.data[0].pay_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       const img = receipt.data[0].trans_img as string;
       expect(img).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
 
@@ -185,7 +191,7 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       ['a description over the limit', { messge: '长'.repeat(201) }, '描述不能超过200个字'],
       ['a description with a control character', { messge: 'a\u0007b' }, '描述含有不允许的字符'],
       ['no pay password', { pwd: '' }, '请输入支付密码'],
-      ['a wrong pay password', { pwd: '000000' }, '支付密码错误'],
+      ['a wrong pay password', { pwd: '000000' }, wrongPay(4)],
     ])('refuses a buy order with %s, posting nothing', async (_, fields, message) => {
       const before = await everything();
       const sent = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.replace('AMOUNT', mc.amount)]));
@@ -211,7 +217,7 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
         '请绑定银行卡',
       ],
       ['more than the balance', async () => ({ sellnums: '30000' }), '余额不足'],
-      ['a wrong pay password', async () => ({ pwd: '000000' }), '支付密码错误'],
+      ['a wrong pay password', async () => ({ pwd: '000000' }), wrongPay(4)],
     ])('refuses a sell order with %s, holding nothing', async (_, fields, message) => {
       await server.db
         .updateTable('members')
@@ -279,6 +285,27 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       const qr = await viewUpload(server, after.wechat_qrcode, b.client);
       expect(qr.statusCode).toBe(200);
       expect(qr.rawPayload.equals(kept)).toBe(true);
+    });
+
+    it('shows a buy order’s description to the sellers in the sale center, and a sell order none', async () => {
+      expect(
+        (await post(b, mc.path.postBuy, { sellnums: mc.amount, pwd: PAY_PASSWORD, messge: '急收，支付宝优先' }))
+          .success,
+      ).toBe(true);
+      await postSell(b);
+      const [buyRow] = (await post(a, mc.path.saleCenter, { page: '0', mvalue: mc.amount })).data;
+      expect(buyRow).toMatchObject({ messge: '急收，支付宝优先' });
+      const [sellRow] = (await post(a, mc.path.buyCenter, { page: '0', mvalue: mc.amount })).data;
+      expect(sellRow).not.toHaveProperty('messge');
+    });
+
+    it.each(['好价😀', '🇨🇳', '1️⃣号', '♥️'])('refuses the description %j: the box says no emoji', async (messge) => {
+      const before = await everything();
+      expect(await post(b, mc.path.postBuy, { sellnums: mc.amount, pwd: PAY_PASSWORD, messge })).toMatchObject({
+        success: false,
+        message: '描述不能包含表情',
+      });
+      expect(await everything()).toEqual(before);
     });
 
     it('shows no phone or card in the centers, and each party the other’s phone', async () => {
@@ -444,7 +471,7 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       const before = await everything();
       expect(await post(b, mc.path.pay, { uploadfile: SCREENSHOT, trid, pwd: '000000' })).toMatchObject({
         success: false,
-        message: '支付密码错误',
+        message: wrongPay(4),
       });
       expect(await everything()).toEqual(before);
     });

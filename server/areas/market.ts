@@ -10,9 +10,17 @@ import {
   type MarketDescriptor,
   type PartyOrder,
   type PriceField,
+  type ReceiptOrder,
   type TradeRecord,
 } from '../../contract/market.ts';
-import type { Paid } from '../../contract/operations/orders.ts';
+import {
+  DISPUTE_NONE,
+  DISPUTE_OPEN,
+  DISPUTE_TO_BUYER,
+  DISPUTE_TO_SELLER,
+  type DisputeState,
+  type Paid,
+} from '../../contract/operations/orders.ts';
 import { listPage, success } from '../http/envelope.ts';
 import { t } from '../domain/messages.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
@@ -43,9 +51,16 @@ import { requireTransType, requireUnfinishedState } from '../domain/market/field
 
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000));
 
-/** The order's time in the lists: when it reached its present state. */
+/** The order's time in the lists: when it reached its present state (settled, paid, taken, listed). */
 function orderTime(o: CenterRow): number {
   return seconds(o.done_at ?? o.paid_at ?? o.taken_at ?? o.listed_at);
+}
+
+/** Where the order stands with support: never disputed, with support, or decided for one party. */
+export function disputeOf(o: Pick<OrderRow, 'disputed' | 'resolution'>): DisputeState {
+  if (o.resolution === 'buyer') return DISPUTE_TO_BUYER;
+  if (o.resolution === 'seller') return DISPUTE_TO_SELLER;
+  return o.disputed === 1 ? DISPUTE_OPEN : DISPUTE_NONE;
 }
 
 function credit(n: number): number {
@@ -63,7 +78,7 @@ function amounts(market: MarketDescriptor, o: CenterRow): { pay_nums: string } &
 }
 
 /** A listed order in a center: who posted it and how much, nothing private. */
-export function centerRecord(market: MarketDescriptor, o: CenterRow): CenterOrder {
+export function centerRecord(market: MarketDescriptor, o: CenterRow, side: MarketSide): CenterOrder {
   return {
     id: o.id,
     uid: o.poster_uid,
@@ -71,6 +86,8 @@ export function centerRecord(market: MarketDescriptor, o: CenterRow): CenterOrde
     user_credit: credit(o.poster_credit),
     ...amounts(market, o),
     pay_time: orderTime(o),
+    // a buy order's description is for the sellers who may take it
+    ...(side === 'buy' ? { messge: o.message } : {}),
   };
 }
 
@@ -85,6 +102,7 @@ export function partyRecord(market: MarketDescriptor, o: OrderRow, viewer: Marke
     uid: o.poster_uid,
     ...amounts(market, o),
     pay_state: o.state,
+    dispute: disputeOf(o),
     pay_time: orderTime(o),
     hold_name: viewer === 'buy' ? o.card_holder : (o.buyer_name ?? ''),
     umobile: counterpartyMobile ?? '',
@@ -104,7 +122,13 @@ export function partyRecord(market: MarketDescriptor, o: OrderRow, viewer: Marke
   return record;
 }
 
-/** A completed trade in the trade records: the counterparty, the amount, the day and time. */
+/** The seller's receipt list shows the order's time as received: it is sent as the date-time text. */
+export function receiptRecord(market: MarketDescriptor, o: OrderRow): ReceiptOrder {
+  const { ymd, clock } = timeParts(orderTime(o) * 1000);
+  return { ...partyRecord(market, o, 'sell'), pay_time: `${ymd} ${clock}` };
+}
+
+/** A settled trade in the trade records: the counterparty, the amount, the day and time. */
 export function tradeRecord(market: MarketDescriptor, o: OrderRow, viewer: MarketSide): TradeRecord {
   const { ymd, clock } = timeParts(o.done_at ?? o.listed_at);
   return {
@@ -112,6 +136,7 @@ export function tradeRecord(market: MarketDescriptor, o: OrderRow, viewer: Marke
     username: (viewer === 'buy' ? o.seller_name : o.buyer_name) ?? '',
     ...amounts(market, o),
     pay_time: orderTime(o),
+    dispute: disputeOf(o),
     get_timeymd: ymd,
     get_timedate: clock,
   };
@@ -133,7 +158,7 @@ export function marketOperations(market: MarketDescriptor): OperationHandler[] {
       const page = await centerPage(ctx.db, market, 'sell', member, requirePage(fields.page), fields.mvalue);
       return listPage(
         t(lang, 'ok'),
-        page.rows.map((o) => centerRecord(market, o)),
+        page.rows.map((o) => centerRecord(market, o, 'sell')),
         page.last,
       );
     }),
@@ -141,7 +166,7 @@ export function marketOperations(market: MarketDescriptor): OperationHandler[] {
       const page = await centerPage(ctx.db, market, 'buy', member, requirePage(fields.page), fields.mvalue);
       return listPage(
         t(lang, 'ok'),
-        page.rows.map((o) => centerRecord(market, o)),
+        page.rows.map((o) => centerRecord(market, o, 'buy')),
         page.last,
       );
     }),
@@ -191,7 +216,7 @@ export function marketOperations(market: MarketDescriptor): OperationHandler[] {
       const page = await receiptPage(ctx.db, market, member, requirePage(fields.page));
       return listPage(
         t(lang, 'ok'),
-        page.rows.map((o) => partyRecord(market, o, 'sell')),
+        page.rows.map((o) => receiptRecord(market, o)),
         page.last,
       );
     }),

@@ -174,7 +174,9 @@ describe('share code', () => {
     const res = await c.post('/User/Sharecode', { user_id: me.UID });
     expect(res.body).toMatchObject({ success: true });
     const { src, url } = res.body.data as { src: string; url: string };
-    expect(url).toBe(`https://app.example.test/?invite=${A.mobile}`);
+    // the member's UID, never the mobile number: the address is shared in groups
+    expect(url).toBe(`https://app.example.test/?invite=${me.UID}`);
+    expect(url).not.toContain(A.mobile);
     expect(src).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
     const picture = await viewUpload(server, src, c);
     expect(picture.statusCode).toBe(200);
@@ -191,9 +193,17 @@ describe('share code', () => {
     expect(srcs.has(src)).toBe(false);
   });
 
-  it('names a referrer that registration accepts', async () => {
-    const { url } = (await c.post('/User/Sharecode', { user_id: me.UID })).body.data as { url: string };
-    const invite = new URL(url).searchParams.get('invite')!;
+  it.each<[string, () => Promise<string>]>([
+    [
+      'the UID its invitation carries',
+      async () => {
+        const { url } = (await c.post('/User/Sharecode', { user_id: me.UID })).body.data as { url: string };
+        return new URL(url).searchParams.get('invite')!;
+      },
+    ],
+    ['a mobile number, as older invitations held', async () => A.mobile],
+  ])('names a referrer by %s that registration accepts', async (_, referrer) => {
+    const invite = await referrer();
     const newcomer = server.client();
     const mobile = '13912345678';
     await newcomer.post('/login/sendCode', { mobile, areacode: '86' });
@@ -208,6 +218,12 @@ describe('share code', () => {
       areacode: '86',
     });
     expect(res.body).toMatchObject({ success: true });
+    const row = await server.db
+      .selectFrom('members')
+      .select('referrer_uid')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    expect(row.referrer_uid).toBe(Number(me.UID));
   });
 
   it('is an invalid session for another member', async () => {
@@ -249,11 +265,11 @@ describe("the operator's notice and feedback commands", () => {
 
 describe('the invitation address setting', () => {
   it.each([
-    [{}, 'http://127.0.0.1:8080/?invite=13800000001'],
-    [{ HOST: '::1', PORT: '9000' }, 'http://[::1]:9000/?invite=13800000001'],
-    [{ PUBLIC_URL: 'https://tovi.example/app/' }, 'https://tovi.example/app/?invite=13800000001'],
+    [{}, 'http://127.0.0.1:8080/?invite=100001'],
+    [{ HOST: '::1', PORT: '9000' }, 'http://[::1]:9000/?invite=100001'],
+    [{ PUBLIC_URL: 'https://tovi.example/app/' }, 'https://tovi.example/app/?invite=100001'],
   ])('%o gives %s', (env, url) => {
-    expect(invitationUrl(serverSettingsFrom(env).publicUrl, { mobile: '13800000001' })).toBe(url);
+    expect(invitationUrl(serverSettingsFrom(env).publicUrl, { uid: 100001 })).toBe(url);
   });
 
   it.each(['ftp://tovi.example', 'tovi.example', 'https://tovi.example/?ref=1', 'https://tovi example'])(

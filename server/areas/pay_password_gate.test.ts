@@ -9,7 +9,7 @@ import { smallPicture } from '../domain/fixtures/pictures.ts';
 import { MAX_PAY_FAILURES } from '../domain/pay_password.ts';
 import { RECEIVING_NOTICE_PURPOSE } from '../domain/receiving_changes.ts';
 import type { SmsMessage } from '../domain/sms.ts';
-import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
+import { loginAs, startTestServer, wrongPay, type TestClient, type TestServer } from '../testing/client.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 const CARD = '6222020200112233445';
@@ -145,7 +145,7 @@ describe.each(OPERATIONS)('$name', ({ path, fields, notice }) => {
   it.each([
     ['without the pay password', undefined, '请输入支付密码', 0],
     ['with an empty one', '', '请输入支付密码', 0],
-    ['with a wrong one', '999999', '支付密码错误', 1],
+    ['with a wrong one', '999999', wrongPay(MAX_PAY_FAILURES - 1), 1],
   ])('is refused %s, changing nothing and telling nobody', async (_what, pwd, message, counted) => {
     const sent = { user_id: uid, ...(await fields()), ...(pwd === undefined ? {} : { pwd }) };
     const before = await everything();
@@ -158,7 +158,7 @@ describe.each(OPERATIONS)('$name', ({ path, fields, notice }) => {
   it('is refused while the pay password is locked, even with the right one', async () => {
     const sent = { user_id: uid, ...(await fields()) };
     for (let i = 1; i < MAX_PAY_FAILURES; i++) {
-      expect((await c.post(path, { ...sent, pwd: `99999${i}` })).body.message).toBe('支付密码错误');
+      expect((await c.post(path, { ...sent, pwd: `99999${i}` })).body.message).toBe(wrongPay(MAX_PAY_FAILURES - i));
     }
     expect((await c.post(path, { ...sent, pwd: '999990' })).body.message).toBe(LOCKED);
     const before = await everything();

@@ -73,6 +73,8 @@ describe('withdrawal requests', () => {
           price: '7.25',
           create_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
           status: 0,
+          // 30.50 at 7.25: 4.2068… USDT, rounded down
+          usdt: '4.20',
         },
       ],
     });
@@ -85,6 +87,34 @@ describe('withdrawal requests', () => {
       get_id: '',
     });
     expect((await usdtRates(server.db)).map((r) => r.rate)).toEqual(['7.25', '7.10']);
+  });
+
+  it('tells the form the rate now and the balance at hand, and no rate while none is set', async () => {
+    const { c, uid } = await loggedIn();
+    expect((await c.post('/Trading/usdtQuote', { user_id: uid })).body).toMatchObject({
+      success: true,
+      data: { rate: '', asset: '100.00' },
+    });
+    await setUsdtRate(server.db, '7.20', server.clock.now());
+    expect((await c.post('/Trading/usdtQuote', { user_id: uid })).body.data).toEqual({ rate: '7.20', asset: '100.00' });
+    expect((await c.post('/Trading/usdtQuote', { user_id: '100002' })).body.status).toBe(404);
+  });
+
+  it.each([
+    ['50.00', '7.20', '6.94'],
+    ['0.01', '7.20', '0.00'],
+    ['7.20', '7.20', '1.00'],
+    ['100', '0.03', '3333.33'],
+  ])('records %s at %s as %s USDT, rounded down', async (num, rate, usdt) => {
+    await setUsdtRate(server.db, rate, server.clock.now());
+    const { c, uid } = await loggedIn();
+    expect(
+      (await c.post('/Trading/exchangeUsdt', { user_id: uid, address: ADDRESS, num, pwd: A.payPassword })).body.success,
+    ).toBe(true);
+    expect((await c.post('/Trading/UsdtList', { user_id: uid, page: 0 })).body.data[0]).toMatchObject({
+      price: rate.includes('.') ? rate : `${rate}.00`,
+      usdt,
+    });
   });
 
   // the checks in their order: address, then amount, then the pay password, then the rate, then the balance

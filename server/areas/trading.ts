@@ -10,7 +10,8 @@ import { timeParts } from '../http/records.ts';
 import { formatCents } from '../domain/money.ts';
 import { loadPage, requirePage } from '../domain/paging.ts';
 import { bankDirectory, bankEntry, cardRecord, memberCards } from '../domain/bank_cards.ts';
-import { memberWithdrawals, requestWithdrawal, type WithdrawalRow } from '../domain/withdrawals.ts';
+import { currentUsdtRate, memberWithdrawals, requestWithdrawal, type WithdrawalRow } from '../domain/withdrawals.ts';
+import { formatUsdt, usdtOf } from '../../contract/amounts.ts';
 import { memberKrntRequests, requestKrnt, type KrntWithdrawalRow } from '../domain/krnt.ts';
 import { formatTvc } from '../domain/money.ts';
 
@@ -23,6 +24,7 @@ export function withdrawalRecord(w: WithdrawalRow): WithdrawalRecord {
     price: formatCents(w.price),
     create_at: `${ymd} ${clock}`,
     status: w.status,
+    usdt: formatUsdt(usdtOf(w.amount, w.price) ?? 0),
   };
 }
 
@@ -43,6 +45,13 @@ export const tradingOperations: OperationHandler[] = [
   handle(ops.trading.exchangeUsdt, async ({ fields, lang, ctx, member }) => {
     await requestWithdrawal(ctx, member, { address: fields.address, num: fields.num, pwd: fields.pwd });
     return success(t(lang, 'withdraw_requested'));
+  }),
+  handle(ops.trading.usdtQuote, async ({ lang, ctx, member }) => {
+    const rate = await currentUsdtRate(ctx.db);
+    return success(t(lang, 'ok'), {
+      rate: rate ? formatCents(rate.rate) : '',
+      asset: formatCents(member.asset),
+    });
   }),
   handle(ops.trading.UsdtList, async ({ fields, lang, ctx, member }) => {
     const page = await loadPage(requirePage(fields.page), (offset, limit) =>

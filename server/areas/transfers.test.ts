@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { addMember, grant } from '../admin/commands.ts';
-import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
+import { loginAs, startTestServer, wrongPay, type TestClient, type TestServer } from '../testing/client.ts';
 import { realHashes } from '../testing/hashes.ts';
 import { MAX_PAY_FAILURES, PAY_LOCK_MS } from '../domain/pay_password.ts';
 import { financeRecord } from '../http/records.ts';
@@ -114,7 +114,7 @@ describe('transfer', () => {
 
     it('counts wrong pay passwords and locks after the limit, even for the right one', async () => {
       for (let i = 1; i < MAX_PAY_FAILURES; i++) {
-        expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误');
+        expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe(wrongPay(MAX_PAY_FAILURES - i));
       }
       expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
       expect((await send(a, aUid, {})).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
@@ -122,13 +122,16 @@ describe('transfer', () => {
       server.clock.advance(PAY_LOCK_MS);
       expect((await send(a, aUid, {})).body).toMatchObject({ success: true });
       // the right password cleared the count: one wrong one is again only wrong
-      expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误');
+      expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe(wrongPay(MAX_PAY_FAILURES - 1));
     });
 
     it('tries no more pay passwords than the limit when wrong ones arrive in parallel', async () => {
       const answers = await Promise.all(Array.from({ length: 20 }, () => send(a, aUid, { pwd: '000000' })));
       const messages = answers.map((r) => r.body.message);
-      expect(messages.filter((m) => m === '支付密码错误')).toHaveLength(MAX_PAY_FAILURES - 1);
+      // each wrong one before the lock says how many are left: 4, 3, 2, 1, each once
+      expect(messages.filter((m) => m?.startsWith('支付密码错误，')).sort()).toEqual(
+        Array.from({ length: MAX_PAY_FAILURES - 1 }, (_, i) => wrongPay(i + 1)).sort(),
+      );
       expect(messages.filter((m) => m === '支付密码错误次数过多，请15分钟后再试')).toHaveLength(
         20 - (MAX_PAY_FAILURES - 1),
       );
@@ -238,6 +241,21 @@ describe('points exchange', () => {
     });
   });
 
+  it('lists only the exchanges in the exchange records, while the points records list every movement', async () => {
+    await grant(server.db, { account: A.mobile, amount: '60.00' }, server.clock.now());
+    await grant(server.db, { account: A.mobile, amount: '5', kind: 'integral' }, server.clock.now());
+    expect((await exchange('20')).body.success).toBe(true);
+    expect((await exchange('40')).body.success).toBe(true);
+    const all = await a.post('/Index/Exchangerecords', { user_id: aUid, page: 0 });
+    expect(all.body.data.map((r: { get_type: number }) => r.get_type)).toEqual([4, 4, 96]);
+    const exchanges = await a.post('/Index/Exchangelist', { user_id: aUid, page: 0 });
+    expect(exchanges.body).toMatchObject({ success: true, end_page: 1 });
+    expect(exchanges.body.data.map((r: { get_type: number; get_nums: string }) => [r.get_type, r.get_nums])).toEqual([
+      [4, '+40.00'],
+      [4, '+20.00'],
+    ]);
+  });
+
   it.each([
     ['', '最少兑换数量20'],
     ['0', '最少兑换数量20'],
@@ -268,7 +286,7 @@ describe('points exchange', () => {
 
   it('refuses an empty or wrong pay password, with nothing changed', async () => {
     expect((await exchange('20', '')).body.message).toBe('请输入支付密码');
-    expect((await exchange('20', '123456')).body.message).toBe('支付密码错误');
+    expect((await exchange('20', '123456')).body.message).toBe(wrongPay(MAX_PAY_FAILURES - 1));
     expect((await balances())[Number(aUid)]).toEqual({ asset: 1000, integral: 0 });
   });
 
@@ -326,7 +344,9 @@ describe('a remembered pay password', () => {
     it('never lets a wrong one through, and wrong ones still count to the lock', async () => {
       expect((await send(a, aUid, { paynums: '1' })).body).toMatchObject({ success: true });
       for (let i = 1; i < MAX_PAY_FAILURES; i++) {
-        expect((await send(a, aUid, { paynums: '1', pwd: '111112' })).body.message).toBe('支付密码错误');
+        expect((await send(a, aUid, { paynums: '1', pwd: '111112' })).body.message).toBe(
+          wrongPay(MAX_PAY_FAILURES - i),
+        );
       }
       expect((await send(a, aUid, { paynums: '1', pwd: '000000' })).body.message).toBe(
         '支付密码错误次数过多，请15分钟后再试',
@@ -341,7 +361,7 @@ describe('a remembered pay password', () => {
     expect((await send(a, aUid, { paynums: '1' })).body).toMatchObject({ success: true });
     const changed = await a.post('/User/Setpwd', { user_id: aUid, pwd: A.payPassword, pwdrpt: '654321', pwdtype: '2' });
     expect(changed.body).toMatchObject({ success: true });
-    expect((await send(a, aUid, { paynums: '1' })).body.message).toBe('支付密码错误');
+    expect((await send(a, aUid, { paynums: '1' })).body.message).toBe(wrongPay(MAX_PAY_FAILURES - 1));
     expect((await send(a, aUid, { paynums: '1', pwd: '654321' })).body).toMatchObject({ success: true });
     expect((await balances())[Number(aUid)].asset).toBe(800);
   });

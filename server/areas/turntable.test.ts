@@ -4,12 +4,15 @@ import {
   addFinanceProduct,
   addMember,
   closeCrowdProject,
+  closeFinanceProduct,
   grant,
+  refuseKrntWithdrawal,
   setTvcPrice,
 } from '../admin/commands.ts';
 import { interestOf, payDuePlacements } from '../domain/finance.ts';
 import { startFinancePayout } from '../finance_payout.ts';
 import { booksBalance, exchangeBooks } from '../testing/exchange.ts';
+import { displayTime } from './turntable.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
@@ -57,13 +60,15 @@ describe('the exchange summary', () => {
     const { c, uid } = await loggedIn();
     expect((await c.post('/Turntable/Index', { user_id: uid })).body).toMatchObject({
       success: true,
-      data: { assets: '0.0000', nowprice: '0.00' },
+      data: { assets: '0.0000', nowprice: '0.00', placed: '0.0000', krnt_held: '0.0000' },
     });
     await grant(server.db, { account: A.mobile, amount: '12.5', kind: 'tvc' }, server.clock.now());
     await setTvcPrice(server.db, '1.25', server.clock.now());
     expect((await c.post('/Turntable/Index', { user_id: uid })).body.data).toEqual({
       assets: '12.5000',
       nowprice: '1.25',
+      placed: '0.0000',
+      krnt_held: '0.0000',
     });
     await addMember(server.db, B, server.clock.now());
     expect((await c.post('/Turntable/Index', { user_id: '100002' })).body.status).toBe(404);
@@ -98,6 +103,8 @@ describe('crowdfunding', () => {
         less_total: '10',
         start_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         end_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        price: '2.50',
+        sale_state: 0,
       },
     ]);
     expect((await subscribe('4')).body).toEqual({ success: true, message: '众筹成功', data: {} });
@@ -237,15 +244,33 @@ describe('financial products', () => {
         less_total: '800.0000',
         start_at: expect.any(String),
         end_at: expect.any(String),
+        sale_state: 0,
+        term_days: 1,
       },
     ]);
     expect((await placeIn('333')).body).toEqual({ success: true, message: '理财成功', data: {} });
     expect(await holding(100001)).toMatchObject({ tvc: (1000 - 333) * 10000 });
     expect((await c.post('/Turntable/finacList', { user_id: uid })).body.data[0].less_total).toBe('467.0000');
     const before = await c.post('/Turntable/myFinacList', { user_id: uid });
+    const placedAt = displayTime(server.clock.now());
+    const dueAt = displayTime(server.clock.now() + 10 * MINUTE);
     expect(before.body.data).toEqual([
-      { rate: '5', tovi_number: '333.0000', get_number: '0.0000', update_at: expect.any(String) },
+      {
+        rate: '5',
+        tovi_number: '333.0000',
+        get_number: '0.0000',
+        update_at: placedAt,
+        created_at: placedAt,
+        due_at: dueAt,
+        state: 0,
+        interest: '16.6500',
+      },
     ]);
+    // what is placed is held beside the free TVC
+    expect((await c.post('/Turntable/Index', { user_id: uid })).body.data).toMatchObject({
+      assets: '667.0000',
+      placed: '333.0000',
+    });
     // not yet due
     expect(await payDuePlacements(server.db, server.clock.now() + 9 * MINUTE)).toBe(0);
     server.clock.advance(10 * MINUTE);
@@ -253,7 +278,16 @@ describe('financial products', () => {
     expect(await payDuePlacements(server.db, server.clock.now())).toBe(0);
     expect(await holding(100001)).toMatchObject({ tvc: 1000 * 10000 + 166500 });
     const after = await c.post('/Turntable/myFinacList', { user_id: uid });
-    expect(after.body.data[0]).toMatchObject({ tovi_number: '333.0000', get_number: '16.6500' });
+    expect(after.body.data[0]).toMatchObject({
+      tovi_number: '333.0000',
+      get_number: '16.6500',
+      created_at: placedAt,
+      due_at: dueAt,
+      update_at: displayTime(server.clock.now()),
+      state: 1,
+      interest: '16.6500',
+    });
+    expect((await c.post('/Turntable/Index', { user_id: uid })).body.data).toMatchObject({ placed: '0.0000' });
     const rows = await server.db
       .selectFrom('ledger')
       .select(['reason', 'amount'])
@@ -378,5 +412,130 @@ describe('financial products', () => {
       [1, 25000],
     ]);
     expect(await holding(100001)).toMatchObject({ tvc: 1000 * 10000 + 75000 });
+  });
+});
+
+describe('what an offer says before it is taken', () => {
+  it.each<['crowd' | 'finance', string, string, number]>([
+    ['crowd', 'now', '+1h', 0],
+    ['crowd', '+1h', '+2h', 1],
+    ['finance', 'now', '+3d', 0],
+    ['finance', '+1h', '+2h', 1],
+  ])('lists a %s offer from %s to %s with sale_state %i', async (kind, start, end, state) => {
+    const { c, uid } = await loggedIn();
+    if (kind === 'crowd') {
+      await addCrowdProject(server.db, { periods: 'P', total: '5', price: '1.25', start, end }, server.clock.now());
+      expect((await c.post('/Turntable/refinacList', { user_id: uid })).body.data[0]).toMatchObject({
+        price: '1.25',
+        sale_state: state,
+      });
+    } else {
+      await addFinanceProduct(server.db, { rate: '5', peopleMost: '5', total: '5', start, end }, server.clock.now());
+      expect((await c.post('/Turntable/finacList', { user_id: uid })).body.data[0]).toMatchObject({
+        sale_state: state,
+        term_days: start === 'now' ? 3 : 1,
+      });
+    }
+  });
+
+  it('says sold out once nothing is left, for both kinds', async () => {
+    await grant(server.db, { account: A.mobile, amount: '100' }, server.clock.now());
+    await grant(server.db, { account: A.mobile, amount: '5', kind: 'tvc' }, server.clock.now());
+    await addCrowdProject(
+      server.db,
+      { periods: 'P', total: '2', price: '1', start: 'now', end: '+1h' },
+      server.clock.now(),
+    );
+    await addFinanceProduct(
+      server.db,
+      { rate: '5', peopleMost: '5', total: '5', start: 'now', end: '+1h' },
+      server.clock.now(),
+    );
+    const { c, uid } = await loggedIn();
+    await c.post('/Turntable/crowdFunding', { user_id: uid, refinac_id: '1', fund_number: '2' });
+    await c.post('/Turntable/startFunding', { user_id: uid, f_id: '1', fund_number: '5' });
+    expect((await c.post('/Turntable/refinacList', { user_id: uid })).body.data[0]).toMatchObject({
+      less_total: '0',
+      sale_state: 2,
+    });
+    expect((await c.post('/Turntable/finacList', { user_id: uid })).body.data[0]).toMatchObject({
+      less_total: '0.0000',
+      sale_state: 2,
+    });
+  });
+
+  it('marks a held placement in a product the operator closed, still paid when due', async () => {
+    await grant(server.db, { account: A.mobile, amount: '10', kind: 'tvc' }, server.clock.now());
+    const p = await addFinanceProduct(
+      server.db,
+      { rate: '10', peopleMost: '10', total: '10', start: 'now', end: '+1h' },
+      server.clock.now(),
+    );
+    const { c, uid } = await loggedIn();
+    await c.post('/Turntable/startFunding', { user_id: uid, f_id: String(p.id), fund_number: '4' });
+    await closeFinanceProduct(server.db, String(p.id), server.clock.now());
+    expect((await c.post('/Turntable/myFinacList', { user_id: uid })).body.data[0]).toMatchObject({
+      state: 2,
+      interest: '0.4000',
+      get_number: '0.0000',
+    });
+    server.clock.advance(60 * MINUTE);
+    await payDuePlacements(server.db, server.clock.now());
+    expect((await c.post('/Turntable/myFinacList', { user_id: uid })).body.data[0]).toMatchObject({
+      state: 1,
+      get_number: '0.4000',
+    });
+  });
+});
+
+describe('the TVC records', () => {
+  it('list every TVC movement, newest first, with what was held beside the free TVC', async () => {
+    await grant(server.db, { account: A.mobile, amount: '100', kind: 'tvc' }, server.clock.now());
+    await grant(server.db, { account: A.mobile, amount: '10' }, server.clock.now());
+    await setTvcPrice(server.db, '2', server.clock.now());
+    const p = await addFinanceProduct(
+      server.db,
+      { rate: '5', peopleMost: '50', total: '50', start: 'now', end: '+10m' },
+      server.clock.now(),
+    );
+    await addCrowdProject(
+      server.db,
+      { periods: 'P', total: '5', price: '1', start: 'now', end: '+1h' },
+      server.clock.now(),
+    );
+    const { c, uid } = await loggedIn();
+    const address = '0x' + 'ab'.repeat(20);
+    await c.post('/Turntable/startFunding', { user_id: uid, f_id: String(p.id), fund_number: '20' });
+    await c.post('/Turntable/crowdFunding', { user_id: uid, refinac_id: '1', fund_number: '3' });
+    expect(
+      (await c.post('/Trading/exchangeKrnt', { user_id: uid, address, num: '7', pwd: A.payPassword })).body,
+    ).toMatchObject({ success: true });
+    expect((await c.post('/Turntable/Index', { user_id: uid })).body.data).toEqual({
+      assets: '76.0000',
+      nowprice: '2.00',
+      placed: '20.0000',
+      krnt_held: '7.0000',
+    });
+    await refuseKrntWithdrawal(server.db, '1', server.clock.now());
+    server.clock.advance(10 * MINUTE);
+    await payDuePlacements(server.db, server.clock.now());
+    const page = (await c.post('/Turntable/tvcRecords', { user_id: uid, page: '0' })).body;
+    expect(page).toMatchObject({ success: true, end_page: 1 });
+    expect(page.data.map((r: { get_nums: string; get_type: number }) => [r.get_type, r.get_nums])).toEqual([
+      [24, '+1.0000'],
+      [23, '+20.0000'],
+      [26, '+7.0000'],
+      [25, '-7.0000'],
+      [21, '+3.0000'],
+      [22, '-20.0000'],
+      [96, '+100.0000'],
+    ]);
+    expect(page.data[0]).toMatchObject({ today_nums: '104.0000' });
+    expect((await c.post('/Turntable/Index', { user_id: uid })).body.data).toMatchObject({
+      placed: '0.0000',
+      krnt_held: '0.0000',
+    });
+    await addMember(server.db, B, server.clock.now());
+    expect((await c.post('/Turntable/tvcRecords', { user_id: '100002', page: '0' })).body.status).toBe(404);
   });
 });

@@ -34,6 +34,7 @@ import * as step0020 from './migrations/0020_audit_chain.ts';
 import * as step0021 from './migrations/0021_activation_fees.ts';
 import * as step0022 from './migrations/0022_party_list_indexes.ts';
 import * as step0023 from './migrations/0023_member_change_notices.ts';
+import * as step0024 from './migrations/0024_settled_orders.ts';
 
 /** Every step in order, under the name the database records it by (its file's name). */
 export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationStep])[] = [
@@ -60,6 +61,7 @@ export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationS
   ['0021_activation_fees', step0021],
   ['0022_party_list_indexes', step0022],
   ['0023_member_change_notices', step0023],
+  ['0024_settled_orders', step0024],
 ];
 
 function migrations(engine: Engine): Record<string, Migration> {

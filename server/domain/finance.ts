@@ -17,23 +17,20 @@ import * as placements from '../db/repositories/finance_placements.ts';
 import type { AppContext } from '../context.ts';
 import { applyBalanceChange } from './ledger.ts';
 import { formatTvc } from './money.ts';
+import { interestOf, RATE_SCALE } from '../../contract/amounts.ts';
 import { Refusal } from './refusal.ts';
 import { closeOffer, FINANCE_PRODUCTS, requireId, requireOpenOffer, requireWindow, takeFromOffer } from './offers.ts';
 
 export type FinanceProductRow = products.FinanceProductRow;
 export type PlacementRow = placements.PlacementRow;
 
-/** Hundredths of a percent in one whole (100 %). */
-export const RATE_SCALE = 10000;
+// the rate's unit and the interest are the form's figures too (contract/amounts.ts)
+export { interestOf, RATE_SCALE };
+
 /** How many of a member's placements the record list shows. */
 export const PLACEMENTS_SHOWN = 100;
 /** Placements one payout transaction batch looks at. */
 const PAYOUT_BATCH = 100;
-
-/** The interest of a placement: floor(principal × rate / 100 %), in 0.0001 TVC, exactly. */
-export function interestOf(principal: number, rate: number): number {
-  return Number((BigInt(principal) * BigInt(rate)) / BigInt(RATE_SCALE));
-}
 
 /** A rate in percent as text ("5", "5.25"): above 0, at most 100, at most 2 places; in hundredths. */
 export function requireRate(input: string): number {
@@ -193,6 +190,21 @@ export async function payDuePlacements(conn: Conn, now: number): Promise<number>
     paid += paidInBatch;
     if (due.length < PAYOUT_BATCH || paidInBatch === 0) return paid;
   }
+}
+
+/** Which of the products (by id) the operator has closed. */
+export async function closedProducts(conn: Conn, ids: readonly number[]): Promise<Set<number>> {
+  const closed = new Set<number>();
+  for (const id of new Set(ids)) {
+    const p = await products.byId(conn, id);
+    if (p && p.closed_at !== null) closed.add(id);
+  }
+  return closed;
+}
+
+/** The TVC the member's held placements hold. */
+export function placedBy(conn: Conn, memberUid: number): Promise<number> {
+  return placements.heldBy(conn, memberUid);
 }
 
 export function memberPlacements(conn: Conn, memberUid: number): Promise<PlacementRow[]> {

@@ -15,6 +15,7 @@ import * as members from '../db/repositories/members.ts';
 import * as activationFees from '../db/repositories/activation_fees.ts';
 import { applyBalanceChange, InsufficientBalance, UnknownMember } from './ledger.ts';
 import { Refusal } from './refusal.ts';
+import type { LedgerReason } from './ledger_reasons.ts';
 import { formatCents } from './money.ts';
 import { checkText, parseAmount } from '../../contract/rules.ts';
 
@@ -139,14 +140,15 @@ export async function activateMember(conn: Conn, memberUid: number, now: number)
   });
 }
 
-/** One page of a records list, newest first; `end` when no later page follows. */
+/** One page of a records list (of some reasons only, when given), newest first; `end` when no later page follows. */
 export async function recordsPage(
   conn: Conn,
   memberUid: number,
   kind: LedgerKind,
   page: number,
+  reasons?: readonly LedgerReason[],
 ): Promise<{ rows: LedgerRow[]; end: boolean }> {
-  const { rows, more } = await ledger.pageOf(conn, memberUid, kind, page, RECORDS_PAGE_SIZE);
+  const { rows, more } = await ledger.pageOf(conn, memberUid, kind, page, RECORDS_PAGE_SIZE, reasons);
   return { rows, end: !more };
 }
 

@@ -14,6 +14,7 @@ import { requireTvcAmount } from './finance.ts';
 import { Refusal } from './refusal.ts';
 import { requirePayEntry, withPayPassword } from './pay_password.ts';
 import {
+  heldForMember,
   heldForRequests,
   holdWithdrawal,
   KRNT_WITHDRAWALS,
@@ -72,4 +73,9 @@ export function listKrnt(conn: Conn, status: WithdrawalStatus | 'all', limit = 2
 /** The TVC waiting requests hold in all. */
 export function heldForKrnt(conn: Conn): Promise<number> {
   return heldForRequests(conn, KRNT_WITHDRAWALS);
+}
+
+/** The TVC the member's waiting requests hold. */
+export function krntHeldBy(conn: Conn, memberUid: number): Promise<number> {
+  return heldForMember(conn, KRNT_WITHDRAWALS, memberUid);
 }

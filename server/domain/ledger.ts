@@ -8,10 +8,10 @@ import * as ledger from '../db/repositories/ledger.ts';
 import { Refusal } from './refusal.ts';
 import type { LedgerReason } from './ledger_reasons.ts';
 
-/** The change would take the balance below zero. */
+/** The change would take the balance (or the points: "积分不足") below zero. */
 export class InsufficientBalance extends Refusal {
-  constructor() {
-    super('balance_low');
+  constructor(kind?: LedgerKind) {
+    super(kind === 'integral' ? 'points_low' : 'balance_low');
   }
 }
 
@@ -45,7 +45,7 @@ export async function applyBalanceChange(conn: Conn, change: BalanceChange): Pro
     const balanceAfter = await members.addToBalanceReturning(trx, change.memberUid, change.kind, change.amount);
     if (balanceAfter === undefined) {
       const exists = (await members.byUid(trx, change.memberUid)) !== undefined;
-      throw exists ? new InsufficientBalance() : new UnknownMember(change.memberUid);
+      throw exists ? new InsufficientBalance(change.kind) : new UnknownMember(change.memberUid);
     }
     await ledger.insertFull(trx, {
       member_uid: change.memberUid,

@@ -110,7 +110,7 @@ export interface Registration {
   code: string;
   loginPassword: string;
   payPassword: string;
-  /** The referrer's mobile number as typed. */
+  /** The referrer's mobile number as typed, or the UID an invitation filled in. */
   referrer: string;
 }
 
@@ -121,8 +121,8 @@ export async function register(ctx: AppContext, r: Registration): Promise<number
   const outcome = await inTransaction(ctx.db, async (trx) => {
     // a second registration of the same number waits here, then finds the first
     await lockKey(trx, `mobile:${r.mobile}`);
-    const referrerMobile = accountMobile(r.referrer);
-    const referrerUid = approvedReferrer(referrerMobile ? await members.byMobile(trx, referrerMobile) : undefined);
+    // the referrer's mobile as typed, or the UID an invitation carries (older invitations held a mobile)
+    const referrerUid = approvedReferrer(await findMemberByAccount(trx, r.referrer));
     await requireMobileFree(trx, r.mobile);
     // A wrong code must still count its attempt, so this transaction commits either way.
     const check = await useCode(trx, r.mobile, 'register', r.code, now);

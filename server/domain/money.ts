@@ -2,13 +2,10 @@
 // two places in replies. No floating point is involved either way.
 
 import { parseAmount } from '../../contract/rules.ts';
+import { TVC_UNIT } from '../../contract/amounts.ts';
 
-export function formatCents(cents: number): string {
-  if (!Number.isSafeInteger(cents)) throw new Error('amount is not a whole number of cents');
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+// the formats both sides write amounts in
+export { formatCents, formatTvc, TVC_UNIT } from '../../contract/amounts.ts';
 
 /**
  * Parses "12", "12.3", "12.34", "-5.00" into cents: a minus, then an amount in its one
@@ -21,17 +18,6 @@ export function parseCents(text: string): number | null {
   const cents = parseAmount(negative ? t.slice(1) : t);
   if (cents === null) return null;
   return negative ? -cents : cents;
-}
-
-/** TVC is kept in integers of 0.0001 TVC: one TVC is this many. */
-export const TVC_UNIT = 10000;
-
-/** A TVC amount in 0.0001 TVC as decimal text with four places ("12.3400"). */
-export function formatTvc(units: number): string {
-  if (!Number.isSafeInteger(units)) throw new Error('amount is not a whole number of 0.0001 TVC');
-  const sign = units < 0 ? '-' : '';
-  const abs = Math.abs(units);
-  return `${sign}${Math.floor(abs / TVC_UNIT)}.${String(abs % TVC_UNIT).padStart(4, '0')}`;
 }
 
 /**

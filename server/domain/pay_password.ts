@@ -22,7 +22,7 @@ export const MAX_PAY_FAILURES = 5;
 export const PAY_LOCK_MS = 15 * 60 * 1000;
 
 /** How a check ended: the work's answer, a wrong password, or a lock with its minutes left. */
-type PayCheck<T> = { done: T } | 'wrong' | { lockedMinutes: number };
+type PayCheck<T> = { done: T } | { wrongLeft: number } | { lockedMinutes: number };
 
 /**
  * Runs a pay-password check and what follows it as the member's turn (member_turns.ts):
@@ -56,7 +56,8 @@ export function requirePayEntry(pwd: string | undefined): string {
 /**
  * Checks the member's pay password in the member's turn, then runs `work` in one
  * transaction when it was right and answers what the work answered. A wrong one is
- * counted (and locks at the limit) with nothing else written; a right one clears the
+ * counted (and locks at the limit) with nothing else written, and its refusal says how many
+ * wrong entries are left before the lock; a right one clears the
  * count together with the work.
  */
 export async function withPayPassword<T>(
@@ -82,13 +83,18 @@ export async function withPayPassword<T>(
           locked_until: lockedUntil,
           updated_at: now,
         });
-        return lockedUntil === null ? 'wrong' : { lockedMinutes: Math.ceil(PAY_LOCK_MS / 60000) };
+        return lockedUntil === null
+          ? { wrongLeft: MAX_PAY_FAILURES - count }
+          : { lockedMinutes: Math.ceil(PAY_LOCK_MS / 60000) };
       }
       if (row) await payFailures.clear(trx, member.uid);
       return { done: await work(trx, now) };
     });
   });
-  if (outcome === 'wrong') throw new Refusal('pay_pwd_wrong');
+  // a wrong one says how many more wrong ones lock the pay password
+  if ('wrongLeft' in outcome) {
+    throw new Refusal('pay_pwd_wrong', { left: outcome.wrongLeft, minutes: Math.ceil(PAY_LOCK_MS / 60000) });
+  }
   if ('lockedMinutes' in outcome) throw new Refusal('pay_locked', { minutes: outcome.lockedMinutes });
   return outcome.done;
 }

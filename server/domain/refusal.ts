@@ -44,6 +44,7 @@ export type RefusalKey =
   | 'member_not_approved'
   // balances
   | 'balance_low'
+  | 'points_low'
   // withdrawals, the team list and the shop
   | 'address_empty'
   | 'address_invalid'
@@ -140,6 +141,8 @@ export type RefusalKey =
   | 'market_amount_invalid'
   | 'market_message_long'
   | 'market_message_invalid'
+  | 'market_message_emoji'
+  | 'market_pay_expired'
   | 'market_card_required'
   | 'market_order_unknown'
   | 'market_order_own'

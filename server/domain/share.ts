@@ -1,6 +1,7 @@
-// The share page's invitation: the registration address carrying the member's mobile
-// number as the referrer (the registration screen fills it in), and a PNG QR picture of
-// it. The picture is made once per address and kept in the file store.
+// The share page's invitation: the registration address carrying the member's UID as the
+// referrer (the registration screen fills it in), and a PNG QR picture of it; a mobile
+// number is private and never goes into an address shared in a group. The picture is made
+// once per address and kept in the file store.
 
 import QRCode from 'qrcode';
 import { INVITE_PARAM } from '../../contract/operations/user.ts';
@@ -11,10 +12,10 @@ import { newUploadName, uploadUrlPath } from './upload_names.ts';
 
 export { INVITE_PARAM };
 
-/** The registration address that names the member as the referrer. */
-export function invitationUrl(publicUrl: string, member: Pick<Member, 'mobile'>): string {
+/** The registration address that names the member (by UID) as the referrer. */
+export function invitationUrl(publicUrl: string, member: Pick<Member, 'uid'>): string {
   const url = new URL(publicUrl.replace(/\/*$/, '/'));
-  url.searchParams.set(INVITE_PARAM, member.mobile);
+  url.searchParams.set(INVITE_PARAM, String(member.uid));
   return url.toString();
 }
 

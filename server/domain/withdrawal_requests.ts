@@ -147,3 +147,8 @@ export function listRequests(
 export function heldForRequests(conn: Conn, kind: WithdrawalKind): Promise<number> {
   return kind.queries.heldTotal(conn);
 }
+
+/** What one member's waiting requests of the kind hold. */
+export function heldForMember(conn: Conn, kind: WithdrawalKind, memberUid: number): Promise<number> {
+  return kind.queries.heldOfMember(conn, memberUid);
+}

@@ -178,7 +178,7 @@ describe('redeeming', () => {
     );
     const answers = await Promise.all(forms.map((f) => redeemPost(f)));
     expect(answers.filter((r) => r.body.includes('兑换成功'))).toHaveLength(3);
-    expect(answers.filter((r) => r.body.includes('余额不足'))).toHaveLength(5);
+    expect(answers.filter((r) => r.body.includes('积分不足'))).toHaveLength(5);
     const redeemed = (await listRedemptions(server.db)).reduce((sum, r) => sum + Number(r.points), 0);
     expect((await points(a.uid)) + redeemed).toBe(10000);
     expect(await points(a.uid)).toBe(1000);
@@ -192,7 +192,7 @@ describe('redeeming', () => {
     expect(await points(a.uid)).toBe(1000);
     const form = formOf((await shop({ token: a.token, user_id: a.uid })).body, mug);
     const res = await redeemPost(form);
-    expect(res.body).toContain('余额不足');
+    expect(res.body).toContain('积分不足');
     expect(await points(a.uid)).toBe(1000);
     expect(await listRedemptions(server.db)).toHaveLength(3);
   });

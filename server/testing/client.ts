@@ -241,3 +241,11 @@ export async function runOperator(
   );
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
+
+/** The Chinese answer to a wrong pay password with `left` wrong tries before the 15-minute lock. */
+export function wrongPay(left: number): string {
+  return `支付密码错误，再错${left}次将锁定15分钟`;
+}
+
+/** Any Chinese answer to a wrong pay password that is not yet the lock. */
+export const WRONG_PAY = /^支付密码错误，再错[1-4]次将锁定15分钟$/;

@@ -21,6 +21,9 @@ import { QUICK_HASH_COST } from './hashes.ts';
 
 export const PAY_PASSWORD = '135790';
 
+/** The Chinese answer to a payment that came after the payment time ran out. */
+export const PAY_EXPIRED = '付款时间已到，订单已重新上架。如您已经付款，请在“我的-客服”联系客服处理';
+
 export interface Trader {
   uid: number;
   /** `user_id` as the client sends it. */

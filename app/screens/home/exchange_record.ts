@@ -1,4 +1,4 @@
-// Exchange records: the member's points movements, a paged list (pull to refresh, the
+// Exchange records: the points the member bought with balance, a paged list (pull to refresh, the
 // next page at the bottom), each row as the backend formats it.
 
 import { html } from 'lit-html';
@@ -25,7 +25,8 @@ export const frm: PageFn = framePage({
   refs: { body: '.record-body' },
   ready: (page) => {
     pagedList(page, {
-      op: ops.index.Exchangerecords,
+      // the exchanges only: grants and shop redemptions are in the points records
+      op: ops.index.Exchangelist,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.body,
       row: (r) => html`<div class="record-row" role="row">${recordCells(r, 'today_nums')}</div>`,

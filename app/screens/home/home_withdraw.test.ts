@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { preloadLanguage } from '../../core/lang/index.ts';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
 import { statusText } from './withdraw_record.ts';
+import { usdtText } from './home_withdraw.ts';
 
 let world: FakeWorld;
 let frm: FakePage;
@@ -53,6 +54,39 @@ describe('withdrawal form', () => {
     await openForm({ LanguageType: 'English' });
     expect(world.page(WIN)!.text('.header-title')).toBe('Withdraw USDT');
     expect(frm.$<HTMLInputElement>('#num')!.placeholder).toBe('Enter the amount');
+  });
+
+  it('shows the rate, the balance at hand and, as the member types, the USDT it pays out, rounded down', async () => {
+    await openForm();
+    const quote = () => frm.$$('.withdraw-quote p:not([hidden])').map((p) => p.textContent);
+    expect(quote()).toEqual([]);
+    world.requests
+      .find((r) => r.path === '/Trading/usdtQuote')!
+      .respond({
+        success: true,
+        data: { rate: '7.20', asset: '120.00' },
+      });
+    expect(quote()).toEqual(['当前汇率：1 USDT = ¥7.20', '可用：¥120.00', '预计到账：— USDT']);
+    frm.type('#num', '50.00');
+    expect(quote()[2]).toBe('预计到账：6.94 USDT');
+    frm.type('#num', '50.0');
+    expect(quote()[2]).toBe('预计到账：— USDT');
+    expect(usdtText('0.07', '7.20')).toBe('0.00');
+    expect(usdtText('100', '0.03')).toBe('3333.33');
+  });
+
+  it('says when no rate is set, in the member’s language', async () => {
+    await openForm({ LanguageType: 'English' });
+    world.requests
+      .find((r) => r.path === '/Trading/usdtQuote')!
+      .respond({
+        success: true,
+        data: { rate: '', asset: '0.00' },
+      });
+    expect(frm.$$('.withdraw-quote p:not([hidden])').map((p) => p.textContent)).toEqual([
+      'No rate is set yet, so no exchange is possible',
+      'Available: ¥0.00',
+    ]);
   });
 
   // the checks in their order; the first failing one toasts and nothing is sent
@@ -162,15 +196,29 @@ describe('withdrawal records', () => {
       success: true,
       end_page: 1,
       data: [
-        { address: '<b>T1</b>', num: '10.00', price: '7.20', create_at: '2026-12-23 10:00:00', status: 0 },
+        {
+          address: '<b>T1</b>',
+          num: '10.00',
+          price: '7.20',
+          create_at: '2026-12-23 10:00:00',
+          status: 0,
+          usdt: '1.38',
+        },
         { address: 'T2', num: '5.00', price: '7.10', create_at: '2026-12-22 09:00:00', status: 2 },
       ],
     });
-    const rows = rec.$$('tbody tr').map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
+    // the time's date and clock are apart, so the date never breaks inside itself
+    const cell = (td: Element) => {
+      const time = td.querySelector('.record-time');
+      return time ? [...time.children].map((c) => c.textContent).join(' ') : td.textContent!.trim();
+    };
+    const rows = rec.$$('tbody tr').map((tr) => [...tr.querySelectorAll('td')].map(cell));
     expect(rows).toEqual([
-      ['<b>T1</b>', '10.00', '7.20', '2026-12-23 10:00:00', '未处理'],
+      ['<b>T1</b>', '10.00到账 1.38 USDT', '7.20', '2026-12-23 10:00:00', '未处理'],
       ['T2', '5.00', '7.10', '2026-12-22 09:00:00', '已拒绝'],
     ]);
+    // what each request pays out beside its rate
+    expect(rec.$$('.record-usdt').map((u) => u.textContent)).toEqual(['到账 1.38 USDT']);
     expect(rec.$('b')).toBeNull();
   });
 

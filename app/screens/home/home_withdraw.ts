@@ -1,17 +1,23 @@
 // USDT withdrawal ("换购"): the member names an outside address, an amount and the
 // transaction (pay) password, as for the KRNT withdrawal: money leaving asks for it. The
 // backend holds the amount, prices the request at its USDT rate and later processes or
-// refuses it. The header button opens the request list. The form checks only that the
+// refuses it. Before anything is sent the form shows the rate now, the balance at hand
+// and, as the member types, the USDT the amount pays out (rounded down, as the record
+// will say). The header button opens the request list. The form checks only that the
 // address and the amount are filled; the password is sent as typed, even when empty, and
 // everything else is the backend's to judge. One request at a time.
 
 import { html, render } from 'lit-html';
+import { formatUsdt, usdtOf } from '../../../contract/amounts.ts';
 import { ops } from '../../../contract/operations/index.ts';
+import type { UsdtQuote } from '../../../contract/operations/trading.ts';
+import { parseAmount } from '../../../contract/rules.ts';
+import '../wallet/wallet.css';
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
 import { applyLanguage, tr, zh, type Phrase } from '../../core/lang/index.ts';
 import { isTronAddress } from '../../../contract/tron.ts';
-import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
+import { apitoast, closeWin, isObject, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
@@ -34,6 +40,15 @@ export const win: PageFn = windowPage({
     applyLanguage(page);
   },
 });
+
+/** The USDT `num` pays out at `rate` (both as the member and the backend write them), rounded down; undefined for no amount. */
+export function usdtText(num: string, rate: string): string | undefined {
+  const cents = parseAmount(num);
+  const rateCents = parseAmount(rate);
+  if (cents === null || cents === 0 || rateCents === null) return undefined;
+  const usdt = usdtOf(cents, rateCents);
+  return usdt === null ? undefined : formatUsdt(usdt);
+}
 
 /** The checks in their fixed order: the first failing one's message, or undefined. */
 export function withdrawProblem(f: { address: string; num: string }): Phrase | undefined {
@@ -62,6 +77,11 @@ export const frm: PageFn = framePage({
       <label for="num" class="lang_withdraw_4">数量</label>
       <input id="num" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入数量" />
     </div>
+    <div class="withdraw-quote" aria-live="polite">
+      <p class="withdraw-rate" hidden></p>
+      <p class="withdraw-available" hidden></p>
+      <p class="withdraw-get" hidden></p>
+    </div>
     <div class="form-row">
       <label for="safety_pwd"><span class="lang_reg_paypass">交易密码</span>:</label>
       <input id="safety_pwd" type="password" autocomplete="off" placeholder="请输入交易密码" />
@@ -76,9 +96,33 @@ export const frm: PageFn = framePage({
     address: ref<HTMLInputElement>('#address'),
     num: ref<HTMLInputElement>('#num'),
     pwd: ref<HTMLInputElement>('#safety_pwd'),
+    rate: '.withdraw-rate',
+    available: '.withdraw-available',
+    get: '.withdraw-get',
   },
   ready: (page) => {
     const el = page.refs;
+    let quote: UsdtQuote | undefined;
+    const line = (node: HTMLElement, t: Phrase | undefined, vars: Record<string, string> = {}) => {
+      node.hidden = t === undefined;
+      node.textContent = t ? tr(page, t, vars) : '';
+    };
+    /** The rate, the balance and what the amount typed pays out, in the member's language. */
+    const drawQuote = () => {
+      if (!quote) return;
+      line(el.rate, quote.rate ? 'withdraw.usdtRate' : 'withdraw.usdtNoRate', { rate: quote.rate });
+      line(el.available, 'common.available', { amount: '¥' + quote.asset });
+      line(el.get, quote.rate ? 'withdraw.usdtGet' : undefined, {
+        usdt: usdtText(el.num.value.trim(), quote.rate) ?? '—',
+      });
+    };
+    call(page, ops.trading.usdtQuote, { user_id: uid(page) }, (res) => {
+      if (!ok(res) || !isObject(res.data)) return;
+      quote = { rate: String(res.data.rate ?? ''), asset: String(res.data.asset ?? '') };
+      drawQuote();
+    });
+    el.num.addEventListener('input', drawQuote);
+    page.onLangChange(drawQuote);
     let busy = false;
     const lock = (on: boolean) => {
       busy = on;

@@ -171,6 +171,8 @@ describe('transfer confirmation', () => {
   const WIN = 'html/home/turnout_success_win';
   const FRM = 'html/home/turnout_success_frm';
   const openConfirm = () => open(WIN, FRM, { uid: '100002', username: '乙' });
+  /** What the form sent besides the read of the balance at hand. */
+  const sends = () => world.requests.filter((r) => r.path !== '/index/getRedEnvelopeInfo');
 
   function fill(frm: FakePage, f: { paynums?: string; mobile_last?: string; pwd?: string }) {
     frm.type('#paynums', f.paynums ?? '10');
@@ -182,6 +184,19 @@ describe('transfer confirmation', () => {
     const frm = await openConfirm();
     expect([frm.text('.recipient-name'), frm.text('.recipient-uid')]).toEqual(['乙', '100002']);
     expect(world.page(WIN)!.text('.header-title.lang_turnrecord_6')).toBe('转出');
+  });
+
+  it('shows the balance the member may send once it is read', async () => {
+    const frm = await openConfirm();
+    expect(frm.$('.transfer-available')!.hidden).toBe(true);
+    world.requests
+      .find((r) => r.path === '/index/getRedEnvelopeInfo')!
+      .respond({
+        success: true,
+        data: { asset: '120.00' },
+      });
+    expect(frm.$('.transfer-available')!.hidden).toBe(false);
+    expect(frm.text('.transfer-available')).toBe('可用：¥120.00');
   });
 
   // each row: the entries before the failing check are good, the later ones bad too
@@ -198,14 +213,14 @@ describe('transfer confirmation', () => {
     fill(frm, f);
     frm.tap('.submit');
     expect(world.toasts).toEqual([{ msg: message, location: 'middle', duration: undefined }]);
-    expect(world.requests).toEqual([]);
+    expect(sends()).toEqual([]);
   });
 
   it.each(['1234', '12345'])('lets %s pass the last-digits check', async (mobile_last) => {
     const frm = await openConfirm();
     fill(frm, { mobile_last });
     frm.tap('.submit');
-    expect(world.requests.map((r) => r.path)).toEqual(['/index/Changeout']);
+    expect(sends().map((r) => r.path)).toEqual(['/index/Changeout']);
   });
 
   it('sends the entries as typed, tells the tabs, returns to the main window and stays locked', async () => {
@@ -213,7 +228,7 @@ describe('transfer confirmation', () => {
     fill(frm, {});
     frm.tap('.submit');
     frm.tap('.submit');
-    expect(world.requests).toHaveLength(1);
+    expect(sends()).toHaveLength(1);
     expect(world.progress[0]).toMatchObject({ title: '提交中' });
     expect(sent()).toEqual([
       ['user_id', ME.UID],
@@ -222,7 +237,7 @@ describe('transfer confirmation', () => {
       ['paynums', '10'],
       ['pwd', '111111'],
     ]);
-    world.requests[0].respond({ success: true, message: '' });
+    sends()[0].respond({ success: true, message: '' });
     expect(world.lastToast()).toMatchObject({ msg: '转出成功', location: 'middle' });
     expect(world.events.map((e) => e.name)).toContain('update_data');
     expect(world.closes).toEqual([{ kind: 'closeToWin', name: 'root' }]);
@@ -236,12 +251,12 @@ describe('transfer confirmation', () => {
     const frm = await openConfirm();
     fill(frm, {});
     frm.tap('.submit');
-    world.requests[0].respond(reply);
+    sends()[0].respond(reply);
     expect(world.lastToast()).toMatchObject({ msg: message, location: 'middle' });
     expect(world.closes).toEqual([]);
     expect(world.events.map((e) => e.name)).not.toContain('update_data');
     frm.tap('.submit');
-    expect(world.requests).toHaveLength(2);
+    expect(sends()).toHaveLength(2);
   });
 });
 
@@ -362,10 +377,11 @@ describe('points exchange', () => {
 });
 
 describe('exchange records', () => {
-  it('loads page 0 of the points records and shows the points after each movement', async () => {
+  it('loads page 0 of the points exchanges and shows the points after each', async () => {
     const frm = await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
     const req = world.requests[0];
-    expect(req.path).toBe('/Index/Exchangerecords');
+    // the exchanges only: grants and shop redemptions are in the points records
+    expect(req.path).toBe('/Index/Exchangelist');
     expect(sent()).toEqual([
       ['user_id', ME.UID],
       ['page', '0'],

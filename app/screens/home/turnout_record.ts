@@ -1,6 +1,7 @@
 // Transfer records: the member's transfers, sent and received, as the backend formats
 // them. Loaded once; not paged. A failed load leaves the table empty.
 
+import { showEmpty } from '../../core/empty.ts';
 import { html, render } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
@@ -36,6 +37,7 @@ export const frm: PageFn = framePage({
           html`${res.data.map((r) => html`<div class="record-row" role="row">${recordCells(r, 'get_id')}</div>`)}`,
           page.refs.body,
         );
+        showEmpty(page, page.refs.body, res.data.length === 0);
       },
       showLoading(page, tr(page, 'common.loading')),
     );

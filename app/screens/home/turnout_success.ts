@@ -5,6 +5,7 @@
 //
 // The scanner flow that leads here is `scanReceiveCode` (receive_code.ts).
 
+import { showAvailable } from '../wallet/parts/available.ts';
 import { html } from 'lit-html';
 import userRound from 'lucide-static/icons/user-round.svg';
 import { ops } from '../../../contract/operations/index.ts';
@@ -17,6 +18,7 @@ import { rulePhrase, tr, zh, type Phrase } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, returnToMain, windowPage } from '../../core/window.ts';
 import './transfer.css';
+import '../wallet/wallet.css';
 
 export { INVALID_CODE, readReceiveCode, scanReceiveCode, SELF_TRANSFER } from './receive_code.ts';
 
@@ -62,6 +64,7 @@ export const frm: PageFn = framePage({
         <label for="paynums" class="lang_turnrecord_10">数量</label>
         <input id="paynums" type="text" inputmode="numeric" autocomplete="off" placeholder="请输入1的整数倍" />
       </div>
+      <p class="at-hand transfer-available" aria-live="polite" hidden></p>
       <div class="form-row">
         <label for="mobile_last" class="lang_turnrecord_11">手机末4位</label>
         <input
@@ -88,9 +91,12 @@ export const frm: PageFn = framePage({
     paynums: field('paynums'),
     mobileLast: field('mobile_last'),
     pwd: field('pwd'),
+    available: '.transfer-available',
   },
   ready: (page) => {
     const el = page.refs;
+    // the balance the member may send
+    showAvailable(page, el.available, 'balance');
     const param = page.host.pageParam;
     const recipient = String(param.uid ?? '');
     el.name.textContent = String(param.username ?? '');

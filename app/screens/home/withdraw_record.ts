@@ -1,14 +1,17 @@
-// The member's withdrawal requests, newest first, page by page: address, amount, the
-// price the backend applied, the time and the state, all as the backend sends them.
+// The member's withdrawal requests, newest first, page by page: address, amount (with
+// the USDT it pays out), the price the backend applied, the time (its date over its
+// clock, so a date never breaks inside itself) and the state in the member's language,
+// all as the backend sends them. The token withdrawal's list shows its rows the same way.
 
-import { html } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
-import type { PageFn } from '../../core/host.ts';
+import type { WithdrawalRecord } from '../../../contract/operations/trading.ts';
+import type { PageContext, PageFn } from '../../core/host.ts';
 import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import { tr, zh, type Phrase } from '../../core/lang/index.ts';
-import type { PageContext } from '../../core/host.ts';
+import '../wallet/wallet.css';
 
 /** The state's phrase: 0 waiting, 1 processed, else refused. */
 export function statusPhrase(status: unknown): Phrase {
@@ -22,6 +25,31 @@ export function statusPhrase(status: unknown): Phrase {
 export function statusText(status: unknown, page?: PageContext): string {
   return page ? tr(page, statusPhrase(status)) : zh(statusPhrase(status));
 }
+
+/**
+ * One request of either list: its time split into date and clock; a USDT request's payout
+ * under its amount (a value: the list draws its rows again when the language changes).
+ */
+export function requestRow(page: PageContext, r: WithdrawalRecord): TemplateResult {
+  const [day, clock] = show(r.create_at).split(' ');
+  return html`<tr>
+    <td class="record-address">${show(r.address)}</td>
+    <td class="ltr" dir="ltr">
+      ${show(r.num)}${
+        r.usdt === undefined
+          ? nothing
+          : html`<small class="record-usdt">${tr(page, 'withdraw.usdtPaid', { usdt: show(r.usdt) })}</small>`
+      }
+    </td>
+    <td class="ltr" dir="ltr">${show(r.price)}</td>
+    <td class="ltr" dir="ltr">
+      <span class="record-time"><span>${day ?? ''}</span><span>${clock ?? ''}</span></span>
+    </td>
+    <td data-t=${statusPhrase(r.status)}>${statusText(r.status, page)}</td>
+  </tr>`;
+}
+
+const show = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export const win: PageFn = windowPage({ title: { key: 'lang_withrecord_1', text: '换购记录' } });
 
@@ -40,18 +68,13 @@ export const frm: PageFn = framePage({
   </table>`,
   refs: { rows: '.record-rows' },
   ready: (page) => {
-    pagedList(page, {
+    const list = pagedList(page, {
       op: ops.trading.UsdtList,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.rows,
-      row: (r) =>
-        html`<tr>
-          <td class="record-address">${r.address}</td>
-          <td>${r.num}</td>
-          <td>${r.price}</td>
-          <td>${r.create_at}</td>
-          <td data-t=${statusPhrase(r.status)}>${statusText(r.status, page)}</td>
-        </tr>`,
+      row: (r) => requestRow(page, r),
     });
+    // each payout is written in the member's language: the list reads again in the new one
+    page.onLangChange(() => list.refresh());
   },
 });

@@ -7,6 +7,7 @@
 // After a new default the list broadcasts `selectBank` and closes 1000 ms later, with
 // the tapped card written to `default_bank` first, so every listener reads that card.
 
+import { showEmpty } from '../../core/empty.ts';
 import './cards.css';
 import { html, render } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
@@ -91,6 +92,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
         const list = res.data;
         cards = list;
         render(rowsTemplate(list), page.refs.list);
+        showEmpty(page, page.refs.list, list.length === 0);
         for (const c of list) if (isDefault(c)) setItem(page, DEFAULT_BANK_KEY, c);
         // a stored default that is no longer one of the member's cards (deleted here or
         // elsewhere) is not offered to the posting screens any more

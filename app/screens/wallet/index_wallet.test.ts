@@ -124,8 +124,15 @@ describe('reloads', () => {
       'Crowdfunding',
       'Earn',
       'Withdraw KRNT',
+      'TVC records',
     ]);
-    expect(new Set(frm.$$('.coin-caption').map((c) => c.textContent))).toEqual(new Set(['Current price']));
+    // the coins without a market of their own say so
+    expect(frm.$$('.coin-caption').map((c) => c.textContent)).toEqual([
+      'Current price',
+      'Not open yet',
+      'Not open yet',
+      'Not open yet',
+    ]);
     expect(frm.$('.wallet-entries')!.getAttribute('aria-label')).toBe('Assets');
     expect(frm.text('h1.header-title')).toBe('Assets');
   });
@@ -155,11 +162,43 @@ describe('entries and coin rows', () => {
     }
   });
 
-  it("every row opens the one coin market's hall, without a parameter", () => {
+  it("the TVC row opens the coin market's hall; ETH, USDT and BTC say they are not open and open nothing", () => {
     for (const row of coinRows()) frm.tap(row);
     expect(world.toasts.map((t) => t.msg)).not.toContain(NOT_BUILT_TEXT);
     const opened = world.wins.filter((w) => w.path.includes('wallet_trad'));
-    expect(opened.map((w) => w.path)).toEqual(Array(4).fill(opened[0]?.path));
-    expect(opened[0]?.path).toMatch(/wallet_trad\/home_transaction_win/);
+    expect(opened.map((w) => w.path)).toEqual(['html/wallet_trad/home_transaction_win']);
+    expect(coinRows().map((r) => (r as HTMLButtonElement).disabled)).toEqual([false, true, true, true]);
+    expect(coinRows().map((r) => r.querySelector('.coin-caption')!.textContent)).toEqual([
+      '当前价格',
+      '暂未开放',
+      '暂未开放',
+      '暂未开放',
+    ]);
+  });
+
+  it('shows what is held beside the free TVC, only when something is, and opens the TVC records', () => {
+    const held = () => frm.$('.wallet-held')!;
+    answer({ success: true, data: { assets: '7.0000', nowprice: '2.00', placed: '0.0000', krnt_held: '0.0000' } });
+    expect(held().hidden).toBe(true);
+    frm.fire('update_data');
+    answer({ success: true, data: { assets: '7.0000', nowprice: '2.00', placed: '20.0000', krnt_held: '0.0000' } });
+    expect(held().hidden).toBe(false);
+    expect(frm.$('.wallet-placed')!.textContent).toBe('理财中 20.0000');
+    expect(frm.$('.wallet-krnt')!.hidden).toBe(true);
+    frm.tap('.wallet-entry-records');
+    expect(world.wins.at(-1)!.path).toBe('html/wallet/tvc_record_win');
+  });
+
+  it('reloads when shown again and when the member comes back to the main window', () => {
+    answer({ success: true, data: { assets: '7.0000' } });
+    frm.fire('./wallet/index_wallet_frm', { hidden: true });
+    expect(sent()).toHaveLength(1);
+    frm.fire('./wallet/index_wallet_frm', { hidden: false });
+    expect(sent()).toHaveLength(2);
+    answer({ success: true, data: { assets: '8.0000' } });
+    frm.fire('back_to_root');
+    expect(sent()).toHaveLength(3);
+    answer({ success: true, data: { assets: '9.0000' } });
+    expect(frm.text('#assets')).toBe('9.0000');
   });
 });

@@ -141,7 +141,12 @@ describe('token withdrawal records', () => {
       end_page: 1,
       data: [{ address: 'x', num: '1.0000', price: '1.40', create_at: '2026-12-22 09:00', status: 2 }],
     });
-    const rows = rec.$$('tbody tr').map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
+    // the time's date and clock are apart, so the date never breaks inside itself
+    const cell = (td: Element) => {
+      const time = td.querySelector('.record-time');
+      return time ? [...time.children].map((c) => c.textContent).join(' ') : td.textContent!.trim();
+    };
+    const rows = rec.$$('tbody tr').map((tr) => [...tr.querySelectorAll('td')].map(cell));
     expect(rows).toEqual([
       [`<b>${ADDRESS}</b>`, '10.0000', '1.50', '2026-12-23 10:00', '已处理'],
       ['x', '1.0000', '1.40', '2026-12-22 09:00', '已拒绝'],

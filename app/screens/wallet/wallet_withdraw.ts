@@ -14,6 +14,8 @@ import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
+import { showAvailable } from './parts/available.ts';
+import './wallet.css';
 
 // the form's texts in Chinese (each toast speaks the member's language)
 export const ADDRESS_EMPTY_MESSAGE = zh('krnt.addressEmpty');
@@ -58,6 +60,7 @@ export const frm: PageFn = framePage({
       <label for="num" class="lang_withdraw_4">数量</label>
       <input id="num" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入数量" />
     </div>
+    <p class="at-hand withdraw-available" aria-live="polite" hidden></p>
     <div class="form-row">
       <label for="safety_pwd"><span class="lang_reg_paypass">交易密码</span>:</label>
       <input id="safety_pwd" type="password" autocomplete="off" placeholder="请输入交易密码" />
@@ -72,9 +75,12 @@ export const frm: PageFn = framePage({
     address: ref<HTMLInputElement>('#address'),
     num: ref<HTMLInputElement>('#num'),
     pwd: ref<HTMLInputElement>('#safety_pwd'),
+    available: '.withdraw-available',
   },
   ready: (page) => {
     const el = page.refs;
+    // the TVC the member may withdraw
+    showAvailable(page, el.available, 'tvc');
     let busy = false;
     const lock = (on: boolean) => {
       busy = on;

@@ -1,5 +1,5 @@
 // The member's token withdrawal requests, newest first, page by page: address, amount, the
-// price the backend applied, the time and the state, all as the backend sends them.
+// price the backend applied, the time and the state, shown as the USDT requests are.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
@@ -7,7 +7,7 @@ import type { PageFn } from '../../core/host.ts';
 import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
-import { statusPhrase, statusText } from '../home/withdraw_record.ts';
+import { requestRow } from '../home/withdraw_record.ts';
 import './wallet.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
@@ -31,14 +31,7 @@ export const frm: PageFn = framePage({
       op: ops.trading.KrntList,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.rows,
-      row: (r) =>
-        html`<tr>
-          <td class="record-address">${r.address}</td>
-          <td>${r.num}</td>
-          <td>${r.price}</td>
-          <td>${r.create_at}</td>
-          <td data-t=${statusPhrase(r.status)}>${statusText(r.status, page)}</td>
-        </tr>`,
+      row: (r) => requestRow(page, r),
     });
   },
 });

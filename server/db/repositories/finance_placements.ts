@@ -27,6 +27,17 @@ export async function placedBy(conn: Conn, productId: number, memberUid: number)
   return Number(r.total);
 }
 
+/** What the member's held placements hold (0.0001 TVC). */
+export async function heldBy(conn: Conn, memberUid: number): Promise<number> {
+  const r = await conn
+    .selectFrom('finance_placements')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('principal'), eb.lit(0)).as('total'))
+    .where('member_uid', '=', memberUid)
+    .where('status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(r.total);
+}
+
 /** A member's latest placements, newest first. */
 export function ofMember(conn: Conn, memberUid: number, limit: number): Promise<PlacementRow[]> {
   return conn

@@ -5,5 +5,5 @@ import { requestQueries, type RequestRow } from './withdrawal_requests.ts';
 
 export type KrntWithdrawalRow = RequestRow;
 
-export const { insert, byId, decide, pageOfMember, list, heldTotal, processedTotal } =
+export const { insert, byId, decide, pageOfMember, list, heldTotal, heldOfMember, processedTotal } =
   requestQueries('krnt_withdrawals');

@@ -59,8 +59,8 @@ export async function insertFull(trx: Trx, e: FullEntry): Promise<void> {
 // records lists and the operator's balance check
 
 /**
- * One page of a member's rows of a kind, newest first, and whether a later page follows.
- * The id orders rows written in the same millisecond too.
+ * One page of a member's rows of a kind (of some reasons only, when given), newest first,
+ * and whether a later page follows. The id orders rows written in the same millisecond too.
  */
 export async function pageOf(
   conn: Conn,
@@ -68,12 +68,11 @@ export async function pageOf(
   kind: LedgerKind,
   page: number,
   pageSize: number,
+  reasons?: readonly string[],
 ): Promise<{ rows: LedgerRow[]; more: boolean }> {
-  const rows = await conn
-    .selectFrom('ledger')
-    .selectAll()
-    .where('member_uid', '=', memberUid)
-    .where('kind', '=', kind)
+  let q = conn.selectFrom('ledger').selectAll().where('member_uid', '=', memberUid).where('kind', '=', kind);
+  if (reasons) q = q.where('reason', 'in', [...reasons]);
+  const rows = await q
     .orderBy('id', 'desc')
     .limit(pageSize + 1)
     .offset(page * pageSize)

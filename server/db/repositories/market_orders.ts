@@ -116,6 +116,7 @@ export type CenterOrderRow = Pick<
   | 'poster_credit'
   | 'amount'
   | 'pay_price'
+  | 'message'
   | 'listed_at'
   | 'taken_at'
   | 'paid_at'
@@ -154,6 +155,8 @@ const buildCenterQuery = (limit: number) =>
         'p.user_credit as poster_credit',
         'market_orders.amount',
         'market_orders.pay_price',
+        // a buy order's description, for the sellers in the sale center
+        'market_orders.message',
         'market_orders.listed_at',
         'market_orders.taken_at',
         'market_orders.paid_at',
@@ -239,6 +242,41 @@ export function ofParty(
 ): Promise<OrderWithMembers[]> {
   const query = partyQuery(q.party, q.states, q.by, q.side !== undefined, q.limit);
   return query.all(conn, [q.uid, q.market, q.side ?? 'buy', q.offset]);
+}
+
+type SettledArgs = [uid: number, market: string, offset: number];
+
+/** One compiled query per role and page length, as the other party lists have. */
+const settledQueries = new Map<string, PreparedQuery<SettledArgs, OrderWithMembers>>();
+
+/**
+ * A member's settled orders in one role, in the order they were settled (`done_at`):
+ * completed ones, and those the operator gave back to their seller in a dispute (which
+ * also have a `done_at`, step 0024); an order its poster withdrew was never settled and
+ * has none. Served in order by the role's settled index (market_orders_<role>_settled).
+ */
+export function settledOfParty(
+  conn: Conn,
+  q: { market: string; party: 'buyer_uid' | 'seller_uid'; uid: number; offset: number; limit: number },
+): Promise<OrderWithMembers[]> {
+  const key = `${q.party} ${q.limit}`;
+  let query = settledQueries.get(key);
+  if (!query) {
+    const limit = written(q.limit);
+    query = preparedQuery((c, $: Args<SettledArgs>) =>
+      withMembers(c)
+        .where(`market_orders.${q.party}`, '=', $(0))
+        .where('market_orders.market', '=', $(1))
+        // written as in the index's own condition, so both engines use it
+        .where(sql<boolean>`market_orders.done_at is not null`)
+        .orderBy('market_orders.done_at')
+        .orderBy('market_orders.id')
+        .limit(sql.lit(limit))
+        .offset($(2)),
+    );
+    settledQueries.set(key, query);
+  }
+  return query.all(conn, [q.uid, q.market, q.offset]);
 }
 
 /** Ids of orders in `state` whose deadline has passed (paid ones not yet disputed), oldest deadline first. */

@@ -30,6 +30,8 @@ export interface RequestQueries {
   list(conn: Conn, status: WithdrawalStatus | 'all', limit: number): Promise<RequestRow[]>;
   /** The sum of the amounts still held (waiting requests), in the table's unit. */
   heldTotal(conn: Conn): Promise<number>;
+  /** What one member's waiting requests hold. */
+  heldOfMember(conn: Conn, memberUid: number): Promise<number>;
   /** The sum of the amounts processed requests paid out, gone from the service. */
   processedTotal(conn: Conn): Promise<number>;
 }
@@ -38,12 +40,13 @@ export interface RequestQueries {
 export function requestQueries(table: RequestTable): RequestQueries {
   // the columns are the same (checked above): the builder is typed by one of the tables
   const t = table as 'withdrawals';
-  const totalOf = async (conn: Conn, status: WithdrawalStatus): Promise<number> => {
-    const r = await conn
+  const totalOf = async (conn: Conn, status: WithdrawalStatus, memberUid?: number): Promise<number> => {
+    let q = conn
       .selectFrom(t)
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
-      .where('status', '=', status)
-      .executeTakeFirstOrThrow();
+      .where('status', '=', status);
+    if (memberUid !== undefined) q = q.where('member_uid', '=', memberUid);
+    const r = await q.executeTakeFirstOrThrow();
     return Number(r.total);
   };
   return {
@@ -79,6 +82,7 @@ export function requestQueries(table: RequestTable): RequestQueries {
       return q.execute();
     },
     heldTotal: (conn) => totalOf(conn, 0),
+    heldOfMember: (conn, memberUid) => totalOf(conn, 0, memberUid),
     processedTotal: (conn) => totalOf(conn, 1),
   };
 }

@@ -5,4 +5,5 @@ import { requestQueries, type RequestRow } from './withdrawal_requests.ts';
 
 export type WithdrawalRow = RequestRow;
 
-export const { insert, byId, decide, pageOfMember, list, heldTotal, processedTotal } = requestQueries('withdrawals');
+export const { insert, byId, decide, pageOfMember, list, heldTotal, heldOfMember, processedTotal } =
+  requestQueries('withdrawals');

@@ -11,6 +11,7 @@ import {
   granted,
   marketCase,
   openMarket,
+  PAY_EXPIRED,
   PAY_PASSWORD,
   quickPayHashes,
   wrongHolds,
@@ -118,10 +119,10 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       expect(await assetOf(a)).toBe(u(100_000 - 1000));
       expect((await call(b, mc.path.payList, { page: '0' })).data).toEqual([]);
       expect((await call(b, mc.path.buyCenter, { page: '0', mvalue: '1000' })).data).toHaveLength(1);
-      // a payment after the order went back is refused
+      // a payment after the order went back says the time ran out and what to do
       expect(await call(b, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })).toMatchObject({
         success: false,
-        message: '这不是您的订单',
+        message: PAY_EXPIRED,
       });
       await expectInvariant();
     });
@@ -142,6 +143,96 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       // and it can be taken again
       expect((await call(b, mc.path.takeBuy, { pwd: PAY_PASSWORD, trid: id })).success).toBe(true);
       await expectInvariant();
+    });
+
+    it.each<MarketSide>(['sell', 'buy'])(
+      'refuses a %s order paid the moment its time ran out, before the sweep came: listed again, the buyer told what to do',
+      async (side) => {
+        const id = await taken(side);
+        const buyer = side === 'sell' ? b : a;
+        const before = await assetOf(side === 'sell' ? a : b);
+        server.clock.advance(15 * MINUTE);
+        expect(await call(buyer, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })).toMatchObject({
+          success: false,
+          message: PAY_EXPIRED,
+        });
+        // the payment listed it again at once, as the sweep would have
+        expect(await order(id)).toMatchObject({ state: 0, trans_img: '', due_at: null });
+        expect((await sweepMarkets(contextOf(server), server.clock.now())).expired).toEqual([]);
+        expect((await call(buyer, mc.path.payList, { page: '0' })).data).toEqual([]);
+        // a second try says the same, not "not your order"
+        expect((await call(buyer, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })).message).toBe(
+          PAY_EXPIRED,
+        );
+        // no screenshot of a refused payment is kept
+        expect(await server.db.selectFrom('uploads').select('name').where('name', 'like', '%.png').execute()).toEqual(
+          [],
+        );
+        // the seller's hold is as a relisted order keeps it: a sell order holds, a buy order gave it back
+        expect(await assetOf(side === 'sell' ? a : b)).toBe(side === 'sell' ? before : before + u(1000));
+        await expectInvariant();
+      },
+    );
+
+    it('takes a payment a millisecond before the deadline', async () => {
+      const id = await taken('sell');
+      server.clock.advance(15 * MINUTE - 1);
+      expect((await call(b, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })).success).toBe(true);
+      expect((await order(id)).state).toBe(2);
+    });
+
+    it('answers a stranger’s payment as not theirs, and a taker who was too late as late', async () => {
+      const [c] = await addTraders(server, 1, { grantUnits: 100_000, kind: mc.kind, first: 3 });
+      await quickPayHashes(server.db);
+      const id = await taken('sell');
+      server.clock.advance(15 * MINUTE);
+      await sweepMarkets(contextOf(server), server.clock.now());
+      // c takes it now: b's late payment is late, c's own goes through
+      expect((await call(c, mc.path.takeSell, { pwd: PAY_PASSWORD, trid: id })).success).toBe(true);
+      expect((await call(b, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })).message).toBe(
+        PAY_EXPIRED,
+      );
+      expect((await call(a, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })).message).toBe(
+        '这不是您的订单',
+      );
+      expect((await call(c, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD })).success).toBe(true);
+      await expectInvariant();
+    });
+
+    it('gives one outcome when payments and sweeps meet the deadline at once', async () => {
+      for (let round = 0; round < 4; round++) {
+        const id = await taken('sell');
+        server.clock.advance(15 * MINUTE - (round % 2));
+        const answers = await Promise.all([
+          call(b, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD }),
+          sweepMarkets(contextOf(server), server.clock.now()),
+          call(b, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD }),
+          sweepMarkets(contextOf(server), server.clock.now()),
+        ]);
+        const pays = [answers[0], answers[2]] as { success: boolean; message: string }[];
+        const sweeps = [answers[1], answers[3]] as { expired: number[] }[];
+        const o = await order(id);
+        const expired = sweeps.flatMap((r) => r.expired).length;
+        if (o.state === 2) {
+          // paid in time: one payment won, nothing expired
+          expect(pays.filter((p) => p.success)).toHaveLength(1);
+          expect(expired).toBe(0);
+        } else {
+          // expired once; every payment was told so (or was refused as paid meanwhile)
+          expect(o.state).toBe(0);
+          expect(pays.filter((p) => p.success)).toHaveLength(0);
+          expect(pays.map((p) => p.message)).toEqual([PAY_EXPIRED, PAY_EXPIRED]);
+          expect(expired).toBeLessThanOrEqual(1);
+        }
+        if (round % 2 === 0) expect(o.state).toBe(0);
+        await expectInvariant();
+        // the next round starts from a clean slate
+        if (o.state === 2) {
+          expect((await call(a, mc.path.receipt, { trid: id, pwd: PAY_PASSWORD })).success).toBe(true);
+        } else {
+          expect((await call(a, mc.path.cancel, { id, pwd: PAY_PASSWORD })).success).toBe(true);
+        }
+      }
     });
 
     it('is applied by the server’s own scheduler', async () => {
@@ -187,6 +278,66 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       expect(await assetOf(a)).toBe(u(sellerAsset));
       expect(await assetOf(b)).toBe(u(buyerAsset));
       await expectInvariant();
+    });
+
+    it.each<['buyer' | 'seller', number, number]>([
+      ['buyer', 3, 2],
+      ['seller', 4, 3],
+    ])(
+      'shows both parties the order with support while disputed, and then that it went to the %s, in every list',
+      async (to, state, dispute) => {
+        const id = Number(await taken('sell', true));
+        /** What each list of both parties says of the order: [list, pay_state, dispute], or absent. */
+        const seen = async () => {
+          const lists: [string, Trader, string, Record<string, string>][] = [
+            ['buyer unfinished', b, mc.path.buyUnfinished, { state: '1' }],
+            ['seller unfinished', a, mc.path.sellUnfinished, { state: '1' }],
+            ['receipt', a, mc.path.receiptList, {}],
+            ['buyer done', b, mc.path.done, { trans_type: '0' }],
+            ['seller done', a, mc.path.done, { trans_type: '1' }],
+            ['buyer records', b, mc.path.records, { trans_type: '0' }],
+            ['seller records', a, mc.path.records, { trans_type: '1' }],
+          ];
+          const found: (string | number)[][] = [];
+          for (const [name, t, path, params] of lists) {
+            const rows = (await call(t, path, { page: '0', ...params })).data as {
+              id: number;
+              pay_state?: number;
+              dispute: number;
+            }[];
+            for (const r of rows.filter((r) => r.id === id)) found.push([name, r.pay_state ?? '', r.dispute]);
+          }
+          return found;
+        };
+        expect(await seen()).toEqual([
+          ['buyer unfinished', 2, 0],
+          ['seller unfinished', 2, 0],
+          ['receipt', 2, 0],
+        ]);
+        server.clock.advance(2 * HOUR);
+        await sweepMarkets(contextOf(server), server.clock.now());
+        expect(await seen()).toEqual([
+          ['buyer unfinished', 2, 1],
+          ['seller unfinished', 2, 1],
+          ['receipt', 2, 1],
+        ]);
+        expect((await runOperator(server, 'resolve-dispute', String(id), '--to', to)).code).toBe(0);
+        expect(await seen()).toEqual([
+          ['buyer done', state, dispute],
+          ['seller done', state, dispute],
+          ['buyer records', '', dispute],
+          ['seller records', '', dispute],
+        ]);
+      },
+    );
+
+    it('lists no order its poster withdrew among the settled ones', async () => {
+      const cardid = (await call(a, '/Trading/bankInfo', {})).data[0].id;
+      await call(a, mc.path.postSell, { sellnums: '1000', pwd: PAY_PASSWORD, cardid });
+      const { id } = await server.db.selectFrom('market_orders').select('id').executeTakeFirstOrThrow();
+      expect((await call(a, mc.path.cancel, { id: String(id), pwd: PAY_PASSWORD })).success).toBe(true);
+      expect((await call(a, mc.path.done, { page: '0', trans_type: '1' })).data).toEqual([]);
+      expect((await call(a, mc.path.records, { page: '0', trans_type: '1' })).data).toEqual([]);
     });
 
     it('refuses to resolve an order that is not in dispute', async () => {

@@ -27,9 +27,21 @@ export function requireCenterAmount(market: MarketDescriptor, input: string | un
   return units;
 }
 
-/** A buy order's description: the text rule, several lines, empty allowed. */
+/**
+ * What the description box promises ("描述(注意不能输入表情)") is the rule: an emoji
+ * (a character shown as a picture by default, one asked to show as a picture, a keycap,
+ * a flag) is refused.
+ */
+const EMOJI = /\p{Emoji_Presentation}|\p{Regional_Indicator}|\u{FE0F}|\u{20E3}/u;
+
+export function hasEmoji(text: string): boolean {
+  return EMOJI.test(text);
+}
+
+/** A buy order's description: the text rule, several lines, empty allowed, no emoji. */
 export function requireMessage(input: string | undefined): string {
   const r = checkText(input ?? '', { max: MESSAGE_MAX, multiline: true });
+  if (r.ok && hasEmoji(r.value)) throw new Refusal('market_message_emoji');
   if (r.ok) return r.value;
   if (r.problem === 'empty') return '';
   throw new Refusal(r.problem === 'long' ? 'market_message_long' : 'market_message_invalid', { max: MESSAGE_MAX });

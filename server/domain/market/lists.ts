@@ -9,7 +9,7 @@ import type { Member, MarketSide } from '../../db/schema.ts';
 import type { Conn } from '../../db/repositories/conn.ts';
 import * as orders from '../../db/repositories/market_orders.ts';
 import { loadPage, type Page } from '../paging.ts';
-import { DONE, LISTED, PAID, TAKEN } from './engine.ts';
+import { LISTED, PAID, TAKEN } from './engine.ts';
 import { requireCenterAmount } from './fields.ts';
 
 export type OrderRow = orders.OrderWithMembers;
@@ -96,15 +96,16 @@ export function receiptPage(conn: Conn, market: MarketDescriptor, member: Member
   );
 }
 
-/** Completed orders where the member was the side's party, in the order they completed. */
+/**
+ * Settled orders where the member was the side's party, in the order they were settled:
+ * the completed ones and those the operator gave back to the seller in a dispute.
+ */
 export function donePage(conn: Conn, market: MarketDescriptor, side: MarketSide, member: Member, page: number) {
   return loadPage(page, (offset, limit) =>
-    orders.ofParty(conn, {
+    orders.settledOfParty(conn, {
       market: market.key,
       party: side === 'buy' ? 'buyer_uid' : 'seller_uid',
       uid: member.uid,
-      states: [DONE],
-      by: 'done_at',
       offset,
       limit,
     }),

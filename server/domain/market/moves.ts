@@ -16,7 +16,8 @@ import { Refusal } from '../refusal.ts';
 import { requirePayEntry, withPayPassword } from '../pay_password.ts';
 import { copyPicture, keepPicture } from '../pictures.ts';
 import type { Lang } from '../messages.ts';
-import { LISTED, buyerOf, creditTrades, move, post, sellerOf, type Actor, type Moved } from './engine.ts';
+import { LISTED, TAKEN, buyerOf, creditTrades, move, post, sellerOf, type Actor, type Moved } from './engine.ts';
+import { expireDue, missedPayment } from './deadlines.ts';
 import { requireMessage, requireOrderAmount, requireOrderId } from './fields.ts';
 import { langOf, notify } from './notices.ts';
 import { parseScreenshot } from './screenshot.ts';
@@ -144,6 +145,12 @@ export async function cancelOrder(
   });
 }
 
+/**
+ * The buyer confirms payment with a screenshot. A payment that comes once the payment
+ * time ran out is refused with what happened and what to do: the order is listed again
+ * (at once, if the sweep has not come to it yet) and a buyer who already sent the money
+ * turns to support.
+ */
 export async function payOrder(
   ctx: AppContext,
   market: MarketDescriptor,
@@ -154,22 +161,45 @@ export async function payOrder(
   const id = requireOrderId(f.trid);
   const picture = parseScreenshot(f.uploadfile);
   const pwd = requirePayEntry(f.pwd);
+  const seen = await orders.byId(ctx.db, id);
+  if (seen && seen.market === market.key) {
+    const now = ctx.now();
+    if (seen.state === TAKEN && buyerOf(seen) === member.uid && seen.due_at !== null && seen.due_at <= now) {
+      await expireDue(ctx, id, now);
+      throw new Refusal('market_pay_expired');
+    }
+    if (await missedPayment(ctx.db, seen, member.uid)) throw new Refusal('market_pay_expired');
+  }
   const name = await keepPicture(ctx.files, picture, ctx.now());
   let moved: Moved;
   try {
     moved = await withPayPassword(ctx, member, pwd, (trx, now) =>
-      move(trx, market, id, 'pay', actorOf(member, lang), now, () => ({
-        trans_img: name,
-        paid_at: now,
-        due_at: now + ctx.settings.marketConfirmMs,
-      })),
+      move(trx, market, id, 'pay', actorOf(member, lang), now, (before) => {
+        // the deadline passed while the password was checked: refused, and listed again below
+        if (before.due_at !== null && before.due_at <= now) throw new Refusal('market_pay_expired');
+        return { trans_img: name, paid_at: now, due_at: now + ctx.settings.marketConfirmMs };
+      }),
     );
   } catch (e) {
     await ctx.files.remove(name);
+    if (e instanceof Refusal && e.key === 'market_pay_expired') await expireDue(ctx, id, ctx.now());
+    if (
+      e instanceof Refusal &&
+      (e.key === 'market_order_not_party' || e.key === 'market_order_state') &&
+      (await late(ctx, id, member.uid))
+    ) {
+      throw new Refusal('market_pay_expired');
+    }
     throw e;
   }
   const o = moved.after;
   await notify(ctx, o, sellerOf(o), langOf(o, sellerOf(o)), 'market_sms_paid');
+}
+
+/** After a refused payment: whether the member's payment time on the order ran out meanwhile. */
+async function late(ctx: AppContext, id: number, uid: number): Promise<boolean> {
+  const o = await orders.byId(ctx.db, id);
+  return o !== undefined && (await missedPayment(ctx.db, o, uid));
 }
 
 /** The seller confirms receipt: the held amount goes to the buyer; both may earn credit. */

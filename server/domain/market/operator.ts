@@ -24,7 +24,8 @@ export async function resolveDispute(
     const moved = await move(trx, market, id, to === 'buyer' ? 'toBuyer' : 'toSeller', null, now, () =>
       to === 'buyer'
         ? { done_at: now, due_at: null, resolution: 'buyer' }
-        : { closed_at: now, due_at: null, resolution: 'seller' },
+        : // given back to the seller, it is settled too (the settled lists show how it ended)
+          { closed_at: now, done_at: now, due_at: null, resolution: 'seller' },
     );
     return moved.after;
   });

@@ -4,7 +4,7 @@
 // market runs the whole table.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/client.ts';
+import { startTestServer, WRONG_PAY, type TestServer } from '../../testing/client.ts';
 import {
   accounted,
   addTraders,
@@ -174,7 +174,10 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       async (op, side, state, w) => {
         const id = await orderIn(side, state);
         const before = await snapshot(id);
-        expect(await send(who(w), op, id, '000000')).toMatchObject({ success: false, message: '支付密码错误' });
+        expect(await send(who(w), op, id, '000000')).toMatchObject({
+          success: false,
+          message: expect.stringMatching(WRONG_PAY),
+        });
         expect(await snapshot(id)).toEqual(before);
         // the right password clears the count
         expect(await send(who(w), op, id)).toMatchObject({ success: true });
