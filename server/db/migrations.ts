@@ -7,6 +7,7 @@
 import { Migrator, sql, type Kysely, type CreateTableBuilder, type Migration } from 'kysely';
 import type { Engine } from './database.ts';
 import { SEED_BANKS, seedLogo } from './bank_seed.ts';
+import * as step0017 from './migrations/0017_live.ts';
 
 type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -639,6 +640,7 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    '0017_live': { up: (db: AnyDb) => step0017.up(db, engine) },
   };
 }
 

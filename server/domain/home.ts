@@ -8,6 +8,8 @@ import * as ledger from '../db/repositories/ledger.ts';
 import * as members from '../db/repositories/members.ts';
 import { applyBalanceChange, UnknownMember } from './ledger.ts';
 import { Refusal } from './refusal.ts';
+import { writeEvents } from './events.ts';
+import { formatCents } from './money.ts';
 import { checkText } from '../../contract/rules.ts';
 
 /** Rows per page of a records list. */
@@ -42,13 +44,27 @@ export async function sendRedEnvelope(conn: Conn, e: NewRedEnvelope): Promise<nu
   const note = envelopeNote(e.note);
   return inTransaction(conn, async (trx) => {
     if (!(await members.byUid(trx, e.memberUid))) throw new UnknownMember(e.memberUid);
-    return envelopes.insert(trx, {
+    const id = await envelopes.insert(trx, {
       member_uid: e.memberUid,
       amount: e.amount,
       note,
       created_at: e.now,
       claimed_at: null,
     });
+    await writeEvents(
+      trx,
+      [
+        {
+          member: e.memberUid,
+          kind: 'red_envelope',
+          notice: true,
+          ref: id,
+          data: { amount: `¥${formatCents(e.amount)}` },
+        },
+      ],
+      e.now,
+    );
+    return id;
   });
 }
 

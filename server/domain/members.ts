@@ -13,6 +13,7 @@ import { spendRate } from './rate_limits.ts';
 import { useCode } from './codes.ts';
 import { createSession, revokeMemberSessions, type NewSession } from './sessions.ts';
 import { formatCents } from './money.ts';
+import { writeEvents } from './events.ts';
 import { mobileField, uidField } from '../../contract/rules.ts';
 import { requireAreacode, requireLoginPassword, requireMobile, requireNickname, requirePayPassword } from './rules.ts';
 import type { LoginData, MemberSummary } from '../../contract/operations/login.ts';
@@ -322,6 +323,7 @@ export async function approveMember(conn: Conn, uid: number, now: number): Promi
     if (!(await members.changeStatus(trx, uid, ['pending', 'refused'], 'approved', now))) {
       throw reviewRefusal(await members.byUid(trx, uid), uid, 'not_approvable');
     }
+    await writeEvents(trx, [{ member: uid, kind: 'registration_approved', notice: true }], now);
     return (await members.byUid(trx, uid))!;
   });
 }

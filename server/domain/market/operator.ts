@@ -7,6 +7,7 @@ import { inTransaction, type Conn } from '../../db/repositories/conn.ts';
 import * as orders from '../../db/repositories/market_orders.ts';
 import { Refusal } from '../refusal.ts';
 import { MAX_CREDIT, PAID, marketByKey, move } from './engine.ts';
+import { sendSignal } from '../../db/live_signals.ts';
 
 /** Resolves a disputed order to the buyer (the held amount is delivered) or back to the seller. */
 export async function resolveDispute(
@@ -26,6 +27,8 @@ export async function resolveDispute(
         ? { done_at: now, due_at: null, resolution: 'buyer' }
         : { closed_at: now, due_at: null, resolution: 'seller' },
     );
+    // one dispute fewer waits
+    await sendSignal(trx, { kind: 'queues' });
     return moved.after;
   });
 }
