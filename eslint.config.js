@@ -68,12 +68,6 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
-    // TEMPORARY: the database module and the migrations still import each other; the
-    // branch that splits the migrations breaks that loop. Delete this block with it.
-    files: ['server/db/database.ts', 'server/db/migrations.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },

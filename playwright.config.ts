@@ -1,42 +1,35 @@
+import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './e2e/browser.ts';
 
-const port = Number(process.env.E2E_PORT ?? 8391);
-const baseURL = `http://127.0.0.1:${port}`;
+/**
+ * Journeys run side by side, each worker with a server and database of its own
+ * (e2e/fixtures.ts, which also reads E2E_PORT). E2E_WORKERS sets how many; by default
+ * half the processors, at most 8: each worker drives a browser and a server.
+ */
+function workers(): number {
+  const text = process.env.E2E_WORKERS?.trim();
+  if (!text) return Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+  if (!/^[1-9]\d*$/.test(text)) throw new Error(`E2E_WORKERS must be a whole number from 1, not "${text}"`);
+  return Number(text);
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  // the journeys of one file too: none depends on another having run before it
+  fullyParallel: true,
+  workers: workers(),
   retries: process.env.CI ? 1 : 0,
   outputDir: '.tmp/playwright-output',
   use: {
-    baseURL,
+    // baseURL: the worker's own server (e2e/fixtures.ts)
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     locale: 'zh-CN',
     trace: 'off',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
-  },
-  webServer: {
-    // a fresh database for every run: the journeys register their own members
-    command: 'node --import tsx e2e/serve.ts',
-    url: `${baseURL}/`,
-    timeout: 60_000,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    stderr: 'pipe',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: '.tmp/e2e-data',
-      // the market journeys wait for an unpaid order to be listed again: the shortest
-      // payment deadline, checked every two seconds
-      MARKET_PAY_MINUTES: '1',
-      MARKET_SWEEP_SECONDS: '2',
-    },
   },
 });

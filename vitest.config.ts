@@ -13,6 +13,14 @@ const SMALL_SERVER_TESTS = [
   'server/domain/verified_checks.test.ts',
 ];
 
+/** What the tests that start the real backend need. */
+const BACKEND_SETUP = {
+  // the migrated database each test copies, made once for the run (server/testing/template.ts)
+  globalSetup: ['server/testing/template.ts'],
+  // quick password hashes unless a test asks for the server's cost (server/testing/hashes.ts)
+  setupFiles: ['server/testing/setup.ts'],
+};
+
 export default defineConfig({
   define: {
     __SIGN_KEY__: JSON.stringify(settings.signKey),
@@ -40,6 +48,8 @@ export default defineConfig({
           name: 'small-rules',
           include: ['contract/**/*.test.ts', ...SMALL_SERVER_TESTS],
           environment: 'node',
+          // the contract's tests check the descriptors against a real app as well
+          ...BACKEND_SETUP,
         },
       },
       {
@@ -49,6 +59,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: SMALL_SERVER_TESTS,
           environment: 'node',
+          ...BACKEND_SETUP,
           testTimeout: 20000,
           hookTimeout: 30000,
         },

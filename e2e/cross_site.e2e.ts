@@ -3,7 +3,7 @@
 // origin, and the server refuses it, setting no cookie; the very same form from the app's
 // own origin logs in.
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { makeSign } from '../app/core/sign.ts';
 import { sharedSettingsFrom } from '../contract/settings.ts';
 import { addMember, freshMobile, type Member } from './operator.ts';

@@ -2,7 +2,7 @@
 // (the browser refuses the script, style, picture, request or frame and says so in the
 // console), so the app is known to run under its policy unchanged.
 
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base } from './fixtures.ts';
 
 export const test = base.extend<{ cspViolations: string[] }>({
   cspViolations: [

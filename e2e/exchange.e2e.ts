@@ -1,6 +1,7 @@
 // The exchange tab as new members use it, against the real server and the operator's
 // command line: a crowdfunding subscription, a financial product that matures during the
-// journey, and a token withdrawal the operator processes.
+// journey (the server's clock is moved past its end), and a token withdrawal the operator
+// processes.
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './csp.ts';
@@ -116,15 +117,17 @@ test('a member subscribes to a crowdfunding project: the amount left drops and t
   });
 });
 
-test('a member places TVC in a product that matures: principal and interest come back', async ({ page }) => {
-  test.setTimeout(120_000);
+test('a member places TVC in a product that matures: principal and interest come back', async ({
+  page,
+  serverClock,
+}) => {
   const main = new MainWindow(page);
   const tab = new ExchangeTab(page);
   const offers = new OfferScreens(page);
   const a = newMember('理财人');
   const rate = '5';
 
-  await test.step('the operator grants 100 TVC and opens a 5 % product ending in 20 seconds', async () => {
+  await test.step('the operator grants 100 TVC and opens a 5 % product ending in an hour', async () => {
     await addMember(a);
     await operatorOk('grant', a.mobile, '100', '--tvc');
     await operatorOk(
@@ -138,7 +141,7 @@ test('a member places TVC in a product that matures: principal and interest come
       '--start',
       'now',
       '--end',
-      '+20s',
+      '+1h',
     );
   });
 
@@ -158,7 +161,9 @@ test('a member places TVC in a product that matures: principal and interest come
   });
 
   await test.step('after the end the server pays 40 back with 2 interest, once', async () => {
-    // the server's own payout pays it shortly after the end; the app opened afresh shows it
+    // the hour passes on the server's clock (and the operator's); the server's own payout
+    // pays it shortly after, and the app opened afresh shows it
+    await serverClock.advance(60 * 60_000 + 1_000);
     await expect(async () => {
       await page.reload();
       await main.tab('交易所').click();

@@ -3,8 +3,8 @@
 // with the pay password, pays outside the system, uploads a screenshot from a file and
 // confirms; A sees the screenshot and confirms receipt. Both find the trade among their
 // completed orders and trade records, and both balances moved on the home tab. Then an
-// order that is taken and not paid: after the (shortened) deadline it is listed again,
-// with the seller's amount still held for it.
+// order that is taken and not paid: once the server's clock passes the (shortened)
+// deadline it is listed again, with the seller's amount still held for it.
 
 import path from 'node:path';
 import { expect, test } from './csp.ts';
@@ -154,8 +154,9 @@ test('A sells to B: post, take, pay with a screenshot, confirm receipt; both see
 test('an order taken and not paid is listed again after the deadline, its amount still held', async ({
   page,
   browser,
+  serverClock,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(120_000);
   const seller: Member = { mobile: freshMobile(), nickname: '卖家老王', password: 'seller2025', payPassword: '135792' };
   const buyer: Member = { mobile: freshMobile(), nickname: '买家小李', password: 'buyer2025', payPassword: '246803' };
   const sellerUid = /UID (\d+)/.exec(await addMember(seller))![1];
@@ -193,12 +194,14 @@ test('an order taken and not paid is listed again after the deadline, its amount
   });
 
   await test.step('B pays nothing; after the deadline the order is offered again', async () => {
+    // the minute to pay passes on the server's clock; its sweep lists the order again
+    await serverClock.advance(61_000);
     await b.entry('买入中心').click();
     await expect(async () => {
       // a tap on the amount loads the list again
       await b.window('买入中心').getByRole('button', { name: '300', exact: true }).click();
       await expect(listed()).toHaveCount(1, { timeout: 2_000 });
-    }).toPass({ timeout: 150_000, intervals: [5_000] });
+    }).toPass({ timeout: 30_000, intervals: [1_000] });
     await b.back();
     await b.entry('确认打款').click();
     await expect(b.cards()).toHaveCount(0);

@@ -111,7 +111,10 @@ export function writeScreenshot(file: string): void {
     png.data[i + 3] = 255;
   }
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, PNG.sync.write(png));
+  // written beside it and renamed: journeys in other workers may be picking the file meanwhile
+  const part = `${file}.${process.pid}.part`;
+  fs.writeFileSync(part, PNG.sync.write(png));
+  fs.renameSync(part, file);
 }
 
 export async function logIn(page: Page, member: Member): Promise<void> {

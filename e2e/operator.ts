@@ -1,16 +1,43 @@
-// The operator's command line, run the way the operator runs it, against the database of
-// the server the journeys talk to. Arguments may hold passwords, so nothing here prints
-// them: a failure names the command and what the command line said, never its arguments.
+// The operator's command line, run as a process the way the operator runs it, against the
+// database of this worker's server. It is the command line the build compiled
+// (build/server/admin/cli.js, next to the built server), which starts in a third of the
+// time the sources take through tsx; the journeys run after the build anyway. Arguments
+// may hold passwords, so nothing here prints them: a failure names the command and what
+// the command line said, never its arguments.
 
 import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, resolve } from 'node:path';
 
 /** The repository root: the command line runs from here, as `npm run admin` does. */
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The journeys' data folder; playwright.config.ts gives the server the same one. */
-export const E2E_DATA_DIR = '.tmp/e2e-data';
+/**
+ * The data folder of this journey worker's server (fixtures.ts starts it there): one per
+ * worker, so the workers' journeys never share a database.
+ */
+export const E2E_DATA_DIR = `.tmp/e2e-data/worker-${process.env.TEST_PARALLEL_INDEX ?? '0'}`;
+
+/** Where the server's clock stands from the real time: the command line keeps the same. */
+let clockOffsetMs = 0;
+
+/** Moves the command line's clock with the server's (fixtures.ts, when a journey moves it). */
+export function setOperatorClock(offsetMs: number): void {
+  clockOffsetMs = offsetMs;
+}
+
+/** The compiled command line (`npm run build` makes it). */
+export const BUILT_CLI = resolve(ROOT, 'build/server/admin/cli.js');
+const SHIFTED_CLOCK = pathToFileURL(resolve(ROOT, 'e2e/shifted_clock.ts')).href;
+
+/** The command line's process arguments and settings: this worker's data, the server's time. */
+function cli(args: string[]): [string[], NodeJS.ProcessEnv] {
+  const clock = clockOffsetMs ? ['--import', 'tsx', '--import', SHIFTED_CLOCK] : [];
+  return [
+    [...clock, BUILT_CLI, ...args],
+    { ...process.env, DATA_DIR: E2E_DATA_DIR, DATABASE_URL: '', E2E_CLOCK_OFFSET_MS: String(clockOffsetMs) },
+  ];
+}
 
 export interface OperatorResult {
   code: number;
@@ -21,15 +48,11 @@ export interface OperatorResult {
 /** Runs one command line (`npm run admin -- <args>`) and answers its exit code and output. */
 export function operator(...args: string[]): Promise<OperatorResult> {
   return new Promise((done) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', 'server/admin/cli.ts', ...args],
-      { cwd: ROOT, env: { ...process.env, DATA_DIR: E2E_DATA_DIR, DATABASE_URL: '' }, timeout: 30_000 },
-      (error, stdout, stderr) => {
-        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-        done({ code, stdout: String(stdout), stderr: String(stderr) });
-      },
-    );
+    const [argv, env] = cli(args);
+    execFile(process.execPath, argv, { cwd: ROOT, env, timeout: 30_000 }, (error, stdout, stderr) => {
+      const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+      done({ code, stdout: String(stdout), stderr: String(stderr) });
+    });
   });
 }
 
@@ -55,14 +78,20 @@ export const REFERRER: Member = {
   payPassword: '246810',
 };
 
+/** The referrer is in this worker's database (which lives as long as the worker). */
+let referrerAdded = false;
+
 /**
  * Makes sure the referrer exists. Only the very first member may come without a
  * referrer, so every journey that needs members calls this before adding any other.
  */
 export async function addReferrer(): Promise<void> {
+  if (referrerAdded) return;
   const r = await operator(...memberArgs(REFERRER));
-  if (r.code === 0 || r.stderr.includes('already exists')) return;
-  throw new Error(`operator command "add-member" failed (exit ${r.code}): ${r.stderr.trim()}`);
+  if (r.code !== 0 && !r.stderr.includes('already exists')) {
+    throw new Error(`operator command "add-member" failed (exit ${r.code}): ${r.stderr.trim()}`);
+  }
+  referrerAdded = true;
 }
 
 /** Adds an approved member referred by the referrer. */
@@ -111,15 +140,11 @@ export function freshMobile(): string {
  */
 export function operatorWithInput(input: string, ...args: string[]): Promise<string> {
   return new Promise((done, fail) => {
-    const child = execFile(
-      process.execPath,
-      ['--import', 'tsx', 'server/admin/cli.ts', ...args],
-      { cwd: ROOT, env: { ...process.env, DATA_DIR: E2E_DATA_DIR, DATABASE_URL: '' }, timeout: 30_000 },
-      (error, stdout, stderr) => {
-        if (error) fail(new Error(`operator command "${args[0]}" failed: ${String(stderr).trim()}`));
-        else done(String(stdout));
-      },
-    );
+    const [argv, env] = cli(args);
+    const child = execFile(process.execPath, argv, { cwd: ROOT, env, timeout: 30_000 }, (error, stdout, stderr) => {
+      if (error) fail(new Error(`operator command "${args[0]}" failed: ${String(stderr).trim()}`));
+      else done(String(stdout));
+    });
     child.stdin?.end(input);
   });
 }

@@ -11,6 +11,7 @@ import { MAX_LOGIN_FAILURES } from './domain/members.ts';
 import { MAX_ATTEMPTS } from './domain/codes.ts';
 import { addMember, balances, grant, sendRedEnvelope } from './admin/commands.ts';
 import { loginAs, RAISED_RATE_LIMITS, startTestServer, TestClient, type TestServer } from './testing/client.ts';
+import { realHashes } from './testing/hashes.ts';
 import { TEST_ENGINE } from './testing/database.ts';
 import {
   accounted,
@@ -139,17 +140,26 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     expect((await reset(0, code)).body).toMatchObject({ success: false, message: '验证码错误或已失效' });
   });
 
-  it('hold the login lockout across instances: no more passwords are tried than the limit', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => clientOf(i).post('/login/login', { username: '100001', password: 'wrong' })),
-    );
-    const failed = answers.filter((a) => a.body.message === '账号或密码错误').length;
-    const locked = answers.filter((a) => /账号已锁定/.test(a.body.message ?? '')).length;
-    expect([failed, locked]).toEqual([MAX_LOGIN_FAILURES - 1, 12 - (MAX_LOGIN_FAILURES - 1)]);
-    for (const i of [0, 1]) {
-      const right = await clientOf(i).post('/login/login', { username: REFERRER.mobile, password: REFERRER.password });
-      expect(right.body).toMatchObject({ success: false, message: expect.stringMatching(/账号已锁定/) });
-    }
+  describe('the login lockout', () => {
+    realHashes();
+
+    it('hold the login lockout across instances: no more passwords are tried than the limit', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          clientOf(i).post('/login/login', { username: '100001', password: 'wrong' }),
+        ),
+      );
+      const failed = answers.filter((a) => a.body.message === '账号或密码错误').length;
+      const locked = answers.filter((a) => /账号已锁定/.test(a.body.message ?? '')).length;
+      expect([failed, locked]).toEqual([MAX_LOGIN_FAILURES - 1, 12 - (MAX_LOGIN_FAILURES - 1)]);
+      for (const i of [0, 1]) {
+        const right = await clientOf(i).post('/login/login', {
+          username: REFERRER.mobile,
+          password: REFERRER.password,
+        });
+        expect(right.body).toMatchObject({ success: false, message: expect.stringMatching(/账号已锁定/) });
+      }
+    });
   });
 
   it('hold a rate limit across instances: parallel requests on both are counted one by one', async () => {

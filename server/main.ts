@@ -14,20 +14,27 @@ import { databaseFileStore } from './db/file_store.ts';
 import { sweepRateCounts } from './domain/rate_limits.ts';
 import { startPeriodic } from './periodic.ts';
 
-export async function start(settings: ServerSettings, opts: { logger?: boolean } = {}) {
+export interface StartOptions {
+  logger?: boolean;
+  /** The clock of the app and of every sweep, in milliseconds; Date.now unless a test moves it. */
+  now?: () => number;
+}
+
+export async function start(settings: ServerSettings, opts: StartOptions = {}) {
+  const now = opts.now ?? Date.now;
   const db = await openMigratedDatabase(settings);
-  const app = await build(settings, { db, logger: opts.logger ?? true });
+  const app = await build(settings, { db, logger: opts.logger ?? true, now });
   const sweep = startSessionSweep({
     db,
-    now: Date.now,
+    now,
     everyMs: settings.sessionSweepMs,
     retentionMs: settings.retentionMs,
     log: app.log,
   });
   // pays matured financial placements: at once (catching up after downtime), then on a schedule
-  const payout = startFinancePayout({ db, now: Date.now, everyMs: settings.financePayoutMs, log: app.log });
+  const payout = startFinancePayout({ db, now, everyMs: settings.financePayoutMs, log: app.log });
   const marketSweep = startMarketSweep({
-    ctx: { db, settings, now: Date.now, sms: outboxSms(db, Date.now), files: databaseFileStore(db), log: app.log },
+    ctx: { db, settings, now, sms: outboxSms(db, now), files: databaseFileStore(db), log: app.log },
     everyMs: settings.marketSweepMs,
     log: app.log,
   });
@@ -35,7 +42,7 @@ export async function start(settings: ServerSettings, opts: { logger?: boolean }
   const rateSweep = startPeriodic({
     name: 'rate count sweep',
     everyMs: settings.sessionSweepMs,
-    run: () => sweepRateCounts(db, Date.now()),
+    run: () => sweepRateCounts(db, now()),
     log: app.log,
   });
   app.addHook('onClose', async () => {

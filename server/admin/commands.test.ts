@@ -173,5 +173,7 @@ describe('admin command line', () => {
     });
     expect(noDb.status).toBe(1);
     expect(noDb.stderr).toContain('DATABASE_URL');
-  });
+    // three command lines start from the sources, one after another, on a machine that
+    // also runs the other tests
+  }, 60_000);
 });

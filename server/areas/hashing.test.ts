@@ -4,9 +4,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addMember } from '../admin/commands.ts';
 import { startTestServer, type TestServer } from '../testing/client.ts';
+import { realHashes } from '../testing/hashes.ts';
 import { configureHashing, hashingLoad, hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { Refusal } from '../domain/refusal.ts';
 import * as loginFailures from '../db/repositories/login_failures.ts';
+
+// the queue and the floods are about hashes that take the server's time
+realHashes();
 
 describe('the hashing queue', () => {
   afterEach(() => configureHashing({ concurrency: 2, queue: 32 }));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, loginAs, type TestServer, type TestClient } from '../testing/client.ts';
+import { realHashes } from '../testing/hashes.ts';
 import { addMember, approve, refuse, grant, revokeSessions } from '../admin/commands.ts';
 import { findMemberByMobile } from '../domain/members.ts';
 import { verifyPassword } from '../domain/passwords.ts';
@@ -244,29 +245,35 @@ describe('login', () => {
     expect((await c.post('/login/login', { username: '', password: 'x' })).body.message).toBe('用户名不能为空');
   });
 
-  it('locks the account for 15 minutes after 5 wrong passwords', async () => {
-    for (let i = 0; i < 4; i++) {
-      expect((await c.post('/login/login', { username: '100001', password: 'nope' })).body.message).toBe(
-        '账号或密码错误',
-      );
-    }
-    const fifth = await c.post('/login/login', { username: '100001', password: 'nope' });
-    expect(fifth.body.message).toBe('密码错误次数过多，账号已锁定，请15分钟后再试');
-    server.clock.advance(5 * 60_000);
-    const locked = await c.post('/login/login', { username: REFERRER.mobile, password: REFERRER.password });
-    expect(locked.body).toMatchObject({ success: false, message: '密码错误次数过多，账号已锁定，请10分钟后再试' });
-    server.clock.advance(10 * 60_000);
-    expect((await c.post('/login/login', { username: '100001', password: REFERRER.password })).body.success).toBe(true);
-  });
+  describe('its lockout', () => {
+    realHashes();
 
-  it('forgets earlier failures after a good login', async () => {
-    for (let i = 0; i < 4; i++) await c.post('/login/login', { username: '100001', password: 'nope' });
-    await loginAs(c, '100001', REFERRER.password);
-    for (let i = 0; i < 4; i++) {
-      expect((await c.post('/login/login', { username: '100001', password: 'nope' })).body.message).toBe(
-        '账号或密码错误',
+    it('locks the account for 15 minutes after 5 wrong passwords', async () => {
+      for (let i = 0; i < 4; i++) {
+        expect((await c.post('/login/login', { username: '100001', password: 'nope' })).body.message).toBe(
+          '账号或密码错误',
+        );
+      }
+      const fifth = await c.post('/login/login', { username: '100001', password: 'nope' });
+      expect(fifth.body.message).toBe('密码错误次数过多，账号已锁定，请15分钟后再试');
+      server.clock.advance(5 * 60_000);
+      const locked = await c.post('/login/login', { username: REFERRER.mobile, password: REFERRER.password });
+      expect(locked.body).toMatchObject({ success: false, message: '密码错误次数过多，账号已锁定，请10分钟后再试' });
+      server.clock.advance(10 * 60_000);
+      expect((await c.post('/login/login', { username: '100001', password: REFERRER.password })).body.success).toBe(
+        true,
       );
-    }
+    });
+
+    it('forgets earlier failures after a good login', async () => {
+      for (let i = 0; i < 4; i++) await c.post('/login/login', { username: '100001', password: 'nope' });
+      await loginAs(c, '100001', REFERRER.password);
+      for (let i = 0; i < 4; i++) {
+        expect((await c.post('/login/login', { username: '100001', password: 'nope' })).body.message).toBe(
+          '账号或密码错误',
+        );
+      }
+    });
   });
 });
 

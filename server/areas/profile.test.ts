@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addMember } from '../admin/commands.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
+import { realHashes } from '../testing/hashes.ts';
 import { TEST_ENGINE } from '../testing/database.ts';
 import { smallPicture, viewUpload } from '../domain/fixtures/pictures.ts';
 import sharp from 'sharp';
@@ -114,38 +115,42 @@ describe('/User/Setpwd', () => {
     expect((await setpwd(c, '654321', '222333', '2')).body.success).toBe(true);
   });
 
-  it('locks after five wrong old login passwords, like the login, and the lock runs out', async () => {
-    for (let i = 0; i < 5; i++) {
-      const res = await setpwd(c, `wrong${i}`, 'Newpass2024', '1');
-      expect(res.body.message, `attempt ${i + 1}`).toBe(i < 4 ? '旧密码错误' : LOCKED);
-    }
-    // even the right password is refused while locked, here and at the login
-    expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.message).toBe(LOCKED);
-    expect(
-      (await server.client().post('/login/login', { username: A.mobile, password: A.password })).body.success,
-    ).toBe(false);
-    server.clock.advance(15 * 60 * 1000);
-    expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.success).toBe(true);
-  });
+  describe('its lockout', () => {
+    realHashes();
 
-  it('counts wrong old pay passwords on their own, not against the login', async () => {
-    for (let i = 0; i < 5; i++) await setpwd(c, `00000${i}`, '654321', '2');
-    expect((await setpwd(c, A.payPassword, '654321', '2')).body).toMatchObject({ success: false });
-    await loginAs(server.client(), A.mobile, A.password);
-  });
+    it('locks after five wrong old login passwords, like the login, and the lock runs out', async () => {
+      for (let i = 0; i < 5; i++) {
+        const res = await setpwd(c, `wrong${i}`, 'Newpass2024', '1');
+        expect(res.body.message, `attempt ${i + 1}`).toBe(i < 4 ? '旧密码错误' : LOCKED);
+      }
+      // even the right password is refused while locked, here and at the login
+      expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.message).toBe(LOCKED);
+      expect(
+        (await server.client().post('/login/login', { username: A.mobile, password: A.password })).body.success,
+      ).toBe(false);
+      server.clock.advance(15 * 60 * 1000);
+      expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.success).toBe(true);
+    });
 
-  it.skipIf(TEST_ENGINE !== 'postgres')(
-    'counts parallel wrong old passwords one by one (on PostgreSQL, where they really run at once)',
-    async () => {
-      const results = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => setpwd(c, `wrongpass${i}`, 'Newpass2024', '1')),
-      );
-      const wrong = results.filter((r) => r.body.message === '旧密码错误').length;
-      expect(wrong).toBeLessThanOrEqual(4);
-      expect(results.every((r) => r.body.success === false)).toBe(true);
-      expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.success).toBe(false);
-    },
-  );
+    it('counts wrong old pay passwords on their own, not against the login', async () => {
+      for (let i = 0; i < 5; i++) await setpwd(c, `00000${i}`, '654321', '2');
+      expect((await setpwd(c, A.payPassword, '654321', '2')).body).toMatchObject({ success: false });
+      await loginAs(server.client(), A.mobile, A.password);
+    });
+
+    it.skipIf(TEST_ENGINE !== 'postgres')(
+      'counts parallel wrong old passwords one by one (on PostgreSQL, where they really run at once)',
+      async () => {
+        const results = await Promise.all(
+          Array.from({ length: 12 }, (_, i) => setpwd(c, `wrongpass${i}`, 'Newpass2024', '1')),
+        );
+        const wrong = results.filter((r) => r.body.message === '旧密码错误').length;
+        expect(wrong).toBeLessThanOrEqual(4);
+        expect(results.every((r) => r.body.success === false)).toBe(true);
+        expect((await setpwd(c, A.password, 'Newpass2024', '1')).body.success).toBe(false);
+      },
+    );
+  });
 });
 
 describe('receiving accounts', () => {

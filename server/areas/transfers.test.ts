@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { addMember, grant } from '../admin/commands.ts';
 import { loginAs, startTestServer, type TestClient, type TestServer } from '../testing/client.ts';
+import { realHashes } from '../testing/hashes.ts';
 import { MAX_PAY_FAILURES, PAY_LOCK_MS } from '../domain/pay_password.ts';
 import { financeRecord } from '../http/records.ts';
 import { viewUpload } from '../domain/fixtures/pictures.ts';
@@ -108,27 +109,31 @@ describe('transfer', () => {
     expect(res.body).toMatchObject({ success: false, message: '对方账户不存在' });
   });
 
-  it('counts wrong pay passwords and locks after the limit, even for the right one', async () => {
-    for (let i = 1; i < MAX_PAY_FAILURES; i++) {
-      expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误');
-    }
-    expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect((await send(a, aUid, {})).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect((await balances())[Number(aUid)].asset).toBe(1000);
-    server.clock.advance(PAY_LOCK_MS);
-    expect((await send(a, aUid, {})).body).toMatchObject({ success: true });
-    // the right password cleared the count: one wrong one is again only wrong
-    expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误');
-  });
+  describe('its lockout', () => {
+    realHashes();
 
-  it('tries no more pay passwords than the limit when wrong ones arrive in parallel', async () => {
-    const answers = await Promise.all(Array.from({ length: 20 }, () => send(a, aUid, { pwd: '000000' })));
-    const messages = answers.map((r) => r.body.message);
-    expect(messages.filter((m) => m === '支付密码错误')).toHaveLength(MAX_PAY_FAILURES - 1);
-    expect(messages.filter((m) => m === '支付密码错误次数过多，请15分钟后再试')).toHaveLength(
-      20 - (MAX_PAY_FAILURES - 1),
-    );
-    expect((await send(a, aUid, {})).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+    it('counts wrong pay passwords and locks after the limit, even for the right one', async () => {
+      for (let i = 1; i < MAX_PAY_FAILURES; i++) {
+        expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误');
+      }
+      expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+      expect((await send(a, aUid, {})).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+      expect((await balances())[Number(aUid)].asset).toBe(1000);
+      server.clock.advance(PAY_LOCK_MS);
+      expect((await send(a, aUid, {})).body).toMatchObject({ success: true });
+      // the right password cleared the count: one wrong one is again only wrong
+      expect((await send(a, aUid, { pwd: '000000' })).body.message).toBe('支付密码错误');
+    });
+
+    it('tries no more pay passwords than the limit when wrong ones arrive in parallel', async () => {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => send(a, aUid, { pwd: '000000' })));
+      const messages = answers.map((r) => r.body.message);
+      expect(messages.filter((m) => m === '支付密码错误')).toHaveLength(MAX_PAY_FAILURES - 1);
+      expect(messages.filter((m) => m === '支付密码错误次数过多，请15分钟后再试')).toHaveLength(
+        20 - (MAX_PAY_FAILURES - 1),
+      );
+      expect((await send(a, aUid, {})).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+    });
   });
 
   it('lets exactly as many of 50 parallel transfers through as the balance covers', async () => {
@@ -315,17 +320,21 @@ describe('receive code', () => {
 });
 
 describe('a remembered pay password', () => {
-  it('never lets a wrong one through, and wrong ones still count to the lock', async () => {
-    expect((await send(a, aUid, { paynums: '1' })).body).toMatchObject({ success: true });
-    for (let i = 1; i < MAX_PAY_FAILURES; i++) {
-      expect((await send(a, aUid, { paynums: '1', pwd: '111112' })).body.message).toBe('支付密码错误');
-    }
-    expect((await send(a, aUid, { paynums: '1', pwd: '000000' })).body.message).toBe(
-      '支付密码错误次数过多，请15分钟后再试',
-    );
-    // the lock holds for the remembered right password too
-    expect((await send(a, aUid, { paynums: '1' })).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
-    expect((await balances())[Number(aUid)].asset).toBe(900);
+  describe('its lockout', () => {
+    realHashes();
+
+    it('never lets a wrong one through, and wrong ones still count to the lock', async () => {
+      expect((await send(a, aUid, { paynums: '1' })).body).toMatchObject({ success: true });
+      for (let i = 1; i < MAX_PAY_FAILURES; i++) {
+        expect((await send(a, aUid, { paynums: '1', pwd: '111112' })).body.message).toBe('支付密码错误');
+      }
+      expect((await send(a, aUid, { paynums: '1', pwd: '000000' })).body.message).toBe(
+        '支付密码错误次数过多，请15分钟后再试',
+      );
+      // the lock holds for the remembered right password too
+      expect((await send(a, aUid, { paynums: '1' })).body.message).toBe('支付密码错误次数过多，请15分钟后再试');
+      expect((await balances())[Number(aUid)].asset).toBe(900);
+    });
   });
 
   it('is forgotten when the pay password changes', async () => {

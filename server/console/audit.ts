@@ -5,7 +5,7 @@
 import os from 'node:os';
 import type { Db } from '../db/database.ts';
 import type { AuditRow } from '../db/schema.ts';
-import { inTransaction, type Conn } from '../db/repositories/conn.ts';
+import { inTransaction, type Conn, type Trx } from '../db/repositories/conn.ts';
 import * as auditLog from '../db/repositories/audit_log.ts';
 
 export interface Actor {
@@ -39,7 +39,7 @@ export function audited<T>(
   action: string,
   targetKind: string,
   now: number,
-  work: (trx: Conn) => Promise<AuditedOutcome<T>>,
+  work: (trx: Trx) => Promise<AuditedOutcome<T>>,
 ): Promise<T> {
   return inTransaction(db as Db, async (trx) => {
     const outcome = await work(trx);

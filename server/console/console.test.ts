@@ -3,6 +3,7 @@ import { addMember, grant } from '../admin/commands.ts';
 import { requestWithdrawal } from '../domain/withdrawals.ts';
 import { setUsdtRate } from '../domain/withdrawals.ts';
 import { loginAs, runOperator, startTestServer, type TestServer } from '../testing/client.ts';
+import { realHashes } from '../testing/hashes.ts';
 import { TEST_ENGINE } from '../testing/database.ts';
 import { ConsoleClient, consoleOperator, loggedInOperator, ORIGIN, PASSWORD } from '../testing/console.ts';
 import { CONSOLE_OPERATIONS } from './operations.ts';
@@ -62,21 +63,25 @@ describe('operator login', () => {
     expect(JSON.stringify(r.body)).not.toContain(cookie.value);
   });
 
-  it('locks after five wrong logins, counted before the check, and opens again after 15 minutes', async () => {
-    const bob = await consoleOperator(server, 'bob', 'viewer');
-    step();
-    // parallel wrong guesses are each counted: no more than five are ever checked
-    const wrong = await Promise.all(
-      Array.from({ length: 8 }, () =>
-        bob.post('/login', { name: 'bob', password: 'Not-the-one-99', code: bob.code() }),
-      ),
-    );
-    expect(wrong.every((r) => r.body.ok === false)).toBe(true);
-    expect(wrong.filter((r) => /分钟后再试/.test(r.body.message ?? '')).length).toBeGreaterThanOrEqual(3);
-    const locked = await bob.login();
-    expect(locked.body).toMatchObject({ ok: false, message: expect.stringContaining('分钟后再试') });
-    server.clock.advance(15 * 60 * 1000 + 1);
-    expect((await bob.login()).body.ok).toBe(true);
+  describe('its lockout', () => {
+    realHashes();
+
+    it('locks after five wrong logins, counted before the check, and opens again after 15 minutes', async () => {
+      const bob = await consoleOperator(server, 'bob', 'viewer');
+      step();
+      // parallel wrong guesses are each counted: no more than five are ever checked
+      const wrong = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          bob.post('/login', { name: 'bob', password: 'Not-the-one-99', code: bob.code() }),
+        ),
+      );
+      expect(wrong.every((r) => r.body.ok === false)).toBe(true);
+      expect(wrong.filter((r) => /分钟后再试/.test(r.body.message ?? '')).length).toBeGreaterThanOrEqual(3);
+      const locked = await bob.login();
+      expect(locked.body).toMatchObject({ ok: false, message: expect.stringContaining('分钟后再试') });
+      server.clock.advance(15 * 60 * 1000 + 1);
+      expect((await bob.login()).body.ok).toBe(true);
+    });
   });
 
   it('ends an idle session after the set time; a used session stays', async () => {

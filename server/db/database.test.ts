@@ -7,7 +7,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openMigratedDatabase, settleAfterDeletes } from './database.ts';
 import { sqliteHandleOf } from './direct.ts';
+import { preparedQuery, type Args } from './prepared.ts';
 import { inTransaction, MAX_TRANSACTION_ATTEMPTS } from './transaction.ts';
+import { TransactionBypassError } from './transaction_scope.ts';
+import type { Db } from './engine.ts';
 import { addMember, grant } from '../admin/commands.ts';
 import { loginAs, startTestServer, type TestServer } from '../testing/client.ts';
 import { adminQuery, createTestDatabase, TEST_ENGINE, withDatabase } from '../testing/database.ts';
@@ -70,7 +73,8 @@ describe('opening a database named by DATABASE_URL', () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(new RegExp('^' + prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '.*refused'));
     }
-  });
+    // three processes start from the sources, one after another, while the other tests run
+  }, 60_000);
 });
 
 describe.skipIf(TEST_ENGINE !== 'postgres')('instances starting together (PostgreSQL runs only)', () => {
@@ -193,6 +197,90 @@ describe('transactions', () => {
       expect(tries).toBe(expectedTries);
     }
     expect(await db.selectFrom('sms_outbox').selectAll().execute()).toEqual([]);
+  });
+});
+
+const usernameOf = preparedQuery((db, $: Args<[uid: number]>) =>
+  db.selectFrom('members').select('username').where('uid', '=', $(0)),
+);
+
+describe('the database handle inside a transaction on it', () => {
+  const outbox = (conn: Db, mobile: string) =>
+    conn.insertInto('sms_outbox').values({ mobile, areacode: '86', purpose: 'x', body: '', created_at: 0 }).execute();
+
+  // each waited for ever on SQLite (and the group commit with it); on PostgreSQL each ran
+  // outside the transaction, its write kept though the transaction failed
+  it.each([
+    ['a query', (db: Db) => db.selectFrom('members').selectAll().execute()],
+    ['a write', (db: Db) => outbox(db, 'root')],
+    ['a prepared query', (db: Db) => usernameOf.first(db, [100001])],
+    ['an SQL text', (db: Db) => sql`select 1 as one`.execute(db)],
+    ['a transaction begun on it', (db: Db) => inTransaction(db, (trx) => outbox(trx, 'nested'))],
+    ['a transaction begun the Kysely way', (db: Db) => db.transaction().execute((trx) => outbox(trx, 'nested'))],
+  ])('refuses %s with an error naming the fix, and the database goes on', async (_name, misuse) => {
+    server = await startTestServer();
+    const db = server.db;
+    await addMember(db, A, server.clock.now());
+    const err = await inTransaction(db, async (trx) => {
+      await outbox(trx, 'inside');
+      await misuse(db);
+    }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(TransactionBypassError);
+    expect((err as Error).message).toMatch(/use the transaction handle that inTransaction passes/);
+    // nothing of the failed transaction is kept, and the next ones run at once
+    await Promise.all(['after1', 'after2'].map((m) => inTransaction(db, (trx) => outbox(trx, m))));
+    expect(
+      (await db.selectFrom('sms_outbox').select('mobile').orderBy('mobile').execute()).map((r) => r.mobile),
+    ).toEqual(['after1', 'after2']);
+  });
+
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'refuses it on the direct path too, once SQLite itself ended the transaction (SQLite only)',
+    async () => {
+      server = await startTestServer();
+      const db = server.db;
+      await addMember(db, A, server.clock.now());
+      await sql`create trigger outbox_rollback before insert on sms_outbox when new.mobile = 'rollback'
+        begin select raise(rollback, 'rolled back'); end`.execute(db);
+      const err = await inTransaction(db, async (trx) => {
+        await outbox(trx, 'rollback').catch(() => {});
+        // no transaction is open on the handle now: the statement would run on it at once
+        return usernameOf.first(db, [100001]);
+      }).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(TransactionBypassError);
+      await inTransaction(db, (trx) => outbox(trx, 'after'));
+      expect(await db.selectFrom('sms_outbox').select('mobile').execute()).toEqual([{ mobile: 'after' }]);
+    },
+  );
+
+  it('lets the transaction handle, other requests and work that outlives the transaction use the database', async () => {
+    server = await startTestServer();
+    const db = server.db;
+    await addMember(db, A, server.clock.now());
+    let later: Promise<unknown> | undefined;
+    let opened!: () => void;
+    const open = new Promise<void>((r) => (opened = r));
+    let finish!: () => void;
+    const finished = new Promise<void>((r) => (finish = r));
+    let ended!: () => void;
+    const afterwards = new Promise<void>((r) => (ended = r));
+    const transaction = inTransaction(db, async (trx) => {
+      await outbox(trx, 'inside');
+      expect(await usernameOf.first(trx, [100001])).toEqual({ username: A.nickname });
+      await inTransaction(trx, (joined) => outbox(joined, 'joined'));
+      // started here, run once the transaction has ended
+      later = afterwards.then(() => db.selectFrom('sms_outbox').select('mobile').orderBy('mobile').execute());
+      opened();
+      await finished;
+    });
+    await open;
+    // another request meanwhile: waits for the commit on SQLite, reads what was committed on PostgreSQL
+    const other = usernameOf.first(db, [100001]);
+    finish();
+    await transaction;
+    ended();
+    expect(await other).toEqual({ username: A.nickname });
+    expect((await later) as unknown).toEqual([{ mobile: 'inside' }, { mobile: 'joined' }]);
   });
 });
 

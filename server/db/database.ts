@@ -9,24 +9,22 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
   Kysely,
-  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   type KyselyPlugin,
   type PluginTransformResultArgs,
   type QueryResult,
   type RootOperationNode,
-  type Transaction,
   type UnknownRow,
 } from 'kysely';
 import type { Tables } from './schema.ts';
+import type { Db, Engine } from './engine.ts';
 import { migrateToLatest } from './migrations.ts';
 import { PG_INT8, PG_NUMERIC, parseNumeric, parseWhole, wholeFromBigInt } from './numbers.ts';
 import { registerSqliteHandle, sqliteHandleOf } from './direct.ts';
+import { refusingBypass } from './transaction_scope.ts';
 
-export type Db = Kysely<Tables>;
-export type Trx = Transaction<Tables>;
-export type Engine = 'sqlite' | 'postgres';
+export { engineOf, type Db, type Engine, type Trx } from './engine.ts';
 
 export const DEFAULT_POOL_SIZE = 10;
 /** How long opening a PostgreSQL connection may take before it counts as failed. */
@@ -46,11 +44,6 @@ export const SQLITE_FILE = 'tovi.db';
 
 export function sqlitePath(dataDir: string): string {
   return path.join(dataDir, SQLITE_FILE);
-}
-
-/** The engine behind an open database or transaction. */
-export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 /** Where a PostgreSQL URL points, without user or password (safe to print). */
@@ -294,7 +287,7 @@ function openSqlite(dataDir: string): Db {
   sqlite.defaultSafeIntegers(true);
   cacheStatements(sqlite);
   const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: refusingBypass(new SqliteDialect({ database: sqlite })),
     plugins: [new SqliteWholeNumbers()],
   });
   registerSqliteHandle(db, sqlite);
@@ -339,7 +332,7 @@ async function openPostgres(settings: DatabaseSettings): Promise<Db> {
     await pool.end().catch(() => {});
     throw pgConnectError(url, e);
   }
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Tables>({ dialect: refusingBypass(new PostgresDialect({ pool })) });
 }
 
 /**

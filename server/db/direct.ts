@@ -9,11 +9,13 @@
 //     (inTransaction records which one it is): its statements run in its order.
 // Anything else (a transaction of another request open between two of its statements, a
 // transaction begun some other way, one the database has rolled back) goes the usual way
-// and waits for the lock, or fails as Kysely makes it fail.
+// and waits for the lock, or fails as Kysely makes it fail. The database handle used
+// from inside a transaction on it is refused on both ways (transaction_scope.ts).
 
 import type Database from 'better-sqlite3';
 import { AbortedTransactionError, markAsAbortedTransactionErrorOrThrow, type QueryResult } from 'kysely';
 import { wholeFromBigInt } from './numbers.ts';
+import { refuseBypass } from './transaction_scope.ts';
 
 interface Executing {
   getExecutor(): { adapter: object };
@@ -44,7 +46,10 @@ export function directHandle(conn: Executing): Database.Database | undefined {
     if (aborted.has(conn)) throw new AbortedTransactionError();
     return handle.inTransaction && open.get(handle) === conn ? handle : undefined;
   }
-  return handle.inTransaction ? undefined : handle;
+  // the usual way checks this when it takes the connection; the direct one does it here
+  if (handle.inTransaction) return undefined;
+  refuseBypass(conn.getExecutor().adapter);
+  return handle;
 }
 
 /** Runs `fn` with `trx` recorded as the transaction open on its handle (SQLite only). */

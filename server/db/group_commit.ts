@@ -17,7 +17,7 @@
 // or at MAX_GROUP transactions. A transaction alone waits one turn.
 
 import type Database from 'better-sqlite3';
-import type { Db, Trx } from './database.ts';
+import type { Db, Trx } from './engine.ts';
 import { asOpenTransaction, sqliteHandleOf } from './direct.ts';
 
 /** Transactions committed together at most. */

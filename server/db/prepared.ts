@@ -11,7 +11,7 @@
 // A placeholder is one value: a list (`in`) needs a query of its own.
 
 import { createQueryId, type Compilable, type CompiledQuery, type QueryResult } from 'kysely';
-import { engineOf, type Engine } from './database.ts';
+import { engineOf, type Engine } from './engine.ts';
 import type { Conn } from './repositories/conn.ts';
 import { directHandle, runDirect } from './direct.ts';
 

@@ -7,8 +7,9 @@
 // request answers the generic error, with nothing of the transaction kept.
 
 import { sql } from 'kysely';
-import { engineOf, type Db, type Trx } from './database.ts';
+import { engineOf, type Db, type Trx } from './engine.ts';
 import { groupCommitOf } from './group_commit.ts';
+import { insideTransaction, refuseBypass } from './transaction_scope.ts';
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
 
@@ -33,7 +34,9 @@ export interface TransactionOptions {
 /**
  * Runs `fn` in one transaction, again from the start after a retryable conflict. When `db`
  * already is a transaction, `fn` joins it (the outermost transaction retries), so a domain
- * function composes the same way whether its caller holds a transaction or not.
+ * function composes the same way whether its caller holds a transaction or not. Inside
+ * `fn`, every query goes through `trx`: the database handle refuses to run one there
+ * (transaction_scope.ts), and so does a transaction begun on it there.
  */
 export async function inTransaction<T>(
   db: Db | Trx,
@@ -41,6 +44,9 @@ export async function inTransaction<T>(
   options: TransactionOptions = {},
 ): Promise<T> {
   if (db.isTransaction) return fn(db as Trx);
+  const database = db.getExecutor().adapter;
+  // on SQLite it would wait for ever for the transaction it is inside of to end
+  refuseBypass(database);
   const attempts = options.attempts ?? MAX_TRANSACTION_ATTEMPTS;
   for (let attempt = 1; ; attempt++) {
     // what runs once this try has committed; a try that fails drops its own
@@ -52,7 +58,9 @@ export async function inTransaction<T>(
     try {
       // SQLite commits transactions that come together as one group; PostgreSQL each alone
       const group = groupCommitOf(db as Db);
-      const value = group ? await group.run(run, isRetryable) : await db.transaction().execute(run);
+      const value = group
+        ? await group.run((trx) => insideTransaction(database, run, trx), isRetryable)
+        : await db.transaction().execute((trx) => insideTransaction(database, run, trx));
       for (const hook of hooks) {
         try {
           hook();
@@ -97,7 +105,7 @@ export function afterCommit(conn: Db | Trx, hook: () => void): void {
  * waiting; false when another transaction holds it. SQLite runs one writer at a time, so
  * there the answer is always true.
  */
-export async function tryLockKey(trx: Db | Trx, key: string): Promise<boolean> {
+export async function tryLockKey(trx: Trx, key: string): Promise<boolean> {
   if (engineOf(trx) !== 'postgres') return true;
   const { rows } = await sql<{
     got: boolean;
@@ -111,7 +119,7 @@ export async function tryLockKey(trx: Db | Trx, key: string): Promise<boolean> {
  * key waits, then reads what the first committed. PostgreSQL takes an advisory lock;
  * SQLite needs none, because it runs one writing transaction at a time.
  */
-export async function lockKey(trx: Db | Trx, key: string): Promise<void> {
+export async function lockKey(trx: Trx, key: string): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }

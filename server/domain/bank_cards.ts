@@ -4,7 +4,7 @@
 // one transaction that holds the member's card lock, so parallel choices leave exactly
 // one default. Deleting a card keeps its row, marked deleted.
 
-import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
+import { inTransaction, lockKey, type Conn, type Trx } from '../db/repositories/conn.ts';
 import * as banks from '../db/repositories/banks.ts';
 import * as cards from '../db/repositories/bank_cards.ts';
 import type { CardWithBank } from '../db/repositories/bank_cards.ts';
@@ -68,7 +68,7 @@ export function requireCardInput(f: {
 }
 
 /** Serialises the changes to one member's cards (a no-op on SQLite, whose writers take turns). */
-function lockCards(trx: Conn, memberUid: number): Promise<void> {
+function lockCards(trx: Trx, memberUid: number): Promise<void> {
   return lockKey(trx, `bank_cards:${memberUid}`);
 }
 

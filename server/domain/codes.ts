@@ -7,7 +7,7 @@
 
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { CodePurpose } from '../db/schema.ts';
-import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
+import { inTransaction, lockKey, type Conn, type Trx } from '../db/repositories/conn.ts';
 import * as codes from '../db/repositories/codes.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
@@ -82,7 +82,7 @@ export type CodeCheck = 'ok' | 'wrong' | 'invalid';
  * "ok" marks the code used, so it cannot be used again.
  */
 export async function useCode(
-  trx: Conn,
+  trx: Trx,
   mobile: string,
   purpose: CodePurpose,
   code: string,

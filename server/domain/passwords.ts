@@ -10,10 +10,26 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { Refusal } from './refusal.ts';
 
-const N = 16384;
-const R = 8;
-const P = 1;
+/** The cost of the hashes the server makes: scrypt's N, r and p. */
+export interface HashCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export const HASH_COST: Readonly<HashCost> = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
+
+let cost: HashCost = { ...HASH_COST };
+
+/**
+ * Sets the cost of the hashes made from now on. Only the tests lower it (hashing at the
+ * server's cost is most of what many of them would spend); the server never calls this.
+ * A hash names its own cost, so those made before are checked as they were made.
+ */
+export function setHashCost(next: Readonly<HashCost>): void {
+  cost = { ...next };
+}
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -95,8 +111,9 @@ export async function withHashTicket<T>(fn: (ticket: HashTicket) => Promise<T>):
 
 async function hashNow(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  const { N, r, p } = cost;
+  const key = await scrypt(password, salt, KEY_LENGTH, { N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 async function verifyNow(password: string, stored: string): Promise<boolean> {
@@ -120,11 +137,12 @@ export function verifyPassword(password: string, stored: string): Promise<boolea
   return withHashTicket((t) => t.verify(password, stored));
 }
 
-let dummy: Promise<string> | undefined;
+/** A hash of nothing at the current cost, made once (and again if the cost changes). */
+let dummy: { cost: HashCost; stored: Promise<string> } | undefined;
 
 /** Spends the time of one check, so an unknown account answers as slowly as a known one. */
 export async function verifyAgainstNothing(password: string, ticket?: HashTicket): Promise<void> {
-  dummy ??= hashNow('not-a-password');
-  const stored = await dummy;
+  if (dummy?.cost !== cost) dummy = { cost, stored: hashNow('not-a-password') };
+  const stored = await dummy.stored;
   await (ticket ? ticket.verify(password, stored) : verifyPassword(password, stored));
 }

@@ -9,7 +9,7 @@
 // (verified_checks.ts), so the next check with the same password skips scrypt.
 
 import type { Member } from '../db/schema.ts';
-import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
+import { inTransaction, lockKey, type Conn, type Trx } from '../db/repositories/conn.ts';
 import { engineOf } from '../db/database.ts';
 import * as payFailures from '../db/repositories/pay_failures.ts';
 import type { AppContext } from '../context.ts';
@@ -91,7 +91,7 @@ export async function withPayPassword<T>(
   ctx: AppContext,
   member: Member,
   pwd: string,
-  work: (trx: Conn, now: number) => Promise<T>,
+  work: (trx: Trx, now: number) => Promise<T>,
 ): Promise<T> {
   const outcome = await payTurn(ctx.db, member.uid, async (conn): Promise<PayCheck<T>> => {
     const now = ctx.now();

@@ -68,11 +68,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Builds the real app on a fresh database of the engine under test. */
+/**
+ * Builds the real app on a database of its own of the engine under test: a copy of the
+ * run's migrated template, opened the way the server opens its database (the migrations
+ * find nothing left to do).
+ */
 export async function startTestServer(
   options: { env?: Record<string, string>; build?: Omit<BuildOptions, 'db' | 'now'> } = {},
 ): Promise<TestServer> {
-  const database = await createTestDatabase();
+  const database = await createTestDatabase({ migrated: true });
   const dir = database.dir;
   const settings = serverSettingsFrom({ ...database.env, DIST_DIR: path.join(dir, 'no-dist'), ...options.env });
   const db = await openMigratedDatabase(settings);

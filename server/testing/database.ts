@@ -1,15 +1,20 @@
-// The database the backend tests run on. Without TEST_DATABASE_URL: a fresh SQLite file
-// in a temp folder. With TEST_DATABASE_URL (a PostgreSQL URL with the right to create
-// databases, as scripts/pg_cluster.ts provides): a fresh database with a random name on
-// that server, dropped again at the end. Every test server gets its own database, so
-// tests never see each other's rows.
+// The database the backend tests run on. Without TEST_DATABASE_URL: a SQLite file in a
+// temp folder. With TEST_DATABASE_URL (a PostgreSQL URL with the right to create
+// databases, as scripts/pg_cluster.ts provides): a database with a random name on that
+// server, dropped again at the end. Every test server gets its own database, so tests
+// never see each other's rows. A migrated one is a copy of the run's template
+// (template.ts), migrated once for the whole run: a copied file on SQLite, CREATE
+// DATABASE … TEMPLATE on PostgreSQL.
 
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import type { Engine } from '../db/database.ts';
+import { DATABASE_FILE_MODE, sqlitePath, type Engine } from '../db/database.ts';
+import { withDatabase, type DatabaseTemplate } from './template.ts';
+
+export { withDatabase };
 
 /** The engine the backend tests run on in this run. */
 export const TEST_ENGINE: Engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
@@ -34,22 +39,35 @@ function adminPool(): pg.Pool {
   return admin;
 }
 
-/** A database URL on the test server with another database name. */
-export function withDatabase(url: string, name: string): string {
-  const u = new URL(url);
-  u.pathname = '/' + name;
-  return u.toString();
+/** The run's migrated template (the file on SQLite, the database's name on PostgreSQL). */
+async function template(): Promise<string> {
+  // imported here: the benchmarks and the journeys use this folder's client outside Vitest
+  const { inject } = await import('vitest');
+  const t = inject('databaseTemplate') as DatabaseTemplate | undefined;
+  if (!t) throw new Error('no database template: the backend tests run in the medium tier (vitest.config.ts)');
+  if (t.engine !== TEST_ENGINE)
+    throw new Error(`the database template is ${t.engine}, the tests run on ${TEST_ENGINE}`);
+  return t.engine === 'sqlite' ? t.file : t.name;
 }
 
-/** A fresh, empty database on the engine under test (not migrated). */
-export async function createTestDatabase(): Promise<TestDatabase> {
+/**
+ * A database of its own on the engine under test: empty, or with `migrated` a copy of the
+ * run's migrated template (the same schema and rows as migrating an empty one).
+ */
+export async function createTestDatabase(options: { migrated?: boolean } = {}): Promise<TestDatabase> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-test-'));
   const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
   if (TEST_ENGINE === 'sqlite') {
+    if (options.migrated) {
+      fs.copyFileSync(await template(), sqlitePath(dir));
+      fs.chmodSync(sqlitePath(dir), DATABASE_FILE_MODE);
+    }
     return { dir, url: '', env: { DATA_DIR: dir, DATABASE_URL: '' }, drop: async () => removeDir() };
   }
   const name = `tovi_test_${randomBytes(6).toString('hex')}`;
-  await adminPool().query(`CREATE DATABASE ${name}`);
+  // a copy of the files beats writing every page of a small database to the log
+  const from = options.migrated ? ` TEMPLATE ${await template()} STRATEGY FILE_COPY` : '';
+  await adminPool().query(`CREATE DATABASE ${name}${from}`);
   const url = withDatabase(process.env.TEST_DATABASE_URL!, name);
   return {
     dir,

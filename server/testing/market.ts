@@ -17,6 +17,7 @@ import { formatCents, tvcValueCents } from '../domain/money.ts';
 import { parseAmount } from '../../contract/rules.ts';
 import type { LedgerKind } from '../db/schema.ts';
 import { loginAs, type TestClient, type TestServer } from './client.ts';
+import { QUICK_HASH_COST } from './hashes.ts';
 
 export const PAY_PASSWORD = '135790';
 
@@ -166,8 +167,9 @@ export function contextOf(server: TestServer): AppContext {
 /** A scrypt hash of `password` that is quick to check (the stored hash names its own cost). */
 function quickHash(password: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, 32, { N: 16, r: 1, p: 1 });
-  return ['scrypt', 16, 1, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  const { N, r, p } = QUICK_HASH_COST;
+  const key = scryptSync(password, salt, 32, { N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /**

@@ -4,10 +4,8 @@
 // kind, and which instances hold a member's live channel open.
 // Released: never edit it; a change of the schema is the next step.
 
-import type { Kysely } from 'kysely';
-
-type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-type Engine = 'sqlite' | 'postgres';
+import type { Engine } from '../engine.ts';
+import { withId, type AnyDb } from './shared.ts';
 
 export async function up(db: AnyDb, engine: Engine): Promise<void> {
   // One row per event of a member, `id` increasing per member from 1. `notice` 1 is news
@@ -45,12 +43,7 @@ export async function up(db: AnyDb, engine: Engine): Promise<void> {
   // An order's chat: each message between the order's two parties of the moment, a text
   // or a picture (an upload name), with when it reached and was read by the other party,
   // and when that party reported it.
-  const messages = db.schema.createTable('order_messages');
-  await (
-    engine === 'postgres'
-      ? messages.addColumn('id', 'bigserial', (c) => c.primaryKey())
-      : messages.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-  )
+  await withId(db.schema.createTable('order_messages'), engine)
     .addColumn('order_id', 'bigint', (c) => c.notNull().references('market_orders.id'))
     .addColumn('sender_uid', 'bigint', (c) => c.notNull())
     .addColumn('recipient_uid', 'bigint', (c) => c.notNull())

@@ -3,11 +3,11 @@
 
 import type { Insertable } from 'kysely';
 import type { LedgerKind, LedgerRow, LedgerTable } from '../schema.ts';
-import type { Conn } from './conn.ts';
+import type { Conn, Trx } from './conn.ts';
 import { preparedQuery, type Args } from '../prepared.ts';
 
-export async function insert(conn: Conn, entry: Insertable<LedgerTable>): Promise<void> {
-  await conn.insertInto('ledger').values(entry).execute();
+export async function insert(trx: Trx, entry: Insertable<LedgerTable>): Promise<void> {
+  await trx.insertInto('ledger').values(entry).execute();
 }
 
 /** A ledger row with every column given. */
@@ -43,8 +43,8 @@ const insertFullEntry = preparedQuery(
 );
 
 /** Writes a ledger row that names every column (the balance changes' rows). */
-export async function insertFull(conn: Conn, e: FullEntry): Promise<void> {
-  await insertFullEntry.affected(conn, [
+export async function insertFull(trx: Trx, e: FullEntry): Promise<void> {
+  await insertFullEntry.affected(trx, [
     e.member_uid,
     e.kind,
     e.reason,

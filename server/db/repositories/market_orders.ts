@@ -5,8 +5,8 @@
 
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { MarketOrder, MarketOrderEventsTable, MarketOrdersTable, MarketSide, MarketState } from '../schema.ts';
-import { engineOf } from '../database.ts';
-import { touchedOne, type Conn } from './conn.ts';
+import { engineOf } from '../engine.ts';
+import { touchedOne, type Conn, type Trx } from './conn.ts';
 
 export type MarketOrderEvent = Selectable<MarketOrderEventsTable>;
 
@@ -29,7 +29,7 @@ export function byIds(conn: Conn, ids: readonly number[]): Promise<MarketOrder[]
  * The order, its row locked until the transaction ends (PostgreSQL); SQLite runs one
  * writing transaction at a time, so a plain read serves there.
  */
-export function lockById(trx: Conn, id: number): Promise<MarketOrder | undefined> {
+export function lockById(trx: Trx, id: number): Promise<MarketOrder | undefined> {
   const q = trx.selectFrom('market_orders').selectAll().where('id', '=', id);
   return (engineOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
 }

@@ -3,8 +3,8 @@
 // updates that never let a balance go below zero.
 
 import type { LedgerKind, Member, MemberStatus, NewMember } from '../schema.ts';
-import { touchedOne, type Conn } from './conn.ts';
-import { engineOf } from '../database.ts';
+import { touchedOne, type Conn, type Trx } from './conn.ts';
+import { engineOf } from '../engine.ts';
 import { preparedQuery, type Args } from '../prepared.ts';
 
 /** The UID the first member gets; later ones count up from it. */
@@ -143,15 +143,15 @@ export async function addToBalance(conn: Conn, uid: number, kind: LedgerKind, am
 /**
  * Adds `amount` (negative takes away) to the balance of the kind unless that would take it
  * below zero, in one conditional update; the balance after it, or undefined when nothing
- * changed (no such member, or not enough).
+ * changed (no such member, or not enough). Inside the transaction that writes its ledger row.
  */
 export async function addToBalanceReturning(
-  conn: Conn,
+  trx: Trx,
   uid: number,
   kind: LedgerKind,
   amount: number,
 ): Promise<number | undefined> {
-  const row = await addReturning[balanceColumn(kind)].first(conn, [uid, amount]);
+  const row = await addReturning[balanceColumn(kind)].first(trx, [uid, amount]);
   return row === undefined ? undefined : Number(row.balance);
 }
 
@@ -216,7 +216,7 @@ export async function changeGrade(conn: Conn, uid: number, from: number, to: num
  * over the same members never wait on each other in a circle. PostgreSQL takes row locks;
  * SQLite needs none, because it runs one writing transaction at a time.
  */
-export async function lockRows(trx: Conn, uids: readonly number[]): Promise<void> {
+export async function lockRows(trx: Trx, uids: readonly number[]): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
   const sorted = [...new Set(uids)].sort((a, b) => a - b);
   await trx.selectFrom('members').select('uid').where('uid', 'in', sorted).orderBy('uid').forUpdate().execute();
