@@ -13,6 +13,7 @@ import { outboxSms } from './domain/sms.ts';
 import { databaseFileStore } from './db/file_store.ts';
 import { sweepRateCounts } from './domain/rate_limits.ts';
 import { startPeriodic } from './periodic.ts';
+import { startEventSweep } from './event_sweep.ts';
 
 export interface StartOptions {
   logger?: boolean;
@@ -45,8 +46,16 @@ export async function start(settings: ServerSettings, opts: StartOptions = {}) {
     run: () => sweepRateCounts(db, now()),
     log: app.log,
   });
+  // members' events older than their retention, on the session sweep's schedule
+  const eventSweep = startEventSweep({
+    db,
+    now: Date.now,
+    everyMs: settings.sessionSweepMs,
+    retentionMs: settings.live.eventRetentionMs,
+    log: app.log,
+  });
   app.addHook('onClose', async () => {
-    await Promise.all([payout.stop(), marketSweep.stop(), rateSweep.stop(), sweep.stop()]);
+    await Promise.all([payout.stop(), marketSweep.stop(), rateSweep.stop(), sweep.stop(), eventSweep.stop()]);
     await db.destroy();
   });
   await app.listen({ host: settings.host, port: settings.port });

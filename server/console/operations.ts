@@ -62,6 +62,7 @@ import * as actions from './actions.ts';
 import { addOperator, disableOperator, listOperators } from './operators.ts';
 import { dashboard } from './dashboard.ts';
 import { ConsoleError } from './texts.ts';
+import { readOrderChat } from './live.ts';
 
 /** A field that is missing or not of its kind. */
 export class BadField extends Error {}
@@ -642,6 +643,7 @@ const RUNS: ConsoleRuns = {
       })),
     };
   },
+  order_chat: ({ ctx, actor }, body) => readOrderChat(ctx, actor, id(body.id)),
   async resolve_dispute({ ctx, actor }, body): Promise<rows.Resolution> {
     if (body.to !== 'buyer' && body.to !== 'seller') throw new BadField();
     const o = await actions.resolveDisputeAs(ctx.db, actor, id(body.id), body.to, ctx.now());

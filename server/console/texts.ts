@@ -34,6 +34,10 @@ const TEXTS = {
     en: 'The reason must be text of 1 to {max} characters',
   },
   kind_invalid: { zh: '类型须为余额或积分', en: 'The kind must be balance or points' },
+  chat_not_shown: {
+    zh: '只有争议中或被举报的订单才能查看聊天记录',
+    en: 'An order’s chat is shown only while it is disputed or reported',
+  },
   time_invalid: {
     zh: '时间格式应为 2026-12-24 10:00（北京时间），或 now、+2h、+1d',
     en: 'Times look like 2026-12-24 10:00 (UTC+8), or now, +2h, +1d',
