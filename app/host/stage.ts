@@ -5,6 +5,7 @@ import type { Modules, SafeArea } from '../core/host.ts';
 import type { Overlays, Toaster } from './dialogs.ts';
 import { div } from './dom.ts';
 import { createClipBoard } from './clipboard.ts';
+import { createLiveStream, createNotifications } from './live.ts';
 
 /** The modules pages reach through `require`; the scanner's code loads on first use. */
 export function createModules(
@@ -28,6 +29,8 @@ export function createModules(
       },
     },
     mam: {},
+    liveStream: createLiveStream(),
+    notification: createNotifications(),
   };
 }
 

@@ -9,6 +9,7 @@ import type { MarketDescriptor, MarketOperations } from '../../contract/market.t
 import type { BankCard } from '../../contract/operations/trading.ts';
 import { call, imageAddr, ok, type Answer } from '../core/api.ts';
 import { emit, on } from '../core/events.ts';
+import { askNotifications } from '../core/live.ts';
 import type { PageContext, PageFn, Rec } from '../core/host.ts';
 import { addChangeLangEvent, screenTexts } from '../core/lang/index.ts';
 import { apitoast, measure, padStatusBar, payPassword, showLoading } from '../core/nav.ts';
@@ -121,6 +122,8 @@ function postAnswer(page: PageContext, res: Answer<MarketOperations['postBuy' | 
   if (ok(res)) {
     apitoast(page, res.message || '创建成功');
     emit(page, 'update_data');
+    // the news of this order reaches a member who looks elsewhere, if allowed: asked now, once
+    askNotifications(page);
   } else apitoast(page, res.message || '创建失败');
 }
 

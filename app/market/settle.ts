@@ -14,6 +14,8 @@ import { uid } from '../core/session.ts';
 import { framePage, windowPage } from '../core/window.ts';
 import cameraUrl from '../image/market/camera.svg';
 import {
+  chatAction,
+  orderStep,
   dealField,
   label,
   money,
@@ -63,6 +65,8 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
     page.host.getPicture({ ...SCREENSHOT_PICTURE }, (pic) => {
       if (pic && pic.base64Data) {
         pending = pic.base64Data;
+        // an update of the list waits until this picture is sent
+        ctx.holding.add(o.id);
         if (img) img.src = pic.data || pic.base64Data;
       } else apitoast(page, PICK_FAILED, 'middle');
     });
@@ -86,6 +90,7 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
         (res) => {
           ctx.busy = false;
           if (ok(res)) {
+            ctx.holding.delete(o.id);
             apitoast(page, '提交成功');
             emit(page, 'update_data');
             ctx.reload();
@@ -104,6 +109,8 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
     time: timeOf(o),
     party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
     deadline: o.pay_deadline,
+    step: orderStep(page, o, 1),
+    chat: chatAction(page, o),
     rows: [
       { label: { key: 'lang_odpay_5', text: '银行卡名字' }, value: show(o.hold_name) },
       { label: PHONE, value: show(o.umobile) },
@@ -166,6 +173,9 @@ function receiveCard(ctx: OrderListContext, o: PartyOrder) {
     // this list shows the time exactly as received
     time: show(o.pay_time),
     party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
+    // the buyer's payment, marked with its time, on the seller's own screen
+    step: orderStep(page, o, 2),
+    chat: chatAction(page, o),
     rows: [
       { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) },
       { label: PHONE, value: show(o.umobile) },
@@ -207,6 +217,8 @@ export function doneFrm(d: MarketDescriptor): PageFn {
         status: { ...done, accent: true },
         time: timeOf(o),
         party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
+        step: orderStep(page, o, 3),
+        chat: chatAction(page, o),
         rows: [
           { label: { key: 'lang_odpay_25', text: '收款人姓名' }, value: show(o.hold_name) },
           { label: PHONE, value: show(o.umobile) },

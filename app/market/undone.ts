@@ -11,6 +11,7 @@ import { apitoast, confirmDialog, measure, padStatusBar, payPassword } from '../
 import { uid } from '../core/session.ts';
 import { headerTemplate, openGroup, type GroupTab, type TextDef } from '../core/window.ts';
 import {
+  orderStep,
   dealField,
   money,
   orderCard,
@@ -37,7 +38,13 @@ export function tabbedWin(title: TextDef, group: string, tabs: GroupTab[]): Page
     page.host.parseTapmode();
     addChangeLangEvent(page);
     padStatusBar(page, header);
-    openGroup(page, strip, measure(header), { name: group, tabs });
+    // a notice opens the tab its order is in ("1": the orders with a counterparty)
+    const tab = Number(page.host.pageParam.tab);
+    openGroup(page, strip, measure(header), {
+      name: group,
+      tabs,
+      index: Number.isInteger(tab) && tab >= 0 && tab < tabs.length ? tab : 0,
+    });
   };
 }
 
@@ -139,6 +146,7 @@ export function buyReceivedFrm(d: MarketDescriptor): PageFn {
         time: timeOf(o),
         party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
         deadline: o.pay_deadline,
+        step: orderStep(ctx.page, o),
         rows: buyRows(ctx, o),
       }),
   });
@@ -172,6 +180,7 @@ export function saleReceivedFrm(d: MarketDescriptor): PageFn {
         time: timeOf(o),
         party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
         deadline: o.pay_deadline,
+        step: orderStep(ctx.page, o),
         rows: saleRows(ctx, o),
       }),
   });

@@ -1,11 +1,13 @@
-// The /Chat area: the chat inside an order, between its two parties only, from the moment
-// it is taken until 7 days after it is done or cancelled. A message is a text (the one
+// The /Chat area (the home market's; /CoinChat the coin market's twin): the chat inside an
+// order, between its two parties only, from the moment it is taken until 7 days after it
+// is done or cancelled. Each market's chat answers only for its own orders, as its other
+// operations do (contract/market.ts puts them with the market's). A message is a text (the one
 // text rule, at most 1,000 characters) or a picture (the payment screenshot's checks);
 // each reaches the other party live as an event, and carries whether it reached that
 // party and was read. Anyone but the two parties is answered as if the order did not
 // exist.
 
-import { defineOperation, messageOnly, pageOf, replyOf } from './define.ts';
+import { defineOperation, messageOnly, pageOf, replyOf, type Operation } from './define.ts';
 
 /** The most characters a chat text may have. */
 export const CHAT_TEXT_MAX = 1000;
@@ -102,4 +104,21 @@ export const chat = {
     reply: messageOnly,
     member: true,
   }),
+};
+
+/** The coin market's twin of a home market chat operation. */
+function coinTwin<O extends Operation, const Path extends `/CoinChat/${string}`>(
+  home: O,
+  path: Path,
+): O extends Operation<string, infer P, infer M, infer R> ? Operation<Path, P, M, R> : never {
+  return Object.freeze({ ...home, path }) as never;
+}
+
+export const coinChat = {
+  summary: coinTwin(chat.summary, '/CoinChat/summary'),
+  messages: coinTwin(chat.messages, '/CoinChat/messages'),
+  send: coinTwin(chat.send, '/CoinChat/send'),
+  picture: coinTwin(chat.picture, '/CoinChat/picture'),
+  read: coinTwin(chat.read, '/CoinChat/read'),
+  report: coinTwin(chat.report, '/CoinChat/report'),
 };

@@ -33,7 +33,13 @@ export interface MemberEventView {
   time: number;
   /** 1 once read */
   read: number;
+  /** the record it concerns besides the order (a chat message's id), 0 for none */
+  ref: number;
   target: EventTarget;
+  /** `inbox_read`: the member's unread news now */
+  unread?: number;
+  /** `chat_marks`: the member's own messages up to these ids reached the other party, or were read */
+  marks?: { delivered?: number; read?: number };
 }
 
 export interface Unread {

@@ -17,7 +17,7 @@ import { growth } from './growth.ts';
 import { turntable } from './turntable.ts';
 import { coinTrading } from './coin_trading.ts';
 import { inbox } from './inbox.ts';
-import { chat } from './chat.ts';
+import { chat, coinChat } from './chat.ts';
 
 export type {
   DataOf,
@@ -46,6 +46,7 @@ export const ops = {
   coinTrading,
   inbox,
   chat,
+  coinChat,
 };
 
 /** Every operation of every area. */

@@ -35,7 +35,9 @@ export const liveCommands: Record<string, Command> = {
         const order = e.order_id === null ? '' : ` ${e.market} order ${e.order_id}`;
         const who = e.notice === 1 ? (e.read_at === null ? 'news, unread' : 'news, read') : 'own';
         const text = eventText('en', e.kind, e.notice === 1, dataOf(e));
-        out(`${String(e.id).padStart(6)}  ${isoTime(e.created_at)}  ${e.kind}${order} (${who})${text ? `  ${printable(text)}` : ''}`);
+        out(
+          `${String(e.id).padStart(6)}  ${isoTime(e.created_at)}  ${e.kind}${order} (${who})${text ? `  ${printable(text)}` : ''}`,
+        );
       }
     },
   },

@@ -10,6 +10,7 @@ import { requirePage } from '../domain/paging.ts';
 import { inboxPage, readAllEvents, readEvent, unreadOf } from '../domain/events.ts';
 import { chatPage, chatSummary, readChat, reportMessage, sendChatPicture, sendChatText } from '../domain/chat.ts';
 import { uidField } from '../../contract/rules.ts';
+import { markets } from '../../contract/market.ts';
 
 export const liveOperations: OperationHandler[] = [
   // ---- the inbox
@@ -23,33 +24,36 @@ export const liveOperations: OperationHandler[] = [
   handle(ops.inbox.read, async ({ fields, lang, ctx, member }) => {
     // another member's id, or none, reads nothing
     const id = uidField(fields.id ?? '');
-    const unread = id === null ? await unreadOf(ctx.db, member.uid) : await readEvent(ctx.db, member.uid, id, ctx.now());
+    const unread =
+      id === null ? await unreadOf(ctx.db, member.uid) : await readEvent(ctx.db, member.uid, id, ctx.now());
     return success(t(lang, 'ok'), { unread });
   }),
   handle(ops.inbox.readAll, async ({ lang, ctx, member }) =>
     success(t(lang, 'ok'), { unread: await readAllEvents(ctx.db, member.uid, ctx.now()) }),
   ),
 
-  // ---- an order's chat
-  handle(ops.chat.summary, async ({ fields, lang, ctx, member }) =>
-    success(t(lang, 'ok'), await chatSummary(ctx, member, fields.trid)),
-  ),
-  handle(ops.chat.messages, async ({ fields, lang, ctx, member }) => {
-    const page = await chatPage(ctx, member, fields.trid, requirePage(fields.page));
-    return listPage(t(lang, 'ok'), page.rows, page.last);
-  }),
-  handle(ops.chat.send, async ({ fields, lang, ctx, member }) =>
-    success(t(lang, 'chat_sent'), await sendChatText(ctx, member, fields)),
-  ),
-  handle(ops.chat.picture, async ({ fields, lang, ctx, member }) =>
-    success(t(lang, 'chat_sent'), await sendChatPicture(ctx, member, fields)),
-  ),
-  handle(ops.chat.read, async ({ fields, lang, ctx, member }) => {
-    await readChat(ctx, member, fields);
-    return success(t(lang, 'ok'));
-  }),
-  handle(ops.chat.report, async ({ fields, lang, ctx, member }) => {
-    await reportMessage(ctx, member, fields);
-    return success(t(lang, 'chat_reported'));
-  }),
+  // ---- an order's chat, one set of operations per market (each answers for its own orders)
+  ...markets.flatMap((market) => [
+    handle(market.ops.chatSummary, async ({ fields, lang, ctx, member }) =>
+      success(t(lang, 'ok'), await chatSummary(ctx, market, member, fields.trid)),
+    ),
+    handle(market.ops.chatMessages, async ({ fields, lang, ctx, member }) => {
+      const page = await chatPage(ctx, market, member, fields.trid, requirePage(fields.page));
+      return listPage(t(lang, 'ok'), page.rows, page.last);
+    }),
+    handle(market.ops.chatSend, async ({ fields, lang, ctx, member }) =>
+      success(t(lang, 'chat_sent'), await sendChatText(ctx, market, member, fields)),
+    ),
+    handle(market.ops.chatPicture, async ({ fields, lang, ctx, member }) =>
+      success(t(lang, 'chat_sent'), await sendChatPicture(ctx, market, member, fields)),
+    ),
+    handle(market.ops.chatRead, async ({ fields, lang, ctx, member }) => {
+      await readChat(ctx, market, member, fields);
+      return success(t(lang, 'ok'));
+    }),
+    handle(market.ops.chatReport, async ({ fields, lang, ctx, member }) => {
+      await reportMessage(ctx, market, member, fields);
+      return success(t(lang, 'chat_reported'));
+    }),
+  ]),
 ];

@@ -10,7 +10,7 @@
 // back to the sender as an event of its own.
 
 import { CHAT_OPEN_DAYS, CHAT_TEXT_MAX, type ChatMessage, type ChatSummary } from '../../contract/operations/chat.ts';
-import { markets } from '../../contract/market.ts';
+import type { MarketDescriptor } from '../../contract/market.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Conn, type Trx } from '../db/repositories/conn.ts';
 import * as orders from '../db/repositories/market_orders.ts';
@@ -58,11 +58,21 @@ export function chatOpen(o: MarketOrder, now: number): boolean {
   return closes === undefined || (closes !== null && now < closes);
 }
 
-/** The order, when `member` is one of its two parties; for anyone else as if it did not exist. */
-async function partyOrder(conn: Conn, member: Member, trid: string | undefined): Promise<MarketOrder> {
+/**
+ * The order of the market, when `member` is one of its two parties; for anyone else (and
+ * for another market's order) as if it did not exist.
+ */
+async function partyOrder(
+  conn: Conn,
+  market: MarketDescriptor,
+  member: Member,
+  trid: string | undefined,
+): Promise<MarketOrder> {
   const id = requireOrderId(trid);
   const o = await orders.byId(conn, id);
-  if (!o || (o.buyer_uid !== member.uid && o.seller_uid !== member.uid)) throw new Refusal('market_order_unknown');
+  if (!o || o.market !== market.key || (o.buyer_uid !== member.uid && o.seller_uid !== member.uid)) {
+    throw new Refusal('market_order_unknown');
+  }
   return o;
 }
 
@@ -77,9 +87,13 @@ function unitPriceCents(o: MarketOrder, perWhole: number): number {
 const secs = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000));
 
 /** What was agreed, for the chat's header. */
-export async function chatSummary(ctx: AppContext, member: Member, trid: string | undefined): Promise<ChatSummary> {
-  const o = await partyOrder(ctx.db, member, trid);
-  const market = markets.find((m) => m.key === o.market)!;
+export async function chatSummary(
+  ctx: AppContext,
+  market: MarketDescriptor,
+  member: Member,
+  trid: string | undefined,
+): Promise<ChatSummary> {
+  const o = await partyOrder(ctx.db, market, member, trid);
   const unit = unitOf(market);
   const other = counterpartyOf(o, member.uid);
   const counterparty = other === null ? '' : ((await members.byUid(ctx.db, other))?.username ?? '');
@@ -121,8 +135,14 @@ export function messageView(m: OrderMessage, uid: number): ChatMessage {
 }
 
 /** One page (from 0) of the order's messages between the member and the other party, newest first. */
-export async function chatPage(ctx: AppContext, member: Member, trid: string | undefined, page: number) {
-  const o = await partyOrder(ctx.db, member, trid);
+export async function chatPage(
+  ctx: AppContext,
+  market: MarketDescriptor,
+  member: Member,
+  trid: string | undefined,
+  page: number,
+) {
+  const o = await partyOrder(ctx.db, market, member, trid);
   const other = counterpartyOf(o, member.uid);
   if (other === null) return { rows: [] as ChatMessage[], last: true };
   const rows = await messages.pageBetween(ctx.db, o.id, member.uid, other, page * CHAT_PAGE, CHAT_PAGE + 1);
@@ -165,7 +185,12 @@ async function post(
     await writeEvents(
       trx,
       [
-        { ...about, member: other, notice: true, data: { name: member.username, text: preview, picture: body.picture ? 1 : 0 } },
+        {
+          ...about,
+          member: other,
+          notice: true,
+          data: { name: member.username, text: preview, picture: body.picture ? 1 : 0 },
+        },
         { ...about, member: member.uid, notice: false },
       ],
       now,
@@ -176,20 +201,22 @@ async function post(
 
 export async function sendChatText(
   ctx: AppContext,
+  market: MarketDescriptor,
   member: Member,
   f: { trid?: string; text?: string },
 ): Promise<ChatMessage> {
-  const o = await partyOrder(ctx.db, member, f.trid);
+  const o = await partyOrder(ctx.db, market, member, f.trid);
   const text = requireText(f.text, { max: CHAT_TEXT_MAX, multiline: true }, { empty: 'chat_empty', long: 'chat_long' });
   return post(ctx, member, o.id, { text, picture: '' });
 }
 
 export async function sendChatPicture(
   ctx: AppContext,
+  market: MarketDescriptor,
   member: Member,
   f: { trid?: string; uploadfile?: string },
 ): Promise<ChatMessage> {
-  const o = await partyOrder(ctx.db, member, f.trid);
+  const o = await partyOrder(ctx.db, market, member, f.trid);
   // nothing is stored for a chat the member may not write in
   requireOpen(o, member, ctx.now());
   const name = await keepPicture(ctx.files, parseScreenshot(f.uploadfile), ctx.now());
@@ -202,7 +229,13 @@ export async function sendChatPicture(
 }
 
 /** The sender hears that its messages up to `upto` reached the other party or were read. */
-async function tellMarks(trx: Trx, o: MarketOrder, reader: number, marks: { delivered?: number; read?: number }, now: number) {
+async function tellMarks(
+  trx: Trx,
+  o: MarketOrder,
+  reader: number,
+  marks: { delivered?: number; read?: number },
+  now: number,
+) {
   const sender = counterpartyOf(o, reader);
   if (sender === null) return;
   await writeEvents(
@@ -215,15 +248,17 @@ async function tellMarks(trx: Trx, o: MarketOrder, reader: number, marks: { deli
 /** The member read the other party's messages up to `upto`: marked read, the sender told, the chat's news read. */
 export async function readChat(
   ctx: AppContext,
+  market: MarketDescriptor,
   member: Member,
   f: { trid?: string; upto?: string },
 ): Promise<void> {
-  const o = await partyOrder(ctx.db, member, f.trid);
+  const o = await partyOrder(ctx.db, market, member, f.trid);
   const upto = uidField(f.upto ?? '');
   if (upto === null) throw new Refusal('chat_message_unknown');
   const now = ctx.now();
   await inTransaction(ctx.db, async (trx) => {
-    if ((await messages.markRead(trx, o.id, member.uid, upto, now)) > 0) await tellMarks(trx, o, member.uid, { read: upto }, now);
+    if ((await messages.markRead(trx, o.id, member.uid, upto, now)) > 0)
+      await tellMarks(trx, o, member.uid, { read: upto }, now);
   });
   await readChatEvents(ctx.db, member.uid, o.id, now);
 }
@@ -245,10 +280,11 @@ export async function chatDelivered(conn: Conn, memberUid: number, orderId: numb
 /** The member reports one of the other party's messages: the order's chat is then shown to operators. */
 export async function reportMessage(
   ctx: AppContext,
+  market: MarketDescriptor,
   member: Member,
   f: { trid?: string; msgid?: string },
 ): Promise<void> {
-  const o = await partyOrder(ctx.db, member, f.trid);
+  const o = await partyOrder(ctx.db, market, member, f.trid);
   const id = uidField(f.msgid ?? '');
   if (id === null) throw new Refusal('chat_message_unknown');
   const m = await messages.byId(ctx.db, id);

@@ -159,6 +159,13 @@ function recordTarget(kind: string, data: EventData): EventTarget {
   }
 }
 
+function marksOf(data: EventData): { delivered?: number; read?: number } {
+  const marks: { delivered?: number; read?: number } = {};
+  if (typeof data.delivered === 'number') marks.delivered = data.delivered;
+  if (typeof data.read === 'number') marks.read = data.read;
+  return marks;
+}
+
 /** The event as the member's inbox and channel show it, in the language, with the order it concerns as it is now. */
 export function eventView(e: MemberEvent, lang: Lang, order: MarketOrder | undefined): MemberEventView {
   const data = dataOf(e);
@@ -173,7 +180,10 @@ export function eventView(e: MemberEvent, lang: Lang, order: MarketOrder | undef
     text: eventText(lang, e.kind, e.notice === 1, data),
     time: Math.floor(e.created_at / 1000),
     read: e.read_at === null ? 0 : 1,
+    ref: e.ref_id ?? 0,
     target: order ? orderTarget(order, e.member_uid, e.kind) : recordTarget(e.kind, data),
+    ...(e.kind === 'inbox_read' && typeof data.unread === 'number' ? { unread: data.unread } : {}),
+    ...(e.kind === 'chat_marks' ? { marks: marksOf(data) } : {}),
   };
 }
 
@@ -211,16 +221,12 @@ export function unreadOf(conn: Conn, uid: number): Promise<number> {
  * Marks news read by `mark` and, when anything was unread, tells the member's devices
  * the new count (an event of its own, no news); answers the count.
  */
-async function markAnd(
-  conn: Conn,
-  uid: number,
-  now: number,
-  mark: (trx: Trx) => Promise<number>,
-): Promise<number> {
+async function markAnd(conn: Conn, uid: number, now: number, mark: (trx: Trx) => Promise<number>): Promise<number> {
   return inTransaction(conn, async (trx) => {
     const changed = await mark(trx);
     const unread = await events.unreadCount(trx, uid);
-    if (changed > 0) await writeEvents(trx, [{ member: uid, kind: 'inbox_read', notice: false, data: { unread } }], now);
+    if (changed > 0)
+      await writeEvents(trx, [{ member: uid, kind: 'inbox_read', notice: false, data: { unread } }], now);
     return unread;
   });
 }

@@ -30,13 +30,7 @@ import { subscribeSignals, type LiveSignal, type SignalSubscription } from '../d
 import { eventHead, eventsAfter, unreadOf, viewsOf } from '../domain/events.ts';
 import { chatDelivered } from '../domain/chat.ts';
 import { langFrom, type Lang } from '../domain/messages.ts';
-import {
-  clearPresent,
-  forgetInstance,
-  markPresent,
-  PRESENCE_REFRESH_MS,
-  refreshInstance,
-} from '../domain/presence.ts';
+import { clearPresent, forgetInstance, markPresent, PRESENCE_REFRESH_MS, refreshInstance } from '../domain/presence.ts';
 import { liveTokenHashes, sessionMember, tokenHash } from '../domain/sessions.ts';
 import type { MemberEvent } from '../db/schema.ts';
 import { API_PREFIX } from './operations.ts';

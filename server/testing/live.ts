@@ -131,7 +131,10 @@ export class LiveClient {
 
   /** Waits for the live event of `kind` (and, when given, about `order`). */
   nextEvent(kind: string, order?: number, timeoutMs = 5000): Promise<SseMessage> {
-    return this.next((m) => m.event === 'live' && m.data.kind === kind && (order === undefined || m.data.order === order), timeoutMs);
+    return this.next(
+      (m) => m.event === 'live' && m.data.kind === kind && (order === undefined || m.data.order === order),
+      timeoutMs,
+    );
   }
 
   get isEnded(): boolean {

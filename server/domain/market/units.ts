@@ -24,4 +24,3 @@ const UNITS: Readonly<Record<MarketDescriptor['balance'], MarketUnit>> = {
 export function unitOf(market: MarketDescriptor): MarketUnit {
   return UNITS[market.balance];
 }
-
