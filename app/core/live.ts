@@ -77,7 +77,7 @@ export function openEventTarget(page: PageContext, e: Pick<MemberEventView, 'id'
       if (res.success && res.data) setUnread(page, res.data.unread);
     });
   }
-  if (e.target.path) openWindow(page, `widget://${e.target.path}.html`, { pageParam: { ...e.target.param } });
+  if (e.target.path) openWindow(page, `widget://${e.target.path}`, { pageParam: { ...e.target.param } });
 }
 
 /**
