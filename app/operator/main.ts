@@ -10,7 +10,15 @@ import { SCREENS, type Action, type Field, type Role, type Row, type Screen } fr
 import { L, loadLang, setLang, currentLang, T, time, tr, type Lang } from './texts.ts';
 import { adoptStyles } from './styles.ts';
 import { dashboardView, drawCharts } from './dashboard.ts';
-import { consoleOps, type Dashboard, type Enrolment, type Page as ListPage } from '../../contract/console.ts';
+import {
+  consoleOps,
+  type Dashboard,
+  type Enrolment,
+  type OrderChat,
+  type Page as ListPage,
+  type QueueCounts,
+} from '../../contract/console.ts';
+import { chatView, countsView, followQueues } from './live.ts';
 
 const RANK: Record<Role, number> = { viewer: 0, operator: 1, admin: 2 };
 
@@ -36,7 +44,9 @@ interface State {
   loading: boolean;
   error: string;
   notice: string;
-  detail?: { row: Row; data?: Record<string, unknown>; error?: string };
+  detail?: { row: Row; data?: Record<string, unknown>; error?: string; chat?: OrderChat };
+  /** what waits for the operator, as the console's live channel last said */
+  counts?: QueueCounts;
   dialog?: DialogState;
   login: { busy: boolean; error: string };
 }
@@ -100,6 +110,7 @@ async function submitLogin(e: Event): Promise<void> {
   if (r.ok && r.data) {
     setCsrf(r.data.csrf);
     state.me = { name: r.data.name, role: r.data.role };
+    follow();
     await open('dashboard');
     return;
   }
@@ -133,6 +144,7 @@ function shell(): TemplateResult {
     <header class="bar">
       <h1>${tr(T.title)}</h1>
       <span>${tr(T.signedInAs, { name: state.me!.name, role: state.me!.role })}</span>
+      ${countsView(state.counts)}
       ${langChooser()}
       <button type="button" @click=${logout}>${tr(T.logout)}</button>
     </header>
@@ -169,7 +181,20 @@ async function logout(): Promise<void> {
   endSession('');
 }
 
+let stopFollowing = () => {};
+
+/** The session began: the counts follow from now on. */
+function follow(): void {
+  stopFollowing();
+  stopFollowing = followQueues((c) => {
+    state.counts = c;
+    rerender();
+  });
+}
+
 function endSession(message: string): void {
+  stopFollowing();
+  state.counts = undefined;
   state.me = undefined;
   state.data = undefined;
   state.dashboard = undefined;
@@ -386,6 +411,13 @@ async function openDetail(screen: Screen, row: Row): Promise<void> {
   if (state.detail?.row !== row) return;
   state.detail = r.ok ? { row, data: r.data } : { row, error: r.message ?? tr(T.failed) };
   rerender();
+  // a disputed order's detail shows what the two parties said (an operator's read, audited)
+  if (r.ok && screen.detail.op === 'market_order' && can('operator')) {
+    const chat = await op(consoleOps.order_chat, { id: String((r.data as { id?: unknown }).id ?? '') });
+    if (state.detail?.row !== row || !chat.ok) return;
+    state.detail = { ...state.detail, chat: chat.data };
+    rerender();
+  }
 }
 
 function valueText(v: unknown): string {
@@ -453,6 +485,7 @@ function detailView(): TemplateResult {
               </dd>`,
         )}
       </dl>
+      ${chatView(d.chat)}
       <div class="buttons">
         <button class="primary" type="button" data-autofocus @click=${close}>${tr(T.close)}</button>
       </div>
@@ -557,6 +590,7 @@ async function boot(): Promise<void> {
   if (r.ok && r.data) {
     setCsrf(r.data.csrf);
     state.me = { name: r.data.name, role: r.data.role };
+    follow();
     await open('dashboard');
   } else {
     rerender();
