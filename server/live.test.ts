@@ -8,6 +8,8 @@ import { addTraders, quickPayHashes, type Trader } from './testing/market.ts';
 import { cookieHeader, listen, LiveClient } from './testing/live.ts';
 import { trade } from './testing/trade.ts';
 import { loggedInOperator } from './testing/console.ts';
+import { loginAs } from './testing/client.ts';
+import { coinMarket, homeMarket } from '../contract/market.ts';
 import { OPERATOR_COOKIE } from './console/operators.ts';
 
 let server: TestServer;
@@ -102,12 +104,103 @@ describe('only the member’s own', () => {
     expect((await LiveClient.open(url, 'tovi_session=not-a-token')).status).toBe(401);
     const op = await loggedInOperator(server, 'olga', 'operator');
     expect((await LiveClient.open(url, `${OPERATOR_COOKIE}=${op.cookie}`)).status).toBe(401);
+    // a logged-out member's cookie opens nothing either
+    const cookie = cookieHeader(c.client);
+    await c.client.post('/login/logout', { user_id: c.id });
+    expect((await LiveClient.open(url, cookie)).status).toBe(401);
   });
 
-  it('closes the channel at once when the session ends', async () => {
-    const live = await channel(a);
-    await a.client.post('/login/logout', { user_id: a.id });
-    await live.ended;
-    expect(live.messages.at(-1)).toMatchObject({ event: 'bye', data: { reason: 'session' } });
+  it('never hands a member another member’s events or chat, whatever it asks for', async () => {
+    const id = await trade.post(a);
+    await trade.take(b, id);
+    const third = await channel(c, { last: 0 });
+    const seller = await channel(a);
+    await trade.call(b, homeMarket.ops.chatSend.path, { trid: String(id), text: '我已打款' });
+    await seller.nextEvent('chat_message', id);
+    // C: a channel of its own sees nothing of A's and B's order, even resuming from the start
+    await trade.post(c);
+    await third.nextEvent('order_posted');
+    expect(third.events().map((e) => [e.kind, e.order])).toEqual([['order_posted', expect.any(Number)]]);
+    expect(third.events()[0].order).not.toBe(id);
+
+    // and C asking for the order's chat by its id is answered as if it did not exist
+    const unknown = { success: false, message: '订单不存在' };
+    for (const [op, params] of [
+      [homeMarket.ops.chatSummary, {}],
+      [homeMarket.ops.chatMessages, { page: '0' }],
+      [homeMarket.ops.chatSend, { text: '你好' }],
+      [homeMarket.ops.chatRead, { upto: '99' }],
+      [homeMarket.ops.chatReport, { msgid: '1' }],
+      // the coin market's chat knows no home order either
+      [coinMarket.ops.chatSummary, {}],
+    ] as const) {
+      expect(await trade.call(c, op.path, { trid: String(id), ...params })).toMatchObject(unknown);
+    }
+    // the other party's own id: the coin market's chat refuses the home order to the buyer too
+    expect(await trade.call(b, coinMarket.ops.chatMessages.path, { trid: String(id), page: '0' })).toMatchObject(
+      unknown,
+    );
+    // another member's events cannot be read either
+    const aEvent = (
+      await server.db.selectFrom('member_events').select('id').where('member_uid', '=', a.uid).execute()
+    )[0];
+    expect(await trade.call(c, '/Inbox/read', { id: String(aEvent.id) })).toMatchObject({ success: true });
+    expect(
+      await server.db
+        .selectFrom('member_events')
+        .select('read_at')
+        .where('member_uid', '=', a.uid)
+        .where('id', '=', aEvent.id)
+        .executeTakeFirst(),
+    ).toEqual({ read_at: null });
+    // nor another member's channel with one's own user_id: the cookie decides
+    const list = await trade.call(c, '/Inbox/list', { page: '0' });
+    expect(list.data.map((e: { order: number }) => e.order)).not.toContain(id);
+  });
+
+  it.each([
+    ['logout', 'this device'],
+    ['a new login password', 'the other devices'],
+    ['the operator ending the sessions', 'every device'],
+  ] as const)('closes a channel at once when its session ends: %s closes %s', async (why) => {
+    const other = server.client();
+    await loginAs(other, a.mobile, 'pass1234');
+    const otherDevice = await LiveClient.open(url, cookieHeader(other), { lang: 'en-us' });
+    open.push(otherDevice);
+    await otherDevice.next((m) => m.event === 'hello');
+    const thisDevice = await channel(a);
+    if (why === 'logout') await a.client.post('/login/logout', { user_id: a.id });
+    else if (why === 'a new login password') {
+      const r = await a.client.post('/User/Setpwd', {
+        user_id: a.id,
+        pwd: 'pass1234',
+        pwdrpt: 'newpass99',
+        pwdtype: '1',
+      });
+      expect(r.body.success).toBe(true);
+    } else {
+      const op = await loggedInOperator(server, 'olga', 'operator');
+      expect((await op.op('end_sessions', { uid: a.id })).body.ok).toBe(true);
+    }
+    const closes =
+      why === 'logout' ? [thisDevice] : why === 'a new login password' ? [otherDevice] : [thisDevice, otherDevice];
+    for (const live of closes) {
+      await live.ended;
+      expect(live.messages.at(-1)).toMatchObject({ event: 'bye', data: { reason: 'session' } });
+    }
+    // a device whose session lives keeps its channel, and hears what the member does
+    if (why !== 'the operator ending the sessions') {
+      const [live, client] = why === 'logout' ? [otherDevice, other] : [thisDevice, a.client];
+      await trade.post({ ...a, client });
+      await live.nextEvent('order_posted');
+      expect(live.isEnded).toBe(false);
+    }
+  });
+
+  it('refuses one channel more than the member’s cap', async () => {
+    for (let i = 0; i < server.settings.live.perMember; i++) await channel(a);
+    expect((await LiveClient.open(url, cookieHeader(a.client))).status).toBe(429);
+    // another member is not affected
+    expect((await channel(b)).status).toBe(200);
   });
 });
