@@ -17,6 +17,10 @@
 //    the signed read, a buy-center page with 10,000 listed orders against one with 10.
 // 5. A static asset's p99 during a login flood against its p99 at rest (bench/flood.ts;
 //    needs the build).
+// 6. The live channel (bench/live.ts, `-- live`): commit-to-screen latency with 1,000 idle
+//    channels and a transfer load against none (SQLite; PostgreSQL across two instances),
+//    memory per idle channel and the signed read's throughput with 5,000 open against
+//    none, and a burst of 10,000 events with every client resumed midway.
 
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
@@ -28,6 +32,7 @@ import { benchMarket } from './market.ts';
 import { benchFlood } from './flood.ts';
 import { benchBodies, benchSweep } from './server_load.ts';
 import { benchStart } from './start.ts';
+import { benchLive } from './live.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -62,6 +67,7 @@ const single = { transfer: benchTransfer, bodies: benchBodies, sweep: benchSweep
 const alone: Record<string, () => Promise<void>> = {
   ...single,
   market: benchMarket,
+  live: benchLive,
   flood: () => benchFlood(DIST),
   wire: main,
 };
@@ -72,5 +78,6 @@ else {
   await benchThroughput();
   for (const bench of Object.values(single)) await bench();
   await benchMarket();
+  await benchLive();
   if (!only.includes('throughput')) await benchFlood(DIST);
 }

@@ -411,9 +411,9 @@ describe('a refused operation writes no event', () => {
         name: 'a transfer beyond the balance',
         setup: async () => 0,
         run: () =>
-          trade.call(a, '/Growth/Turnout', {
+          trade.call(a, '/index/Changeout', {
             uid: b.id,
-            mobile: b.mobile.slice(-4),
+            mobile_last: b.mobile.slice(-4),
             paynums: '999999',
             pwd: PAY_PASSWORD,
           }),
@@ -428,7 +428,10 @@ describe('a refused operation writes no event', () => {
   it.each(REFUSED)('$name', async (r) => {
     const id = await r.setup();
     const before = await events(server.db);
-    expect((await r.run(id)).success).toBe(false);
+    const answer = (await r.run(id)) as { success?: unknown; message?: string };
+    expect(answer.success).toBe(false);
+    // refused by the rule itself, not for a wrong address
+    expect(answer.message).not.toMatch(/接口不存在/);
     expect(await events(server.db)).toEqual(before);
   });
 });

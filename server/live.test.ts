@@ -162,7 +162,7 @@ describe('only the member’s own', () => {
     ['logout', 'this device'],
     ['a new login password', 'the other devices'],
     ['the operator ending the sessions', 'every device'],
-  ] as const)('closes a channel at once when its session ends: %s closes %s', async (why) => {
+  ] as const)('closes a channel at once when its session ends: %s closes %s', async (why, _closes) => {
     const other = server.client();
     await loginAs(other, a.mobile, 'pass1234');
     const otherDevice = await LiveClient.open(url, cookieHeader(other), { lang: 'en-us' });

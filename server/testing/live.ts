@@ -9,6 +9,8 @@ import type { TestClient } from './client.ts';
 export interface SseMessage {
   event: string;
   id?: string;
+  /** when it arrived (ms since the epoch) */
+  at: number;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any;
 }
@@ -82,7 +84,7 @@ export class LiveClient {
     for (let end = this.buffer.indexOf('\n\n'); end >= 0; end = this.buffer.indexOf('\n\n')) {
       const block = this.buffer.slice(0, end);
       this.buffer = this.buffer.slice(end + 2);
-      const m: SseMessage = { event: 'message', data: undefined };
+      const m: SseMessage = { event: 'message', data: undefined, at: Date.now() };
       let data: string | undefined;
       for (const line of block.split('\n')) {
         if (line.startsWith(':') || line === '') continue;
