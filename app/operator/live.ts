@@ -37,8 +37,7 @@ export function followQueues(onCounts: (c: QueueCounts) => void): () => void {
 export function countsView(c: QueueCounts | undefined): TemplateResult {
   if (!c) return html``;
   return html`<span class="live-counts" role="status" aria-live="polite"
-    >${tr(T.disputes)}: <strong>${c.disputes}</strong> · ${tr(T.withdrawals)}:
-    <strong>${c.withdrawals}</strong></span
+    >${tr(T.disputes)}: <strong>${c.disputes}</strong> · ${tr(T.withdrawals)}: <strong>${c.withdrawals}</strong></span
   >`;
 }
 

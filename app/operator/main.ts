@@ -144,8 +144,7 @@ function shell(): TemplateResult {
     <header class="bar">
       <h1>${tr(T.title)}</h1>
       <span>${tr(T.signedInAs, { name: state.me!.name, role: state.me!.role })}</span>
-      ${countsView(state.counts)}
-      ${langChooser()}
+      ${countsView(state.counts)} ${langChooser()}
       <button type="button" @click=${logout}>${tr(T.logout)}</button>
     </header>
     <div class="layout">
