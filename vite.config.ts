@@ -5,6 +5,8 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { sharedSettingsFrom } from './contract/settings.ts';
 import { FIRST_SCREEN_MODULES, HOME_TAB_MODULES } from './app/first_screen.ts';
 import { withoutPageSheets } from './scripts/page_sheets.ts';
+import { installableApp, WORKER_FILE } from './scripts/pwa_build.ts';
+import { operationsFingerprint } from './contract/fingerprint.ts';
 
 /**
  * Lets the host page fetch the first screen's pages while the boot code still runs, and
@@ -113,7 +115,7 @@ function compileFirstEagerly(): Plugin {
 }
 
 /** The text files the server sends compressed. */
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt']);
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt']);
 
 /**
  * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, where
@@ -178,8 +180,16 @@ export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: false,
-  plugins: [preloadFirstScreen(), compileFirstEagerly(), precompress()],
+  plugins: [
+    preloadFirstScreen(),
+    compileFirstEagerly(),
+    installableApp({ logo: resolve('app/image/logo.svg'), styles: resolve('app/styles/app.css') }),
+    precompress(),
+  ],
   define: {
+    // the shapes of the operations this client speaks: sent with every request, so the
+    // backend can tell a shell built for other shapes to update first
+    __SHELL_OPS__: JSON.stringify(operationsFingerprint()),
     __SIGN_KEY__: JSON.stringify(settings.signKey),
     __BACKEND_URL__: JSON.stringify(settings.backendUrl),
     __SHOP_URL__: JSON.stringify(settings.shopUrl),
@@ -199,9 +209,15 @@ export default defineConfig({
     // holds only the boot and the bundler's helpers
     modulePreload: false,
     rolldownOptions: {
-      // two pages: the member client, and the operator's console at /operator/
-      input: { main: resolve('app/index.html'), operator: resolve('app/operator/index.html') },
+      // two pages: the member client, and the operator's console at /operator/; and the
+      // member client's service worker, at the one address the browser checks for a new one
+      input: {
+        main: resolve('app/index.html'),
+        operator: resolve('app/operator/index.html'),
+        sw: resolve('app/pwa/sw.ts'),
+      },
       output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? WORKER_FILE : 'assets/[name]-[hash].js'),
         // the first screen's pages with all they import (the host, the core) in one file the page preloads
         codeSplitting: {
           groups: [

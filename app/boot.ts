@@ -5,6 +5,10 @@ import { createBrowserHost } from './host/index.ts';
 import { preloadLanguage } from './core/lang/index.ts';
 import { loadPage } from './pages.ts';
 import { INVITE_PARAM, INVITE_VALUE } from '../contract/invite.ts';
+import { OUTDATED_STATUS, SHELL_HEADER } from '../contract/shell.ts';
+import { SHELL_OPS } from './core/settings.ts';
+import type * as Installed from './pwa/client.ts';
+import { openedFromCopy } from './pwa/shell_copy.ts';
 
 /** The host preference that holds the invitation the app was opened with. */
 const INVITE_PREF = 'invite';
@@ -12,11 +16,41 @@ const INVITE_PREF = 'invite';
 /** The pages a start on a fresh profile shows at once: fetched side by side with the tables. */
 const FIRST_PAGES = ['html/index', 'html/home/index_home_frm', 'html/login/login_win', 'html/login/login_frm'];
 
+/** How long after the page's load the installed app's side loads: the first screen is up by then. */
+const AFTER_LOAD_MS = 2000;
+
+/** Runs `run` a while after the page has loaded. */
+function afterFirstScreen(run: () => void): void {
+  const later = () => setTimeout(run, AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else addEventListener('load', later, { once: true });
+}
+
 export async function boot(stage: HTMLElement): Promise<void> {
   // the start's steps, for the bench: the first file has run, the host is set up, the tables are in
   performance.mark('tovi:first-file');
-  const host = createBrowserHost({ stage });
+  // the installed app's side (app/pwa): loaded after the first screen, or at once when the
+  // network is gone or the backend asks for a new version
+  let loading: Promise<typeof Installed> | undefined;
+  // (a file that could not be fetched is asked for again next time)
+  const app = (use: (m: typeof Installed) => void = () => {}): void =>
+    void (loading ??= import('./pwa/client.ts').then((m) => (m.attach(host), m))).then(
+      use,
+      () => (loading = undefined),
+    );
+  const host = createBrowserHost({
+    stage,
+    headers: { [SHELL_HEADER]: SHELL_OPS },
+    requested(page, ret, err) {
+      // (the status may come as text or number)
+      if (loading || err || (ret as { status?: unknown } | undefined)?.status == OUTDATED_STATUS) {
+        app((m) => m.requested(page, ret, err));
+      }
+    },
+  });
   performance.mark('tovi:host');
+  if (navigator.onLine === false || openedFromCopy()) app();
+  addEventListener('offline', () => app());
   // an invitation address (`?invite=<referrer's mobile>`) is kept for the registration screen
   const invite = new URLSearchParams(location.search).get(INVITE_PARAM);
   if (invite !== null && INVITE_VALUE.test(invite)) host.prefs.setItem(INVITE_PREF, invite);
@@ -28,4 +62,5 @@ export async function boot(stage: HTMLElement): Promise<void> {
   }
   performance.mark('tovi:booted');
   await host.start('html/index', 'root');
+  afterFirstScreen(() => app((m) => m.startWorker()));
 }

@@ -17,6 +17,8 @@
 //    the signed read, a buy-center page with 10,000 listed orders against one with 10.
 // 5. A static asset's p99 during a login flood against its p99 at rest (bench/flood.ts;
 //    needs the build).
+// 6. Lighthouse on the built client: performance, accessibility and best practices
+//    against their goals (bench/lighthouse.ts, `npm run bench -- lighthouse`).
 // 6. The live channel (bench/live.ts, `-- live`): commit-to-screen latency with 1,000 idle
 //    channels and a transfer load against none (SQLite; PostgreSQL across two instances),
 //    memory per idle channel and the signed read's throughput with 5,000 open against
@@ -32,6 +34,7 @@ import { benchMarket } from './market.ts';
 import { benchFlood } from './flood.ts';
 import { benchBodies, benchSweep } from './server_load.ts';
 import { benchStart } from './start.ts';
+import { benchLighthouse } from './lighthouse.ts';
 import { benchLive } from './live.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -70,6 +73,7 @@ const alone: Record<string, () => Promise<void>> = {
   live: benchLive,
   flood: () => benchFlood(DIST),
   wire: main,
+  lighthouse: () => benchLighthouse(DIST),
 };
 const picked = Object.entries(alone).filter(([name]) => only.includes(name));
 if (picked.length > 0) for (const [, bench] of picked) await bench();
@@ -79,5 +83,8 @@ else {
   for (const bench of Object.values(single)) await bench();
   await benchMarket();
   await benchLive();
-  if (!only.includes('throughput')) await benchFlood(DIST);
+  if (!only.includes('throughput')) {
+    await benchFlood(DIST);
+    await benchLighthouse(DIST);
+  }
 }

@@ -12,7 +12,7 @@
 // Bounded: a fixed number of runs, 127.0.0.1 only, every wait has a time-out.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { chromiumArgs, chromiumPath } from '../e2e/browser.ts';
 import { watchNetwork } from '../e2e/network.ts';
 import { GATE_TOAST } from '../e2e/pages.ts';
+import { faviconAddress } from '../scripts/pwa_build.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 /** The login gate's fixed wait between its toast and the login window. */
@@ -35,7 +36,7 @@ export const GOALS = {
   startRatio: 1.5,
 };
 
-// The baseline: the login screen's elements as one static page, no script.
+// The baseline: the login screen's elements (the app's mark among them) as one static page, no script.
 const BASELINE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Tovi</title>
 <style>body{margin:0;font-family:system-ui,sans-serif;background:linear-gradient(#1d5fd1,#12326e);min-height:100vh;color:#fff}
@@ -43,7 +44,7 @@ main{padding:80px 24px}img{display:block;margin:0 auto 32px;width:88px;height:88
 input{display:block;width:100%;box-sizing:border-box;margin:0 0 16px;padding:12px;border-radius:8px;border:0;font-size:16px}
 button{width:100%;padding:12px;border:0;border-radius:8px;background:#ffb300;font-size:17px}
 nav{display:flex;justify-content:space-between;margin-top:16px}a{color:#fff}</style></head>
-<body><main><img alt="" src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 10 10'%3E%3Ccircle cx='5' cy='5' r='5' fill='%23fff'/%3E%3C/svg%3E">
+<body><main><img alt="" src="${faviconAddress(readFileSync(join(ROOT, 'app/image/logo.svg'), 'utf8'))}">
 <label>账号<input id="lang_username" placeholder="请输入手机号/用户UID"></label>
 <label>密码<input id="password" type="password" placeholder="请输入密码"></label>
 <button type="button" id="lang_login_login">登录</button>
@@ -95,7 +96,7 @@ function freePort(): Promise<number> {
  * word for it). The port is chosen before it starts: the server allows requests from
  * its own origin only, which it takes from the port it was given.
  */
-async function startServer(dist: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+export async function startServer(dist: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,

@@ -84,6 +84,7 @@ export interface MemberRow {
   uid: number;
   mobile: string;
   username: string;
+  /** pending, approved, refused or suspended */
   status: string;
   created_at: number;
   /** the balance and points, where the list reads them */
@@ -91,19 +92,34 @@ export interface MemberRow {
   integral?: string;
 }
 
+/** The operator's latest decision on a member or a request, as the audit trail recorded it. */
+export interface Decided {
+  /** the audit action, e.g. "registration.refuse" */
+  action: string;
+  operator: string;
+  /** the reason the operator gave, or "" */
+  reason: string;
+  at: number;
+}
+
 export interface MemberDetail extends MemberRow {
   credit: number;
   grade: number;
   referrer: number | null;
-  balances: { kind: string; balance: string; ledgerSum: string; matches: boolean }[];
+  /** balance and points in cents, TVC in 0.0001 TVC, each beside the sum of its ledger */
+  balances: { kind: 'asset' | 'integral' | 'tvc'; balance: string; ledgerSum: string; matches: boolean }[];
   unclaimed: string;
   sessions: { created_at: number; expires_at: number }[];
+  /** the latest review, suspension or restoration, with its reason */
+  decision: Decided | null;
 }
 
 /** A withdrawal request in a queue the operator decides: 0 waiting, 1 processed (paid out), 2 refused. */
 export interface WithdrawalQueueRow {
   id: number;
   member_uid: number;
+  member_name: string;
+  member_mobile: string;
   address: string;
   /** in the unit the request holds: balance, or TVC */
   amount: string;
@@ -112,15 +128,19 @@ export interface WithdrawalQueueRow {
   decided_at: number | null;
 }
 
-/** A USDT withdrawal, with the USDT rate of its request. */
+/** A USDT withdrawal, with the USDT rate of its request and the USDT to send at that rate (rounded down to the cent). */
 export interface UsdtWithdrawalRow extends WithdrawalQueueRow {
   rate: string;
+  usdt: string;
 }
 
 /** A KRNT withdrawal, with the TVC price of its request. */
 export interface KrntWithdrawalRow extends WithdrawalQueueRow {
   price: string;
 }
+
+/** A request with who decided it and the reason of a refusal. */
+export type WithdrawalDetail<Row extends WithdrawalQueueRow> = Row & { decision: Decided | null };
 
 export interface Decision {
   id: number;
@@ -166,6 +186,17 @@ export interface NoticeRow {
   shown: boolean;
 }
 
+/** A picture of the home banner, in the order members see them. */
+export interface BannerRow {
+  id: number;
+  title: string;
+  /** where the picture is served (public, under this server) */
+  picture: string;
+  position: number;
+  shown: boolean;
+  created_at: number;
+}
+
 export interface FeedbackRow {
   id: number;
   member_uid: number;
@@ -174,6 +205,19 @@ export interface FeedbackRow {
   content: string;
   created_at: number;
   handled_at: number | null;
+}
+
+/** A text message the sender gave up on, with the provider's last answer. */
+export interface SmsFailureRow {
+  id: number;
+  mobile: string;
+  areacode: string;
+  purpose: string;
+  attempts: number;
+  provider: string;
+  answer: string;
+  created_at: number;
+  failed_at: number;
 }
 
 /** A row of the audit trail; `before` and `after` are JSON. */
@@ -186,6 +230,29 @@ export interface AuditEntry {
   before: string;
   after: string;
   created_at: number;
+  /** the chain (server/db/audit_chain.ts): the previous row's hash and this row's */
+  prev_hash: string;
+  hash: string;
+}
+
+/**
+ * Where the audit chain breaks first: a row whose contents no longer match its hash
+ * (`changed`), a row that does not follow the one before it (`link`: one between was
+ * removed or put in out of order), a head that names another last row (`head`), or a
+ * kept head the chain no longer holds (`exported`).
+ */
+export type AuditChainBreak =
+  | { problem: 'changed'; id: number }
+  | { problem: 'link'; id: number; follows: number | null }
+  | { problem: 'head'; id: number; last: number }
+  | { problem: 'exported'; id: number };
+
+/** The audit chain as checked from its first row: whole, or where it breaks first. */
+export interface AuditChainState {
+  rows: number;
+  /** the last row's id and hash (id 0 and 64 zeros before the first row) */
+  last: { id: number; hash: string };
+  broken: AuditChainBreak | null;
 }
 
 export interface OperatorRow {
@@ -217,8 +284,19 @@ export interface MarketOrderRow {
   buyer_mobile: string | null;
   seller_uid: number | null;
   seller_mobile: string | null;
+  buyer_name: string | null;
+  seller_name: string | null;
+  /** the money the buyer pays, in balance */
+  pay_price: string;
   created_at: number;
   paid_at: number | null;
+}
+
+/** A member taking part in an order. */
+export interface Party {
+  uid: number;
+  name: string;
+  mobile: string;
 }
 
 /** The seller's payee details as the order copied them. */
@@ -265,13 +343,17 @@ export interface MarketOrderDetail {
   side: string;
   state: number;
   disputed: boolean;
+  /** one of the order's chat messages was reported by a party: its chat is the operator's to read */
+  chat_reported: boolean;
   resolution: string;
   amount: string;
   held: string;
+  /** the money the buyer pays, in balance */
+  pay_price: string;
   message: string;
-  /** "UID <uid> <nickname> <mobile>" */
-  buyer: string | null;
-  seller: string | null;
+  poster_uid: number;
+  buyer: Party | null;
+  seller: Party | null;
   payee: Payee[];
   /** pictures as data: URLs, read from the file store for an operator session only */
   wechat_qr: string | null;
@@ -370,7 +452,8 @@ export interface Dashboard {
   active: number[];
   /** what completed trades moved per day, one series per market key, in the market's own unit */
   tradeVolume: Record<string, number[]>;
-  pendingWithdrawals: { count: number; amount: number };
+  /** the withdrawal requests waiting, each queue in its own unit: USDT's in cents of balance, KRNT's in 0.0001 TVC */
+  pendingWithdrawals: { usdt: { count: number; amount: number }; krnt: { count: number; amount: number } };
   invariant: {
     balances: number;
     held: number;
@@ -400,17 +483,20 @@ const declared = {
   // ---- reads (every role)
   dashboard: op('viewer', {}).answers<Dashboard>(),
   registrations: op('viewer', { status: 'optional' }).lists<MemberRow>(),
-  members: op('viewer', { account: 'optional' }).lists<MemberRow>(),
+  members: op('viewer', { account: 'optional', status: 'optional' }).lists<MemberRow>(),
   member: op('viewer', byUid).answers<MemberDetail>(),
   withdrawals: op('viewer', { status: 'optional' }).lists<UsdtWithdrawalRow>(),
+  withdrawal: op('viewer', byId).answers<WithdrawalDetail<UsdtWithdrawalRow>>(),
   red_envelopes: op('viewer', { uid: 'optional' }).lists<RedEnvelopeRow>(),
   goods: op('viewer', {}).lists<GoodRow>(),
   redemptions: op('viewer', { uid: 'optional' }).lists<RedemptionRow>(),
   usdt_rates: op('viewer', {}).lists<UsdtRateRow>(),
   notices: op('viewer', {}).lists<NoticeRow>(),
   feedback: op('viewer', { open: 'optional' }).lists<FeedbackRow>(),
+  sms_failures: op('viewer', {}).lists<SmsFailureRow>(),
   audit: op('viewer', auditFilter).lists<AuditEntry>(),
   audit_csv: op('viewer', auditFilter).answers<{ csv: string }>(),
+  audit_chain: op('viewer', {}).answers<AuditChainState>(),
 
   // ---- the operator's decisions
   approve_registration: op('operator', byUid).answers<MemberRow>(),
@@ -418,9 +504,19 @@ const declared = {
   process_withdrawal: op('operator', byId).answers<Decision>(),
   refuse_withdrawal: op('operator', refusal).answers<Decision>(),
   end_sessions: op('operator', byUid).answers<{ ended: number }>(),
+  suspend_member: op('operator', { uid: 'required', reason: 'optional' }).answers<MemberRow>(),
+  restore_member: op('operator', byUid).answers<MemberRow>(),
   publish_notice: op('operator', { title: 'required', content: 'required' }).answers<{ id: number }>(),
+  edit_notice: op('operator', { id: 'required', title: 'required', content: 'required' }).answers<{ id: number }>(),
   hide_notice: op('operator', byId).answers<Done>(),
+  show_notice: op('operator', byId).answers<Done>(),
   handle_feedback: op('operator', byId).answers<Done>(),
+  banners: op('viewer', {}).lists<BannerRow>(),
+  /** the picture as a data: URL of a PNG or JPEG (the one request whose body may hold a picture) */
+  add_banner: op('operator', { title: 'required', picture: 'required' }).answers<{ id: number }>(),
+  hide_banner: op('operator', byId).answers<Done>(),
+  show_banner: op('operator', byId).answers<Done>(),
+  move_banner: op('operator', { id: 'required', to: 'required' }).answers<Done>(),
 
   // ---- the admin's
   grant: op('admin', movement).answers<{ balance: string }>(),
@@ -443,6 +539,7 @@ const declared = {
 
   // ---- the exchange tab: KRNT withdrawals, the TVC price, crowdfunding, financial products
   krnt_withdrawals: op('viewer', { status: 'optional' }).lists<KrntWithdrawalRow>(),
+  krnt_withdrawal: op('viewer', byId).answers<WithdrawalDetail<KrntWithdrawalRow>>(),
   process_krnt: op('operator', byId).answers<Decision>(),
   refuse_krnt: op('operator', refusal).answers<Decision>(),
   tvc_prices: op('viewer', {}).lists<TvcPriceRow>(),
@@ -487,18 +584,21 @@ export const consoleOps: ConsoleOperations = Object.freeze(
 /** A queue of withdrawal requests the operator pays out or refuses. */
 export interface WithdrawalQueue<Row extends WithdrawalQueueRow = WithdrawalQueueRow> {
   readonly list: ConsoleOperation<ConsoleOperationName, { status: 'optional'; page: 'optional' }, Page<Row>>;
+  readonly detail: ConsoleOperation<ConsoleOperationName, typeof byId, WithdrawalDetail<Row>>;
   readonly process: ConsoleOperation<ConsoleOperationName, typeof byId, Decision>;
   readonly refuse: ConsoleOperation<ConsoleOperationName, typeof refusal, Decision>;
 }
 
 export const usdtQueue: WithdrawalQueue<UsdtWithdrawalRow> = {
   list: consoleOps.withdrawals,
+  detail: consoleOps.withdrawal,
   process: consoleOps.process_withdrawal,
   refuse: consoleOps.refuse_withdrawal,
 };
 
 export const krntQueue: WithdrawalQueue<KrntWithdrawalRow> = {
   list: consoleOps.krnt_withdrawals,
+  detail: consoleOps.krnt_withdrawal,
   process: consoleOps.process_krnt,
   refuse: consoleOps.refuse_krnt,
 };

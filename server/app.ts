@@ -1,12 +1,16 @@
 // Builds the backend app without listening: the API under /api, uploads under /uploads/ (from the file store),
-// the built client at "/". Tests drive this very app through app.inject.
+// the built client at "/", /healthz and /readyz for load balancers. Tests drive this very app through
+// app.inject. The app carries its lifecycle (draining, the drain hooks) and its metrics; main.ts listens,
+// serves the metrics on their own port and runs the stopping sequence.
 
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import pino from 'pino';
-import type { Db } from './db/database.ts';
+import { engineOf, type Db } from './db/database.ts';
 import type { LogLevel, ServerSettings } from './settings.ts';
-import { OneLineRequestLog } from './http/request_log.ts';
+import { logDestination, OneLineRequestLog, registerRequestIds, requestIdFrom } from './http/request_log.ts';
+import { createLifecycle, type Lifecycle } from './lifecycle.ts';
+import { readinessCheck, registerHealth } from './http/health.ts';
+import { createMetrics, type Metrics } from './metrics/metrics.ts';
 import type { AppContext } from './context.ts';
 import { outboxSms, type SmsSender } from './domain/sms.ts';
 import { BODY_LIMIT, registerFormParsers } from './http/forms.ts';
@@ -19,6 +23,7 @@ import {
 import { pagePolicy, pathOf, registerSecurityHeaders, setSecurityHeaders } from './http/headers.ts';
 import { pageStyleHashes, registerClient } from './http/static.ts';
 import { registerUploads } from './http/uploads.ts';
+import { registerBanners } from './http/banners.ts';
 import { databaseFileStore, type FileStore } from './db/file_store.ts';
 import { allOperations } from './areas/index.ts';
 import { registerShop } from './http/shop.ts';
@@ -27,6 +32,7 @@ import { registerConsole } from './console/routes.ts';
 import { configureHashing } from './domain/passwords.ts';
 import { configurePictures } from './domain/pictures.ts';
 import { registerOriginCheck } from './http/origins.ts';
+import { registerShellCheck } from './http/shell_version.ts';
 import { registerLiveChannel, type LiveHub } from './http/channel.ts';
 import { registerConsoleLive } from './console/live.ts';
 
@@ -46,27 +52,34 @@ export interface BuildOptions {
   sms?: SmsSender;
   /** Where uploaded files are kept; defaults to the database. */
   files?: FileStore;
-  /** Logging: one line per request (method, path, status, time; never bodies or query strings). */
+  /** Logging: one JSON line per request (request id, operation, status, time; never bodies or query strings). */
   logger?: boolean;
   /** The least severe level logged; `warn` drops the request lines. Defaults to the settings'. */
   logLevel?: LogLevel;
-  /** Where log lines go; defaults to standard output, written in the background. */
+  /** Where log lines go; defaults to standard output in the settings' LOG_FORMAT. */
   logStream?: { write(line: string): void };
   /** The operations to serve; defaults to every area's. */
   operations?: readonly OperationHandler[];
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Draining and the drain hooks (the stopping sequence's first step). */
+    lifecycle: Lifecycle;
+    metrics: Metrics;
+  }
+}
+
 function loggerOptions(
   enabled: boolean,
   level: LogLevel,
-  stream?: { write(line: string): void },
+  stream: { write(line: string): void } | undefined,
+  settings: ServerSettings,
 ): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level,
-    // written in the background (lines that come while a write is under way go together
-    // in the next), not one blocking write per line
-    stream: stream ?? pino.destination({ sync: false }),
+    stream: stream ?? logDestination(settings.logFormat).stream,
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -90,8 +103,16 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
   });
   const policy = pagePolicy(settings);
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false, options.logLevel ?? settings.logLevel, options.logStream),
+    logger: loggerOptions(options.logger ?? false, options.logLevel ?? settings.logLevel, options.logStream, settings),
     logController: new OneLineRequestLog(),
+    genReqId: requestIdFrom(settings.trustProxy),
+    // a stop lets requests on open connections finish and answers them (main.ts), rather
+    // than answering 503 or cutting idle connections a client may be sending on
+    return503OnClosing: false,
+    forceCloseConnections: false,
+    // announced in each answer's Keep-Alive, so clients drop an idle connection before the
+    // server would, and a stopping instance waits at most this long for idle ones
+    keepAliveTimeout: settings.keepAliveMs,
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     // which proxies decide the client's address (rate limits) and protocol (Secure cookies)
@@ -112,16 +133,38 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
     log: app.log,
   };
 
+  const lifecycle = createLifecycle((e) => app.log.error(`drain step failed: ${String((e as Error)?.message ?? e)}`));
+  const engine = engineOf(options.db);
+  const metrics = createMetrics(options.db, engine, (e) =>
+    app.log.warn(`business metrics unread: ${String((e as Error)?.message ?? e).split('\n')[0]}`),
+  );
+  app.decorate('lifecycle', lifecycle);
+  app.decorate('metrics', metrics);
+  registerRequestIds(app);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    // while draining every answer ends its connection, so clients open their next one elsewhere
+    if (lifecycle.draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.observeRequest(request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
+
   registerFormParsers(app);
   await app.register(fastifyCookie);
   registerSecurityHeaders(app, settings, pageStyleHashes(settings.distDir));
 
+  registerHealth(app, readinessCheck(options.db, engine, lifecycle, settings.readyTimeoutMs));
   registerOriginCheck(app, settings);
+  registerShellCheck(app);
   registerApiFallbacks(app);
   registerOperations(app, ctx, options.operations ?? allOperations);
 
   // Uploads: generated names only, no listing, no index; each only to those who may see it.
   registerUploads(app, ctx);
+  // The home banner's pictures: public, by generated name only.
+  registerBanners(app, ctx);
 
   // The shop page shown in the app's shop window (for the shop token only).
   registerShop(app, ctx);

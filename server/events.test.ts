@@ -249,12 +249,11 @@ const CASES: Case[] = [
       name: `a USDT withdrawal ${decision === 'process' ? 'processed' : 'refused'}`,
       setup: async () => {
         await setUsdtRate(server.db, '7.10', server.clock.now());
-        return requestWithdrawal(
-          server.db,
-          await memberOf(b),
-          { address: `T${'x'.repeat(33)}`, num: '100' },
-          server.clock.now(),
-        );
+        return requestWithdrawal(contextOf(server), await memberOf(b), {
+          address: `T${'x'.repeat(33)}`,
+          num: '100',
+          pwd: PAY_PASSWORD,
+        });
       },
       run: (conn, id) =>
         (decision === 'process' ? processWithdrawal : refuseWithdrawal)(conn as Db, id as number, server.clock.now()),

@@ -7,7 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeMarket } from '../contract/market.ts';
 import { startTestServer, runOperator, type TestServer } from './testing/client.ts';
-import { addTraders, quickPayHashes, type Trader } from './testing/market.ts';
+import { addTraders, PAY_PASSWORD, quickPayHashes, type Trader } from './testing/market.ts';
 import { cookieHeader, listen, LiveClient } from './testing/live.ts';
 import { trade } from './testing/trade.ts';
 import { loggedInOperator } from './testing/console.ts';
@@ -161,12 +161,11 @@ describe('the operator', () => {
     expect(live.status).toBe(200);
     await live.next((m) => m.event === 'counts' && m.data.disputes === 0 && m.data.withdrawals === 0);
     await setUsdtRate(server.db, '7.10', server.clock.now());
-    await requestWithdrawal(
-      server.db,
-      (await members.byUid(server.db, b.uid))!,
-      { address: `T${'x'.repeat(33)}`, num: '100' },
-      server.clock.now(),
-    );
+    await requestWithdrawal(contextOf(server), (await members.byUid(server.db, b.uid))!, {
+      address: `T${'x'.repeat(33)}`,
+      num: '100',
+      pwd: PAY_PASSWORD,
+    });
     await live.next((m) => m.event === 'counts' && m.data.withdrawals === 1);
     const id = await trade.post(a);
     await trade.take(b, id);

@@ -6,6 +6,10 @@
 //   DATA_DIR      folder for the SQLite database file         default ./data
 //   DATABASE_URL  empty = embedded SQLite file DATA_DIR/tovi.db; postgres://… = that
 //                 PostgreSQL database (any number of instances may share it)
+//   DATABASE_OWNER_URL  PostgreSQL only: the role that owns the tables and runs the
+//                 migrations; DATABASE_URL's role then gets only what the service needs
+//                 (on audit_log, INSERT and SELECT). Empty = migrations run as
+//                 DATABASE_URL's role, with a warning at start          default empty
 //   DATABASE_POOL_SIZE  PostgreSQL connections per instance  default 10
 //   SIGN_KEY, SHOP_URL, BACKEND_URL   shared with the client, see contract/settings.ts
 //   PUBLIC_URL    the address members open the app at, used in invitation links;
@@ -50,6 +54,27 @@
 //   PICTURE_CONCURRENCY  uploaded pictures decoded and encoded at once (below libuv's
 //                 pool)                                              default 1
 //   PICTURE_QUEUE  uploaded pictures that may wait for their turn; more are refused  default 16
+//   LOG_FORMAT    json (one pino JSON line per entry, for a log system) or pretty (for a
+//                 terminal)                                      default json
+//   METRICS_PORT  the port of the Prometheus endpoint GET /metrics; empty = off   default off
+//   METRICS_HOST  the address that endpoint listens on            default 127.0.0.1
+//   READY_TIMEOUT_MS  how long /readyz waits for the database's answer  default 1000
+//   SHUTDOWN_TIMEOUT_SECONDS  how long a stopping instance lets requests in flight and
+//                 open connections finish before it closes them  default 30
+//   KEEP_ALIVE_SECONDS  how long a connection may stay idle between two requests (a proxy
+//                 in front must drop idle connections sooner)  default 5
+//   SMS_PROVIDER  log (messages stay in the outbox for the command line), aliyun or webhook
+//                 default log
+//   SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET   the webhook provider's address (https; http
+//                 only to a loopback address) and HMAC key (at least 16 characters)
+//   SMS_ALIYUN_ACCESS_KEY_ID, SMS_ALIYUN_ACCESS_KEY_SECRET, SMS_ALIYUN_SIGN_NAME,
+//   SMS_ALIYUN_TEMPLATES, SMS_ALIYUN_ENDPOINT, SMS_ALIYUN_REGION   Alibaba Cloud SMS
+//   SMS_TIMEOUT_MS  how long one request to the provider may take  default 10000
+//   SMS_RETRY_MS  the first retry's delay after a transient failure, doubling each time
+//                 default 30000
+//   SMS_MAX_ATTEMPTS  attempts at one message before it is failed   default 5
+//   SMS_SENDER_SECONDS  how often an instance's sender looks for due messages (a message
+//                 queued by the instance wakes its sender at once)  default 5
 //   CHAT_PER_MINUTE  chat messages one member may send in one order per minute  default 20
 //   LIVE_PER_MEMBER  live channels one member may hold open on one instance      default 8
 //   LIVE_PER_ADDRESS  live channels one client address may hold open on one instance  default 200
@@ -74,6 +99,8 @@ export interface ServerSettings {
   dataDir: string;
   /** Empty for the embedded SQLite database. */
   databaseUrl: string;
+  /** PostgreSQL: the tables' owner, who migrates and grants; empty = DATABASE_URL's role does it. */
+  databaseOwnerUrl: string;
   /** PostgreSQL connections per instance. */
   databasePoolSize: number;
   signKey: string;
@@ -130,8 +157,67 @@ export interface ServerSettings {
   payCheckCacheMs: number;
   /** The least severe level the server logs; `info` includes one line per request. */
   logLevel: LogLevel;
+  /** `json`: pino's JSON lines; `pretty`: coloured lines for a terminal. */
+  logFormat: LogFormat;
+  /** The port of the Prometheus endpoint, or undefined when it is off. */
+  metricsPort: number | undefined;
+  /** The address the Prometheus endpoint listens on. */
+  metricsHost: string;
+  /** Milliseconds /readyz waits for the database before it answers not ready. */
+  readyTimeoutMs: number;
+  /** Milliseconds a stopping instance gives requests in flight and open connections. */
+  shutdownTimeoutMs: number;
+  /** Milliseconds a connection may stay idle between two requests; announced in Keep-Alive. */
+  keepAliveMs: number;
+  sms: SmsSettings;
   live: LiveSettings;
 }
+
+export const SMS_PROVIDERS = ['log', 'aliyun', 'webhook'] as const;
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number];
+
+/** The kinds of message, each sent through its own provider template where the provider has templates. */
+export const SMS_TEMPLATES = [
+  'register',
+  'login_password',
+  'pay_password',
+  'market_sms_taken',
+  'market_sms_paid',
+  'market_sms_done',
+  'market_sms_expired',
+  'notice_wechat_changed',
+  'notice_alipay_changed',
+  'notice_card_added',
+  'notice_card_deleted',
+  'notice_card_default',
+] as const;
+/** The kinds a provider with templates must have one for: without them no member could register or reset a password. */
+const REQUIRED_TEMPLATES = ['register', 'login_password', 'pay_password'];
+
+export interface SmsSettings {
+  provider: SmsProviderName;
+  /** Milliseconds before the first retry of a transient failure; each later one waits twice the last. */
+  retryMs: number;
+  /** Attempts at one message; a transient failure at the last one fails it. */
+  maxAttempts: number;
+  /** Milliseconds between two runs of an instance's sender. */
+  senderEveryMs: number;
+  /** Milliseconds one request to the provider may take. */
+  timeoutMs: number;
+  webhook?: { url: string; secret: string };
+  aliyun?: {
+    accessKeyId: string;
+    accessKeySecret: string;
+    signName: string;
+    /** Template code per kind of message (SMS_TEMPLATES). */
+    templates: Record<string, string>;
+    endpoint: string;
+    region: string;
+  };
+}
+
+export const LOG_FORMATS = ['json', 'pretty'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 export type TrustProxy = boolean | number | string[];
 
@@ -250,6 +336,16 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
   if (!/^\d+$/.test(poolText) || databasePoolSize < 1 || databasePoolSize > 1000) {
     throw new SettingsError('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
   }
+  const databaseUrl = env.DATABASE_URL?.trim() ?? '';
+  const databaseOwnerUrl = env.DATABASE_OWNER_URL?.trim() ?? '';
+  if (databaseOwnerUrl && !databaseUrl) {
+    throw new SettingsError(
+      'DATABASE_OWNER_URL is for PostgreSQL: set DATABASE_URL too, or leave both empty for SQLite',
+    );
+  }
+  if (databaseOwnerUrl && !/^postgres(?:ql)?:\/\//.test(databaseOwnerUrl)) {
+    throw new SettingsError('DATABASE_OWNER_URL must start with postgres:// or postgresql://, or be empty');
+  }
   const host = env.HOST?.trim() || DEFAULT_HOST;
   const publicUrl = (env.PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
     /\/+$/,
@@ -262,7 +358,8 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     host,
     port,
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || DEFAULT_DATA_DIR),
-    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databaseUrl,
+    databaseOwnerUrl,
     databasePoolSize,
     signKey: shared.signKey,
     shopUrl: shared.shopUrl,
@@ -291,6 +388,108 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
       heartbeatMs: wholeSetting(env, 'LIVE_HEARTBEAT_SECONDS', 25, 1, 3600) * 1000,
       eventRetentionMs: wholeSetting(env, 'EVENT_RETENTION_DAYS', 90, 1, 3650) * 24 * 60 * 60_000,
     },
+    ...operationsSettings(env),
+    sms: smsSettingsFrom(env),
+  };
+}
+
+/** True for a host name or address that stays on this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/** A provider's address: https, or plain http only to a loopback address (a local gateway or test stand-in). */
+function providerUrl(env: Record<string, string | undefined>, name: string, def?: string): string {
+  const text = env[name]?.trim() || def || '';
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const ok =
+    url !== undefined &&
+    !url.username &&
+    !url.password &&
+    (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)));
+  if (!ok) throw new SettingsError(`${name} must be an https:// address (http:// only to a loopback address)`);
+  return text;
+}
+
+function requiredText(env: Record<string, string | undefined>, name: string, why: string, min = 1): string {
+  const v = env[name]?.trim() ?? '';
+  if (v.length < min || /[\x00-\x1f\x7f]/.test(v)) {
+    throw new SettingsError(`${name} must be set${min > 1 ? ` (at least ${min} characters)` : ''} ${why}`);
+  }
+  return v;
+}
+
+function smsSettingsFrom(env: Record<string, string | undefined>): SmsSettings {
+  const name = env.SMS_PROVIDER?.trim().toLowerCase() || 'log';
+  const provider = SMS_PROVIDERS.find((p) => p === name);
+  if (!provider) throw new SettingsError(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}`);
+  const settings: SmsSettings = {
+    provider,
+    retryMs: wholeSetting(env, 'SMS_RETRY_MS', 30_000, 100, 24 * 3_600_000),
+    maxAttempts: wholeSetting(env, 'SMS_MAX_ATTEMPTS', 5, 1, 100),
+    senderEveryMs: wholeSetting(env, 'SMS_SENDER_SECONDS', 5, 1, 3600) * 1000,
+    timeoutMs: wholeSetting(env, 'SMS_TIMEOUT_MS', 10_000, 100, 120_000),
+  };
+  if (provider === 'webhook') {
+    settings.webhook = {
+      url: providerUrl(env, 'SMS_WEBHOOK_URL'),
+      secret: requiredText(env, 'SMS_WEBHOOK_SECRET', 'with SMS_PROVIDER=webhook', 16),
+    };
+  }
+  if (provider === 'aliyun') {
+    const why = 'with SMS_PROVIDER=aliyun';
+    const templates: Record<string, string> = {};
+    for (const entry of (env.SMS_ALIYUN_TEMPLATES ?? '').split(',')) {
+      if (!entry.trim()) continue;
+      const m = /^\s*([a-z_]+)\s*=\s*([A-Za-z0-9_]{1,64})\s*$/.exec(entry);
+      if (!m || !(SMS_TEMPLATES as readonly string[]).includes(m[1])) {
+        throw new SettingsError(
+          `SMS_ALIYUN_TEMPLATES must be a comma list of kind=TemplateCode, the kinds among ${SMS_TEMPLATES.join(', ')}`,
+        );
+      }
+      templates[m[1]] = m[2];
+    }
+    const missing = REQUIRED_TEMPLATES.filter((k) => !templates[k]);
+    if (missing.length > 0) {
+      throw new SettingsError(`SMS_ALIYUN_TEMPLATES must name a template for ${missing.join(', ')}`);
+    }
+    const region = env.SMS_ALIYUN_REGION?.trim() || 'cn-hangzhou';
+    if (!/^[a-z0-9-]{1,64}$/.test(region)) throw new SettingsError('SMS_ALIYUN_REGION must be a region id');
+    settings.aliyun = {
+      accessKeyId: requiredText(env, 'SMS_ALIYUN_ACCESS_KEY_ID', why),
+      accessKeySecret: requiredText(env, 'SMS_ALIYUN_ACCESS_KEY_SECRET', why),
+      signName: requiredText(env, 'SMS_ALIYUN_SIGN_NAME', why),
+      templates,
+      endpoint: providerUrl(env, 'SMS_ALIYUN_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
+      region,
+    };
+  }
+  return settings;
+}
+
+/** How the instance is run: log format, metrics, readiness and stopping. */
+function operationsSettings(env: Record<string, string | undefined>) {
+  const format = env.LOG_FORMAT?.trim().toLowerCase() || 'json';
+  const logFormat = LOG_FORMATS.find((f) => f === format);
+  if (!logFormat) throw new SettingsError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
+  const metricsPort = env.METRICS_PORT?.trim() ? wholeSetting(env, 'METRICS_PORT', 0, 0, 65535) : undefined;
+  const metricsHost = env.METRICS_HOST?.trim() || '127.0.0.1';
+  if (!/^[0-9A-Za-z.:-]+$/.test(metricsHost)) {
+    throw new SettingsError('METRICS_HOST must be an address or a host name');
+  }
+  return {
+    logFormat,
+    metricsPort,
+    metricsHost,
+    readyTimeoutMs: wholeSetting(env, 'READY_TIMEOUT_MS', 1000, 10, 60_000),
+    shutdownTimeoutMs: wholeSetting(env, 'SHUTDOWN_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    keepAliveMs: wholeSetting(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
   };
 }
 

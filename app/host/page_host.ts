@@ -17,11 +17,12 @@ import { windowOps, type HostModel, type OpsFace } from './model/index.ts';
 import type { BrowserPage } from './pages_mount.ts';
 import { createRefresh } from './refresh.ts';
 import type { Banner } from './banner.ts';
-
-/** What a page hears when the picture picker's code cannot be loaded. */
-const PICKER_UNAVAILABLE = '图片功能加载失败，请重试';
+import type { Say } from './texts.ts';
 
 /** What a page's host uses of the browser shell (shell.ts's `BrowserShell`). */
+/** A page's request ended: with the answer, or with the transport's failure. */
+export type RequestWatch = (page: BrowserPage, ret: unknown, err?: { code: number; msg: string }) => void;
+
 export interface PageHostShell extends OpsFace<BrowserPage> {
   readonly model: HostModel<BrowserPage>;
   readonly stage: HTMLElement;
@@ -31,8 +32,11 @@ export interface PageHostShell extends OpsFace<BrowserPage> {
   readonly banner: Banner;
   readonly progress: Progress;
   readonly ajax: Host['ajax'];
+  /** Told of every request's answer (the offline notice watches them). */
+  readonly requested: RequestWatch | undefined;
   readonly modules: Modules;
   readonly dialogCtx: DialogContext;
+  readonly say: Say;
   readonly frameLayers: FrameLayers;
   readonly measureSafeArea: () => SafeArea;
   readonly measureSize: () => { w: number; h: number };
@@ -104,7 +108,13 @@ export function makePageHost(shell: PageHostShell, page: BrowserPage): Host {
     },
     storage: shell.storage,
 
-    ajax: inSight((o, cb) => shell.ajax(o, live(cb))),
+    ajax: inSight((o, cb) => {
+      const answer = live(cb);
+      shell.ajax(o, (ret, err) => {
+        shell.requested?.(page, ret, err);
+        answer(ret, err);
+      });
+    }),
 
     toast: inSight((o) => shell.toaster.show(o)),
     alert: inSight((o, cb) => showAlert(shell.dialogCtx, o, live(cb))),
@@ -126,14 +136,14 @@ export function makePageHost(shell: PageHostShell, page: BrowserPage): Host {
       // the picker's code comes when a page first asks for a picture
       import('./pickers.ts').then(
         (m) => m.getPicture(shell.stage, o, answer),
-        () => answer(undefined, { msg: PICKER_UNAVAILABLE }),
+        () => answer(undefined, { msg: shell.say('host.pickerFailed') }),
       );
     }),
 
     setRefreshHeaderInfo(o, cb) {
       const view = page.frame && shell.frameLayers.view(page.frame);
       if (!view) return;
-      view.refresh ??= createRefresh(view.el, view.scroller);
+      view.refresh ??= createRefresh(view.el, view.scroller, shell.say);
       view.refresh.configure(o, live(cb));
     },
     refreshHeaderLoadDone() {

@@ -6,14 +6,14 @@ import { nextPageOrder, type FrameNode, type PageNode } from './model/index.ts';
 import { div } from './dom.ts';
 import type { PageStyles } from './isolation.ts';
 
-export const NO_PAGE = '页面不存在';
-
 export interface BrowserPage extends PageNode {
   /** the page's layer in the window or frame; the page itself lives in its shadow root */
   holder: HTMLElement;
   root: HTMLElement;
   host: Host;
   frame?: FrameNode<BrowserPage>;
+  /** the member has typed into the page */
+  touched?: boolean;
 }
 
 export class PageMounter {
@@ -88,6 +88,7 @@ export class PageMounter {
       host: undefined as unknown as Host,
     };
     page.host = makeHost(page);
+    holder.addEventListener('input', () => (page.touched = true), { once: true });
     return page;
   }
 }

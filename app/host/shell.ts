@@ -16,11 +16,12 @@ import { FrameLayers, webPageView } from './frames.ts';
 import { GroupLayers } from './groups.ts';
 import { deepActiveElement, PageStyles } from './isolation.ts';
 import { HostModel, type FrameNode, type Overlays, type WinNode } from './model/index.ts';
-import { makePageHost, type PageHostShell } from './page_host.ts';
-import { NO_PAGE, PageMounter, type BrowserPage } from './pages_mount.ts';
+import { makePageHost, type PageHostShell, type RequestWatch } from './page_host.ts';
+import { PageMounter, type BrowserPage } from './pages_mount.ts';
 import { defaultBacking, prefixedStore, PREFS_PREFIX, STORE_PREFIX, type Backing } from './prefs.ts';
 import { createTransport } from './transport.ts';
 import { createModules, installTapmode, measureInsets } from './stage.ts';
+import { sayIn, type Say } from './texts.ts';
 import { WinLayers } from './windows.ts';
 
 export interface ShellOptions {
@@ -38,6 +39,10 @@ export interface ShellOptions {
   size?: () => { w: number; h: number };
   /** what the exit screen's button does (default: reload the page) */
   restart?: () => void;
+  /** headers sent with every request (the shell's version) */
+  headers?: Record<string, string>;
+  /** told how every page's request ended (the offline notice, the update prompt: app/pwa) */
+  requested?: RequestWatch;
 }
 
 /** How long a staged window waits to be opened before it is dropped. */
@@ -100,9 +105,12 @@ export class BrowserShell implements PageHostShell {
   readonly ajax: ReturnType<typeof createTransport>;
   readonly modules: Modules;
   readonly dialogCtx: DialogContext;
+  /** the host's own texts, in the member's language */
+  readonly say: Say;
   readonly measureSafeArea: () => SafeArea;
   readonly measureSize: () => { w: number; h: number };
   readonly frameLayers: FrameLayers;
+  readonly requested: RequestWatch | undefined;
 
   private readonly animate: boolean;
   private readonly wins: WinLayers;
@@ -124,8 +132,10 @@ export class BrowserShell implements PageHostShell {
     this.animate = o.animate ?? !prefersReducedMotion();
     const backing = o.backing ?? defaultBacking();
     this.prefs = prefixedStore(backing, PREFS_PREFIX);
+    this.say = sayIn(() => this.prefs.getItem('LanguageType'));
     this.storage = prefixedStore(backing, STORE_PREFIX);
-    this.ajax = createTransport(o.fetch);
+    this.ajax = createTransport(o.fetch, o.headers);
+    this.requested = o.requested;
     const insets = o.safeArea ?? (() => measureInsets(this.stage));
     const size = o.size ?? (() => this.stageSize());
     const cache = new StageMeasures(this.stage, size);
@@ -138,7 +148,7 @@ export class BrowserShell implements PageHostShell {
     this.stage.append(this.winsEl);
     this.toaster = new Toaster(this.stage);
     this.banner = new Banner(this.stage);
-    this.progress = new Progress(this.stage, this.winsEl);
+    this.progress = new Progress(this.stage, this.winsEl, this.say);
 
     const nextZ = () => ++this.z;
     this.model = new HostModel<BrowserPage>({
@@ -172,14 +182,14 @@ export class BrowserShell implements PageHostShell {
       },
     });
     this.overlays = this.model.overlays;
-    this.dialogCtx = { stage: this.stage, overlays: this.overlays };
+    this.dialogCtx = { stage: this.stage, overlays: this.overlays, say: this.say };
     this.wins = new WinLayers(this.model, this.winsEl, this.animate, () => this.measureSize().w);
     this.frameLayers = new FrameLayers((f) => f.page && this.model.deliver(f.page, 'scrolltobottom', {}), nextZ);
     this.groupLayers = new GroupLayers(this.model, this.frameLayers, this.animate, nextZ);
     this.mounter = new PageMounter(
       o.load,
       this.styles,
-      (path) => this.toaster.show({ msg: `${NO_PAGE}：${path}` }),
+      (path) => this.toaster.show({ msg: this.say('host.noPage', { path }) }),
       () => this.model.quit,
     );
     this.backKey = new BackKey({
@@ -189,7 +199,10 @@ export class BrowserShell implements PageHostShell {
       ended: () => this.model.quit,
     });
 
-    this.modules = createModules({ stage: this.stage, windows: this.winsEl, overlays: this.overlays }, this.toaster);
+    this.modules = createModules(
+      { stage: this.stage, windows: this.winsEl, overlays: this.overlays, say: this.say },
+      this.toaster,
+    );
     this.offPress = installTapmode(this.stage);
   }
 

@@ -12,7 +12,11 @@ export const NETWORK_ERROR = { code: 0, msg: '网络连接失败' } as const;
 export const TIMEOUT_ERROR = { code: 1, msg: '请求超时' } as const;
 export const PARSE_ERROR = { code: 3, msg: '数据格式错误' } as const;
 
-export function createTransport(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)) {
+/** `headers` go with every request besides the form's own (the shell's version). */
+export function createTransport(
+  fetchFn: typeof fetch = (...a) => globalThis.fetch(...a),
+  headers: Record<string, string> = {},
+) {
   return function ajax(o: AjaxOptions, cb: AjaxCallback): void {
     const controller = new AbortController();
     const seconds = Number(o.timeout) > 0 ? Number(o.timeout) : 30;
@@ -37,7 +41,11 @@ export function createTransport(fetchFn: typeof fetch = (...a) => globalThis.fet
     try {
       request = fetchFn(o.url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Accept: 'application/json' },
+        headers: {
+          ...headers,
+          'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+          Accept: 'application/json',
+        },
         body: body.toString(),
         credentials: 'include',
         signal: controller.signal,

@@ -14,6 +14,7 @@ import { on } from '../core/events.ts';
 import type { PageFn } from '../core/host.ts';
 import { LIVE_CHAT_KEY, whenNotLive } from '../core/live.ts';
 import { liveTexts, type LiveTexts } from '../core/live_texts.ts';
+import { zh } from '../core/lang/index.ts';
 import { apitoast, confirmDialog, getTime } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
 import { framePage, ref, windowPage } from '../core/window.ts';
@@ -23,11 +24,8 @@ import pictureIcon from 'lucide-static/icons/image.svg';
 import './chat.css';
 
 export const chatWin: PageFn = windowPage({
-  title: { text: '订单聊天' },
+  title: { t: 'live.chatTitle', text: zh('live.chatTitle') },
   passParam: true,
-  ready: (page, header) => {
-    header.querySelector('.header-title')!.textContent = liveTexts(page).chatTitle;
-  },
 });
 
 const MARK_CHECK_MS = 1000;
@@ -144,7 +142,7 @@ export function chatFrm(d: MarketDescriptor): PageFn {
         const t = texts();
         const mark = m.mine ? (m.read ? t.read : m.delivered ? t.delivered : t.sent) : '';
         return html`<li class="chat-message ${m.mine ? 'mine' : 'theirs'}">
-          ${m.picture ? viewablePicture(page, m.picture, t.picture) : html`<p class="chat-text" dir="auto">${m.text}</p>`}
+          ${m.picture ? viewablePicture(page, m.picture, 'live.picture') : html`<p class="chat-text" dir="auto">${m.text}</p>`}
           <span class="chat-meta"
             ><span class="ltr" dir="ltr">${getTime(m.time)}</span>
             ${mark ? html`<span class="chat-mark">${mark}</span>` : nothing}

@@ -1,12 +1,16 @@
 // The dashboard: the invariant as one figure that must read zero, the withdrawals
-// waiting, and members registered and active per day drawn with uPlot.
-// Below it, what completed trades moved per day, one line per market.
+// waiting in both queues (each total in its own unit), and members registered and active
+// per day drawn with uPlot. Below it, what completed trades moved per day, one line per
+// market by its name, each on its own axis in its own unit. Days read as dates, never as
+// clock times; the legends speak the console's language.
 
 import uPlot from 'uplot';
 import { html, type TemplateResult } from 'lit-html';
-import { L, tr } from './texts.ts';
+import { L, tr, currentLang } from './texts.ts';
 import { markets } from '../../contract/market.ts';
 import type { Dashboard } from '../../contract/console.ts';
+import { serviceDay } from '../../contract/console_rules.ts';
+import { MARKET_NAME, decimalText, wordsFor } from '../../contract/console_words.ts';
 
 /** Cents as decimal text, without floating point. */
 export function cents(n: number): string {
@@ -38,8 +42,21 @@ export function dashboardView(d: Dashboard): TemplateResult {
       </div>
       <div class="figure">
         <div>${tr(L('待处理提现', 'Withdrawals waiting'))}</div>
-        <div class="big">${d.pendingWithdrawals.count}</div>
-        <div class="muted">${cents(d.pendingWithdrawals.amount)}</div>
+        <div class="big" data-testid="pending-count">
+          ${d.pendingWithdrawals.usdt.count + d.pendingWithdrawals.krnt.count}
+        </div>
+        <div class="muted" data-testid="pending-usdt">
+          ${tr(L('USDT：{n} 笔，共 {a} 余额', 'USDT: {n}, {a} balance in all'), {
+            n: d.pendingWithdrawals.usdt.count,
+            a: cents(d.pendingWithdrawals.usdt.amount),
+          })}
+        </div>
+        <div class="muted" data-testid="pending-krnt">
+          ${tr(L('KRNT：{n} 笔，共 {a} TVC', 'KRNT: {n}, {a} TVC in all'), {
+            n: d.pendingWithdrawals.krnt.count,
+            a: decimalText(d.pendingWithdrawals.krnt.amount, 4),
+          })}
+        </div>
       </div>
     </div>
     <div
@@ -62,13 +79,27 @@ export function dashboardView(d: Dashboard): TemplateResult {
         ${Object.entries(d.tradeVolume).map(
           ([key, series]) =>
             html`<tr>
-              <th scope="row">${key}</th>
+              <th scope="row">${marketName(key)}</th>
               <td data-testid=${`volume-${key}`}>${volumeText(key, series.at(-1) ?? 0)}</td>
             </tr>`,
         )}
       </tbody>
     </table>
   `;
+}
+
+function marketName(key: string): string {
+  return wordsFor(MARKET_NAME, key, currentLang());
+}
+
+/** A market by name with its unit: "TVC 交易市场（TVC）". */
+function withUnit(key: string): string {
+  return tr(L('{m}（{u}）', '{m} ({u})'), { m: marketName(key), u: unitName(key) });
+}
+
+/** A market's unit as its axis says it. */
+function unitName(key: string): string {
+  return placesOf(key) === 4 ? 'TVC' : tr(L('余额', 'balance'));
 }
 
 /** Places of a market's smallest unit: balance cents, or 0.0001 TVC. */
@@ -78,9 +109,18 @@ function placesOf(key: string): number {
 
 /** An amount of the market's smallest unit as decimal text, in integers. */
 export function volumeText(key: string, n: number): string {
-  const places = placesOf(key);
-  const unit = 10 ** places;
-  return `${Math.floor(n / unit)}.${String(n % unit).padStart(places, '0')}`;
+  return decimalText(n, placesOf(key));
+}
+
+/** The days axis and its legend: each tick a date ("01-02"), the legend the full date, never a clock time. */
+function dayAxis(): { series: uPlot.Series; axis: uPlot.Axis } {
+  return {
+    series: {
+      label: tr(L('日期', 'Date')),
+      value: (_u, v) => (v === null || v === undefined ? '—' : serviceDay(v * 1000)),
+    },
+    axis: { values: (_u, ticks) => ticks.map((t) => serviceDay(t * 1000).slice(5)) },
+  };
 }
 
 const LINE_COLOURS = ['#bf3989', '#8250df', '#0a7ea4', '#9a6700'];
@@ -98,6 +138,7 @@ export function drawCharts(root: HTMLElement, d: Dashboard): void {
   const place = root.querySelector<HTMLElement>('#chart-members');
   if (!place) return;
   const width = Math.max(280, Math.min(900, place.clientWidth - 16 || 600));
+  const days = dayAxis();
   chart = new uPlot(
     {
       width,
@@ -105,30 +146,53 @@ export function drawCharts(root: HTMLElement, d: Dashboard): void {
       title: tr(L('每日注册 / 活跃', 'Registered / active per day')),
       scales: { x: { time: true } },
       series: [
-        {},
+        days.series,
         { label: tr(L('注册', 'registered')), stroke: '#2f6fed', width: 2 },
         { label: tr(L('活跃', 'active')), stroke: '#1a7f37', width: 2 },
       ],
-      axes: [{}, { values: (_u, ticks) => ticks.map((t) => String(Math.round(t))) }],
+      axes: [days.axis, { values: (_u, ticks) => ticks.map((t) => String(Math.round(t))) }],
     },
     [d.days.map((t) => t / 1000), d.registered, d.active],
     place,
   );
 }
 
-/** Trade volume per day, one line per market in its own main unit (the drawing's scale only). */
+/**
+ * Trade volume per day, one line per market by its name, each on its own axis in its own
+ * main unit (the division is the drawing's scale only; the legend reads the integers).
+ */
 function drawVolume(root: HTMLElement, d: Dashboard): void {
   const place = root.querySelector<HTMLElement>('#chart-volume');
   if (!place) return;
   const keys = Object.keys(d.tradeVolume);
   const width = Math.max(280, Math.min(900, place.clientWidth - 16 || 600));
+  const days = dayAxis();
   volumeChart = new uPlot(
     {
       width,
       height: 240,
       title: tr(L('每日成交额（按市场）', 'Trade volume per day by market')),
-      scales: { x: { time: true } },
-      series: [{}, ...keys.map((key, i) => ({ label: key, stroke: LINE_COLOURS[i % LINE_COLOURS.length], width: 2 }))],
+      scales: { x: { time: true }, ...Object.fromEntries(keys.map((key) => [key, { auto: true }])) },
+      series: [
+        days.series,
+        ...keys.map((key, i): uPlot.Series => ({
+          label: withUnit(key),
+          scale: key,
+          stroke: LINE_COLOURS[i % LINE_COLOURS.length],
+          width: 2,
+          value: (_u, _v, _s, idx) => (idx === null ? '—' : volumeText(key, d.tradeVolume[key][idx] ?? 0)),
+        })),
+      ],
+      axes: [
+        days.axis,
+        ...keys.map((key, i): uPlot.Axis => ({
+          scale: key,
+          side: i === 0 ? 3 : 1,
+          label: withUnit(key),
+          stroke: LINE_COLOURS[i % LINE_COLOURS.length],
+          grid: { show: i === 0 },
+        })),
+      ],
     },
     [d.days.map((t) => t / 1000), ...keys.map((key) => d.tradeVolume[key].map((n) => n / 10 ** placesOf(key)))],
     place,

@@ -9,6 +9,7 @@
 
 import {
   consoleOps,
+  type AnswerOf,
   type ConsoleOperation,
   type ConsoleOperationName,
   type ConsoleParamSpec,
@@ -28,9 +29,31 @@ export type Values = Record<string, string>;
 export interface Field<Name extends string = string> {
   name: Name;
   label: Text;
-  kind?: 'text' | 'textarea' | 'select' | 'password';
+  /** 'picture': a PNG or JPEG file chosen on this computer, sent as a data: URL */
+  kind?: 'text' | 'textarea' | 'select' | 'password' | 'picture';
   options?: [string, Text][];
   required?: boolean;
+  /** a line under the field: its format, its zone, an example (worded when the form opens) */
+  hint?: () => string;
+  /** what is wrong with the value (in the operator's language), or null: checked on the form, before the confirmation */
+  check?: (value: string, values: Values) => string | null;
+}
+
+/** A form's problem with the fields together (an end before its start), shown at the field it names. */
+export interface FormProblem {
+  field: string;
+  message: string;
+}
+
+/** One line of a detail view: a value, a picture, or a small table. */
+export interface DetailItem {
+  label: Text;
+  text?: string;
+  /** free text that may wrap (a notice, a note); other values never break inside */
+  long?: boolean;
+  /** a data: URL the server sent, or null when there is none */
+  picture?: string | null;
+  table?: { heads: Text[]; rows: string[][] };
 }
 
 // ---- the plain form main.ts draws
@@ -39,6 +62,10 @@ export interface Column {
   key: string;
   label: Text;
   show?: (row: Row) => string;
+  /** free text that may wrap at its spaces; numbers, ids, amounts and dates never do */
+  long?: boolean;
+  /** the value is a picture's path, drawn small */
+  picture?: boolean;
 }
 
 export interface Action {
@@ -49,6 +76,10 @@ export interface Action {
   role: Role;
   when?: (row: Row) => boolean;
   fields?: Field[];
+  /** the values the form starts with (an edit starts from what is there) */
+  initial?: (row: Row) => Values;
+  /** the fields' problems together, after each field's own check */
+  check?: (row: Row, values: Values) => FormProblem | null;
   params: (row: Row, values: Values) => Record<string, string>;
   /** the question the operator answers before it is sent */
   confirm: (row: Row, values: Values) => string;
@@ -65,8 +96,14 @@ export interface Screen {
   actions: Action[];
   /** forms above the table that create something */
   create?: Action[];
-  /** an operation that reads the row's full detail */
-  detail?: { op: ConsoleOperationName; params: (row: Row) => Record<string, string> };
+  /** an operation that reads the row's full detail, and how it reads */
+  detail?: {
+    op: ConsoleOperationName;
+    params: (row: Row) => Record<string, string>;
+    show: (data: Row, row: Row) => DetailItem[];
+  };
+  /** a detail drawn from the row alone (without an operation): the columns by default */
+  view?: (row: Row) => DetailItem[];
   csv?: boolean;
   /** parameters every read of the screen sends besides its filters */
   fixed?: Record<string, string>;
@@ -85,6 +122,8 @@ export interface TypedColumn<R> {
   key: keyof R & string;
   label: Text;
   show?: (row: R) => string;
+  long?: boolean;
+  picture?: boolean;
 }
 
 /** A button on each row of `R` (when `when` allows), sending its operation with the parameters it builds. */
@@ -95,6 +134,8 @@ export type RowAction<R> = {
     op: K;
     when?: (row: R) => boolean;
     fields?: Field[];
+    initial?: (row: R) => Values;
+    check?: (row: R, values: Values) => FormProblem | null;
     params: (row: R, values: Values) => ParamsOf<Ops[K]>;
     confirm: (row: R, values: Values) => string;
   };
@@ -107,13 +148,20 @@ export type CreateAction = {
     label: Text;
     op: K;
     fields?: Field[];
+    check?: (values: Values) => FormProblem | null;
     params: (values: Values) => ParamsOf<Ops[K]>;
     confirm: (values: Values) => string;
   };
 }[Name];
 
-/** The operation that reads a row's detail, with the parameters it takes from the row. */
-export type DetailRead<R> = { [K in Name]: { op: K; params: (row: R) => ParamsOf<Ops[K]> } }[Name];
+/** The operation that reads a row's detail, the parameters it takes from the row, and how its answer reads. */
+export type DetailRead<R> = {
+  [K in Name]: {
+    op: K;
+    params: (row: R) => ParamsOf<Ops[K]>;
+    show: (data: AnswerOf<Ops[K]>, row: R) => DetailItem[];
+  };
+}[Name];
 
 export interface ScreenSpec<K extends ListName> {
   id: string;
@@ -126,6 +174,7 @@ export interface ScreenSpec<K extends ListName> {
   actions?: RowAction<RowOf<Ops[K]>>[];
   create?: CreateAction[];
   detail?: DetailRead<RowOf<Ops[K]>>;
+  view?: (row: RowOf<Ops[K]>) => DetailItem[];
   csv?: boolean;
 }
 
@@ -146,6 +195,8 @@ export function rowActionOf<R, O extends AnyOperation>(
     label: Text;
     when?: (row: R) => boolean;
     fields?: Field[];
+    initial?: (row: R) => Values;
+    check?: (row: R, values: Values) => FormProblem | null;
     params: (row: R, values: Values) => ParamsOf<O>;
     confirm: (row: R, values: Values) => string;
   },
@@ -157,6 +208,8 @@ export function rowActionOf<R, O extends AnyOperation>(
     role: op.role,
     ...(a.when ? { when: plain<Action['when']>(a.when) } : {}),
     ...(a.fields ? { fields: a.fields } : {}),
+    ...(a.initial ? { initial: plain<Action['initial']>(a.initial) } : {}),
+    ...(a.check ? { check: plain<Action['check']>(a.check) } : {}),
     params: plain<Action['params']>(a.params),
     confirm: plain<Action['confirm']>(a.confirm),
   };
@@ -169,17 +222,20 @@ export function formOf<O extends AnyOperation>(
     id: string;
     label: Text;
     fields?: Field[];
+    check?: (values: Values) => FormProblem | null;
     params: (values: Values) => ParamsOf<O>;
     confirm: (values: Values) => string;
   },
 ): Action {
   const params = plain<(values: Values) => Record<string, string>>(a.params);
+  const check = a.check;
   return {
     id: a.id,
     label: a.label,
     op: op.name,
     role: op.role,
     ...(a.fields ? { fields: a.fields } : {}),
+    ...(check ? { check: (_row: Row, values: Values) => check(values) } : {}),
     params: (_row, values) => params(values),
     confirm: (_row, values) => a.confirm(values),
   };
@@ -196,7 +252,12 @@ export function screenOf<R, O extends ConsoleOperation<ConsoleOperationName, Con
     columns: TypedColumn<R>[];
     actions?: Action[];
     create?: Action[];
-    detail?: { op: AnyOperation; params: (row: R) => Record<string, string> };
+    detail?: {
+      op: AnyOperation;
+      params: (row: R) => Record<string, string>;
+      show: (data: never, row: R) => DetailItem[];
+    };
+    view?: (row: R) => DetailItem[];
     csv?: boolean;
   },
 ): Screen {
@@ -210,8 +271,15 @@ export function screenOf<R, O extends ConsoleOperation<ConsoleOperationName, Con
     actions: spec.actions ?? [],
     ...(spec.create ? { create: spec.create } : {}),
     ...(spec.detail
-      ? { detail: { op: spec.detail.op.name, params: plain<(row: Row) => Record<string, string>>(spec.detail.params) } }
+      ? {
+          detail: {
+            op: spec.detail.op.name,
+            params: plain<(row: Row) => Record<string, string>>(spec.detail.params),
+            show: plain<(data: Row, row: Row) => DetailItem[]>(spec.detail.show),
+          },
+        }
       : {}),
+    ...(spec.view ? { view: plain<(row: Row) => DetailItem[]>(spec.view) } : {}),
     ...(spec.csv ? { csv: true } : {}),
     ...(spec.fixed ? { fixed: plain<Record<string, string>>(spec.fixed) } : {}),
   };
@@ -229,7 +297,10 @@ export function defineScreen<K extends ListName>(spec: ScreenSpec<K>): Screen {
     columns: spec.columns,
     actions: (spec.actions ?? []).map((a: RowAction<R>) => rowActionOf<R, AnyOperation>(consoleOps[a.op], plain(a))),
     ...(spec.create ? { create: spec.create.map((a) => formOf<AnyOperation>(consoleOps[a.op], plain(a))) } : {}),
-    ...(spec.detail ? { detail: { op: consoleOps[spec.detail.op], params: plain(spec.detail.params) } } : {}),
+    ...(spec.detail
+      ? { detail: { op: consoleOps[spec.detail.op], params: plain(spec.detail.params), show: plain(spec.detail.show) } }
+      : {}),
+    view: spec.view,
     csv: spec.csv,
   });
 }

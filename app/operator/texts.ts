@@ -1,5 +1,9 @@
 // The console's two languages. Every label is written as a pair beside its use; `tr`
-// picks the operator's choice, kept in this browser.
+// picks the operator's choice, kept in this browser. Times read in the service's zone,
+// named on every screen, whatever the browser's own.
+
+import { SERVICE_ZONE, serviceTime } from '../../contract/console_rules.ts';
+import type { Words } from '../../contract/console_words.ts';
 
 export type Lang = 'zh' | 'en';
 export interface Text {
@@ -38,16 +42,19 @@ export function currentLang(): Lang {
   return lang;
 }
 
-export function tr(text: Text, vars: Record<string, string | number> = {}): string {
+export function tr(text: Text | Words, vars: Record<string, string | number> = {}): string {
   return text[lang].replace(/\{(\w+)\}/g, (all, name: string) => (name in vars ? String(vars[name]) : all));
 }
 
-/** A time as "2026-01-02 03:04" in the browser's zone. */
+/** A time as "2026-01-02 03:04" in the service's zone, the same in every browser. */
 export function time(ms: number | null | undefined): string {
   if (ms === null || ms === undefined) return '—';
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return serviceTime(ms);
+}
+
+/** The service's zone by name, as every form and screen says it. */
+export function zoneName(): string {
+  return SERVICE_ZONE.name[lang];
 }
 
 export const T = {
@@ -62,6 +69,16 @@ export const T = {
   empty: L('没有记录', 'Nothing here'),
   prev: L('上一页', 'Previous'),
   next: L('下一页', 'Next'),
+  /** a form's step before its confirmation */
+  nextStep: L('下一步', 'Next'),
+  back: L('返回修改', 'Back'),
+  menu: L('菜单', 'Menu'),
+  timesIn: L('时间均为{zone}', 'Times in {zone}'),
+  fixFields: L('请先改正标出的内容', 'Please correct the marked fields first'),
+  required: L('请填写{label}', 'Please fill in {label}'),
+  yes: L('是', 'yes'),
+  no: L('否', 'no'),
+  doneOn: L('{action}：已完成', '{action}: done'),
   page: L('第 {n} 页', 'Page {n}'),
   search: L('筛选', 'Filter'),
   details: L('详情', 'Details'),

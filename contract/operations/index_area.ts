@@ -21,10 +21,23 @@ export interface FinanceRecord {
   get_type: number;
   /** the other member's UID, '' when there is none */
   get_id: string;
+  /**
+   * the record told as one sentence in the reader's language (its kind, the other member
+   * where there is one, and the signed amount); the detail screen shows it as received
+   */
+  get_desc: string;
   /** the date, "2026-12-23" */
   get_timeymd: string;
   /** the clock time, "18:05:09" */
   get_timedate: string;
+}
+
+/** One picture of the home banner, as the operator published it. */
+export interface Banner {
+  /** the picture's path under the backend's address ("/banners/<name>") */
+  src: string;
+  /** what the picture shows, for screen readers */
+  title: string;
 }
 
 export const index = {
@@ -39,6 +52,14 @@ export const index = {
     path: '/index/feedback',
     params: { user_id: 'integer', title: 'text', content: 'text' },
     reply: messageOnly,
+    member: true,
+  }),
+
+  // the home banner's pictures, in the operator's order (none: the tab shows its own)
+  banners: defineOperation({
+    path: '/index/banners',
+    params: { user_id: 'integer' },
+    reply: listOf<Banner>(),
     member: true,
   }),
 

@@ -16,7 +16,7 @@ import { exchangeCommands } from './exchange_cli.ts';
 import { liveCommands } from './live_cli.ts';
 import { withDb, type CliInput, type Command } from './command.ts';
 import { sweepMarkets } from '../domain/market/deadlines.ts';
-import { outboxSms } from '../domain/sms.ts';
+import { outboxSms, smsStatus } from '../domain/sms.ts';
 import { databaseFileStore } from '../db/file_store.ts';
 
 const COMMANDS: Record<string, Command> = {
@@ -50,7 +50,7 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   registrations: {
-    usage: 'registrations [--status pending|approved|refused|all] [--page <n>] [--limit <n>]',
+    usage: 'registrations [--status pending|approved|refused|suspended|all] [--page <n>] [--limit <n>]',
     summary: 'list registrations (pending by default)',
     details: 'Lists members by registration status, oldest first, 50 a page unless --limit says otherwise.',
     options: { status: { type: 'string' }, page: { type: 'string' }, limit: { type: 'string' } },
@@ -58,8 +58,8 @@ const COMMANDS: Record<string, Command> = {
     async run(maybeDb, v, _args, out) {
       const db = withDb(maybeDb);
       const status = String(v.status ?? 'pending');
-      if (!['pending', 'approved', 'refused', 'all'].includes(status)) {
-        throw new commands.CommandError('--status must be pending, approved, refused or all');
+      if (!['pending', 'approved', 'refused', 'suspended', 'all'].includes(status)) {
+        throw new commands.CommandError('--status must be pending, approved, refused, suspended or all');
       }
       const pageText = v.page === undefined ? '1' : String(v.page);
       if (!/^[1-9]\d{0,8}$/.test(pageText)) throw new commands.CommandError('--page must be a whole number from 1');
@@ -110,15 +110,41 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   refuse: {
-    usage: 'refuse <mobile|UID>',
+    usage: 'refuse <mobile|UID> [--reason <text>]',
     summary: 'refuse a registration',
-    details: 'Refuses a pending registration; the member cannot log in.',
+    details: 'Refuses a pending registration; the member cannot log in. The reason is kept in the audit trail.',
+    options: { reason: { type: 'string' } },
+    positionals: 1,
+    async run(maybeDb, v, [account], out) {
+      const db = withDb(maybeDb);
+      const m = await commands.refuse(db, account, Date.now(), v.reason === undefined ? undefined : String(v.reason));
+      out(`Refused member UID ${m.uid} (mobile ${m.mobile}).`);
+    },
+  },
+  suspend: {
+    usage: 'suspend <mobile|UID> [--reason <text>]',
+    summary: 'suspend a member',
+    details:
+      'Suspends an approved member: their sessions end at once and they cannot log in until restored.\n' +
+      'Their balances stay as they are. The reason is kept in the audit trail.',
+    options: { reason: { type: 'string' } },
+    positionals: 1,
+    async run(maybeDb, v, [account], out) {
+      const db = withDb(maybeDb);
+      const m = await commands.suspend(db, account, v.reason === undefined ? undefined : String(v.reason));
+      out(`Suspended member UID ${m.uid} (mobile ${m.mobile}); their sessions ended.`);
+    },
+  },
+  restore: {
+    usage: 'restore <mobile|UID>',
+    summary: 'restore a suspended member',
+    details: 'Restores a suspended member, who may log in again.',
     options: {},
     positionals: 1,
     async run(maybeDb, _v, [account], out) {
       const db = withDb(maybeDb);
-      const m = await commands.refuse(db, account);
-      out(`Refused member UID ${m.uid} (mobile ${m.mobile}).`);
+      const m = await commands.restore(db, account);
+      out(`Restored member UID ${m.uid} (mobile ${m.mobile}); they may log in again.`);
     },
   },
   'latest-code': {
@@ -131,6 +157,43 @@ const COMMANDS: Record<string, Command> = {
       const db = withDb(maybeDb);
       const c = await commands.latestCode(db, mobile);
       out(`${c.code}  (${c.purpose}, sent ${new Date(c.sentAt).toISOString()})`);
+    },
+  },
+  'sms-status': {
+    usage: 'sms-status [--limit <n>]',
+    summary: 'show the SMS outbox: messages per state and the latest failures',
+    details:
+      'Counts the outbox messages waiting (pending), being sent, sent and failed, and lists the latest\n' +
+      "failures (20 unless --limit says otherwise) with the provider's answer, newest first. Message texts\n" +
+      'are never shown here (they hold codes).',
+    options: { limit: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      const db = withDb(maybeDb);
+      const limitText = v.limit === undefined ? '20' : String(v.limit);
+      if (!/^(0|[1-9]\d{0,3})$/.test(limitText))
+        throw new commands.CommandError('--limit must be a whole number from 0 to 9999');
+      const status = await smsStatus(db, { limit: Number(limitText) });
+      const c = status.counts;
+      out(`pending ${c.pending}, sending ${c.sending}, sent ${c.sent}, failed ${c.failed}`);
+      if (status.failed.length === 0) {
+        out(c.failed === 0 ? 'No failed messages.' : 'No failed messages listed.');
+        return;
+      }
+      out('id       mobile             purpose           tries  provider  failed at             answer');
+      for (const f of status.failed) {
+        out(
+          [
+            String(f.id).padEnd(8),
+            `+${f.areacode} ${f.mobile}`.padEnd(18),
+            printable(f.purpose).padEnd(17),
+            String(f.attempts).padEnd(6),
+            printable(f.provider).padEnd(9),
+            new Date(f.updated_at).toISOString().slice(0, 19).replace('T', ' ').padEnd(21),
+            printable(f.provider_answer),
+          ].join(' '),
+        );
+      }
     },
   },
   grant: {
@@ -567,8 +630,9 @@ const COMMANDS: Record<string, Command> = {
       'Adds an operator who logs in to the console at /operator/ with a password and a TOTP code.\n' +
       'The password is read from the terminal (or the first line of standard input), never from the\n' +
       'arguments: at least 12 characters, two kinds of characters or more, not holding the name.\n' +
-      'Prints the TOTP secret once, as text, as an otpauth:// address and as a QR code to scan with an\n' +
-      'authenticator app. Roles: viewer reads; operator also decides registrations and withdrawals,\n' +
+      'Prints the TOTP secret once, as text and as an otpauth:// address, and on a terminal as a QR\n' +
+      'code to scan with an authenticator app (the address alone when the output is a file or a\n' +
+      'pipe). Roles: viewer reads; operator also decides registrations and withdrawals,\n' +
       'ends sessions, publishes notices; admin also moves balances, sets rates, keeps the shop and\n' +
       'manages operators.',
     options: { name: { type: 'string' }, role: { type: 'string' } },
@@ -585,7 +649,35 @@ const COMMANDS: Record<string, Command> = {
       out('Enrol the TOTP second factor now; the secret is not shown again.');
       out(`secret: ${r.secret}`);
       out(`address: ${r.uri}`);
-      out(await commands.terminalQr(r.uri));
+      // a QR code needs the terminal's colours: elsewhere it would be escape text
+      io.draw?.(await commands.terminalQr(r.uri));
+    },
+  },
+  'verify-audit': {
+    usage: 'verify-audit [--head <id>:<hash>]',
+    summary: "check the audit trail's hash chain",
+    details:
+      'Checks every row of the audit trail, oldest first: each row against its own hash and the\n' +
+      "hash of the row before it, then the chain's head. Names the first broken row and exits\n" +
+      'non-zero. With --head, also checks that the chain still holds a head printed earlier by\n' +
+      'audit-head (nothing before it changed since).',
+    options: { head: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      out(await commands.verifyAudit(withDb(maybeDb), optText(v.head)));
+    },
+  },
+  'audit-head': {
+    usage: 'audit-head',
+    summary: "print the audit chain's latest hash, to keep elsewhere",
+    details:
+      'Prints "<id>:<hash>": the last audit row and its hash, which stands for every row before it.\n' +
+      'Keep it away from this database; verify-audit --head <id>:<hash> later proves that nothing\n' +
+      'up to that row changed.',
+    options: {},
+    positionals: 0,
+    async run(maybeDb, _v, _args, out) {
+      out(await commands.auditHead(withDb(maybeDb)));
     },
   },
   // the exchange tab (server/admin/exchange_cli.ts)
@@ -750,7 +842,7 @@ export async function runCli(
   env: Record<string, string | undefined> = process.env,
   rawOut: (line: string) => void = (l) => console.log(l),
   rawErr: (line: string) => void = (l) => console.error(l),
-  io: CliInput = { readSecret: readSecretFromStdin },
+  io: CliInput = { readSecret: readSecretFromStdin, terminal: process.stdout.isTTY === true },
 ): Promise<number> {
   // Whatever reaches the terminal, an error naming stored text too, is only shown, never
   // acted on; the fields above are escaped one by one as well, line breaks included.
@@ -796,7 +888,7 @@ export async function runCli(
       parsed.positionals,
       out,
       settings,
-      io,
+      { ...io, draw: io.terminal ? rawOut : undefined },
     );
     return 0;
   } catch (e) {

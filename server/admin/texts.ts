@@ -40,6 +40,8 @@ const INPUT_OF: Partial<Record<RefusalKey, string>> = {
   rate_invalid: 'the rate',
   tvc_amount_invalid: 'the TVC amount',
   window_invalid: 'the window',
+  window_past: 'the window',
+  person_max_over_total: 'the limit per member',
 };
 
 const OWN_WORDS: Partial<Record<RefusalKey, (vars: Refusal['vars']) => string>> = {

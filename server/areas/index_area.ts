@@ -1,5 +1,6 @@
 // The /index area: the member summary shown at the top of the home, mine and exchange
-// screens; the home dashboard's red-envelope claim, member activation and records lists.
+// screens; the home banner's pictures; the home dashboard's red-envelope claim, member
+// activation and records lists.
 
 import { listPage, success, type PageSuccess } from '../http/envelope.ts';
 import type { FinanceRecord } from '../../contract/operations/index_area.ts';
@@ -12,6 +13,7 @@ import { activateMember, claimRedEnvelopes, recordsPage, unclaimedTotal } from '
 import { requirePage } from '../domain/paging.ts';
 import { formatCents } from '../domain/money.ts';
 import { financeRecord } from '../http/records.ts';
+import { publishedBanners } from '../domain/banners.ts';
 import { exchange, lookupRecipient, transfer, transferRecords } from '../domain/transfers.ts';
 import type { LedgerKind } from '../db/schema.ts';
 import type { Lang } from '../domain/messages.ts';
@@ -48,6 +50,8 @@ export const indexOperations: OperationHandler[] = [
     await sendFeedback(ctx.db, member.uid, { title: fields.title, content: fields.content }, ctx.now());
     return success(t(lang, 'feedback_sent'));
   }),
+  // the home banner: what the operator published, in order (public pictures)
+  handle(ops.index.banners, async ({ lang, ctx }) => success(t(lang, 'ok'), await publishedBanners(ctx.db))),
   // home dashboard
   handle(ops.index.getRedEnvelope, async ({ lang, ctx, member }) => {
     const credited = await claimRedEnvelopes(ctx.db, member.uid, ctx.now());

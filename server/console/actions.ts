@@ -8,7 +8,8 @@ import type { Conn } from '../db/repositories/conn.ts';
 import * as members from '../db/repositories/members.ts';
 import * as withdrawalsRepo from '../db/repositories/withdrawals.ts';
 import * as reads from '../db/repositories/console_reads.ts';
-import { approveMember, refuseMember } from '../domain/members.ts';
+import * as noticesRepo from '../db/repositories/notices.ts';
+import { approveMember, refuseMember, restoreMember, suspendMember } from '../domain/members.ts';
 import { grant as grantBalance } from '../domain/ledger.ts';
 import { revokeMemberSessions } from '../domain/sessions.ts';
 import {
@@ -19,9 +20,10 @@ import {
   type WithdrawalRow,
 } from '../domain/withdrawals.ts';
 import { addGood, removeGood, type ShopGoodRow } from '../domain/shop.ts';
-import { addNotice, editNotice, hideNotice, type NoticeInput, type NoticeRow } from '../domain/notices.ts';
+import { addNotice, editNotice, hideNotice, showNotice, type NoticeInput, type NoticeRow } from '../domain/notices.ts';
 import { sendRedEnvelope } from '../domain/home.ts';
 import { UnknownMember } from '../domain/ledger.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { checkText } from '../../contract/rules.ts';
 import { audited, type Actor } from './audit.ts';
 import { ConsoleError } from './texts.ts';
@@ -60,6 +62,18 @@ async function memberOf(trx: Conn, uid: number): Promise<Member> {
   return m;
 }
 
+/**
+ * A member the service admitted: approved, or suspended since (whose balance the operator
+ * may still need to correct). Value and credit never go to a pending or refused registrant.
+ */
+async function admittedMember(trx: Conn, uid: number): Promise<Member> {
+  const m = await memberOf(trx, uid);
+  if (m.status !== 'approved' && m.status !== 'suspended') {
+    throw new Refusal('member_not_approved', { uid, status: m.status });
+  }
+  return m;
+}
+
 export function approveRegistration(db: Db | Conn, actor: Actor, uid: number, now: number): Promise<Member> {
   return audited(db, actor, 'registration.approve', 'member', now, async (trx) => {
     const before = await members.byUid(trx, uid);
@@ -85,6 +99,36 @@ export function refuseRegistration(
       before: { status: before?.status },
       after: { status: after.status, reason },
     };
+  });
+}
+
+/** Suspends an approved member: no login, every session ended at once; answers the member as it is now. */
+export function suspendMemberAs(
+  db: Db | Conn,
+  actor: Actor,
+  uid: number,
+  reasonText: string | undefined,
+  now: number,
+): Promise<Member> {
+  const reason = optionalReason(reasonText);
+  return audited(db, actor, 'member.suspend', 'member', now, async (trx) => {
+    const before = await memberOf(trx, uid);
+    const { member, ended } = await suspendMember(trx, uid, now);
+    return {
+      result: member,
+      targetId: uid,
+      before: { status: before.status },
+      after: { status: member.status, reason, ended },
+    };
+  });
+}
+
+/** Restores a suspended member, who may log in again. */
+export function restoreMemberAs(db: Db | Conn, actor: Actor, uid: number, now: number): Promise<Member> {
+  return audited(db, actor, 'member.restore', 'member', now, async (trx) => {
+    const before = await memberOf(trx, uid);
+    const member = await restoreMember(trx, uid);
+    return { result: member, targetId: uid, before: { status: before.status }, after: { status: member.status } };
   });
 }
 
@@ -160,7 +204,7 @@ export function grantAs(
 ): Promise<{ member: Member; balance: number }> {
   const action = input.amount < 0 ? 'balance.deduct' : 'balance.grant';
   return audited(db, actor, action, 'member', now, async (trx) => {
-    const member = await memberOf(trx, input.uid);
+    const member = await admittedMember(trx, input.uid);
     const before = member[input.kind];
     const after = await grantBalance(trx, {
       memberUid: input.uid,
@@ -193,6 +237,7 @@ export function sendRedEnvelopeAs(
   now: number,
 ): Promise<number> {
   return audited(db, actor, 'red_envelope.send', 'member', now, async (trx) => {
+    await admittedMember(trx, input.uid);
     const id = await sendRedEnvelope(trx, { memberUid: input.uid, amount: input.amount, note: input.note, now });
     return { result: id, targetId: input.uid, after: { envelope: id, amount: input.amount } };
   });
@@ -245,8 +290,16 @@ export function editNoticeAs(
   now: number,
 ): Promise<NoticeRow> {
   return audited(db, actor, 'notice.edit', 'notice', now, async (trx) => {
+    const before = await noticesRepo.byId(trx, id);
     const n = await editNotice(trx, id, input);
-    return { result: n, targetId: id, after: { title: n.title } };
+    return { result: n, targetId: id, before: before ? { title: before.title } : null, after: { title: n.title } };
+  });
+}
+
+export function showNoticeAs(db: Db | Conn, actor: Actor, id: number, now: number): Promise<NoticeRow> {
+  return audited(db, actor, 'notice.show', 'notice', now, async (trx) => {
+    const n = await showNotice(trx, id);
+    return { result: n, targetId: id, before: { shown: false }, after: { shown: true } };
   });
 }
 
@@ -301,7 +354,7 @@ export function resolveDisputeAs(
 /** Sets a member's market credit (0 to 5). */
 export function setCreditAs(db: Db | Conn, actor: Actor, uid: number, credit: string, now: number): Promise<Member> {
   return audited(db, actor, 'member.set_credit', 'member', now, async (trx) => {
-    const before = await memberOf(trx, uid);
+    const before = await admittedMember(trx, uid);
     await setMemberCredit(trx, uid, credit);
     const after = await memberOf(trx, uid);
     return {

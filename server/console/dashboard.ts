@@ -1,5 +1,5 @@
 // The console's dashboard: members registered and active per day, the withdrawals
-// waiting, and the service's invariant as one figure that must read zero:
+// waiting in both queues (USDT's in balance, KRNT's in TVC), and the service's invariant as one figure that must read zero:
 //
 //   balances + held for withdrawals and market orders  −  (operator grants − money out)
 //
@@ -101,7 +101,7 @@ export async function dashboard(conn: Conn, now: number): Promise<Dashboard> {
     registered: perDay(await reads.registeredPerDay(conn, since)),
     active: perDay(await reads.activePerDay(conn, since)),
     tradeVolume: await tradeVolume(conn, days),
-    pendingWithdrawals: await reads.pendingWithdrawals(conn),
+    pendingWithdrawals: { usdt: await reads.pendingWithdrawals(conn), krnt: await reads.pendingKrnt(conn) },
     invariant: await invariant(conn),
   };
 }

@@ -19,6 +19,7 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { operatorSessionLive, queueCounts } from '../db/repositories/live_counts.ts';
 import { orderChat } from '../domain/chat.ts';
+import { anyReported } from '../db/repositories/order_messages.ts';
 import type { LiveHub } from '../http/channel.ts';
 import { audited, type Actor } from './audit.ts';
 import { OPERATOR_COOKIE, sessionOperator, tokenHash } from './operators.ts';
@@ -74,6 +75,11 @@ export function registerConsoleLive(app: FastifyInstance, ctx: AppContext, hub: 
     hub.write(res, { retry: 2000 });
     push();
   });
+}
+
+/** True when one of the order's chat messages was reported. */
+export function chatReported(db: Db, orderId: number): Promise<boolean> {
+  return anyReported(db, orderId);
 }
 
 /** The order's chat for the operator: refused unless disputed or reported; the reading is audited. */

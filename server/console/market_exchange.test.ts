@@ -24,6 +24,7 @@ import { CONSOLE_OPERATIONS } from './operations.ts';
 import { resolveDisputeAs } from './actions.ts';
 import { TOTP_PERIOD_S } from './totp.ts';
 import { OPERATOR_COOKIE } from './operators.ts';
+import { futureExample } from '../../contract/console_rules.ts';
 import { databaseFileStore } from '../db/file_store.ts';
 
 const SCREENSHOT_B64 =
@@ -97,8 +98,8 @@ describe('disputes in the console', () => {
     // the seller edits the card afterwards: the order keeps the copy it took
     await server.db.updateTable('bank_cards').set({ holder: '改过的名字' }).execute();
     const detail = (await op.op('market_order', { id })).body.data;
-    expect(detail).toMatchObject({ seller: expect.stringContaining(seller.mobile) });
-    expect(detail.buyer).toContain(buyer.mobile);
+    expect(detail).toMatchObject({ seller: { uid: seller.uid, mobile: seller.mobile } });
+    expect(detail.buyer).toMatchObject({ uid: buyer.uid, mobile: buyer.mobile });
     expect(detail.payee).toEqual([expect.objectContaining({ kind: 'card', holder: '持卡人0' })]);
     // the screenshot as it was stored: the buyer's PNG as the picture pipeline encoded it again
     const order = await server.db
@@ -306,7 +307,11 @@ describe('the TVC price and the offers', () => {
     const crowdId = String(crowd.body.data.id);
     expect(
       (await admin.op('add_crowd', { periods: '坏', total: '1', price: '1', start: 'soon', end: '+1d' })).body,
-    ).toMatchObject({ ok: false, message: expect.stringContaining('2026-12-24 10:00') });
+    ).toMatchObject({
+      ok: false,
+      // the example is a time ahead of the server's clock, in its zone
+      message: expect.stringContaining(`${futureExample(server.clock.now())}（北京时间）`),
+    });
     const product = await admin.op('add_product', {
       rate: '5.25',
       people_most: '10',

@@ -16,7 +16,7 @@
 
 import type { AppContext } from '../context.ts';
 import type { Conn } from '../db/repositories/conn.ts';
-import type { LedgerKind, MarketState, Operator, OperatorRole, WithdrawalStatus } from '../db/schema.ts';
+import type { LedgerKind, MarketState, MemberStatus, Operator, OperatorRole, WithdrawalStatus } from '../db/schema.ts';
 import * as reads from '../db/repositories/console_reads.ts';
 import * as members from '../db/repositories/members.ts';
 import type { RegistrationRow } from '../db/repositories/members.ts';
@@ -31,7 +31,7 @@ import {
   type Page,
 } from '../../contract/console.ts';
 import type * as rows from '../../contract/console.ts';
-import { formatCents, formatTvc } from '../domain/money.ts';
+import { formatCents, formatTvc, usdtCents } from '../domain/money.ts';
 import { balanceCheck } from '../domain/home.ts';
 import { listRegistrations } from '../domain/members.ts';
 import { usdtRateHistory, type WithdrawalRow } from '../domain/withdrawals.ts';
@@ -56,13 +56,18 @@ import {
   type PlacementRow,
 } from '../domain/finance.ts';
 import { operatorTime } from '../domain/when.ts';
+import { futureExample } from '../../contract/console_rules.ts';
 import type { Actor } from './audit.ts';
-import { auditCsv, auditRows } from './audit.ts';
+import { auditCsv, auditRows, verifyAuditChain } from './audit.ts';
 import * as actions from './actions.ts';
 import { addOperator, disableOperator, listOperators } from './operators.ts';
 import { dashboard } from './dashboard.ts';
-import { ConsoleError } from './texts.ts';
-import { readOrderChat } from './live.ts';
+import { addBannerAs, allBanners, hideBannerAs, moveBannerAs, showBannerAs } from './banners.ts';
+import { bannerPath } from '../domain/banners.ts';
+import { ConsoleError, type ConsoleLang } from './texts.ts';
+import * as auditLog from '../db/repositories/audit_log.ts';
+import { smsStatus } from '../domain/sms.ts';
+import { chatReported, readOrderChat } from './live.ts';
 
 /** A field that is missing or not of its kind. */
 export class BadField extends Error {}
@@ -71,6 +76,8 @@ export interface OperationContext {
   ctx: AppContext;
   operator: Operator;
   actor: Actor & { id: number };
+  /** the operator's language, for what the server words itself (the CSV export) */
+  lang: ConsoleLang;
 }
 
 /** What the server runs for an operation: the declared parameters in, the declared answer out. */
@@ -147,6 +154,11 @@ function memberRow(m: RegistrationRow & { asset?: number; integral?: number }): 
   };
 }
 
+const MEMBER_STATUSES: readonly MemberStatus[] = ['pending', 'approved', 'refused', 'suspended'];
+
+/** The audit actions that decide a member's standing, whose latest the member's detail shows. */
+const MEMBER_DECISIONS = ['registration.approve', 'registration.refuse', 'member.suspend', 'member.restore'];
+
 const WITHDRAWAL_STATUS: Record<string, WithdrawalStatus> = { waiting: 0, processed: 1, refused: 2 };
 
 function statusOf(text: string | undefined): WithdrawalStatus | undefined {
@@ -173,16 +185,51 @@ function orderAmount(marketKey: string, amount: number): string {
 
 // ---- the withdrawal queues: USDT and KRNT, one mechanism configured twice
 
-/** A queue's list, paid out and refused, over its own requests, reads and actions. */
+/** A request with the member's nickname and mobile, as the queues read it. */
+type WithMember<W> = W & { member_name: string; member_mobile: string };
+
+/** The operator's latest decision on a target, with its reason, from the audit trail. */
+async function decisionOf(
+  conn: Conn,
+  targetKind: string,
+  targetId: number,
+  actions: readonly string[],
+): Promise<rows.Decided | null> {
+  const row = await auditLog.latestOf(conn, targetKind, String(targetId), actions);
+  if (!row) return null;
+  let reason = '';
+  try {
+    const after: unknown = JSON.parse(row.after);
+    if (after && typeof after === 'object' && typeof (after as { reason?: unknown }).reason === 'string') {
+      reason = (after as { reason: string }).reason;
+    }
+  } catch {
+    /* an unreadable row has no reason to show */
+  }
+  return { action: row.action, operator: row.operator_name, reason, at: row.created_at };
+}
+
+/** A queue's list, detail, paid out and refused, over its own requests, reads and actions. */
 function withdrawalQueue<W extends { id: number }, Row extends rows.WithdrawalQueueRow>(queue: {
-  page(conn: Conn, status: WithdrawalStatus | undefined, offset: number, limit: number): Promise<W[]>;
-  row(w: W): Row;
+  page(conn: Conn, status: WithdrawalStatus | undefined, offset: number, limit: number): Promise<WithMember<W>[]>;
+  byId(conn: Conn, id: number): Promise<WithMember<W> | undefined>;
+  row(w: WithMember<W>): Row;
+  /** the audit target kind and the actions that decide a request */
+  target: string;
+  decisions: readonly string[];
+  unknown: RefusalKey;
   process(conn: Conn, actor: Actor, id: number, now: number): Promise<W>;
   refuse(conn: Conn, actor: Actor, id: number, reason: string | undefined, now: number): Promise<W>;
 }) {
   return {
     list: ({ ctx }: OperationContext, body: { readonly status?: string; readonly page?: string }) =>
       paged(body, (o, l) => queue.page(ctx.db, statusOf(body.status), o, l), queue.row),
+    async detail({ ctx }: OperationContext, body: { readonly id?: string }): Promise<rows.WithdrawalDetail<Row>> {
+      const wid = id(body.id);
+      const w = await queue.byId(ctx.db, wid);
+      if (!w) throw new Refusal(queue.unknown, { id: wid });
+      return { ...queue.row(w), decision: await decisionOf(ctx.db, queue.target, wid, queue.decisions) };
+    },
     async process({ ctx, actor }: OperationContext, body: { readonly id?: string }): Promise<rows.Decision> {
       const w = await queue.process(ctx.db, actor, id(body.id), ctx.now());
       return { id: w.id, status: 1 };
@@ -199,12 +246,20 @@ function withdrawalQueue<W extends { id: number }, Row extends rows.WithdrawalQu
 
 const usdtWithdrawals = withdrawalQueue({
   page: reads.withdrawalsPage,
-  row: (w: WithdrawalRow): rows.UsdtWithdrawalRow => ({
+  byId: reads.withdrawalById,
+  target: 'withdrawal',
+  decisions: ['withdrawal.process', 'withdrawal.refuse'],
+  unknown: 'withdrawal_unknown',
+  row: (w: WithMember<WithdrawalRow>): rows.UsdtWithdrawalRow => ({
     id: w.id,
     member_uid: w.member_uid,
+    member_name: w.member_name,
+    member_mobile: w.member_mobile,
     address: w.address,
     amount: money(w.amount),
     rate: money(w.price),
+    // what the operator sends: the amount at the request's rate, rounded down to the cent
+    usdt: money(usdtCents(w.amount, w.price)),
     status: w.status,
     created_at: w.created_at,
     decided_at: w.decided_at,
@@ -215,9 +270,15 @@ const usdtWithdrawals = withdrawalQueue({
 
 const krntWithdrawals = withdrawalQueue({
   page: reads.krntPage,
-  row: (w: KrntWithdrawalRow): rows.KrntWithdrawalRow => ({
+  byId: reads.krntById,
+  target: 'krnt_withdrawal',
+  decisions: ['krnt.process', 'krnt.refuse'],
+  unknown: 'krnt_unknown',
+  row: (w: WithMember<KrntWithdrawalRow>): rows.KrntWithdrawalRow => ({
     id: w.id,
     member_uid: w.member_uid,
+    member_name: w.member_name,
+    member_mobile: w.member_mobile,
     address: w.address,
     amount: formatTvc(w.amount),
     price: money(w.price),
@@ -231,10 +292,10 @@ const krntWithdrawals = withdrawalQueue({
 
 // ---- the offers: crowdfunding projects and financial products, one mechanism configured twice
 
-/** A start or end typed in the console: "2026-12-24 10:00" (+08:00 unless a zone follows), "now" or "+2h". */
+/** A start or end typed in the console: "2027-12-24 10:00" (Beijing time unless a zone follows), "now" or "+2h". */
 function timeOf(text: string | undefined, now: number): number {
   const ms = operatorTime((text ?? '').trim(), now);
-  if (ms === null) throw new ConsoleError('time_invalid');
+  if (ms === null) throw new ConsoleError('time_invalid', { example: futureExample(now) });
   return ms;
 }
 
@@ -363,7 +424,16 @@ const RUNS: ConsoleRuns = {
   members: ({ ctx }, body) =>
     paged(
       body,
-      (o, l) => reads.membersPage(ctx.db, { account: (body.account ?? '').trim() || undefined }, o, l),
+      (o, l) =>
+        reads.membersPage(
+          ctx.db,
+          {
+            account: (body.account ?? '').trim() || undefined,
+            status: MEMBER_STATUSES.find((x) => x === body.status),
+          },
+          o,
+          l,
+        ),
       memberRow,
     ),
   async member({ ctx }, body): Promise<rows.MemberDetail> {
@@ -377,17 +447,28 @@ const RUNS: ConsoleRuns = {
       credit: m.user_credit,
       grade: m.use_grade,
       referrer: m.referrer_uid,
-      balances: check.balances.map((b) => ({
-        kind: b.kind,
-        balance: money(b.balance),
-        ledgerSum: money(b.ledgerSum),
-        matches: b.balance === b.ledgerSum,
-      })),
+      balances: [
+        ...check.balances.map((b) => ({
+          kind: b.kind,
+          balance: money(b.balance),
+          ledgerSum: money(b.ledgerSum),
+          matches: b.balance === b.ledgerSum,
+        })),
+        // TVC in its own unit, 0.0001 TVC
+        {
+          kind: 'tvc' as const,
+          balance: formatTvc(check.tvc.balance),
+          ledgerSum: formatTvc(check.tvc.ledgerSum),
+          matches: check.tvc.balance === check.tvc.ledgerSum,
+        },
+      ],
       unclaimed: money(check.unclaimed),
       sessions: sessions.map((s) => ({ created_at: s.created_at, expires_at: s.expires_at })),
+      decision: await decisionOf(ctx.db, 'member', uid, MEMBER_DECISIONS),
     };
   },
   withdrawals: usdtWithdrawals.list,
+  withdrawal: usdtWithdrawals.detail,
   red_envelopes: ({ ctx }, body) =>
     paged(
       body,
@@ -456,14 +537,34 @@ const RUNS: ConsoleRuns = {
         handled_at: f.handled_at,
       }),
     ),
+  sms_failures: ({ ctx }, body) =>
+    paged(
+      body,
+      async (offset, limit) => (await smsStatus(ctx.db, { offset, limit })).failed,
+      (f): rows.SmsFailureRow => ({
+        id: f.id,
+        mobile: f.mobile,
+        areacode: f.areacode,
+        purpose: f.purpose,
+        attempts: f.attempts,
+        provider: f.provider,
+        answer: f.provider_answer,
+        created_at: f.created_at,
+        failed_at: f.updated_at,
+      }),
+    ),
   audit: ({ ctx }, body) =>
     paged(
       body,
       (o, l) => auditRows(ctx.db, auditFilter(body), l, o),
       (r): rows.AuditEntry => ({ ...r }),
     ),
-  async audit_csv({ ctx }, body) {
-    return { csv: auditCsv(await auditRows(ctx.db, auditFilter(body), 100_000)) };
+  async audit_csv({ ctx, lang }, body) {
+    return { csv: auditCsv(await auditRows(ctx.db, auditFilter(body), 100_000), lang) };
+  },
+  async audit_chain({ ctx }) {
+    const state = await verifyAuditChain(ctx.db);
+    return { rows: state.rows, last: state.last, broken: state.broken ?? null };
   },
 
   // ---- the operator's decisions
@@ -478,16 +579,66 @@ const RUNS: ConsoleRuns = {
   async end_sessions({ ctx, actor }, body) {
     return { ended: await actions.endMemberSessions(ctx.db, actor, id(body.uid), ctx.now()) };
   },
+  async suspend_member({ ctx, actor }, body) {
+    return memberRow(await actions.suspendMemberAs(ctx.db, actor, id(body.uid), body.reason, ctx.now()));
+  },
+  async restore_member({ ctx, actor }, body) {
+    return memberRow(await actions.restoreMemberAs(ctx.db, actor, id(body.uid), ctx.now()));
+  },
   async publish_notice({ ctx, actor }, body) {
     const n = await actions.addNoticeAs(ctx.db, actor, { title: body.title, content: body.content }, ctx.now());
+    return { id: n.id };
+  },
+  async edit_notice({ ctx, actor }, body) {
+    const n = await actions.editNoticeAs(
+      ctx.db,
+      actor,
+      id(body.id),
+      { title: body.title, content: body.content },
+      ctx.now(),
+    );
     return { id: n.id };
   },
   async hide_notice({ ctx, actor }, body) {
     await actions.hideNoticeAs(ctx.db, actor, id(body.id), ctx.now());
     return {};
   },
+  async show_notice({ ctx, actor }, body) {
+    await actions.showNoticeAs(ctx.db, actor, id(body.id), ctx.now());
+    return {};
+  },
   async handle_feedback({ ctx, actor }, body) {
     await actions.markFeedbackHandledAs(ctx.db, actor, id(body.id), ctx.now());
+    return {};
+  },
+  async banners({ ctx }, body) {
+    return pageList(
+      body,
+      (await allBanners(ctx.db)).map((b): rows.BannerRow => ({
+        id: b.id,
+        title: b.title,
+        picture: bannerPath(b.file_name),
+        position: b.position,
+        shown: b.hidden_at === null,
+        created_at: b.created_at,
+      })),
+    );
+  },
+  async add_banner({ ctx, actor }, body) {
+    const b = await addBannerAs(ctx.db, ctx.files, actor, { title: body.title, picture: body.picture }, ctx.now());
+    return { id: b.id };
+  },
+  async hide_banner({ ctx, actor }, body) {
+    await hideBannerAs(ctx.db, actor, id(body.id), ctx.now());
+    return {};
+  },
+  async show_banner({ ctx, actor }, body) {
+    await showBannerAs(ctx.db, actor, id(body.id), ctx.now());
+    return {};
+  },
+  async move_banner({ ctx, actor }, body) {
+    if (body.to !== 'up' && body.to !== 'down') throw new BadField();
+    await moveBannerAs(ctx.db, actor, id(body.id), body.to, ctx.now());
     return {};
   },
 
@@ -593,6 +744,9 @@ const RUNS: ConsoleRuns = {
         buyer_mobile: r.buyer_mobile,
         seller_uid: r.seller_uid,
         seller_mobile: r.seller_mobile,
+        buyer_name: r.buyer_name,
+        seller_name: r.seller_name,
+        pay_price: money(r.pay_price),
         created_at: r.created_at,
         paid_at: r.paid_at,
       }),
@@ -616,13 +770,16 @@ const RUNS: ConsoleRuns = {
       side: o.side,
       state: o.state,
       disputed: o.disputed === 1,
+      chat_reported: await chatReported(ctx.db, o.id),
       resolution: o.resolution,
       amount: orderAmount(o.market, o.amount),
       held: orderAmount(o.market, o.held),
+      pay_price: money(o.pay_price),
       message: o.message,
-      buyer: o.buyer_uid === null ? null : `UID ${o.buyer_uid} ${o.buyer_name ?? ''} ${o.buyer_mobile ?? ''}`.trim(),
+      poster_uid: o.poster_uid,
+      buyer: o.buyer_uid === null ? null : { uid: o.buyer_uid, name: o.buyer_name ?? '', mobile: o.buyer_mobile ?? '' },
       seller:
-        o.seller_uid === null ? null : `UID ${o.seller_uid} ${o.seller_name ?? ''} ${o.seller_mobile ?? ''}`.trim(),
+        o.seller_uid === null ? null : { uid: o.seller_uid, name: o.seller_name ?? '', mobile: o.seller_mobile ?? '' },
       // the seller's payee details as they were copied into the order
       payee: payee.filter((p) => p.number !== ''),
       wechat_qr: await picture(o.wechat_qrcode),
@@ -656,6 +813,7 @@ const RUNS: ConsoleRuns = {
 
   // ---- the exchange tab: KRNT withdrawals, the TVC price, crowdfunding, financial products
   krnt_withdrawals: krntWithdrawals.list,
+  krnt_withdrawal: krntWithdrawals.detail,
   process_krnt: krntWithdrawals.process,
   refuse_krnt: krntWithdrawals.refuse,
   async tvc_prices({ ctx }, body) {

@@ -16,9 +16,10 @@ import { audited, type Actor } from './audit.ts';
 import { ConsoleError } from './texts.ts';
 import { consoleKey, seal, unseal } from './secrets.ts';
 import { newTotpSecret, totpStep, totpUri } from './totp.ts';
+import { isOperatorName, operatorPasswordProblem, OPERATOR_PASSWORD_MIN } from '../../contract/console_rules.ts';
 
 export const ROLES: readonly OperatorRole[] = ['viewer', 'operator', 'admin'];
-export const PASSWORD_MIN = 12;
+export const PASSWORD_MIN = OPERATOR_PASSWORD_MIN;
 export const MAX_LOGIN_FAILURES = 5;
 export const LOCK_MS = 15 * 60 * 1000;
 /** A console session ends this long after its login, however busy. */
@@ -38,16 +39,14 @@ export function requireRole(text: string): OperatorRole {
 
 /** Lower-case letters, digits and . _ -, starting with a letter; "cli" names the command line. */
 export function requireOperatorName(text: string): string {
-  if (!/^[a-z][a-z0-9._-]{2,31}$/.test(text) || text === 'cli') throw new ConsoleError('name_invalid');
+  if (!isOperatorName(text)) throw new ConsoleError('name_invalid');
   return text;
 }
 
 /** The password rule: at least 12 characters, two kinds of characters or more, not holding the name. */
 export function requireStrongPassword(name: string, password: string): void {
-  if ([...password].length < PASSWORD_MIN) throw new ConsoleError('password_short', { min: PASSWORD_MIN });
-  const kinds = [/[a-z]/, /[A-Z]/, /[0-9]/, /[^a-zA-Z0-9]/].filter((re) => re.test(password)).length;
-  if (kinds < 2) throw new ConsoleError('password_one_class');
-  if (name && password.toLowerCase().includes(name.toLowerCase())) throw new ConsoleError('password_name');
+  const problem = operatorPasswordProblem(name, password);
+  if (problem) throw new ConsoleError(problem, { min: PASSWORD_MIN });
 }
 
 export interface NewOperator {

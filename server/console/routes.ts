@@ -30,14 +30,24 @@ import {
   sessionOperator,
 } from './operators.ts';
 import { ConsoleError, consoleText, type ConsoleLang } from './texts.ts';
-import { CONSOLE_OPERATIONS, BadField } from './operations.ts';
+import { CONSOLE_OPERATIONS, BadField, type ConsoleEntry } from './operations.ts';
 import { spendRate } from '../domain/rate_limits.ts';
 import { clientAddress } from '../http/client_address.ts';
+import { MAX_PICTURE_BYTES } from '../domain/pictures.ts';
+import { MEMBER_STATUS } from '../../contract/console_words.ts';
 
 export const CONSOLE_PREFIX = '/operator';
 export const CONSOLE_API = '/operator/api';
 /** The largest JSON body the console accepts. */
 export const CONSOLE_BODY_LIMIT = 64 * 1024;
+/**
+ * The operations whose body may hold a picture (as a data: URL): they take a body up to
+ * PICTURE_BODY_LIMIT, and only from a live session allowed to run them, checked before
+ * the body is read.
+ */
+export const PICTURE_OPERATIONS: readonly string[] = ['add_banner'];
+/** A picture of MAX_PICTURE_BYTES in Base64, with room for its label and the other fields. */
+export const PICTURE_BODY_LIMIT = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 16 * 1024;
 
 /** The console page's policy: its own scripts and styles only, requests to itself, no frames. */
 export function consolePolicy(styleHashes: readonly string[]): string {
@@ -55,6 +65,13 @@ export function consolePolicy(styleHashes: readonly string[]): string {
 }
 
 type Body = Record<string, string>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the operator a picture operation's early check found allowed */
+    operator?: Operator;
+  }
+}
 
 function langOf(request: FastifyRequest): ConsoleLang {
   return request.headers['x-console-lang'] === 'en' ? 'en' : 'zh';
@@ -103,7 +120,15 @@ function errorMessage(e: unknown, lang: ConsoleLang): { code: number; message: s
     const code = e.key === 'session_invalid' ? 401 : e.key === 'forbidden' ? 403 : 400;
     return { code, message: consoleText(lang, e.key, e.vars) };
   }
-  if (e instanceof Refusal) return { code: 400, message: t(lang, e.key, e.vars) };
+  if (e instanceof Refusal) {
+    // a member's status reads in words, as the console shows it elsewhere
+    const status = e.vars.status;
+    const vars =
+      typeof status === 'string' && Object.hasOwn(MEMBER_STATUS, status)
+        ? { ...e.vars, status: MEMBER_STATUS[status][lang] }
+        : e.vars;
+    return { code: 400, message: t(lang, e.key, vars) };
+  }
   if (e instanceof BadField) return { code: 400, message: consoleText(lang, 'bad_request') };
   return undefined;
 }
@@ -126,17 +151,19 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
 
   app.register(
     async (scope) => {
-      scope.addContentTypeParser(
-        'application/json',
-        { parseAs: 'string', bodyLimit: CONSOLE_BODY_LIMIT },
-        (_req, text, done) => {
-          try {
-            done(null, parseBody(String(text)));
-          } catch {
-            done(new BadField(), undefined);
-          }
-        },
-      );
+      const jsonParser = (limit: number) =>
+        [
+          'application/json',
+          { parseAs: 'string' as const, bodyLimit: limit },
+          (_req: FastifyRequest, text: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
+            try {
+              done(null, parseBody(String(text)));
+            } catch {
+              done(new BadField(), undefined);
+            }
+          },
+        ] as const;
+      scope.addContentTypeParser(...jsonParser(CONSOLE_BODY_LIMIT));
       scope.setErrorHandler((error, request, reply) => {
         const lang = langOf(request);
         const known = errorMessage(error, lang);
@@ -200,14 +227,45 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
         return { ok: true, data: {} };
       });
 
+      /** The operator allowed to run the operation, or a refusal (the session, the CSRF token, the role). */
+      async function allowedOperator(request: FastifyRequest, op: ConsoleEntry): Promise<Operator> {
+        const operator = await requireOperator(request, true);
+        if (!roleAllows(operator.role, op.role)) throw new ConsoleError('forbidden');
+        return operator;
+      }
+
+      async function run(request: FastifyRequest, op: ConsoleEntry, operator: Operator) {
+        const data = await op.run(
+          { ctx, operator, actor: { name: operator.name, id: operator.id }, lang: langOf(request) },
+          bodyOf(request),
+        );
+        return { ok: true, data: data ?? {} };
+      }
+
       scope.post('/op/:name', async (request, reply) => {
         const name = (request.params as { name: string }).name;
         const op = Object.hasOwn(CONSOLE_OPERATIONS, name) ? CONSOLE_OPERATIONS[name] : undefined;
         if (!op) return fail(reply, 404, consoleText(langOf(request), 'unknown_operation'));
-        const operator = await requireOperator(request, true);
-        if (!roleAllows(operator.role, op.role)) throw new ConsoleError('forbidden');
-        const data = await op.run({ ctx, operator, actor: { name: operator.name, id: operator.id } }, bodyOf(request));
-        return { ok: true, data: data ?? {} };
+        return run(request, op, await allowedOperator(request, op));
+      });
+
+      // the operations that carry a picture: a larger body, read only once the origin,
+      // the session, the CSRF token and the role passed (a hook before the body is read)
+      await scope.register(async (pictures) => {
+        pictures.removeContentTypeParser('application/json');
+        pictures.addContentTypeParser(...jsonParser(PICTURE_BODY_LIMIT));
+        for (const name of PICTURE_OPERATIONS) {
+          const op = CONSOLE_OPERATIONS[name];
+          pictures.post(`/op/${name}`, {
+            onRequest: async (request, reply) => {
+              if (!originAllowed(request, ctx.settings.publicUrl)) {
+                return fail(reply, 403, consoleText(langOf(request), 'origin'));
+              }
+              request.operator = await allowedOperator(request, op);
+            },
+            handler: async (request) => run(request, op, request.operator!),
+          });
+        }
       });
 
       scope.all('/*', async (request, reply) => fail(reply, 404, consoleText(langOf(request), 'unknown_operation')));

@@ -34,13 +34,22 @@ const TEXTS = {
     en: 'The reason must be text of 1 to {max} characters',
   },
   kind_invalid: { zh: '类型须为余额或积分', en: 'The kind must be balance or points' },
+  banner_title_empty: { zh: '请填写横幅说明', en: 'Say what the banner shows' },
+  banner_title_invalid: {
+    zh: '横幅说明须为 1–{max} 个字符的文字',
+    en: 'What the banner shows must be text of 1 to {max} characters',
+  },
+  banner_picture_empty: { zh: '请选择横幅图片', en: 'Choose the banner’s picture' },
+  banner_unknown: { zh: '没有此横幅，或已是该状态', en: 'No such banner, or it is so already' },
+  banner_edge: { zh: '横幅已在最前或最后', en: 'The banner is first or last already' },
+  banner_changed: { zh: '横幅顺序刚被修改，请刷新后再试', en: 'The order just changed; reload and try again' },
   chat_not_shown: {
     zh: '只有争议中或被举报的订单才能查看聊天记录',
     en: 'An order’s chat is shown only while it is disputed or reported',
   },
   time_invalid: {
-    zh: '时间格式应为 2026-12-24 10:00（北京时间），或 now、+2h、+1d',
-    en: 'Times look like 2026-12-24 10:00 (UTC+8), or now, +2h, +1d',
+    zh: '时间格式应为 {example}（北京时间），或 now、+2h、+1d',
+    en: 'Times look like {example} (Beijing time, UTC+8), or now, +2h, +1d',
   },
 } as const satisfies Record<string, Record<ConsoleLang, string>>;
 

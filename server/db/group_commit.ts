@@ -63,6 +63,7 @@ class GroupCommit {
     const done: Outcome[] = [];
     try {
       await this.db.transaction().execute((trx) => asOpenTransaction(trx, () => this.runJobs(trx, done)));
+      committedSizes.get(this.handle)?.(done.length);
       for (const o of done)
         if (o.ok) o.job.resolve(o.value);
         else o.job.reject(o.error);
@@ -105,6 +106,14 @@ class GroupCommit {
 }
 
 const groups = new WeakMap<Database.Database, GroupCommit>();
+/** Who hears the size of every group committed on a database (the metrics). */
+const committedSizes = new WeakMap<Database.Database, (size: number) => void>();
+
+/** Tells `observe` the number of transactions of every group committed on the SQLite database. */
+export function observeGroupCommits(db: Db, observe: (size: number) => void): void {
+  const handle = sqliteHandleOf(db);
+  if (handle) committedSizes.set(handle, observe);
+}
 
 /** The group commit of a SQLite database; undefined on PostgreSQL (its server groups commits itself). */
 export function groupCommitOf(db: Db): GroupCommit | undefined {

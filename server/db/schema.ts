@@ -3,7 +3,8 @@
 
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-export type MemberStatus = 'pending' | 'approved' | 'refused';
+/** A registration's review, and an approved member's suspension (the operator may restore them). */
+export type MemberStatus = 'pending' | 'approved' | 'refused' | 'suspended';
 export type CodePurpose = 'register' | 'login_password' | 'pay_password';
 /** What a ledger row moves: the balance (cents), points (cents) or TVC (0.0001 TVC). */
 export type LedgerKind = 'asset' | 'integral' | 'tvc';
@@ -48,6 +49,9 @@ export interface CodesTable {
   attempts: number;
 }
 
+/** Where an outbox message stands: waiting its turn, claimed by a sender, or done. */
+export type SmsState = 'pending' | 'sending' | 'sent' | 'failed';
+
 export interface SmsOutboxTable {
   id: Generated<number>;
   mobile: string;
@@ -55,6 +59,25 @@ export interface SmsOutboxTable {
   purpose: string;
   body: string;
   created_at: number;
+  /** The message's stable id as the provider hears it (its idempotency key): random, never reused. */
+  send_key: Generated<string>;
+  state: Generated<SmsState>;
+  /** The kind of text, for providers that send approved templates (settings' SMS_TEMPLATES). */
+  template: Generated<string>;
+  /** The template's values, a JSON object of texts. */
+  params: Generated<string>;
+  /** Attempts made (a claim counts one). */
+  attempts: Generated<number>;
+  /** When a pending message is due. */
+  next_attempt_at: Generated<number>;
+  /** Until when a sending message is its sender's; past it, the sender is taken for gone. */
+  lease_until: number | null;
+  /** The provider of the last attempt. */
+  provider: Generated<string>;
+  /** The provider's last answer, as the operator reads it (never the text). */
+  provider_answer: Generated<string>;
+  sent_at: number | null;
+  updated_at: Generated<number>;
 }
 
 export interface LedgerTable {
@@ -138,6 +161,17 @@ export interface ShopRedemptionsTable {
 }
 
 /** A notice on the board; `hidden_at` is set when the operator takes it down. */
+/** A picture of the home banner: shown in `position` order until hidden (a hidden one may be shown again). */
+export interface BannersTable {
+  id: Generated<number>;
+  /** the picture's generated name in the file store */
+  file_name: string;
+  title: string;
+  position: number;
+  created_at: number;
+  hidden_at: number | null;
+}
+
 export interface NoticesTable {
   id: Generated<number>;
   title: string;
@@ -226,6 +260,7 @@ export interface Tables {
   shop_goods: ShopGoodsTable;
   shop_redemptions: ShopRedemptionsTable;
   notices: NoticesTable;
+  banners: BannersTable;
   feedback: FeedbackTable;
   share_codes: ShareCodesTable;
   red_envelopes: RedEnvelopesTable;
@@ -247,6 +282,7 @@ export interface Tables {
   operator_sessions: OperatorSessionsTable;
   operator_login_failures: OperatorLoginFailuresTable;
   audit_log: AuditLogTable;
+  audit_head: AuditHeadTable;
   market_orders: MarketOrdersTable;
   market_order_events: MarketOrderEventsTable;
   member_events: MemberEventsTable;
@@ -429,6 +465,18 @@ export interface AuditLogTable {
   before: string;
   after: string;
   created_at: number;
+  /** the hash of the row before it in the chain (audit_chain.ts), 64 zeros for the first */
+  prev_hash: string;
+  /** SHA-256 of this row's canonical encoding and `prev_hash` */
+  hash: string;
+}
+
+/** The head of the audit chain: one row (id 1), the last audit row's id and hash. */
+export interface AuditHeadTable {
+  id: number;
+  last_id: number;
+  hash: string;
+  updated_at: number;
 }
 
 export type Operator = Selectable<OperatorsTable>;

@@ -44,7 +44,7 @@ export async function addCrowdProject(conn: Conn, input: NewCrowdProject, now: n
   if (total === null || total === 0) throw new Refusal('crowd_units_invalid');
   const price = parseAmount(input.price);
   if (price === null || price === 0) throw new Refusal('amount_invalid');
-  requireWindow(input.startAt, input.endAt);
+  requireWindow(input.startAt, input.endAt, now);
   if (!Number.isSafeInteger(total * price) || !Number.isSafeInteger(total * TVC_UNIT)) {
     throw new Refusal('crowd_units_invalid');
   }

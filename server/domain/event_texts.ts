@@ -3,7 +3,7 @@
 // inbox, the live channel's banner and the operator's command line word events here; an
 // event of the member's own move says nothing (it only updates the member's other devices).
 
-import type { Lang } from './messages.ts';
+import { isMessageKey, t, type Lang } from './messages.ts';
 
 type Texts = Record<Lang, string>;
 
@@ -221,6 +221,11 @@ function textKey(kind: string, data: EventData): EventTextKey | undefined {
 /** What the event says in the language; '' for an event that is no news (the member's own move). */
 export function eventText(lang: Lang, kind: string, notice: boolean, data: EventData): string {
   if (!notice) return '';
+  // a change of where the member's money arrives says what its SMS says
+  if (kind === 'receiving_changed') {
+    const key = String(data.key ?? '');
+    return isMessageKey(key) && key.startsWith('notice_') ? t(lang, key, { tail: String(data.tail ?? '') }) : '';
+  }
   const key = textKey(kind, data);
   if (!key) return '';
   const entry: Texts = TEXTS[key];

@@ -41,7 +41,9 @@ export type EventKind =
   | 'chat_message'
   | 'chat_marks'
   // the member read news on one device: the others update their count
-  | 'inbox_read';
+  | 'inbox_read'
+  // where the member's money arrives changed (a receiving account, a bank card)
+  | 'receiving_changed';
 
 /** Events after which the member's balances differ: the tabs reload their figures. */
 const VALUE_KINDS: ReadonlySet<string> = new Set<EventKind>([

@@ -74,7 +74,10 @@ export async function addFinanceProduct(conn: Conn, input: NewFinanceProduct, no
   const rate = requireRate(input.rate);
   const peopleMost = requireTvcAmount(input.peopleMost);
   const total = requireTvcAmount(input.total);
-  requireWindow(input.startAt, input.endAt);
+  if (peopleMost > total) {
+    throw new Refusal('person_max_over_total', { max: formatTvc(peopleMost), total: formatTvc(total) });
+  }
+  requireWindow(input.startAt, input.endAt, now);
   const id = await products.insert(conn, {
     finance_rate: rate,
     people_most: peopleMost,

@@ -231,6 +231,7 @@ export async function login(ctx: AppContext, account: string, password: string, 
     }
     await loginFailures.clear(ctx.db, member.uid);
     if (member.status === 'pending') throw new Refusal('pending');
+    if (member.status === 'suspended') throw new Refusal('suspended');
     if (member.status !== 'approved') throw new Refusal('refused');
     const session = await createSession(ctx.db, member.uid, now, {
       maxLive: ctx.settings.sessionsPerMember,
@@ -339,7 +340,35 @@ export async function refuseMember(conn: Conn, uid: number, now: number): Promis
   });
 }
 
-function reviewRefusal(member: Member | undefined, uid: number, key: 'not_approvable' | 'not_refusable'): Refusal {
+/**
+ * Suspends an approved member: the status becomes "suspended", which no session or login
+ * accepts, and every session ends in the same transaction. Answers the member as it is now.
+ */
+export async function suspendMember(conn: Conn, uid: number, now: number): Promise<{ member: Member; ended: number }> {
+  return inTransaction(conn, async (trx) => {
+    if (!(await members.changeStanding(trx, uid, 'approved', 'suspended'))) {
+      throw reviewRefusal(await members.byUid(trx, uid), uid, 'not_suspendable');
+    }
+    const ended = await revokeMemberSessions(trx, uid, now);
+    return { member: (await members.byUid(trx, uid))!, ended };
+  });
+}
+
+/** Restores a suspended member: approved again, able to log in. */
+export async function restoreMember(conn: Conn, uid: number): Promise<Member> {
+  return inTransaction(conn, async (trx) => {
+    if (!(await members.changeStanding(trx, uid, 'suspended', 'approved'))) {
+      throw reviewRefusal(await members.byUid(trx, uid), uid, 'not_suspended');
+    }
+    return (await members.byUid(trx, uid))!;
+  });
+}
+
+function reviewRefusal(
+  member: Member | undefined,
+  uid: number,
+  key: 'not_approvable' | 'not_refusable' | 'not_suspendable' | 'not_suspended',
+): Refusal {
   if (!member) return new Refusal('member_unknown', { account: String(uid) });
   return new Refusal(key, { uid, status: member.status });
 }

@@ -48,3 +48,14 @@ export function tvcValueCents(units: number, priceCents: number): number {
   if (cents > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error('TVC value out of range');
   return Number(cents);
 }
+
+/**
+ * The USDT a balance amount buys at a rate (balance cents per USDT), in cents of USDT,
+ * rounded down: 50.00 at 7.20 is 6.94 USDT. Integers only (BigInt keeps the product exact).
+ */
+export function usdtCents(amountCents: number, rateCents: number): number {
+  if (!Number.isSafeInteger(amountCents) || amountCents < 0 || !Number.isSafeInteger(rateCents) || rateCents <= 0) {
+    throw new Error('USDT needs a whole, non-negative amount and a rate above zero');
+  }
+  return Number((BigInt(amountCents) * 100n) / BigInt(rateCents));
+}

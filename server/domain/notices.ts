@@ -1,4 +1,4 @@
-// The notice board: the operator adds, edits and hides notices; members read the shown
+// The notice board: the operator adds, edits, hides and shows again notices; members read the shown
 // ones a page at a time, newest first.
 
 import { inTransaction, type Conn } from '../db/repositories/conn.ts';
@@ -45,6 +45,14 @@ export async function editNotice(conn: Conn, id: number, input: NoticeInput): Pr
 export async function hideNotice(conn: Conn, id: number, now: number): Promise<NoticeRow> {
   return inTransaction(conn, async (trx) => {
     if (!(await notices.hide(trx, id, now))) throw new Refusal('notice_unknown', { id });
+    return (await notices.byId(trx, id))!;
+  });
+}
+
+/** Puts a hidden notice back on the board. */
+export async function showNotice(conn: Conn, id: number): Promise<NoticeRow> {
+  return inTransaction(conn, async (trx) => {
+    if (!(await notices.show(trx, id))) throw new Refusal('notice_unknown', { id });
     return (await notices.byId(trx, id))!;
   });
 }

@@ -61,11 +61,12 @@ export function requireId(input: string | undefined, unknown: RefusalKey): numbe
   return Number(input);
 }
 
-/** A sale window: whole milliseconds, the end after the start. */
-export function requireWindow(startAt: number, endAt: number): void {
+/** A sale window: whole milliseconds, the end after the start and still ahead (a window wholly past sells nothing). */
+export function requireWindow(startAt: number, endAt: number, now: number): void {
   if (!Number.isSafeInteger(startAt) || !Number.isSafeInteger(endAt) || endAt <= startAt) {
     throw new Refusal('window_invalid');
   }
+  if (endAt <= now) throw new Refusal('window_past');
 }
 
 /** Why the offer takes no `amount` now (it is closed, outside its window, or short); undefined when it does. */

@@ -33,8 +33,12 @@ export type RefusalKey =
   | 'locked'
   | 'pending'
   | 'refused'
+  | 'suspended'
   | 'not_approvable'
   | 'not_refusable'
+  | 'not_suspendable'
+  | 'not_suspended'
+  | 'member_not_approved'
   // balances
   | 'balance_low'
   // withdrawals, the team list and the shop
@@ -123,6 +127,8 @@ export type RefusalKey =
   | 'periods_invalid'
   | 'rate_invalid'
   | 'window_invalid'
+  | 'window_past'
+  | 'person_max_over_total'
   | 'offer_closed'
   // the person-to-person markets
   | 'market_amount_invalid'

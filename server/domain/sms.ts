@@ -1,7 +1,11 @@
-// SMS delivery. The default sender writes each message to the sms_outbox table, which
-// only the operator's command line reads; message bodies (they hold codes) are never
-// written to a log. A real gateway implements the same interface.
+// SMS delivery. Every message is written to the sms_outbox table, pending, with a random
+// stable key; the sender (server/sms/sender.ts) takes it from there through the provider
+// the settings name, and the `log` provider leaves it in the outbox, which the operator's
+// command line reads. Writing it wakes this instance's sender, so it leaves at once; the
+// other instances' senders find it on their next run. Message bodies (they hold codes) are
+// never written to a log.
 
+import { randomUUID } from 'node:crypto';
 import type { Conn } from '../db/repositories/conn.ts';
 import * as outbox from '../db/repositories/sms_outbox.ts';
 
@@ -10,16 +14,41 @@ export interface SmsMessage {
   areacode: string;
   purpose: string;
   body: string;
+  /**
+   * The kind of text (a code purpose, or a market notice's key), which a provider with
+   * approved templates sends instead of the body, filled with `params`.
+   */
+  template: string;
+  /** The values the body was made of, by name ("code"; "id" and "amount"). */
+  params: Record<string, string>;
 }
 
 export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
 }
 
-export function outboxSms(conn: Conn, now: () => number): SmsSender {
+/**
+ * The outbox: each message is queued as a pending row; `queued` is told after the row is
+ * written (the instance's sender is woken with it).
+ */
+export function outboxSms(conn: Conn, now: () => number, queued?: () => void): SmsSender {
   return {
     async send(message) {
-      await outbox.insert(conn, { ...message, created_at: now() });
+      const at = now();
+      await outbox.insert(conn, {
+        mobile: message.mobile,
+        areacode: message.areacode,
+        purpose: message.purpose,
+        body: message.body,
+        template: message.template,
+        params: JSON.stringify(message.params),
+        created_at: at,
+        send_key: randomUUID(),
+        state: 'pending',
+        next_attempt_at: at,
+        updated_at: at,
+      });
+      queued?.();
     },
   };
 }
@@ -31,4 +60,18 @@ export function latestSms(
   purposes?: readonly string[],
 ): Promise<outbox.SmsRow | undefined> {
   return outbox.latestTo(conn, mobile, purposes);
+}
+
+export interface SmsStatus {
+  counts: Record<outbox.SmsRow['state'], number>;
+  /** The latest failures, newest first, without their text. */
+  failed: outbox.FailedSms[];
+}
+
+/** How the outbox stands, for the operator: messages per state and the latest failures. */
+export async function smsStatus(conn: Conn, failures: { offset?: number; limit: number }): Promise<SmsStatus> {
+  return {
+    counts: await outbox.countByState(conn),
+    failed: await outbox.failedPage(conn, failures.offset ?? 0, failures.limit),
+  };
 }

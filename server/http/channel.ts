@@ -277,6 +277,8 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
   presence.unref();
 
   app.get(LIVE_PATH, async (request, reply) => {
+    // a stopping instance takes no new channel: the client comes back through another
+    if (stopped || app.lifecycle.draining) return reply.code(503).header('retry-after', '2').send();
     const origin = requestOrigin(request);
     if (!originAllowed(origin, allowedOrigins)) return reply.code(403).send();
     const token = sessionToken(request);
@@ -352,8 +354,11 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
       await forgetInstance(db, instance).catch((e) => warn('live presence not forgotten', e));
     },
   };
-  // before the server stops listening: an open stream would keep it waiting; the
-  // clients come back (to another instance, or this one restarted) and resume
+  // the first step of a stop: every channel ends with a reconnect hint, and the clients
+  // come back through another instance (or this one restarted) and resume where they were
+  app.lifecycle.onDrain(() => hub.closeAll('restart'));
+  // and before the server stops listening (a close without a drain): an open stream
+  // would keep it waiting
   app.addHook('preClose', async () => {
     hub.closeAll('restart');
     await hub.stop();

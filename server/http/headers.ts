@@ -60,6 +60,10 @@ export function pagePolicy(settings: HeaderSettings, styleHashes: readonly strin
 /** The policy of every answer that is not a page: nothing runs, nothing frames it. */
 export const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** The service worker's script: a worker runs under its script's policy, and this one only fetches the shell's files. */
+export const WORKER_PATH = '/sw.js';
+export const WORKER_POLICY = "default-src 'none'; connect-src 'self'; frame-ancestors 'none'";
+
 function isPage(reply: FastifyReply): boolean {
   const type = reply.getHeader('content-type');
   return typeof type === 'string' && type.startsWith('text/html');
@@ -72,7 +76,7 @@ export function setSecurityHeaders(reply: FastifyReply, path: string, policy: st
   reply.header('referrer-policy', 'no-referrer');
   // a page that states its own policy (the shop page) keeps it
   if (!reply.hasHeader('content-security-policy')) {
-    let csp = isPage(reply) ? policy : RESOURCE_POLICY;
+    let csp = isPage(reply) ? policy : path === WORKER_PATH ? WORKER_POLICY : RESOURCE_POLICY;
     if (path.startsWith(SHOP_PREFIX)) csp = csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'");
     reply.header('content-security-policy', csp);
   }

@@ -39,5 +39,6 @@ export async function guardMember(
   const member = await sessionMember(ctx.db, sessionToken(request), ctx.now());
   // the whole field must be the UID: " 100001" or "100001\0" is another member's id
   if (!member || userId !== String(member.uid)) return undefined;
+  request.memberUid = member.uid;
   return member;
 }

@@ -1,6 +1,9 @@
 // Serves the built client at "/": the best compressed copy the browser accepts (the build
 // writes a Brotli and a gzip copy beside every text file), cached for a year when the
-// file name carries its content hash, revalidated on every load for the page itself.
+// file name carries its content hash, revalidated on every load for the page itself and
+// the service worker (/sw.js, which the browser compares byte for byte to find a new
+// version). A hashed file is never revalidated, so it goes without validators (ETag,
+// Last-Modified) or byte ranges: headers every first start would carry for nothing.
 
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -24,18 +27,34 @@ export async function registerClient(app: FastifyInstance, distDir: string): Pro
     );
     return;
   }
-  await app.register(fastifyStatic, {
-    root: distDir,
-    prefix: '/',
+  const common = {
     decorateReply: false,
-    index: ['index.html'],
     // the build's own .br and .gz copies, chosen from Accept-Encoding, with Vary: Accept-Encoding
     preCompressed: true,
     cacheControl: false,
-    dotfiles: 'ignore',
-    setHeaders(res, file) {
-      const rel = file.slice(distDir.length).replaceAll('\\', '/');
-      res.header('cache-control', rel.startsWith(HASHED_PREFIX) ? IMMUTABLE : REVALIDATE);
+    dotfiles: 'ignore' as const,
+  };
+  await app.register(fastifyStatic, {
+    ...common,
+    root: path.join(distDir, HASHED_PREFIX),
+    prefix: HASHED_PREFIX,
+    index: false,
+    etag: false,
+    lastModified: false,
+    acceptRanges: false,
+    setHeaders(res) {
+      res.header('cache-control', IMMUTABLE);
+    },
+  });
+  await app.register(fastifyStatic, {
+    ...common,
+    root: distDir,
+    prefix: '/',
+    index: ['index.html'],
+    // the hashed files are served above; a path that only looks like one is not found
+    allowedPath: (pathName) => !pathName.startsWith(HASHED_PREFIX),
+    setHeaders(res) {
+      res.header('cache-control', REVALIDATE);
     },
   });
 }

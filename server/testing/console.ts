@@ -24,6 +24,8 @@ export class ConsoleClient {
   csrf = '';
   /** a member session cookie sent along, for the separation tests */
   extraCookie = '';
+  /** the console language the requests ask for (the page's x-console-lang), or the server's default */
+  lang = '';
 
   constructor(
     private readonly server: TestServer,
@@ -41,6 +43,7 @@ export class ConsoleClient {
     if (origin !== null) headers.origin = origin;
     const csrf = options.csrf ?? this.csrf;
     if (csrf) headers['x-csrf-token'] = csrf;
+    if (this.lang) headers['x-console-lang'] = this.lang;
     const cookies = [this.cookie && `${OPERATOR_COOKIE}=${this.cookie}`, this.extraCookie].filter(Boolean);
     if (cookies.length) headers.cookie = cookies.join('; ');
     const res = await this.server.app.inject({

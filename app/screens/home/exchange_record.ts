@@ -13,7 +13,7 @@ import './transfer.css';
 export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<div class="record-table" role="table" aria-label="兑换记录">
+  template: html`<div class="record-table" role="table" aria-label="兑换记录" data-t-label="lang_exrecord_1">
     <div class="record-head" role="row">
       <span role="columnheader" class="lang_exrecord_2">业务类型</span>
       <span role="columnheader" class="lang_exrecord_3">数额</span>

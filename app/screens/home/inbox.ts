@@ -12,28 +12,21 @@ import type { PageFn } from '../../core/host.ts';
 import { pagedList } from '../../core/list.ts';
 import { openEventTarget } from '../../core/live.ts';
 import { liveTexts } from '../../core/live_texts.ts';
+import { zh } from '../../core/lang/index.ts';
 import { getTime } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import './inbox.css';
 
 export const win: PageFn = windowPage({
-  title: { text: '消息' },
+  title: { t: 'live.inboxTitle', text: zh('live.inboxTitle') },
   button: {
-    text: '全部已读',
+    t: 'live.markAllRead',
+    text: zh('live.markAllRead'),
     onTap: (page) =>
       call(page, inbox.readAll, { user_id: uid(page) }, (res) => {
         if (ok(res)) emit(page, 'live_unread', { unread: res.data.unread });
       }),
-  },
-  ready: (page, header) => {
-    const texts = () => {
-      const t = liveTexts(page);
-      header.querySelector('.header-title')!.textContent = t.inboxTitle;
-      header.querySelector('.header-right')!.textContent = t.markAllRead;
-    };
-    texts();
-    on(page, 'change_lang', texts);
   },
 });
 

@@ -18,6 +18,7 @@ let frm: FakePage;
 const TOP = '/index/getRedEnvelopeInfo';
 const BALANCE = '/Index/Bancerecord';
 const POINTS = '/Index/Exchangerecords';
+const BANNERS = '/index/banners';
 
 async function openHome(prefs: Record<string, string> = {}): Promise<void> {
   world = createFakeWorld({ prefs, storage: { UID: '100001' } });
@@ -410,12 +411,47 @@ describe('reloads', () => {
   it('follows the language: keyed texts, its own footer texts and the banner controls', async () => {
     world.destroy();
     await openHome({ LanguageType: 'English' });
-    expect(frm.text('.home-tab.lang_home_11')).toBe('Balance details');
+    expect(frm.text('.home-tab.lang_home_11')).toBe('Balance history');
     last(BALANCE).respond(page(1, 1));
     expect(frm.text('#home-list-0 .nomore')).toBe('No more records');
     expect(frm.$('.slider')!.getAttribute('aria-label')).toBe('Banner');
     // the hidden column titles of a row come from the list's header, in the language
     expect(rows(0)[0].querySelector('.visually-hidden')!.textContent).toBe('Type ');
+  });
+});
+
+describe('the banner', () => {
+  beforeEach(() => openHome());
+  const slides = () => frm.$$<HTMLImageElement>('.slider-slide img').map((i) => [i.getAttribute('src'), i.alt]);
+
+  it('slides through the published pictures in order, from the backend, named for screen readers', () => {
+    const own = slides();
+    expect(own).toHaveLength(1);
+    expect(sent(BANNERS)[0].values).toMatchObject({ user_id: '100001' });
+    last(BANNERS).respond({
+      success: true,
+      data: [
+        { src: '/banners/' + 'a'.repeat(32) + '.jpg', title: '新年活动' },
+        { src: '/banners/' + 'b'.repeat(32) + '.png', title: '安全提示' },
+        // only the banner pictures' own path is shown
+        { src: 'https://elsewhere.example/x.png', title: '别处' },
+      ],
+    });
+    expect(slides()).toEqual([
+      ['http://backend.test/banners/' + 'a'.repeat(32) + '.jpg', '新年活动'],
+      ['http://backend.test/banners/' + 'b'.repeat(32) + '.png', '安全提示'],
+    ]);
+    expect(frm.$$('.slider-dot')).toHaveLength(2);
+  });
+
+  it.each([
+    ['none is published', { success: true, data: [] }],
+    ['the list fails', { success: false, message: '系统繁忙' }],
+  ])('keeps its own picture when %s', (_what, answer) => {
+    const own = slides();
+    last(BANNERS).respond(answer);
+    expect(slides()).toEqual(own);
+    expect(own[0][0]).toMatch(/^data:image\/svg\+xml,/);
   });
 });
 
@@ -450,12 +486,12 @@ describe('without a member', () => {
     world.storage.set('UID', '100001');
     frm.host.sendEvent({ name: 'on_login' });
     expect(frm.$('.home-top')).not.toBeNull();
-    expect([sent(TOP), sent(BALANCE), sent(POINTS)].map((r) => r.length)).toEqual([1, 1, 1]);
+    expect([sent(TOP), sent(BALANCE), sent(POINTS), sent(BANNERS)].map((r) => r.length)).toEqual([1, 1, 1, 1]);
     last(TOP).respond({ success: true, data: { asset: '12.34' } });
     vi.advanceTimersByTime(LOGGED_OUT_DRAW_DELAY_MS);
     expect(top().asset).toBe('12.34');
     expect(frm.$$('.home-top')).toHaveLength(1);
-    expect(world.requests).toHaveLength(3);
+    expect(world.requests).toHaveLength(4);
   });
 
   it('a tab closed before its delay draws nothing later', async () => {

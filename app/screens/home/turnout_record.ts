@@ -6,6 +6,7 @@ import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
 import { showLoading } from '../../core/nav.ts';
+import { tr } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import { recordCells } from './record_table.ts';
@@ -14,7 +15,7 @@ import './transfer.css';
 export const win: PageFn = windowPage({ title: { key: 'lang_turnrecord_1', text: '转出记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<div class="record-table" role="table" aria-label="转出记录">
+  template: html`<div class="record-table" role="table" aria-label="转出记录" data-t-label="lang_turnrecord_1">
     <div class="record-head" role="row">
       <span role="columnheader" class="lang_turnrecord_2">类型</span>
       <span role="columnheader" class="lang_turnrecord_3">数值</span>
@@ -36,7 +37,7 @@ export const frm: PageFn = framePage({
           page.refs.body,
         );
       },
-      showLoading(page, '加载中'),
+      showLoading(page, tr(page, 'common.loading')),
     );
   },
 });

@@ -1,11 +1,12 @@
 // The team list: the members the backend counts in this member's team, page by page,
 // each with the head picture, name, id, balance, grade, phone number (as the backend
-// masks it) and time. The frame's own words are fixed Chinese.
+// masks it) and time. The frame's own words ("云晶贝:", "电话:") speak the member's language.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
 import { pagedList } from '../../core/list.ts';
+import { tr } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import headUrl from 'lucide-static/icons/circle-user-round.svg';
@@ -14,7 +15,7 @@ import './team_list.css';
 export const win: PageFn = windowPage({ title: { key: 'lang_team_list', text: '团队列表' } });
 
 export const frm: PageFn = framePage({
-  template: html`<ul class="team-list" aria-label="团队成员"></ul>`,
+  template: html`<ul class="team-list" aria-label="团队成员" data-t-label="team.members"></ul>`,
   refs: { list: '.team-list' },
   ready: (page) => {
     pagedList(page, {
@@ -30,9 +31,18 @@ export const frm: PageFn = framePage({
               <span class="team-grade">${m.grade}</span>
             </div>
             <div class="team-line ltr" dir="ltr">UID:${m.userid}</div>
-            <div class="team-line">云晶贝: ${m.asset}</div>
             <div class="team-line">
-              <span class="ltr" dir="ltr">电话:${m.mobile}</span>
+              <span
+                ><span data-t="lang_home_1">${tr(page, 'lang_home_1')}</span>:
+                <span class="ltr" dir="ltr">${m.asset}</span></span
+              >
+            </div>
+            <div class="team-line">
+              <span
+                ><span data-t="team.phone">${tr(page, 'team.phone')}</span>:<span class="ltr" dir="ltr"
+                  >${m.mobile}</span
+                ></span
+              >
               <span class="team-time">${m.time}</span>
             </div>
           </div>

@@ -9,12 +9,13 @@ import type { PageFn } from '../../core/host.ts';
 // the area's own descriptors rather than `ops`: the first screen carries no other area's
 import { login as loginOps } from '../../../contract/operations/login.ts';
 import { call, ok } from '../../core/api.ts';
-import { languageType, ShowToText } from '../../core/lang/index.ts';
+import { languageType, ShowToText, tr } from '../../core/lang/index.ts';
 import { mountLanguageChooser } from '../../core/lang/chooser.ts';
 import { apitoast, closeToRoot, isObject, openFrame, showLoading } from '../../core/nav.ts';
 import { setItem } from '../../core/session.ts';
 import { framePage, openWindow, ref, type FrameContext, type Refs } from '../../core/window.ts';
 import { textOr } from './text_or.ts';
+import logoMarkup from '../../image/logo.svg?raw';
 
 /** The window: no header; the frame fills it without bounce; the back key quits the app. */
 export const win: PageFn = (page) => {
@@ -26,11 +27,8 @@ export const win: PageFn = (page) => {
 const template = html`<div class="login">
   <div class="login-lang"></div>
   <div class="login-body">
-    <!-- the logo (image/logo.svg) drawn in place: a picture file would need a document of its own first -->
-    <svg class="login-logo" width="96" height="96" viewBox="0 0 96 96" aria-hidden="true" focusable="false">
-      <circle cx="48" cy="48" r="46" fill="#2f6fed" />
-      <path d="M28 34h40v8H52v28h-8V42H28z" fill="#fff" />
-    </svg>
+    <!-- the app's mark (image/logo.svg), drawn in place by ready(): a picture file would need a document of its own first -->
+    <span class="login-logo" aria-hidden="true"></span>
     <form class="form login-form" novalidate>
       <div class="form-row">
         <label for="lang_username" class="visually-hidden" data-a11y="account">账号</label>
@@ -53,6 +51,7 @@ const template = html`<div class="login">
 
 const refs = {
   screen: '.login',
+  logo: '.login-logo',
   chooser: '.login-lang',
   form: 'form',
   submit: '.submit',
@@ -65,6 +64,8 @@ const refs = {
 function ready(page: FrameContext<Refs<typeof refs>>): void {
   const el = page.refs;
   const { account, password } = el;
+  // the one source of the mark: the app's own file, not text from outside
+  el.logo.innerHTML = logoMarkup;
   // the language choice; its button follows the stored language once the pages are told
   const chooser = mountLanguageChooser(
     page,
@@ -82,10 +83,10 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     e.preventDefault();
     const username = account.value;
     if (username === '') {
-      apitoast(page, '用户名不能为空');
+      apitoast(page, tr(page, 'login.nameEmpty'));
       return;
     }
-    const loading = showLoading(page, '正在登录');
+    const loading = showLoading(page, tr(page, 'login.busy'));
     call(
       page,
       loginOps.login,
@@ -100,7 +101,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
           closeToRoot(page);
           return;
         }
-        apitoast(page, textOr(res.message, '登陆失败'), 'middle');
+        apitoast(page, textOr(res.message, tr(page, 'login.failed')), 'middle');
       },
       loading,
     );

@@ -7,7 +7,7 @@ import type { PageFn } from '../../core/host.ts';
 import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
-import { statusText } from '../home/withdraw_record.ts';
+import { statusPhrase, statusText } from '../home/withdraw_record.ts';
 import './wallet.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
@@ -37,7 +37,7 @@ export const frm: PageFn = framePage({
           <td>${r.num}</td>
           <td>${r.price}</td>
           <td>${r.create_at}</td>
-          <td>${statusText(r.status)}</td>
+          <td data-t=${statusPhrase(r.status)}>${statusText(r.status, page)}</td>
         </tr>`,
     });
   },

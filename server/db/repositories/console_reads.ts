@@ -37,16 +37,32 @@ export function sessionsOf(conn: Conn, uid: number, now: number) {
     .execute();
 }
 
-/** Withdrawal requests of one status or all: the waiting ones oldest first (a queue), the others newest first. */
+/**
+ * Withdrawal requests of one status or all, with the member's nickname and mobile: the
+ * waiting ones oldest first (a queue), the others newest first.
+ */
 export function withdrawalsPage(conn: Conn, status: 0 | 1 | 2 | undefined, offset: number, limit: number) {
   let q = conn
     .selectFrom('withdrawals')
-    .selectAll()
-    .orderBy('id', status === 0 ? 'asc' : 'desc')
+    .innerJoin('members', 'members.uid', 'withdrawals.member_uid')
+    .selectAll('withdrawals')
+    .select(['members.username as member_name', 'members.mobile as member_mobile'])
+    .orderBy('withdrawals.id', status === 0 ? 'asc' : 'desc')
     .offset(offset)
     .limit(limit);
-  if (status !== undefined) q = q.where('status', '=', status);
+  if (status !== undefined) q = q.where('withdrawals.status', '=', status);
   return q.execute();
+}
+
+/** One withdrawal request with the member's nickname and mobile. */
+export function withdrawalById(conn: Conn, id: number) {
+  return conn
+    .selectFrom('withdrawals')
+    .innerJoin('members', 'members.uid', 'withdrawals.member_uid')
+    .selectAll('withdrawals')
+    .select(['members.username as member_name', 'members.mobile as member_mobile'])
+    .where('withdrawals.id', '=', id)
+    .executeTakeFirst();
 }
 
 export function envelopesPage(conn: Conn, memberUid: number | undefined, offset: number, limit: number) {
@@ -178,12 +194,15 @@ export function marketOrdersPage(conn: Conn, filter: MarketOrderFilter, offset: 
       'market_orders.poster_uid',
       'market_orders.buyer_uid',
       'market_orders.seller_uid',
+      'market_orders.pay_price',
       'market_orders.created_at',
       'market_orders.paid_at',
       'market_orders.due_at',
       'p.mobile as poster_mobile',
       'b.mobile as buyer_mobile',
       's.mobile as seller_mobile',
+      'b.username as buyer_name',
+      's.username as seller_name',
     ])
     .orderBy('market_orders.id', filter.disputed ? 'asc' : 'desc')
     .offset(offset)
@@ -194,16 +213,42 @@ export function marketOrdersPage(conn: Conn, filter: MarketOrderFilter, offset: 
   return q.execute();
 }
 
-/** KRNT withdrawal requests of one status or all: the waiting ones oldest first, the others newest first. */
+/**
+ * KRNT withdrawal requests of one status or all, with the member's nickname and mobile:
+ * the waiting ones oldest first, the others newest first.
+ */
 export function krntPage(conn: Conn, status: 0 | 1 | 2 | undefined, offset: number, limit: number) {
   let q = conn
     .selectFrom('krnt_withdrawals')
-    .selectAll()
-    .orderBy('id', status === 0 ? 'asc' : 'desc')
+    .innerJoin('members', 'members.uid', 'krnt_withdrawals.member_uid')
+    .selectAll('krnt_withdrawals')
+    .select(['members.username as member_name', 'members.mobile as member_mobile'])
+    .orderBy('krnt_withdrawals.id', status === 0 ? 'asc' : 'desc')
     .offset(offset)
     .limit(limit);
-  if (status !== undefined) q = q.where('status', '=', status);
+  if (status !== undefined) q = q.where('krnt_withdrawals.status', '=', status);
   return q.execute();
+}
+
+/** One KRNT withdrawal request with the member's nickname and mobile. */
+export function krntById(conn: Conn, id: number) {
+  return conn
+    .selectFrom('krnt_withdrawals')
+    .innerJoin('members', 'members.uid', 'krnt_withdrawals.member_uid')
+    .selectAll('krnt_withdrawals')
+    .select(['members.username as member_name', 'members.mobile as member_mobile'])
+    .where('krnt_withdrawals.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** The KRNT requests waiting, and the TVC they hold. */
+export async function pendingKrnt(conn: Conn): Promise<{ count: number; amount: number }> {
+  const r = await conn
+    .selectFrom('krnt_withdrawals')
+    .select([(eb) => eb.fn.countAll().as('n'), (eb) => eb.fn.sum('amount').as('total')])
+    .where('status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return { count: whole(r.n), amount: whole(r.total) };
 }
 
 /**

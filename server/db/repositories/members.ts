@@ -80,6 +80,17 @@ export function listByStatus(
 }
 
 /** Moves the member to `to` only from one of the `from` states; true when it moved. */
+/** Suspends or restores a member: a conditional update on the status it expects, the review time kept. */
+export async function changeStanding(conn: Conn, uid: number, from: MemberStatus, to: MemberStatus): Promise<boolean> {
+  const res = await conn
+    .updateTable('members')
+    .set({ status: to })
+    .where('uid', '=', uid)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return touchedOne(res);
+}
+
 export async function changeStatus(
   conn: Conn,
   uid: number,

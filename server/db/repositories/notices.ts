@@ -49,3 +49,15 @@ export async function hide(conn: Conn, id: number, now: number): Promise<boolean
       .executeTakeFirst(),
   );
 }
+
+/** Shows a hidden notice again; false when it is shown already or does not exist. */
+export async function show(conn: Conn, id: number): Promise<boolean> {
+  return touchedOne(
+    await conn
+      .updateTable('notices')
+      .set({ hidden_at: null })
+      .where('id', '=', id)
+      .where('hidden_at', 'is not', null)
+      .executeTakeFirst(),
+  );
+}

@@ -37,7 +37,14 @@ export async function notify(ctx: AppContext, order: MarketOrder, uid: number | 
     const market = marketByKey(order.market);
     const amount = market ? unitOf(market).format(order.amount) : String(order.amount);
     const body = t(l, key, { id: order.id, amount });
-    await ctx.sms.send({ mobile: m.mobile, areacode: m.areacode, purpose: 'market', body });
+    await ctx.sms.send({
+      mobile: m.mobile,
+      areacode: m.areacode,
+      purpose: 'market',
+      body,
+      template: key,
+      params: { id: String(order.id), amount },
+    });
   } catch (e) {
     // the move is committed; a message that cannot go out does not undo it
     ctx.log.warn({ ...about, reason: errorKind(e) }, 'market notice not sent');

@@ -26,6 +26,8 @@ export interface Slider {
   show(index: number): void;
   /** words the controls anew (after a language change) */
   setTexts(texts: SliderTexts): void;
+  /** slides through these from the first (the published banners once they arrive) */
+  setSlides(slides: Slide[]): void;
   /** stops the timer */
   stop(): void;
 }
@@ -33,13 +35,14 @@ export interface Slider {
 /** Time each slide stays before the next one slides in. */
 export const SLIDE_INTERVAL_MS = 4000;
 
-export function mountSlider(container: HTMLElement, slides: Slide[], initial: SliderTexts): Slider {
+export function mountSlider(container: HTMLElement, initialSlides: Slide[], initial: SliderTexts): Slider {
+  let slides = initialSlides;
   let index = 0;
   let texts = initial;
   let paused = false;
   let hovered = false;
   let timer: ReturnType<typeof setInterval> | undefined;
-  const many = slides.length > 1;
+  let many = slides.length > 1;
 
   const draw = () =>
     render(
@@ -119,6 +122,17 @@ export function mountSlider(container: HTMLElement, slides: Slide[], initial: Sl
     setTexts(t) {
       texts = t;
       draw();
+    },
+    setSlides(next) {
+      if (next.length === 0) return;
+      const same =
+        next.length === slides.length && next.every((x, i) => x.src === slides[i].src && x.alt === slides[i].alt);
+      if (same) return;
+      slides = next;
+      many = slides.length > 1;
+      index = 0;
+      draw();
+      arm();
     },
     stop() {
       if (timer !== undefined) clearInterval(timer);
