@@ -77,7 +77,10 @@ export function openEventTarget(page: PageContext, e: Pick<MemberEventView, 'id'
       if (res.success && res.data) setUnread(page, res.data.unread);
     });
   }
-  if (e.target.path) openWindow(page, `widget://${e.target.path}`, { pageParam: { ...e.target.param } });
+  const target = e.target;
+  if (target && typeof target.path === 'string' && target.path) {
+    openWindow(page, `widget://${target.path}`, { pageParam: { ...target.param } });
+  }
 }
 
 /**
