@@ -735,9 +735,6 @@ export class FakeWorld {
           { url: o.url, types: [...o.types] },
           {
             from,
-            get closed() {
-              return closed;
-            },
             push(type: string, data: unknown, id: string | number = '') {
               if (closed || page.closed || !o.types.includes(type)) return;
               listener.message({ type, id: String(id), data: JSON.stringify(data) });
@@ -749,6 +746,7 @@ export class FakeWorld {
             },
           },
         ) as unknown as FakeStream;
+        Object.defineProperty(stream, 'closed', { get: () => closed, enumerable: false });
         world.streams.push(stream);
         return {
           close() {
