@@ -204,3 +204,13 @@ describe('only the member’s own', () => {
     expect((await channel(b)).status).toBe(200);
   });
 });
+
+describe('a stopping instance', () => {
+  it('ends every channel with a reconnect hint when it starts to drain, and takes no new one', async () => {
+    const live = await channel(a);
+    await server.app.lifecycle.drain();
+    await live.ended;
+    expect(live.messages.at(-1)).toMatchObject({ event: 'bye', data: { reason: 'restart' } });
+    expect((await LiveClient.open(url, cookieHeader(a.client))).status).toBe(503);
+  });
+});

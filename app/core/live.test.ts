@@ -165,7 +165,7 @@ describe('an order screen', () => {
     vi.advanceTimersByTime(500);
     expect(w.requests.length).toBe(before);
     const shown = w.progress.length;
-    opened.frm.host.sendEvent({ name: 'live_event', extra: event() });
+    opened.frm.host.sendEvent({ name: 'live_event', extra: { ...event() } });
     opened.frm.host.sendEvent({ name: 'live_event', extra: { ...event(), id: 8 } });
     vi.advanceTimersByTime(500);
     expect(w.requests.slice(before).map((r) => r.path)).toEqual(['/Trading/ConpaydList']);
@@ -198,7 +198,7 @@ describe('an order screen', () => {
     w.script.picture({ data: 'data:image/jpeg;base64,/9j/AAAA', base64Data: 'data:image/jpeg;base64,/9j/AAAA' });
     opened.frm.tap('.order-slot');
     const count = () => w.requests.filter((r) => r.path === '/Growth/ConpayList').length;
-    opened.frm.host.sendEvent({ name: 'live_event', extra: event({ kind: 'order_taken' }) });
+    opened.frm.host.sendEvent({ name: 'live_event', extra: { ...event({ kind: 'order_taken' }) } });
     vi.advanceTimersByTime(POLL_MS * 2);
     expect(count()).toBe(1);
     expect(opened.frm.$('.order-slot img')!.getAttribute('src')).toBe('data:image/jpeg;base64,/9j/AAAA');

@@ -65,6 +65,7 @@ export function registerConsoleLive(app: FastifyInstance, ctx: AppContext, hub: 
         remove();
         hub.write(res, { event: 'bye', data: { reason } });
         res.end();
+        if (reason === 'restart' || reason === 'closing') res.socket?.end();
       },
     };
     remove = hub.addQueueChannel(channel);

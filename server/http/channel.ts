@@ -149,6 +149,8 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
     if (c.closed) return;
     write(c.res, { event: 'bye', data: { reason }, ...(reason === 'restart' ? { retry: RETRY_MS } : {}) });
     c.res.end();
+    // a stopping instance keeps no idle connection: the client's next comes to another
+    if (reason === 'restart' || reason === 'closing') c.res.socket?.end();
     forget(c);
   }
 
