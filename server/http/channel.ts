@@ -161,11 +161,32 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
     set?.delete(c);
     if (set && set.size === 0) {
       byMember.delete(c.uid);
-      if (!stopped) clearPresent(db, instance, c.uid).catch((e) => warn('live presence not cleared', e));
+      syncPresence(c.uid);
     }
     const n = (byAddress.get(c.address) ?? 1) - 1;
     if (n <= 0) byAddress.delete(c.address);
     else byAddress.set(c.address, n);
+  }
+
+  /** Each member's presence writes, one after the other, so a close and a reconnect never cross. */
+  const presenceWrites = new Map<number, Promise<void>>();
+
+  /**
+   * Records whether this instance holds a channel of the member, as it is when the write
+   * runs (a channel that closed and one that opened just after leave the row there).
+   */
+  function syncPresence(uid: number): Promise<void> {
+    const next = (presenceWrites.get(uid) ?? Promise.resolve())
+      .then(() => {
+        if (stopped) return;
+        return byMember.has(uid) ? markPresent(db, instance, uid, ctx.now()) : clearPresent(db, instance, uid);
+      })
+      .catch((e) => warn('live presence not kept', e));
+    presenceWrites.set(uid, next);
+    void next.then(() => {
+      if (presenceWrites.get(uid) === next) presenceWrites.delete(uid);
+    });
+    return next;
   }
 
   /** Writes the member's events after what each of its channels has, until none is left. */
@@ -312,7 +333,7 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
     byAddress.set(address, (byAddress.get(address) ?? 0) + 1);
     reply.raw.on('close', () => forget(c));
     try {
-      if (first) await markPresent(db, instance, member.uid, ctx.now());
+      if (first) await syncPresence(member.uid);
       const head = await eventHead(db, member.uid);
       const unread = await unreadOf(db, member.uid);
       let reset = false;
@@ -323,7 +344,8 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
       } else c.last = resume;
       write(c.res, { retry: RETRY_MS, event: 'hello', data: { head, unread, reset: reset ? 1 : 0 } });
       c.ready = true;
-      if (c.last < head) pull(member.uid);
+      // what was committed since the head was read (its signal found the channel not ready) comes now
+      pull(member.uid);
     } catch (e) {
       warn('live channel not started', e);
       end(c, 'closing');
