@@ -199,6 +199,7 @@ describe('only the member’s own', () => {
 
   it('refuses one channel more than the member’s cap', async () => {
     for (let i = 0; i < server.settings.live.perMember; i++) await channel(a);
+    expect(server.app.live.counts()).toEqual({ members: server.settings.live.perMember, operators: 0 });
     expect((await LiveClient.open(url, cookieHeader(a.client))).status).toBe(429);
     // another member is not affected
     expect((await channel(b)).status).toBe(200);
