@@ -58,8 +58,8 @@ export const indexOperations: OperationHandler[] = [
     return success(t(lang, 'red_envelope_claimed', { amount: formatCents(credited) }));
   }),
   handle(ops.index.userActivation, async ({ lang, ctx, member }) => {
-    await activateMember(ctx.db, member.uid);
-    return success(t(lang, 'activated'));
+    const fee = await activateMember(ctx.db, member.uid, ctx.now());
+    return success(fee === 0 ? t(lang, 'activated') : t(lang, 'activated_paid', { points: formatCents(fee) }));
   }),
   handle(ops.index.Bancerecord, ({ fields, lang, ctx, member }) =>
     recordsAnswer(ctx, lang, member.uid, 'asset', fields.page),
