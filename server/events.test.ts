@@ -250,7 +250,7 @@ const CASES: Case[] = [
       setup: async () => {
         await setUsdtRate(server.db, '7.10', server.clock.now());
         return requestWithdrawal(contextOf(server), await memberOf(b), {
-          address: `T${'x'.repeat(33)}`,
+          address: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t',
           num: '100',
           pwd: PAY_PASSWORD,
         });

@@ -162,7 +162,7 @@ describe('the operator', () => {
     await live.next((m) => m.event === 'counts' && m.data.disputes === 0 && m.data.withdrawals === 0);
     await setUsdtRate(server.db, '7.10', server.clock.now());
     await requestWithdrawal(contextOf(server), (await members.byUid(server.db, b.uid))!, {
-      address: `T${'x'.repeat(33)}`,
+      address: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t',
       num: '100',
       pwd: PAY_PASSWORD,
     });
