@@ -19,7 +19,10 @@
 //    needs the build).
 // 6. Lighthouse on the built client: performance, accessibility and best practices
 //    against their goals (bench/lighthouse.ts, `npm run bench -- lighthouse`).
-// 6. The live channel (bench/live.ts, `-- live`): commit-to-screen latency with 1,000 idle
+// 7. PostgreSQL, four instances against one under a mixed load on a large database
+//    (bench/scale.ts, `-- scale`), and the client's memory after opening and closing
+//    screens 100 times each, a leak failing the run (bench/memory.ts, `-- memory`).
+// 8. The live channel (bench/live.ts, `-- live`): commit-to-screen latency with 1,000 idle
 //    channels and a transfer load against none (SQLite; PostgreSQL across two instances),
 //    memory per idle channel and the signed read's throughput with 5,000 open against
 //    none, and a burst of 10,000 events with every client resumed midway.
@@ -31,6 +34,8 @@ import { benchWire, median } from './wire.ts';
 import { seedHomeMember, timeHome } from './home.ts';
 import { benchTransfer } from './transfer.ts';
 import { benchMarket } from './market.ts';
+import { benchScale } from './scale.ts';
+import { benchMemory } from './memory.ts';
 import { benchFlood } from './flood.ts';
 import { benchBodies, benchSweep } from './server_load.ts';
 import { benchStart } from './start.ts';
@@ -70,10 +75,12 @@ const single = { transfer: benchTransfer, bodies: benchBodies, sweep: benchSweep
 const alone: Record<string, () => Promise<void>> = {
   ...single,
   market: benchMarket,
+  scale: benchScale,
   live: benchLive,
   flood: () => benchFlood(DIST),
   wire: main,
   lighthouse: () => benchLighthouse(DIST),
+  memory: () => benchMemory(DIST),
 };
 const picked = Object.entries(alone).filter(([name]) => only.includes(name));
 if (picked.length > 0) for (const [, bench] of picked) await bench();
@@ -82,9 +89,11 @@ else {
   await benchThroughput();
   for (const bench of Object.values(single)) await bench();
   await benchMarket();
+  await benchScale();
   await benchLive();
   if (!only.includes('throughput')) {
     await benchFlood(DIST);
+    await benchMemory(DIST);
     await benchLighthouse(DIST);
   }
 }

@@ -9,7 +9,7 @@ import { ops } from '../../contract/operations/index.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { memberSummary } from '../domain/members.ts';
 import { sendFeedback } from '../domain/feedback.ts';
-import { activateMember, claimRedEnvelopes, recordsPage, unclaimedTotal } from '../domain/home.ts';
+import { activateMember, claimRedEnvelopes, recordsPage, unclaimedTotalOfSession } from '../domain/home.ts';
 import { requirePage } from '../domain/paging.ts';
 import { formatCents } from '../domain/money.ts';
 import { financeRecord } from '../http/records.ts';
@@ -42,7 +42,7 @@ export const indexOperations: OperationHandler[] = [
     success(t(lang, 'ok'), {
       ...memberSummary(member),
       // what the member's unclaimed red envelopes hold together
-      redEnvelope: formatCents(await unclaimedTotal(ctx.db, member.uid)),
+      redEnvelope: formatCents(await unclaimedTotalOfSession(ctx.db, member.uid)),
     }),
   ),
   // the complaint and suggestion form

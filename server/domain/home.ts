@@ -8,6 +8,7 @@
 
 import type { LedgerKind, LedgerRow } from '../db/schema.ts';
 import { inTransaction, type Conn } from '../db/repositories/conn.ts';
+import { sessionCacheOf } from './session_cache.ts';
 import * as envelopes from '../db/repositories/red_envelopes.ts';
 import * as ledger from '../db/repositories/ledger.ts';
 import * as members from '../db/repositories/members.ts';
@@ -77,6 +78,16 @@ export async function sendRedEnvelope(conn: Conn, e: NewRedEnvelope): Promise<nu
 /** Cents waiting in the member's unclaimed envelopes. */
 export async function unclaimedTotal(conn: Conn, memberUid: number): Promise<number> {
   return (await envelopes.unclaimedOf(conn, memberUid)).reduce((sum, e) => sum + e.amount, 0);
+}
+
+/**
+ * What the member's unclaimed envelopes hold, for a request whose session was just found
+ * (a member operation): from the session cache while nothing of the member changed.
+ */
+export function unclaimedTotalOfSession(conn: Conn, memberUid: number): Promise<number> {
+  const cache = sessionCacheOf(conn);
+  if (!cache) return unclaimedTotal(conn, memberUid);
+  return cache.value(memberUid, 'red_envelopes', () => unclaimedTotal(conn, memberUid));
 }
 
 /**

@@ -1,4 +1,4 @@
-// Step 0022: what members hear of live. Each member's stream of events (numbered from 1
+// Step 0024: what members hear of live. Each member's stream of events (numbered from 1
 // per member, the last number kept in a head row that also orders the member's writers),
 // the chat messages of an order's two parties, the SMS notices already sent per order and
 // kind, and which instances hold a member's live channel open.
