@@ -22,6 +22,10 @@
 // 7. PostgreSQL, four instances against one under a mixed load on a large database
 //    (bench/scale.ts, `-- scale`), and the client's memory after opening and closing
 //    screens 100 times each, a leak failing the run (bench/memory.ts, `-- memory`).
+// 8. The live channel (bench/live.ts, `-- live`): commit-to-screen latency with 1,000 idle
+//    channels and a transfer load against none (SQLite; PostgreSQL across two instances),
+//    memory per idle channel and the signed read's throughput with 5,000 open against
+//    none, and a burst of 10,000 events with every client resumed midway.
 
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
@@ -36,6 +40,7 @@ import { benchFlood } from './flood.ts';
 import { benchBodies, benchSweep } from './server_load.ts';
 import { benchStart } from './start.ts';
 import { benchLighthouse } from './lighthouse.ts';
+import { benchLive } from './live.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
@@ -71,6 +76,7 @@ const alone: Record<string, () => Promise<void>> = {
   ...single,
   market: benchMarket,
   scale: benchScale,
+  live: benchLive,
   flood: () => benchFlood(DIST),
   wire: main,
   lighthouse: () => benchLighthouse(DIST),
@@ -84,6 +90,7 @@ else {
   for (const bench of Object.values(single)) await bench();
   await benchMarket();
   await benchScale();
+  await benchLive();
   if (!only.includes('throughput')) {
     await benchFlood(DIST);
     await benchMemory(DIST);

@@ -308,12 +308,43 @@ export interface Payee {
   branch?: string;
 }
 
+/** One message of an order's chat, as the operator reads it. */
+export interface ChatLine {
+  id: number;
+  sender_uid: number;
+  recipient_uid: number;
+  /** the text, '' for a picture */
+  text: string;
+  /** the picture as a data: URL, null for a text */
+  picture: string | null;
+  created_at: number;
+  reported_at: number | null;
+}
+
+/** A disputed or reported order's chat, read only. */
+export interface OrderChat {
+  id: number;
+  disputed: boolean;
+  reported: boolean;
+  messages: ChatLine[];
+}
+
+/** What waits for the operator now; the console's channel (GET /operator/api/live) sends it on every change. */
+export interface QueueCounts {
+  /** paid orders past their confirmation deadline, not resolved yet */
+  disputes: number;
+  /** USDT and KRNT withdrawal requests waiting */
+  withdrawals: number;
+}
+
 export interface MarketOrderDetail {
   id: number;
   market: string;
   side: string;
   state: number;
   disputed: boolean;
+  /** one of the order's chat messages was reported by a party: its chat is the operator's to read */
+  chat_reported: boolean;
   resolution: string;
   amount: string;
   held: string;
@@ -504,6 +535,8 @@ const declared = {
   // ---- the markets: orders, disputes and credit
   market_orders: op('viewer', { state: 'optional', market: 'optional' }).lists<MarketOrderRow>(),
   market_order: op('viewer', byId).answers<MarketOrderDetail>(),
+  /** a disputed or reported order's chat, each reading audited */
+  order_chat: op('operator', byId).answers<OrderChat>(),
   resolve_dispute: op('operator', { id: 'required', to: 'required' }).answers<Resolution>(),
   set_credit: op('admin', { uid: 'required', credit: 'required' }).answers<{ uid: number; credit: number }>(),
 

@@ -7,6 +7,7 @@ import type { NoData, Operation, Reply } from './operations/define.ts';
 import { growth } from './operations/growth.ts';
 import { trading } from './operations/trading.ts';
 import { coinTrading } from './operations/coin_trading.ts';
+import { chat, coinChat } from './operations/chat.ts';
 import type { CenterOrder, PartyOrder, PriceField, ReceiptOrder, TradeRecord } from './operations/orders.ts';
 import type { BankCard } from './operations/trading.ts';
 
@@ -37,8 +38,18 @@ type WholeList<P extends Record<string, 'text' | 'integer'>, Row> = Operation<st
 /** A list of pages of `Row`. */
 type List<P extends Record<string, 'text' | 'integer'>, Row> = Operation<string, P, true, Reply<Row[], 'page'>>;
 
+/** A chat operation with its market's path. */
+type ChatOp<O> = O extends Operation<string, infer P, infer M, infer R> ? Operation<string, P, M, R> : never;
+
 /** The operations of one market, by what they do. Every market has the same shapes. */
 export interface MarketOperations<F extends PriceField = PriceField> {
+  /** The chat inside one of the market's orders: what was agreed, the messages, sending, reading, reporting. */
+  readonly chatSummary: ChatOp<typeof chat.summary>;
+  readonly chatMessages: ChatOp<typeof chat.messages>;
+  readonly chatSend: ChatOp<typeof chat.send>;
+  readonly chatPicture: ChatOp<typeof chat.picture>;
+  readonly chatRead: ChatOp<typeof chat.read>;
+  readonly chatReport: ChatOp<typeof chat.report>;
   /** A buyer posts a buy order (amount, description). */
   readonly postBuy: Act<PostBuyParams>;
   /** A seller posts a sell order (amount, default bank card). */
@@ -115,6 +126,12 @@ export const homeMarket: MarketDescriptor<'spay'> = {
     receipt: trading.Con_Getmoney,
     done: growth.Dofinsh,
     records: growth.Transrecords,
+    chatSummary: chat.summary,
+    chatMessages: chat.messages,
+    chatSend: chat.send,
+    chatPicture: chat.picture,
+    chatRead: chat.read,
+    chatReport: chat.report,
   },
 };
 
@@ -146,6 +163,12 @@ export const coinMarket: MarketDescriptor<'pay_price'> = {
     receipt: coinTrading.Con_Getmoney,
     done: coinTrading.Dofinsh,
     records: coinTrading.Transrecords,
+    chatSummary: coinChat.summary,
+    chatMessages: coinChat.messages,
+    chatSend: coinChat.send,
+    chatPicture: coinChat.picture,
+    chatRead: coinChat.read,
+    chatReport: coinChat.report,
   },
 };
 

@@ -33,6 +33,15 @@ import { configureHashing } from './domain/passwords.ts';
 import { configurePictures } from './domain/pictures.ts';
 import { registerOriginCheck } from './http/origins.ts';
 import { registerShellCheck } from './http/shell_version.ts';
+import { registerLiveChannel, type LiveHub } from './http/channel.ts';
+import { registerConsoleLive } from './console/live.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The live channels of this instance (closeAll for a restart; counts for the bench). */
+    live: LiveHub;
+  }
+}
 
 export interface BuildOptions {
   /** The open, migrated database. */
@@ -168,6 +177,11 @@ export async function build(settings: ServerSettings, options: BuildOptions): Pr
 
   // The operator's console: its operations under /operator/api, its pages' own policy.
   registerConsole(app, ctx);
+
+  // The live channels: the member's events (GET /api/live) and the console's counts.
+  const live = await registerLiveChannel(app, ctx);
+  registerConsoleLive(app, ctx, live);
+  app.decorate('live', live);
 
   return app;
 }

@@ -82,6 +82,7 @@ export interface Started {
   /** Writes out the log lines still buffered. */
   flushLog(): void;
 }
+import { startEventSweep } from './event_sweep.ts';
 
 export interface StartOptions {
   logger?: boolean;
@@ -121,9 +122,17 @@ export async function start(settings: ServerSettings, opts: StartOptions = {}): 
     run: () => sweepRateCounts(db, now()),
     log: app.log,
   });
+  // members' events older than their retention, on the session sweep's schedule
+  const eventSweep = startEventSweep({
+    db,
+    now,
+    everyMs: settings.sessionSweepMs,
+    retentionMs: settings.live.eventRetentionMs,
+    log: app.log,
+  });
   const sender = startSmsSender(app, db, settings, now);
   wakeSender = () => sender.wake();
-  const jobs: Stoppable[] = [payout, marketSweep, rateSweep, sweep, sender];
+  const jobs: Stoppable[] = [payout, marketSweep, rateSweep, sweep, sender, eventSweep];
 
   let metricsServer: MetricsServer | undefined;
   if (settings.metricsPort !== undefined) {

@@ -75,6 +75,12 @@
 //   SMS_MAX_ATTEMPTS  attempts at one message before it is failed   default 5
 //   SMS_SENDER_SECONDS  how often an instance's sender looks for due messages (a message
 //                 queued by the instance wakes its sender at once)  default 5
+//   CHAT_PER_MINUTE  chat messages one member may send in one order per minute  default 20
+//   LIVE_PER_MEMBER  live channels one member may hold open on one instance      default 8
+//   LIVE_PER_ADDRESS  live channels one client address may hold open on one instance  default 200
+//   LIVE_HEARTBEAT_SECONDS  how often an idle live channel gets a comment that keeps
+//                 proxies from closing it                           default 25
+//   EVENT_RETENTION_DAYS  how long members' events (the inbox) are kept  default 90
 //
 // No setting's value is ever printed (the signing key is a secret).
 
@@ -164,6 +170,7 @@ export interface ServerSettings {
   /** Milliseconds a connection may stay idle between two requests; announced in Keep-Alive. */
   keepAliveMs: number;
   sms: SmsSettings;
+  live: LiveSettings;
 }
 
 export const SMS_PROVIDERS = ['log', 'aliyun', 'webhook'] as const;
@@ -228,6 +235,20 @@ export interface RateLimits {
   registrationsPerAddress: number;
   /** Recipient look-ups from one client address. */
   lookupsPerAddress: number;
+  /** Chat messages one member sends in one order. */
+  chatPerMinute: number;
+}
+
+/** The live channels and what they deliver. */
+export interface LiveSettings {
+  /** Channels one member may hold open on one instance; one more is refused. */
+  perMember: number;
+  /** Channels one client address may hold open on one instance. */
+  perAddress: number;
+  /** Milliseconds between two comments that keep an idle channel's connection open. */
+  heartbeatMs: number;
+  /** Milliseconds member events are kept before the sweep deletes them. */
+  eventRetentionMs: number;
 }
 
 /** TRUST_PROXY as Fastify's trustProxy option. */
@@ -361,6 +382,12 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     retentionMs: wholeSetting(env, 'RETENTION_DAYS', 7, 1, 3650) * 24 * 60 * 60_000,
     payCheckCacheMs: wholeSetting(env, 'PAY_CHECK_CACHE_MINUTES', 10, 0, 60) * 60_000,
     logLevel: logLevelSetting(env),
+    live: {
+      perMember: wholeSetting(env, 'LIVE_PER_MEMBER', 8, 1, 1000),
+      perAddress: wholeSetting(env, 'LIVE_PER_ADDRESS', 200, 1, 1_000_000),
+      heartbeatMs: wholeSetting(env, 'LIVE_HEARTBEAT_SECONDS', 25, 1, 3600) * 1000,
+      eventRetentionMs: wholeSetting(env, 'EVENT_RETENTION_DAYS', 90, 1, 3650) * 24 * 60 * 60_000,
+    },
     ...operationsSettings(env),
     sms: smsSettingsFrom(env),
   };
@@ -500,6 +527,7 @@ function loadLimits(
       smsPerMinute: wholeSetting(env, 'SMS_PER_MINUTE', 60, 1, 1_000_000),
       registrationsPerAddress: wholeSetting(env, 'REGISTER_ADDRESS_PER_MINUTE', 10, 1, 1_000_000),
       lookupsPerAddress: wholeSetting(env, 'LOOKUP_ADDRESS_PER_MINUTE', 60, 1, 1_000_000),
+      chatPerMinute: wholeSetting(env, 'CHAT_PER_MINUTE', 20, 1, 1_000_000),
     } satisfies RateLimits,
     hashConcurrency,
     hashQueue: wholeSetting(env, 'HASH_QUEUE', 32, 0, 100_000),

@@ -164,10 +164,64 @@ export interface FNScannerModule {
 /** Declared by the app configuration and never called. */
 export type MamModule = Rec;
 
+/** One message the server pushed: its type ("live", "hello" …), its id ('' for none) and its data (JSON text). */
+export interface LiveStreamMessage {
+  type: string;
+  id: string;
+  data: string;
+}
+
+export interface LiveStreamListener {
+  message(m: LiveStreamMessage): void;
+  /**
+   * "open": connected; "retrying": the connection was lost and the host reconnects by
+   * itself, resuming after the last id it got; "closed": refused or given up (the stream
+   * is over, open another to try again).
+   */
+  state(s: 'open' | 'retrying' | 'closed'): void;
+}
+
+export interface LiveStreamHandle {
+  close(): void;
+}
+
+/**
+ * A stream the server pushes messages on (Server-Sent Events in the browser), sent with
+ * the member's cookies. A host without a streaming connection has no such module.
+ */
+export interface LiveStreamModule {
+  /** `types`: the message types heard */
+  open(o: { url: string; types: string[] }, listener: LiveStreamListener): LiveStreamHandle;
+}
+
+export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported';
+
+/** The system's notifications (shown while the app is out of sight). */
+export interface NotificationModule {
+  permission(): NotificationPermissionState;
+  /** asks the member once; the answer is the permission then */
+  request(cb: (p: NotificationPermissionState) => void): void;
+  /** true while the app is out of sight (another app or tab in front) */
+  hidden(): boolean;
+  /** `tag`: a notice with the same tag replaces the one before; `onTap` runs when the member taps it */
+  show(o: { title: string; body: string; tag: string }, onTap: () => void): void;
+}
+
 export interface Modules {
   clipBoard: ClipBoardModule;
   FNScanner: FNScannerModule;
   mam: MamModule;
+  /** the member's live channel; absent on a host without a streaming connection */
+  liveStream?: LiveStreamModule;
+  /** absent on a host without system notifications */
+  notification?: NotificationModule;
+}
+
+/** A small banner over the top of the app that says what happened; tapping it runs `onTap`. */
+export interface BannerOptions {
+  msg: string;
+  /** milliseconds it shows (default 5000) */
+  duration?: number;
 }
 
 /** Event callback: `value` is the sender's `extra` (host events put their own record there). */
@@ -235,6 +289,8 @@ export interface Host {
   confirm(o: ConfirmOptions, cb: (ret: { buttonIndex: number }) => void): void;
   prompt(o: PromptOptions, cb: (ret: { buttonIndex: number; text: string }) => void): void;
   actionSheet(o: ActionSheetOptions, cb: (ret: { buttonIndex: number }) => void): void;
+  /** shows a banner; a new one replaces the one showing */
+  banner(o: BannerOptions, onTap: () => void): void;
   showProgress(o: ProgressOptions): void;
   hideProgress(): void;
 

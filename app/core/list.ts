@@ -120,8 +120,12 @@ export interface PagedListOptions<O extends PagedOperation> {
 export interface PagedList {
   /** the page counter (0 for the first page) */
   readonly page: number;
-  /** empties the list and loads from page 0 again */
-  refresh(): void;
+  /**
+   * Empties the list and loads from page 0 again. `quiet` (an update the member did not ask
+   * for): no loading indicator, and the rows stay until page 0's answer replaces them (a
+   * failed answer keeps them).
+   */
+  refresh(options?: { quiet?: boolean }): void;
   readonly loader: LoadMore;
 }
 
@@ -134,16 +138,17 @@ export function pagedList<O extends PagedOperation>(page: PageContext, o: PagedL
   let pageNo = 0;
   let generation = 0;
 
-  const load = () => {
+  const load = (quiet = false) => {
     const gen = generation;
     const params = { ...o.params(), page: pageNo } as ParamsOf<O>;
-    const loading = showLoading(page, tr(page, 'common.loading'));
+    const loading = quiet ? undefined : showLoading(page, tr(page, 'common.loading'));
     call(
       page,
       o.op,
       params,
       (res) => {
         if (gen !== generation) return;
+        if (quiet && ok(res)) o.container.replaceChildren();
         if (!ok(res)) {
           // a failed page keeps the loader waiting until the member pulls to refresh,
           // so that no later page is loaded over the gap
@@ -178,18 +183,20 @@ export function pagedList<O extends PagedOperation>(page: PageContext, o: PagedL
     }, FRAME_DELAY_MS);
   };
 
-  const refresh = () => {
+  const refresh = (options: { quiet?: boolean } = {}) => {
     generation++;
-    o.container.replaceChildren();
-    showEmpty(page, o.container, false);
+    if (!options.quiet) {
+      o.container.replaceChildren();
+      showEmpty(page, o.container, false);
+    }
     pageNo = 0;
     loader.remove();
     loader.scroll(next);
-    load();
+    load(options.quiet);
   };
 
   loader.scroll(next);
-  if (o.pullToRefresh !== false) setRefreshHeaderInfo(page, refresh);
+  if (o.pullToRefresh !== false) setRefreshHeaderInfo(page, () => refresh());
   load();
 
   return {

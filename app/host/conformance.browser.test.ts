@@ -61,6 +61,13 @@ describeHost('the browser host', () => {
       if (!button) throw new Error('no dialog with that button is open');
       await userEvent.click(button);
     },
+    async tapBanner() {
+      const b = stage!.querySelector<HTMLElement>('.host-banner');
+      if (!b) return undefined;
+      const text = b.textContent ?? '';
+      await userEvent.click(b);
+      return text;
+    },
     destroy() {
       shell?.destroy();
       stage?.remove();

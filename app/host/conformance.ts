@@ -31,6 +31,8 @@ export interface HostUnderTest {
   failAll(): Promise<void>;
   /** the member taps button `buttonIndex` (1 = first) of the newest dialog */
   answerDialog(buttonIndex: number): Promise<void>;
+  /** the member taps the banner showing; answers its text, undefined when none shows */
+  tapBanner(): Promise<string | undefined>;
   destroy(): void;
 }
 
@@ -300,6 +302,24 @@ export function describeHost(name: string, make: () => HostUnderTest): void {
         a.closeWin();
         await t.answerDialog(1);
         expect(got).toHaveLength(1);
+      });
+    });
+
+    describe('banners', () => {
+      it('show the newest text over every window, and a tap runs what its page gave while that page lives', async () => {
+        await t.start({ 'html/index': page(), 'html/a_win': page() });
+        await openWin('html/index', 'a', './a_win.html');
+        const taps: string[] = [];
+        h('html/index').banner({ msg: 'first' }, () => taps.push('first'));
+        h('html/index').banner({ msg: 'paid ¥300.00' }, () => taps.push('second'));
+        expect(await t.tapBanner()).toBe('paid ¥300.00');
+        expect(taps).toEqual(['second']);
+        expect(await t.tapBanner()).toBeUndefined();
+        h('html/a_win').banner({ msg: 'from a' }, () => taps.push('a'));
+        h('html/a_win').closeWin();
+        await t.settle();
+        await t.tapBanner();
+        expect(taps).toEqual(['second']);
       });
     });
 

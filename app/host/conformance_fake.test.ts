@@ -6,6 +6,7 @@ import { describeHost } from './conformance.ts';
 describeHost('the fake host', () => {
   let world: FakeWorld | undefined;
   let pages: Record<string, PageFn> = {};
+  const tapped = new WeakSet<object>();
   return {
     async start(p) {
       pages = p;
@@ -33,6 +34,14 @@ describeHost('the fake host', () => {
       const newest = open.at(-1);
       if (!newest) throw new Error('no dialog is open');
       newest.answer({ buttonIndex });
+    },
+    async tapBanner() {
+      // a banner replaces the one before: only the newest can be tapped, once
+      const b = world!.banners.at(-1);
+      if (!b || tapped.has(b)) return undefined;
+      tapped.add(b);
+      b.tap();
+      return b.msg;
     },
     destroy: () => world?.destroy(),
   };

@@ -16,6 +16,7 @@ import type { FrameLayers } from './frames.ts';
 import { windowOps, type HostModel, type OpsFace } from './model/index.ts';
 import type { BrowserPage } from './pages_mount.ts';
 import { createRefresh } from './refresh.ts';
+import type { Banner } from './banner.ts';
 import type { Say } from './texts.ts';
 
 /** What a page's host uses of the browser shell (shell.ts's `BrowserShell`). */
@@ -28,6 +29,7 @@ export interface PageHostShell extends OpsFace<BrowserPage> {
   readonly prefs: KeyValueStore;
   readonly storage: KeyValueStore;
   readonly toaster: Toaster;
+  readonly banner: Banner;
   readonly progress: Progress;
   readonly ajax: Host['ajax'];
   /** Told of every request's answer (the offline notice watches them). */
@@ -119,6 +121,8 @@ export function makePageHost(shell: PageHostShell, page: BrowserPage): Host {
     confirm: inSight((o, cb) => showConfirm(shell.dialogCtx, o, live(cb))),
     prompt: inSight((o, cb) => showPrompt(shell.dialogCtx, o, live(cb))),
     actionSheet: inSight((o, cb) => showActionSheet(shell.dialogCtx, o, live(cb))),
+    // the banner outlives the page that showed it: what its tap does runs while that page lives
+    banner: inSight((o, onTap) => shell.banner.show(o, live(onTap))),
     showProgress: inSight((o) => {
       if (model.progressShown(page)) shell.progress.show(o);
     }),

@@ -9,6 +9,7 @@ import type { KeyValueStore, Modules, PageFn, SafeArea } from '../core/host.ts';
 import { isWebAddress, resolvePagePath } from '../pages.ts';
 import { BackKey } from './back_key.ts';
 import { Progress, Toaster, type DialogContext } from './dialogs.ts';
+import { Banner } from './banner.ts';
 import { showExit } from './exit.ts';
 import { div } from './dom.ts';
 import { FrameLayers, webPageView } from './frames.ts';
@@ -98,6 +99,7 @@ export class BrowserShell implements PageHostShell {
   readonly storage: KeyValueStore;
   readonly overlays: Overlays;
   readonly toaster: Toaster;
+  readonly banner: Banner;
   readonly progress: Progress;
   readonly model: HostModel<BrowserPage>;
   readonly ajax: ReturnType<typeof createTransport>;
@@ -145,6 +147,7 @@ export class BrowserShell implements PageHostShell {
     this.winsEl = div('host-wins');
     this.stage.append(this.winsEl);
     this.toaster = new Toaster(this.stage);
+    this.banner = new Banner(this.stage);
     this.progress = new Progress(this.stage, this.winsEl, this.say);
 
     const nextZ = () => ++this.z;

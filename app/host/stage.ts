@@ -5,6 +5,7 @@ import type { Modules, SafeArea } from '../core/host.ts';
 import type { Overlays, Toaster } from './dialogs.ts';
 import { div } from './dom.ts';
 import { createClipBoard } from './clipboard.ts';
+import { createLiveStream, createNotifications } from './live.ts';
 import type { Say } from './texts.ts';
 
 /** The modules pages reach through `require`; the scanner's code loads on first use. */
@@ -29,6 +30,8 @@ export function createModules(
       },
     },
     mam: {},
+    liveStream: createLiveStream(),
+    notification: createNotifications(),
   };
 }
 

@@ -7,6 +7,7 @@ import { html, nothing } from 'lit-html';
 import type { CenterOrder, MarketDescriptor } from '../../contract/market.ts';
 import { call, ok } from '../core/api.ts';
 import { emit } from '../core/events.ts';
+import { askNotifications } from '../core/live.ts';
 import type { PageFn } from '../core/host.ts';
 import { tr } from '../core/lang/index.ts';
 import { pagedList, type PagedList } from '../core/list.ts';
@@ -72,6 +73,7 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
               if (ok(res)) {
                 apitoast(page, res.message || tr(page, 'common.submitted'));
                 emit(page, 'update_data');
+                askNotifications(page);
                 list.refresh();
               } else apitoast(page, res.message);
             },

@@ -12,6 +12,7 @@ import type { MarketDescriptor, MarketOperations } from '../../contract/market.t
 import type { BankCard } from '../../contract/operations/trading.ts';
 import { call, imageAddr, ok, type Answer } from '../core/api.ts';
 import { emit, on } from '../core/events.ts';
+import { askNotifications } from '../core/live.ts';
 import type { PageContext, PageFn, Rec } from '../core/host.ts';
 import { addChangeLangEvent, tr } from '../core/lang/index.ts';
 import { apitoast, askPayPassword, measure, padStatusBar, showLoading } from '../core/nav.ts';
@@ -130,6 +131,8 @@ function postAnswer(page: PageContext, res: Answer<MarketOperations['postBuy' | 
   if (ok(res)) {
     apitoast(page, res.message || tr(page, 'hall.created'));
     emit(page, 'update_data');
+    // the news of this order reaches a member who looks elsewhere, if allowed: asked now, once
+    askNotifications(page);
   } else apitoast(page, res.message || tr(page, 'hall.createFailed'));
 }
 

@@ -15,7 +15,10 @@ import type { Phrase } from '../core/lang/index.ts';
 import { pagedList, type PagedList } from '../core/list.ts';
 import { getTime } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
-import { framePage, type TextDef } from '../core/window.ts';
+import { on } from '../core/events.ts';
+import { whenNotLive } from '../core/live.ts';
+import { framePage, openWindow, type TextDef } from '../core/window.ts';
+import { liveTexts } from '../core/live_texts.ts';
 import { SCREEN_SHOW_IMG, show_screen } from '../add_share/overlays.ts';
 import heartUrl from '../image/market/heart.svg';
 import './market.css';
@@ -243,7 +246,27 @@ export interface CardSpec {
   deadline?: number;
   /** the button that follows the header */
   action?: { label: TextDef; onTap: () => void };
+  /** the button that opens the order's chat */
+  chat?: { label: TextDef; onTap: () => void };
+  /** the step the order reached, marked with its time ("✓ 已打款 12:07") */
+  step?: { text: string; time: string };
   rows: PanelRow[];
+}
+
+/** The step an order of `pay_state` has reached, in the member's language, with the time it did; none while listed. */
+export function orderStep(page: PageContext, o: { pay_state?: unknown; pay_time?: unknown }, state?: number) {
+  const s = state ?? Number(show(o.pay_state));
+  const t = liveTexts(page);
+  const text = s === 1 ? t.taken : s === 2 ? t.paid : s === 3 ? t.done : '';
+  return text ? { text, time: timeOf(o as PartyOrder) } : undefined;
+}
+
+/** The card's button that opens the order's chat. */
+export function chatAction(page: PageContext, o: { id: unknown }): CardSpec['chat'] {
+  return {
+    label: { text: liveTexts(page).chatButton },
+    onTap: () => openWindow(page, './order_chat_win', { pageParam: { trid: show(o.id) } }),
+  };
 }
 
 let cards = 0;
@@ -329,6 +352,16 @@ function cardTemplate(page: PageContext, spec: CardSpec, panelId: string, left: 
               >`
             : nothing
         }
+        ${
+          spec.step
+            ? html`<span class="order-line"
+                ><span class="order-step"
+                  ><span aria-hidden="true">✓</span> ${spec.step.text}
+                  <span class="ltr" dir="ltr">${spec.step.time}</span></span
+                ></span
+              >`
+            : nothing
+        }
       </button>
       ${
         spec.action
@@ -340,6 +373,11 @@ function cardTemplate(page: PageContext, spec: CardSpec, panelId: string, left: 
             >
               ${spec.action.label.t ? tr(page, spec.action.label.t) : spec.action.label.text}
             </button>`
+          : nothing
+      }
+      ${
+        spec.chat
+          ? html`<button type="button" class="order-chat" @click=${spec.chat.onTap}>${spec.chat.label.text}</button>`
           : nothing
       }
     </div>
@@ -374,6 +412,44 @@ export interface OrderListContext {
   recheck(id: unknown): void;
   /** an action's request is under way: the frame sends one at a time */
   busy: boolean;
+  /** cards holding what the member picked and has not sent (a screenshot): no update replaces them */
+  holding: Set<unknown>;
+}
+
+/** How long updates of one list that come together wait, to reload it once. */
+export const FOLLOW_DELAY_MS = 300;
+
+/**
+ * Keeps an order list current without the member reloading it: it reloads quietly when
+ * one of the market's orders moves (the live channel's `live_event`), and, while the
+ * channel is not open, every POLL_MS (core/live.ts). An update waits while the frame
+ * sends an action or a card holds what the member picked.
+ */
+export function followOrders(ctx: OrderListContext, reload: () => void): void {
+  const { page, d } = ctx;
+  let soon: ReturnType<typeof setTimeout> | undefined;
+  let missed = false;
+  const update = () => {
+    clearTimeout(soon);
+    soon = setTimeout(() => {
+      if (!page.root.isConnected) return;
+      if (ctx.busy || ctx.holding.size > 0) {
+        missed = true;
+        return;
+      }
+      missed = false;
+      reload();
+    }, FOLLOW_DELAY_MS);
+  };
+  on(page, 'live_event', (e) => {
+    if (e.market === d.key && typeof e.kind === 'string' && e.kind.startsWith('order_')) update();
+  });
+  whenNotLive(page, update);
+  // what waited for the member's own action comes once the member is done with it
+  const release = setInterval(() => {
+    if (!page.root.isConnected) clearInterval(release);
+    else if (missed && !ctx.busy && ctx.holding.size === 0) update();
+  }, FOLLOW_DELAY_MS * 10);
 }
 
 /** The lists of orders shown as order cards. */
@@ -397,14 +473,26 @@ export function orderListFrame<O extends OrderList & PagedOperation>(d: MarketDe
     template: html`<ul class="order-list"></ul>`,
     refs: { list: '.order-list' },
     ready: (page) => {
-      const params = () => ({ user_id: uid(page), ...def.params?.(page) }) as Omit<ParamsOf<O>, 'page'>;
+      const params = () => {
+        // a list loaded from its first page again shows no card of before: nothing is held
+        if (!started.list || started.list.page === 0) ctx.holding.clear();
+        return { user_id: uid(page), ...def.params?.(page) } as Omit<ParamsOf<O>, 'page'>;
+      };
       const recheck = (id: unknown) =>
         call(page, op, { ...params(), page: 0 } as ParamsOf<O>, (res) => {
           if (!ok(res)) return;
           const rows = res.data as { id?: unknown }[];
           if (!rows.some((r) => show(r.id) === show(id))) list.refresh();
         });
-      const ctx: OrderListContext = { page, d, reload: () => list.refresh(), recheck, busy: false };
+      const ctx: OrderListContext = {
+        page,
+        d,
+        reload: () => list.refresh(),
+        recheck,
+        busy: false,
+        holding: new Set(),
+      };
+      const started: { list?: PagedList } = {};
       const list: PagedList = pagedList(page, {
         op,
         params,
@@ -412,7 +500,9 @@ export function orderListFrame<O extends OrderList & PagedOperation>(d: MarketDe
         row: (o) => def.card(ctx, o),
         onAnswer: () => ChangeLangEvent(page),
       });
+      started.list = list;
       keepTimeLeft(page, page.onLangChange);
+      followOrders(ctx, () => list.refresh({ quiet: true }));
     },
   });
 }

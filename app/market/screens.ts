@@ -5,6 +5,7 @@
 import type { MarketDescriptor } from '../../contract/market.ts';
 import type { PageFn } from '../core/host.ts';
 import { centerFrm, centerWin } from './center.ts';
+import { chatFrm, chatWin } from './chat.ts';
 import { hallWin, postBuyFrm, postSellFrm } from './hall.ts';
 import { doneFrm, doneWin, payFrm, payWin, receiveFrm, receiveWin, recordFrm, recordWin } from './settle.ts';
 import {
@@ -32,6 +33,7 @@ export interface MarketScreens {
   order_receive: { win: PageFn; frm: PageFn };
   order_done: { win: PageFn; frm: PageFn };
   order_record: { win: PageFn; frm: PageFn };
+  order_chat: { win: PageFn; frm: PageFn };
 }
 
 const built = new WeakMap<MarketDescriptor, MarketScreens>();
@@ -55,6 +57,7 @@ export function marketScreens(d: MarketDescriptor): MarketScreens {
       order_receive: { win: receiveWin, frm: receiveFrm(d) },
       order_done: { win: doneWin, frm: doneFrm(d) },
       order_record: { win: recordWin, frm: recordFrm(d) },
+      order_chat: { win: chatWin, frm: chatFrm(d) },
     };
     built.set(d, s);
   }
@@ -78,4 +81,5 @@ export const MARKET_PAGES = [
   'order_receive',
   'order_done',
   'order_record',
+  'order_chat',
 ] as const satisfies readonly (keyof MarketScreens)[];

@@ -18,6 +18,8 @@ import {
   amountText,
   dealRows,
   disputeKey,
+  chatAction,
+  orderStep,
   label,
   orderCard,
   orderListFrame,
@@ -68,6 +70,8 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
     page.host.getPicture({ ...SCREENSHOT_PICTURE }, (pic, err) => {
       if (pic && pic.base64Data) {
         pending = pic.base64Data;
+        // an update of the list waits until this picture is sent
+        ctx.holding.add(o.id);
         if (img) img.src = pic.data || pic.base64Data;
       } else apitoast(page, pictureRefusal(page, err, tr(page, 'picture.pickFailed')), 'middle');
     });
@@ -91,6 +95,7 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
         (res) => {
           ctx.busy = false;
           if (ok(res)) {
+            ctx.holding.delete(o.id);
             apitoast(page, tr(page, 'common.submitted'));
             emit(page, 'update_data');
             ctx.reload();
@@ -115,6 +120,8 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
     time: timeOf(o),
     party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
     deadline: o.pay_deadline,
+    step: orderStep(page, o, 1),
+    chat: chatAction(page, o),
     rows: [
       { label: { key: 'lang_odpay_5', text: '银行卡名字' }, value: show(o.hold_name) },
       { label: PHONE, value: show(o.umobile) },
@@ -183,6 +190,9 @@ function receiveCard(ctx: OrderListContext, o: ReceiptOrder) {
     // this list shows the time exactly as received: the backend sends it as the date-time text
     time: show(o.pay_time),
     party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
+    // the buyer's payment, marked with its time, on the seller's own screen
+    step: orderStep(page, o, 2),
+    chat: chatAction(page, o),
     rows: [
       { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) },
       { label: PHONE, value: show(o.umobile) },
@@ -232,6 +242,8 @@ export function doneFrm(d: MarketDescriptor): PageFn {
         party: seller
           ? { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name }
           : { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
+        step: orderStep(page, o, 3),
+        chat: chatAction(page, o),
         rows: [
           seller
             ? { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) }

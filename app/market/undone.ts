@@ -13,6 +13,7 @@ import { headerTemplate, openGroup, type GroupTab, type TextDef } from '../core/
 import {
   amountText,
   dealRows,
+  orderStep,
   orderCard,
   orderListFrame,
   orUnmatched,
@@ -40,7 +41,13 @@ export function tabbedWin(title: TextDef, group: string, tabs: GroupTab[]): Page
     const strip = page.root.querySelector<HTMLElement>('.group-strip')!;
     page.host.parseTapmode();
     padStatusBar(page, header);
-    openGroup(page, strip, measure(header), { name: group, tabs });
+    // a notice opens the tab its order is in ("1": the orders with a counterparty)
+    const tab = Number(page.host.pageParam.tab);
+    openGroup(page, strip, measure(header), {
+      name: group,
+      tabs,
+      index: Number.isInteger(tab) && tab >= 0 && tab < tabs.length ? tab : 0,
+    });
     // after the tab strip is drawn, so that its tabs speak the language too
     addChangeLangEvent(page);
   };
@@ -142,6 +149,7 @@ export function buyReceivedFrm(d: MarketDescriptor): PageFn {
         time: timeOf(o),
         party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
         deadline: o.pay_deadline,
+        step: orderStep(ctx.page, o),
         rows: buyRows(ctx, o),
       }),
   });
@@ -175,6 +183,7 @@ export function saleReceivedFrm(d: MarketDescriptor): PageFn {
         time: timeOf(o),
         party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
         deadline: o.pay_deadline,
+        step: orderStep(ctx.page, o),
         rows: saleRows(ctx, o),
       }),
   });

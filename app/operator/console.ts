@@ -21,7 +21,15 @@ import { auditChainLine, loadAuditChain } from './audit_chain.ts';
 import { formProblems } from './checks.ts';
 import { ROLE_NAME, wordsFor } from '../../contract/console_words.ts';
 import { BANNER_PICTURE_PATH } from '../../contract/console_rules.ts';
-import { consoleOps, type Dashboard, type Enrolment, type Page as ListPage } from '../../contract/console.ts';
+import {
+  consoleOps,
+  type Dashboard,
+  type Enrolment,
+  type OrderChat,
+  type Page as ListPage,
+  type QueueCounts,
+} from '../../contract/console.ts';
+import { chatView, countsView, followQueues } from './live.ts';
 
 const RANK: Record<Role, number> = { viewer: 0, operator: 1, admin: 2 };
 
@@ -61,7 +69,9 @@ interface State {
   loading: boolean;
   error: string;
   acted?: Acted;
-  detail?: { screen: Screen; row: Row; data?: Row; error?: string };
+  detail?: { screen: Screen; row: Row; data?: Row; error?: string; chat?: OrderChat };
+  /** what waits for the operator, as the console's live channel last said */
+  counts?: QueueCounts;
   dialog?: DialogState;
   menuOpen: boolean;
   login: { busy: boolean; error: string };
@@ -134,6 +144,7 @@ async function submitLogin(e: Event): Promise<void> {
   if (r.ok && r.data) {
     setCsrf(r.data.csrf);
     state.me = { name: r.data.name, role: r.data.role };
+    follow();
     await open('dashboard');
     return;
   }
@@ -182,7 +193,7 @@ function shell(): TemplateResult {
       <span
         >${tr(T.signedInAs, { name: state.me!.name, role: wordsFor(ROLE_NAME, state.me!.role, currentLang()) })}</span
       >
-      ${langChooser()}
+      ${countsView(state.counts)} ${langChooser()}
       <button type="button" @click=${logout}>${tr(T.logout)}</button>
     </header>
     <div class="layout">
@@ -217,7 +228,20 @@ async function logout(): Promise<void> {
   endSession('');
 }
 
+let stopFollowing = () => {};
+
+/** The session began: the counts follow from now on. */
+function follow(): void {
+  stopFollowing();
+  stopFollowing = followQueues((c) => {
+    state.counts = c;
+    rerender();
+  });
+}
+
 function endSession(message: string): void {
+  stopFollowing();
+  state.counts = undefined;
   readSeq += 1;
   state.me = undefined;
   state.data = undefined;
@@ -545,6 +569,18 @@ async function openDetail(screen: Screen, row: Row): Promise<void> {
   if (state.detail?.row !== row) return;
   state.detail = r.ok ? { screen, row, data: r.data } : { screen, row, error: r.message ?? tr(T.failed) };
   rerender();
+  // a disputed or reported order's detail shows what the two parties said (read only, audited)
+  if (r.ok && screen.detail.op === consoleOps.market_order.name && can('operator') && showsChat(r.data)) {
+    const chat = await op(consoleOps.order_chat, { id: String(r.data?.id ?? '') });
+    if (state.detail?.row !== row || !chat.ok) return;
+    state.detail = { ...state.detail, chat: chat.data };
+    rerender();
+  }
+}
+
+/** An order whose chat the operator reads: disputed (the server also shows a reported one). */
+function showsChat(data: Row | undefined): boolean {
+  return data !== undefined && (data.disputed === true || data.disputed === 1 || data.chat_reported === true);
 }
 
 /** A row's detail without an operation of its own: each column by its label, as the table shows it. */
@@ -622,6 +658,7 @@ function detailView(): TemplateResult {
               <dd class=${it.long ? 'long' : it.table ? 'table' : ''}>${itemValue(it)}</dd>`,
         )}
       </dl>
+      ${chatView(d.chat)}
       <div class="buttons">
         <button class="primary" type="button" data-autofocus @click=${close}>${tr(T.close)}</button>
       </div>
@@ -778,6 +815,7 @@ export async function startConsole(into: HTMLElement): Promise<void> {
   if (r.ok && r.data) {
     setCsrf(r.data.csrf);
     state.me = { name: r.data.name, role: r.data.role };
+    follow();
     await open('dashboard');
   } else {
     rerender();

@@ -9,7 +9,7 @@ import type { PageFn } from '../core/host.ts';
 import { addChangeLangEvent } from '../core/lang/index.ts';
 import { measure, openFrame, type Pos } from '../core/nav.ts';
 import { openWindow } from '../core/window.ts';
-import { loginedCheck } from '../core/session.ts';
+import { isLogin, loginedCheck } from '../core/session.ts';
 
 const icons = import.meta.glob<string>('../image/footer/*.svg', { eager: true, query: '?url', import: 'default' });
 
@@ -119,4 +119,14 @@ export const win: PageFn = (page) => {
   // whenever the app comes back to this window without a member (a recovery closed the
   // login window with the rest, say), the login gate runs again
   on(page, 'back_to_root', () => loginedCheck(page));
+  // the member's live channel lives with this window; its code comes once a member is
+  // logged in, not with the first screen
+  let live = false;
+  const startLiveOnce = () => {
+    if (live) return;
+    live = true;
+    void import('../core/live.ts').then((m) => m.startLive(page));
+  };
+  if (isLogin(page)) startLiveOnce();
+  on(page, 'on_login', startLiveOnce);
 };

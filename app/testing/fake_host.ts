@@ -14,6 +14,10 @@
 import type {
   ActionSheetOptions,
   AjaxOptions,
+  BannerOptions,
+  LiveStreamModule,
+  NotificationModule,
+  NotificationPermissionState,
   ClipBoardModule,
   ConfirmOptions,
   EventCallback,
@@ -64,6 +68,10 @@ export interface FakeWorldOptions {
   autoMount?: boolean;
   /** page path → page code (default: the app's page registry) */
   load?: (path: string) => Promise<PageFn>;
+  /** false: a host without a streaming connection (no liveStream module) */
+  liveStream?: boolean;
+  /** the system notifications' permission at start (default "default") */
+  notificationPermission?: NotificationPermissionState;
 }
 
 export interface FakePage {
@@ -147,6 +155,19 @@ export type ToastRecord = ToastOptions & From;
 export type StatusBarRecord = { style: 'light' | 'dark' } & From;
 export type RefreshHeaderRecord = RefreshHeaderOptions & From;
 export type ProgressRecord = (ProgressOptions & From) | 'hide';
+export type BannerRecord = BannerOptions & From & { tap(): void };
+export type NotificationRecord = { title: string; body: string; tag: string } & From & { tap(): void };
+
+/** A stream a page opened on the fake liveStream module; the test pushes its messages. */
+export interface FakeStream extends From {
+  readonly url: string;
+  readonly types: string[];
+  readonly closed: boolean;
+  /** delivers a message of `type` with `data` (sent as JSON text) and `id` */
+  push(type: string, data: unknown, id?: string | number): void;
+  /** tells the listener the connection's state ("closed" ends the stream) */
+  state(s: 'open' | 'retrying' | 'closed'): void;
+}
 
 interface Pending<A> extends From {
   readonly answered: boolean;
@@ -335,6 +356,18 @@ export class FakeWorld {
   /** paths of the pages that called refreshHeaderLoadDone, in order */
   readonly refreshDone: string[] = [];
   readonly statusBar: StatusBarRecord[] = [];
+  readonly banners: BannerRecord[] = [];
+  /** streams opened on the liveStream module, in order */
+  readonly streams: FakeStream[] = [];
+  readonly notifications: NotificationRecord[] = [];
+  /** how many times a page asked for the notifications' permission */
+  permissionRequests = 0;
+  /** the notifications' permission now; a request answers `permissionAnswer` when it is "default" */
+  notificationPermission: NotificationPermissionState;
+  permissionAnswer: NotificationPermissionState = 'granted';
+  /** whether the app is out of sight (the notification module's `hidden`) */
+  hidden = false;
+  readonly hasLiveStream: boolean;
   readonly requests: FakeRequest[] = [];
   /** page paths that were asked for and do not exist */
   readonly missing: string[] = [];
@@ -372,6 +405,8 @@ export class FakeWorld {
     this.safeArea = opts.safeArea ?? { top: 20, bottom: 0, left: 0, right: 0 };
     this.autoMount = opts.autoMount ?? true;
     this.load = opts.load ?? loadPage;
+    this.hasLiveStream = opts.liveStream ?? true;
+    this.notificationPermission = opts.notificationPermission ?? 'default';
     this.prefs = new Map(Object.entries(opts.prefs ?? {}));
     this.storage = new Map(Object.entries(opts.storage ?? {}));
     const showHidden = (f: FakeFrameNode) => {
@@ -695,7 +730,53 @@ export class FakeWorld {
         );
       },
     };
-    const modules: Modules = { clipBoard, FNScanner: scanner, mam: {} };
+    const liveStream: LiveStreamModule = {
+      open(o, listener) {
+        let closed = false;
+        const stream = hide(
+          { url: o.url, types: [...o.types] },
+          {
+            from,
+            push(type: string, data: unknown, id: string | number = '') {
+              if (closed || page.closed || !o.types.includes(type)) return;
+              listener.message({ type, id: String(id), data: JSON.stringify(data) });
+            },
+            state(s: 'open' | 'retrying' | 'closed') {
+              if (closed || page.closed) return;
+              if (s === 'closed') closed = true;
+              listener.state(s);
+            },
+          },
+        ) as unknown as FakeStream;
+        Object.defineProperty(stream, 'closed', { get: () => closed, enumerable: false });
+        world.streams.push(stream);
+        return {
+          close() {
+            closed = true;
+          },
+        };
+      },
+    };
+    const notification: NotificationModule = {
+      permission: () => world.notificationPermission,
+      request(cb) {
+        world.permissionRequests++;
+        if (world.notificationPermission === 'default') world.notificationPermission = world.permissionAnswer;
+        cb(world.notificationPermission);
+      },
+      hidden: () => world.hidden,
+      show(o, onTap) {
+        if (world.notificationPermission !== 'granted') return;
+        world.notifications.push(hide({ ...o }, { from, tap: () => onTap() }) as NotificationRecord);
+      },
+    };
+    const modules: Modules = {
+      clipBoard,
+      FNScanner: scanner,
+      mam: {},
+      notification,
+      ...(world.hasLiveStream ? { liveStream } : {}),
+    };
 
     const host: Host = {
       get winName() {
@@ -842,6 +923,11 @@ export class FakeWorld {
           world.scripted.sheet,
           world.scripted.sheet.length > 0,
           { answer: o.buttons.length + 1 },
+        );
+      },
+      banner(o, onTap) {
+        world.banners.push(
+          hide({ msg: o.msg, duration: o.duration }, { from, tap: () => !page.closed && onTap() }) as BannerRecord,
         );
       },
       showProgress(o) {

@@ -16,6 +16,8 @@ import { user } from './user.ts';
 import { growth } from './growth.ts';
 import { turntable } from './turntable.ts';
 import { coinTrading } from './coin_trading.ts';
+import { inbox } from './inbox.ts';
+import { chat, coinChat } from './chat.ts';
 
 export type {
   DataOf,
@@ -42,6 +44,9 @@ export const ops = {
   growth,
   turntable,
   coinTrading,
+  inbox,
+  chat,
+  coinChat,
 };
 
 /** Every operation of every area. */

@@ -13,6 +13,7 @@ import { backupSqlite } from '../db/backup.ts';
 import { formatCents } from '../domain/money.ts';
 import { printable, printableLines } from './texts.ts';
 import { exchangeCommands } from './exchange_cli.ts';
+import { liveCommands } from './live_cli.ts';
 import { withDb, type CliInput, type Command } from './command.ts';
 import { sweepMarkets } from '../domain/market/deadlines.ts';
 import { outboxSms, smsStatus } from '../domain/sms.ts';
@@ -704,6 +705,7 @@ const COMMANDS: Record<string, Command> = {
   },
   // the exchange tab (server/admin/exchange_cli.ts)
   ...exchangeCommands,
+  ...liveCommands,
 
   // ---- the person-to-person markets
   'market-orders': {

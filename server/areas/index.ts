@@ -9,6 +9,7 @@ import { userOperations } from './user.ts';
 import { growthOperations } from './growth.ts';
 import { turntableOperations } from './turntable.ts';
 import { marketAreaOperations } from './market.ts';
+import { liveOperations } from './live.ts';
 
 export const allOperations: readonly OperationHandler[] = [
   ...loginOperations,
@@ -19,4 +20,5 @@ export const allOperations: readonly OperationHandler[] = [
   ...growthOperations,
   ...turntableOperations,
   ...marketAreaOperations,
+  ...liveOperations,
 ];

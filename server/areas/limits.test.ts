@@ -259,6 +259,7 @@ describe('settings and addresses', () => {
       smsPerMinute: 60,
       registrationsPerAddress: 10,
       lookupsPerAddress: 60,
+      chatPerMinute: 20,
     });
     expect(s.hashConcurrency).toBeLessThan(4);
     expect(serverSettingsFrom({ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy).toEqual([

@@ -67,6 +67,7 @@ import { bannerPath } from '../domain/banners.ts';
 import { ConsoleError, type ConsoleLang } from './texts.ts';
 import * as auditLog from '../db/repositories/audit_log.ts';
 import { smsStatus } from '../domain/sms.ts';
+import { chatReported, readOrderChat } from './live.ts';
 
 /** A field that is missing or not of its kind. */
 export class BadField extends Error {}
@@ -775,6 +776,7 @@ const RUNS: ConsoleRuns = {
       side: o.side,
       state: o.state,
       disputed: o.disputed === 1,
+      chat_reported: await chatReported(ctx.db, o.id),
       resolution: o.resolution,
       amount: orderAmount(o.market, o.amount),
       held: orderAmount(o.market, o.held),
@@ -804,6 +806,7 @@ const RUNS: ConsoleRuns = {
       })),
     };
   },
+  order_chat: ({ ctx, actor }, body) => readOrderChat(ctx, actor, id(body.id)),
   async resolve_dispute({ ctx, actor }, body): Promise<rows.Resolution> {
     if (body.to !== 'buyer' && body.to !== 'seller') throw new BadField();
     const o = await actions.resolveDisputeAs(ctx.db, actor, id(body.id), body.to, ctx.now());

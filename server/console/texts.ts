@@ -43,6 +43,10 @@ const TEXTS = {
   banner_unknown: { zh: '没有此横幅，或已是该状态', en: 'No such banner, or it is so already' },
   banner_edge: { zh: '横幅已在最前或最后', en: 'The banner is first or last already' },
   banner_changed: { zh: '横幅顺序刚被修改，请刷新后再试', en: 'The order just changed; reload and try again' },
+  chat_not_shown: {
+    zh: '只有争议中或被举报的订单才能查看聊天记录',
+    en: 'An order’s chat is shown only while it is disputed or reported',
+  },
   time_invalid: {
     zh: '时间格式应为 {example}（北京时间），或 now、+2h、+1d',
     en: 'Times look like {example} (Beijing time, UTC+8), or now, +2h, +1d',

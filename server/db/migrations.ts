@@ -35,6 +35,7 @@ import * as step0021 from './migrations/0021_activation_fees.ts';
 import * as step0022 from './migrations/0022_party_list_indexes.ts';
 import * as step0023 from './migrations/0023_member_change_notices.ts';
 import * as step0024 from './migrations/0024_settled_orders.ts';
+import * as step0025 from './migrations/0025_live.ts';
 
 /** Every step in order, under the name the database records it by (its file's name). */
 export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationStep])[] = [
@@ -62,6 +63,7 @@ export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationS
   ['0022_party_list_indexes', step0022],
   ['0023_member_change_notices', step0023],
   ['0024_settled_orders', step0024],
+  ['0025_live', step0025],
 ];
 
 function migrations(engine: Engine): Record<string, Migration> {

@@ -293,6 +293,11 @@ export interface Tables {
   audit_head: AuditHeadTable;
   market_orders: MarketOrdersTable;
   market_order_events: MarketOrderEventsTable;
+  member_events: MemberEventsTable;
+  member_event_heads: MemberEventHeadsTable;
+  order_messages: OrderMessagesTable;
+  order_sms: OrderSmsTable;
+  live_presence: LivePresenceTable;
   // ---- rate limits
   rate_counts: RateCountsTable;
 }
@@ -556,3 +561,59 @@ export interface MarketOrderEventsTable {
 }
 
 export type MarketOrder = Selectable<MarketOrdersTable>;
+
+// ---- what members hear of live
+
+export interface MemberEventsTable {
+  member_uid: number;
+  /** Increasing per member from 1. */
+  id: number;
+  kind: string;
+  /** 1: news for the member (inbox, banner, unread count); 0: the member's own move, for its other devices. */
+  notice: number;
+  /** The market of the order it concerns, '' for none. */
+  market: Generated<string>;
+  order_id: number | null;
+  /** The record it concerns besides an order (a withdrawal, a chat message, a ledger row). */
+  ref_id: number | null;
+  /** JSON: the values its text needs (the counterparty's name, amounts). */
+  data: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface MemberEventHeadsTable {
+  member_uid: number;
+  last_id: number;
+}
+
+export interface OrderMessagesTable {
+  id: Generated<number>;
+  order_id: number;
+  sender_uid: number;
+  recipient_uid: number;
+  /** The text; '' for a picture. */
+  body: string;
+  /** The picture's upload name, '' for a text. */
+  picture: Generated<string>;
+  created_at: number;
+  delivered_at: number | null;
+  read_at: number | null;
+  reported_at: number | null;
+}
+
+export interface OrderSmsTable {
+  order_id: number;
+  kind: string;
+  member_uid: number;
+  created_at: number;
+}
+
+export interface LivePresenceTable {
+  instance: string;
+  member_uid: number;
+  seen_at: number;
+}
+
+export type MemberEvent = Selectable<MemberEventsTable>;
+export type OrderMessage = Selectable<OrderMessagesTable>;

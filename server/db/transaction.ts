@@ -49,17 +49,55 @@ export async function inTransaction<T>(
   refuseBypass(database);
   const attempts = options.attempts ?? MAX_TRANSACTION_ATTEMPTS;
   for (let attempt = 1; ; attempt++) {
+    // what runs once this try has committed; a try that fails drops its own
+    const hooks: (() => void)[] = [];
+    const run = (trx: Trx) => {
+      commitHooks.set(trx, hooks);
+      return fn(trx);
+    };
     try {
       // SQLite commits transactions that come together as one group; PostgreSQL each alone
       const group = groupCommitOf(db as Db);
-      if (group) return await group.run((trx) => insideTransaction(database, fn, trx), isRetryable);
-      return await db.transaction().execute((trx) => insideTransaction(database, fn, trx));
+      const value = group
+        ? await group.run((trx) => insideTransaction(database, run, trx), isRetryable)
+        : await db.transaction().execute((trx) => insideTransaction(database, run, trx));
+      for (const hook of hooks) {
+        try {
+          hook();
+        } catch {
+          // the transaction is committed: a hook's failure does not make it fail
+        }
+      }
+      return value;
     } catch (e) {
       if (attempt >= attempts || !isRetryable(e)) throw e;
       // a short random pause, growing with each try, so the two sides do not meet again
       await new Promise((r) => setTimeout(r, Math.random() * 5 * 2 ** attempt));
     }
   }
+}
+
+/**
+ * What each transaction `inTransaction` runs does once it has committed. The transactions
+ * of a SQLite group commit share one handle but run one after the other, so the handle
+ * names the list of the one running.
+ */
+const commitHooks = new WeakMap<object, (() => void)[]>();
+
+/**
+ * Runs `hook` once the transaction `conn` is in has committed, and never when it rolls
+ * back (or is tried again: the next try adds its own). Outside a transaction the
+ * statements before it have committed already, and it runs at once. A hook must not
+ * throw: what it starts is its own affair.
+ */
+export function afterCommit(conn: Db | Trx, hook: () => void): void {
+  if (!conn.isTransaction) {
+    hook();
+    return;
+  }
+  const hooks = commitHooks.get(conn);
+  if (!hooks) throw new Error('afterCommit needs a transaction begun by inTransaction');
+  hooks.push(hook);
 }
 
 /**

@@ -19,6 +19,7 @@ import { applyBalanceChange } from './ledger.ts';
 import { formatTvc } from './money.ts';
 import { interestOf, RATE_SCALE } from '../../contract/amounts.ts';
 import { Refusal } from './refusal.ts';
+import { writeEvents } from './events.ts';
 import { closeOffer, FINANCE_PRODUCTS, requireId, requireOpenOffer, requireWindow, takeFromOffer } from './offers.ts';
 
 export type FinanceProductRow = products.FinanceProductRow;
@@ -175,6 +176,19 @@ async function payOne(conn: Conn, p: PlacementRow, now: number): Promise<boolean
         now,
       });
     }
+    await writeEvents(
+      trx,
+      [
+        {
+          member: p.member_uid,
+          kind: 'payout_paid',
+          notice: true,
+          ref: p.id,
+          data: { principal: `${formatTvc(p.principal)} TVC`, interest: `${formatTvc(interest)} TVC` },
+        },
+      ],
+      now,
+    );
     return true;
   });
 }

@@ -16,6 +16,7 @@ import * as activationFees from '../db/repositories/activation_fees.ts';
 import { applyBalanceChange, InsufficientBalance, UnknownMember } from './ledger.ts';
 import { Refusal } from './refusal.ts';
 import type { LedgerReason } from './ledger_reasons.ts';
+import { writeEvents } from './events.ts';
 import { formatCents } from './money.ts';
 import { checkText, parseAmount } from '../../contract/rules.ts';
 
@@ -51,13 +52,27 @@ export async function sendRedEnvelope(conn: Conn, e: NewRedEnvelope): Promise<nu
   const note = envelopeNote(e.note);
   return inTransaction(conn, async (trx) => {
     if (!(await members.byUid(trx, e.memberUid))) throw new UnknownMember(e.memberUid);
-    return envelopes.insert(trx, {
+    const id = await envelopes.insert(trx, {
       member_uid: e.memberUid,
       amount: e.amount,
       note,
       created_at: e.now,
       claimed_at: null,
     });
+    await writeEvents(
+      trx,
+      [
+        {
+          member: e.memberUid,
+          kind: 'red_envelope',
+          notice: true,
+          ref: id,
+          data: { amount: `¥${formatCents(e.amount)}` },
+        },
+      ],
+      e.now,
+    );
+    return id;
   });
 }
 

@@ -15,6 +15,7 @@ import { countedCheck, type CheckOutcome } from './member_turns.ts';
 import { GRADE_NOT_ACTIVATED } from './home.ts';
 import { createSession, revokeMemberSessions, type NewSession } from './sessions.ts';
 import { formatCents } from './money.ts';
+import { writeEvents } from './events.ts';
 import { uidField, withoutSpaces } from '../../contract/rules.ts';
 import { accountMobile } from '../../contract/phones.ts';
 import { requireAreacode, requireLoginPassword, requireMobile, requireNickname, requirePayPassword } from './rules.ts';
@@ -338,6 +339,7 @@ export async function approveMember(conn: Conn, uid: number, now: number): Promi
     if (!(await members.changeStatus(trx, uid, ['pending', 'refused'], 'approved', now))) {
       throw reviewRefusal(await members.byUid(trx, uid), uid, 'not_approvable');
     }
+    await writeEvents(trx, [{ member: uid, kind: 'registration_approved', notice: true }], now);
     return (await members.byUid(trx, uid))!;
   });
 }

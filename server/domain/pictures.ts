@@ -25,6 +25,7 @@ import type { Sharp, SharpOptions } from 'sharp';
 import { Refusal } from './refusal.ts';
 import type { FileStore } from '../db/file_store.ts';
 import type { Conn } from '../db/repositories/conn.ts';
+import * as chatMessages from '../db/repositories/order_messages.ts';
 import * as orders from '../db/repositories/market_orders.ts';
 import * as accounts from '../db/repositories/receiving_accounts.ts';
 import * as receiveCodes from '../db/repositories/receive_codes.ts';
@@ -243,5 +244,8 @@ export async function mayViewPicture(conn: Conn, name: string, viewer: PictureVi
   if ((await receiveCodes.ofMember(conn, uid))?.upload_name === name) return true;
   if ((await shareCodes.byMember(conn, uid))?.file_name === name) return true;
   const parties = await orders.partiesShowing(conn, name);
-  return parties.some((o) => o.buyer_uid === uid || o.seller_uid === uid);
+  if (parties.some((o) => o.buyer_uid === uid || o.seller_uid === uid)) return true;
+  // a picture sent in an order's chat: its sender and the party it went to
+  const sent = await chatMessages.partiesOfPicture(conn, name);
+  return sent.some((m) => m.sender_uid === uid || m.recipient_uid === uid);
 }

@@ -22,6 +22,8 @@ const RULES = {
   lookup_address: { prefix: 'lookup:addr', limit: 'lookupsPerAddress' },
   // the operator's console: logins per operator name (the address shares login_address)
   console_account: { prefix: 'console:name', limit: 'loginPerAccount' },
+  // an order's chat: messages per member and order
+  chat_order: { prefix: 'chat', limit: 'chatPerMinute' },
 } as const satisfies Record<string, { prefix: string; limit: keyof RateLimits }>;
 
 export type RateRule = keyof typeof RULES;

@@ -3,13 +3,15 @@
 // changes them redirects every later payment to the seller. Each change therefore asks for
 // the pay password (pay_password.ts, with its lockout) exactly like money leaving, and the
 // member is told of every change on the channels a stolen session does not hold: an SMS
-// once the change is committed.
+// once the change is committed, and news on every device of the member (live and in the
+// inbox), written in the change's transaction.
 
 import type { Member } from '../db/schema.ts';
 import type { Trx } from '../db/repositories/conn.ts';
 import { errorKind, type AppContext } from '../context.ts';
 import { t, type Lang } from './messages.ts';
 import { requirePayEntry, withPayPassword } from './pay_password.ts';
+import { writeEvents } from './events.ts';
 
 /** The notices of a change, by what changed; a card's name its last four digits. */
 export type ReceivingNotice =
@@ -41,8 +43,21 @@ export async function changeReceiving<T>(
   const entry = requirePayEntry(pwd);
   const done = await withPayPassword(ctx, member, entry, async (trx, now) => {
     const changed = await work(trx, now);
-    // The member's event of the change (the live channel) is written here, in the change's
-    // own transaction, once the member event stream exists.
+    // the member's event of the change, in its own transaction: news on every device, since
+    // the device that made it may not be the member's
+    const n = changed.notice;
+    await writeEvents(
+      trx,
+      [
+        {
+          member: member.uid,
+          kind: 'receiving_changed',
+          notice: true,
+          data: { key: n.key, ...('tail' in n ? { tail: n.tail } : {}) },
+        },
+      ],
+      now,
+    );
     return changed;
   });
   await tellMember(ctx, member, lang, done.notice);

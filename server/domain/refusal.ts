@@ -154,6 +154,11 @@ export type RefusalKey =
   | 'market_not_disputed'
   | 'market_credit_invalid'
   | 'market_price_unset'
+  // an order's chat
+  | 'chat_empty'
+  | 'chat_long'
+  | 'chat_closed'
+  | 'chat_message_unknown'
   // load and attack limits
   | 'too_many_requests'
   | 'busy'

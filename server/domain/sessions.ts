@@ -10,6 +10,7 @@ import type { Member } from '../db/schema.ts';
 import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import { sessionCacheOf } from './session_cache.ts';
+import { sendSignal } from '../db/live_signals.ts';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -48,7 +49,10 @@ export async function createSession(
   const expiresAt = now + SESSION_TTL_MS;
   await inTransaction(conn, async (trx) => {
     await lockKey(trx, `sessions:${memberUid}`);
-    if (options.replaces) await sessions.revokeByToken(trx, tokenHash(options.replaces), now);
+    if (options.replaces) {
+      const ended = await sessions.revokeByToken(trx, tokenHash(options.replaces), now);
+      if (ended !== undefined) await sendSignal(trx, { kind: 'sessions', member: ended });
+    }
     await sessions.insert(trx, {
       token_hash: tokenHash(token),
       member_uid: memberUid,
@@ -57,7 +61,9 @@ export async function createSession(
       expires_at: expiresAt,
       revoked_at: null,
     });
-    await sessions.revokeLiveBeyondNewest(trx, memberUid, tokenHash(token), options.maxLive, now);
+    if ((await sessions.revokeLiveBeyondNewest(trx, memberUid, tokenHash(token), options.maxLive, now)) > 0) {
+      await sendSignal(trx, { kind: 'sessions', member: memberUid });
+    }
   });
   return { token, shopToken, expiresAt };
 }
@@ -85,18 +91,47 @@ export async function shopTokenMember(
   return sessions.liveMemberByShopToken(conn, tokenHash(shopToken), uid, now);
 }
 
+// Every way a session ends tells the member's live channels (server/http/channel.ts), which
+// close those whose session is no longer live at once, on whichever instance holds them.
+
 export async function revokeSession(conn: Conn, token: string, now: number): Promise<void> {
-  await sessions.revokeByToken(conn, tokenHash(token), now);
+  await inTransaction(conn, async (trx) => {
+    const member = await sessions.revokeByToken(trx, tokenHash(token), now);
+    if (member !== undefined) await sendSignal(trx, { kind: 'sessions', member });
+  });
 }
 
 /** Revokes every live session of the member; returns how many were live. */
-export function revokeMemberSessions(conn: Conn, memberUid: number, now: number): Promise<number> {
-  return sessions.revokeLiveOfMember(conn, memberUid, now);
+export async function revokeMemberSessions(conn: Conn, memberUid: number, now: number): Promise<number> {
+  return inTransaction(conn, async (trx) => {
+    const n = await sessions.revokeLiveOfMember(trx, memberUid, now);
+    await sendSignal(trx, { kind: 'sessions', member: memberUid });
+    return n;
+  });
 }
 
 /** Revokes every live session of the member but the one with the token (the caller's own). */
-export function revokeOtherSessions(conn: Conn, memberUid: number, keepToken: string, now: number): Promise<number> {
-  return sessions.revokeLiveOfMemberExcept(conn, memberUid, tokenHash(keepToken), now);
+export async function revokeOtherSessions(
+  conn: Conn,
+  memberUid: number,
+  keepToken: string,
+  now: number,
+): Promise<number> {
+  return inTransaction(conn, async (trx) => {
+    const n = await sessions.revokeLiveOfMemberExcept(trx, memberUid, tokenHash(keepToken), now);
+    await sendSignal(trx, { kind: 'sessions', member: memberUid });
+    return n;
+  });
+}
+
+/** Tells the member's live channels that the member's standing changed (suspended, refused). */
+export function memberStandingChanged(conn: Conn, memberUid: number): Promise<void> {
+  return sendSignal(conn, { kind: 'sessions', member: memberUid });
+}
+
+/** The token hashes among `hashes` whose sessions are still live. */
+export function liveTokenHashes(conn: Conn, hashes: readonly string[], now: number): Promise<Set<string>> {
+  return sessions.liveAmong(conn, hashes, now);
 }
 
 /** Deletes every expired or revoked session; answers how many went. */

@@ -16,6 +16,8 @@ import type { LedgerRow } from '../db/schema.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
 import { applyBalanceChange } from './ledger.ts';
+import { writeEvents } from './events.ts';
+import { formatCents } from './money.ts';
 import { requirePayEntry, withPayPassword } from './pay_password.ts';
 import { findMemberByAccount } from './members.ts';
 import {
@@ -100,6 +102,15 @@ export async function transfer(ctx: AppContext, sender: Member, input: TransferI
       counterpartyUid: sender.uid,
       now,
     });
+    const amount = `¥${formatCents(cents)}`;
+    await writeEvents(
+      trx,
+      [
+        { member: recipient.uid, kind: 'transfer_received', notice: true, data: { name: sender.username, amount } },
+        { member: sender.uid, kind: 'transfer_sent', notice: false, data: { name: recipient.username, amount } },
+      ],
+      now,
+    );
   });
 }
 

@@ -14,6 +14,10 @@ import * as krntRequests from '../db/repositories/krnt_withdrawals.ts';
 import { applyBalanceChange } from './ledger.ts';
 import type { LedgerReason } from './ledger_reasons.ts';
 import { Refusal, type RefusalKey } from './refusal.ts';
+import type { Trx } from '../db/database.ts';
+import { sendSignal } from '../db/live_signals.ts';
+import { writeEvents } from './events.ts';
+import { formatCents, formatTvc } from './money.ts';
 
 export interface WithdrawalKind {
   /** The kind's table of requests. */
@@ -27,6 +31,8 @@ export interface WithdrawalKind {
   /** The refusals of a decision on a request that does not exist, or is decided already. */
   readonly unknown: RefusalKey;
   readonly decided: RefusalKey;
+  /** What the member's news calls the withdrawal. */
+  readonly what: 'USDT' | 'KRNT';
 }
 
 /** Balance to USDT at the operator's rate. */
@@ -38,6 +44,7 @@ export const USDT_WITHDRAWALS: WithdrawalKind = {
   label: 'withdrawal',
   unknown: 'withdrawal_unknown',
   decided: 'withdrawal_decided',
+  what: 'USDT',
 };
 
 /** TVC to KRNT tokens at the TVC price. */
@@ -49,6 +56,7 @@ export const KRNT_WITHDRAWALS: WithdrawalKind = {
   label: 'KRNT withdrawal',
   unknown: 'krnt_unknown',
   decided: 'krnt_decided',
+  what: 'KRNT',
 };
 
 export interface NewWithdrawal {
@@ -89,8 +97,27 @@ export function holdWithdrawal(
       note: `${kind.label} ${id}`,
       now,
     });
+    // one more request waits for the operator
+    await sendSignal(trx, { kind: 'queues' });
     return id;
   });
+}
+
+/** The member hears of the operator's decision, and the operator's queue is one shorter. */
+async function tellDecision(
+  trx: Trx,
+  kind: WithdrawalKind,
+  w: RequestRow,
+  event: 'withdrawal_processed' | 'withdrawal_refused',
+  now: number,
+): Promise<void> {
+  const amount = kind.balance === 'tvc' ? `${formatTvc(w.amount)} TVC` : `¥${formatCents(w.amount)}`;
+  await writeEvents(
+    trx,
+    [{ member: w.member_uid, kind: event, notice: true, ref: w.id, data: { what: kind.what, amount } }],
+    now,
+  );
+  await sendSignal(trx, { kind: 'queues' });
 }
 
 async function refusalFor(conn: Conn, kind: WithdrawalKind, id: number): Promise<Refusal> {
@@ -101,7 +128,9 @@ async function refusalFor(conn: Conn, kind: WithdrawalKind, id: number): Promise
 export function processRequest(conn: Conn, kind: WithdrawalKind, id: number, now: number): Promise<RequestRow> {
   return inTransaction(conn, async (trx) => {
     if (!(await kind.queries.decide(trx, id, 1, now))) throw await refusalFor(trx, kind, id);
-    return (await kind.queries.byId(trx, id))!;
+    const w = (await kind.queries.byId(trx, id))!;
+    await tellDecision(trx, kind, w, 'withdrawal_processed', now);
+    return w;
   });
 }
 
@@ -118,6 +147,7 @@ export function refuseRequest(conn: Conn, kind: WithdrawalKind, id: number, now:
       note: `${kind.label} ${id}`,
       now,
     });
+    await tellDecision(trx, kind, w, 'withdrawal_refused', now);
     return w;
   });
 }

@@ -15,6 +15,8 @@ import qrCode from 'lucide-static/icons/qr-code.svg';
 import scanLine from 'lucide-static/icons/scan-line.svg';
 import share from 'lucide-static/icons/share-2.svg';
 import users from 'lucide-static/icons/users.svg';
+import bellIcon from 'lucide-static/icons/bell.svg';
+import { LIVE_UNREAD_KEY } from '../../core/live_texts.ts';
 // the area's own descriptors rather than `ops`: the home tab carries no other area's
 import { index as indexOps } from '../../../contract/operations/index_area.ts';
 import type { FinanceRecord } from '../../../contract/operations/index_area.ts';
@@ -101,6 +103,10 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 function template(page: PageContext, entries: Entry[]) {
   return html`<h1 class="visually-hidden header-title lang_index_1">首页</h1>
     <section class="home-top">
+      <button type="button" class="home-bell" @click=${() => openWindow(page, './inbox_win')}>
+        <img class="home-bell-icon" src=${bellIcon} alt="" width="22" height="22" />
+        <span class="home-bell-count" aria-hidden="true" hidden></span>
+      </button>
       <div class="home-asset" role="group" aria-labelledby="home-asset-title">
         <span class="home-asset-title lang_home_1" id="home-asset-title">云晶贝</span>
         <span class="home-asset-value num" id="asset" dir="ltr" data-label>${TOP_DEFAULTS.asset}</span>
@@ -185,6 +191,8 @@ const refs = {
   envelope: '.home-envelope',
   envelopeName: '.home-envelope-name',
   claim: ref<HTMLButtonElement>('.home-envelope-claim'),
+  bell: ref<HTMLButtonElement>('.home-bell'),
+  bellCount: '.home-bell-count',
 };
 
 /** One records list's own paging state and elements. */
@@ -390,6 +398,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   const reload = () => {
     for (const list of lists) resetList(list);
     if (!isLogin(page)) return;
+    loadUnread();
     loadTop();
     loadBanners();
     for (const list of lists) loadList(list);
@@ -421,9 +430,27 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   }
   lists[0].tab.classList.add('active');
 
+  // ---- the bell: the member's unread news, live ----
+
+  let unread = 0;
+  const showUnread = (n: number) => {
+    unread = Math.max(0, Math.floor(n));
+    const count = page.refs.bellCount;
+    count.hidden = unread === 0;
+    count.textContent = unread > 99 ? '99+' : String(unread);
+    page.refs.bell.setAttribute('aria-label', tr(page, 'live.bell', { n: unread }));
+  };
+  // the main window's live channel keeps the count (and says when it changes)
+  const loadUnread = () => showUnread(Number(page.host.storage.getItem(LIVE_UNREAD_KEY)) || 0);
+  on(page, 'live_unread', (v) => {
+    if (typeof v.unread === 'number') showUnread(v.unread);
+  });
+  loadUnread();
+
   // ---- the member leaving ----
 
   const forget = () => {
+    showUnread(0);
     for (const [name, el] of labels) el.textContent = topDefault(page, name);
     setEnvelope(false);
     for (const list of lists) resetList(list);
@@ -457,9 +484,11 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
 
   // the top block sits below the status bar, with some room
   page.refs.top.style.paddingTop = `${page.host.safeArea.top + 15}px`;
+  page.refs.bell.style.insetBlockStart = `${page.host.safeArea.top + 4}px`;
 
   page.onLangChange(() => {
     applyOwnTexts();
+    showUnread(unread);
     // the record types come in the reader's language
     reload();
   });

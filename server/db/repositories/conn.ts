@@ -8,7 +8,7 @@ import type { Tables } from '../schema.ts';
 
 // Transactions (joining the caller's, retried on conflicts) and row locks live beside the
 // database module; repositories and domain code take them from here too.
-export { inTransaction, lockKey, tryLockKey } from '../transaction.ts';
+export { afterCommit, inTransaction, lockKey, tryLockKey } from '../transaction.ts';
 export type { Trx } from '../engine.ts';
 
 export type Conn = Kysely<Tables>;

@@ -20,6 +20,12 @@ export function byId(conn: Conn, id: number): Promise<MarketOrder | undefined> {
   return conn.selectFrom('market_orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The orders with the ids (those that exist). */
+export function byIds(conn: Conn, ids: readonly number[]): Promise<MarketOrder[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return conn.selectFrom('market_orders').selectAll().where('id', 'in', ids).execute();
+}
+
 /**
  * The order, its row locked until the transaction ends (PostgreSQL); SQLite runs one
  * writing transaction at a time, so a plain read serves there.

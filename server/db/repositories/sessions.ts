@@ -59,13 +59,31 @@ export function liveMemberByShopToken(
     .executeTakeFirst();
 }
 
-export async function revokeByToken(conn: Conn, tokenHash: string, now: number): Promise<void> {
-  await conn
+/** Revokes the session with the token hash; answers its member, undefined when none was revoked. */
+export async function revokeByToken(conn: Conn, tokenHash: string, now: number): Promise<number | undefined> {
+  const row = await conn
     .updateTable('sessions')
     .set({ revoked_at: now })
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
+    .returning('member_uid')
+    .executeTakeFirst();
+  return row ? Number(row.member_uid) : undefined;
+}
+
+/** The token hashes among `hashes` whose sessions are live (of an approved member). */
+export async function liveAmong(conn: Conn, hashes: readonly string[], now: number): Promise<Set<string>> {
+  if (hashes.length === 0) return new Set();
+  const rows = await conn
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.uid', 'sessions.member_uid')
+    .select('sessions.token_hash')
+    .where('sessions.token_hash', 'in', hashes)
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', now)
+    .where('members.status', '=', 'approved')
     .execute();
+  return new Set(rows.map((r) => r.token_hash));
 }
 
 /** Revokes the member's sessions that are not revoked or expired yet; answers how many. */

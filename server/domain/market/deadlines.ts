@@ -9,6 +9,8 @@ import * as orders from '../../db/repositories/market_orders.ts';
 import { Refusal } from '../refusal.ts';
 import { LISTED, PAID, TAKEN, marketByKey, move, type Moved } from './engine.ts';
 import { notify } from './notices.ts';
+import { writeMarketNews } from './news.ts';
+import { sendSignal } from '../../db/live_signals.ts';
 
 export interface SweepResult {
   /** Taken orders listed again after their payment deadline. */
@@ -94,8 +96,10 @@ export async function sweepMarkets(ctx: AppContext, now: number): Promise<SweepR
     if (await expireDue(ctx, id, now)) result.expired.push(id);
   }
   for (const id of await orders.dueIds(ctx.db, PAID, now, SWEEP_BATCH)) {
-    if (await orders.markDisputed(ctx.db, id, now)) {
-      await orders.insertEvent(ctx.db, {
+    // the mark, its history row, both parties' news and the operator's queue go together
+    const marked = await inTransaction(ctx.db, async (trx) => {
+      if (!(await orders.markDisputed(trx, id, now))) return false;
+      await orders.insertEvent(trx, {
         order_id: id,
         action: 'dispute',
         actor_uid: null,
@@ -103,8 +107,13 @@ export async function sweepMarkets(ctx: AppContext, now: number): Promise<SweepR
         to_state: PAID,
         created_at: now,
       });
-      result.disputed.push(id);
-    }
+      const o = (await orders.byId(trx, id))!;
+      const market = marketByKey(o.market);
+      if (market) await writeMarketNews(trx, market, 'dispute', o, o, null, now);
+      await sendSignal(trx, { kind: 'queues' });
+      return true;
+    });
+    if (marked) result.disputed.push(id);
   }
   return result;
 }

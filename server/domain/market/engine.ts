@@ -21,8 +21,9 @@ import * as orders from '../../db/repositories/market_orders.ts';
 import * as members from '../../db/repositories/members.ts';
 import { applyBalanceChange } from '../ledger.ts';
 import { Refusal } from '../refusal.ts';
-import { parseAmount, parseTvc } from '../../../contract/rules.ts';
-import { formatCents, formatTvc, TVC_UNIT, tvcValueCents } from '../money.ts';
+import { tvcValueCents } from '../money.ts';
+import type { Action, Actor } from './types.ts';
+import { writeMarketNews } from './news.ts';
 import { currentTvcPrice } from '../tvc.ts';
 
 export const LISTED = 0;
@@ -43,7 +44,8 @@ export const STATE_NAMES: Record<MarketState, string> = {
 /** The highest credit a member can have. */
 export const MAX_CREDIT = 5;
 
-export type Action = 'takeSell' | 'takeBuy' | 'cancel' | 'pay' | 'receipt' | 'expire' | 'toBuyer' | 'toSeller';
+export type { Action, Actor } from './types.ts';
+export { unitOf, type MarketUnit } from './units.ts';
 
 /** Who may make a move: a party of the order, the deadline sweep or the operator. */
 export type Mover = 'poster' | 'taker' | 'buyer' | 'seller' | 'sweep' | 'operator';
@@ -91,27 +93,6 @@ export function ledgerKindOf(market: MarketDescriptor): LedgerKind {
   return market.balance;
 }
 
-/** How a market's amounts are kept and written: the smallest unit of its balance kind. */
-export interface MarketUnit {
-  /** Smallest units in one whole unit (a yuan of balance, one TVC). */
-  readonly perWhole: number;
-  /** An amount as the whole field, in smallest units; null for anything else. */
-  parse(text: string): number | null;
-  /** An amount in smallest units as the lists send it. */
-  format(units: number): string;
-  /** The refusal of an amount that does not parse. */
-  readonly invalid: 'amount_invalid' | 'tvc_amount_invalid';
-}
-
-const UNITS: Readonly<Record<MarketDescriptor['balance'], MarketUnit>> = {
-  asset: { perWhole: 100, parse: parseAmount, format: formatCents, invalid: 'amount_invalid' },
-  tvc: { perWhole: TVC_UNIT, parse: parseTvc, format: formatTvc, invalid: 'tvc_amount_invalid' },
-};
-
-export function unitOf(market: MarketDescriptor): MarketUnit {
-  return UNITS[market.balance];
-}
-
 /**
  * What the buyer pays for an order of `amount`, in balance cents, fixed at posting: the
  * amount itself on the balance; on TVC the amount at the operator's price now, rounded
@@ -126,12 +107,6 @@ export async function payPriceAt(conn: Conn, market: MarketDescriptor, amount: n
 
 export function marketByKey(key: string): MarketDescriptor | undefined {
   return markets.find((m) => m.key === key);
-}
-
-/** The member who acts, with the language of the request (for the other party's messages). */
-export interface Actor {
-  uid: number;
-  lang: string;
 }
 
 export interface Moved {
@@ -251,7 +226,9 @@ export async function move(
       to_state: t.to,
       created_at: now,
     });
-    return { before, after: (await orders.byId(trx, id))! };
+    const moved = (await orders.byId(trx, id))!;
+    await writeMarketNews(trx, market, action, before, moved, actor, now);
+    return { before, after: moved };
   });
 }
 
@@ -325,6 +302,8 @@ export async function post(
       to_state: LISTED,
       created_at: now,
     });
+    const posted = (await orders.byId(trx, id))!;
+    await writeMarketNews(trx, market, 'post', posted, posted, poster, now);
     return id;
   });
 }

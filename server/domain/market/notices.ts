@@ -1,12 +1,17 @@
 // The other party's SMS notices: a take, a payment, a receipt or an expiry is told to the
 // member on the other side of the order, in the language that member last used with the
-// order, after the move is committed. A notice that cannot go out undoes nothing.
+// order, after the move is committed. The move's event reaches a member who has the app
+// open over the live channel, so the SMS goes out only to a member without a live channel
+// open at the time, and at most once per order, notice and member (order_sms). A notice
+// that cannot go out undoes nothing.
 
 import { errorKind, type AppContext } from '../../context.ts';
 import type { MarketOrder } from '../../db/schema.ts';
 import * as members from '../../db/repositories/members.ts';
 import { langFrom, t } from '../messages.ts';
 import { marketByKey, unitOf } from './engine.ts';
+import * as orderSms from '../../db/repositories/order_sms.ts';
+import { hasLiveChannel } from '../presence.ts';
 
 export type Notice = 'market_sms_taken' | 'market_sms_paid' | 'market_sms_done' | 'market_sms_expired';
 
@@ -25,6 +30,9 @@ export async function notify(ctx: AppContext, order: MarketOrder, uid: number | 
       ctx.log.warn(about, 'market notice dropped: no such member');
       return;
     }
+    // the member sees it live; and a notice is sent once whatever repeats it
+    if (await hasLiveChannel(ctx.db, uid, ctx.now())) return;
+    if (!(await orderSms.claim(ctx.db, order.id, key, uid, ctx.now()))) return;
     const l = langFrom(lang);
     const market = marketByKey(order.market);
     const amount = market ? unitOf(market).format(order.amount) : String(order.amount);

@@ -7,6 +7,7 @@ import { inTransaction, type Conn } from '../../db/repositories/conn.ts';
 import * as orders from '../../db/repositories/market_orders.ts';
 import { Refusal } from '../refusal.ts';
 import { MAX_CREDIT, PAID, marketByKey, move } from './engine.ts';
+import { sendSignal } from '../../db/live_signals.ts';
 
 /** Resolves a disputed order to the buyer (the held amount is delivered) or back to the seller. */
 export async function resolveDispute(
@@ -27,6 +28,8 @@ export async function resolveDispute(
         : // given back to the seller, it is settled too (the settled lists show how it ended)
           { closed_at: now, done_at: now, due_at: null, resolution: 'seller' },
     );
+    // one dispute fewer waits
+    await sendSignal(trx, { kind: 'queues' });
     return moved.after;
   });
 }
