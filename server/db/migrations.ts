@@ -30,6 +30,7 @@ import * as step0016 from './migrations/0016_order_picture_lookups.ts';
 import * as step0017 from './migrations/0017_sms_delivery.ts';
 import * as step0018 from './migrations/0018_banners.ts';
 import * as step0019 from './migrations/0019_audit_targets.ts';
+import * as step0020 from './migrations/0020_coin_price_history.ts';
 
 /** Every step in order, under the name the database records it by (its file's name). */
 export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationStep])[] = [
@@ -52,6 +53,7 @@ export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationS
   ['0017_sms_delivery', step0017],
   ['0018_banners', step0018],
   ['0019_audit_targets', step0019],
+  ['0020_coin_price_history', step0020],
 ];
 
 function migrations(engine: Engine): Record<string, Migration> {

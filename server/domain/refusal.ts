@@ -145,6 +145,10 @@ export type RefusalKey =
   | 'market_not_disputed'
   | 'market_credit_invalid'
   | 'market_price_unset'
+  // the charts
+  | 'zone_invalid'
+  | 'chart_range_invalid'
+  | 'chart_kind_invalid'
   // load and attack limits
   | 'too_many_requests'
   | 'busy'

@@ -24,6 +24,7 @@ import { Refusal } from '../refusal.ts';
 import { parseAmount, parseTvc } from '../../../contract/rules.ts';
 import { formatCents, formatTvc, TVC_UNIT, tvcValueCents } from '../money.ts';
 import { currentTvcPrice } from '../tvc.ts';
+import { recordTrade } from '../price_history.ts';
 
 export const LISTED = 0;
 export const TAKEN = 1;
@@ -251,6 +252,8 @@ export async function move(
       to_state: t.to,
       created_at: now,
     });
+    // a coin trade that completes is a price the coin was traded at
+    if (t.to === DONE && market.balance === 'tvc') await recordTrade(trx, before, now);
     return { before, after: (await orders.byId(trx, id))! };
   });
 }
