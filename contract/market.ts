@@ -8,6 +8,7 @@ import { growth } from './operations/growth.ts';
 import { trading } from './operations/trading.ts';
 import { coinTrading } from './operations/coin_trading.ts';
 import type { CenterOrder, PartyOrder, PriceField, TradeRecord } from './operations/orders.ts';
+import type { OrderSteps, RecordChart } from './charts.ts';
 
 export type { CenterOrder, PartyOrder, PriceField, TradeRecord } from './operations/orders.ts';
 
@@ -21,9 +22,13 @@ type PageParams = { user_id: 'integer'; page: 'integer' };
 type PayParams = { uploadfile: 'text'; trid: 'integer'; pwd: 'text'; user_id: 'integer' };
 type ConfirmParams = { trid: 'integer'; pwd: 'text'; user_id: 'integer' };
 type SideListParams = { user_id: 'integer'; page: 'integer'; trans_type: 'text' };
+type ChartParams = { user_id: 'integer'; trans_type: 'text'; unit: 'text'; zone: 'text' };
+type StepsParams = { user_id: 'integer'; id: 'integer' };
 
 /** An action: its answer carries only a message. */
 type Act<P extends Record<string, 'text' | 'integer'>> = Operation<string, P, true, Reply<NoData, 'record'>>;
+/** A read answering one record. */
+type Read<P extends Record<string, 'text' | 'integer'>, Data> = Operation<string, P, true, Reply<Data, 'record'>>;
 /** A list of pages of `Row`. */
 type List<P extends Record<string, 'text' | 'integer'>, Row> = Operation<string, P, true, Reply<Row[], 'page'>>;
 
@@ -59,6 +64,10 @@ export interface MarketOperations<F extends PriceField = PriceField> {
   readonly done: List<SideListParams, PartyOrder<F>>;
   /** Trade records of one side. */
   readonly records: List<SideListParams, TradeRecord<F>>;
+  /** The trade records of one side as amounts per day or month. */
+  readonly tradeChart: Read<ChartParams, RecordChart>;
+  /** An order's steps, for either of its parties. */
+  readonly steps: Read<StepsParams, OrderSteps>;
 }
 
 export interface MarketDescriptor<F extends PriceField = PriceField> {
@@ -97,6 +106,8 @@ export const homeMarket: MarketDescriptor<'spay'> = {
     receipt: trading.Con_Getmoney,
     done: growth.Dofinsh,
     records: growth.Transrecords,
+    tradeChart: growth.tradeChart,
+    steps: growth.orderSteps,
   },
 };
 
@@ -126,6 +137,8 @@ export const coinMarket: MarketDescriptor<'pay_price'> = {
     receipt: coinTrading.Con_Getmoney,
     done: coinTrading.Dofinsh,
     records: coinTrading.Transrecords,
+    tradeChart: coinTrading.tradeChart,
+    steps: coinTrading.orderSteps,
   },
 };
 

@@ -116,8 +116,8 @@ describe('a range', () => {
       const ats = h.points.map((p) => p.at);
       expect(ats.every((t, i) => i === 0 || t > ats[i - 1])).toBe(true);
       // the price in force at the start, but the whole history starts with its first bucket
-    if (range === 'all') expect(ats[0]).toBeGreaterThanOrEqual(h.from);
-    else expect(ats[0]).toBe(h.from);
+      if (range === 'all') expect(ats[0]).toBeGreaterThanOrEqual(h.from);
+      else expect(ats[0]).toBe(h.from);
       expect(ats.at(-1)).toBe(h.to);
       // the last point is the price now
       expect(h.points.at(-1)!.price).toBe('1.00');

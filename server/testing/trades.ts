@@ -17,14 +17,15 @@ async function ok(t: Trader, path: string, params: Record<string, string>): Prom
 
 export interface Trade {
   id: number;
-  take(): Promise<Trade>;
+  /** `buyer` takes the order (or another member, who is its buyer from then on) */
+  take(taker?: Trader): Promise<Trade>;
   pay(): Promise<Trade>;
   receipt(): Promise<Trade>;
   /** take, pay and receipt */
   complete(): Promise<Trade>;
 }
 
-/** The seller posts a sell order of `amount` (whole units, as sent) with its default card; the buyer goes on. */
+/** The seller posts a sell order of `amount` (whole units, as sent) with its default card; a buyer goes on. */
 export async function sellOrder(
   server: TestServer,
   market: MarketDescriptor,
@@ -45,10 +46,15 @@ export async function sellOrder(
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow();
   const trid = String(id);
+  let taker = buyer;
   const trade: Trade = {
     id,
-    take: async () => (await ok(buyer, market.ops.takeSell.path, { pwd: PAY_PASSWORD, trid }), trade),
-    pay: async () => (await ok(buyer, market.ops.pay.path, { uploadfile: SCREENSHOT, trid, pwd: PAY_PASSWORD }), trade),
+    take: async (t = buyer) => {
+      taker = t;
+      await ok(taker, market.ops.takeSell.path, { pwd: PAY_PASSWORD, trid });
+      return trade;
+    },
+    pay: async () => (await ok(taker, market.ops.pay.path, { uploadfile: SCREENSHOT, trid, pwd: PAY_PASSWORD }), trade),
     receipt: async () => (await ok(seller, market.ops.receipt.path, { trid, pwd: PAY_PASSWORD }), trade),
     complete: async () => {
       await trade.take();

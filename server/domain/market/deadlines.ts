@@ -62,8 +62,11 @@ export async function sweepMarkets(ctx: AppContext, now: number): Promise<SweepR
     await notify(ctx, b, taker, b.taker_lang, 'market_sms_expired');
   }
   for (const id of await orders.dueIds(ctx.db, PAID, now, SWEEP_BATCH)) {
-    if (await orders.markDisputed(ctx.db, id, now)) {
-      await orders.insertEvent(ctx.db, {
+    // the mark and its line in the order's history are one change: an order is never
+    // disputed without its history saying so
+    const marked = await inTransaction(ctx.db, async (trx) => {
+      if (!(await orders.markDisputed(trx, id, now))) return false;
+      await orders.insertEvent(trx, {
         order_id: id,
         action: 'dispute',
         actor_uid: null,
@@ -71,8 +74,9 @@ export async function sweepMarkets(ctx: AppContext, now: number): Promise<SweepR
         to_state: PAID,
         created_at: now,
       });
-      result.disputed.push(id);
-    }
+      return true;
+    });
+    if (marked) result.disputed.push(id);
   }
   return result;
 }
