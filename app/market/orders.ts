@@ -163,6 +163,8 @@ export interface CardSpec {
   /** the button that follows the header */
   action?: { label: TextDef; onTap: () => void };
   rows: PanelRow[];
+  /** fills the order's steps into their place under the panel, each time the card opens */
+  steps?: (host: HTMLElement) => void;
 }
 
 let cards = 0;
@@ -180,6 +182,12 @@ function toggle(e: Event): void {
     panel.hidden = !open;
     button.setAttribute('aria-expanded', String(open));
     c.classList.toggle('open', open);
+    const steps = c.querySelector<HTMLElement>('.order-steps');
+    if (steps) {
+      const opening = open && steps.hidden;
+      steps.hidden = !open;
+      if (opening) steps.dispatchEvent(new CustomEvent('order-open'));
+    }
   }
 }
 
@@ -245,6 +253,15 @@ function cardTemplate(spec: CardSpec, panelId: string, left: string): TemplateRe
           </div>`,
       )}
     </dl>
+    ${
+      spec.steps
+        ? html`<section
+            class="order-steps"
+            hidden
+            @order-open=${(e: Event) => spec.steps!(e.currentTarget as HTMLElement)}
+          ></section>`
+        : nothing
+    }
   </li>`;
 }
 

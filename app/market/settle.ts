@@ -4,11 +4,10 @@
 
 import { html } from 'lit-html';
 import type { MarketDescriptor, PartyOrder } from '../../contract/market.ts';
-import { call, imageAddr, ok } from '../core/api.ts';
+import { call, imageAddr, ok, request } from '../core/api.ts';
 import { emit } from '../core/events.ts';
 import type { GetPictureOptions, PageContext, PageFn } from '../core/host.ts';
 import { screenTexts } from '../core/lang/index.ts';
-import { pagedList } from '../core/list.ts';
 import { apitoast, payPassword, showLoading } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
 import { framePage, windowPage } from '../core/window.ts';
@@ -27,6 +26,8 @@ import {
   type OrderListContext,
   readLanguage,
 } from './orders.ts';
+import { loadSteps } from './steps.ts';
+import { chartedList } from '../charts/record_panel.ts';
 
 const DEAL = { key: 'lang_odpay_7', text: '交易金额' };
 const STATE = { key: 'lang_odpay_10', text: '状态' };
@@ -123,6 +124,7 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
         </span>`,
       },
     ],
+    steps: (host) => loadSteps(page, d, o.id, host),
   });
 }
 
@@ -179,6 +181,7 @@ function receiveCard(ctx: OrderListContext, o: PartyOrder) {
         </span>`,
       },
     ],
+    steps: (host) => loadSteps(page, d, o.id, host),
   });
 }
 
@@ -217,6 +220,7 @@ export function doneFrm(d: MarketDescriptor): PageFn {
             content: html`${viewablePicture(page, o.trans_img, '打款截图')}`,
           },
         ],
+        steps: (host) => loadSteps(page, d, o.id, host),
       }),
   });
 }
@@ -243,7 +247,8 @@ export function recordTitles(page: PageContext, type: string): [string, string, 
 export function recordFrm(d: MarketDescriptor): PageFn {
   const op = d.ops.records;
   return framePage({
-    template: html`<table class="record-table market-records">
+    template: html`<section class="record-chart"></section>
+      <table class="record-table market-records">
       <thead>
         <tr class="market-record-titles">
           <th scope="col">卖出账号</th>
@@ -253,7 +258,7 @@ export function recordFrm(d: MarketDescriptor): PageFn {
       </thead>
       <tbody class="market-record-rows"></tbody>
     </table>`,
-    refs: { titles: '.market-record-titles', rows: '.market-record-rows' },
+    refs: { chart: '.record-chart', titles: '.market-record-titles', rows: '.market-record-rows' },
     ready: (page) => {
       const type = transType(page);
       const setTitles = () => {
@@ -261,7 +266,11 @@ export function recordFrm(d: MarketDescriptor): PageFn {
         const cells = page.refs.titles.querySelectorAll('th');
         recordTitles(page, type).forEach((t, i) => (cells[i].textContent = t));
       };
-      pagedList(page, {
+      const chart = async (unit: string, zone: string) => {
+        const res = await request(page, d.ops.tradeChart, { user_id: uid(page), trans_type: type, unit, zone });
+        return ok(res) ? res.data : undefined;
+      };
+      chartedList(page, page.refs.chart, chart, {
         op,
         params: () => {
           // the title row follows the language on every page load

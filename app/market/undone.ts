@@ -23,6 +23,7 @@ import {
   type OrderListContext,
   type PanelRow,
 } from './orders.ts';
+import { loadSteps } from './steps.ts';
 
 /** A window with a title, a tab strip and a frame group under it. */
 export function tabbedWin(title: TextDef, group: string, tabs: GroupTab[]): PageFn {
@@ -123,6 +124,7 @@ export function buyUnreceivedFrm(d: MarketDescriptor): PageFn {
         time: timeOf(o),
         action: { label: CANCEL, onTap: () => cancel(ctx, o) },
         rows: buyRows(ctx, o),
+        steps: (host) => loadSteps(ctx.page, d, o.id, host),
       }),
   });
 }
@@ -140,6 +142,7 @@ export function buyReceivedFrm(d: MarketDescriptor): PageFn {
         party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
         deadline: o.pay_deadline,
         rows: buyRows(ctx, o),
+        steps: (host) => loadSteps(ctx.page, d, o.id, host),
       }),
   });
 }
@@ -156,6 +159,7 @@ export function saleUnreceivedFrm(d: MarketDescriptor): PageFn {
         time: timeOf(o),
         action: { label: CANCEL, onTap: () => cancel(ctx, o) },
         rows: saleRows(ctx, o),
+        steps: (host) => loadSteps(ctx.page, d, o.id, host),
       }),
   });
 }
@@ -173,6 +177,7 @@ export function saleReceivedFrm(d: MarketDescriptor): PageFn {
         party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
         deadline: o.pay_deadline,
         rows: saleRows(ctx, o),
+        steps: (host) => loadSteps(ctx.page, d, o.id, host),
       }),
   });
 }

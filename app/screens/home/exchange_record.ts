@@ -1,19 +1,21 @@
 // Exchange records: the member's points movements, a paged list (pull to refresh, the
-// next page at the bottom), each row as the backend formats it.
+// next page at the bottom), each row as the backend formats it, under a chart of what
+// came in and went out per day or month.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
-import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
+import { chartedList, recordKindSource } from '../../charts/record_panel.ts';
 import { recordCells } from './record_table.ts';
 import './transfer.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<div class="record-table" role="table" aria-label="兑换记录">
+  template: html`<section class="record-chart"></section>
+    <div class="record-table" role="table" aria-label="兑换记录">
     <div class="record-head" role="row">
       <span role="columnheader" class="lang_exrecord_2">业务类型</span>
       <span role="columnheader" class="lang_exrecord_3">数额</span>
@@ -22,9 +24,9 @@ export const frm: PageFn = framePage({
     </div>
     <div class="record-body" role="rowgroup"></div>
   </div>`,
-  refs: { body: '.record-body' },
+  refs: { chart: '.record-chart', body: '.record-body' },
   ready: (page) => {
-    pagedList(page, {
+    chartedList(page, page.refs.chart, recordKindSource(page, 'exchange'), {
       op: ops.index.Exchangerecords,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.body,

@@ -366,7 +366,8 @@ describe('exchange records', () => {
     const frm = await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
     const req = world.requests[0];
     expect(req.path).toBe('/Index/Exchangerecords');
-    expect(sent()).toEqual([
+    // the list's request is the first; its chart asks right after it
+    expect(sent(0)).toEqual([
       ['user_id', ME.UID],
       ['page', '0'],
     ]);

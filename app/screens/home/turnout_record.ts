@@ -1,5 +1,6 @@
 // Transfer records: the member's transfers, sent and received, as the backend formats
-// them. Loaded once; not paged. A failed load leaves the table empty.
+// them, under a chart of what was sent and received per day or month. Loaded once; not
+// paged. A failed load leaves the table empty.
 
 import { html, render } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
@@ -8,13 +9,15 @@ import type { PageFn } from '../../core/host.ts';
 import { showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
+import { recordChartPanel, recordKindSource } from '../../charts/record_panel.ts';
 import { recordCells } from './record_table.ts';
 import './transfer.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_turnrecord_1', text: '转出记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<div class="record-table" role="table" aria-label="转出记录">
+  template: html`<section class="record-chart"></section>
+    <div class="record-table" role="table" aria-label="转出记录">
     <div class="record-head" role="row">
       <span role="columnheader" class="lang_turnrecord_2">类型</span>
       <span role="columnheader" class="lang_turnrecord_3">数值</span>
@@ -23,7 +26,7 @@ export const frm: PageFn = framePage({
     </div>
     <div class="record-body" role="rowgroup"></div>
   </div>`,
-  refs: { body: '.record-body' },
+  refs: { chart: '.record-chart', body: '.record-body' },
   ready: (page) => {
     call(
       page,
@@ -38,5 +41,6 @@ export const frm: PageFn = framePage({
       },
       showLoading(page, '加载中'),
     );
+    recordChartPanel(page, page.refs.chart, recordKindSource(page, 'transfer'));
   },
 });

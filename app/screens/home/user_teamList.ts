@@ -1,23 +1,25 @@
 // The team list: the members the backend counts in this member's team, page by page,
 // each with the head picture, name, id, balance, grade, phone number (as the backend
-// masks it) and time. The frame's own words are fixed Chinese.
+// masks it) and time, under a chart of the members who joined per day or month. The
+// frame's own words are fixed Chinese.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
-import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
+import { chartedList, recordKindSource } from '../../charts/record_panel.ts';
 import headUrl from 'lucide-static/icons/circle-user-round.svg';
 import './team_list.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_team_list', text: '团队列表' } });
 
 export const frm: PageFn = framePage({
-  template: html`<ul class="team-list" aria-label="团队成员"></ul>`,
-  refs: { list: '.team-list' },
+  template: html`<section class="record-chart"></section>
+    <ul class="team-list" aria-label="团队成员"></ul>`,
+  refs: { chart: '.record-chart', list: '.team-list' },
   ready: (page) => {
-    pagedList(page, {
+    chartedList(page, page.refs.chart, recordKindSource(page, 'team'), {
       op: ops.user.Teamdets,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.list,

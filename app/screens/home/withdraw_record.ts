@@ -1,12 +1,13 @@
 // The member's withdrawal requests, newest first, page by page: address, amount, the
-// price the backend applied, the time and the state, all as the backend sends them.
+// price the backend applied, the time and the state, all as the backend sends them; above
+// them a chart of the amounts asked for per day or month.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
-import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
+import { chartedList, recordKindSource } from '../../charts/record_panel.ts';
 
 /** The state's text, fixed Chinese whatever the language: 0 waiting, 1 processed, else refused. */
 export function statusText(status: unknown): string {
@@ -19,7 +20,8 @@ export function statusText(status: unknown): string {
 export const win: PageFn = windowPage({ title: { key: 'lang_withrecord_1', text: '换购记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<table class="record-table">
+  template: html`<section class="record-chart"></section>
+    <table class="record-table">
     <thead>
       <tr>
         <th scope="col" class="lang_withrecord_2">地址</th>
@@ -31,9 +33,9 @@ export const frm: PageFn = framePage({
     </thead>
     <tbody class="record-rows"></tbody>
   </table>`,
-  refs: { rows: '.record-rows' },
+  refs: { chart: '.record-chart', rows: '.record-rows' },
   ready: (page) => {
-    pagedList(page, {
+    chartedList(page, page.refs.chart, recordKindSource(page, 'usdt'), {
       op: ops.trading.UsdtList,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.rows,

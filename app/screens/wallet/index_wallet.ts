@@ -1,8 +1,9 @@
 // The exchange tab: the member's TVC holding and the coin's current price, the entries to
 // crowdfunding, financial products and the token withdrawal, and four coin rows that all
 // open the coin market. Only the TVC row carries figures; the other three are fixed.
-// The tab reloads on `on_login`, `update_data` and a pull, also while hidden, and forgets
-// the member's figures when the member leaves.
+// Below the figures, the coin's price over time (app/charts/price_panel.ts). The tab
+// reloads on `on_login`, `update_data` and a pull, also while hidden, and forgets the
+// member's figures when the member leaves.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
@@ -14,6 +15,7 @@ import { ChangeLangEvent } from '../../core/lang/index.ts';
 import { isObject, setRefreshHeaderInfo, showLoading } from '../../core/nav.ts';
 import { isLogin, uid } from '../../core/session.ts';
 import { framePage, openWindow, type FrameContext, type Refs } from '../../core/window.ts';
+import { pricePanel } from '../../charts/price_panel.ts';
 import './wallet.css';
 
 /** The top labels the summary fills by field name, with what they show before the first answer. */
@@ -47,6 +49,7 @@ const template = html`<h1 class="visually-hidden header-title lang_index_2">交�
       <span class="wallet-figure-title lang_wallet_2" id="wallet-price-title">当前价格</span>
     </div>
   </section>
+  <section class="price-panel" aria-labelledby="price-title"></section>
   <nav class="wallet-entries" aria-label="交易所">
     <button type="button" class="wallet-entry wallet-entry-crowd">众筹</button>
     <button type="button" class="wallet-entry wallet-entry-financial">理财</button>
@@ -75,6 +78,7 @@ const template = html`<h1 class="visually-hidden header-title lang_index_2">交�
 
 const refs = {
   top: '.wallet-top',
+  prices: '.price-panel',
   assets: '#assets',
   nowprice: '#nowprice',
   nowNum: '#now_num',
@@ -115,10 +119,15 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     );
   };
 
+  // the coin's price over time, below the figures; it loads itself, and again with the tab
+  const prices = pricePanel(page, el.prices);
+  page.onLangChange(() => prices.relabel());
+
   const forget = () => {
     for (const [name, label] of Object.entries(labels)) label.textContent = TOP_DEFAULTS[name as keyof typeof labels];
     el.nowNum.textContent = ROW_DEFAULT;
     el.nowPrice.textContent = ROW_DEFAULT;
+    prices.forget();
   };
 
   el.crowd.addEventListener('click', () => openWindow(page, './crowd_funding_win'));
@@ -130,9 +139,13 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
 
   // the top area sits below the status bar
   el.top.style.paddingTop = `${page.host.safeArea.top + 15}px`;
-  setRefreshHeaderInfo(page, () => load());
-  on(page, 'on_login', () => load());
-  on(page, 'update_data', () => load(true));
+  const reload = (quiet = false) => {
+    load(quiet);
+    prices.reload();
+  };
+  setRefreshHeaderInfo(page, () => reload());
+  on(page, 'on_login', () => reload());
+  on(page, 'update_data', () => reload(true));
   on(page, 'on_logout', forget);
   on(page, 'on_login_invalid', forget);
   load();

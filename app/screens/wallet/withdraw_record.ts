@@ -1,19 +1,21 @@
 // The member's token withdrawal requests, newest first, page by page: address, amount, the
-// price the backend applied, the time and the state, all as the backend sends them.
+// price the backend applied, the time and the state, all as the backend sends them; above
+// them a chart of the TVC asked for per day or month.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
-import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
+import { chartedList, recordKindSource } from '../../charts/record_panel.ts';
 import { statusText } from '../home/withdraw_record.ts';
 import './wallet.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<table class="record-table">
+  template: html`<section class="record-chart"></section>
+    <table class="record-table">
     <thead>
       <tr>
         <th scope="col" class="lang_withrecord_2">地址</th>
@@ -25,9 +27,9 @@ export const frm: PageFn = framePage({
     </thead>
     <tbody class="record-rows"></tbody>
   </table>`,
-  refs: { rows: '.record-rows' },
+  refs: { chart: '.record-chart', rows: '.record-rows' },
   ready: (page) => {
-    pagedList(page, {
+    chartedList(page, page.refs.chart, recordKindSource(page, 'krnt'), {
       op: ops.trading.KrntList,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.rows,

@@ -1,0 +1,177 @@
+// The compact bar chart above a record list: the member's own amounts per day (the last
+// 30) or month (the last 12) in the member's zone, the totals of those periods under it,
+// and a line for loading, nothing in the period, or a failed load. The screen says which
+// operation answers it (one per list: /index/recordChart by kind, a market's tradeChart
+// by side); the bars' code loads only with the screens that draw them.
+
+import { html, render } from 'lit-html';
+import type { RecordChart, RecordKind, RecordUnit } from '../../contract/charts.ts';
+import { ops } from '../../contract/operations/index.ts';
+import type { PagedOperation } from '../../contract/operations/define.ts';
+import { ok, request } from '../core/api.ts';
+import type { PageContext } from '../core/host.ts';
+import { pagedList, type PagedList, type PagedListOptions } from '../core/list.ts';
+import { uid } from '../core/session.ts';
+import { chartLocale, chartRtl, chartTexts, fill, type ChartTexts } from '../core/lang/charts/index.ts';
+import { displayZone } from '../core/zone.ts';
+import './panels.css';
+
+/** Asks the chart's operation for one unit in the member's zone: the chart, or undefined when it was refused or not answered. */
+export type RecordChartSource = (unit: RecordUnit, zone: string) => Promise<RecordChart | undefined>;
+
+const loadBars = () => import('./record_bars.ts');
+
+/** A signed amount with its sign: "+12.00"; zero and negative amounts as written. */
+function signed(text: string): string {
+  return /^[1-9]|^0\.\d*[1-9]/.test(text) ? `+${text}` : text;
+}
+
+/** Nothing came in or went out in any period. */
+function isEmpty(c: RecordChart): boolean {
+  return [c.total_in, c.total_out].every((t) => Number(t) === 0);
+}
+
+export interface RecordPanel {
+  reload(): void;
+}
+
+/** Builds the panel into `host` for the life of the page. */
+export function recordChartPanel(page: PageContext, host: HTMLElement, source: RecordChartSource): RecordPanel {
+  let unit: RecordUnit = 'day';
+  let texts: ChartTexts | undefined;
+  let chart: RecordChart | undefined;
+  let status: 'loading' | 'empty' | 'failed' | 'shown' = 'loading';
+  let readout = '';
+  let asked = 0;
+  let undraw: (() => void) | undefined;
+
+  const periodFormat = (u: RecordUnit) =>
+    new Intl.DateTimeFormat(chartLocale(page), {
+      timeZone: displayZone() || 'Asia/Shanghai',
+      ...(u === 'day' ? { month: '2-digit', day: '2-digit' } : { year: 'numeric', month: '2-digit' }),
+    });
+
+  const valueText = (c: RecordChart, b: RecordChart['bars'][number]) =>
+    c.signed ? `${signed(b.in)} / ${b.out}` : b.in;
+
+  const totals = (t: ChartTexts, c: RecordChart) => {
+    const r = t.records;
+    if (c.measure === 'members') return fill(r.joined, { n: c.total_in });
+    if (c.signed) return `${fill(r.gained, { amount: signed(c.total_in) })} · ${fill(r.spent, { amount: c.total_out })}`;
+    return fill(r.total, { amount: c.total_in });
+  };
+
+  const draw = () => {
+    const r = texts?.records;
+    const c = chart;
+    const line = !r ? '' : status === 'loading' ? r.loading : status === 'empty' ? r.empty : status === 'failed' ? r.failed : '';
+    const format = c && periodFormat(c.unit);
+    render(
+      html`<div class="record-chart-head">
+          <span class="record-chart-period" id="record-chart-period">${r ? (unit === 'day' ? r.lastDays : r.lastMonths) : ''}</span>
+          <div class="chart-switch" role="group" aria-labelledby="record-chart-period">
+            ${(['day', 'month'] as const).map(
+              (u) =>
+                html`<button type="button" class="chart-choice" data-unit=${u} aria-pressed=${String(u === unit)} @click=${() => choose(u)}>
+                  ${r ? (u === 'day' ? r.byDay : r.byMonth) : ''}
+                </button>`,
+            )}
+          </div>
+        </div>
+        <div
+          class="record-bars ${c?.signed ? 'signed' : ''}"
+          role="slider"
+          tabindex=${status === 'shown' ? '0' : '-1'}
+          aria-labelledby="record-chart-period"
+          ?hidden=${status !== 'shown'}
+        ></div>
+        <div class="record-axis ltr-numbers" ?hidden=${status !== 'shown'} aria-hidden="true">
+          <span>${c && format ? format.format(c.bars[0].at * 1000) : ''}</span>
+          <span>${c && format ? format.format(c.bars.at(-1)!.at * 1000) : ''}</span>
+        </div>
+        <p class="chart-readout ltr-numbers" aria-live="polite" ?hidden=${status !== 'shown'}>${readout}</p>
+        <p class="record-totals ltr-numbers">${texts && c && status !== 'failed' ? totals(texts, c) : ''}</p>
+        <p class="chart-status" role="status">${line}</p>`,
+      host,
+    );
+  };
+
+  const load = async () => {
+    const mine = ++asked;
+    status = 'loading';
+    draw();
+    const [got, t] = await Promise.all([source(unit, displayZone()), chartTexts(page)]);
+    if (mine !== asked) return;
+    texts = t;
+    undraw?.();
+    undraw = undefined;
+    if (!got || !Array.isArray(got.bars) || got.bars.length === 0) {
+      chart = undefined;
+      status = 'failed';
+      draw();
+      return;
+    }
+    chart = got;
+    status = isEmpty(chart) ? 'empty' : 'shown';
+    readout = '';
+    draw();
+    if (status !== 'shown') return;
+    const { drawRecordBars } = await loadBars();
+    if (mine !== asked) return;
+    const c = chart;
+    const format = periodFormat(c.unit);
+    undraw = drawRecordBars(host.querySelector<HTMLElement>('.record-bars')!, c, {
+      periodText: (at) => format.format(at * 1000),
+      valueText: (b) => valueText(c, b),
+      rtl: chartRtl(page),
+      onReadout: (text) => {
+        readout = text;
+        draw();
+      },
+    });
+  };
+
+  const choose = (u: RecordUnit) => {
+    if (u === unit) return;
+    unit = u;
+    void load();
+  };
+
+  draw();
+  void load();
+  return { reload: () => void load() };
+}
+
+/** The chart of one of the wallet's lists, from /index/recordChart. */
+export function recordKindSource(page: PageContext, kind: RecordKind): RecordChartSource {
+  return async (unit, zone) => {
+    const res = await request(page, ops.index.recordChart, { user_id: uid(page), kind, unit, zone });
+    return ok(res) ? res.data : undefined;
+  };
+}
+
+/**
+ * A paged record list with its chart above it: the chart loads beside the first page and
+ * again whenever the list starts over (a pull).
+ */
+export function chartedList<O extends PagedOperation>(
+  page: PageContext,
+  chartHost: HTMLElement,
+  source: RecordChartSource,
+  o: PagedListOptions<O>,
+): PagedList {
+  // the list asks first (its rows matter most), the chart right after it
+  let chart: RecordPanel | undefined;
+  let answers = 0;
+  let list: PagedList | undefined;
+  list = pagedList(page, {
+    ...o,
+    onAnswer: (res) => {
+      if (list && list.page === 0 && answers > 0) chart?.reload();
+      answers += 1;
+      o.onAnswer?.(res);
+    },
+  });
+  chart = recordChartPanel(page, chartHost, source);
+  return list;
+}

@@ -1,0 +1,94 @@
+// An order's steps on its card: when the member opens a card, its timeline is read from
+// the order's history (the market's `steps` operation) and drawn under the detail panel:
+// placed, taken, paid (with the screenshot), received, disputed, resolved, cancelled or
+// expired, each with its time (the app's date-time text) and who made it (the member, the
+// other party by nickname, another member, support, the service), the step the order
+// stands at marked, and the time left for the step it waits for counted down each second.
+
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { OrderStep, OrderSteps } from '../../contract/charts.ts';
+import type { MarketDescriptor } from '../../contract/market.ts';
+import { ok, request } from '../core/api.ts';
+import type { PageContext } from '../core/host.ts';
+import { chartTexts, fill, type ChartTexts } from '../core/lang/charts/index.ts';
+import { getTime } from '../core/nav.ts';
+import { uid } from '../core/session.ts';
+import { show, viewablePicture } from './orders.ts';
+
+/** "1:02:03" or "02:03": the time left, never below zero. */
+export function leftText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(s / 3600);
+  const rest = `${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
+  return h > 0 ? `${h}:${rest}` : rest;
+}
+
+function byText(t: ChartTexts['orderSteps'], s: OrderStep): TemplateResult {
+  if (s.by === 'other') return html`<span class="member-name" dir="auto">${s.name ?? ''}</span>`;
+  return html`${t.by[s.by]}`;
+}
+
+function stepTemplate(page: PageContext, t: ChartTexts['orderSteps'], s: OrderStep, current: boolean): TemplateResult {
+  const name = t.steps[s.step] + (s.step === 'resolved' && s.to ? ` · ${t.resolvedTo[s.to]}` : '');
+  return html`<li class="step ${current ? 'current' : ''}" aria-current=${current ? 'step' : 'false'}>
+    <span class="step-dot" aria-hidden="true"></span>
+    <span class="step-main">
+      <span class="step-name">${name}</span>
+      ${current ? html`<span class="step-now">${t.current}</span>` : nothing}
+    </span>
+    <span class="step-sub">
+      <span class="step-time ltr" dir="ltr">${getTime(s.at)}</span>
+      <span class="step-by">${byText(t, s)}</span>
+    </span>
+    ${s.picture ? viewablePicture(page, s.picture, t.picture) : nothing}
+  </li>`;
+}
+
+/** The line of the step the order waits for: what, the time left, and what happens after. */
+function nextLine(t: ChartTexts['orderSteps'], next: NonNullable<OrderSteps['next']>, nowMs: number): string {
+  const left = next.due - nowMs / 1000;
+  if (left <= 0) return t.overdue;
+  return `${fill(t.waiting[next.step], { left: leftText(left) })} · ${t.then[next.then]}`;
+}
+
+/**
+ * Loads the order's steps into `host` (each time the card opens, so they are current) and
+ * keeps the time left counting while the page lives.
+ */
+export function loadSteps(page: PageContext, d: MarketDescriptor, id: unknown, host: HTMLElement): void {
+  const stamp = String(Date.now());
+  host.dataset.loading = stamp;
+  void Promise.all([request(page, d.ops.steps, { user_id: uid(page), id: show(id) }), chartTexts(page)]).then(
+    ([res, texts]) => {
+      if (host.dataset.loading !== stamp) return; // opened again meanwhile
+      const t = texts.orderSteps;
+      if (!ok(res) || !Array.isArray(res.data?.steps)) {
+        render(html`<p class="steps-status" role="status">${t.failed}</p>`, host);
+        return;
+      }
+      const data = res.data;
+      const draw = () =>
+        render(
+          html`<h3 class="steps-title">${t.title}</h3>
+            <ol class="steps">
+              ${data.steps.map((s, i) => stepTemplate(page, t, s, i === data.steps.length - 1))}
+            </ol>
+            ${data.next ? html`<p class="step-next" aria-live="off">${nextLine(t, data.next, Date.now())}</p>` : nothing}`,
+          host,
+        );
+      draw();
+      if (!data.next) return;
+      const timer = setInterval(() => {
+        if (!page.root.isConnected || host.dataset.loading !== stamp) clearInterval(timer);
+        else draw();
+      }, 1000);
+    },
+  );
+  // the loading line, in the member's language once the texts are at hand
+  render(html`<p class="steps-status" role="status"></p>`, host);
+  void chartTexts(page).then((t) => {
+    const line = host.querySelector('.steps-status');
+    if (host.dataset.loading === stamp && line && !line.textContent) line.textContent = t.orderSteps.loading;
+  });
+}
