@@ -107,11 +107,23 @@ export function drawPriceChart(box: HTMLElement, history: PriceHistory, first: P
         scales: { x: { time: true, dir: o.rtl ? -1 : 1, range: [h.from, h.to] } },
         axes: [
           { ...axis, side: 2, space: 64, size: 28, values: (_u, splits) => splits.map((s) => ticks.format(s * 1000)) },
-          { ...axis, side: o.rtl ? 1 : 3, space: 32, size: 48, values: (_u, splits) => splits.map((s) => price.format(s)) },
+          {
+            ...axis,
+            side: o.rtl ? 1 : 3,
+            space: 32,
+            size: 48,
+            values: (_u, splits) => splits.map((s) => price.format(s)),
+          },
         ],
         series: [
           {},
-          { stroke: line, width: 2, fill: area, points: { show: h.points.length < 3 }, paths: uPlot.paths.stepped!({ align: 1 }) },
+          {
+            stroke: line,
+            width: 2,
+            fill: area,
+            points: { show: h.points.length < 3 },
+            paths: uPlot.paths.stepped!({ align: 1 }),
+          },
         ],
         cursor: { drag: { x: false, y: false, setScale: false }, y: false, points: { size: 10, fill: line } },
         legend: { show: false },

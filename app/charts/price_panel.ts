@@ -30,7 +30,13 @@ declare module '../core/events.ts' {
 /** Prices that come this close together redraw the chart once. */
 export const LIVE_REDRAW_MS = 1000;
 
-const loadChart = () => import('./price_chart.ts');
+let chartCode: Promise<typeof import('./price_chart.ts')> | undefined;
+/** The drawing code, asked for once (again after a failed load: the network may be back). */
+const loadChart = () =>
+  (chartCode ??= import('./price_chart.ts').catch((e: unknown) => {
+    chartCode = undefined;
+    throw e;
+  }));
 
 export interface PricePanel {
   /** loads the current range again (the tab reloaded) */
@@ -69,20 +75,39 @@ export function pricePanel(page: PageContext, host: HTMLElement): PricePanel {
   /** The panel's markup for the state it is in (the chart itself lives in its box, untouched by lit). */
   const draw = () => {
     const t = texts?.price;
-    const line = !t ? '' : status === 'loading' ? t.loading : status === 'empty' ? t.empty : status === 'failed' ? t.failed : '';
+    const line = !t
+      ? ''
+      : status === 'loading'
+        ? t.loading
+        : status === 'empty'
+          ? t.empty
+          : status === 'failed'
+            ? t.failed
+            : '';
     render(
       html`<div class="price-head">
           <h2 class="price-title" id="price-title">${t?.title ?? ''}</h2>
           <div class="chart-switch" role="group" aria-labelledby="price-title">
             ${PRICE_RANGES.map(
               (r) =>
-                html`<button type="button" class="chart-choice" data-range=${r} aria-pressed=${String(r === range)} @click=${() => choose(r)}>
+                html`<button
+                  type="button"
+                  class="chart-choice"
+                  data-range=${r}
+                  aria-pressed=${String(r === range)}
+                  @click=${() => choose(r)}
+                >
                   ${t?.ranges[r] ?? ''}
                 </button>`,
             )}
           </div>
         </div>
-        <div class="price-chart" role="slider" tabindex=${status === 'shown' ? '0' : '-1'} ?hidden=${status !== 'shown'}></div>
+        <div
+          class="price-chart"
+          role="slider"
+          tabindex=${status === 'shown' ? '0' : '-1'}
+          ?hidden=${status !== 'shown'}
+        ></div>
         <p class="chart-readout ltr-numbers" aria-live="polite" ?hidden=${status !== 'shown'}>${readout}</p>
         <p class="chart-status" role="status">${line}</p>
         <p class="chart-hint" ?hidden=${status !== 'shown'}>${t?.hint ?? ''}</p>`,
@@ -101,8 +126,21 @@ export function pricePanel(page: PageContext, host: HTMLElement): PricePanel {
     }
     status = 'shown';
     draw();
-    const [{ drawPriceChart }, t] = await Promise.all([loadChart(), chartTexts(page)]);
+    let code: Awaited<ReturnType<typeof loadChart>>;
+    let t: ChartTexts;
+    try {
+      [code, t] = await Promise.all([loadChart(), chartTexts(page)]);
+    } catch {
+      // the drawing code did not arrive (no network): say so, the next reload tries again
+      if (last === h) {
+        status = 'failed';
+        last = undefined;
+        draw();
+      }
+      return;
+    }
     if (last !== h) return; // a newer answer came meanwhile
+    const { drawPriceChart } = code;
     if (chart) chart.update(h, options(t));
     else chart = drawPriceChart(box(), h, options(t));
   };
@@ -148,6 +186,11 @@ export function pricePanel(page: PageContext, host: HTMLElement): PricePanel {
   });
 
   draw();
+  // the texts come on their own, so the loading line reads before any answer
+  void chartTexts(page).then((t) => {
+    texts ??= t;
+    draw();
+  });
   void load();
   return {
     reload: () => void load(),

@@ -19,7 +19,13 @@ import './panels.css';
 /** Asks the chart's operation for one unit in the member's zone: the chart, or undefined when it was refused or not answered. */
 export type RecordChartSource = (unit: RecordUnit, zone: string) => Promise<RecordChart | undefined>;
 
-const loadBars = () => import('./record_bars.ts');
+let barsCode: Promise<typeof import('./record_bars.ts')> | undefined;
+/** The bars' code, asked for once (again after a failed load: the network may be back). */
+const loadBars = () =>
+  (barsCode ??= import('./record_bars.ts').catch((e: unknown) => {
+    barsCode = undefined;
+    throw e;
+  }));
 
 /** A signed amount with its sign: "+12.00"; zero and negative amounts as written. */
 function signed(text: string): string {
@@ -57,22 +63,39 @@ export function recordChartPanel(page: PageContext, host: HTMLElement, source: R
   const totals = (t: ChartTexts, c: RecordChart) => {
     const r = t.records;
     if (c.measure === 'members') return fill(r.joined, { n: c.total_in });
-    if (c.signed) return `${fill(r.gained, { amount: signed(c.total_in) })} · ${fill(r.spent, { amount: c.total_out })}`;
+    if (c.signed)
+      return `${fill(r.gained, { amount: signed(c.total_in) })} · ${fill(r.spent, { amount: c.total_out })}`;
     return fill(r.total, { amount: c.total_in });
   };
 
   const draw = () => {
     const r = texts?.records;
     const c = chart;
-    const line = !r ? '' : status === 'loading' ? r.loading : status === 'empty' ? r.empty : status === 'failed' ? r.failed : '';
+    const line = !r
+      ? ''
+      : status === 'loading'
+        ? r.loading
+        : status === 'empty'
+          ? r.empty
+          : status === 'failed'
+            ? r.failed
+            : '';
     const format = c && periodFormat(c.unit);
     render(
       html`<div class="record-chart-head">
-          <span class="record-chart-period" id="record-chart-period">${r ? (unit === 'day' ? r.lastDays : r.lastMonths) : ''}</span>
+          <span class="record-chart-period" id="record-chart-period"
+            >${r ? (unit === 'day' ? r.lastDays : r.lastMonths) : ''}</span
+          >
           <div class="chart-switch" role="group" aria-labelledby="record-chart-period">
             ${(['day', 'month'] as const).map(
               (u) =>
-                html`<button type="button" class="chart-choice" data-unit=${u} aria-pressed=${String(u === unit)} @click=${() => choose(u)}>
+                html`<button
+                  type="button"
+                  class="chart-choice"
+                  data-unit=${u}
+                  aria-pressed=${String(u === unit)}
+                  @click=${() => choose(u)}
+                >
                   ${r ? (u === 'day' ? r.byDay : r.byMonth) : ''}
                 </button>`,
             )}
@@ -116,8 +139,16 @@ export function recordChartPanel(page: PageContext, host: HTMLElement, source: R
     readout = '';
     draw();
     if (status !== 'shown') return;
-    const { drawRecordBars } = await loadBars();
+    let code: Awaited<ReturnType<typeof loadBars>>;
+    try {
+      code = await loadBars();
+    } catch {
+      status = 'failed';
+      draw();
+      return;
+    }
     if (mine !== asked) return;
+    const { drawRecordBars } = code;
     const c = chart;
     const format = periodFormat(c.unit);
     undraw = drawRecordBars(host.querySelector<HTMLElement>('.record-bars')!, c, {
@@ -138,6 +169,11 @@ export function recordChartPanel(page: PageContext, host: HTMLElement, source: R
   };
 
   draw();
+  // the texts come on their own, so the loading line reads before any answer
+  void chartTexts(page).then((t) => {
+    texts ??= t;
+    draw();
+  });
   void load();
   return { reload: () => void load() };
 }
@@ -160,18 +196,18 @@ export function chartedList<O extends PagedOperation>(
   source: RecordChartSource,
   o: PagedListOptions<O>,
 ): PagedList {
-  // the list asks first (its rows matter most), the chart right after it
-  let chart: RecordPanel | undefined;
+  // the list asks first (its rows matter most), the chart right after it; a scripted
+  // answer may come before pagedList returns, so both are looked up when it comes
+  const made: { list?: PagedList; chart?: RecordPanel } = {};
   let answers = 0;
-  let list: PagedList | undefined;
-  list = pagedList(page, {
+  made.list = pagedList(page, {
     ...o,
     onAnswer: (res) => {
-      if (list && list.page === 0 && answers > 0) chart?.reload();
+      if (made.list?.page === 0 && answers > 0) made.chart?.reload();
       answers += 1;
       o.onAnswer?.(res);
     },
   });
-  chart = recordChartPanel(page, chartHost, source);
-  return list;
+  made.chart = recordChartPanel(page, chartHost, source);
+  return made.list;
 }

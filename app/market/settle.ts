@@ -249,15 +249,15 @@ export function recordFrm(d: MarketDescriptor): PageFn {
   return framePage({
     template: html`<section class="record-chart"></section>
       <table class="record-table market-records">
-      <thead>
-        <tr class="market-record-titles">
-          <th scope="col">卖出账号</th>
-          <th scope="col">买入金额</th>
-          <th scope="col">买入时间</th>
-        </tr>
-      </thead>
-      <tbody class="market-record-rows"></tbody>
-    </table>`,
+        <thead>
+          <tr class="market-record-titles">
+            <th scope="col">卖出账号</th>
+            <th scope="col">买入金额</th>
+            <th scope="col">买入时间</th>
+          </tr>
+        </thead>
+        <tbody class="market-record-rows"></tbody>
+      </table>`,
     refs: { chart: '.record-chart', titles: '.market-record-titles', rows: '.market-record-rows' },
     ready: (page) => {
       const type = transType(page);

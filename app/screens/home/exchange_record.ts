@@ -16,14 +16,14 @@ export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '
 export const frm: PageFn = framePage({
   template: html`<section class="record-chart"></section>
     <div class="record-table" role="table" aria-label="兑换记录">
-    <div class="record-head" role="row">
-      <span role="columnheader" class="lang_exrecord_2">业务类型</span>
-      <span role="columnheader" class="lang_exrecord_3">数额</span>
-      <span role="columnheader" class="lang_exrecord_4">当前积分</span>
-      <span role="columnheader" class="lang_exrecord_5">时间</span>
-    </div>
-    <div class="record-body" role="rowgroup"></div>
-  </div>`,
+      <div class="record-head" role="row">
+        <span role="columnheader" class="lang_exrecord_2">业务类型</span>
+        <span role="columnheader" class="lang_exrecord_3">数额</span>
+        <span role="columnheader" class="lang_exrecord_4">当前积分</span>
+        <span role="columnheader" class="lang_exrecord_5">时间</span>
+      </div>
+      <div class="record-body" role="rowgroup"></div>
+    </div>`,
   refs: { chart: '.record-chart', body: '.record-body' },
   ready: (page) => {
     chartedList(page, page.refs.chart, recordKindSource(page, 'exchange'), {

@@ -18,14 +18,14 @@ export const win: PageFn = windowPage({ title: { key: 'lang_turnrecord_1', text:
 export const frm: PageFn = framePage({
   template: html`<section class="record-chart"></section>
     <div class="record-table" role="table" aria-label="转出记录">
-    <div class="record-head" role="row">
-      <span role="columnheader" class="lang_turnrecord_2">类型</span>
-      <span role="columnheader" class="lang_turnrecord_3">数值</span>
-      <span role="columnheader" class="lang_turnrecord_4">转出用户</span>
-      <span role="columnheader" class="lang_turnrecord_5">时间</span>
-    </div>
-    <div class="record-body" role="rowgroup"></div>
-  </div>`,
+      <div class="record-head" role="row">
+        <span role="columnheader" class="lang_turnrecord_2">类型</span>
+        <span role="columnheader" class="lang_turnrecord_3">数值</span>
+        <span role="columnheader" class="lang_turnrecord_4">转出用户</span>
+        <span role="columnheader" class="lang_turnrecord_5">时间</span>
+      </div>
+      <div class="record-body" role="rowgroup"></div>
+    </div>`,
   refs: { chart: '.record-chart', body: '.record-body' },
   ready: (page) => {
     call(

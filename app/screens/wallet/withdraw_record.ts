@@ -16,17 +16,17 @@ export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '
 export const frm: PageFn = framePage({
   template: html`<section class="record-chart"></section>
     <table class="record-table">
-    <thead>
-      <tr>
-        <th scope="col" class="lang_withrecord_2">地址</th>
-        <th scope="col" class="lang_withrecord_3">数量</th>
-        <th scope="col" class="lang_withrecord_4">价格</th>
-        <th scope="col" class="lang_withrecord_5">时间</th>
-        <th scope="col" class="lang_withrecord_6">状态</th>
-      </tr>
-    </thead>
-    <tbody class="record-rows"></tbody>
-  </table>`,
+      <thead>
+        <tr>
+          <th scope="col" class="lang_withrecord_2">地址</th>
+          <th scope="col" class="lang_withrecord_3">数量</th>
+          <th scope="col" class="lang_withrecord_4">价格</th>
+          <th scope="col" class="lang_withrecord_5">时间</th>
+          <th scope="col" class="lang_withrecord_6">状态</th>
+        </tr>
+      </thead>
+      <tbody class="record-rows"></tbody>
+    </table>`,
   refs: { chart: '.record-chart', rows: '.record-rows' },
   ready: (page) => {
     chartedList(page, page.refs.chart, recordKindSource(page, 'krnt'), {
