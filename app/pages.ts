@@ -8,6 +8,7 @@
 // listed by hand below. Nothing is imported until a page is opened.
 
 import type { PageFn } from './core/host.ts';
+import { zh } from './core/lang/index.ts';
 
 type Loader = () => Promise<Record<string, unknown>>;
 
@@ -34,8 +35,8 @@ const special: Record<string, { file: string; exp: string; files: Record<string,
   },
 };
 
-/** What a member sees on opening a page that is not built yet. */
-export const NOT_BUILT_TEXT = '该功能暂未开发,敬请期待';
+/** What a member sees on opening a page that is not built yet (in Chinese; the toast speaks the member's language). */
+export const NOT_BUILT_TEXT = zh('common.notBuilt');
 
 /**
  * Pages that screens already link to but that are not built yet, as page paths from the

@@ -230,6 +230,29 @@ export interface AuditEntry {
   before: string;
   after: string;
   created_at: number;
+  /** the chain (server/db/audit_chain.ts): the previous row's hash and this row's */
+  prev_hash: string;
+  hash: string;
+}
+
+/**
+ * Where the audit chain breaks first: a row whose contents no longer match its hash
+ * (`changed`), a row that does not follow the one before it (`link`: one between was
+ * removed or put in out of order), a head that names another last row (`head`), or a
+ * kept head the chain no longer holds (`exported`).
+ */
+export type AuditChainBreak =
+  | { problem: 'changed'; id: number }
+  | { problem: 'link'; id: number; follows: number | null }
+  | { problem: 'head'; id: number; last: number }
+  | { problem: 'exported'; id: number };
+
+/** The audit chain as checked from its first row: whole, or where it breaks first. */
+export interface AuditChainState {
+  rows: number;
+  /** the last row's id and hash (id 0 and 64 zeros before the first row) */
+  last: { id: number; hash: string };
+  broken: AuditChainBreak | null;
 }
 
 export interface OperatorRow {
@@ -459,6 +482,7 @@ const declared = {
   sms_failures: op('viewer', {}).lists<SmsFailureRow>(),
   audit: op('viewer', auditFilter).lists<AuditEntry>(),
   audit_csv: op('viewer', auditFilter).answers<{ csv: string }>(),
+  audit_chain: op('viewer', {}).answers<AuditChainState>(),
 
   // ---- the operator's decisions
   approve_registration: op('operator', byUid).answers<MemberRow>(),

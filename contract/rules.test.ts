@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { isMessageKey, t } from '../server/domain/messages.ts';
+import { isMessageKey, LANGS, t, type Lang } from '../server/domain/messages.ts';
+import type { LanguageName } from '../app/core/lang/keys.ts';
+import type { LanguageTables } from '../app/core/lang/types.ts';
+import { tables as China } from '../app/core/lang/tables/China.ts';
+import { tables as English } from '../app/core/lang/tables/English.ts';
+import { tables as Russian } from '../app/core/lang/tables/Russian.ts';
+import { tables as French } from '../app/core/lang/tables/French.ts';
+import { tables as Spanish } from '../app/core/lang/tables/Spanish.ts';
+import { tables as Arabic } from '../app/core/lang/tables/Arabic.ts';
+import { tables as Korean } from '../app/core/lang/tables/Korean.ts';
+import { tables as Japanese } from '../app/core/lang/tables/Japanese.ts';
 import {
   checkText,
   findMobile,
@@ -8,8 +18,24 @@ import {
   isPayPassword,
   parseAmount,
   parseTvc,
+  CARD_MESSAGES,
   RULE_MESSAGES,
+  TRANSFER_RULE_MESSAGES,
 } from './rules.ts';
+
+const CLIENT: Record<Lang, { name: LanguageName; tables: LanguageTables }> = {
+  zh: { name: 'China', tables: China },
+  en: { name: 'English', tables: English },
+  ru: { name: 'Russian', tables: Russian },
+  fr: { name: 'French', tables: French },
+  es: { name: 'Spanish', tables: Spanish },
+  ar: { name: 'Arabic', tables: Arabic },
+  ko: { name: 'Korean', tables: Korean },
+  ja: { name: 'Japanese', tables: Japanese },
+};
+
+/** Every rule whose message a form shows before it sends. */
+const CLIENT_RULES = [...RULE_MESSAGES, ...TRANSFER_RULE_MESSAGES, ...Object.values(CARD_MESSAGES)];
 
 describe('shared field rules', () => {
   it.each(RULE_MESSAGES.map((r) => [r.key, r.message]))(
@@ -17,6 +43,16 @@ describe('shared field rules', () => {
     (key, message) => {
       expect(isMessageKey(key)).toBe(true);
       if (isMessageKey(key)) expect(t('zh', key)).toBe(message);
+    },
+  );
+
+  // the form's check and the server's answer say the same in the member's language
+  it.each(CLIENT_RULES.flatMap((r) => LANGS.map((lang) => [r.key, lang] as const)))(
+    'the client shows for %s in %s what the server answers',
+    (key, lang) => {
+      const phrases = CLIENT[lang].tables.phrases as Record<string, string>;
+      expect(isMessageKey(key)).toBe(true);
+      if (isMessageKey(key)) expect(phrases[`rule.${key}`], CLIENT[lang].name).toBe(t(lang, key));
     },
   );
 

@@ -1,11 +1,12 @@
 // A member's bank cards as a new member meets them: from the mine tab's receiving
 // methods to the card list, two cards added through the bank picker, the second chosen
-// as the default; the list shows it as the default when opened again.
+// as the default (each change with the pay password, a wrong one refused); the list shows
+// it as the default when opened again.
 
 import { expect, test } from './csp.ts';
 import type { Page } from '@playwright/test';
 import { addMember, freshMobile, type Member } from './operator.ts';
-import { AddCardForm, BankCardList, GATE_TOAST, LoginScreen, MainWindow, Toasts } from './pages.ts';
+import { AddCardForm, BankCardList, enterPayPassword, GATE_TOAST, LoginScreen, MainWindow, Toasts } from './pages.ts';
 /** From the mine tab: "收款方式", then "银行卡" in the receiving-methods menu. */
 async function openCardList(page: Page): Promise<void> {
   await new MainWindow(page).tab('我的').click();
@@ -43,6 +44,7 @@ test('a new member adds two cards through the bank picker and makes the second t
       await form.number.fill(c.number);
       await form.branch.fill(c.branch);
       await form.confirm.click();
+      await enterPayPassword(page, member.payPassword);
       await toasts.expectShown('添加成功');
       await form.expectGone();
       await expect(list.numbers()).toHaveText(cards.slice(0, i + 1).map((x) => x.number));
@@ -51,7 +53,13 @@ test('a new member adds two cards through the bank picker and makes the second t
 
   await test.step('a tap on the second card makes it the default and closes the list', async () => {
     await expect(list.card(cards[1].number)).toHaveAttribute('aria-pressed', 'false');
+    // a wrong pay password changes nothing and says so
     await list.card(cards[1].number).click();
+    await enterPayPassword(page, '000000');
+    await toasts.expectShown('支付密码错误');
+    await expect(list.card(cards[1].number)).toHaveAttribute('aria-pressed', 'false');
+    await list.card(cards[1].number).click();
+    await enterPayPassword(page, member.payPassword);
     await toasts.expectShown('设为默认银行卡成功');
     await list.expectGone();
   });

@@ -177,6 +177,12 @@ test('an operator enrols, logs in with a TOTP code, approves a registration, res
     await expect(row).toContainText('判给：买家');
   });
 
+  await test.step('the audit screen shows the hash chain whole, ending at the head the command line exports', async () => {
+    const head = (await operatorOk('audit-head')).trim();
+    await expect(page.getByRole('status').filter({ hasText: '审计链完整' })).toContainText(head);
+    expect(await operatorOk('verify-audit')).toContain(`head ${head}`);
+  });
+
   await test.step('the console works in English too, and logs out', async () => {
     await page.getByLabel('语言').selectOption('en');
     await expect(console_.heading('Audit trail')).toBeVisible();
@@ -236,6 +242,7 @@ test('the console at laptop and tablet widths: one content width, values whole, 
       user_id: uid,
       address: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE',
       num: '49700',
+      pwd: member.payPassword,
     });
     expect(r.body.success).toBe(true);
   });

@@ -62,7 +62,7 @@ test('a member claims a red envelope and reads the records on the home tab', asy
     await expect(detail.title).toBeVisible();
     await expect(detail.field('金额')).toHaveValue('+100.00');
     await expect(detail.field('币种:')).toHaveValue('余额');
-    await expect(detail.description('用户系统充值 来自管理员系统充值 获得+100.00')).toBeVisible();
+    await expect(detail.description('管理员充值：+100.00')).toBeVisible();
     await detail.back.click();
     await expect(detail.title).toHaveCount(0);
   });

@@ -99,7 +99,8 @@ test('the chosen language outlives a restart', async ({ page }) => {
   await expectTexts(login, LOGIN_TEXTS.English);
 
   await page.reload();
-  await toasts.expectShown(GATE_TOAST);
+  // the login gate's toast speaks the chosen language too
+  await toasts.expectShown('Taking you to the login screen');
   await expectTexts(login, LOGIN_TEXTS.English);
   await expect(login.languageChooser).toHaveAccessibleName('Language English');
   expect(await attemptLanguage(login, toasts, 'Wrong account or password')).toBe('en-us');

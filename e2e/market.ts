@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import path, { join } from 'node:path';
 import { expect, type Browser, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { AddCardForm, BankCardList, LoginScreen, MainWindow, MarketScreens } from './pages.ts';
+import { AddCardForm, BankCardList, enterPayPassword, LoginScreen, MainWindow, MarketScreens } from './pages.ts';
 import { TestClient, loginAs } from '../server/testing/client.ts';
 import { serverSettingsFrom } from '../server/settings.ts';
 import { sqlitePath } from '../server/db/database.ts';
@@ -61,6 +61,7 @@ export async function disputedTrade(
     yhk: '6222020200112233445',
     khzy: '城东支行',
     is_default: '1',
+    pwd: seller.payPassword,
   });
   const cards = (await ok(s, '/Trading/bankInfo', { user_id: sellerId })).data as { id: string }[];
   await ok(s, '/Trading/Selluse', {
@@ -145,8 +146,10 @@ export async function bindCard(page: Page, seller: Member, number: string): Prom
   await form.number.fill(number);
   await form.branch.fill('深圳分行营业部');
   await form.confirm.click();
+  await enterPayPassword(page, seller.payPassword);
   await form.expectGone();
   await list.card(number).click();
+  await enterPayPassword(page, seller.payPassword);
   await list.expectGone();
   await expect(m.shownCard()).toHaveText('**** **** ****' + number.slice(-4));
 }

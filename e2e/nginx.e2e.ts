@@ -154,6 +154,7 @@ test('members log in over HTTPS through nginx and trade across the two instances
         yhk: '6222020200112233445',
         khzy: '城东支行',
         is_default: '1',
+        pwd: SELLER.payPassword,
       },
     );
     const cards = (await call(seller, SELLER, { path: '/Trading/bankInfo' }, {})).data as { id: string }[];

@@ -69,8 +69,8 @@ export const LOGIN_TEXTS = {
   English: {
     accountLabel: 'Account',
     login: 'Log in',
-    accountHint: 'Please enter phone number / UID',
-    passwordHint: 'Please input a password',
+    accountHint: 'Phone number or UID',
+    passwordHint: 'Enter your password',
     register: 'Sign up',
     forgot: 'Forgot password',
   },
@@ -267,19 +267,22 @@ export function recordApiRequests(page: Page): Request[] {
 export class WithdrawScreen {
   readonly address: Locator;
   readonly amount: Locator;
+  readonly payPassword: Locator;
   readonly submit: Locator;
   readonly recordsButton: Locator;
 
   constructor(readonly page: Page) {
     this.address = page.getByRole('textbox', { name: '换购地址' });
     this.amount = page.getByRole('textbox', { name: '数量', exact: true });
+    this.payPassword = page.getByLabel('交易密码');
     this.submit = page.getByRole('button', { name: '提交', exact: true });
     this.recordsButton = page.getByRole('button', { name: '换购记录', exact: true });
   }
 
-  async request(address: string, amount: string): Promise<void> {
+  async request(address: string, amount: string, payPassword: string): Promise<void> {
     await this.address.fill(address);
     await this.amount.fill(amount);
+    await this.payPassword.fill(payPassword);
     await this.submit.click();
   }
 
@@ -727,16 +730,21 @@ export class MarketScreens {
   }
 
   /** The pay-password prompt: fills it and confirms. */
-  async enterPayPassword(pwd: string): Promise<void> {
-    const prompt = this.page.getByRole('dialog', { name: '请输入支付密码' });
-    await expect(prompt).toBeVisible();
-    await prompt.locator('input').fill(pwd);
-    await prompt.getByRole('button', { name: '确定', exact: true }).click();
-    await expect(prompt).toHaveCount(0);
+  enterPayPassword(pwd: string): Promise<void> {
+    return enterPayPassword(this.page, pwd);
   }
 
   /** Closes the window in front with its back button. */
   async back(): Promise<void> {
     await this.page.getByRole('button', { name: '返回', exact: true }).last().click();
   }
+}
+
+/** The pay-password prompt ("请输入支付密码") any screen opens: fills it and confirms. */
+export async function enterPayPassword(page: Page, pwd: string): Promise<void> {
+  const prompt = page.getByRole('dialog', { name: '请输入支付密码' });
+  await expect(prompt).toBeVisible();
+  await prompt.locator('input').fill(pwd);
+  await prompt.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(prompt).toHaveCount(0);
 }

@@ -8,7 +8,17 @@ import { PNG } from 'pngjs';
 import { expect, test } from './csp.ts';
 import type { Page } from '@playwright/test';
 import { addMember, freshMobile, type Member } from './operator.ts';
-import { Dialogs, GATE_TOAST, HomeTab, LoginScreen, MainWindow, MineTab, TitledWindow, Toasts } from './pages.ts';
+import {
+  Dialogs,
+  enterPayPassword,
+  GATE_TOAST,
+  HomeTab,
+  LoginScreen,
+  MainWindow,
+  MineTab,
+  TitledWindow,
+  Toasts,
+} from './pages.ts';
 
 /** A small real PNG (a grey square) for the picture chooser: the app draws it as a JPEG. */
 function pngFile(size = 16): Buffer {
@@ -116,11 +126,12 @@ test('a member sets a WeChat account with a QR picture and sees it again after a
   const sheet = new Dialogs(page).get('选择图片');
   await expect(sheet).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: '图片库', exact: true }).click();
+  await sheet.getByRole('button', { name: '相册', exact: true }).click();
   await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: pngFile() });
   await expect(form.window.locator('.qr-image')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
   await form.button('确定').click();
+  await enterPayPassword(page, member.payPassword);
   await toasts.expectShown('提交成功');
   await form.expectGone();
 

@@ -51,15 +51,20 @@ test('a member requests a withdrawal, the operator refuses it and the balance re
     expect(await seriousFindings(page)).toEqual([]);
     await form.submit.click();
     await toasts.expectShown('请输入地址');
-    await form.request(ADDRESS, '60');
+    // the form asks for the pay password: without it, or with a wrong one, nothing is held
+    await form.request(ADDRESS, '60', '');
+    await toasts.expectShown('请输入支付密码');
+    await form.request(ADDRESS, '60', '000000');
+    await toasts.expectShown('支付密码错误');
+    await form.request(ADDRESS, '60', a.payPassword);
     await toasts.expectShown('换购申请已提交');
     // the window closes by itself
     await expect(form.address).toHaveCount(0);
   });
 
-  await test.step('a second 60 is more than the balance left', async () => {
+  await test.step('a second 60 is more than the balance left (the wrong pay password held nothing)', async () => {
     await page.getByRole('button', { name: '换购 USDT' }).click();
-    await form.request(ADDRESS, '60');
+    await form.request(ADDRESS, '60', a.payPassword);
     await toasts.expectShown('余额不足');
   });
 
@@ -71,7 +76,7 @@ test('a member requests a withdrawal, the operator refuses it and the balance re
   });
 
   await test.step('the balance is back: 60 can be requested again; the list shows both requests', async () => {
-    await form.request(ADDRESS, '60');
+    await form.request(ADDRESS, '60', a.payPassword);
     await toasts.expectShown('换购申请已提交');
     await expect(form.address).toHaveCount(0);
     await page.getByRole('button', { name: '换购 USDT' }).click();

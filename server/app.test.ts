@@ -22,6 +22,7 @@ describe('settings', () => {
       port: 8080,
       dataDir: '/srv/app/data',
       databaseUrl: '',
+      databaseOwnerUrl: '',
       databasePoolSize: 10,
     });
   });
@@ -30,6 +31,11 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ SIGN_KEY: 'short' }, /SIGN_KEY/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_OWNER_URL: 'postgres://owner@db/tovi' }, /^DATABASE_OWNER_URL is for PostgreSQL: set DATABASE_URL too/],
+    [
+      { DATABASE_URL: 'postgres://app@db/tovi', DATABASE_OWNER_URL: 'mysql://owner@db/tovi' },
+      /^DATABASE_OWNER_URL must start with postgres:\/\//,
+    ],
   ])('refuse %o', (env, message) => {
     expect(() => serverSettingsFrom(env)).toThrow(message);
   });

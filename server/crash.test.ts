@@ -288,7 +288,12 @@ describe(`the ledger through SIGKILLs (seed ${SEED})`, () => {
             } else {
               a = { seq: s, kind: 'withdraw', from: uids[from], amount: -(s * 100 + 1), answered: 'no answer' };
               send = () =>
-                c.post('/Trading/exchangeUsdt', { user_id: uids[from], address: `T-crash-${s}`, num: `${s}.01` });
+                c.post('/Trading/exchangeUsdt', {
+                  user_id: uids[from],
+                  address: `T-crash-${s}`,
+                  num: `${s}.01`,
+                  pwd: MEMBERS[from].payPassword,
+                });
             }
             attempts.push(a);
             try {

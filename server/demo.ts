@@ -142,11 +142,18 @@ export async function seedDemo(seedDb: Db, settings: ServerSettings): Promise<nu
     log: silentLog(),
   };
   const first = await requireMemberByAccount(seedDb, String(uids[0]));
-  await setReceivingAccount(ctx, first, 'wechat', {
-    number: 'xiaoming_demo',
-    name: DEMO_MEMBERS[0].nickname,
-    qrcode: await QRCode.toDataURL('wxp://demo-receiving-account'),
-  });
+  await setReceivingAccount(
+    ctx,
+    first,
+    'wechat',
+    {
+      number: 'xiaoming_demo',
+      name: DEMO_MEMBERS[0].nickname,
+      qrcode: await QRCode.toDataURL('wxp://demo-receiving-account'),
+      pwd: DEMO_MEMBERS[0].payPassword,
+    },
+    'zh',
+  );
   // the exchange tab: a TVC price, TVC for both members, a running crowdfunding project, a
   // financial product that matures a minute after the demo starts and a longer one
   await setTvcPrice(seedDb, DEMO_TVC_PRICE);

@@ -91,13 +91,15 @@ export interface StartOptions {
 
 export async function start(settings: ServerSettings, opts: StartOptions = {}): Promise<Started> {
   const now = opts.now ?? Date.now;
-  const db = await openMigratedDatabase(settings);
+  const warnings: string[] = [];
+  const db = await openMigratedDatabase(settings, { warn: (line) => warnings.push(line) });
   const logger = opts.logger ?? true;
   const destination = logger ? logDestination(settings.logFormat) : undefined;
   let wakeSender = () => {};
   // a message queued by this instance wakes its sender at once
   const sms = outboxSms(db, now, () => wakeSender());
   const app = await build(settings, { db, logger, logStream: destination?.stream, sms, now });
+  for (const line of warnings) app.log.warn(line);
   const sweep = startSessionSweep({
     db,
     now,

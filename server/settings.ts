@@ -6,6 +6,10 @@
 //   DATA_DIR      folder for the SQLite database file         default ./data
 //   DATABASE_URL  empty = embedded SQLite file DATA_DIR/tovi.db; postgres://… = that
 //                 PostgreSQL database (any number of instances may share it)
+//   DATABASE_OWNER_URL  PostgreSQL only: the role that owns the tables and runs the
+//                 migrations; DATABASE_URL's role then gets only what the service needs
+//                 (on audit_log, INSERT and SELECT). Empty = migrations run as
+//                 DATABASE_URL's role, with a warning at start          default empty
 //   DATABASE_POOL_SIZE  PostgreSQL connections per instance  default 10
 //   SIGN_KEY, SHOP_URL, BACKEND_URL   shared with the client, see contract/settings.ts
 //   PUBLIC_URL    the address members open the app at, used in invitation links;
@@ -89,6 +93,8 @@ export interface ServerSettings {
   dataDir: string;
   /** Empty for the embedded SQLite database. */
   databaseUrl: string;
+  /** PostgreSQL: the tables' owner, who migrates and grants; empty = DATABASE_URL's role does it. */
+  databaseOwnerUrl: string;
   /** PostgreSQL connections per instance. */
   databasePoolSize: number;
   signKey: string;
@@ -172,6 +178,11 @@ export const SMS_TEMPLATES = [
   'market_sms_paid',
   'market_sms_done',
   'market_sms_expired',
+  'notice_wechat_changed',
+  'notice_alipay_changed',
+  'notice_card_added',
+  'notice_card_deleted',
+  'notice_card_default',
 ] as const;
 /** The kinds a provider with templates must have one for: without them no member could register or reset a password. */
 const REQUIRED_TEMPLATES = ['register', 'login_password', 'pay_password'];
@@ -304,6 +315,16 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
   if (!/^\d+$/.test(poolText) || databasePoolSize < 1 || databasePoolSize > 1000) {
     throw new SettingsError('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
   }
+  const databaseUrl = env.DATABASE_URL?.trim() ?? '';
+  const databaseOwnerUrl = env.DATABASE_OWNER_URL?.trim() ?? '';
+  if (databaseOwnerUrl && !databaseUrl) {
+    throw new SettingsError(
+      'DATABASE_OWNER_URL is for PostgreSQL: set DATABASE_URL too, or leave both empty for SQLite',
+    );
+  }
+  if (databaseOwnerUrl && !/^postgres(?:ql)?:\/\//.test(databaseOwnerUrl)) {
+    throw new SettingsError('DATABASE_OWNER_URL must start with postgres:// or postgresql://, or be empty');
+  }
   const host = env.HOST?.trim() || DEFAULT_HOST;
   const publicUrl = (env.PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
     /\/+$/,
@@ -316,7 +337,8 @@ export function serverSettingsFrom(env: Record<string, string | undefined>, cwd 
     host,
     port,
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || DEFAULT_DATA_DIR),
-    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databaseUrl,
+    databaseOwnerUrl,
     databasePoolSize,
     signKey: shared.signKey,
     shopUrl: shared.shopUrl,

@@ -6,15 +6,17 @@ import './overlays.css';
 import { html } from 'lit-html';
 import type { PageFn } from '../core/host.ts';
 import { framePage } from '../core/window.ts';
+import { tr } from '../core/lang/index.ts';
 import { answerer } from './answer.ts';
 
 export const page: PageFn = framePage({
   template: (p) => {
     const content = p.host.pageParam.content;
     const src = typeof content === 'string' ? content : '';
-    return html`<div class="overlay overlay-viewer" role="dialog" aria-modal="true" aria-label="放大图片">
-      ${src ? html`<img class="overlay-picture" src=${src} alt="放大图片" />` : ''}
-      <button type="button" class="visually-hidden overlay-close">关闭</button>
+    const name = tr(p, 'overlay.picture');
+    return html`<div class="overlay overlay-viewer" role="dialog" aria-modal="true" aria-label=${name}>
+      ${src ? html`<img class="overlay-picture" src=${src} alt=${name} />` : ''}
+      <button type="button" class="visually-hidden overlay-close">${tr(p, 'common.close')}</button>
     </div>`;
   },
   refs: { backdrop: '.overlay', close: '.overlay-close' },

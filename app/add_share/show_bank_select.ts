@@ -7,6 +7,7 @@ import { html } from 'lit-html';
 import type { PageFn, Rec } from '../core/host.ts';
 import { imageAddr } from '../core/api.ts';
 import { framePage } from '../core/window.ts';
+import { tr } from '../core/lang/index.ts';
 import { answerer } from './answer.ts';
 
 /** How long the picker stays after a tap before it answers. */
@@ -38,7 +39,7 @@ export const page: PageFn = framePage({
             </li>`,
         )}
       </ul>
-      <button type="button" class="visually-hidden overlay-close">关闭</button>
+      <button type="button" class="visually-hidden overlay-close">${tr(p, 'common.close')}</button>
     </div>`;
   },
   refs: { backdrop: '.overlay', close: '.overlay-close' },

@@ -9,6 +9,7 @@ import { html } from 'lit-html';
 import type { PageFn } from '../core/host.ts';
 import { on } from '../core/events.ts';
 import { framePage } from '../core/window.ts';
+import { tr } from '../core/lang/index.ts';
 import { answerer } from './answer.ts';
 
 /** The slide's length; the answer waits for it. */
@@ -22,14 +23,14 @@ function textsOf(datas: unknown): string[] {
 
 export const page: PageFn = framePage({
   template: (p) =>
-    html`<div class="overlay overlay-nav" role="dialog" aria-modal="true" aria-label="选择">
+    html`<div class="overlay overlay-nav" role="dialog" aria-modal="true" aria-label=${tr(p, 'overlay.choose')}>
       <ul class="overlay-box">
         ${textsOf(p.host.pageParam.datas).map(
           (t, i) =>
             html`<li><button type="button" class="list-row nav-choice" data-index=${String(i)}>${t}</button></li>`,
         )}
       </ul>
-      <button type="button" class="visually-hidden overlay-close">关闭</button>
+      <button type="button" class="visually-hidden overlay-close">${tr(p, 'common.close')}</button>
     </div>`,
   refs: { backdrop: '.overlay', box: '.overlay-box', close: '.overlay-close' },
   ready: (p) => {

@@ -7,6 +7,7 @@ import type { PageContext } from './host.ts';
 import type { PagedOperation, ParamsOf, RowOf } from '../../contract/operations/index.ts';
 import { call, ok, type Answered } from './api.ts';
 import { setRefreshHeaderInfo, showLoading } from './nav.ts';
+import { tr } from './lang/index.ts';
 import { on } from './events.ts';
 import { FRAME_DELAY_MS, LOADER_DELAY_MS } from './list_timing.ts';
 
@@ -48,7 +49,7 @@ export function createLoadMore(page: PageContext): LoadMore {
       const img = document.createElement('img');
       img.src = new URL('../image/loading.gif', import.meta.url).href;
       img.alt = '';
-      loading.append(img, 'Loading');
+      loading.append(img, tr(page, 'list.loading'));
       els = {
         loading,
         nomore: footer('nomore', false),
@@ -135,7 +136,7 @@ export function pagedList<O extends PagedOperation>(page: PageContext, o: PagedL
   const load = () => {
     const gen = generation;
     const params = { ...o.params(), page: pageNo } as ParamsOf<O>;
-    const loading = showLoading(page, '加载中');
+    const loading = showLoading(page, tr(page, 'common.loading'));
     call(
       page,
       o.op,

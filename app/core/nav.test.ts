@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakeWorld } from '../testing/fake_host.ts';
 import type { PageContext } from './host.ts';
+import { ShowToText } from './lang/index.ts';
 import {
   NETWORK_TEXT,
   apitoast,
@@ -156,5 +157,36 @@ describe('values', () => {
     [undefined, false],
   ])('isObject(%j) = %s', (v, expected) => {
     expect(isObject(v)).toBe(expected);
+  });
+});
+
+describe('in the member’s language', () => {
+  it('words the shared dialogs, the default toast, copying and the pull-to-refresh texts', async () => {
+    await ShowToText(page, 6);
+    apitoast(page);
+    expect(world.lastToast()!.msg).toBe('حدثت مشكلة في الشبكة. يُرجى المحاولة لاحقًا');
+    confirmDialog(page, 't', 'm', () => {});
+    expect(world.confirms[0].buttons).toEqual(['موافق', 'إلغاء']);
+    payPassword(page, () => {});
+    expect(world.prompts[0]).toMatchObject({ title: 'أدخل كلمة مرور الدفع', buttons: ['موافق', 'إلغاء'] });
+    world.script.clipboard(true);
+    copy(page, 'x');
+    expect(world.alerts.at(-1)!.msg).toBe('تم النسخ إلى الحافظة');
+  });
+
+  it('sets the pull-to-refresh header up again in the new language, with the latest action', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    setRefreshHeaderInfo(page, first);
+    setRefreshHeaderInfo(page, second);
+    await ShowToText(page, 2);
+    expect(world.refreshHeaders.map((r) => r.textDown)).toEqual([
+      '下拉刷新...',
+      '下拉刷新...',
+      'Pull down to refresh…',
+    ]);
+    world.pull(page as never);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
   });
 });

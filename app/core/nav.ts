@@ -2,10 +2,12 @@
 // toasts, the loading indicator, the confirmation dialog, the pay-password prompt,
 // pull-to-refresh, the date-time text and copying to the clipboard.
 
-import type { OpenFrameOptions, OpenWinOptions, PageContext, Rec, ToastOptions } from './host.ts';
+import type { OpenFrameOptions, OpenWinOptions, PageContext, PromptOptions, Rec, ToastOptions } from './host.ts';
+import { on } from './events.ts';
+import { tr, zh } from './lang/index.ts';
 
-/** The toast text shown when a screen has nothing better to say. */
-export const NETWORK_TEXT = '网络好像出了点问题，等会再试试哦';
+/** The toast text shown when a screen has nothing better to say (in Chinese). */
+export const NETWORK_TEXT = zh('common.network');
 
 /** A measured box; only the height is used. */
 export interface Pos {
@@ -29,7 +31,7 @@ export function moveToView(
   options: Partial<Pick<OpenWinOptions, 'pageParam' | 'slidBackEnabled' | 'bounces'>> = {},
 ): void {
   if (!path) {
-    apitoast(page, page.host.winName + 'openWin时url不能为空');
+    apitoast(page, tr(page, 'nav.noWinPath', { name: page.host.winName }));
     return;
   }
   page.host.openWin(viewOptions(path, options));
@@ -59,7 +61,7 @@ export function openFrame(
   options: Partial<Pick<OpenFrameOptions, 'pageParam' | 'bounces' | 'bgColor'>> = {},
 ): void {
   if (!path) {
-    apitoast(page, 'openFrame时url不能为空');
+    apitoast(page, tr(page, 'nav.noFramePath'));
     return;
   }
   const headerH = pos.headerPos?.h || 0;
@@ -101,7 +103,7 @@ const POSITIONS = ['top', 'middle', 'bottom'] as const;
 export function apitoast(page: PageContext, ...args: unknown[]): void {
   const [text, position, duration] = args;
   const o: ToastOptions = {
-    msg: text === undefined || text === null || text === '' ? NETWORK_TEXT : String(text),
+    msg: text === undefined || text === null || text === '' ? tr(page, 'common.network') : String(text),
   };
   if (position !== undefined) {
     o.location = (POSITIONS as readonly unknown[]).includes(position)
@@ -136,20 +138,38 @@ export function getTime(seconds: number | string): string {
 /** Puts a text on the clipboard and says whether it worked. */
 export function copy(page: PageContext, text: string): void {
   page.host.require('clipBoard').set({ value: text }, (ret, err) => {
-    if (ret && ret.status) alert(page, '复制到剪切板成功');
+    if (ret && ret.status) alert(page, tr(page, 'common.copied'));
     else alert(page, err?.msg ?? '');
   });
 }
 
-/** Installs the standard pull-to-refresh header; each pull runs the action and ends at once. */
+/** Each page's current pull-to-refresh action; set up again in the new language on `change_lang`. */
+const refreshActions = new WeakMap<PageContext['root'], () => void>();
+
+/**
+ * Installs the standard pull-to-refresh header; each pull runs the action and ends at
+ * once. Its texts follow the language: a language change sets the header up again.
+ */
 export function setRefreshHeaderInfo(page: PageContext, action: () => void): void {
+  const first = !refreshActions.has(page.root);
+  refreshActions.set(page.root, action);
+  installRefresh(page, action);
+  if (first) {
+    on(page, 'change_lang', () => {
+      const current = refreshActions.get(page.root);
+      if (current) installRefresh(page, current);
+    });
+  }
+}
+
+function installRefresh(page: PageContext, action: () => void): void {
   page.host.setRefreshHeaderInfo(
     {
       visible: true,
       bgColor: '#e4e4e4',
       textColor: '#8a8a8a',
-      textDown: '下拉刷新...',
-      textUp: '松开刷新...',
+      textDown: tr(page, 'common.pullDown'),
+      textUp: tr(page, 'common.release'),
       showTime: true,
     },
     () => {
@@ -160,7 +180,7 @@ export function setRefreshHeaderInfo(page: PageContext, action: () => void): voi
 }
 
 /** Shows the modal loading indicator; pass the handle to `ajax`, which hides it. */
-export function showLoading(page: PageContext, title = '加载中'): Loading {
+export function showLoading(page: PageContext, title = tr(page, 'common.loading')): Loading {
   page.host.showProgress({ title, text: '', modal: true });
   let hidden = false;
   return {
@@ -172,26 +192,44 @@ export function showLoading(page: PageContext, title = '加载中'): Loading {
   };
 }
 
-/** The confirmation dialog: only "确定" goes on. */
+/** The confirmation dialog: only "确定" (the first button, in the page's language) goes on. */
 export function confirmDialog(page: PageContext, title: string, msg: string, onOk: () => void): void {
-  page.host.confirm({ title, msg, buttons: ['确定', '取消'] }, (ret) => {
+  page.host.confirm({ title, msg, buttons: [tr(page, 'common.ok'), tr(page, 'common.cancel')] }, (ret) => {
     if (ret.buttonIndex === 1) onOk();
   });
 }
 
+/** The pay-password prompt's settings, in the page's language. */
+const payPrompt = (page: PageContext): PromptOptions => ({
+  title: tr(page, 'pay.title'),
+  text: '',
+  type: 'password',
+  buttons: [tr(page, 'common.ok'), tr(page, 'common.cancel')],
+});
+
 /** The pay-password prompt: the entered text goes to `onEntered` when "确定" is chosen. */
 export function payPassword(page: PageContext, onEntered: (pwd: string) => void): void {
-  page.host.prompt(
-    {
-      title: '请输入支付密码',
-      text: '',
-      type: 'password',
-      buttons: ['确定', '取消'],
-    },
-    (ret) => {
-      if (ret.buttonIndex === 1) onEntered(ret.text ?? '');
-    },
-  );
+  page.host.prompt(payPrompt(page), (ret) => {
+    if (ret.buttonIndex === 1) onEntered(ret.text ?? '');
+  });
+}
+
+/** The toast of an empty pay password, where a screen refuses it before sending (in Chinese). */
+export const PAY_PASSWORD_EMPTY_MESSAGE = zh('pay.empty');
+
+/**
+ * The pay-password prompt for a change that asks for it before sending: an entry goes to
+ * `then`; an empty one toasts "支付密码不能为空" and goes no further. `ended`, when given,
+ * hears that the prompt closed without going on (cancelled or left empty), so a form that
+ * waits for the prompt can take the next tap.
+ */
+export function askPayPassword(page: PageContext, then: (pwd: string) => void, ended?: () => void): void {
+  page.host.prompt(payPrompt(page), (ret) => {
+    const pwd = ret.text ?? '';
+    if (ret.buttonIndex === 1 && pwd !== '') return then(pwd);
+    if (ret.buttonIndex === 1) apitoast(page, tr(page, 'pay.empty'));
+    ended?.();
+  });
 }
 
 /** The measured box of an element. */

@@ -3,6 +3,7 @@
 
 import type { PageContext } from './host.ts';
 import { apitoast, moveToView, prepareView } from './nav.ts';
+import { tr } from './lang/index.ts';
 
 /** The fields `getUserInfo` returns, in this order. */
 export const USER_INFO_FIELDS = [
@@ -67,7 +68,7 @@ export function loginedCheck(page: PageContext): boolean {
 
 /** The login gate: a toast, then the login window without swipe-back. */
 export function openLoginWin(page: PageContext): void {
-  apitoast(page, '正在为您跳转登陆界面', 'middle', 1000);
+  apitoast(page, tr(page, 'login.redirect'), 'middle', 1000);
   // the login window is built out of sight during the wait: when it ends, only showing it remains
   prepareView(page, LOGIN_WIN, { slidBackEnabled: false });
   setTimeout(() => moveToView(page, LOGIN_WIN, { slidBackEnabled: false }), 300);

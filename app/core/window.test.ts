@@ -140,7 +140,7 @@ describe('frame page', () => {
       { LanguageType: 'English' },
     );
     expect(seen!.head).toBe(frm.$('.head'));
-    expect(seen!.password.placeholder).toBe('Please input a password');
+    expect(seen!.password.placeholder).toBe('Enter your password');
     expect(frm.$('.head')!.style.paddingTop).toBe('30px');
     expect(frm.text('.lang_login_login')).toBe('Log in');
   });

@@ -7,13 +7,15 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { OpenWinOptions, PageContext, PageFn, Rec } from './host.ts';
 import { emit } from './events.ts';
-import { addChangeLangEvent } from './lang/index.ts';
+import { addChangeLangEvent, tr, type Phrase } from './lang/index.ts';
 import { apitoast, closeToRoot, closeWin, measure, moveToView, openFrame, padStatusBar, type Pos } from './nav.ts';
-import { isNotBuilt, NOT_BUILT_TEXT, resolvePagePath } from '../pages.ts';
+import { isNotBuilt, resolvePagePath } from '../pages.ts';
 
 export interface TextDef {
   /** the text key the element carries (as a class name) */
   key?: string;
+  /** the phrase the element carries (as `data-t`): a phrase key, or a text key for a text it repeats */
+  t?: Phrase;
   /** the page's own (Chinese) text */
   text: string;
 }
@@ -50,7 +52,7 @@ export function openWindow(
   options: Partial<Pick<OpenWinOptions, 'pageParam' | 'slidBackEnabled' | 'bounces'>> = {},
 ): void {
   if (path && isNotBuilt(resolvePagePath(page.path, path))) {
-    apitoast(page, NOT_BUILT_TEXT);
+    apitoast(page, tr(page, 'common.notBuilt'));
     return;
   }
   moveToView(page, path, options);
@@ -83,12 +85,13 @@ export function headerTemplate(page: PageContext, def: Pick<WindowDef, 'title' |
     <button type="button" class="header-back" aria-label="返回" data-a11y="back" @click=${back}>
       <span class="back-arrow" aria-hidden="true"></span>
     </button>
-    <h1 class="header-title ${def.title?.key ?? ''}">${def.title?.text ?? ''}</h1>
+    <h1 class="header-title ${def.title?.key ?? ''}" data-t=${def.title?.t ?? nothing}>${def.title?.text ?? ''}</h1>
     ${
       b
         ? html`<button
             type="button"
             class="header-right ${b.key ?? ''}"
+            data-t=${b.t ?? nothing}
             aria-label=${b.label ?? nothing}
             @click=${tapButton}
           >
@@ -151,6 +154,7 @@ export function openGroup(page: PageContext, strip: HTMLElement, headerPos: Pos,
           type="button"
           role="tab"
           class="group-tab ${t.key ?? ''}"
+          data-t=${t.t ?? nothing}
           @click=${() => {
             page.host.setFrameGroupIndex({
               name: def.name,

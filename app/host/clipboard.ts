@@ -3,14 +3,17 @@
 
 import type { ClipBoardModule } from '../core/host.ts';
 import { deepActiveElement } from './isolation.ts';
+import { sayChinese, type Say } from './texts.ts';
 
-export const COPY_FAILED = '复制失败';
+/** What the clipboard answers when it could not copy (in Chinese; it speaks the member's language). */
+export const COPY_FAILED = sayChinese('host.copyFailed');
 
-export function createClipBoard(): ClipBoardModule {
+export function createClipBoard(say: Say = sayChinese): ClipBoardModule {
   return {
     set(o, cb) {
       const value = String(o.value ?? '');
-      const answer = (ok: boolean) => (ok ? cb?.({ status: true }) : cb?.({ status: false }, { msg: COPY_FAILED }));
+      const answer = (ok: boolean) =>
+        ok ? cb?.({ status: true }) : cb?.({ status: false }, { msg: say('host.copyFailed') });
       const fallback = () => answer(copyWithTextarea(value));
       const clip = globalThis.navigator?.clipboard;
       if (clip && typeof clip.writeText === 'function') {

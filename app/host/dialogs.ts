@@ -9,17 +9,24 @@
 import type { ActionSheetOptions, ConfirmOptions, ProgressOptions, PromptOptions, ToastOptions } from '../core/host.ts';
 import { deepActiveElement } from './isolation.ts';
 import type { Overlays } from './model/index.ts';
+import { sayChinese, type Say } from './texts.ts';
 
 export { Overlays } from './model/index.ts';
 
 export interface DialogContext {
   stage: HTMLElement;
   overlays: Overlays;
+  /** the host's texts in the member's language (Chinese when not given) */
+  say?: Say;
 }
 
 export const DEFAULT_TOAST_MS = 2000;
-const OK = '确定';
-const CANCEL = '取消';
+
+/** The buttons a dialog shows when its caller gives none: "确定" and "取消" in the member's language. */
+function defaultButtons(ctx: DialogContext): string[] {
+  const say = ctx.say ?? sayChinese;
+  return [say('common.ok'), say('common.cancel')];
+}
 
 let ids = 0;
 
@@ -59,7 +66,7 @@ function build(
     dialog.setAttribute(title ? 'aria-describedby' : 'aria-labelledby', p.id);
     dialog.append(p);
   }
-  if (!title && !msg) dialog.setAttribute('aria-label', '提示');
+  if (!title && !msg) dialog.setAttribute('aria-label', (ctx.say ?? sayChinese)('common.tip'));
   const body = el('div', 'host-dialog__body');
   const actions = el('div', 'host-dialog__actions');
   dialog.append(body, actions);
@@ -107,12 +114,12 @@ function focusFirst(b: Built): void {
 
 export function showAlert(ctx: DialogContext, o: { title?: string; msg: string }, cb?: () => void): void {
   const b = build(ctx, 'alert', o.title, String(o.msg ?? ''), () => b.finish(() => cb?.()));
-  addButtons(b, [OK], () => b.finish(() => cb?.()));
+  addButtons(b, [defaultButtons(ctx)[0]], () => b.finish(() => cb?.()));
   focusFirst(b);
 }
 
 export function showConfirm(ctx: DialogContext, o: ConfirmOptions, cb: (ret: { buttonIndex: number }) => void): void {
-  const buttons = o.buttons?.length ? o.buttons : [OK, CANCEL];
+  const buttons = o.buttons?.length ? o.buttons : defaultButtons(ctx);
   const answer = (buttonIndex: number) => b.finish(() => cb({ buttonIndex }));
   const b = build(ctx, 'confirm', o.title, o.msg, () => answer(buttons.length));
   addButtons(b, buttons, answer);
@@ -124,7 +131,7 @@ export function showPrompt(
   o: PromptOptions,
   cb: (ret: { buttonIndex: number; text: string }) => void,
 ): void {
-  const buttons = o.buttons?.length ? o.buttons : [OK, CANCEL];
+  const buttons = o.buttons?.length ? o.buttons : defaultButtons(ctx);
   const input = el('input', 'host-dialog__input');
   const answer = (buttonIndex: number) => b.finish(() => cb({ buttonIndex, text: input.value }));
   const b = build(ctx, 'prompt', o.title, undefined, () => answer(buttons.length));
@@ -134,7 +141,7 @@ export function showPrompt(
   input.value = o.text ?? '';
   input.autofocus = true;
   if (o.title) input.setAttribute('aria-labelledby', `${b.dialog.getAttribute('aria-labelledby')}`);
-  else input.setAttribute('aria-label', '输入');
+  else input.setAttribute('aria-label', (ctx.say ?? sayChinese)('host.input'));
   input.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' && !e.isComposing) {
       e.preventDefault();
@@ -151,7 +158,7 @@ export function showActionSheet(
   o: ActionSheetOptions,
   cb: (ret: { buttonIndex: number }) => void,
 ): void {
-  const labels = [...o.buttons, o.cancelTitle || CANCEL];
+  const labels = [...o.buttons, o.cancelTitle || defaultButtons(ctx)[1]];
   const answer = (buttonIndex: number) => b.finish(() => cb({ buttonIndex }));
   const b = build(ctx, 'sheet', o.title, undefined, () => answer(labels.length));
   addButtons(b, labels, answer, (i) => (i === labels.length - 1 ? 'host-dialog__btn--cancel' : ''));
@@ -200,6 +207,7 @@ export class Progress {
     private readonly stage: HTMLElement,
     /** the element holding the windows, made inert while a modal indicator shows */
     private readonly windows: HTMLElement,
+    private readonly say: Say = sayChinese,
   ) {}
 
   get shown(): boolean {
@@ -218,7 +226,7 @@ export class Progress {
     this.box.classList.toggle('host-progress--modal', modal);
     const card = el('div', 'host-progress__card');
     card.append(el('span', 'host-progress__spinner'));
-    card.append(el('span', 'host-progress__title', o.title || '加载中'));
+    card.append(el('span', 'host-progress__title', o.title || this.say('common.loading')));
     if (o.text) card.append(el('span', 'host-progress__text', o.text));
     this.box.replaceChildren(card);
     this.windows.inert = modal;

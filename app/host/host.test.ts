@@ -4,6 +4,9 @@ import type { Host, PageFn } from '../core/host.ts';
 import { createBrowserHost, type BrowserShell } from './index.ts';
 import type { Backing } from './prefs.ts';
 import { createTransport } from './transport.ts';
+import { preloadLanguage } from '../core/lang/index.ts';
+import { createRefresh } from './refresh.ts';
+import { sayIn } from './texts.ts';
 
 /** A Storage double that shows exactly which keys were written. */
 function memoryStorage(init: Record<string, string> = {}): Backing & { map: Map<string, string> } {
@@ -563,6 +566,46 @@ describe('toast, dialogs and loading', () => {
     expect(cb).toHaveBeenCalledWith(expected);
     expect(stage.querySelector('dialog')).toBeNull();
     expect(shell.windows()).toEqual(['root']); // Escape went to the dialog, not the window
+  });
+
+  // the host's own words (a dialog's buttons when the page gives none, the loading
+  // indicator's title, an unknown page's toast) speak the member's language
+  it('words its own texts in the language of the LanguageType preference', async () => {
+    await preloadLanguage('French');
+    boot({}, memoryStorage({ 'prefs:LanguageType': 'French' }));
+    await shell.start('html/ok/index', 'root');
+    const host = h('html/ok/index');
+    host.confirm({ title: 'x', msg: 'y' }, () => {});
+    expect([...stage.querySelectorAll('dialog button')].map((b) => b.textContent)).toEqual(['OK', 'Annuler']);
+    escape(stage.querySelector('dialog button')!);
+    host.actionSheet({ buttons: ['A'] }, () => {});
+    expect([...stage.querySelectorAll('dialog button')].map((b) => b.textContent)).toEqual(['A', 'Annuler']);
+    escape(stage.querySelector('dialog')!);
+    host.showProgress({});
+    expect(stage.querySelector('.host-progress')!.textContent).toContain('Chargement');
+    host.hideProgress();
+    host.openWin({ name: 'x', url: '../nope/x_win.html' });
+    await shell.settle();
+    expect(stage.querySelector('.host-toast')?.textContent).toBe('Page introuvable : html/nope/x_win');
+  });
+
+  // the frame's hidden refresh button is named again each time the page sets the header
+  // up, which the page does on every language change
+  it('names the hidden refresh button in the language at each set-up', async () => {
+    await Promise.all([preloadLanguage('English'), preloadLanguage('Korean')]);
+    let language = 'English';
+    const say = sayIn(() => language);
+    const frame = document.createElement('div');
+    const scroller = document.createElement('div');
+    frame.append(scroller);
+    const refresh = createRefresh(frame, scroller, say);
+    refresh.configure({ visible: true, textDown: 'Pull' }, () => {});
+    const button = frame.querySelector('.host-refresh__button')!;
+    expect(button.textContent).toBe('Refresh');
+    language = 'Korean';
+    refresh.configure({ visible: true, textDown: '당겨서' }, () => {});
+    expect(button.textContent).toBe('새로고침');
+    refresh.destroy();
   });
 
   it('masks and focuses the password prompt, and the loading indicator blocks the windows', async () => {

@@ -16,9 +16,7 @@ import type { FrameLayers } from './frames.ts';
 import { windowOps, type HostModel, type OpsFace } from './model/index.ts';
 import type { BrowserPage } from './pages_mount.ts';
 import { createRefresh } from './refresh.ts';
-
-/** What a page hears when the picture picker's code cannot be loaded. */
-const PICKER_UNAVAILABLE = '图片功能加载失败，请重试';
+import type { Say } from './texts.ts';
 
 /** What a page's host uses of the browser shell (shell.ts's `BrowserShell`). */
 /** A page's request ended: with the answer, or with the transport's failure. */
@@ -36,6 +34,7 @@ export interface PageHostShell extends OpsFace<BrowserPage> {
   readonly requested: RequestWatch | undefined;
   readonly modules: Modules;
   readonly dialogCtx: DialogContext;
+  readonly say: Say;
   readonly frameLayers: FrameLayers;
   readonly measureSafeArea: () => SafeArea;
   readonly measureSize: () => { w: number; h: number };
@@ -133,14 +132,14 @@ export function makePageHost(shell: PageHostShell, page: BrowserPage): Host {
       // the picker's code comes when a page first asks for a picture
       import('./pickers.ts').then(
         (m) => m.getPicture(shell.stage, o, answer),
-        () => answer(undefined, { msg: PICKER_UNAVAILABLE }),
+        () => answer(undefined, { msg: shell.say('host.pickerFailed') }),
       );
     }),
 
     setRefreshHeaderInfo(o, cb) {
       const view = page.frame && shell.frameLayers.view(page.frame);
       if (!view) return;
-      view.refresh ??= createRefresh(view.el, view.scroller);
+      view.refresh ??= createRefresh(view.el, view.scroller, shell.say);
       view.refresh.configure(o, live(cb));
     },
     refreshHeaderLoadDone() {

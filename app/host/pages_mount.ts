@@ -6,8 +6,6 @@ import { nextPageOrder, type FrameNode, type PageNode } from './model/index.ts';
 import { div } from './dom.ts';
 import type { PageStyles } from './isolation.ts';
 
-export const NO_PAGE = '页面不存在';
-
 export interface BrowserPage extends PageNode {
   /** the page's layer in the window or frame; the page itself lives in its shadow root */
   holder: HTMLElement;

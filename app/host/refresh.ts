@@ -5,12 +5,12 @@
 // frame offers the same refresh to the keyboard and to screen readers.
 
 import type { RefreshHeaderOptions } from '../core/host.ts';
+import { sayChinese, type Say } from './texts.ts';
 
 /** Pull distance (after damping) that triggers a refresh, in px. */
 export const PULL_THRESHOLD = 60;
 const MAX_PULL = 90;
 const LOADING_HEIGHT = 50;
-export const REFRESH_BUTTON = '刷新';
 
 export interface RefreshControl {
   configure(o: RefreshHeaderOptions, cb: () => void): void;
@@ -26,7 +26,7 @@ function clock(d: Date): string {
   return `${d.getMonth() + 1}-${d.getDate()} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
-export function createRefresh(frame: HTMLElement, scroller: HTMLElement): RefreshControl {
+export function createRefresh(frame: HTMLElement, scroller: HTMLElement, say: Say = sayChinese): RefreshControl {
   const header = document.createElement('div');
   header.className = 'host-refresh';
   header.setAttribute('aria-hidden', 'true');
@@ -38,7 +38,6 @@ export function createRefresh(frame: HTMLElement, scroller: HTMLElement): Refres
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'host-visually-hidden host-refresh__button';
-  button.textContent = REFRESH_BUTTON;
 
   let opts: RefreshHeaderOptions = {};
   let action: (() => void) | undefined;
@@ -53,7 +52,7 @@ export function createRefresh(frame: HTMLElement, scroller: HTMLElement): Refres
   };
   const paint = (text: string | undefined) => {
     label.textContent = text ?? '';
-    time.textContent = opts.showTime && last ? `最后更新：${clock(last)}` : '';
+    time.textContent = opts.showTime && last ? say('host.lastUpdate', { time: clock(last) }) : '';
     time.hidden = !time.textContent;
   };
   setHeight(0);
@@ -111,6 +110,8 @@ export function createRefresh(frame: HTMLElement, scroller: HTMLElement): Refres
     configure(o, cb) {
       opts = { ...o };
       action = cb;
+      // named again each time the page sets the header up, which it does on a language change
+      button.textContent = say('host.refresh');
       header.style.background = o.bgColor ?? '';
       header.style.color = o.textColor ?? '';
       if (o.visible === false) return;

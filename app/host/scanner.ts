@@ -5,11 +5,7 @@
 import type { FNScannerModule, ScanResult } from '../core/host.ts';
 import type { Overlays } from './dialogs.ts';
 import { chooseFile, decodeImage, fitWithin } from './pickers.ts';
-
-export const ALBUM = '从相册选择';
-export const CLOSE = '关闭';
-export const NO_CAMERA = '无法使用相机。请在浏览器中允许使用相机，或从相册选择二维码图片。';
-export const NO_CODE = '未识别到二维码，请换一张图片';
+import type { Say } from './texts.ts';
 
 type Decode = (data: Uint8ClampedArray, w: number, h: number, thorough: boolean) => string | undefined;
 
@@ -28,6 +24,7 @@ export interface ScannerContext {
   stage: HTMLElement;
   windows: HTMLElement;
   overlays: Overlays;
+  say: Say;
 }
 
 /** Reads the pixels of a drawable source scaled to fit `max`, and decodes them. */
@@ -58,7 +55,8 @@ export function createScanner(ctx: ScannerContext): FNScannerModule {
       box.className = 'host-scanner';
       box.setAttribute('role', 'dialog');
       box.setAttribute('aria-modal', 'true');
-      box.setAttribute('aria-label', '扫描二维码');
+      const { say } = ctx;
+      box.setAttribute('aria-label', say('host.scanTitle'));
       const video = document.createElement('video');
       video.className = 'host-scanner__video';
       video.muted = true;
@@ -73,11 +71,11 @@ export function createScanner(ctx: ScannerContext): FNScannerModule {
       bar.className = 'host-scanner__bar';
       const album = document.createElement('button');
       album.type = 'button';
-      album.textContent = ALBUM;
+      album.textContent = say('host.scanAlbum');
       const close = document.createElement('button');
       close.type = 'button';
       close.className = 'host-scanner__close';
-      close.textContent = CLOSE;
+      close.textContent = say('common.close');
       bar.append(album, close);
       box.append(video, frame, msg, bar);
 
@@ -112,16 +110,16 @@ export function createScanner(ctx: ScannerContext): FNScannerModule {
             const content = decodeSource(decode, canvas, img.source, img.w, img.h, 1200, true);
             img.done();
             if (content !== undefined) finish({ eventType: 'success', content });
-            else msg.textContent = NO_CODE;
+            else msg.textContent = say('host.scanNoCode');
           } catch {
-            msg.textContent = NO_CODE;
+            msg.textContent = say('host.scanNoCode');
           }
         });
       });
 
       const media = globalThis.navigator?.mediaDevices;
       if (!media || typeof media.getUserMedia !== 'function') {
-        msg.textContent = NO_CAMERA;
+        msg.textContent = say('host.scanNoCamera');
         return;
       }
       media
@@ -147,7 +145,7 @@ export function createScanner(ctx: ScannerContext): FNScannerModule {
           raf = requestAnimationFrame(tick);
         })
         .catch(() => {
-          if (!done) msg.textContent = NO_CAMERA;
+          if (!done) msg.textContent = say('host.scanNoCamera');
         });
     },
   };

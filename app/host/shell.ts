@@ -16,10 +16,11 @@ import { GroupLayers } from './groups.ts';
 import { deepActiveElement, PageStyles } from './isolation.ts';
 import { HostModel, type FrameNode, type Overlays, type WinNode } from './model/index.ts';
 import { makePageHost, type PageHostShell, type RequestWatch } from './page_host.ts';
-import { NO_PAGE, PageMounter, type BrowserPage } from './pages_mount.ts';
+import { PageMounter, type BrowserPage } from './pages_mount.ts';
 import { defaultBacking, prefixedStore, PREFS_PREFIX, STORE_PREFIX, type Backing } from './prefs.ts';
 import { createTransport } from './transport.ts';
 import { createModules, installTapmode, measureInsets } from './stage.ts';
+import { sayIn, type Say } from './texts.ts';
 import { WinLayers } from './windows.ts';
 
 export interface ShellOptions {
@@ -102,6 +103,8 @@ export class BrowserShell implements PageHostShell {
   readonly ajax: ReturnType<typeof createTransport>;
   readonly modules: Modules;
   readonly dialogCtx: DialogContext;
+  /** the host's own texts, in the member's language */
+  readonly say: Say;
   readonly measureSafeArea: () => SafeArea;
   readonly measureSize: () => { w: number; h: number };
   readonly frameLayers: FrameLayers;
@@ -127,6 +130,7 @@ export class BrowserShell implements PageHostShell {
     this.animate = o.animate ?? !prefersReducedMotion();
     const backing = o.backing ?? defaultBacking();
     this.prefs = prefixedStore(backing, PREFS_PREFIX);
+    this.say = sayIn(() => this.prefs.getItem('LanguageType'));
     this.storage = prefixedStore(backing, STORE_PREFIX);
     this.ajax = createTransport(o.fetch, o.headers);
     this.requested = o.requested;
@@ -141,7 +145,7 @@ export class BrowserShell implements PageHostShell {
     this.winsEl = div('host-wins');
     this.stage.append(this.winsEl);
     this.toaster = new Toaster(this.stage);
-    this.progress = new Progress(this.stage, this.winsEl);
+    this.progress = new Progress(this.stage, this.winsEl, this.say);
 
     const nextZ = () => ++this.z;
     this.model = new HostModel<BrowserPage>({
@@ -175,14 +179,14 @@ export class BrowserShell implements PageHostShell {
       },
     });
     this.overlays = this.model.overlays;
-    this.dialogCtx = { stage: this.stage, overlays: this.overlays };
+    this.dialogCtx = { stage: this.stage, overlays: this.overlays, say: this.say };
     this.wins = new WinLayers(this.model, this.winsEl, this.animate, () => this.measureSize().w);
     this.frameLayers = new FrameLayers((f) => f.page && this.model.deliver(f.page, 'scrolltobottom', {}), nextZ);
     this.groupLayers = new GroupLayers(this.model, this.frameLayers, this.animate, nextZ);
     this.mounter = new PageMounter(
       o.load,
       this.styles,
-      (path) => this.toaster.show({ msg: `${NO_PAGE}：${path}` }),
+      (path) => this.toaster.show({ msg: this.say('host.noPage', { path }) }),
       () => this.model.quit,
     );
     this.backKey = new BackKey({
@@ -192,7 +196,10 @@ export class BrowserShell implements PageHostShell {
       ended: () => this.model.quit,
     });
 
-    this.modules = createModules({ stage: this.stage, windows: this.winsEl, overlays: this.overlays }, this.toaster);
+    this.modules = createModules(
+      { stage: this.stage, windows: this.winsEl, overlays: this.overlays, say: this.say },
+      this.toaster,
+    );
     this.offPress = installTapmode(this.stage);
   }
 

@@ -5,15 +5,16 @@ import type { Modules, SafeArea } from '../core/host.ts';
 import type { Overlays, Toaster } from './dialogs.ts';
 import { div } from './dom.ts';
 import { createClipBoard } from './clipboard.ts';
+import type { Say } from './texts.ts';
 
 /** The modules pages reach through `require`; the scanner's code loads on first use. */
 export function createModules(
-  ctx: { stage: HTMLElement; windows: HTMLElement; overlays: Overlays },
+  ctx: { stage: HTMLElement; windows: HTMLElement; overlays: Overlays; say: Say },
   toaster: Toaster,
 ): Modules {
   let scanner: Promise<Modules['FNScanner']> | undefined;
   return {
-    clipBoard: createClipBoard(),
+    clipBoard: createClipBoard(ctx.say),
     FNScanner: {
       open: (opts, cb) => {
         scanner ??= import('./scanner.ts').then((m) => m.createScanner(ctx));
@@ -21,7 +22,7 @@ export function createModules(
           (s) => s.open(opts, cb),
           () => {
             scanner = undefined;
-            toaster.show({ msg: '扫描功能加载失败，请重试' });
+            toaster.show({ msg: ctx.say('host.scannerFailed') });
             cb({ eventType: 'fail' });
           },
         );

@@ -123,10 +123,11 @@ describe.each(CENTERS)('the %s center', (_side, base, listPath, takePath, title,
 
 describe('center rows', () => {
   it.each([
-    ['French', 'html/home/buy_center', 'De crédit', 'Le montant de la transaction', 'Paiements', 'Acheter'],
-    ['French', 'html/home/sale_center', 'De crédit', 'Le montant de la transaction', 'Paiements', 'Vendre'],
-    ['English', 'html/home/buy_center', 'credit', 'Transaction amount', 'Amount of payment', 'Purchase'],
-    ['Arabic', 'html/home/sale_center', 'الائتمان', 'مبلغ الصفقة', 'دفع   المبلغ', 'بيع'],
+    ['French', 'html/home/buy_center', 'Crédit', 'Montant', 'À payer', 'Acheter'],
+    ['French', 'html/home/sale_center', 'Crédit', 'Montant', 'À payer', 'Vendre'],
+    ['English', 'html/home/buy_center', 'Credit', 'Amount', 'To pay', 'Buy'],
+    ['Arabic', 'html/home/sale_center', 'التقييم', 'المبلغ', 'المطلوب دفعه', 'بيع'],
+    ['China', 'html/home/buy_center', '信用', '交易金额', '实付金额', '买入'],
   ])('in %s (%s) read "%s", "%s", "%s" and "%s"', async (lang, base, credit, amount, paid, button) => {
     const { world, frm } = await center(base, { LanguageType: lang });
     world.pendingRequests()[0].respond({ success: true, data: [LISTED] });

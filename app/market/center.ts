@@ -8,7 +8,7 @@ import type { CenterOrder, MarketDescriptor } from '../../contract/market.ts';
 import { call, ok } from '../core/api.ts';
 import { emit } from '../core/events.ts';
 import type { PageFn } from '../core/host.ts';
-import { screenTexts } from '../core/lang/index.ts';
+import { tr } from '../core/lang/index.ts';
 import { pagedList, type PagedList } from '../core/list.ts';
 import { apitoast, payPassword, showLoading } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
@@ -45,24 +45,23 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
   const takeOp = s.take(d);
   return framePage({
     template: html`<section class="market-post">${amountChoices(d.amounts, s.heading)}</section>
-      <ul class="center-list" aria-label=${s.title.text}></ul>`,
+      <ul class="center-list" aria-label=${s.title.text} data-t-label=${s.title.key}></ul>`,
     refs: { list: '.center-list', choices: '.amount-choices' },
     ready: (page) => {
       let filter = d.amounts[0] ?? '';
-      const words = screenTexts(page).centerRow;
-      const button = side === 'buy' ? words.buy : words.sell;
+      const button = side === 'buy' ? 'center.buy' : 'center.sell';
       let busy = false;
 
       const take = (o: CenterOrder) => {
         if (busy) return;
         payPassword(page, (pwd) => {
           if (pwd === '') {
-            apitoast(page, '支付密码不能为空');
+            apitoast(page, tr(page, 'pay.empty'));
             return;
           }
           if (busy) return;
           busy = true;
-          const loading = showLoading(page, '提交中...');
+          const loading = showLoading(page, tr(page, 'common.submittingDots'));
           call(
             page,
             takeOp,
@@ -70,7 +69,7 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
             (res) => {
               busy = false;
               if (ok(res)) {
-                apitoast(page, res.message || '提交成功');
+                apitoast(page, res.message || tr(page, 'common.submitted'));
                 emit(page, 'update_data');
                 list.refresh();
               } else apitoast(page, res.message);
@@ -93,17 +92,29 @@ export function centerFrm(d: MarketDescriptor, side: CenterSide): PageFn {
               ><span class="member-name" dir="auto">${show(o.username)}</span>
               <span class="ltr" dir="ltr">(UID:${show(o.uid)})</span></span
             >
-            <span class="center-credit">${words.credit} ${hearts(o.user_credit)}</span>
+            <span class="center-credit"
+              ><span data-t="center.credit">${tr(page, 'center.credit')}</span> ${hearts(o.user_credit)}</span
+            >
           </div>
           <div class="center-amounts">
             <span class="center-amount" id=${amount}
-              >${words.amount}:<span class="ltr" dir="ltr">${money(o.pay_nums)}</span></span
+              ><span data-t="center.amount">${tr(page, 'center.amount')}</span>:<span class="ltr" dir="ltr"
+                >${money(o.pay_nums)}</span
+              ></span
             >
             <small class="center-paid"
-              >${words.paidAmount}:<span class="ltr" dir="ltr">${money(o[d.priceField])}</span></small
+              ><span data-t="center.paidAmount">${tr(page, 'center.paidAmount')}</span>:<span class="ltr" dir="ltr"
+                >${money(o[d.priceField])}</span
+              ></small
             >
-            <button type="button" class="center-take" aria-describedby="${who} ${amount}" @click=${() => take(o)}>
-              ${button}
+            <button
+              type="button"
+              class="center-take"
+              data-t=${button}
+              aria-describedby="${who} ${amount}"
+              @click=${() => take(o)}
+            >
+              ${tr(page, button)}
             </button>
           </div>
         </li>`;

@@ -45,12 +45,14 @@ describe('the trading hall', () => {
   });
 
   it.each([
-    ['English', 'Sale', 'Buy'],
-    ['Korean', '팔리다', '매입'],
+    ['English', 'Sell', 'Buy'],
+    ['Korean', '매도', '매수'],
     ['French', 'Vendre', 'Acheter'],
     ['China', '卖出', '买入'],
   ])('in %s a swipe to the sell frame retitles it "%s" and back "%s"', async (lang, sell, buy) => {
     const { world, win } = await hall({ prefs: { LanguageType: lang } });
+    // the tabs speak the language from the start, like the title
+    expect(win!.$$('[role="tab"]').map((t) => clean(t))).toEqual([buy, sell]);
     world.swipeGroup('transaction', 1);
     expect(win!.text('.header-title')).toBe(sell);
     expect(win!.$$('[role="tab"]').map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);

@@ -10,8 +10,8 @@ import type { BankCard } from '../../contract/operations/trading.ts';
 import { call, imageAddr, ok, type Answer } from '../core/api.ts';
 import { emit, on } from '../core/events.ts';
 import type { PageContext, PageFn, Rec } from '../core/host.ts';
-import { addChangeLangEvent, screenTexts } from '../core/lang/index.ts';
-import { apitoast, measure, padStatusBar, payPassword, showLoading } from '../core/nav.ts';
+import { addChangeLangEvent, tr } from '../core/lang/index.ts';
+import { apitoast, askPayPassword, measure, padStatusBar, showLoading } from '../core/nav.ts';
 import { getRecord, uid } from '../core/session.ts';
 import { framePage, headerTemplate, openGroup, openWindow, type TextDef } from '../core/window.ts';
 import { label, readLanguage, show } from './orders.ts';
@@ -32,11 +32,9 @@ export function hallWin(_d: MarketDescriptor): PageFn {
     let index = 0;
     const retitle = () => {
       if (readLanguage(page) === undefined) return;
-      const words = screenTexts(page).hallTitle;
-      title.textContent = index === 0 ? words.buy : words.sell;
+      title.textContent = tr(page, index === 0 ? 'lang_trade_1' : 'lang_trade_2');
     };
     page.host.parseTapmode();
-    addChangeLangEvent(page, retitle);
     padStatusBar(page, header);
     readLanguage(page);
     openGroup(page, strip, measure(header), {
@@ -50,6 +48,8 @@ export function hallWin(_d: MarketDescriptor): PageFn {
         retitle();
       },
     });
+    // after the tab strip is drawn, so that its tabs "买入" and "卖出" speak the language too
+    addChangeLangEvent(page, retitle);
   };
 }
 
@@ -108,20 +108,12 @@ export function amountChoices(amounts: readonly string[], heading: TextDef, onCh
     </div>`;
 }
 
-/** Asks for the pay password; an empty entry toasts "支付密码不能为空" and goes no further. */
-function askPayPassword(page: PageContext, then: (pwd: string) => void): void {
-  payPassword(page, (pwd) => {
-    if (pwd === '') apitoast(page, '支付密码不能为空');
-    else then(pwd);
-  });
-}
-
 /** The answer of a posting: its message, or the screen's own text. */
 function postAnswer(page: PageContext, res: Answer<MarketOperations['postBuy' | 'postSell']>): void {
   if (ok(res)) {
-    apitoast(page, res.message || '创建成功');
+    apitoast(page, res.message || tr(page, 'hall.created'));
     emit(page, 'update_data');
-  } else apitoast(page, res.message || '创建失败');
+  } else apitoast(page, res.message || tr(page, 'hall.createFailed'));
 }
 
 export function postBuyFrm(d: MarketDescriptor): PageFn {
@@ -137,7 +129,7 @@ export function postBuyFrm(d: MarketDescriptor): PageFn {
         ])}
         <section class="market-post">
           ${amountChoices(d.amounts, { key: 'lang_buy_9', text: '请选择买入金额' })}
-          <label class="visually-hidden" for="messge">描述</label>
+          <label class="visually-hidden lang_buy_7" for="messge">描述</label>
           <textarea
             id="messge"
             class="market-message lang_buy_message"
@@ -156,7 +148,7 @@ export function postBuyFrm(d: MarketDescriptor): PageFn {
         askPayPassword(page, (pwd) => {
           if (busy) return;
           busy = true;
-          const loading = showLoading(page, '创建中...');
+          const loading = showLoading(page, tr(page, 'hall.creating'));
           call(
             page,
             d.ops.postBuy,
@@ -248,14 +240,14 @@ export function postSellFrm(d: MarketDescriptor): PageFn {
       page.refs.submit.addEventListener('click', () => {
         if (busy) return;
         if (!chosen || !card) {
-          apitoast(page, '请绑定银行卡');
+          apitoast(page, tr(page, 'hall.noCard'));
           return;
         }
         const cardid = show(card.id);
         askPayPassword(page, (pwd) => {
           if (busy) return;
           busy = true;
-          const loading = showLoading(page, '创建中...');
+          const loading = showLoading(page, tr(page, 'hall.creating'));
           call(
             page,
             d.ops.postSell,

@@ -8,7 +8,9 @@ import type { PagedOperation, ParamsOf, RowOf } from '../../contract/operations/
 import type { MarketDescriptor, MarketOperations, PartyOrder } from '../../contract/market.ts';
 import { imageAddr } from '../core/api.ts';
 import type { PageContext } from '../core/host.ts';
-import { ChangeLangEvent, screenTexts } from '../core/lang/index.ts';
+import { ChangeLangEvent, tr, zh } from '../core/lang/index.ts';
+import type { PhraseKey } from '../core/lang/keys.ts';
+import type { Phrase } from '../core/lang/index.ts';
 import { pagedList, type PagedList } from '../core/list.ts';
 import { getTime } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
@@ -22,11 +24,12 @@ export function show(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 }
 
-/** The text shown for an order field that has no counterparty yet. */
-export const UNMATCHED = '未匹配';
+/** The text shown for an order field that has no counterparty yet (in Chinese). */
+export const UNMATCHED = zh('order.unmatched');
 
-export function orUnmatched(v: unknown): string {
-  return show(v) === '' ? UNMATCHED : show(v);
+/** The value, or "未匹配" in the page's language when it is empty. */
+export function orUnmatched(page: PageContext, v: unknown): string {
+  return show(v) === '' ? tr(page, 'order.unmatched') : show(v);
 }
 
 /** "¥" directly before the amount as received: never recomputed or reformatted. */
@@ -34,15 +37,28 @@ export function money(v: unknown): string {
   return '¥' + show(v);
 }
 
-/** The status texts of the codes 0–3; fixed Chinese in every language. */
-export const STATUS_TEXTS: readonly string[] = ['默认上架', '有人买入', '已打款', '已完成'];
+/** The phrases of the status codes 0–3. */
+export const STATUS_KEYS: readonly PhraseKey[] = ['order.state0', 'order.state1', 'order.state2', 'order.state3'];
 
-/** The status text of `pay_state`, compared as a number; anything outside 0–3 is empty. */
-export function statusText(state: unknown): string {
+/** The status texts of the codes 0–3, in Chinese. */
+export const STATUS_TEXTS: readonly string[] = STATUS_KEYS.map((k) => zh(k));
+
+/** The phrase of `pay_state`, compared as a number; none outside 0–3. */
+export function statusKey(state: unknown): PhraseKey | undefined {
   const s = show(state).trim();
-  if (s === '') return '';
+  if (s === '') return undefined;
   const n = Number(s);
-  return Number.isInteger(n) && n >= 0 && n < STATUS_TEXTS.length ? STATUS_TEXTS[n] : '';
+  return Number.isInteger(n) && n >= 0 && n < STATUS_KEYS.length ? STATUS_KEYS[n] : undefined;
+}
+
+/**
+ * The status text of `pay_state`, compared as a number, in the page's language (Chinese
+ * without a page); anything outside 0–3 is empty.
+ */
+export function statusText(state: unknown, page?: PageContext): string {
+  const key = statusKey(state);
+  if (!key) return '';
+  return page ? tr(page, key) : zh(key);
 }
 
 /**
@@ -78,7 +94,7 @@ export function minutesLeft(deadline: unknown, nowMs: number): number | undefine
 /** "剩余 12 分钟" in the current language; empty without a deadline. */
 export function timeLeftText(page: PageContext, deadline: unknown, nowMs = Date.now()): string {
   const n = minutesLeft(deadline, nowMs);
-  return n === undefined ? '' : screenTexts(page).market.timeLeft.replace('{n}', String(n));
+  return n === undefined ? '' : tr(page, 'order.timeLeft', { n });
 }
 
 /** How often the time left on the cards is written again. */
@@ -98,20 +114,34 @@ export function keepTimeLeft(page: PageContext, onLangChange: (cb: () => void) =
   }, TIME_LEFT_TICK_MS);
 }
 
-/** A label with its text key (as a class) and its page text. */
-export function label(def: TextDef): TemplateResult {
-  return html`<span class=${def.key ?? ''}>${def.text}</span>`;
+/**
+ * A label with its text key (as a class) or its phrase key (as `data-t`) and its text:
+ * the phrase in the page's language when there is a page, else the page text (the tables
+ * applied afterwards set it).
+ */
+export function label(def: TextDef, page?: PageContext): TemplateResult {
+  const text = def.t && page ? tr(page, def.t) : def.text;
+  return html`<span class=${def.key ?? ''} data-t=${def.t ?? nothing}>${text}</span>`;
 }
 
-/** A picture that opens the picture viewer with its full address; nothing without a path. */
-export function viewablePicture(page: PageContext, path: unknown, name: string): TemplateResult | typeof nothing {
+/** The status of `pay_state` as a label that follows the language. */
+export function statusLabel(page: PageContext, state: unknown): TemplateResult {
+  return label({ t: statusKey(state), text: statusText(state, page) }, page);
+}
+
+/**
+ * A picture that opens the picture viewer with its full address; nothing without a path.
+ * `name` is the phrase of its accessible name.
+ */
+export function viewablePicture(page: PageContext, path: unknown, name: Phrase): TemplateResult | typeof nothing {
   const p = show(path);
   if (p === '') return nothing;
   const address = imageAddr() + p;
   return html`<button
     type="button"
     class="order-pic"
-    aria-label=${name}
+    aria-label=${tr(page, name)}
+    data-t-label=${name}
     @click=${() => show_screen(page, SCREEN_SHOW_IMG, address)}
   >
     <img src=${address} alt="" />
@@ -130,7 +160,7 @@ export function payeeRows(page: PageContext, o: PartyOrder): PanelRow[] {
       { label: { key: 'lang_odpay_28', text: '微信名称' }, value: show(o.wechat_nickname) },
       {
         label: { key: 'lang_odpay_29', text: '微信二维码' },
-        content: html`${viewablePicture(page, o.wechat_qrcode, '微信二维码')}`,
+        content: html`${viewablePicture(page, o.wechat_qrcode, 'order.wechatQr')}`,
       },
     );
   }
@@ -140,7 +170,7 @@ export function payeeRows(page: PageContext, o: PartyOrder): PanelRow[] {
       { label: { key: 'lang_odpay_31', text: '支付宝名称' }, value: show(o.alipay_realname) },
       {
         label: { key: 'lang_odpay_32', text: '支付宝二维码' },
-        content: html`${viewablePicture(page, o.alipay_qrcode, '支付宝二维码')}`,
+        content: html`${viewablePicture(page, o.alipay_qrcode, 'order.alipayQr')}`,
       },
     );
   }
@@ -152,8 +182,8 @@ export interface CardSpec {
   amount: TextDef;
   /** the amount as shown: "¥" and the order's amount */
   amountValue: string;
-  /** the status label at the right of the amount line */
-  status: { text: string; key?: string; accent?: boolean };
+  /** the status label at the right of the amount line (a text key, or a phrase key as `t`) */
+  status: { text: string; key?: string; t?: Phrase; accent?: boolean };
   /** the time text of the second line */
   time: string;
   /** the counterparty at the right of the second line */
@@ -194,7 +224,7 @@ function toggle(e: Event): void {
 /** One order card: the header (amount, status, arrow; time and counterparty), a button, the hidden panel. */
 export function orderCard(page: PageContext, spec: CardSpec): TemplateResult {
   cards += 1;
-  return cardTemplate(spec, `order-panel-${cards}`, timeLeftText(page, spec.deadline));
+  return cardTemplate(page, spec, `order-panel-${cards}`, timeLeftText(page, spec.deadline));
 }
 
 /**
@@ -205,16 +235,18 @@ export function dealField(d: MarketDescriptor): 'pay_nums' | 'pay_price' {
   return d.priceField === 'pay_price' ? 'pay_price' : 'pay_nums';
 }
 
-function cardTemplate(spec: CardSpec, panelId: string, left: string): TemplateResult {
+function cardTemplate(page: PageContext, spec: CardSpec, panelId: string, left: string): TemplateResult {
   return html`<li class="order-card">
     <div class="order-head">
       <button type="button" class="order-toggle" aria-expanded="false" aria-controls=${panelId} @click=${toggle}>
         <span class="order-line">
           <span class="order-amount"
-            >${label(spec.amount)}:<span class="order-money ltr" dir="ltr">${spec.amountValue}</span></span
+            >${label(spec.amount, page)}:<span class="order-money ltr" dir="ltr">${spec.amountValue}</span></span
           >
-          <span class="order-status ${spec.status.accent ? 'accent' : 'muted'} ${spec.status.key ?? ''}"
-            >${spec.status.text}</span
+          <span
+            class="order-status ${spec.status.accent ? 'accent' : 'muted'} ${spec.status.key ?? ''}"
+            data-t=${spec.status.t ?? nothing}
+            >${spec.status.t ? tr(page, spec.status.t) : spec.status.text}</span
           >
           <span class="order-arrow" aria-hidden="true"></span>
         </span>
@@ -223,7 +255,9 @@ function cardTemplate(spec: CardSpec, panelId: string, left: string): TemplateRe
           ${
             spec.party
               ? html`<span class="order-party"
-                  >${label(spec.party.label)}:<span class="member-name" dir="auto">${show(spec.party.name)}</span></span
+                  >${label(spec.party.label, page)}:<span class="member-name" dir="auto"
+                    >${show(spec.party.name)}</span
+                  ></span
                 >`
               : nothing
           }
@@ -238,8 +272,13 @@ function cardTemplate(spec: CardSpec, panelId: string, left: string): TemplateRe
       </button>
       ${
         spec.action
-          ? html`<button type="button" class="order-action ${spec.action.label.key ?? ''}" @click=${spec.action.onTap}>
-              ${spec.action.label.text}
+          ? html`<button
+              type="button"
+              class="order-action ${spec.action.label.key ?? ''}"
+              data-t=${spec.action.label.t ?? nothing}
+              @click=${spec.action.onTap}
+            >
+              ${spec.action.label.t ? tr(page, spec.action.label.t) : spec.action.label.text}
             </button>`
           : nothing
       }
@@ -248,7 +287,7 @@ function cardTemplate(spec: CardSpec, panelId: string, left: string): TemplateRe
       ${spec.rows.map(
         (r) =>
           html`<div class="order-row">
-            <dt>${label(r.label)}</dt>
+            <dt>${label(r.label, page)}</dt>
             <dd>${'content' in r ? r.content : r.value}</dd>
           </div>`,
       )}

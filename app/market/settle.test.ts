@@ -273,7 +273,7 @@ describe('completed orders', () => {
     });
     firstPage(world, '/Growth/Dofinsh', [TAKEN]);
     const card = frm.$('.order-card')!;
-    expect(clean(card.querySelector('.order-amount'))).toBe('Payment amount:¥300.00');
+    expect(clean(card.querySelector('.order-amount'))).toBe('Amount to pay:¥300.00');
     expect(panelRows(card)[0][0]).not.toBe('收款人姓名');
   });
 });
@@ -285,13 +285,14 @@ describe('trade records', () => {
   ];
 
   it.each([
-    ['English', '0', 'Buy Record', ['SaleAccount', 'BuyNum', 'BuyTime']],
-    ['English', '1', 'Sale Record', ['BuyAccount', 'SaleNum', 'SaleTime']],
-    ['China', '0', '买入记录', ['卖出账号', '买入金额', '买入时间']],
-    ['China', '1', '卖出记录', ['买入账号', '卖出金额', '卖出时间']],
-    ['French', '1', '卖出记录', ['买入账号', '卖出金额', '卖出时间']],
-    ['', '1', '卖出记录', ['买入账号', '卖出金额', '卖出时间']],
-  ])('in "%s" with trans_type %s: title "%s", columns %j', async (lang, type, title, columns) => {
+    ['English', '0', 'Buy records', ['Seller', 'Amount bought', 'Bought at'], 'Not matched'],
+    ['English', '1', 'Sell records', ['Buyer', 'Amount sold', 'Sold at'], 'Not matched'],
+    ['China', '0', '买入记录', ['卖出账号', '买入金额', '买入时间'], '未匹配'],
+    ['China', '1', '卖出记录', ['买入账号', '卖出金额', '卖出时间'], '未匹配'],
+    ['French', '1', 'Historique des ventes', ['Acheteur', 'Montant vendu', 'Date de vente'], 'Non attribué'],
+    ['Russian', '1', 'История продаж', ['Покупатель', 'Сумма продажи', 'Время продажи'], 'Не сопоставлено'],
+    ['', '1', '卖出记录', ['买入账号', '卖出金额', '卖出时间'], '未匹配'],
+  ])('in "%s" with trans_type %s: title "%s", columns %j', async (lang, type, title, columns, unmatched) => {
     const { world, win, frm } = await open('order_record', {
       pageParam: { trans_type: type },
       prefs: lang ? { LanguageType: lang } : {},
@@ -311,7 +312,7 @@ describe('trade records', () => {
         .map((r) => [...r.querySelectorAll('td')].map((td) => td.innerHTML.replace(/<!--[^>]*-->/g, ''))),
     ).toEqual([
       ['<span class="member-name" dir="auto">seller_a</span>', '300.00', '2026-12-23<br>10:04:09'],
-      ['<span class="member-name" dir="auto">未匹配</span>', '1000.00', '2026-12-22<br>9:00:00'],
+      [`<span class="member-name" dir="auto">${unmatched}</span>`, '1000.00', '2026-12-22<br>9:00:00'],
     ]);
   });
 
@@ -320,6 +321,6 @@ describe('trade records', () => {
     waiting(world, '/Growth/Transrecords').respond({ success: true, data: RECORDS });
     world.prefs.set('LanguageType', 'English');
     world.pull(frm);
-    expect(frm.$$('th').map(clean)).toEqual(['SaleAccount', 'BuyNum', 'BuyTime']);
+    expect(frm.$$('th').map(clean)).toEqual(['Seller', 'Amount bought', 'Bought at']);
   });
 });

@@ -5,9 +5,9 @@
 import { html } from 'lit-html';
 import type { MarketDescriptor, PartyOrder } from '../../contract/market.ts';
 import { call, imageAddr, ok, request } from '../core/api.ts';
-import { emit } from '../core/events.ts';
+import { emit, on } from '../core/events.ts';
 import type { GetPictureOptions, PageContext, PageFn } from '../core/host.ts';
-import { screenTexts } from '../core/lang/index.ts';
+import { tr, zh } from '../core/lang/index.ts';
 import { apitoast, payPassword, showLoading } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
 import { framePage, windowPage } from '../core/window.ts';
@@ -21,7 +21,6 @@ import {
   payeeRows,
   show,
   timeOf,
-  UNMATCHED,
   viewablePicture,
   type OrderListContext,
   readLanguage,
@@ -48,7 +47,8 @@ export const SCREENSHOT_PICTURE: GetPictureOptions = {
   saveToPhotoAlbum: false,
 };
 
-export const PICK_FAILED = '选取照片失败，请重试';
+/** What a failed pick says (in Chinese; the toast speaks the member's language). */
+export const PICK_FAILED = zh('picture.pickFailed');
 
 // ---------------------------------------------------------------- payment
 
@@ -65,7 +65,7 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
       if (pic && pic.base64Data) {
         pending = pic.base64Data;
         if (img) img.src = pic.data || pic.base64Data;
-      } else apitoast(page, PICK_FAILED, 'middle');
+      } else apitoast(page, tr(page, 'picture.pickFailed'), 'middle');
     });
   };
 
@@ -73,13 +73,13 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
     if (ctx.busy) return;
     const upload = pending;
     if (!upload) {
-      apitoast(page, '请上传支付凭证');
+      apitoast(page, tr(page, 'settle.proofEmpty'));
       return;
     }
     payPassword(page, (pwd) => {
       if (ctx.busy) return;
       ctx.busy = true;
-      const loading = showLoading(page, '提交中');
+      const loading = showLoading(page, tr(page, 'common.submitting'));
       call(
         page,
         d.ops.pay,
@@ -87,10 +87,10 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
         (res) => {
           ctx.busy = false;
           if (ok(res)) {
-            apitoast(page, '提交成功');
+            apitoast(page, tr(page, 'common.submitted'));
             emit(page, 'update_data');
             ctx.reload();
-          } else apitoast(page, res.message || '提交失败');
+          } else apitoast(page, res.message || tr(page, 'common.submitFailed'));
         },
         loading,
       );
@@ -112,12 +112,17 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
       { label: { key: 'lang_odpay_8', text: '银行名称' }, value: show(o.bname) },
       { label: { key: 'lang_odpay_9', text: '银行卡号' }, value: show(o.cardnum) },
       ...payeeRows(page, o),
-      // the same text in every language
-      { label: STATE, value: '确认打款' },
+      { label: STATE, content: label({ key: 'lang_odpay_1', text: '确认打款' }, page) },
       {
         label: { key: 'lang_odpay_12', text: '上传打款截图' },
         content: html`<span class="order-proof">
-          <button type="button" class="order-slot" aria-label="上传打款截图" @click=${pick}>
+          <button
+            type="button"
+            class="order-slot"
+            aria-label=${tr(page, 'lang_odpay_12')}
+            data-t-label="lang_odpay_12"
+            @click=${pick}
+          >
             <img src=${uploaded ? imageAddr() + uploaded : cameraUrl} alt="" />
           </button>
           <button type="button" class="order-confirm lang_odpay_13" @click=${confirm}>确认已打款</button>
@@ -143,7 +148,7 @@ function receiveCard(ctx: OrderListContext, o: PartyOrder) {
     payPassword(page, (pwd) => {
       if (ctx.busy) return;
       ctx.busy = true;
-      const loading = showLoading(page, '提交中');
+      const loading = showLoading(page, tr(page, 'common.submitting'));
       call(
         page,
         d.ops.receipt,
@@ -151,10 +156,10 @@ function receiveCard(ctx: OrderListContext, o: PartyOrder) {
         (res) => {
           ctx.busy = false;
           if (ok(res)) {
-            apitoast(page, '提交成功');
+            apitoast(page, tr(page, 'common.submitted'));
             emit(page, 'update_data');
             ctx.reload();
-          } else apitoast(page, '提交失败');
+          } else apitoast(page, tr(page, 'common.submitFailed'));
         },
         loading,
       );
@@ -176,7 +181,7 @@ function receiveCard(ctx: OrderListContext, o: PartyOrder) {
       {
         label: { key: 'lang_odpay_12', text: '上传打款截图' },
         content: html`<span class="order-proof">
-          ${viewablePicture(page, o.trans_img, '打款截图')}
+          ${viewablePicture(page, o.trans_img, 'lang_odpay_26')}
           <button type="button" class="order-confirm lang_odpay_24" @click=${confirm}>确认已收款</button>
         </span>`,
       },
@@ -217,7 +222,7 @@ export function doneFrm(d: MarketDescriptor): PageFn {
           { label: STATE, content: label(done) },
           {
             label: { key: 'lang_odpay_26', text: '打款截图' },
-            content: html`${viewablePicture(page, o.trans_img, '打款截图')}`,
+            content: html`${viewablePicture(page, o.trans_img, 'lang_odpay_26')}`,
           },
         ],
         steps: (host) => loadSteps(page, d, o.id, host),
@@ -231,17 +236,25 @@ export const recordWin: PageFn = windowPage({
   title: { text: '买入记录' },
   passParam: true,
   ready: (page, header) => {
-    if (readLanguage(page) === undefined) return;
-    const t = screenTexts(page).records;
-    header.querySelector('.header-title')!.textContent = transType(page) === '0' ? t.buyTitle : t.sellTitle;
+    const title = header.querySelector('.header-title')!;
+    const retitle = () => {
+      if (readLanguage(page) === undefined) return;
+      title.textContent = tr(page, transType(page) === '0' ? 'records.buyTitle' : 'records.sellTitle');
+    };
+    retitle();
+    on(page, 'change_lang', retitle);
   },
 });
 
-/** The column titles: a side word directly followed by a column word. */
+/**
+ * The column titles of one side, each written whole by its language: the buy records
+ * name the seller's account, the amount and time bought (卖出账号, 买入金额, 买入时间),
+ * the sell records the buyer's account, the amount and time sold.
+ */
 export function recordTitles(page: PageContext, type: string): [string, string, string] {
-  const t = screenTexts(page).records;
-  const [mine, other] = type === '0' ? [t.buyWord, t.sellWord] : [t.sellWord, t.buyWord];
-  return [other + t.accountWord, mine + t.amountWord, mine + t.timeWord];
+  return type === '0'
+    ? [tr(page, 'records.buyAccount'), tr(page, 'records.buyAmount'), tr(page, 'records.buyTime')]
+    : [tr(page, 'records.sellAccount'), tr(page, 'records.sellAmount'), tr(page, 'records.sellTime')];
 }
 
 export function recordFrm(d: MarketDescriptor): PageFn {
@@ -266,6 +279,7 @@ export function recordFrm(d: MarketDescriptor): PageFn {
         const cells = page.refs.titles.querySelectorAll('th');
         recordTitles(page, type).forEach((t, i) => (cells[i].textContent = t));
       };
+      page.onLangChange(setTitles);
       const chart = async (unit: string, zone: string) => {
         const res = await request(page, d.ops.tradeChart, { user_id: uid(page), trans_type: type, unit, zone });
         return ok(res) ? res.data : undefined;
@@ -280,7 +294,7 @@ export function recordFrm(d: MarketDescriptor): PageFn {
         container: page.refs.rows,
         row: (r) =>
           html`<tr>
-            <td><span class="member-name" dir="auto">${show(r.username) || UNMATCHED}</span></td>
+            <td><span class="member-name" dir="auto">${show(r.username) || tr(page, 'order.unmatched')}</span></td>
             <td class="ltr" dir="ltr">${show(r.pay_nums)}</td>
             <td class="ltr" dir="ltr">${show(r.get_timeymd)}<br />${show(r.get_timedate)}</td>
           </tr>`,

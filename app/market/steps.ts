@@ -8,12 +8,13 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { OrderStep, OrderSteps } from '../../contract/charts.ts';
 import type { MarketDescriptor } from '../../contract/market.ts';
-import { ok, request } from '../core/api.ts';
+import { imageAddr, ok, request } from '../core/api.ts';
 import type { PageContext } from '../core/host.ts';
 import { chartTexts, fill, type ChartTexts } from '../core/lang/charts/index.ts';
 import { getTime } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
-import { show, viewablePicture } from './orders.ts';
+import { SCREEN_SHOW_IMG, show_screen } from '../add_share/overlays.ts';
+import { show } from './orders.ts';
 
 /** "1:02:03" or "02:03": the time left, never below zero. */
 export function leftText(seconds: number): string {
@@ -29,6 +30,19 @@ function byText(t: ChartTexts['orderSteps'], s: OrderStep): TemplateResult {
   return html`${t.by[s.by]}`;
 }
 
+/** The payment screenshot as a button that opens the picture viewer (the cards' own look). */
+function picture(page: PageContext, path: string, name: string): TemplateResult {
+  const address = imageAddr() + path;
+  return html`<button
+    type="button"
+    class="order-pic"
+    aria-label=${name}
+    @click=${() => show_screen(page, SCREEN_SHOW_IMG, address)}
+  >
+    <img src=${address} alt="" />
+  </button>`;
+}
+
 function stepTemplate(page: PageContext, t: ChartTexts['orderSteps'], s: OrderStep, current: boolean): TemplateResult {
   const name = t.steps[s.step] + (s.step === 'resolved' && s.to ? ` · ${t.resolvedTo[s.to]}` : '');
   return html`<li class="step ${current ? 'current' : ''}" aria-current=${current ? 'step' : 'false'}>
@@ -41,7 +55,7 @@ function stepTemplate(page: PageContext, t: ChartTexts['orderSteps'], s: OrderSt
       <span class="step-time ltr" dir="ltr">${getTime(s.at)}</span>
       <span class="step-by">${byText(t, s)}</span>
     </span>
-    ${s.picture ? viewablePicture(page, s.picture, t.picture) : nothing}
+    ${s.picture ? picture(page, s.picture, t.picture) : nothing}
   </li>`;
 }
 

@@ -224,13 +224,29 @@ describe('sell side cards', () => {
   });
 
   it.each(['order_undone', 'order_undone_sale'] as const)(
-    'in English %s cancels with "Cancellation of order"',
+    'in English %s cancels with "Cancel order", its tabs, states and dialog in English too',
     async (win) => {
       const { world, tab0 } = await undone(win, { LanguageType: 'English' });
       answer(world, tab0, [UNMATCHED_ORDER]);
-      expect(clean(tab0.$('.order-action'))).toBe('Cancellation of order');
-      // the status texts stay Chinese
-      if (win === 'order_undone') expect(clean(tab0.$('.order-status'))).toBe('默认上架');
+      expect(clean(tab0.$('.order-action'))).toBe('Cancel order');
+      const tabs = world
+        .page(`html/home/${win}_win`)!
+        .$$('[role="tab"]')
+        .map((t) => clean(t));
+      expect(tabs).toEqual(
+        win === 'order_undone' ? ['No payee chosen', 'Payee chosen'] : ['No payer chosen', 'Payer chosen'],
+      );
+      if (win === 'order_undone') expect(clean(tab0.$('.order-status'))).toBe('Listed');
+      tab0.tap('.order-action');
+      expect(world.confirms[0]).toMatchObject({
+        title: 'Cancel this order?',
+        msg: 'A cancelled order cannot be restored',
+        buttons: ['OK', 'Cancel'],
+      });
+      world.confirms[0].answer({ buttonIndex: 1 });
+      expect(world.prompts[0]).toMatchObject({ title: 'Enter your payment password', buttons: ['OK', 'Cancel'] });
+      world.prompts[0].answer({ buttonIndex: 1, text: '' });
+      expect(world.lastToast()).toMatchObject({ msg: 'Please enter the password' });
     },
   );
 });

@@ -6,7 +6,7 @@ import type { MarketDescriptor, PartyOrder } from '../../contract/market.ts';
 import { call, ok } from '../core/api.ts';
 import { emit } from '../core/events.ts';
 import type { PageFn } from '../core/host.ts';
-import { addChangeLangEvent } from '../core/lang/index.ts';
+import { addChangeLangEvent, tr } from '../core/lang/index.ts';
 import { apitoast, confirmDialog, measure, padStatusBar, payPassword } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
 import { headerTemplate, openGroup, type GroupTab, type TextDef } from '../core/window.ts';
@@ -18,6 +18,8 @@ import {
   orUnmatched,
   payeeRows,
   show,
+  statusKey,
+  statusLabel,
   statusText,
   timeOf,
   type OrderListContext,
@@ -36,9 +38,10 @@ export function tabbedWin(title: TextDef, group: string, tabs: GroupTab[]): Page
     const header = page.root.querySelector<HTMLElement>('.header')!;
     const strip = page.root.querySelector<HTMLElement>('.group-strip')!;
     page.host.parseTapmode();
-    addChangeLangEvent(page);
     padStatusBar(page, header);
     openGroup(page, strip, measure(header), { name: group, tabs });
+    // after the tab strip is drawn, so that its tabs speak the language too
+    addChangeLangEvent(page);
   };
 }
 
@@ -63,10 +66,10 @@ export const saleUndoneWin: PageFn = tabbedWin(UNDONE_TITLE, 'order_undone', [
 function cancel(ctx: OrderListContext, o: PartyOrder): void {
   const { page, d } = ctx;
   if (ctx.busy) return;
-  confirmDialog(page, '确定要取消该订单吗', '取消后不能恢复', () =>
+  confirmDialog(page, tr(page, 'order.cancelTitle'), tr(page, 'order.cancelMessage'), () =>
     payPassword(page, (pwd) => {
       if (pwd === '') {
-        apitoast(page, '密码不能为空');
+        apitoast(page, tr(page, 'order.pwdEmpty'));
         return;
       }
       if (ctx.busy) return;
@@ -74,10 +77,10 @@ function cancel(ctx: OrderListContext, o: PartyOrder): void {
       call(page, d.ops.cancel, { id: show(o.id), pwd, user_id: uid(page) }, (res) => {
         ctx.busy = false;
         if (ok(res)) {
-          apitoast(page, res.message || '取消成功');
+          apitoast(page, res.message || tr(page, 'order.cancelled'));
           emit(page, 'update_data');
           ctx.reload();
-        } else apitoast(page, res.message || '取消失败');
+        } else apitoast(page, res.message || tr(page, 'order.cancelFailed'));
       });
     }),
   );
@@ -89,14 +92,14 @@ const STATE = { key: 'lang_odpay_10', text: '状态' };
 
 function buyRows(ctx: OrderListContext, o: PartyOrder): PanelRow[] {
   return [
-    { label: { key: 'lang_odpay_5', text: '银行卡名字' }, value: orUnmatched(o.hold_name) },
-    { label: { key: 'lang_odpay_6', text: '手机号码' }, value: orUnmatched(o.umobile) },
-    { label: { key: 'lang_odpay_8', text: '银行名称' }, value: orUnmatched(o.bname) },
-    { label: { key: 'lang_odpay_9', text: '银行卡号' }, value: orUnmatched(o.cardnum) },
-    { label: { key: 'lang_odpay_14', text: '开户支行' }, value: orUnmatched(o.openrds) },
+    { label: { key: 'lang_odpay_5', text: '银行卡名字' }, value: orUnmatched(ctx.page, o.hold_name) },
+    { label: { key: 'lang_odpay_6', text: '手机号码' }, value: orUnmatched(ctx.page, o.umobile) },
+    { label: { key: 'lang_odpay_8', text: '银行名称' }, value: orUnmatched(ctx.page, o.bname) },
+    { label: { key: 'lang_odpay_9', text: '银行卡号' }, value: orUnmatched(ctx.page, o.cardnum) },
+    { label: { key: 'lang_odpay_14', text: '开户支行' }, value: orUnmatched(ctx.page, o.openrds) },
     ...payeeRows(ctx.page, o),
     { label: DEAL, value: show(o[dealField(ctx.d)]) },
-    { label: STATE, value: statusText(o.pay_state) },
+    { label: STATE, content: statusLabel(ctx.page, o.pay_state) },
   ];
 }
 
@@ -105,7 +108,7 @@ function saleRows(ctx: OrderListContext, o: PartyOrder): PanelRow[] {
     { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) },
     { label: { key: 'lang_odpay_6', text: '手机号码' }, value: show(o.umobile) },
     { label: DEAL, value: show(o[dealField(ctx.d)]) },
-    { label: STATE, value: statusText(o.pay_state) },
+    { label: STATE, content: statusLabel(ctx.page, o.pay_state) },
   ];
 }
 
@@ -120,7 +123,7 @@ export function buyUnreceivedFrm(d: MarketDescriptor): PageFn {
       orderCard(ctx.page, {
         amount: BUY_AMOUNT,
         amountValue: money(o.pay_nums),
-        status: { text: statusText(o.pay_state) },
+        status: { text: statusText(o.pay_state, ctx.page), t: statusKey(o.pay_state) },
         time: timeOf(o),
         action: { label: CANCEL, onTap: () => cancel(ctx, o) },
         rows: buyRows(ctx, o),
@@ -137,7 +140,7 @@ export function buyReceivedFrm(d: MarketDescriptor): PageFn {
       orderCard(ctx.page, {
         amount: BUY_AMOUNT,
         amountValue: money(o.pay_nums),
-        status: { text: statusText(o.pay_state), accent: true },
+        status: { text: statusText(o.pay_state, ctx.page), t: statusKey(o.pay_state), accent: true },
         time: timeOf(o),
         party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
         deadline: o.pay_deadline,

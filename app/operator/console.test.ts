@@ -405,6 +405,24 @@ describe('what the operator reads', () => {
     expect(actions).toContain('停用会员');
   });
 
+  it("shows the audit chain's state above the trail, and checks it again on its button", async () => {
+    const hash = 'ab'.repeat(32);
+    let broken: unknown = null;
+    handlers.audit = () => page([]);
+    handlers.audit_chain = () => ({ rows: 2, last: { id: 2, hash }, broken });
+    await start();
+    await menu('审计日志');
+    const line = () => root.querySelector<HTMLElement>('.audit-chain')!;
+    expect(line().textContent).toContain(`审计链完整：2 条记录，链头 2:${hash}`);
+    expect(line().getAttribute('role')).toBe('status');
+    broken = { problem: 'link', id: 5, follows: 3 };
+    line().querySelector('button')!.click();
+    await settle();
+    expect(line().textContent).toContain('审计链在第 5 条处断开：它没有接在第 3 条之后');
+    expect(line().getAttribute('role')).toBe('alert');
+    expect(sent.filter((x) => x.op === 'audit_chain')).toHaveLength(2);
+  });
+
   it('lists the banners with their pictures, and checks the picture on the form before it asks', async () => {
     handlers.banners = () =>
       page([

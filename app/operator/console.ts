@@ -17,6 +17,7 @@ import { SCREENS, type Action, type DetailItem, type Field, type Role, type Row,
 import { L, loadLang, setLang, currentLang, T, tr, zoneName, type Lang } from './texts.ts';
 import { adoptStyles } from './styles.ts';
 import { dashboardView, drawCharts } from './dashboard.ts';
+import { auditChainLine, loadAuditChain } from './audit_chain.ts';
 import { formProblems } from './checks.ts';
 import { ROLE_NAME, wordsFor } from '../../contract/console_words.ts';
 import { BANNER_PICTURE_PATH } from '../../contract/console_rules.ts';
@@ -242,6 +243,7 @@ async function open(id: string): Promise<void> {
   state.dataFor = undefined;
   const screen = screenOf(id);
   for (const f of screen?.filters ?? []) if (f.kind === 'select') state.filters[f.name] = f.options?.[0]?.[0] ?? '';
+  if (id === 'audit') void loadAuditChain(rerender);
   await load();
 }
 
@@ -372,6 +374,7 @@ function tableScreen(screen: Screen): TemplateResult {
   const formActed = acted && acted.index < 0 && actedAt === -1 ? acted : undefined;
   const span = screen.columns.length + 1;
   return html`
+    ${screen.id === 'audit' ? auditChainLine(rerender) : nothing}
     ${
       creates.length
         ? html`<div class="creates">

@@ -58,6 +58,7 @@ html, body { height: auto; overflow: auto; display: block; place-items: normal; 
 .console .error { color: #b3261e; }
 .console .ok { color: #1a7f37; }
 .console .muted { color: #57606a; }
+.console .audit-chain { overflow-wrap: anywhere; display: flex; flex-wrap: wrap; gap: 8px; align-items: center; }
 .console .login { max-width: 360px; margin: 10vh auto; background: #fff; padding: 24px; border-radius: 10px;
   border: 1px solid #e1e4e8; display: flex; flex-direction: column; gap: 12px; }
 .console .backdrop { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.45); display: flex; align-items: center;

@@ -30,7 +30,7 @@ describe('shop window', () => {
     expect(win.text('.header')).toBe('');
     expect(frame).toMatchObject({
       name: 'page2',
-      url: 'http://shop.test/shop/home/index?token=a%2Bb%2Fc%3D%26d%20e&user_id=100001',
+      url: 'http://shop.test/shop/home/index?token=a%2Bb%2Fc%3D%26d%20e&user_id=100001&l=zh-cn',
       bounces: true,
       vScrollBarEnabled: true,
       hScrollBarEnabled: true,

@@ -9,12 +9,19 @@ import type { PageFn } from '../core/host.ts';
 import { measure, padStatusBar } from '../core/nav.ts';
 import { getItem, uid } from '../core/session.ts';
 import { shopUrl } from '../core/settings.ts';
+import { languageCode } from '../core/api.ts';
+import { languageType, tr } from '../core/lang/index.ts';
 
 export const SHOP_FRAME = 'page2';
 
-/** The shop's start page for a member: the shop base address + "/shop/home/index?token=…&user_id=…". */
-export function shopAddress(token: string, userId: string): string {
-  return `${shopUrl()}/shop/home/index?token=${encodeURIComponent(token)}&user_id=${encodeURIComponent(userId)}`;
+/**
+ * The shop's start page for a member: the shop base address +
+ * "/shop/home/index?token=…&user_id=…", then the language code the app's requests carry
+ * (`l`), so that the shop speaks the member's language.
+ */
+export function shopAddress(token: string, userId: string, language = 'zh-cn'): string {
+  const query = `token=${encodeURIComponent(token)}&user_id=${encodeURIComponent(userId)}`;
+  return `${shopUrl()}/shop/home/index?${query}&l=${encodeURIComponent(language)}`;
 }
 
 export const win: PageFn = (page) => {
@@ -26,9 +33,9 @@ export const win: PageFn = (page) => {
   const y = h || 0;
   page.host.openFrame({
     name: SHOP_FRAME,
-    url: shopAddress(getItem(page, 'token'), uid(page)),
+    url: shopAddress(getItem(page, 'token'), uid(page), languageCode(languageType(page))),
     rect: { x: 0, y, w: 'auto', h: page.host.winHeight - y },
-    pageParam: { title: '商城' },
+    pageParam: { title: tr(page, 'lang_index_3') },
     bounces: true,
     bgColor: 'rgba(0,0,0,0)',
     vScrollBarEnabled: true,

@@ -7,22 +7,30 @@ import { defineOperation, messageOnly, pageOf, replyOf } from './define.ts';
 import type { CenterOrder, PartyOrder, TradeRecord } from './orders.ts';
 
 export const growth = {
-  // ---- bank cards
+  // ---- bank cards: every change asks for the pay password (a card is where a buyer pays)
   Addbank: defineOperation({
     path: '/Growth/Addbank',
-    params: { user_id: 'integer', crkxm: 'text', khy: 'integer', yhk: 'text', khzy: 'text', is_default: 'text' },
+    params: {
+      user_id: 'integer',
+      crkxm: 'text',
+      khy: 'integer',
+      yhk: 'text',
+      khzy: 'text',
+      is_default: 'text',
+      pwd: 'text',
+    },
     reply: messageOnly,
     member: true,
   }),
   DelCard: defineOperation({
     path: '/Growth/DelCard',
-    params: { user_id: 'integer', cardid: 'integer' },
+    params: { user_id: 'integer', cardid: 'integer', pwd: 'text' },
     reply: messageOnly,
     member: true,
   }),
   setDefaultCard: defineOperation({
     path: '/Growth/setDefaultCard',
-    params: { user_id: 'integer', bid: 'integer' },
+    params: { user_id: 'integer', bid: 'integer', pwd: 'text' },
     reply: messageOnly,
     member: true,
   }),

@@ -22,6 +22,11 @@ export interface FinanceRecord {
   get_type: number;
   /** the other member's UID, '' when there is none */
   get_id: string;
+  /**
+   * the record told as one sentence in the reader's language (its kind, the other member
+   * where there is one, and the signed amount); the detail screen shows it as received
+   */
+  get_desc: string;
   /** the date, "2026-12-23" */
   get_timeymd: string;
   /** the clock time, "18:05:09" */

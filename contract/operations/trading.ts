@@ -37,10 +37,10 @@ export interface BankCard {
 }
 
 export const trading = {
-  // ---- USDT withdrawal: a request holds the amount until the operator processes or refuses it
+  // ---- USDT withdrawal: behind the pay password, a request holds the amount until the operator processes or refuses it
   exchangeUsdt: defineOperation({
     path: '/Trading/exchangeUsdt',
-    params: { user_id: 'integer', address: 'text', num: 'text' },
+    params: { user_id: 'integer', address: 'text', num: 'text', pwd: 'text' },
     reply: messageOnly,
     member: true,
   }),

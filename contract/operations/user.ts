@@ -70,14 +70,14 @@ export const user = {
   }),
   setWechat: defineOperation({
     path: '/User/setWechat',
-    params: { user_id: 'integer', wechat_number: 'text', wechat_nickname: 'text', wechat_qrcode: 'text' },
+    params: { user_id: 'integer', wechat_number: 'text', wechat_nickname: 'text', wechat_qrcode: 'text', pwd: 'text' },
     reply: messageOnly,
     member: true,
     picture: true,
   }),
   setAlipay: defineOperation({
     path: '/User/setAlipay',
-    params: { user_id: 'integer', alipay_number: 'text', alipay_realname: 'text', alipay_qrcode: 'text' },
+    params: { user_id: 'integer', alipay_number: 'text', alipay_realname: 'text', alipay_qrcode: 'text', pwd: 'text' },
     reply: messageOnly,
     member: true,
     picture: true,

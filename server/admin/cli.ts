@@ -629,8 +629,9 @@ const COMMANDS: Record<string, Command> = {
       'Adds an operator who logs in to the console at /operator/ with a password and a TOTP code.\n' +
       'The password is read from the terminal (or the first line of standard input), never from the\n' +
       'arguments: at least 12 characters, two kinds of characters or more, not holding the name.\n' +
-      'Prints the TOTP secret once, as text, as an otpauth:// address and as a QR code to scan with an\n' +
-      'authenticator app. Roles: viewer reads; operator also decides registrations and withdrawals,\n' +
+      'Prints the TOTP secret once, as text and as an otpauth:// address, and on a terminal as a QR\n' +
+      'code to scan with an authenticator app (the address alone when the output is a file or a\n' +
+      'pipe). Roles: viewer reads; operator also decides registrations and withdrawals,\n' +
       'ends sessions, publishes notices; admin also moves balances, sets rates, keeps the shop and\n' +
       'manages operators.',
     options: { name: { type: 'string' }, role: { type: 'string' } },
@@ -647,7 +648,35 @@ const COMMANDS: Record<string, Command> = {
       out('Enrol the TOTP second factor now; the secret is not shown again.');
       out(`secret: ${r.secret}`);
       out(`address: ${r.uri}`);
-      out(await commands.terminalQr(r.uri));
+      // a QR code needs the terminal's colours: elsewhere it would be escape text
+      io.draw?.(await commands.terminalQr(r.uri));
+    },
+  },
+  'verify-audit': {
+    usage: 'verify-audit [--head <id>:<hash>]',
+    summary: "check the audit trail's hash chain",
+    details:
+      'Checks every row of the audit trail, oldest first: each row against its own hash and the\n' +
+      "hash of the row before it, then the chain's head. Names the first broken row and exits\n" +
+      'non-zero. With --head, also checks that the chain still holds a head printed earlier by\n' +
+      'audit-head (nothing before it changed since).',
+    options: { head: { type: 'string' } },
+    positionals: 0,
+    async run(maybeDb, v, _args, out) {
+      out(await commands.verifyAudit(withDb(maybeDb), optText(v.head)));
+    },
+  },
+  'audit-head': {
+    usage: 'audit-head',
+    summary: "print the audit chain's latest hash, to keep elsewhere",
+    details:
+      'Prints "<id>:<hash>": the last audit row and its hash, which stands for every row before it.\n' +
+      'Keep it away from this database; verify-audit --head <id>:<hash> later proves that nothing\n' +
+      'up to that row changed.',
+    options: {},
+    positionals: 0,
+    async run(maybeDb, _v, _args, out) {
+      out(await commands.auditHead(withDb(maybeDb)));
     },
   },
   // the exchange tab (server/admin/exchange_cli.ts)
@@ -811,7 +840,7 @@ export async function runCli(
   env: Record<string, string | undefined> = process.env,
   rawOut: (line: string) => void = (l) => console.log(l),
   rawErr: (line: string) => void = (l) => console.error(l),
-  io: CliInput = { readSecret: readSecretFromStdin },
+  io: CliInput = { readSecret: readSecretFromStdin, terminal: process.stdout.isTTY === true },
 ): Promise<number> {
   // Whatever reaches the terminal, an error naming stored text too, is only shown, never
   // acted on; the fields above are escaped one by one as well, line breaks included.
@@ -857,7 +886,7 @@ export async function runCli(
       parsed.positionals,
       out,
       settings,
-      io,
+      { ...io, draw: io.terminal ? rawOut : undefined },
     );
     return 0;
   } catch (e) {

@@ -21,13 +21,25 @@ export interface Command {
     args: string[],
     out: (line: string) => void,
     settings: ServerSettings,
-    io: CliInput,
+    io: CommandIo,
   ): Promise<void>;
 }
 
 /** Where a command reads a secret from: never the arguments, which stay in the shell history. */
 export interface CliInput {
   readSecret(prompt: string): Promise<string>;
+  /** Standard output is a terminal (only then does a command draw there). */
+  terminal?: boolean;
+}
+
+/** What a command reads and, on a terminal, draws. */
+export interface CommandIo extends CliInput {
+  /**
+   * Present only when standard output is a terminal: writes a block this program drew
+   * itself (a QR code, with the terminal's colour sequences) as it is. Stored text never
+   * goes through it: `out` shows every control character as a visible escape.
+   */
+  draw?: (block: string) => void;
 }
 
 /** The open database a command runs on (every command but `backup` gets one). */

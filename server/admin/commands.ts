@@ -52,7 +52,15 @@ import QRCode from 'qrcode';
 import type { ServerSettings } from '../settings.ts';
 import { addOperator as addConsoleOperator } from '../console/operators.ts';
 import { ConsoleError } from '../console/texts.ts';
-import { cliActor } from '../console/audit.ts';
+import {
+  auditHead as chainHead,
+  chainPointText,
+  cliActor,
+  parseChainPoint,
+  verifyAuditChain,
+  type ChainBreak,
+  type ChainPoint,
+} from '../console/audit.ts';
 import {
   addGoodAs,
   addNoticeAs,
@@ -580,6 +588,46 @@ export async function addOperator(
     if (e instanceof ConsoleError) throw new CommandError(e.message, { cause: e });
     throw e;
   }
+}
+
+// ---- the audit trail's chain
+
+/** The head of the audit chain as "<id>:<hash>", to be kept away from this database. */
+export async function auditHead(db: Db): Promise<string> {
+  return chainPointText(await chainHead(db));
+}
+
+/** Why the chain breaks, for the operator. */
+function chainBreakText(b: ChainBreak, kept: ChainPoint | undefined): string {
+  switch (b.problem) {
+    case 'changed':
+      return `the audit trail is broken at row ${b.id}: its contents do not match its hash (the row was changed)`;
+    case 'link':
+      return b.follows === null
+        ? `the audit trail is broken at row ${b.id}: it names a row before it, but it is the first row (rows before it were removed)`
+        : `the audit trail is broken at row ${b.id}: it does not follow row ${b.follows} (a row between them was removed, or one was put in out of order)`;
+    case 'head':
+      return `the audit trail is broken after row ${b.last}: the chain's head names row ${b.id} (rows at the end were removed, or added without moving the head)`;
+    case 'exported':
+      return `the audit trail does not hold the kept head ${kept ? chainPointText(kept) : b.id}: row ${b.id} was removed or changed since`;
+  }
+}
+
+/**
+ * Checks the whole audit chain (and, given "<id>:<hash>" kept from `audit-head` earlier,
+ * that the chain still holds it). Answers the line to print when it is whole; a
+ * CommandError names the first broken row otherwise.
+ */
+export async function verifyAudit(db: Db, keptText?: string): Promise<string> {
+  let kept: ChainPoint | undefined;
+  if (keptText !== undefined) {
+    kept = parseChainPoint(keptText);
+    if (!kept) throw new CommandError('--head must be "<id>:<hash>" as audit-head prints it');
+  }
+  const state = await verifyAuditChain(db, kept);
+  if (state.broken) throw new CommandError(chainBreakText(state.broken, kept));
+  const also = kept ? `, and holds ${chainPointText(kept)}` : '';
+  return `The audit trail is whole: ${state.rows} row${state.rows === 1 ? '' : 's'}, head ${chainPointText(state.last)}${also}.`;
 }
 
 /** A QR code of the text drawn with block characters, for the terminal. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addMember, grant } from './commands.ts';
 import { requestWithdrawal } from '../domain/withdrawals.ts';
 import { startTestServer, type TestServer, runOperator } from '../testing/client.ts';
+import { contextOf } from '../testing/market.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 
@@ -25,8 +26,9 @@ describe('operator commands for withdrawals and the shop', () => {
       err: expect.stringContaining('Error: the amount'),
     });
     const member = (await server.db.selectFrom('members').selectAll().executeTakeFirstOrThrow())!;
-    const id = await requestWithdrawal(server.db, member, { address: 'TAddr', num: '12' }, server.clock.now());
-    const id2 = await requestWithdrawal(server.db, member, { address: 'TAddr2', num: '3' }, server.clock.now());
+    const ctx = contextOf(server);
+    const id = await requestWithdrawal(ctx, member, { address: 'TAddr', num: '12', pwd: A.payPassword });
+    const id2 = await requestWithdrawal(ctx, member, { address: 'TAddr2', num: '3', pwd: A.payPassword });
     const listed = await run('withdrawals');
     expect(listed.out).toMatch(new RegExp(`^${id} +100001 +12\\.00 +7\\.20 +waiting .*TAddr$`, 'm'));
     expect(await run('refuse-withdrawal', String(id))).toMatchObject({

@@ -21,6 +21,8 @@ interface Card {
   yhk: string;
   khzy: string;
   is_default: string;
+  /** the pay password every change of a card asks for */
+  pwd: string;
 }
 
 let bankIds: string[] = [];
@@ -32,6 +34,7 @@ function card(n: number, extra: Partial<Card> = {}): Card {
     yhk: '6222020200112233' + String(n).padStart(3, '0'),
     khzy: '北京分行朝阳支行',
     is_default: '0',
+    pwd: A.payPassword,
     ...extra,
   };
 }
@@ -106,13 +109,17 @@ describe('bank cards', () => {
     list = await cardsOf(c, uid);
     expect(defaults(list)).toEqual([list[2].id]);
 
-    expect((await c.post('/Growth/setDefaultCard', { user_id: uid, bid: list[0].id })).body).toMatchObject({
+    expect(
+      (await c.post('/Growth/setDefaultCard', { user_id: uid, bid: list[0].id, pwd: A.payPassword })).body,
+    ).toMatchObject({
       success: true,
       message: '设为默认银行卡成功',
     });
     expect(defaults(await cardsOf(c, uid))).toEqual([list[0].id]);
 
-    expect((await c.post('/Growth/DelCard', { user_id: uid, cardid: list[0].id })).body).toMatchObject({
+    expect(
+      (await c.post('/Growth/DelCard', { user_id: uid, cardid: list[0].id, pwd: A.payPassword })).body,
+    ).toMatchObject({
       success: true,
       message: '删除成功',
     });
@@ -181,7 +188,7 @@ describe('bank cards', () => {
   it("never touches another member's cards, and keeps the default when the card is not the member's", async () => {
     const other = server.client();
     const them = (await loginAs(other, B.mobile, B.password)).UID;
-    await other.post('/Growth/Addbank', { user_id: them, ...card(1, { is_default: '1' }) });
+    await other.post('/Growth/Addbank', { user_id: them, ...card(1, { is_default: '1', pwd: B.payPassword }) });
     await c.post('/Growth/Addbank', { user_id: uid, ...card(2, { is_default: '1' }) });
     const theirs = (await cardsOf(other, them))[0].id;
     const mine = (await cardsOf(c, uid))[0].id;
@@ -191,7 +198,10 @@ describe('bank cards', () => {
       ['/Growth/DelCard', 'cardid'],
     ] as const) {
       for (const id of [theirs, '0', '-1', 'abc', '']) {
-        expect((await c.post(path, { user_id: uid, [field]: id })).body, `${path} ${id}`).toMatchObject({
+        expect(
+          (await c.post(path, { user_id: uid, [field]: id, pwd: A.payPassword })).body,
+          `${path} ${id}`,
+        ).toMatchObject({
           success: false,
           message: '银行卡不存在',
         });
@@ -208,7 +218,7 @@ describe('bank cards', () => {
     const ids = (await cardsOf(c, uid)).map((x) => x.id);
     for (let round = 0; round < 3; round++) {
       const answers = await Promise.all(
-        [...ids, ...ids].map((bid) => c.post('/Growth/setDefaultCard', { user_id: uid, bid })),
+        [...ids, ...ids].map((bid) => c.post('/Growth/setDefaultCard', { user_id: uid, bid, pwd: A.payPassword })),
       );
       expect(answers.every((a) => a.body.success === true)).toBe(true);
       expect(defaults(await cardsOf(c, uid))).toHaveLength(1);
@@ -251,7 +261,9 @@ describe.skipIf(TEST_ENGINE !== 'postgres')(
       const ids = (await cardsOf(clients[0], uid)).map((x) => x.id);
       for (let round = 0; round < 5; round++) {
         const answers = await Promise.all(
-          ids.flatMap((bid) => clients.map((cl) => cl.post('/Growth/setDefaultCard', { user_id: uid, bid }))),
+          ids.flatMap((bid) =>
+            clients.map((cl) => cl.post('/Growth/setDefaultCard', { user_id: uid, bid, pwd: A.payPassword })),
+          ),
         );
         expect(answers.map((a) => a.body.success)).toEqual(answers.map(() => true));
         expect(defaults(await cardsOf(clients[1], uid))).toHaveLength(1);

@@ -7,7 +7,7 @@ import { ops } from '../../contract/operations/index.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { uploadUrlPath } from '../domain/upload_names.ts';
 import { receiveCodeFile } from '../domain/receive_code.ts';
-import { addCard, deleteCard, parseId, requireCardInput, setDefaultCard } from '../domain/bank_cards.ts';
+import { addOwnCard, chooseOwnDefault, deleteOwnCard, parseId, requireCardInput } from '../domain/bank_cards.ts';
 
 export const growthOperations: OperationHandler[] = [
   // ---- bank cards
@@ -19,15 +19,15 @@ export const growthOperations: OperationHandler[] = [
       branch: fields.khzy,
       isDefault: fields.is_default,
     });
-    await addCard(ctx.db, member.uid, input, ctx.now());
+    await addOwnCard(ctx, member, input, fields.pwd, lang);
     return success(t(lang, 'card_added'));
   }),
   handle(ops.growth.DelCard, async ({ fields, lang, ctx, member }) => {
-    await deleteCard(ctx.db, member.uid, parseId(fields.cardid), ctx.now());
+    await deleteOwnCard(ctx, member, parseId(fields.cardid), fields.pwd, lang);
     return success(t(lang, 'card_deleted'));
   }),
   handle(ops.growth.setDefaultCard, async ({ fields, lang, ctx, member }) => {
-    await setDefaultCard(ctx.db, member.uid, parseId(fields.bid));
+    await chooseOwnDefault(ctx, member, parseId(fields.bid), fields.pwd, lang);
     return success(t(lang, 'card_default_set'));
   }),
 

@@ -130,6 +130,7 @@ describe('records lists', () => {
       today_nums: `${(n * (n + 1)) / 2}.00`,
       get_type: 96,
       get_id: '',
+      get_desc: `管理员充值：+${n}.00`,
       get_timeymd: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
       get_timedate: expect.stringMatching(/^\d\d:\d\d:\d\d$/),
     });

@@ -4,6 +4,7 @@ import { realHashes } from '../testing/hashes.ts';
 import { addMember, approve, refuse, grant, revokeSessions } from '../admin/commands.ts';
 import { findMemberByMobile } from '../domain/members.ts';
 import { verifyPassword } from '../domain/passwords.ts';
+import { latestSms } from '../domain/sms.ts';
 
 const REFERRER = { mobile: '13800000001', nickname: 'Ref', password: 'refpass01', payPassword: '111111' };
 const NEW_MOBILE = '13912345678';
@@ -42,6 +43,24 @@ async function registerNew(mobile = NEW_MOBILE, password = 'abcd1234') {
   expect(res.body).toMatchObject({ success: true, message: '注册成功，等待审核' });
   return code;
 }
+
+describe('the code message', () => {
+  // worded in the language of the request that asked for it, the code still read from it
+  it.each([
+    ['zh-cn', '您的注册验证码是'],
+    ['en-us', 'Your sign-up verification code is '],
+    ['ar-ae', 'رمز التحقق للتسجيل هو '],
+  ])('speaks %s', async (l, start) => {
+    const asker = server.client({ lang: l });
+    expect((await asker.post('/login/sendCode', { mobile: NEW_MOBILE, areacode: '86' })).body).toMatchObject({
+      success: true,
+    });
+    const code = (await server.latestCode(NEW_MOBILE))!;
+    expect(code).toMatch(/^\d{6}$/);
+    const sms = await latestSms(server.db, NEW_MOBILE, ['register']);
+    expect(sms!.body.startsWith(start + code)).toBe(true);
+  });
+});
 
 describe('registration', () => {
   it.each([

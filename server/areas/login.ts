@@ -43,7 +43,7 @@ export const loginOperations: OperationHandler[] = [
     // counted before the "registered or not" answer, so probing costs what sending does
     await spendRate(ctx, 'code_address', clientAddress(request));
     if (await findMemberByMobile(ctx.db, mobile)) throw new Refusal('mobile_taken');
-    await sendCode(ctx, { mobile, areacode, purpose: 'register' });
+    await sendCode(ctx, { mobile, areacode, purpose: 'register', lang });
     return success(t(lang, 'code_sent'));
   }),
 
@@ -77,7 +77,7 @@ export const loginOperations: OperationHandler[] = [
     const areacode = requireAreacode(fields.areacode);
     await spendRate(ctx, 'code_address', clientAddress(request));
     if (!(await findMemberByMobile(ctx.db, mobile))) throw new Refusal('mobile_unknown');
-    await sendCode(ctx, { mobile, areacode, purpose: 'login_password' });
+    await sendCode(ctx, { mobile, areacode, purpose: 'login_password', lang });
     return success(t(lang, 'code_sent'));
   }),
 
@@ -86,7 +86,7 @@ export const loginOperations: OperationHandler[] = [
     const areacode = requireAreacode(fields.areacode);
     await spendRate(ctx, 'code_address', clientAddress(request));
     if (mobile !== member.mobile) throw new Refusal('mobile_not_yours');
-    await sendCode(ctx, { mobile, areacode, purpose: 'pay_password' });
+    await sendCode(ctx, { mobile, areacode, purpose: 'pay_password', lang });
     return success(t(lang, 'code_sent'));
   }),
 

@@ -205,7 +205,7 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
         'a deleted card',
         async () => {
           const id = await cardId(a);
-          await post(a, '/Growth/DelCard', { cardid: id });
+          await post(a, '/Growth/DelCard', { cardid: id, pwd: PAY_PASSWORD });
           return { cardid: id };
         },
         '请绑定银行卡',
@@ -252,6 +252,7 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
           wechat_number: 'wx-a',
           wechat_nickname: '甲微信',
           wechat_qrcode: SCREENSHOT,
+          pwd: PAY_PASSWORD,
         }),
       ).toMatchObject({ success: true });
       await postSell(a);
@@ -263,9 +264,14 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       // the seller deletes the card and replaces the WeChat account (its old picture is removed)
       const account = async () => (await post(a, '/User/getThirdParty', {})).data.wechat_qrcode;
       const kept = (await viewUpload(server, await account(), a.client)).rawPayload;
-      await post(a, '/Growth/DelCard', { cardid: await cardId(a) });
+      await post(a, '/Growth/DelCard', { cardid: await cardId(a), pwd: PAY_PASSWORD });
       const other = dataUrl(await smallPicture('png', 2, 2), 'image/png');
-      await post(a, '/User/setWechat', { wechat_number: 'wx-new', wechat_nickname: '新', wechat_qrcode: other });
+      await post(a, '/User/setWechat', {
+        wechat_number: 'wx-new',
+        wechat_nickname: '新',
+        wechat_qrcode: other,
+        pwd: PAY_PASSWORD,
+      });
       expect((await viewUpload(server, await account(), a.client)).rawPayload.equals(kept)).toBe(false);
 
       const [after] = (await post(b, mc.path.payList, { page: '0' })).data;

@@ -61,7 +61,7 @@ const routes = {
     const res = await post(
       seller,
       '/User/setWechat',
-      { wechat_number: 'wx-seller', wechat_nickname: '卖家', wechat_qrcode: picture },
+      { wechat_number: 'wx-seller', wechat_nickname: '卖家', wechat_qrcode: picture, pwd: PAY_PASSWORD },
       lang,
     );
     return { res, src: (await post(seller, '/User/getThirdParty', {})).data.wechat_qrcode as string };

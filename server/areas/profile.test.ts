@@ -154,12 +154,13 @@ describe('/User/Setpwd', () => {
 });
 
 describe('receiving accounts', () => {
-  const setWechat = (p: Partial<Record<'wechat_number' | 'wechat_nickname' | 'wechat_qrcode', string>>) =>
+  const setWechat = (p: Partial<Record<'wechat_number' | 'wechat_nickname' | 'wechat_qrcode' | 'pwd', string>>) =>
     c.post('/User/setWechat', {
       user_id: me.UID,
       wechat_number: 'wx_jia',
       wechat_nickname: '甲的微信',
       wechat_qrcode: jpegUrl(),
+      pwd: A.payPassword,
       ...p,
     });
   const record = async () => (await c.post('/User/getThirdParty', { user_id: me.UID })).body;
@@ -215,6 +216,7 @@ describe('receiving accounts', () => {
       alipay_number: 'jia@example.com',
       alipay_realname: '<i>张三</i>',
       alipay_qrcode: jpegUrl(),
+      pwd: A.payPassword,
     });
     expect(res.body).toMatchObject({ success: true, message: '提交成功' });
     const { data } = await record();
@@ -287,6 +289,7 @@ describe('receiving accounts', () => {
       alipay_number: 'jia@example.com',
       alipay_realname: '张三',
       alipay_qrcode: jpegUrl(),
+      pwd: A.payPassword,
       ...fields,
     });
     expect(res.body).toMatchObject({ success: false, message });

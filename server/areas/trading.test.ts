@@ -50,7 +50,12 @@ describe('withdrawal requests', () => {
     await setUsdtRate(server.db, '7.10', server.clock.now());
     await setUsdtRate(server.db, '7.25', server.clock.now());
     const { c, uid, n } = await loggedIn();
-    const res = await c.post('/Trading/exchangeUsdt', { user_id: uid, address: `  ${ADDRESS} `, num: '30.5' });
+    const res = await c.post('/Trading/exchangeUsdt', {
+      user_id: uid,
+      address: `  ${ADDRESS} `,
+      num: '30.5',
+      pwd: A.payPassword,
+    });
     expect(res.body).toMatchObject({ success: true, message: '换购申请已提交' });
     expect(await balances(server.db)).toEqual([6950, 0]);
     expect(await heldForWithdrawals(server.db)).toBe(3050);
@@ -80,14 +85,14 @@ describe('withdrawal requests', () => {
     expect((await usdtRates(server.db)).map((r) => r.rate)).toEqual(['7.25', '7.10']);
   });
 
-  // the checks in their order: address, then amount, then the rate, then the balance
+  // the checks in their order: address, then amount, then the pay password, then the rate, then the balance
   it.each([
     ['an empty address', { address: '', num: '' }, '请输入地址'],
     ['a blank address', { address: ' \u200b ', num: '1' }, '请输入地址'],
     ['an address with a control character', { address: 'T\u0000X', num: '1' }, expect.stringMatching(/^地址不正确/)],
     ['an address with a bidi override', { address: 'T\u202eX', num: '1' }, expect.stringMatching(/^地址不正确/)],
     ['a too long address', { address: 'T'.repeat(129), num: '1' }, expect.stringMatching(/^地址不正确/)],
-    ['an empty amount', { address: ADDRESS, num: '' }, '请输入数量'],
+    ['an empty amount', { address: ADDRESS, num: '', pwd: '' }, '请输入数量'],
     ['a negative amount', { address: ADDRESS, num: '-5' }, expect.stringMatching(/^请输入正确的金额/)],
     ['a zero amount', { address: ADDRESS, num: '0.00' }, expect.stringMatching(/^请输入正确的金额/)],
     ['an exponent', { address: ADDRESS, num: '1e2' }, expect.stringMatching(/^请输入正确的金额/)],
@@ -102,10 +107,11 @@ describe('withdrawal requests', () => {
       expect.stringMatching(/^请输入正确的金额/),
     ],
     ['three places of zeros', { address: ADDRESS, num: '300.000' }, expect.stringMatching(/^请输入正确的金额/)],
+    ['no pay password', { address: ADDRESS, num: '5', pwd: '' }, '请输入支付密码'],
     ['no rate set yet', { address: ADDRESS, num: '5' }, '暂未开放换购，请稍后再试'],
   ])('refuses %s with nothing changed', async (_what, fields, message) => {
     const { c, uid } = await loggedIn();
-    const res = await c.post('/Trading/exchangeUsdt', { user_id: uid, ...fields });
+    const res = await c.post('/Trading/exchangeUsdt', { user_id: uid, pwd: A.payPassword, ...fields });
     expect(res.body).toMatchObject({ success: false, message });
     expect(await balances(server.db)).toEqual([10000, 0]);
     expect(await server.db.selectFrom('withdrawals').selectAll().execute()).toEqual([]);
@@ -115,7 +121,12 @@ describe('withdrawal requests', () => {
     await setUsdtRate(server.db, '7', server.clock.now());
     const { c, uid } = await loggedIn();
     c.lang = 'en-us';
-    const res = await c.post('/Trading/exchangeUsdt', { user_id: uid, address: ADDRESS, num: '100.01' });
+    const res = await c.post('/Trading/exchangeUsdt', {
+      user_id: uid,
+      address: ADDRESS,
+      num: '100.01',
+      pwd: A.payPassword,
+    });
     expect(res.body).toMatchObject({ success: false, message: 'The balance is too low: it cannot go below zero' });
     expect(await balances(server.db)).toEqual([10000, 0]);
     expect(await server.db.selectFrom('withdrawals').selectAll().execute()).toEqual([]);
@@ -125,7 +136,7 @@ describe('withdrawal requests', () => {
     const { c } = await loggedIn();
     const them = await loggedIn(B);
     for (const path of ['/Trading/exchangeUsdt', '/Trading/UsdtList']) {
-      const res = await c.post(path, { user_id: them.uid, address: ADDRESS, num: '1', page: 0 });
+      const res = await c.post(path, { user_id: them.uid, address: ADDRESS, num: '1', pwd: B.payPassword, page: 0 });
       expect(res.body).toMatchObject({ success: false, status: 404 });
     }
   });
@@ -135,7 +146,7 @@ describe('withdrawal requests', () => {
     const { c, uid } = await loggedIn();
     for (let i = 1; i <= 12; i++) {
       server.clock.advance(1000);
-      await c.post('/Trading/exchangeUsdt', { user_id: uid, address: ADDRESS, num: String(i) });
+      await c.post('/Trading/exchangeUsdt', { user_id: uid, address: ADDRESS, num: String(i), pwd: A.payPassword });
     }
     const first = await c.post('/Trading/UsdtList', { user_id: uid, page: 0 });
     const second = await c.post('/Trading/UsdtList', { user_id: uid, page: 1 });
@@ -163,7 +174,7 @@ describe('withdrawal requests', () => {
       await setUsdtRate(server.db, '7', server.clock.now());
       const me = await loggedIn();
       n = me.n;
-      await me.c.post('/Trading/exchangeUsdt', { user_id: me.uid, address: ADDRESS, num: '40' });
+      await me.c.post('/Trading/exchangeUsdt', { user_id: me.uid, address: ADDRESS, num: '40', pwd: A.payPassword });
       id = String((await listWithdrawals(server.db))[0].id);
     });
 
@@ -225,7 +236,9 @@ describe('withdrawal requests', () => {
     const c = server.client();
     await loginAs(c, A.mobile, A.password);
     const answers = await Promise.all(
-      Array.from({ length: 30 }, () => c.post('/Trading/exchangeUsdt', { user_id: uid, address: ADDRESS, num: '10' })),
+      Array.from({ length: 30 }, () =>
+        c.post('/Trading/exchangeUsdt', { user_id: uid, address: ADDRESS, num: '10', pwd: A.payPassword }),
+      ),
     );
     expect(answers.filter((a) => a.body.success === true)).toHaveLength(10);
     expect(answers.filter((a) => a.body.success !== true).every((a) => a.body.message === '余额不足')).toBe(true);
@@ -267,7 +280,12 @@ describe.skipIf(TEST_ENGINE !== 'postgres')(
       await loginAs(clients[1], A.mobile, A.password);
       const answers = await Promise.all(
         Array.from({ length: 24 }, (_, i) =>
-          clients[i % 2].post('/Trading/exchangeUsdt', { user_id: me.UID, address: ADDRESS, num: '25' }),
+          clients[i % 2].post('/Trading/exchangeUsdt', {
+            user_id: me.UID,
+            address: ADDRESS,
+            num: '25',
+            pwd: A.payPassword,
+          }),
         ),
       );
       expect(answers.filter((a) => a.body.success === true)).toHaveLength(4);

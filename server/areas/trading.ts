@@ -41,7 +41,7 @@ export function krntRecord(w: KrntWithdrawalRow): WithdrawalRecord {
 export const tradingOperations: OperationHandler[] = [
   // ---- USDT withdrawal
   handle(ops.trading.exchangeUsdt, async ({ fields, lang, ctx, member }) => {
-    await requestWithdrawal(ctx.db, member, { address: fields.address, num: fields.num }, ctx.now());
+    await requestWithdrawal(ctx, member, { address: fields.address, num: fields.num, pwd: fields.pwd });
     return success(t(lang, 'withdraw_requested'));
   }),
   handle(ops.trading.UsdtList, async ({ fields, lang, ctx, member }) => {

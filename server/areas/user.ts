@@ -57,20 +57,34 @@ export const userOperations: OperationHandler[] = [
   }),
 
   handle(ops.user.setWechat, async ({ fields, lang, ctx, member }) => {
-    await setReceivingAccount(ctx, member, 'wechat', {
-      number: fields.wechat_number,
-      name: fields.wechat_nickname,
-      qrcode: fields.wechat_qrcode,
-    });
+    await setReceivingAccount(
+      ctx,
+      member,
+      'wechat',
+      {
+        number: fields.wechat_number,
+        name: fields.wechat_nickname,
+        qrcode: fields.wechat_qrcode,
+        pwd: fields.pwd,
+      },
+      lang,
+    );
     return success(t(lang, 'account_saved'));
   }),
 
   handle(ops.user.setAlipay, async ({ fields, lang, ctx, member }) => {
-    await setReceivingAccount(ctx, member, 'alipay', {
-      number: fields.alipay_number,
-      name: fields.alipay_realname,
-      qrcode: fields.alipay_qrcode,
-    });
+    await setReceivingAccount(
+      ctx,
+      member,
+      'alipay',
+      {
+        number: fields.alipay_number,
+        name: fields.alipay_realname,
+        qrcode: fields.alipay_qrcode,
+        pwd: fields.pwd,
+      },
+      lang,
+    );
     return success(t(lang, 'account_saved'));
   }),
 ];

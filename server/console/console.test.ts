@@ -1,3 +1,4 @@
+import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addMember, grant } from '../admin/commands.ts';
 import { requestWithdrawal } from '../domain/withdrawals.ts';
@@ -5,6 +6,7 @@ import { setUsdtRate } from '../domain/withdrawals.ts';
 import { loginAs, runOperator, startTestServer, type TestServer } from '../testing/client.ts';
 import { realHashes } from '../testing/hashes.ts';
 import { TEST_ENGINE } from '../testing/database.ts';
+import { contextOf } from '../testing/market.ts';
 import { ConsoleClient, consoleOperator, loggedInOperator, ORIGIN, PASSWORD } from '../testing/console.ts';
 import { CONSOLE_OPERATIONS } from './operations.ts';
 import { roleAllows } from './operators.ts';
@@ -272,7 +274,11 @@ describe('actions and the audit trail', () => {
     const member = (await server.db.selectFrom('members').selectAll().executeTakeFirstOrThrow())!;
     const op = await loggedInOperator(server, 'leo', 'operator');
     for (let round = 0; round < 3; round++) {
-      const id = await requestWithdrawal(server.db, member, { address: 'TAddr', num: '10' }, server.clock.now());
+      const id = await requestWithdrawal(contextOf(server), member, {
+        address: 'TAddr',
+        num: '10',
+        pwd: A.payPassword,
+      });
       const [consoleSide, cliSide] = await Promise.all([
         op.op('process_withdrawal', { id: String(id) }),
         runOperator(server, 'refuse-withdrawal', String(id)),
@@ -313,7 +319,7 @@ describe('operator accounts in the console', () => {
 });
 
 describe('operator accounts from the command line', () => {
-  const cli = (argv: string[], password: string) => {
+  const cli = (argv: string[], password: string, terminal = false) => {
     const out: string[] = [];
     const err: string[] = [];
     return import('../admin/cli.ts').then(async ({ runCli }) => ({
@@ -326,7 +332,7 @@ describe('operator accounts from the command line', () => {
         },
         (l) => out.push(l),
         (l) => err.push(l),
-        { readSecret: async () => password },
+        { readSecret: async () => password, terminal },
       ),
       out: out.join('\n'),
       err: err.join('\n'),
@@ -349,7 +355,8 @@ describe('operator accounts from the command line', () => {
     expect(r.code).toBe(0);
     const secret = /^secret: ([A-Z2-7]+)$/m.exec(r.out)![1];
     expect(r.out).toMatch(/^address: otpauth:\/\/totp\/.*secret=/m);
-    expect(r.out).toMatch(/[▀▄█]/);
+    // not a terminal: the address alone, no QR code and no escape text
+    expect(r.out).not.toMatch(/[▀▄█]|\\u\{1b\}|\u001b/);
     const row = await server.db.selectFrom('operators').selectAll().executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toContain(secret);
     expect(JSON.stringify(row)).not.toContain(PASSWORD);
@@ -359,6 +366,14 @@ describe('operator accounts from the command line', () => {
     expect((await cli(['add-operator', '--name', 'nina', '--role', 'admin'], PASSWORD)).err).toMatch(/taken/);
     expect((await cli(['add-operator', '--name', 'x y', '--role', 'admin'], PASSWORD)).code).toBe(1);
     expect((await cli(['add-operator', '--name', 'olga', '--role', 'root'], PASSWORD)).err).toMatch(/role/);
+  });
+  it('draws the QR code on a terminal, with its colours, to be scanned', async () => {
+    const r = await cli(['add-operator', '--name', 'quinn', '--role', 'viewer'], PASSWORD, true);
+    expect(r.code).toBe(0);
+    const uri = /^address: (otpauth:\/\/\S+)$/m.exec(r.out)![1];
+    expect(r.out).toContain(await QRCode.toString(uri, { type: 'terminal', small: true }));
+    expect(r.out).toMatch(/\u001b\[47m/);
+    expect(r.out).not.toContain('\\u{1b}');
   });
 });
 

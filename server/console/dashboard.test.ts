@@ -49,9 +49,10 @@ describe('the dashboard on the demo database', () => {
     const now = server.clock.now();
     await claimRedEnvelopes(server.db, uids[0], now);
     const member = await requireMemberByAccount(server.db, String(uids[0]));
-    await requestWithdrawal(server.db, member, { address: 'TKeep', num: '50' }, now);
-    const paid = await requestWithdrawal(server.db, member, { address: 'TPaid', num: '20' }, now);
-    const refused = await requestWithdrawal(server.db, member, { address: 'TBack', num: '5' }, now);
+    const ctx = contextOf(server);
+    await requestWithdrawal(ctx, member, { address: 'TKeep', num: '50', pwd: '111111' });
+    const paid = await requestWithdrawal(ctx, member, { address: 'TPaid', num: '20', pwd: '111111' });
+    const refused = await requestWithdrawal(ctx, member, { address: 'TBack', num: '5', pwd: '111111' });
     const op = await loggedInOperator(server, 'payer', 'operator');
     expect((await op.op('process_withdrawal', { id: String(paid) })).body.ok).toBe(true);
     expect((await op.op('refuse_withdrawal', { id: String(refused), reason: '地址错误' })).body.ok).toBe(true);

@@ -67,7 +67,7 @@ import {
 import { operatorTime } from '../domain/when.ts';
 import { futureExample } from '../../contract/console_rules.ts';
 import type { Actor } from './audit.ts';
-import { auditCsv, auditRows } from './audit.ts';
+import { auditCsv, auditRows, verifyAuditChain } from './audit.ts';
 import * as actions from './actions.ts';
 import { addOperator, disableOperator, listOperators } from './operators.ts';
 import { dashboard } from './dashboard.ts';
@@ -594,6 +594,10 @@ const RUNS: ConsoleRuns = {
     ),
   async audit_csv({ ctx, lang }, body) {
     return { csv: auditCsv(await auditRows(ctx.db, auditFilter(body), 100_000), lang) };
+  },
+  async audit_chain({ ctx }) {
+    const state = await verifyAuditChain(ctx.db);
+    return { rows: state.rows, last: state.last, broken: state.broken ?? null };
   },
 
   // ---- the operator's decisions

@@ -19,7 +19,8 @@ import {
 } from 'kysely';
 import type { Tables } from './schema.ts';
 import type { Db, Engine } from './engine.ts';
-import { migrateToLatest } from './migrations.ts';
+import { migrateToLatest, migrationsPending } from './migrations.ts';
+import { migrateAsOwner, NO_OWNER_WARNING, ownsAuditTrail } from './roles.ts';
 import { PG_INT8, PG_NUMERIC, parseNumeric, parseWhole, wholeFromBigInt } from './numbers.ts';
 import { registerSqliteHandle, sqliteHandleOf } from './direct.ts';
 import { refusingBypass } from './transaction_scope.ts';
@@ -33,6 +34,8 @@ const CONNECT_TIMEOUT_MS = 5000;
 export interface DatabaseSettings {
   dataDir: string;
   databaseUrl: string;
+  /** PostgreSQL: the tables' owner, who migrates and grants the application's role its rights (roles.ts). */
+  databaseOwnerUrl?: string;
   /** Connections in the PostgreSQL pool (per server instance). */
   databasePoolSize?: number;
 }
@@ -52,26 +55,29 @@ export function describePgUrl(url: URL): string {
   return `${url.hostname || 'localhost'}:${url.port || '5432'}/${db}`;
 }
 
-/** Parses DATABASE_URL; throws a DatabaseConfigError for anything but a postgres URL. */
-export function parsePgUrl(text: string): URL {
+/** The setting a PostgreSQL URL came from, named in what goes wrong with it. */
+export type PgSetting = 'DATABASE_URL' | 'DATABASE_OWNER_URL';
+
+/** Parses DATABASE_URL (or the owner's); throws a DatabaseConfigError for anything but a postgres URL. */
+export function parsePgUrl(text: string, setting: PgSetting = 'DATABASE_URL'): URL {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     throw new DatabaseConfigError(
-      'DATABASE_URL is not a valid URL: use postgres://user:password@host:port/database, or leave it empty for SQLite in DATA_DIR',
+      `${setting} is not a valid URL: use postgres://user:password@host:port/database, or leave it empty for SQLite in DATA_DIR`,
     );
   }
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
     throw new DatabaseConfigError(
-      `DATABASE_URL must start with postgres:// or postgresql:// (it starts with ${url.protocol}//), or be empty for SQLite in DATA_DIR`,
+      `${setting} must start with postgres:// or postgresql:// (it starts with ${url.protocol}//), or be empty for SQLite in DATA_DIR`,
     );
   }
   return url;
 }
 
 /** One line that says why a PostgreSQL connection failed, naming the setting. */
-export function pgConnectError(url: URL, e: unknown): DatabaseConfigError {
+export function pgConnectError(url: URL, e: unknown, setting: PgSetting = 'DATABASE_URL'): DatabaseConfigError {
   const err = e as { code?: string; message?: string };
   const where = describePgUrl(url);
   const dbName = decodeURIComponent(url.pathname.replace(/^\//, ''));
@@ -99,7 +105,7 @@ export function pgConnectError(url: URL, e: unknown): DatabaseConfigError {
         ? `the PostgreSQL server at ${where} did not answer within ${CONNECT_TIMEOUT_MS / 1000} s`
         : `cannot connect to the PostgreSQL server at ${where}: ${(err.message ?? String(e)).split('\n')[0]}`;
   }
-  return new DatabaseConfigError(`DATABASE_URL: ${why}`);
+  return new DatabaseConfigError(`${setting}: ${why}`);
 }
 
 /** SQLite's integers arrive as BigInt (never a rounded double) and leave here as safe numbers. */
@@ -303,11 +309,16 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-async function openPostgres(settings: DatabaseSettings): Promise<Db> {
-  const url = parsePgUrl(settings.databaseUrl);
+/** A PostgreSQL database at the URL of `setting`, connected to once. */
+export async function openPostgres(
+  connectionString: string,
+  poolSize: number,
+  setting: PgSetting = 'DATABASE_URL',
+): Promise<Db> {
+  const url = parsePgUrl(connectionString, setting);
   const pool = new pg.Pool({
-    connectionString: settings.databaseUrl,
-    max: settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    connectionString,
+    max: poolSize,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     idleTimeoutMillis: 30_000,
     types: pgTypes,
@@ -330,7 +341,7 @@ async function openPostgres(settings: DatabaseSettings): Promise<Db> {
     client.release();
   } catch (e) {
     await pool.end().catch(() => {});
-    throw pgConnectError(url, e);
+    throw pgConnectError(url, e, setting);
   }
   const db = new Kysely<Tables>({ dialect: refusingBypass(new PostgresDialect({ pool })) });
   pools.set(db, pool);
@@ -371,15 +382,40 @@ export async function settleAfterDeletes(db: Db): Promise<void> {
 
 /** Opens the database named by the settings (no migrations); a PostgreSQL URL is connected to once. */
 export async function openDatabase(settings: DatabaseSettings): Promise<{ db: Db; engine: Engine }> {
-  if (settings.databaseUrl) return { db: await openPostgres(settings), engine: 'postgres' };
+  if (settings.databaseUrl) {
+    return {
+      db: await openPostgres(settings.databaseUrl, settings.databasePoolSize ?? DEFAULT_POOL_SIZE),
+      engine: 'postgres',
+    };
+  }
   return { db: openSqlite(settings.dataDir), engine: 'sqlite' };
 }
 
-/** Opens the database and brings its schema up to date. */
-export async function openMigratedDatabase(settings: DatabaseSettings): Promise<Db> {
+export interface MigrateOptions {
+  /** Hears what the start should warn of (the audit trail within the application's reach). */
+  warn?: (line: string) => void;
+}
+
+/**
+ * Opens the database and brings its schema up to date. On PostgreSQL with
+ * DATABASE_OWNER_URL the owner's role migrates and grants DATABASE_URL's role what it
+ * needs (roles.ts); without it DATABASE_URL's role migrates, as it owns the tables, and
+ * `warn` hears that the audit trail is then within the application's reach.
+ */
+export async function openMigratedDatabase(settings: DatabaseSettings, options: MigrateOptions = {}): Promise<Db> {
   const { db, engine } = await openDatabase(settings);
   try {
-    await migrateToLatest(db, engine);
+    if (engine === 'postgres' && settings.databaseOwnerUrl) {
+      const owner = await openPostgres(settings.databaseOwnerUrl, 1, 'DATABASE_OWNER_URL');
+      try {
+        await migrateAsOwner(db, owner, options.warn);
+      } finally {
+        await owner.destroy();
+      }
+    } else {
+      if (await migrationsPending(db)) await migrateToLatest(db, engine);
+      if (engine === 'postgres' && options.warn && (await ownsAuditTrail(db))) options.warn(NO_OWNER_WARNING);
+    }
   } catch (e) {
     await db.destroy();
     throw e;

@@ -30,7 +30,8 @@ import * as step0016 from './migrations/0016_order_picture_lookups.ts';
 import * as step0017 from './migrations/0017_sms_delivery.ts';
 import * as step0018 from './migrations/0018_banners.ts';
 import * as step0019 from './migrations/0019_audit_targets.ts';
-import * as step0020 from './migrations/0020_coin_price_history.ts';
+import * as step0020 from './migrations/0020_audit_chain.ts';
+import * as step0021 from './migrations/0021_coin_price_history.ts';
 
 /** Every step in order, under the name the database records it by (its file's name). */
 export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationStep])[] = [
@@ -53,7 +54,8 @@ export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationS
   ['0017_sms_delivery', step0017],
   ['0018_banners', step0018],
   ['0019_audit_targets', step0019],
-  ['0020_coin_price_history', step0020],
+  ['0020_audit_chain', step0020],
+  ['0021_coin_price_history', step0021],
 ];
 
 function migrations(engine: Engine): Record<string, Migration> {
@@ -63,6 +65,23 @@ function migrations(engine: Engine): Record<string, Migration> {
 /** The names of the steps this build knows, in order: a database that has run others is not this build's. */
 export function migrationNames(): string[] {
   return MIGRATION_STEPS.map(([name]) => name);
+}
+
+/**
+ * True when a step of this build is not recorded in the database (a new database has no
+ * record at all). A database that is up to date is then left alone: the migrator, which
+ * creates its own tables and locks them, is not run at all, so a role that may only read
+ * the schema (the application's, when another role owns the tables) starts as well.
+ */
+export async function migrationsPending(db: AnyDb): Promise<boolean> {
+  let done: Set<string>;
+  try {
+    const rows: { name: string }[] = await db.selectFrom('kysely_migration').select('name').execute();
+    done = new Set(rows.map((r) => r.name));
+  } catch {
+    return true;
+  }
+  return MIGRATION_STEPS.some(([name]) => !done.has(name));
 }
 
 export async function migrateToLatest(db: AnyDb, engine: Engine): Promise<void> {

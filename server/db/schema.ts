@@ -283,6 +283,7 @@ export interface Tables {
   operator_sessions: OperatorSessionsTable;
   operator_login_failures: OperatorLoginFailuresTable;
   audit_log: AuditLogTable;
+  audit_head: AuditHeadTable;
   market_orders: MarketOrdersTable;
   market_order_events: MarketOrderEventsTable;
   // ---- rate limits
@@ -472,6 +473,18 @@ export interface AuditLogTable {
   before: string;
   after: string;
   created_at: number;
+  /** the hash of the row before it in the chain (audit_chain.ts), 64 zeros for the first */
+  prev_hash: string;
+  /** SHA-256 of this row's canonical encoding and `prev_hash` */
+  hash: string;
+}
+
+/** The head of the audit chain: one row (id 1), the last audit row's id and hash. */
+export interface AuditHeadTable {
+  id: number;
+  last_id: number;
+  hash: string;
+  updated_at: number;
 }
 
 export type Operator = Selectable<OperatorsTable>;

@@ -2,13 +2,18 @@
 // bank of the directory, one card number once; at most one of them is the default (the
 // card the market shows buyers). Clearing the old default and marking the new one run in
 // one transaction that holds the member's card lock, so parallel choices leave exactly
-// one default. Deleting a card keeps its row, marked deleted.
+// one default. Deleting a card keeps its row, marked deleted. A member's own change goes
+// through the pay password and is told to the member (receiving_changes.ts); the
+// operator's command line adds cards with the plain functions.
 
 import { inTransaction, lockKey, type Conn, type Trx } from '../db/repositories/conn.ts';
 import * as banks from '../db/repositories/banks.ts';
 import * as cards from '../db/repositories/bank_cards.ts';
 import type { CardWithBank } from '../db/repositories/bank_cards.ts';
-import type { Bank } from '../db/schema.ts';
+import type { Bank, Member } from '../db/schema.ts';
+import type { AppContext } from '../context.ts';
+import type { Lang } from './messages.ts';
+import { cardTail, changeReceiving } from './receiving_changes.ts';
 import { GENERIC_BANK_LOGO } from '../db/bank_seed.ts';
 import { Refusal, type RefusalKey } from './refusal.ts';
 import { CARD_BRANCH_MAX, CARD_HOLDER_MAX, CARD_MESSAGES, CARD_NUMBER_RULE, checkText } from '../../contract/rules.ts';
@@ -92,24 +97,68 @@ export function addCard(conn: Conn, memberUid: number, input: CardInput, now: nu
   });
 }
 
-/** Makes the member's live card the only default. */
-export function setDefaultCard(conn: Conn, memberUid: number, cardId: number | undefined): Promise<void> {
+/** Makes the member's live card the only default; answers its number. */
+export function setDefaultCard(conn: Conn, memberUid: number, cardId: number | undefined): Promise<string> {
   return inTransaction(conn, async (trx) => {
     if (cardId === undefined) throw new Refusal('card_unknown');
     await lockCards(trx, memberUid);
     await cards.clearDefault(trx, memberUid);
     // a card that is not the member's live card undoes the clearing with the refusal
-    if (!(await cards.markDefault(trx, memberUid, cardId))) throw new Refusal('card_unknown');
+    const number = await cards.markDefault(trx, memberUid, cardId);
+    if (number === undefined) throw new Refusal('card_unknown');
+    return number;
   });
 }
 
-/** Deletes the member's live card; a deleted default leaves the member without one. */
-export function deleteCard(conn: Conn, memberUid: number, cardId: number | undefined, now: number): Promise<void> {
+/** Deletes the member's live card (a deleted default leaves the member without one); answers its number. */
+export function deleteCard(conn: Conn, memberUid: number, cardId: number | undefined, now: number): Promise<string> {
   return inTransaction(conn, async (trx) => {
     if (cardId === undefined) throw new Refusal('card_unknown');
     await lockCards(trx, memberUid);
-    if (!(await cards.markDeleted(trx, memberUid, cardId, now))) throw new Refusal('card_unknown');
+    const number = await cards.markDeleted(trx, memberUid, cardId, now);
+    if (number === undefined) throw new Refusal('card_unknown');
+    return number;
   });
+}
+
+// ---- the member's own changes: behind the pay password, told to the member (receiving_changes.ts)
+
+/** The member adds a card of their own: the fields first, then the pay password. Answers its id. */
+export function addOwnCard(ctx: AppContext, member: Member, input: CardInput, pwd: string | undefined, lang: Lang) {
+  return changeReceiving(ctx, member, pwd, lang, async (trx, now) => ({
+    result: await addCard(trx, member.uid, input, now),
+    notice: { key: 'notice_card_added', tail: cardTail(input.cardNumber) },
+  }));
+}
+
+/** The member makes one of their cards the default: the card's id first, then the pay password. */
+export async function chooseOwnDefault(
+  ctx: AppContext,
+  member: Member,
+  cardId: number | undefined,
+  pwd: string | undefined,
+  lang: Lang,
+): Promise<void> {
+  if (cardId === undefined) throw new Refusal('card_unknown');
+  await changeReceiving(ctx, member, pwd, lang, async (trx) => ({
+    result: undefined,
+    notice: { key: 'notice_card_default', tail: cardTail(await setDefaultCard(trx, member.uid, cardId)) },
+  }));
+}
+
+/** The member deletes one of their cards: the card's id first, then the pay password. */
+export async function deleteOwnCard(
+  ctx: AppContext,
+  member: Member,
+  cardId: number | undefined,
+  pwd: string | undefined,
+  lang: Lang,
+): Promise<void> {
+  if (cardId === undefined) throw new Refusal('card_unknown');
+  await changeReceiving(ctx, member, pwd, lang, async (trx, now) => ({
+    result: undefined,
+    notice: { key: 'notice_card_deleted', tail: cardTail(await deleteCard(trx, member.uid, cardId, now)) },
+  }));
 }
 
 export interface MemberCards {

@@ -14,6 +14,7 @@ import { Refusal } from './refusal.ts';
 import { requireMobile } from './rules.ts';
 import { latestSms } from './sms.ts';
 import { spendRate } from './rate_limits.ts';
+import { t, type Lang, type MessageKey } from './messages.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -23,23 +24,27 @@ export const MAX_ATTEMPTS = 5;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const PURPOSE_TEXT: Record<CodePurpose, string> = {
-  register: '注册',
-  login_password: '找回登录密码',
-  pay_password: '找回支付密码',
+/** Each purpose's message, worded in the member's language (messages.ts). */
+const PURPOSE_MESSAGE: Record<CodePurpose, MessageKey> = {
+  register: 'sms_code_register',
+  login_password: 'sms_code_login_password',
+  pay_password: 'sms_code_pay_password',
 };
 
 /** The purposes of the messages that carry a code. */
-const CODE_PURPOSES = Object.keys(PURPOSE_TEXT);
+const CODE_PURPOSES = Object.keys(PURPOSE_MESSAGE);
 
 function codeHash(mobile: string, purpose: CodePurpose, code: string): string {
   return createHash('sha256').update(`${purpose}:${mobile}:${code}`).digest('hex');
 }
 
-/** Creates a code for the number and purpose and hands its message to the SMS sender. */
+/**
+ * Creates a code for the number and purpose and hands its message, in the language of
+ * the request that asked for it (Chinese when none is given), to the SMS sender.
+ */
 export async function sendCode(
   ctx: AppContext,
-  target: { mobile: string; areacode: string; purpose: CodePurpose },
+  target: { mobile: string; areacode: string; purpose: CodePurpose; lang?: Lang },
 ): Promise<void> {
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -70,7 +75,7 @@ export async function sendCode(
     mobile: target.mobile,
     areacode: target.areacode,
     purpose: target.purpose,
-    body: `您的${PURPOSE_TEXT[target.purpose]}验证码是${code}，10分钟内有效，请勿告诉他人。`,
+    body: t(target.lang ?? 'zh', PURPOSE_MESSAGE[target.purpose], { code }),
     template: target.purpose,
     params: { code },
   });

@@ -27,6 +27,28 @@ describe('the message table', () => {
   });
 });
 
+describe('the verification codes’ messages', () => {
+  const keys = ['sms_code_register', 'sms_code_login_password', 'sms_code_pay_password'] as const;
+
+  it.each(keys.flatMap((key) => LANGS.map((lang) => [key, lang] as const)))(
+    '%s in %s holds the code as its one run of six digits',
+    (key, lang) => {
+      const body = t(lang, key, { code: '042917' });
+      expect(body.match(/\d{6}/g)).toEqual(['042917']);
+      if (lang !== 'zh' && lang !== 'ja') expect(body).not.toMatch(/\p{Script=Han}/u);
+    },
+  );
+
+  it('words the Chinese ones as they have always read', () => {
+    expect(t('zh', 'sms_code_register', { code: '123456' })).toBe(
+      '您的注册验证码是123456，10分钟内有效，请勿告诉他人。',
+    );
+    expect(t('zh', 'sms_code_pay_password', { code: '123456' })).toBe(
+      '您的找回支付密码验证码是123456，10分钟内有效，请勿告诉他人。',
+    );
+  });
+});
+
 describe('langFrom', () => {
   it.each<[unknown, Lang]>([
     ['zh-cn', 'zh'],

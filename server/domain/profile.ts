@@ -1,8 +1,11 @@
 // The member's own profile: nickname, login and pay password changes, and the WeChat and
-// Alipay receiving accounts with their QR pictures.
+// Alipay receiving accounts with their QR pictures (changed behind the pay password).
 
 import type { Member } from '../db/schema.ts';
 import { inTransaction, lockKey } from '../db/repositories/conn.ts';
+import type { Lang } from './messages.ts';
+import { requirePayEntry } from './pay_password.ts';
+import { changeReceiving } from './receiving_changes.ts';
 import * as members from '../db/repositories/members.ts';
 import * as loginFailures from '../db/repositories/login_failures.ts';
 import * as payFailures from '../db/repositories/pay_failures.ts';
@@ -113,6 +116,8 @@ export interface AccountInput {
   name: string | undefined;
   /** the QR picture as a data URL */
   qrcode: string | undefined;
+  /** the pay password as typed */
+  pwd: string | undefined;
 }
 
 const EMPTY_KEYS = {
@@ -120,30 +125,36 @@ const EMPTY_KEYS = {
   alipay: { number: 'alipay_number_empty', name: 'alipay_realname_empty', qrcode: 'alipay_qrcode_empty' },
 } as const;
 
+const NOTICES = { wechat: 'notice_wechat_changed', alipay: 'notice_alipay_changed' } as const;
+
 /**
  * Sets the member's WeChat or Alipay account with a new QR picture, checked in the form's
- * order (number, name, picture). The picture is stored first under a new name; the old
- * one is removed only after the account row names the new one.
+ * order (number, name, picture, then the pay password, which an account change asks for as
+ * money leaving does: receiving_changes.ts). The picture is stored first under a new name;
+ * the old one is removed only after the account row names the new one, and the new one
+ * again when the change is refused. The member is told of the change.
  */
 export async function setReceivingAccount(
   ctx: AppContext,
   member: Member,
   kind: AccountKind,
   input: AccountInput,
+  lang: Lang,
 ): Promise<void> {
   const keys = EMPTY_KEYS[kind];
   const number = requireAccountText(input.number, keys.number);
   const name = requireAccountText(input.name, keys.name);
   if (!(input.qrcode ?? '').trim()) throw new Refusal(keys.qrcode);
   const picture = parsePictureDataUrl(input.qrcode ?? '');
-  const now = ctx.now();
-  const stored = await keepPicture(ctx.files, picture, now);
+  const pwd = requirePayEntry(input.pwd);
+  const stored = await keepPicture(ctx.files, picture, ctx.now());
   let old: string;
   try {
-    old = await inTransaction(ctx.db, async (trx) => {
+    old = await changeReceiving(ctx, member, pwd, lang, async (trx, now) => {
       // one member's saves take turns, so each removes exactly the picture it replaced
       await lockKey(trx, `receiving:${member.uid}`);
       const row = await accounts.ofMember(trx, member.uid);
+      const notice = { key: NOTICES[kind] };
       if (kind === 'wechat') {
         await accounts.upsert(
           trx,
@@ -151,7 +162,7 @@ export async function setReceivingAccount(
           { wechat_number: number, wechat_nickname: name, wechat_qrcode: stored },
           now,
         );
-        return row?.wechat_qrcode ?? '';
+        return { result: row?.wechat_qrcode ?? '', notice };
       }
       await accounts.upsert(
         trx,
@@ -159,7 +170,7 @@ export async function setReceivingAccount(
         { alipay_number: number, alipay_realname: name, alipay_qrcode: stored },
         now,
       );
-      return row?.alipay_qrcode ?? '';
+      return { result: row?.alipay_qrcode ?? '', notice };
     });
   } catch (e) {
     await ctx.files.remove(stored);

@@ -41,7 +41,7 @@ async function aDayOf(i: number): Promise<void> {
   if (i % 2 === 0) {
     await ok(friend, '/index/Changeout', { uid: me.id, mobile_last: mobileLast(me), paynums: '7', pwd: PAY_PASSWORD });
   }
-  await ok(me, '/Trading/exchangeUsdt', { address: USDT_ADDRESS, num: `${10 + i}.5` });
+  await ok(me, '/Trading/exchangeUsdt', { address: USDT_ADDRESS, num: `${10 + i}.5`, pwd: PAY_PASSWORD });
   await ok(me, '/Trading/exchangeKrnt', { address: KRNT_ADDRESS, num: `${1 + i}.25`, pwd: PAY_PASSWORD });
   for (const market of markets) {
     // the member sells one, and buys one every other day

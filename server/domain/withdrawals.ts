@@ -1,12 +1,14 @@
 // USDT withdrawals: balance paid out at the operator's USDT rate, one of the two kinds of
-// withdrawal request (withdrawal_requests.ts). A request holds its amount at once (a
+// withdrawal request (withdrawal_requests.ts), behind the pay password. A request holds its amount at once (a
 // `withdraw_hold` ledger row); the operator processes it (status 1) or refuses it
 // (status 2, a `withdraw_refund` row returns it), each at most once. `price` is the
 // operator's USDT rate when the request was made.
 
 import { checkText, parseAmount } from '../../contract/rules.ts';
 import type { Member, WithdrawalStatus } from '../db/schema.ts';
-import { inTransaction, type Conn } from '../db/repositories/conn.ts';
+import type { Conn } from '../db/repositories/conn.ts';
+import type { AppContext } from '../context.ts';
+import { requirePayEntry, withPayPassword } from './pay_password.ts';
 import * as rates from '../db/repositories/usdt_rates.ts';
 import type { WithdrawalRow } from '../db/repositories/withdrawals.ts';
 import { Refusal } from './refusal.ts';
@@ -63,19 +65,21 @@ export function usdtRateHistory(conn: Conn, limit = 20): Promise<rates.UsdtRateR
 }
 
 /**
- * The member asks for a withdrawal: checks the address, then the amount, then that a
- * rate is set; holds the amount (refused when the balance is too low) and records the
- * request, in one transaction. Answers the new request's id.
+ * The member asks for a withdrawal: checks the address, then the amount, then the pay
+ * password (pay_password.ts: refused when empty, wrong or locked, with nothing held),
+ * then that a rate is set; holds the amount (refused when the balance is too low) and
+ * records the request, in the transaction of the pay-password check. Answers the new
+ * request's id.
  */
 export async function requestWithdrawal(
-  conn: Conn,
+  ctx: AppContext,
   member: Member,
-  input: { address: string | undefined; num: string | undefined },
-  now: number,
+  input: { address: string | undefined; num: string | undefined; pwd: string | undefined },
 ): Promise<number> {
   const address = requireAddress(input.address);
   const amount = requireWithdrawAmount(input.num);
-  return inTransaction(conn, async (trx) => {
+  const pwd = requirePayEntry(input.pwd);
+  return withPayPassword(ctx, member, pwd, async (trx, now) => {
     const rate = await rates.latest(trx);
     if (!rate) throw new Refusal('usdt_rate_unset');
     return holdWithdrawal(trx, USDT_WITHDRAWALS, member, { address, amount, price: rate.rate }, now);

@@ -106,6 +106,7 @@ describe('request bodies', () => {
       wechat_number: 'wx-123',
       wechat_nickname: '甲',
       wechat_qrcode: 'data:image/jpeg;base64,' + bytes.toString('base64'),
+      pwd: A.payPassword,
     });
     expect(res.body).toMatchObject({ success: true });
   });
@@ -117,6 +118,7 @@ describe('request bodies', () => {
       wechat_number: 'wx-123',
       wechat_nickname: '甲',
       wechat_qrcode: 'data:image/jpeg;base64,' + bytes.toString('base64'),
+      pwd: A.payPassword,
     });
     expect(res).toMatchObject({ statusCode: 413, body: tooLarge });
   });

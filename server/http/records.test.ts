@@ -42,6 +42,7 @@ describe('records rows', () => {
       today_nums: '75.00',
       get_type: 1,
       get_id: '100002',
+      get_desc: 'Transfer to member 100002: -25.00',
       get_timeymd: '2026-01-02',
       get_timedate: '03:04:05',
     });
@@ -49,6 +50,7 @@ describe('records rows', () => {
       type: '系统充值',
       get_type: 96,
       get_id: '',
+      get_desc: '管理员充值：-25.00',
     });
   });
 

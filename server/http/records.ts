@@ -1,6 +1,7 @@
 // A ledger row as the records lists show it: the reason's text in the reader's language,
-// the amount with its sign, the balance after it, the other member and the time split into
-// a date and a clock part, all as text formatted here (the clients never compute them).
+// the amount with its sign, the balance after it, the other member, the whole row as one
+// sentence of the reader's language (record_sentences.ts) and the time split into a date
+// and a clock part, all as text formatted here (the clients never compute them).
 
 import type { Selectable } from 'kysely';
 import type { FinanceRecord } from '../../contract/operations/index_area.ts';
@@ -8,6 +9,7 @@ import type { LedgerTable } from '../db/schema.ts';
 import { getTypeOf, type LedgerReason } from '../domain/ledger_reasons.ts';
 import { formatCents, formatTvc } from '../domain/money.ts';
 import type { Lang } from '../domain/messages.ts';
+import { recordSentence } from './record_sentences.ts';
 
 /** The zone the record times are shown in unless a setting names another. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
@@ -90,7 +92,7 @@ const REASON_TEXTS: Record<LedgerReason, Record<Lang, string>> = {
     fr: 'Enveloppe rouge',
     es: 'Sobre rojo',
     ar: 'ظرف أحمر',
-    ko: '홍바오',
+    ko: '돈봉투',
     ja: 'お年玉',
   },
   activation: {
@@ -276,13 +278,17 @@ export function timeParts(ms: number, timeZone = DEFAULT_TIME_ZONE): { ymd: stri
 /** One records-list row for a ledger row. */
 export function financeRecord(row: Selectable<LedgerTable>, lang: Lang, timeZone?: string): FinanceRecord {
   const { ymd, clock } = timeParts(row.created_at, timeZone);
+  const type = reasonText(row.reason, lang);
+  // TVC rows count 0.0001 TVC, the others cents
+  const amount = row.kind === 'tvc' ? signedTvc(row.amount) : signedCents(row.amount);
+  const member = row.counterparty_uid === null ? '' : String(row.counterparty_uid);
   return {
-    type: reasonText(row.reason, lang),
-    // TVC rows count 0.0001 TVC, the others cents
-    get_nums: row.kind === 'tvc' ? signedTvc(row.amount) : signedCents(row.amount),
+    type,
+    get_nums: amount,
     today_nums: row.kind === 'tvc' ? formatTvc(row.balance_after) : formatCents(row.balance_after),
     get_type: getTypeOf(row.reason),
-    get_id: row.counterparty_uid === null ? '' : String(row.counterparty_uid),
+    get_id: member,
+    get_desc: recordSentence(row.reason, lang, { amount, member, type }),
     get_timeymd: ymd,
     get_timedate: clock,
   };

@@ -86,6 +86,24 @@ describe('the shop page', () => {
     expect(res.body).not.toContain('马克杯');
   });
 
+  // the language the app names with `l`, the redeem form carrying it on
+  it.each([
+    ['en-us', 'en', 'ltr', 'Points shop', 'My points: ', '30.00 points', 'Redeemed: '],
+    ['ar-ae', 'ar', 'rtl', 'متجر النقاط', 'نقاطي: ', '30.00 نقطة', 'تم الاستبدال: '],
+    ['ja-rjp', 'ja', 'ltr', 'ポイントショップ', '保有ポイント：', '30.00 ポイント', '交換しました：'],
+  ])('speaks %s', async (l, tag, dir, title, mine, price, redeemed) => {
+    const res = await shop({ token: a.token, user_id: a.uid, l });
+    expect(res.body).toContain(`<html lang="${tag}" dir="${dir}">`);
+    expect(res.body).toContain(`<h1>${title}</h1>`);
+    expect(res.body).toContain(`${mine}<span class="my-points">100.00</span>`);
+    expect(res.body).toContain(price);
+    // nothing Chinese but the good's name, which the operator wrote
+    expect(res.body.replaceAll('马克杯', '')).not.toMatch(tag === 'ja' ? /积分|兑换/ : /\p{Script=Han}/u);
+    const done = await redeemPost(formOf(res.body, mug));
+    expect(done.body).toContain(`${redeemed}&lt;b&gt;马克杯&lt;/b&gt;`);
+    expect((await shop({ user_id: a.uid, l })).body).not.toContain('请从应用内重新打开商城');
+  });
+
   it('refuses the shop token once its session is revoked', async () => {
     await revokeSessions(server.db, A.mobile, server.clock.now());
     expect((await shop({ token: a.token, user_id: a.uid })).statusCode).toBe(403);

@@ -1,6 +1,7 @@
 // The shop page the app shows in its shop window: GET /shop/home/index?token=…&user_id=…
 // lists the goods the operator lists, priced in points, each with a form that redeems it
-// (POST /shop/home/redeem). Both accept only the shop token handed out at login, bound to
+// (POST /shop/home/redeem). The page speaks the language the app names with `l` (the code
+// its requests carry; Chinese without one), and the redeem form carries it on. Both accept only the shop token handed out at login, bound to
 // that member's live session (never the session cookie). The token travels in the address,
 // so every answer says `Referrer-Policy: no-referrer`, is never cached, and runs no script.
 
@@ -12,7 +13,7 @@ import { formatCents } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { shopTokenMember } from '../domain/sessions.ts';
 import { listGoods, redeem, requireGoodId, requireRequestKey } from '../domain/shop.ts';
-import { t } from '../domain/messages.ts';
+import { langFrom, t, type Lang } from '../domain/messages.ts';
 
 export const SHOP_PATH = '/shop/home/index';
 export const REDEEM_PATH = '/shop/home/redeem';
@@ -50,9 +51,21 @@ const STYLE = `
   .empty { color: #777; }
 `;
 
-function page(title: string, body: string): string {
+/** The `lang` of a page in each language. */
+const HTML_LANG: Record<Lang, string> = {
+  zh: 'zh-CN',
+  en: 'en',
+  ru: 'ru',
+  fr: 'fr',
+  es: 'es',
+  ar: 'ar',
+  ko: 'ko',
+  ja: 'ja',
+};
+
+function page(lang: Lang, title: string, body: string): string {
   return `<!doctype html>
-<html lang="zh-CN">
+<html lang="${HTML_LANG[lang]}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -66,6 +79,7 @@ function page(title: string, body: string): string {
 
 async function shopPage(
   ctx: AppContext,
+  lang: Lang,
   member: Member,
   token: string,
   notice?: { text: string; error: boolean },
@@ -78,10 +92,10 @@ async function shopPage(
       const key = randomBytes(18).toString('base64url');
       return `<li>
   <div class="good"><div class="good-name">${escapeHtml(g.name)}</div>
-  <div class="good-price">${price} 积分</div></div>
+  <div class="good-price">${escapeHtml(t(lang, 'shop_price', { points: price }))}</div></div>
   <form method="post" action="${REDEEM_PATH}">
-    ${hidden('token', token)}${hidden('user_id', String(member.uid))}${hidden('good_id', String(g.id))}${hidden('key', key)}
-    <button type="submit" aria-label="兑换 ${escapeHtml(g.name)}（${price} 积分）">兑换</button>
+    ${hidden('token', token)}${hidden('user_id', String(member.uid))}${hidden('good_id', String(g.id))}${hidden('key', key)}${hidden('l', lang)}
+    <button type="submit" aria-label="${escapeHtml(t(lang, 'shop_redeem_good', { name: g.name, points: price }))}">${escapeHtml(t(lang, 'shop_redeem'))}</button>
   </form>
 </li>`;
     })
@@ -89,12 +103,14 @@ async function shopPage(
   const noticeHtml = notice
     ? `<p class="notice${notice.error ? ' error' : ''}" role="${notice.error ? 'alert' : 'status'}">${escapeHtml(notice.text)}</p>`
     : '';
+  const title = escapeHtml(t(lang, 'shop_title'));
   return page(
-    '积分商城',
-    `<h1>积分商城</h1>
-<p class="points">我的积分：<span class="my-points">${formatCents(Number(member.integral))}</span></p>
+    lang,
+    t(lang, 'shop_title'),
+    `<h1>${title}</h1>
+<p class="points">${escapeHtml(t(lang, 'shop_my_points'))}<span class="my-points">${formatCents(Number(member.integral))}</span></p>
 ${noticeHtml}
-${goods.length ? `<ul aria-label="商品">${items}</ul>` : '<p class="empty">暂无商品</p>'}`,
+${goods.length ? `<ul aria-label="${escapeHtml(t(lang, 'shop_goods'))}">${items}</ul>` : `<p class="empty">${escapeHtml(t(lang, 'shop_empty'))}</p>`}`,
   );
 }
 
@@ -108,27 +124,30 @@ async function memberOf(ctx: AppContext, token: unknown, userId: unknown): Promi
   return shopTokenMember(ctx.db, text(token), Number(uid), ctx.now());
 }
 
-function signedOut(reply: FastifyReply): FastifyReply {
-  const msg = t('zh', 'shop_signed_out');
+function signedOut(reply: FastifyReply, lang: Lang): FastifyReply {
+  const msg = t(lang, 'shop_signed_out');
+  const title = t(lang, 'shop_title');
   return sendHtml(
     reply,
     403,
-    page('积分商城', `<h1>积分商城</h1><p class="notice error" role="alert">${escapeHtml(msg)}</p>`),
+    page(lang, title, `<h1>${escapeHtml(title)}</h1><p class="notice error" role="alert">${escapeHtml(msg)}</p>`),
   );
 }
 
 export function registerShop(app: FastifyInstance, ctx: AppContext): void {
   app.get(SHOP_PATH, async (request, reply) => {
     const q = request.query as Record<string, unknown>;
+    const lang = langFrom(q.l);
     const member = await memberOf(ctx, q.token, q.user_id);
-    if (!member) return signedOut(reply);
-    return sendHtml(reply, 200, await shopPage(ctx, member, text(q.token)));
+    if (!member) return signedOut(reply, lang);
+    return sendHtml(reply, 200, await shopPage(ctx, lang, member, text(q.token)));
   });
 
   app.post(REDEEM_PATH, async (request, reply) => {
     const f = (request.body ?? {}) as Record<string, unknown>;
+    const lang = langFrom(f.l);
     const member = await memberOf(ctx, f.token, f.user_id);
-    if (!member) return signedOut(reply);
+    if (!member) return signedOut(reply, lang);
     const token = text(f.token);
     try {
       const goodId = requireGoodId(text(f.good_id));
@@ -138,11 +157,15 @@ export function registerShop(app: FastifyInstance, ctx: AppContext): void {
       return sendHtml(
         reply,
         200,
-        await shopPage(ctx, now, token, { text: t('zh', 'redeemed', { name: redemption.name }), error: false }),
+        await shopPage(ctx, lang, now, token, { text: t(lang, 'redeemed', { name: redemption.name }), error: false }),
       );
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
-      return sendHtml(reply, 200, await shopPage(ctx, member, token, { text: t('zh', e.key, e.vars), error: true }));
+      return sendHtml(
+        reply,
+        200,
+        await shopPage(ctx, lang, member, token, { text: t(lang, e.key, e.vars), error: true }),
+      );
     }
   });
 }

@@ -71,11 +71,13 @@ async function paidOrder() {
     wechat_number: 'wx-seller',
     wechat_nickname: '卖家',
     wechat_qrcode: dataUrl(await qrPicture('wxp://seller')),
+    pwd: PAY_PASSWORD,
   });
   await post(seller, '/User/setAlipay', {
     alipay_number: 'seller@example.com',
     alipay_realname: '卖家',
     alipay_qrcode: dataUrl(await qrPicture('https://qr.alipay.example/seller')),
+    pwd: PAY_PASSWORD,
   });
   const cardid = (await post(seller, '/Trading/bankInfo')).data[0].id;
   await post(seller, ops.postSell.path, { sellnums: homeMarket.amounts[0], pwd: PAY_PASSWORD, cardid });
@@ -139,6 +141,7 @@ describe('an order listed again after its taker missed the payment', () => {
       wechat_number: 'wx-seller',
       wechat_nickname: '卖家',
       wechat_qrcode: dataUrl(await qrPicture('wxp://seller')),
+      pwd: PAY_PASSWORD,
     });
     const cardid = (await post(seller, '/Trading/bankInfo')).data[0].id;
     await post(seller, ops.postSell.path, { sellnums: homeMarket.amounts[0], pwd: PAY_PASSWORD, cardid });

@@ -58,8 +58,8 @@ describe('applying the tables', () => {
       login: expect.not.stringMatching(/登录/),
       reg: [expect.any(String), expect.any(String)],
       other: '页面文字',
-      hint: 'Please input a password',
-      confirm: 'Please confirm the password.',
+      hint: 'Enter your password',
+      confirm: 'Confirm the password',
     });
     expect(texts(p).reg[0]).toBe(texts(p).reg[1]);
     expect(texts(p).reg[0]).not.toBe('免费注册');
@@ -76,16 +76,16 @@ describe('applying the tables', () => {
     const p = mountPage();
     await ShowToText(p, 2);
     await ShowToText(p, 5);
-    expect(texts(p).confirm).toBe('Please confirm the password.');
+    expect(texts(p).confirm).toBe('Confirm the password');
   });
 
   it('reaches every page that listens, hidden ones too, and new pages at once', async () => {
     const a = mountPage('a_frm');
     const b = mountPage('b_frm');
     await ShowToText(a, 2);
-    expect(texts(b).hint).toBe('Please input a password');
+    expect(texts(b).hint).toBe('Enter your password');
     const c = mountPage('c_frm');
-    expect(texts(c).hint).toBe('Please input a password');
+    expect(texts(c).hint).toBe('Enter your password');
   });
 
   it('gives the names only assistive technology speaks in the chosen language', async () => {

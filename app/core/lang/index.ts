@@ -5,14 +5,29 @@
 // hint key. The chosen language is the host preference `LanguageType`. Each language's
 // tables are a module of their own, loaded before they are needed: at start for the
 // stored language, and by the language choice before it tells the pages.
+//
+// Every other text a page shows is a phrase: code asks `tr(page, key, vars)`, and a
+// template marks an element with `data-t` (text), `data-t-hint` (placeholder),
+// `data-t-label` (accessible name) or `data-t-alt` (picture text), set with the tables.
 
 import { emit, on } from '../events.ts';
 import type { PageContext } from '../host.ts';
 import type { LanguageTables, ScreenTexts } from './types.ts';
-import { LANGUAGE_CHOICES, LANGUAGE_TAGS, LANGUAGES, RTL_LANGUAGES, type LanguageName } from './keys.ts';
+import {
+  LANGUAGE_CHOICES,
+  LANGUAGE_TAGS,
+  LANGUAGES,
+  RTL_LANGUAGES,
+  type LanguageName,
+  type PhraseKey,
+  type InputKey,
+  type TextKey,
+} from './keys.ts';
+// The Chinese tables come with the first screen: they are the texts every page is written
+// with, and what any phrase falls back to while another language is on its way.
+import { tables as chinese } from './tables/China.ts';
 
-const loaders: Record<LanguageName, () => Promise<{ tables: LanguageTables }>> = {
-  China: () => import('./tables/China.ts'),
+const loaders: Record<Exclude<LanguageName, 'China'>, () => Promise<{ tables: LanguageTables }>> = {
   English: () => import('./tables/English.ts'),
   Russian: () => import('./tables/Russian.ts'),
   French: () => import('./tables/French.ts'),
@@ -22,21 +37,16 @@ const loaders: Record<LanguageName, () => Promise<{ tables: LanguageTables }>> =
   Japanese: () => import('./tables/Japanese.ts'),
 };
 
-const loaded = new Map<LanguageName, LanguageTables>();
+const loaded = new Map<LanguageName, LanguageTables>([['China', chinese]]);
 
 export function isLanguage(name: unknown): name is LanguageName {
   return typeof name === 'string' && (LANGUAGES as readonly string[]).includes(name);
 }
 
-/** Loads a language's tables (China too, which backs the texts pages build themselves). */
+/** Loads a language's tables (the Chinese ones are always there). */
 export async function preloadLanguage(name: string | null | undefined): Promise<void> {
-  const wanted: LanguageName[] = ['China'];
-  if (isLanguage(name) && name !== 'China') wanted.push(name);
-  await Promise.all(
-    wanted.map(async (n) => {
-      if (!loaded.has(n)) loaded.set(n, (await loaders[n]()).tables);
-    }),
-  );
+  if (!isLanguage(name) || name === 'China' || loaded.has(name)) return;
+  loaded.set(name, (await loaders[name]()).tables);
 }
 
 /** The stored language preference ("" when not set). */
@@ -52,9 +62,64 @@ export function currentTables(page: PageContext): LanguageTables | undefined {
 
 /** The texts pages build themselves, in the current language (Chinese when not set). */
 export function screenTexts(page: PageContext): ScreenTexts {
-  const t = currentTables(page) ?? loaded.get('China');
-  if (!t) throw new Error('language tables are not loaded');
-  return t.screens;
+  return (currentTables(page) ?? chinese).screens;
+}
+
+/** What `tr` takes: a phrase key, or a text key for a text the key tables already hold. */
+export type Phrase = PhraseKey | TextKey;
+
+function lookup(t: LanguageTables, key: string): string | undefined {
+  if (Object.hasOwn(t.phrases, key)) return t.phrases[key as PhraseKey];
+  return Object.hasOwn(t.text, key) ? t.text[key as TextKey] : undefined;
+}
+
+/** Values a phrase's `{name}` placeholders are filled with. */
+export type PhraseVars = Readonly<Record<string, string | number>>;
+
+const LRI = '\u2066';
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+/** A value that reads left to right whatever surrounds it: digits, signs, units, times. */
+const NUMERIC = /^[\s\d+\-−.,:/%¥$€]*\d[\s\d+\-−.,:/%¥$€A-Za-z]*$/;
+
+/**
+ * A phrase of the language named by a `LanguageType` value, with its placeholders filled;
+ * Chinese for any other value, and while the language's tables are not loaded. In a
+ * right-to-left language each filled value is isolated, so that a signed amount or a
+ * count stays one left-to-right run ("-50.00", "60s") and a member's name keeps its own
+ * direction.
+ */
+export function phraseIn(languageType: string | null | undefined, key: Phrase, vars?: PhraseVars): string {
+  const name = isLanguage(languageType) ? languageType : 'China';
+  const tables = loaded.get(name) ?? chinese;
+  const text = lookup(tables, key) ?? lookup(chinese, key) ?? key;
+  if (!vars) return text;
+  const rtl = RTL_LANGUAGES.includes(name) && tables !== chinese;
+  return text.replace(/\{(\w+)\}/g, (all, v: string) => {
+    if (!Object.hasOwn(vars, v)) return all;
+    const value = String(vars[v]);
+    if (!rtl || value === '') return value;
+    return (NUMERIC.test(value) ? LRI : FSI) + value + PDI;
+  });
+}
+
+/** The Chinese text of a phrase: what a page shows while no language is chosen. */
+export function zh(key: Phrase, vars?: PhraseVars): string {
+  return phraseIn('China', key, vars);
+}
+
+/**
+ * The phrase of a shared field rule's message (contract/rules.ts): "rule." and the
+ * server's message key, so that the client's check and the server's answer say the same.
+ */
+export function rulePhrase(rule: { readonly key: string }): PhraseKey {
+  return `rule.${rule.key}` as PhraseKey;
+}
+
+/** A phrase in the page's language (Chinese when none is chosen): `tr(page, 'common.ok')`. */
+export function tr(page: PageContext, key: Phrase, vars?: PhraseVars): string {
+  return phraseIn(languageType(page), key, vars);
 }
 
 /** Lays a page out right to left for Arabic (and back), and tells assistive technology its language. */
@@ -88,7 +153,47 @@ function applyTexts(page: PageContext, name: LanguageName, t: LanguageTables): v
     for (const el of ids.get(key) ?? []) el.textContent = text;
     for (const el of page.root.getElementsByClassName(key)) el.textContent = text;
   }
+  applyPhrases(page, name);
   applyA11yNames(page, t);
+}
+
+/** What a phrase binding sets: `data-t` the text, the others an attribute. */
+const PHRASE_BINDINGS = [
+  ['data-t', null],
+  ['data-t-hint', 'placeholder'],
+  ['data-t-label', 'aria-label'],
+  ['data-t-alt', 'alt'],
+] as const;
+
+/**
+ * Elements a page writes with a phrase key follow the language like keyed ones:
+ * `data-t="key"` sets the text, `data-t-hint` the placeholder, `data-t-label` the
+ * accessible name and `data-t-alt` a picture's text (a text key works there too, for
+ * an accessible name that repeats a keyed label).
+ */
+function applyPhrases(page: PageContext, name: LanguageName): void {
+  for (const [attr, target] of PHRASE_BINDINGS) {
+    for (const el of page.root.querySelectorAll<HTMLElement>(`[${attr}]`)) {
+      const key = el.getAttribute(attr);
+      // a hint may name a hint key (an input whose id is not one)
+      const hint = target === 'placeholder' && key ? hintIn(name, key) : undefined;
+      if (hint === undefined && !isPhrase(key)) continue;
+      const text = hint ?? phraseIn(name, key as Phrase);
+      if (target === null) el.textContent = text;
+      else el.setAttribute(target, text);
+    }
+  }
+}
+
+/** The hint of a hint key in the language, if the tables hold one. */
+function hintIn(name: LanguageName, key: string): string | undefined {
+  const t = loaded.get(name) ?? chinese;
+  return Object.hasOwn(t.input, key) ? t.input[key as InputKey] : undefined;
+}
+
+/** True for a key the phrase tables (or the text tables) hold. */
+export function isPhrase(key: string | null | undefined): key is Phrase {
+  return typeof key === 'string' && lookup(chinese, key) !== undefined;
 }
 
 /**
@@ -164,7 +269,7 @@ export async function ShowToText(page: PageContext, choice: number): Promise<voi
     try {
       await preloadLanguage(name);
     } catch {
-      page.host.toast({ msg: '网络好像出了点问题，等会再试试哦' });
+      page.host.toast({ msg: tr(page, 'common.network') });
       return;
     }
     page.host.setPrefs({ key: 'LanguageType', value: name });

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { INPUT_KEYS, LANGUAGES, LANGUAGE_CHOICES, LANGUAGE_NATIVE_NAMES, TEXT_KEYS } from './keys.ts';
+import { INPUT_KEYS, LANGUAGES, LANGUAGE_CHOICES, LANGUAGE_NATIVE_NAMES, PHRASE_KEYS, TEXT_KEYS } from './keys.ts';
 import type { LanguageName } from './keys.ts';
 import type { LanguageTables } from './types.ts';
 import { tables as China } from './tables/China.ts';
@@ -27,6 +27,12 @@ const ALL: Record<LanguageName, LanguageTables> = {
   Korean,
   Japanese,
 };
+/** Words written the same in Japanese and Chinese. */
+const SAME_IN_JAPANESE = new Set(['中国', '日本', '中国香港', '中国台湾', '信用', '数量', '内容', '操作']);
+
+/** Characters simplified Chinese writes and Japanese does not (这 们 请 输 …). */
+const SIMPLIFIED_ONLY = /[这们请输选择确认兑换记录转账钱银户码页设删据务额时间订单买卖为]/u;
+
 const HERE = dirname(fileURLToPath(import.meta.url));
 const APP_DIR = join(HERE, '..', '..') + sep;
 const TABLES_DIR = join(HERE, 'tables');
@@ -74,7 +80,17 @@ describe.each(LANGUAGES)('%s tables', (lang) => {
   it('have every per-screen text that the Chinese tables have', () => {
     const paths = (x: LanguageTables) => leaves(x.screens).map(([p]) => p);
     expect(paths(t)).toEqual(paths(China));
-    expect(Object.keys(t.screens.grades)).toEqual(['1', '2', '3', '10000']);
+  });
+
+  it('list every phrase key in table order', () => {
+    expect(Object.keys(t.phrases)).toEqual([...PHRASE_KEYS]);
+  });
+
+  // a phrase's values are filled in by name: a translation names exactly the Chinese text's
+  it('fill every phrase with the values its Chinese text names', () => {
+    const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    const wrong = PHRASE_KEYS.filter((k) => names(t.phrases[k]).join() !== names(China.phrases[k]).join());
+    expect(wrong).toEqual([]);
   });
 
   it('name the exchange minimum and multiple, 20, in lang_exchange_8', () => {
@@ -82,42 +98,56 @@ describe.each(LANGUAGES)('%s tables', (lang) => {
   });
 
   // Han characters in a non-Chinese table mean a text was left untranslated. Japanese
-  // writes kanji; the trade records keep Chinese titles on purpose (screens, not checked).
+  // writes kanji: there a text may not be the Chinese text itself (unless the word is
+  // the same in both) nor hold a character only simplified Chinese writes.
   if (lang !== 'China' && lang !== 'Japanese') {
     it('carry no untranslated Chinese', () => {
-      const han = [...leaves(t.text), ...leaves(t.input)].filter(([, v]) => /\p{Script=Han}/u.test(String(v)));
+      const han = leaves(t).filter(([, v]) => /\p{Script=Han}/u.test(String(v)));
       expect(han).toEqual([]);
+    });
+  }
+  if (lang === 'Japanese') {
+    it('carry no Chinese left as it is', () => {
+      const chinese = new Map(leaves(China));
+      const same = leaves(t).filter(
+        ([path, v]) => /\p{Script=Han}/u.test(String(v)) && chinese.get(path) === v && !SAME_IN_JAPANESE.has(String(v)),
+      );
+      expect(same).toEqual([]);
+      const simplified = leaves(t).filter(([, v]) => SIMPLIFIED_ONLY.test(String(v)));
+      expect(simplified).toEqual([]);
     });
   }
 });
 
 describe('texts the app is known by', () => {
+  // the Chinese texts as the app has always shown them; the English mended where the old
+  // wording read as a machine's ("Drop out", "Sure", "Please open your account.")
   it.each([
-    ['lang_index_1', '首页', 'home'],
+    ['lang_index_1', '首页', 'Home'],
     ['lang_index_2', '交易所', 'Assets'],
-    ['lang_index_3', '商城', 'Shopping'],
-    ['lang_index_4', '我的', 'Mine'],
-    ['lang_home_1', '云晶贝', 'balance'],
-    ['lang_home_2', '积分', 'integral'],
-    ['lang_home_7', '激活', 'Change purchase'],
-    ['lang_sure', '确定', 'Sure'],
+    ['lang_index_3', '商城', 'Shop'],
+    ['lang_index_4', '我的', 'Me'],
+    ['lang_home_1', '云晶贝', 'Balance'],
+    ['lang_home_2', '积分', 'Points'],
+    ['lang_home_7', '激活', 'Activate'],
+    ['lang_sure', '确定', 'OK'],
     ['lang_code_get', '获取验证码', 'Get verification code'],
     ['lang_buy_6', '买入中心', 'Buy center'],
-    ['lang_sale_6', '卖出中心', 'Selling center'],
-    ['lang_odpay_12', '上传打款截图', 'Upload and capture screenshots'],
-    ['lang_odpay_16', '取消订单', 'Cancellation of order'],
+    ['lang_sale_6', '卖出中心', 'Sell center'],
+    ['lang_odpay_12', '上传打款截图', 'Upload payment screenshot'],
+    ['lang_odpay_16', '取消订单', 'Cancel order'],
     [
       'lang_exchange_8',
       '提示：最少兑换数量20，请输入20的整数倍',
-      'Tip: minimum conversion amount of 20, please enter integer multiple of 20.',
+      'Note: the minimum exchange is 20; enter a multiple of 20.',
     ],
     [
       'lang_addcard_2',
       '*请绑定持卡人本人的银行卡，姓名一经填写不可修改!',
-      "* Please bind the cardholder's bank card. The name can not be modified once it is completed!",
+      '* Only link a card in your own name. The name cannot be changed once entered!',
     ],
-    ['lang_mine_17', '退出登陆', 'Drop out'],
-    ['lang_wallet_3', '钱包地址:', 'Purse address:'],
+    ['lang_mine_17', '退出登陆', 'Log out'],
+    ['lang_wallet_3', '钱包地址:', 'Wallet address:'],
     // the table's texts where a page shows a slightly different one before it is applied
     ['lang_reg_zc', '注册', 'Sign up'],
     ['lang_login_forget', '忘记密码', 'Forgot password'],
@@ -128,73 +158,106 @@ describe('texts the app is known by', () => {
   });
 
   it.each([
-    ['lang_username', '请输入手机号/用户UID', 'Please enter phone number / UID'],
-    ['password', '请输入密码', 'Please input a password'],
-    ['nickname', '请输入昵称', 'Please enter nickname.'],
-    ['reg_mobile', '请输入注册手机号码', 'Please enter your mobile phone number.'],
-    ['code', '请输入验证码', 'Please input verification code.'],
-    ['login_pwd', '请输入登陆密码', 'Please enter the password.'],
-    ['relogin_pwd', '请确认密码', 'Please confirm the password.'],
-    ['safety_pwd', '请输入交易密码', 'Please enter the transaction password.'],
-    ['check_parent', '请输入推荐人手机号码', 'Please input the referral phone number.'],
-    ['passwordmin', '请确认密码', 'Please confirm the password.'],
-    ['lang_buy_message', '描述(注意不能输入表情)', 'Description (note not input)'],
-    ['dhnums', '请输入兑换金额', 'Please enter the amount of exchange'],
-    ['pwd', '请输入支付密码', 'Please input the payment password.'],
-    ['address', '请输入地址', 'Please enter the address'],
-    ['num', '请输入数量', 'Please enter quantity'],
-    ['mobile_last', '请输入对方手机号末4位', 'Please enter the last 4 bits of your cell phone number.'],
-    ['paynums', '请输入1的整数倍', 'Please enter integer multiple of 1.'],
-    ['bank_z_addr', '请输入支行分行', 'Please input branch bank branch.'],
-    ['bank_no', '请输入银行卡号', 'Please enter bank card number.'],
-    ['bank_addr', '请选择开户行', 'Please open your account.'],
+    ['lang_username', '请输入手机号/用户UID', 'Phone number or UID'],
+    ['password', '请输入密码', 'Enter your password'],
+    ['nickname', '请输入昵称', 'Enter a nickname'],
+    ['reg_mobile', '请输入注册手机号码', 'Enter your mobile number'],
+    ['code', '请输入验证码', 'Enter the verification code'],
+    ['login_pwd', '请输入登陆密码', 'Enter a login password'],
+    ['relogin_pwd', '请确认密码', 'Confirm the password'],
+    ['safety_pwd', '请输入交易密码', 'Enter a payment password'],
+    ['check_parent', '请输入推荐人手机号码', "Referrer's phone number"],
+    ['passwordmin', '请确认密码', 'Confirm the password'],
+    ['lang_buy_message', '描述(注意不能输入表情)', 'Description (no emoji)'],
+    ['dhnums', '请输入兑换金额', 'Amount to exchange'],
+    ['pwd', '请输入支付密码', 'Enter your payment password'],
+    ['address', '请输入地址', 'Enter the address'],
+    ['num', '请输入数量', 'Enter the amount'],
+    ['mobile_last', '请输入对方手机号末4位', "Last 4 digits of the recipient's phone"],
+    ['paynums', '请输入1的整数倍', 'Enter a whole number'],
+    ['bank_z_addr', '请输入支行分行', 'Enter the branch'],
+    ['bank_no', '请输入银行卡号', 'Enter the card number'],
+    ['bank_addr', '请选择开户行', 'Choose the bank'],
     ['realname', '持卡人姓名', "Cardholder's name"],
     ['pwdrpt', '输入新密码', 'Enter a new password'],
-    ['old_pwd', '输入旧密码', 'Enter old password'],
-    ['lang_ts_title', '请输入标题', 'Please input the title.'],
-    ['lang_ts_content', '请输入...', 'Please enter...'],
-    ['alipay_number', '请输入支付宝账号', 'Please enter Alipay account number.'],
-    ['alipay_realname', '请输入支付宝真实姓名', 'Please enter the real name of Alipay.'],
-    ['wechat_nickname', '请输入微信名称', 'Please enter WeChat realname.'],
+    ['old_pwd', '输入旧密码', 'Enter the old password'],
+    ['lang_ts_title', '请输入标题', 'Enter a title'],
+    ['lang_ts_content', '请输入...', 'Write here...'],
+    ['alipay_number', '请输入支付宝账号', 'Enter the Alipay account'],
+    ['alipay_realname', '请输入支付宝真实姓名', 'Enter the real name on Alipay'],
+    ['wechat_nickname', '请输入微信名称', 'Enter the WeChat name'],
   ] as const)('hint %s', (key, zh, en) => {
     expect(China.input[key]).toBe(zh);
     expect(English.input[key]).toBe(en);
   });
 
-  it('build the finance description from exact fragments', () => {
-    const f = China.screens.financeDetail;
-    expect(f.user + '充值' + f.fromAdmin + '充值' + f.get + '10').toBe(' 用户充值 来自管理员充值 获得10');
-    expect(English.screens.financeDetail.user + 'x' + English.screens.financeDetail.get).toBe('User x get ');
-    expect(Arabic.screens.financeDetail.fromAdmin).toBe(' من   مدير');
-  });
-
-  it('title the English trade records by joining side and column words', () => {
-    const r = English.screens.records;
-    expect([r.sellWord + r.accountWord, r.buyWord + r.amountWord, r.buyWord + r.timeWord]).toEqual([
-      'SaleAccount',
-      'BuyNum',
-      'BuyTime',
-    ]);
-    expect([r.buyTitle, r.sellTitle]).toEqual(['Buy Record', 'Sale Record']);
-  });
-
-  it.each(['Russian', 'French', 'Spanish', 'Arabic', 'Korean', 'Japanese'] as const)(
-    'keep the Chinese trade-record titles in %s',
-    (lang) => {
-      expect(ALL[lang].screens.records).toEqual(China.screens.records);
-    },
-  );
-
+  // the words a careful reader found machine-made, in any table
   it.each([
-    ['French', 'centerRow', ['De crédit', 'Le montant de la transaction', 'Paiements', 'Acheter', 'Vendre']],
-    ['China', 'centerRow', ['信用', '交易金额', '实付金额', '买入', '卖出']],
-    ['Arabic', 'centerRow', ['الائتمان', 'مبلغ الصفقة', 'دفع   المبلغ', 'شراء', 'بيع']],
-    ['English', 'logoutDialog', ['Tips', 'Confirm exit', 'Determine', 'cancel']],
-    ['China', 'logoutDialog', ['提示', '确认退出登陆', '确定', '取消']],
-    ['China', 'grades', ['普通用户', 'VIP1用户', 'VIP2用户', '未激活']],
-    ['Korean', 'hallTitle', ['매입', '팔리다']],
-  ] as const)('%s %s', (lang, table, texts) => {
-    expect(Object.values(ALL[lang].screens[table])).toEqual(texts);
+    'Drop out',
+    'Sure',
+    'Please open your account.',
+    'Pointe',
+    "La confirmation d'un palier de sortie",
+    'Déterminer',
+    '제시',
+    '확정하다',
+    'Change purchase',
+    'integral',
+    'Purse address:',
+  ])('no table says %j', (text) => {
+    for (const lang of LANGUAGES)
+      expect(
+        leaves(ALL[lang]).filter(([, v]) => v === text),
+        lang,
+      ).toEqual([]);
+  });
+
+  // the dialogs, states and column heads a screen builds, in Chinese as the app shows them
+  it.each([
+    ['common.ok', '确定'],
+    ['common.cancel', '取消'],
+    ['common.tip', '提示'],
+    ['pay.title', '请输入支付密码'],
+    ['logout.message', '确认退出登陆'],
+    ['grade.1', '普通用户'],
+    ['grade.2', 'VIP1用户'],
+    ['grade.3', 'VIP2用户'],
+    ['grade.10000', '未激活'],
+    ['center.credit', '信用'],
+    ['center.amount', '交易金额'],
+    ['center.paidAmount', '实付金额'],
+    ['order.state0', '默认上架'],
+    ['withdraw.waiting', '未处理'],
+    ['withdraw.refused', '已拒绝'],
+    ['code.countdown', '{n}s后重新获取'],
+    ['common.submitted', '提交成功'],
+    ['common.notBuilt', '该功能暂未开发,敬请期待'],
+    ['common.copied', '复制到剪切板成功'],
+    ['wallet.crowd', '众筹'],
+    ['wallet.financial', '理财'],
+    ['team.phone', '电话'],
+    ['list.loading', 'Loading'],
+  ] as const)('Chinese %s reads %j', (key, zh) => {
+    expect(China.phrases[key]).toBe(zh);
+  });
+
+  // each column head written whole by its language, never a side word glued to a column word
+  it('head the trade records of each side', () => {
+    const heads = (t: LanguageTables) => [
+      [t.phrases['records.buyAccount'], t.phrases['records.buyAmount'], t.phrases['records.buyTime']],
+      [t.phrases['records.sellAccount'], t.phrases['records.sellAmount'], t.phrases['records.sellTime']],
+    ];
+    expect(heads(China)).toEqual([
+      ['卖出账号', '买入金额', '买入时间'],
+      ['买入账号', '卖出金额', '卖出时间'],
+    ]);
+    expect(heads(English)).toEqual([
+      ['Seller', 'Amount bought', 'Bought at'],
+      ['Buyer', 'Amount sold', 'Sold at'],
+    ]);
+    expect(heads(Russian)[1]).toEqual(['Покупатель', 'Сумма продажи', 'Время продажи']);
+    for (const lang of LANGUAGES)
+      expect(heads(ALL[lang]).flat().join(), lang).not.toMatch(/SaleAccount|BuyNum|BuyTime/);
   });
 
   it('write Arabic numbers in Western digits', () => {
@@ -221,8 +284,12 @@ describe('table modules', () => {
 
 interface KeyUse {
   word: string;
-  /** "text" for ids and classes (a text key or, for inputs, a hint key); "input" for data-input-key */
-  kind: 'text' | 'input';
+  /**
+   * "text" for ids and classes (a text key or, for inputs, a hint key); "input" for
+   * data-input-key; "phrase" for data-t, data-t-label and data-t-alt (a phrase or text
+   * key); "hint" for data-t-hint (a hint, phrase or text key)
+   */
+  kind: 'text' | 'input' | 'phrase' | 'hint';
 }
 
 /**
@@ -244,6 +311,10 @@ function findKeyUses(source: string): KeyUse[] {
   for (const m of source.matchAll(attr('id'))) add(m[1] ?? m[2], 'text', true);
   for (const m of source.matchAll(attr('class'))) add(m[1] ?? m[2], 'text', true);
   for (const m of source.matchAll(attr('data-input-key'))) add(m[1] ?? m[2], 'input', false);
+  for (const name of ['data-t', 'data-t-label', 'data-t-alt']) {
+    for (const m of source.matchAll(attr(name))) add(m[1] ?? m[2], 'phrase', false);
+  }
+  for (const m of source.matchAll(attr('data-t-hint'))) add(m[1] ?? m[2], 'hint', false);
   // DOM code: el.id = 'lang_x'; el.className = '… lang_x'; el.classList.add('lang_x', …)
   for (const m of source.matchAll(/\.(?:id|className)\s*=\s*['"`]([^'"`]*)['"`]/g)) add(m[1], 'text', true);
   for (const m of source.matchAll(/classList\.add\(([^)]*)\)/g)) {
@@ -256,9 +327,14 @@ function findKeyUses(source: string): KeyUse[] {
 function unknownKeys(uses: KeyUse[]): string[] {
   const text = new Set<string>(TEXT_KEYS);
   const input = new Set<string>(INPUT_KEYS);
-  const unknown = uses
-    .filter((u) => (u.kind === 'input' ? !input.has(u.word) : !text.has(u.word) && !input.has(u.word)))
-    .map((u) => u.word);
+  const phrase = new Set<string>(PHRASE_KEYS);
+  const known = (u: KeyUse) => {
+    if (u.kind === 'input') return input.has(u.word);
+    if (u.kind === 'phrase') return phrase.has(u.word) || text.has(u.word);
+    if (u.kind === 'hint') return input.has(u.word) || phrase.has(u.word) || text.has(u.word);
+    return text.has(u.word) || input.has(u.word);
+  };
+  const unknown = uses.filter((u) => !known(u)).map((u) => u.word);
   return [...new Set(unknown)];
 }
 
@@ -286,17 +362,30 @@ describe('keys carried by the pages', () => {
       <input id="lang_username" placeholder="请输入手机号/用户UID">
       <input id="pwd" data-input-key="pwd"><input data-input-key="relogin_pwd_typo">
       <div class="lang_home_7x"></div><div class="plain"></div>
+      <b data-t="wallet.crowd">众筹</b><i data-t-label="lang_index_2"></i><s data-t="wallet.crowds"></s>
+      <input data-t-hint="offer.amountHint"><input data-t-hint="reg_mobile"><input data-t-hint="offer.nope">
       el.classList.add('active', 'lang_buy_1'); el.id = 'lang_turnrecord_14';
     `;
     const uses = findKeyUses(fixture);
     expect(uses.map((u) => u.word)).toEqual(
-      expect.arrayContaining(['lang_gg_1', 'lang_mine_del', 'lang_odpay_5', 'lang_username', 'pwd', 'lang_buy_1']),
+      expect.arrayContaining([
+        'lang_gg_1',
+        'lang_mine_del',
+        'lang_odpay_5',
+        'lang_username',
+        'pwd',
+        'lang_buy_1',
+        'wallet.crowd',
+        'reg_mobile',
+      ]),
     );
     expect(unknownKeys(uses).sort()).toEqual([
       'lang_home_7x',
       'lang_odpay_99',
       'lang_turnrecord_14',
+      'offer.nope',
       'relogin_pwd_typo',
+      'wallet.crowds',
     ]);
   });
 
@@ -306,7 +395,7 @@ describe('keys carried by the pages', () => {
 
   it('all exist in the tables', () => {
     const unknown: string[] = [];
-    for (const folder of ['screens', 'shell', 'add_share']) {
+    for (const folder of ['screens', 'shell', 'add_share', 'market']) {
       for (const file of pageSources(join(APP_DIR, folder))) {
         for (const word of unknownKeys(findKeyUses(readFileSync(file, 'utf8')))) {
           unknown.push(`${file.slice(APP_DIR.length)}: ${word}`);

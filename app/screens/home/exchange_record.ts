@@ -15,7 +15,7 @@ export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '
 
 export const frm: PageFn = framePage({
   template: html`<section class="record-chart"></section>
-    <div class="record-table" role="table" aria-label="兑换记录">
+    <div class="record-table" role="table" aria-label="兑换记录" data-t-label="lang_exrecord_1">
       <div class="record-head" role="row">
         <span role="columnheader" class="lang_exrecord_2">业务类型</span>
         <span role="columnheader" class="lang_exrecord_3">数额</span>

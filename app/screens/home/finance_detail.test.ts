@@ -48,44 +48,50 @@ describe('finance detail', () => {
     expect(frm.text('.detail-current-word')).toBe(word);
   });
 
-  // the description in every language: the operator's movement, then a member's
+  it('shows the backend’s sentence for the record as it came', async () => {
+    const frm = await openDetail({ ...TRANSFER, get_desc: 'Transferencia al miembro 1234: +5.00' }, 0, {
+      LanguageType: 'Spanish',
+    });
+    expect(frm.text('.detail-description')).toBe('Transferencia al miembro 1234: +5.00');
+  });
+
+  // from a backend that sends no sentence: the language's own, the other member only
+  // when the record names one, never for the operator's movements, never "()"
   it.each([
-    ['China', ' 用户T 来自管理员T 获得-2.00', ' 用户T 来自会员(1234) T 获得+5.00', '余额'],
-    ['English', 'User T From the administratorT get -2.00', 'User T From members(1234) T get +5.00', 'balance'],
+    ['China', '系统扣除：-2.00', 'T（会员 1234）：+5.00', 'T：+5.00', '余额'],
+    ['English', '系统扣除: -2.00', 'T (member 1234): +5.00', 'T: +5.00', 'Balance'],
+    ['Russian', '系统扣除: -2.00', 'T (участник 1234): +5.00', 'T: +5.00', 'Баланс'],
+    ['French', '系统扣除 : -2.00', 'T (membre 1234) : +5.00', 'T : +5.00', 'Solde'],
+    ['Spanish', '系统扣除: -2.00', 'T (miembro 1234): +5.00', 'T: +5.00', 'Saldo'],
     [
-      'Russian',
-      ' пользовательT из АдминистратораT получить-2.00',
-      ' пользовательT из члена(1234) T получить+5.00',
-      'сальдо',
+      'Arabic',
+      '\u2068系统扣除\u2069: \u2066-2.00\u2069',
+      'T (العضو \u20661234\u2069): \u2066+5.00\u2069',
+      'T: \u2066+5.00\u2069',
+      'الرصيد',
     ],
-    [
-      'French',
-      " UtilisateurT de l'administrateurT reçoit-2.00",
-      " UtilisateurT d'un membre(1234) T reçoit+5.00",
-      'Solde',
-    ],
-    [
-      'Spanish',
-      ' UsuarioT De los administradores.T Obtener-2.00',
-      ' UsuarioT De los miembros.(1234) T Obtener+5.00',
-      'Saldo',
-    ],
-    ['Arabic', ' المستخدمT من   مديرT الحصول على-2.00', ' المستخدمT من   الأعضاء(1234) T الحصول على+5.00', 'الرصيد'],
-    ['Korean', ' 사용자T 관리자T 획득-2.00', ' 사용자T 회원(1234) T 획득+5.00', '잔액'],
-    ['Japanese', ' ユーザーT 管理者からT 獲得する-2.00', ' ユーザーT 会員から(1234) T 獲得する+5.00', '残高'],
-  ])('in %s', async (language, admin, member, balanceWord) => {
+    ['Korean', '系统扣除: -2.00', 'T (1234 회원): +5.00', 'T: +5.00', '잔액'],
+    ['Japanese', '系统扣除：-2.00', 'T（会員 1234）：+5.00', 'T：+5.00', '残高'],
+  ])('in %s', async (language, admin, member, alone, balanceWord) => {
     const prefs = { LanguageType: language };
-    const a = await openDetail({ ...GRANT, type: 'T' }, 0, prefs);
+    const a = await openDetail(GRANT, 0, prefs);
     expect(a.$('.detail-description')!.textContent).toBe(admin);
     expect(value(a, '.detail-currency')).toBe(balanceWord);
     world.destroy();
     const m = await openDetail(TRANSFER, 1, prefs);
-    expect(m.$('.detail-description')!.textContent).toBe(member);
+    expect(m.$('.detail-description')!.textContent).toBe(
+      language === 'Arabic' ? member.replace('T', '\u2068T\u2069') : member,
+    );
+    world.destroy();
+    const n = await openDetail({ ...TRANSFER, get_id: '' }, 1, prefs);
+    expect(n.$('.detail-description')!.textContent).toBe(
+      language === 'Arabic' ? alone.replace('T', '\u2068T\u2069') : alone,
+    );
   });
 
-  it.each([96, 97, 98, '98'])('get_type %j is the operator’s', async (getType) => {
-    const frm = await openDetail({ ...GRANT, get_type: getType }, 0);
-    expect(frm.text('.detail-description')).toContain('来自管理员');
+  it.each([96, 97, 98, '98'])('get_type %j is the operator’s: no member named', async (getType) => {
+    const frm = await openDetail({ ...GRANT, get_type: getType, get_id: '1234' }, 0);
+    expect(frm.text('.detail-description')).toBe('系统扣除：-2.00');
   });
 
   it('shows the description as plain text', async () => {

@@ -1,14 +1,14 @@
 // The finance detail: one record of the balance or points list, opened from the home tab
 // with the record as `detail` and its list kind as `type` (0 balance, 1 points). Shows
 // the time, the amount, the currency word and a description in the member's language:
-// for the operator's movements (get_type 96, 97, 98) user + type + "from the
-// administrator" + type + "get" + amount; for any other, the other member's id in
-// parentheses after "from members".
+// the backend's sentence for the record (`get_desc`, in the language the list was asked
+// in) as received; from a backend that sends none, the language's own sentence of the
+// record's type and amount, with the other member when there is one.
 
 import { html } from 'lit-html';
 import type { PageFn } from '../../core/host.ts';
-import { screenTexts } from '../../core/lang/index.ts';
-import type { FinanceDetailTexts } from '../../core/lang/types.ts';
+import { tr } from '../../core/lang/index.ts';
+import type { PageContext } from '../../core/host.ts';
 import { isObject } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
@@ -24,12 +24,17 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 /** The record as the page parameters carry it: any field may be missing. */
 type Detail = Partial<FinanceRecord>;
 
-/** The description of a record, from the fragments of one language. */
-export function describe(rec: Detail, t: FinanceDetailTexts): string {
-  const type = text(rec.type);
-  const amount = text(rec.get_nums);
-  if (ADMIN_TYPES.includes(text(rec.get_type).trim())) return t.user + type + t.fromAdmin + type + t.get + amount;
-  return t.user + type + t.fromMembers + '(' + text(rec.get_id) + ') ' + type + t.get + amount;
+/**
+ * The description of a record: the backend's sentence when it sent one, else the page's
+ * language's sentence of the type and the amount, naming the other member only when the
+ * record has one (never an empty "()"), and never for the operator's own movements.
+ */
+export function describe(page: PageContext, rec: Detail): string {
+  const sentence = text(rec.get_desc);
+  if (sentence.trim() !== '') return sentence;
+  const vars = { type: text(rec.type), amount: text(rec.get_nums), member: text(rec.get_id).trim() };
+  const admin = ADMIN_TYPES.includes(text(rec.get_type).trim());
+  return tr(page, vars.member !== '' && !admin ? 'finance.withMember' : 'finance.plain', vars);
 }
 
 export const win: PageFn = windowPage({
@@ -93,11 +98,10 @@ export const frm: PageFn = framePage({
     }
     page.refs.time.value = text(rec.get_timeymd) + '  ' + text(rec.get_timedate);
     const fill = () => {
-      const t = screenTexts(page).financeDetail;
-      const word = points ? t.pointsWord : t.balanceWord;
+      const word = tr(page, points ? 'finance.pointsWord' : 'finance.balanceWord');
       page.refs.currency.value = word;
       page.refs.currentWord.textContent = word;
-      page.refs.description.textContent = describe(rec, t);
+      page.refs.description.textContent = describe(page, rec);
     };
     fill();
     page.onLangChange(fill);

@@ -10,23 +10,24 @@ import { call, ok } from '../../core/api.ts';
 import { emit } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, showLoading } from '../../core/nav.ts';
+import { rulePhrase, tr, zh, type Phrase } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, returnToMain, windowPage } from '../../core/window.ts';
 import './transfer.css';
 
 export const EXCHANGE_EMPTY = EXCHANGE_MIN.message;
 export const EXCHANGE_NOT_MULTIPLE = EXCHANGE_MULTIPLE_RULE.message;
-export const PWD_EMPTY = '请输入支付密码';
-export const EXCHANGE_DONE = '兑换成功';
-export const EXCHANGE_FAILED = '兑换失败';
+export const PWD_EMPTY = zh('pay.title');
+export const EXCHANGE_DONE = zh('exchange.done');
+export const EXCHANGE_FAILED = zh('exchange.failed');
 /** After an exchange the member is returned to the main window this much later. */
 export const RETURN_DELAY_MS = 1000;
 
 /** The exchange's checks in their fixed order: the first failing one's message, or undefined. */
-export function exchangeProblem(f: { dhnums: string; pwd: string }): string | undefined {
-  if (f.dhnums === '') return EXCHANGE_EMPTY;
-  if (!EXCHANGE_MULTIPLE_RULE.test(f.dhnums)) return EXCHANGE_NOT_MULTIPLE;
-  if (f.pwd === '') return PWD_EMPTY;
+export function exchangeProblem(f: { dhnums: string; pwd: string }): Phrase | undefined {
+  if (f.dhnums === '') return rulePhrase(EXCHANGE_MIN);
+  if (!EXCHANGE_MULTIPLE_RULE.test(f.dhnums)) return rulePhrase(EXCHANGE_MULTIPLE_RULE);
+  if (f.pwd === '') return 'pay.title';
   return undefined;
 }
 
@@ -83,7 +84,7 @@ export const frm: PageFn = framePage({
       const f = { dhnums: el.dhnums.value, pwd: el.pwd.value };
       const problem = exchangeProblem(f);
       if (problem) {
-        apitoast(page, problem, 'middle');
+        apitoast(page, tr(page, problem), 'middle');
         return;
       }
       locked = true;
@@ -94,16 +95,16 @@ export const frm: PageFn = framePage({
         { user_id: uid(page), dhnums: f.dhnums, pwd: f.pwd },
         (res) => {
           if (ok(res)) {
-            apitoast(page, res.message || EXCHANGE_DONE, 'middle');
+            apitoast(page, res.message || tr(page, 'exchange.done'), 'middle');
             emit(page, 'update_data');
             setTimeout(() => returnToMain(page), RETURN_DELAY_MS);
             return;
           }
           locked = false;
           el.submit.disabled = false;
-          apitoast(page, res.message || EXCHANGE_FAILED, 'middle');
+          apitoast(page, res.message || tr(page, 'exchange.failed'), 'middle');
         },
-        showLoading(page, '提交中'),
+        showLoading(page, tr(page, 'common.submitting')),
       );
     });
   },

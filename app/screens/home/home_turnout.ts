@@ -7,12 +7,14 @@ import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, showLoading } from '../../core/nav.ts';
+import { tr, zh } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, openWindow, ref, windowPage } from '../../core/window.ts';
 import { scanReceiveCode } from './turnout_success.ts';
 import './transfer.css';
 
-export const RECIPIENT_EMPTY = '请输入对方账号或手机号';
+/** What an empty recipient says (in Chinese). */
+export const RECIPIENT_EMPTY = zh('transfer.recipientEmpty');
 
 export const win: PageFn = windowPage({
   title: { key: 'lang_turnout_1', text: '转出' },
@@ -24,7 +26,7 @@ export const frm: PageFn = framePage({
     <div class="form-row">
       <label for="lang_username" class="lang_turnout_3">对方账户</label>
       <input id="lang_username" type="text" autocomplete="off" placeholder="请输入手机号/用户UID" />
-      <button type="button" class="scan-button" aria-label="扫一扫">
+      <button type="button" class="scan-button" aria-label="扫一扫" data-t-label="lang_home_3">
         <img src=${scanLine} alt="" aria-hidden="true" />
       </button>
     </div>
@@ -50,7 +52,7 @@ export const frm: PageFn = framePage({
       if (busy) return;
       const uinfo = el.account.value;
       if (uinfo.trim() === '') {
-        apitoast(page, RECIPIENT_EMPTY, 'middle');
+        apitoast(page, tr(page, 'transfer.recipientEmpty'), 'middle');
         return;
       }
       busy = true;
@@ -70,7 +72,7 @@ export const frm: PageFn = framePage({
             apitoast(page, res.message, 'middle');
           }
         },
-        showLoading(page, '加载中'),
+        showLoading(page, tr(page, 'common.loading')),
       );
     });
   },

@@ -32,14 +32,21 @@ describe('withdrawal form', () => {
     expect(win.text('.header-right')).toBe('换购记录');
     expect(frm.$<HTMLInputElement>('#num')!.inputMode).toBe('decimal');
     expect(frm.$<HTMLInputElement>('#address')!.placeholder).toBe('请输入地址');
+    // the pay password, asked as the KRNT withdrawal asks for it
+    const pwd = frm.$<HTMLInputElement>('#safety_pwd')!;
+    expect([pwd.type, pwd.placeholder, frm.text('label[for="safety_pwd"]')]).toEqual([
+      'password',
+      '请输入交易密码',
+      '交易密码:',
+    ]);
     win.tap('.header-right');
     expect(world.wins.at(-1)!.path).toBe('html/home/withdraw_record_win');
   });
 
   it('follows the language: the title word changes, "USDT" stays', async () => {
     await openForm({ LanguageType: 'English' });
-    expect(world.page(WIN)!.text('.header-title')).toBe('Exchange USDT');
-    expect(frm.$<HTMLInputElement>('#num')!.placeholder).toBe('Please enter quantity');
+    expect(world.page(WIN)!.text('.header-title')).toBe('Withdraw USDT');
+    expect(frm.$<HTMLInputElement>('#num')!.placeholder).toBe('Enter the amount');
   });
 
   // the checks in their order; the first failing one toasts and nothing is sent
@@ -60,13 +67,15 @@ describe('withdrawal form', () => {
     await openForm();
     frm.type('#address', ' TAddr ');
     frm.type('#num', '12.5');
+    frm.type('#safety_pwd', ' 123456');
     submit();
     submit();
     expect(requests()).toHaveLength(1);
-    expect(Object.entries(requests()[0].values).slice(0, 3)).toEqual([
+    expect(Object.entries(requests()[0].values).slice(0, 4)).toEqual([
       ['user_id', '100001'],
       ['address', ' TAddr '],
       ['num', '12.5'],
+      ['pwd', ' 123456'],
     ]);
     expect(world.progress.length).toBeGreaterThan(0);
     requests()[0].respond({ success: true, message: '换购申请已提交' });
@@ -100,6 +109,17 @@ describe('withdrawal form', () => {
       submit();
       expect(requests()).toHaveLength(2);
     }
+  });
+
+  it("sends an empty pay password as it is, and shows the backend's refusal", async () => {
+    await openForm();
+    frm.type('#address', 'TAddr');
+    frm.type('#num', '1');
+    submit();
+    expect(requests()[0].values.pwd).toBe('');
+    requests()[0].respond({ success: false, message: '请输入支付密码' });
+    expect(world.toasts.at(-1)!.msg).toBe('请输入支付密码');
+    expect(world.closes).toHaveLength(0);
   });
 
   it('is free again after a transport failure, with the fallback toast', async () => {

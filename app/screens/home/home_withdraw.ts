@@ -1,22 +1,25 @@
-// USDT withdrawal ("换购"): the member names an outside address and an amount; the backend
-// holds the amount, prices the request at its USDT rate and later processes or refuses it.
-// The header button opens the request list. The form checks only that both fields are
-// filled; everything else is the backend's to judge. One request at a time.
+// USDT withdrawal ("换购"): the member names an outside address, an amount and the
+// transaction (pay) password, as for the KRNT withdrawal: money leaving asks for it. The
+// backend holds the amount, prices the request at its USDT rate and later processes or
+// refuses it. The header button opens the request list. The form checks only that the
+// address and the amount are filled; the password is sent as typed, even when empty, and
+// everything else is the backend's to judge. One request at a time.
 
 import { html, render } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
-import { applyLanguage } from '../../core/lang/index.ts';
+import { applyLanguage, tr, zh, type Phrase } from '../../core/lang/index.ts';
 import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
 
-export const ADDRESS_EMPTY_MESSAGE = '请输入地址';
-export const NUM_EMPTY_MESSAGE = '请输入数量';
-export const WITHDRAW_OK_MESSAGE = '兑换成功';
-export const WITHDRAW_FAILED_MESSAGE = '兑换失败';
+// the form's texts in Chinese (each toast speaks the member's language)
+export const ADDRESS_EMPTY_MESSAGE = zh('withdraw.addressEmpty');
+export const NUM_EMPTY_MESSAGE = zh('withdraw.numEmpty');
+export const WITHDRAW_OK_MESSAGE = zh('exchange.done');
+export const WITHDRAW_FAILED_MESSAGE = zh('exchange.failed');
 /** After a successful request the window closes this long after the toast. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -32,9 +35,9 @@ export const win: PageFn = windowPage({
 });
 
 /** The checks in their fixed order: the first failing one's message, or undefined. */
-export function withdrawProblem(f: { address: string; num: string }): string | undefined {
-  if (f.address.trim() === '') return ADDRESS_EMPTY_MESSAGE;
-  if (f.num === '') return NUM_EMPTY_MESSAGE;
+export function withdrawProblem(f: { address: string; num: string }): Phrase | undefined {
+  if (f.address.trim() === '') return 'withdraw.addressEmpty';
+  if (f.num === '') return 'withdraw.numEmpty';
   return undefined;
 }
 
@@ -55,6 +58,10 @@ export const frm: PageFn = framePage({
       <label for="num" class="lang_withdraw_4">数量</label>
       <input id="num" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入数量" />
     </div>
+    <div class="form-row">
+      <label for="safety_pwd"><span class="lang_reg_paypass">交易密码</span>:</label>
+      <input id="safety_pwd" type="password" autocomplete="off" placeholder="请输入交易密码" />
+    </div>
     <div class="form-actions">
       <button type="submit" class="btn btn-primary submit lang_tj">提交</button>
     </div>
@@ -64,6 +71,7 @@ export const frm: PageFn = framePage({
     submit: ref<HTMLButtonElement>('.submit'),
     address: ref<HTMLInputElement>('#address'),
     num: ref<HTMLInputElement>('#num'),
+    pwd: ref<HTMLInputElement>('#safety_pwd'),
   },
   ready: (page) => {
     const el = page.refs;
@@ -81,24 +89,24 @@ export const frm: PageFn = framePage({
       const f = { address: el.address.value, num: el.num.value };
       const problem = withdrawProblem(f);
       if (problem) {
-        apitoast(page, problem, 'middle');
+        apitoast(page, tr(page, problem), 'middle');
         return;
       }
       lock(true);
-      const loading = showLoading(page, '提交中');
+      const loading = showLoading(page, tr(page, 'common.submitting'));
       call(
         page,
         ops.trading.exchangeUsdt,
-        { user_id: uid(page), address: f.address, num: f.num },
+        { user_id: uid(page), address: f.address, num: f.num, pwd: el.pwd.value },
         (res) => {
           if (ok(res)) {
-            apitoast(page, textOr(res.message, WITHDRAW_OK_MESSAGE), 'middle');
+            apitoast(page, textOr(res.message, tr(page, 'exchange.done')), 'middle');
             // the form stays locked until the window is gone
             setTimeout(() => closeWin(page), CLOSE_DELAY_MS);
             return;
           }
           lock(false);
-          apitoast(page, textOr(res.message, WITHDRAW_FAILED_MESSAGE), 'middle');
+          apitoast(page, textOr(res.message, tr(page, 'exchange.failed')), 'middle');
         },
         loading,
       );

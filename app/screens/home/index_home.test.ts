@@ -411,7 +411,7 @@ describe('reloads', () => {
   it('follows the language: keyed texts, its own footer texts and the banner controls', async () => {
     world.destroy();
     await openHome({ LanguageType: 'English' });
-    expect(frm.text('.home-tab.lang_home_11')).toBe('Balance details');
+    expect(frm.text('.home-tab.lang_home_11')).toBe('Balance history');
     last(BALANCE).respond(page(1, 1));
     expect(frm.text('#home-list-0 .nomore')).toBe('No more records');
     expect(frm.$('.slider')!.getAttribute('aria-label')).toBe('Banner');

@@ -21,7 +21,7 @@ import type { FinanceRecord } from '../../../contract/operations/index_area.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
 import { on } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
-import { languageType } from '../../core/lang/index.ts';
+import { tr, zh } from '../../core/lang/index.ts';
 import { FRAME_DELAY_MS, LOADER_DELAY_MS } from '../../core/list_timing.ts';
 import { apitoast, setRefreshHeaderInfo } from '../../core/nav.ts';
 import { isLogin, uid } from '../../core/session.ts';
@@ -29,13 +29,27 @@ import { framePage, openWindow, ref, type FrameContext, type Refs } from '../../
 import bannerUrl from '../../image/home/banner.svg';
 import envelopeUrl from '../../image/home/red_envelope.svg';
 import { mountSlider, type SliderTexts } from './parts/slider.ts';
-import { homeTexts } from './parts/texts.ts';
 
-/** The labels the top info fills by field name, with what they show before the first answer. */
-export const TOP_DEFAULTS = { asset: '0.00', username: '用户', UID: '0', integral: '0', redEnvelope: '0.00' };
+/**
+ * The labels the top info fills by field name, with what they show before the first
+ * answer (the nickname's "用户" in the member's language).
+ */
+export const TOP_DEFAULTS = {
+  asset: '0.00',
+  username: zh('home.defaultName'),
+  UID: '0',
+  integral: '0',
+  redEnvelope: '0.00',
+};
 type TopField = keyof typeof TOP_DEFAULTS;
 
-export const CLAIMED_TEXT = '恭喜你，领取成功';
+/** What the label shows before the first answer, in the page's language. */
+function topDefault(page: PageContext, name: TopField): string {
+  return name === 'username' ? tr(page, 'home.defaultName') : TOP_DEFAULTS[name];
+}
+
+/** The toast after a claim without a message of its own (in Chinese). */
+export const CLAIMED_TEXT = zh('home.claimed');
 
 /** The tab's own banner, shown while none is published. */
 const DEFAULT_BANNER = { src: bannerUrl, alt: '' };
@@ -92,7 +106,7 @@ function template(page: PageContext, entries: Entry[]) {
         <span class="home-asset-value" id="asset" data-label>${TOP_DEFAULTS.asset}</span>
       </div>
       <div class="home-member">
-        <span class="home-name member-name" id="username" dir="auto" data-label>${TOP_DEFAULTS.username}</span>
+        <span class="home-name member-name" id="username" dir="auto" data-label>${topDefault(page, 'username')}</span>
         <span class="home-uid ltr" dir="ltr">UID: <span id="UID" data-label>${TOP_DEFAULTS.UID}</span></span>
       </div>
       <div class="home-points" role="group" aria-labelledby="home-points-title">
@@ -100,7 +114,7 @@ function template(page: PageContext, entries: Entry[]) {
         <span class="home-points-value" id="integral" data-label>${TOP_DEFAULTS.integral}</span>
       </div>
     </section>
-    <nav class="home-entries" aria-label="功能">
+    <nav class="home-entries" aria-label=${tr(page, 'home.entries')} data-t-label="home.entries">
       <ul class="home-grid">
         ${entries.map(
           (e) =>
@@ -114,7 +128,7 @@ function template(page: PageContext, entries: Entry[]) {
       </ul>
     </nav>
     <div class="home-banner"></div>
-    <section class="home-records" aria-label="明细">
+    <section class="home-records" aria-label=${tr(page, 'home.records')} data-t-label="home.records">
       <div class="home-tabs" role="tablist">
         ${LISTS.map(
           (l) =>
@@ -144,9 +158,9 @@ function template(page: PageContext, entries: Entry[]) {
               ${l.cols.map((c) => html`<span class="record-col ${c.key}">${c.text}</span>`)}
             </div>
             <ul class="record-rows"></ul>
-            <div class="loading" role="status" hidden>加载中</div>
-            <div class="nomore" hidden>没有更多了</div>
-            <div class="pullmore" hidden>上拉加载更多</div>
+            <div class="loading" role="status" data-t="common.loading" hidden>${tr(page, 'common.loading')}</div>
+            <div class="nomore" data-t="home.noMore" hidden>${tr(page, 'home.noMore')}</div>
+            <div class="pullmore" data-t="home.more" hidden>${tr(page, 'home.more')}</div>
           </div>`,
       )}
     </section>
@@ -155,7 +169,7 @@ function template(page: PageContext, entries: Entry[]) {
       <div class="home-envelope-box" role="dialog" aria-modal="true" aria-labelledby="home-envelope-amount">
         <img class="home-envelope-picture" src=${envelopeUrl} alt="" />
         <p class="home-envelope-amount" id="home-envelope-amount">
-          <span class="visually-hidden home-envelope-name">红包</span>
+          <span class="visually-hidden home-envelope-name" data-t="home.envelope">${tr(page, 'home.envelope')}</span>
           <span id="redEnvelope" data-label>${TOP_DEFAULTS.redEnvelope}</span>
         </p>
         <button type="button" class="btn home-envelope-claim lang_home_21">点击领取</button>
@@ -261,7 +275,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       }
       // stays locked: the popup goes, and only a new envelope brings the button back
       setEnvelope(false);
-      apitoast(page, res.message || CLAIMED_TEXT);
+      apitoast(page, res.message || tr(page, 'home.claimed'));
       // fresh top info, and the balance list with the claim in it
       reload();
     });
@@ -405,22 +419,19 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   // ---- the member leaving ----
 
   const forget = () => {
-    for (const [name, el] of labels) el.textContent = TOP_DEFAULTS[name];
+    for (const [name, el] of labels) el.textContent = topDefault(page, name);
     setEnvelope(false);
     for (const list of lists) resetList(list);
   };
 
   // ---- texts built here ----
 
-  const sliderTexts = (): SliderTexts => {
-    const t = homeTexts(languageType(page));
-    return {
-      label: t.banner,
-      slide: (n, count) => t.slide.replace('{n}', String(n)).replace('{count}', String(count)),
-      pause: t.pause,
-      play: t.play,
-    };
-  };
+  const sliderTexts = (): SliderTexts => ({
+    label: tr(page, 'home.banner'),
+    slide: (n, count) => tr(page, 'home.slide', { n, count }),
+    pause: tr(page, 'home.pause'),
+    play: tr(page, 'home.play'),
+  });
   // the tab's own picture until the operator's published banners arrive, and when there are none
   const slider = mountSlider(page.refs.banner, [DEFAULT_BANNER], sliderTexts());
   const loadBanners = () => {
@@ -433,18 +444,11 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     });
   };
   const applyOwnTexts = () => {
-    const t = homeTexts(languageType(page));
-    page.refs.entries.setAttribute('aria-label', t.entries);
-    page.refs.records.setAttribute('aria-label', t.records);
-    page.refs.envelopeName.textContent = t.envelope;
-    for (const list of lists) {
-      list.footer.loading.textContent = t.loading;
-      list.footer.nomore.textContent = t.noMore;
-      list.footer.pullmore.textContent = t.more;
-    }
+    // the nickname's label shows its default until the top info comes
+    const name = labels.get('username');
+    if (name && !isLogin(page)) name.textContent = topDefault(page, 'username');
     slider.setTexts(sliderTexts());
   };
-  applyOwnTexts();
 
   // the top block sits below the status bar, with some room
   page.refs.top.style.paddingTop = `${page.host.safeArea.top + 15}px`;

@@ -6,9 +6,11 @@ import type { PageContext, ScanResult } from '../../core/host.ts';
 import { alert, apitoast, isObject } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { openWindow } from '../../core/window.ts';
+import { tr, zh } from '../../core/lang/index.ts';
 
-export const SELF_TRANSFER = '您不能向自己转账哦!!';
-export const INVALID_CODE = '无效二维码，请扫描有效收款码';
+/** What scanning one's own code says, and what any other scanned text says (in Chinese). */
+export const SELF_TRANSFER = zh('scan.self');
+export const INVALID_CODE = zh('scan.invalid');
 
 const CONFIRM_WIN = 'widget://html/home/turnout_success_win';
 
@@ -38,17 +40,17 @@ export function readReceiveCode(content: unknown): { uid: string; username: stri
 export function scanReceiveCode(page: PageContext): void {
   page.host.require('FNScanner').open({ autorotation: true }, (ret: ScanResult) => {
     if (ret.eventType === 'fail') {
-      alert(page, INVALID_CODE);
+      alert(page, tr(page, 'scan.invalid'));
       return;
     }
     if (ret.eventType !== 'success') return;
     const code = readReceiveCode(ret.content);
     if (!code) {
-      alert(page, INVALID_CODE);
+      alert(page, tr(page, 'scan.invalid'));
       return;
     }
     if (code.uid === uid(page)) {
-      apitoast(page, SELF_TRANSFER, 'middle');
+      apitoast(page, tr(page, 'scan.self'), 'middle');
       return;
     }
     openWindow(page, CONFIRM_WIN, { pageParam: { uid: code.uid, username: code.username } });

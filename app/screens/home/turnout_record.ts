@@ -7,6 +7,7 @@ import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
 import { showLoading } from '../../core/nav.ts';
+import { tr } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import { recordChartPanel, recordKindSource } from '../../charts/record_panel.ts';
@@ -17,7 +18,7 @@ export const win: PageFn = windowPage({ title: { key: 'lang_turnrecord_1', text:
 
 export const frm: PageFn = framePage({
   template: html`<section class="record-chart"></section>
-    <div class="record-table" role="table" aria-label="转出记录">
+    <div class="record-table" role="table" aria-label="转出记录" data-t-label="lang_turnrecord_1">
       <div class="record-head" role="row">
         <span role="columnheader" class="lang_turnrecord_2">类型</span>
         <span role="columnheader" class="lang_turnrecord_3">数值</span>
@@ -39,7 +40,7 @@ export const frm: PageFn = framePage({
           page.refs.body,
         );
       },
-      showLoading(page, '加载中'),
+      showLoading(page, tr(page, 'common.loading')),
     );
     recordChartPanel(page, page.refs.chart, recordKindSource(page, 'transfer'));
   },

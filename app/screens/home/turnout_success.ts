@@ -13,17 +13,19 @@ import { call, ok } from '../../core/api.ts';
 import { emit } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, showLoading } from '../../core/nav.ts';
+import { rulePhrase, tr, zh, type Phrase } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, returnToMain, windowPage } from '../../core/window.ts';
 import './transfer.css';
 
 export { INVALID_CODE, readReceiveCode, scanReceiveCode, SELF_TRANSFER } from './receive_code.ts';
 
-export const AMOUNT_EMPTY = '转出数量不能为空';
+// the checks' and the answer's texts, in Chinese (each toast speaks the member's language)
+export const AMOUNT_EMPTY = zh('transfer.amountEmpty');
 export const AMOUNT_NOT_WHOLE = TRANSFER_AMOUNT_RULE.message;
-export const MOBILE_LAST_MISMATCH = '手机号后四位输入数量不匹配';
-export const PWD_EMPTY = '请输入支付密码';
-export const TRANSFER_DONE = '转出成功';
+export const MOBILE_LAST_MISMATCH = zh('transfer.mobileLast');
+export const PWD_EMPTY = zh('pay.title');
+export const TRANSFER_DONE = zh('transfer.done');
 
 export interface TransferEntries {
   paynums: string;
@@ -32,11 +34,11 @@ export interface TransferEntries {
 }
 
 /** The confirmation's checks in their fixed order: the first failing one's message, or undefined. */
-export function transferProblem(f: TransferEntries): string | undefined {
-  if (f.paynums === '') return AMOUNT_EMPTY;
-  if (!TRANSFER_AMOUNT_RULE.test(f.paynums)) return AMOUNT_NOT_WHOLE;
-  if (!hasFourDigits(f.mobile_last)) return MOBILE_LAST_MISMATCH;
-  if (f.pwd === '') return PWD_EMPTY;
+export function transferProblem(f: TransferEntries): Phrase | undefined {
+  if (f.paynums === '') return 'transfer.amountEmpty';
+  if (!TRANSFER_AMOUNT_RULE.test(f.paynums)) return rulePhrase(TRANSFER_AMOUNT_RULE);
+  if (!hasFourDigits(f.mobile_last)) return 'transfer.mobileLast';
+  if (f.pwd === '') return 'pay.title';
   return undefined;
 }
 
@@ -100,7 +102,7 @@ export const frm: PageFn = framePage({
       const f: TransferEntries = { paynums: el.paynums.value, mobile_last: el.mobileLast.value, pwd: el.pwd.value };
       const problem = transferProblem(f);
       if (problem) {
-        apitoast(page, problem, 'middle');
+        apitoast(page, tr(page, problem), 'middle');
         return;
       }
       locked = true;
@@ -111,7 +113,7 @@ export const frm: PageFn = framePage({
         { user_id: uid(page), uid: recipient, mobile_last: f.mobile_last, paynums: f.paynums, pwd: f.pwd },
         (res) => {
           if (ok(res)) {
-            apitoast(page, res.message || TRANSFER_DONE, 'middle');
+            apitoast(page, res.message || tr(page, 'transfer.done'), 'middle');
             emit(page, 'update_data');
             returnToMain(page);
             return;
@@ -120,7 +122,7 @@ export const frm: PageFn = framePage({
           el.submit.disabled = false;
           apitoast(page, res.message, 'middle');
         },
-        showLoading(page, '提交中'),
+        showLoading(page, tr(page, 'common.submitting')),
       );
     });
   },

@@ -1,11 +1,12 @@
 // The team list: the members the backend counts in this member's team, page by page,
 // each with the head picture, name, id, balance, grade, phone number (as the backend
 // masks it) and time, under a chart of the members who joined per day or month. The
-// frame's own words are fixed Chinese.
+// frame's own words ("云晶贝:", "电话:") speak the member's language.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
+import { tr } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import { chartedList, recordKindSource } from '../../charts/record_panel.ts';
@@ -16,7 +17,7 @@ export const win: PageFn = windowPage({ title: { key: 'lang_team_list', text: '�
 
 export const frm: PageFn = framePage({
   template: html`<section class="record-chart"></section>
-    <ul class="team-list" aria-label="团队成员"></ul>`,
+    <ul class="team-list" aria-label="团队成员" data-t-label="team.members"></ul>`,
   refs: { chart: '.record-chart', list: '.team-list' },
   ready: (page) => {
     chartedList(page, page.refs.chart, recordKindSource(page, 'team'), {
@@ -32,9 +33,18 @@ export const frm: PageFn = framePage({
               <span class="team-grade">${m.grade}</span>
             </div>
             <div class="team-line ltr" dir="ltr">UID:${m.userid}</div>
-            <div class="team-line">云晶贝: ${m.asset}</div>
             <div class="team-line">
-              <span class="ltr" dir="ltr">电话:${m.mobile}</span>
+              <span
+                ><span data-t="lang_home_1">${tr(page, 'lang_home_1')}</span>:
+                <span class="ltr" dir="ltr">${m.asset}</span></span
+              >
+            </div>
+            <div class="team-line">
+              <span
+                ><span data-t="team.phone">${tr(page, 'team.phone')}</span>:<span class="ltr" dir="ltr"
+                  >${m.mobile}</span
+                ></span
+              >
               <span class="team-time">${m.time}</span>
             </div>
           </div>

@@ -8,13 +8,20 @@ import type { PageFn } from '../../core/host.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import { chartedList, recordKindSource } from '../../charts/record_panel.ts';
+import { tr, zh, type Phrase } from '../../core/lang/index.ts';
+import type { PageContext } from '../../core/host.ts';
 
-/** The state's text, fixed Chinese whatever the language: 0 waiting, 1 processed, else refused. */
-export function statusText(status: unknown): string {
+/** The state's phrase: 0 waiting, 1 processed, else refused. */
+export function statusPhrase(status: unknown): Phrase {
   const s = String(status ?? '').trim();
-  if (s === '0') return '未处理';
-  if (s === '1') return '已处理';
-  return '已拒绝';
+  if (s === '0') return 'withdraw.waiting';
+  if (s === '1') return 'withdraw.processed';
+  return 'withdraw.refused';
+}
+
+/** The state's text in the page's language ("未处理", "已处理", "已拒绝"; Chinese without a page). */
+export function statusText(status: unknown, page?: PageContext): string {
+  return page ? tr(page, statusPhrase(status)) : zh(statusPhrase(status));
 }
 
 export const win: PageFn = windowPage({ title: { key: 'lang_withrecord_1', text: '换购记录' } });
@@ -45,7 +52,7 @@ export const frm: PageFn = framePage({
           <td>${r.num}</td>
           <td>${r.price}</td>
           <td>${r.create_at}</td>
-          <td>${statusText(r.status)}</td>
+          <td data-t=${statusPhrase(r.status)}>${statusText(r.status, page)}</td>
         </tr>`,
     });
   },

@@ -16,27 +16,35 @@ import { on } from '../../core/events.ts';
 import type { PageContext } from '../../core/host.ts';
 import { call, ok } from '../../core/api.ts';
 import { apitoast } from '../../core/nav.ts';
+import { rulePhrase, tr, zh } from '../../core/lang/index.ts';
 import { textOr } from './text_or.ts';
 
 // The mobile-number test and the password rules are the server's too.
 export { isLoginPassword, isMainlandMobile, isPayPassword };
 
+/** The rules' phrases: what the forms' checks say, as the server's answers do. */
+export const MOBILE_PHRASE = rulePhrase(MOBILE_RULE);
+export const LOGIN_PWD_PHRASE = rulePhrase(LOGIN_PASSWORD_RULE);
+export const PAY_PWD_PHRASE = rulePhrase(PAY_PASSWORD_RULE);
+export const PWD_MISMATCH_PHRASE = rulePhrase(PASSWORD_MISMATCH);
+
 export const MOBILE_MESSAGE = MOBILE_RULE.message;
 export const LOGIN_PWD_MESSAGE = LOGIN_PASSWORD_RULE.message;
 export const PAY_PWD_MESSAGE = PAY_PASSWORD_RULE.message;
 export const PWD_MISMATCH_MESSAGE = PASSWORD_MISMATCH.message;
-export const CODE_EMPTY_MESSAGE = '验证码不能为空';
-export const SUBMIT_FAILED_MESSAGE = '网络连接失败，请稍后再试';
+export const CODE_EMPTY_MESSAGE = zh('code.empty');
+export const SUBMIT_FAILED_MESSAGE = zh('code.submitFailed');
 
-export const CODE_BUTTON_TEXT = '获取验证码';
-export const COUNTDOWN_SUFFIX = 's后重新获取';
+/** The button's text, and what it shows while counting down ("60s后重新获取"), in Chinese. */
+export const CODE_BUTTON_TEXT = zh('lang_code_get');
+export const COUNTDOWN_SUFFIX = zh('code.countdown', { n: '' });
 /** The counter's first value; the button is free again one second after it reaches 1. */
 export const COUNTDOWN_START = 60;
 
 /** Runs the mobile-number test; on failure shows its message and returns false. */
 export function checkMobile(page: PageContext, text: string): boolean {
   if (isMainlandMobile(text)) return true;
-  apitoast(page, MOBILE_MESSAGE, 'middle');
+  apitoast(page, tr(page, MOBILE_PHRASE), 'middle');
   return false;
 }
 
@@ -88,10 +96,10 @@ export function countdown(page: PageContext, button: HTMLElement): Countdown {
         }
         if (counter <= 0) {
           stop();
-          button.textContent = CODE_BUTTON_TEXT;
+          button.textContent = tr(page, 'lang_code_get');
           return;
         }
-        button.textContent = `${counter}${COUNTDOWN_SUFFIX}`;
+        button.textContent = tr(page, 'code.countdown', { n: counter });
         counter -= 1;
       }, 1000);
     },
@@ -123,8 +131,8 @@ export function wireSendCode<O extends Operation>(
     if (cd.running) return;
     cd.start();
     call(page, def.op, def.params(), (res) => {
-      if (ok(res)) apitoast(page, '发送成功', 'middle');
-      else apitoast(page, textOr(res.message, '发送失败'), 'middle');
+      if (ok(res)) apitoast(page, tr(page, 'code.sent'), 'middle');
+      else apitoast(page, textOr(res.message, tr(page, 'code.sendFailed')), 'middle');
     });
   });
   return cd;

@@ -165,9 +165,9 @@ describe('language choice on the login frame', () => {
     await vi.waitFor(() => expect(world.events.map((e) => e.name)).toEqual(['change_lang']));
     expect(world.prefs.get('LanguageType')).toBe('English');
     expect(frm.text('.submit')).not.toBe('登录');
-    expect(frm.$<HTMLInputElement>('#lang_username')!.placeholder).toBe('Please enter phone number / UID');
+    expect(frm.$<HTMLInputElement>('#lang_username')!.placeholder).toBe('Phone number or UID');
     expect(frm.text('.lang-chooser-button')).toContain('English');
     // the main window's tab labels follow too
-    expect(world.page('root')!.text('.lang_index_1')).toBe('home');
+    expect(world.page('root')!.text('.lang_index_1')).toBe('Home');
   });
 });

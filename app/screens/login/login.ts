@@ -9,7 +9,7 @@ import type { PageFn } from '../../core/host.ts';
 // the area's own descriptors rather than `ops`: the first screen carries no other area's
 import { login as loginOps } from '../../../contract/operations/login.ts';
 import { call, ok } from '../../core/api.ts';
-import { languageType, ShowToText } from '../../core/lang/index.ts';
+import { languageType, ShowToText, tr } from '../../core/lang/index.ts';
 import { mountLanguageChooser } from '../../core/lang/chooser.ts';
 import { apitoast, closeToRoot, isObject, openFrame, showLoading } from '../../core/nav.ts';
 import { setItem } from '../../core/session.ts';
@@ -83,10 +83,10 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     e.preventDefault();
     const username = account.value;
     if (username === '') {
-      apitoast(page, '用户名不能为空');
+      apitoast(page, tr(page, 'login.nameEmpty'));
       return;
     }
-    const loading = showLoading(page, '正在登录');
+    const loading = showLoading(page, tr(page, 'login.busy'));
     call(
       page,
       loginOps.login,
@@ -101,7 +101,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
           closeToRoot(page);
           return;
         }
-        apitoast(page, textOr(res.message, '登陆失败'), 'middle');
+        apitoast(page, textOr(res.message, tr(page, 'login.failed')), 'middle');
       },
       loading,
     );

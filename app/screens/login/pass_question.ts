@@ -8,6 +8,7 @@ import type { PageContext, PageFn } from '../../core/host.ts';
 import { closeWin } from '../../core/nav.ts';
 import { getItem } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
+import { tr, type Phrase } from '../../core/lang/index.ts';
 
 declare module '../../core/events.ts' {
   interface AppEvents {
@@ -16,13 +17,14 @@ declare module '../../core/events.ts' {
   }
 }
 
-export const QUESTIONS: readonly { idx: string; text: string }[] = [
-  { idx: '1', text: '您的小学名称是' },
-  { idx: '2', text: '您心中的爱' },
-  { idx: '3', text: '您的理想收入' },
+/** The questions: the broadcast carries the Chinese text, the row shows the member's language. */
+export const QUESTIONS: readonly { idx: string; text: string; t: Phrase }[] = [
+  { idx: '1', text: '您的小学名称是', t: 'question.1' },
+  { idx: '2', text: '您心中的爱', t: 'question.2' },
+  { idx: '3', text: '您的理想收入', t: 'question.3' },
 ];
 
-export const win: PageFn = windowPage({ title: { text: '密保问题' } });
+export const win: PageFn = windowPage({ title: { text: '密保问题', t: 'question.title' } });
 
 export const frm: PageFn = framePage({
   template: (page: PageContext) => {
@@ -40,7 +42,8 @@ export const frm: PageFn = framePage({
                 closeWin(page);
               }}
             >
-              <span class="row-text">${q.text}</span><span class="row-arrow" aria-hidden="true"></span>
+              <span class="row-text" data-t=${q.t}>${tr(page, q.t)}</span
+              ><span class="row-arrow" aria-hidden="true"></span>
             </button>
           </li>`,
       )}

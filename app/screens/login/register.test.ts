@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
 import { isLoginPassword, isMainlandMobile, isPayPassword } from './code_form.ts';
+import { preloadLanguage } from '../../core/lang/index.ts';
 
 const WIN = 'html/login/register_win';
 const FRM = 'html/login/register_frm';
@@ -292,5 +293,55 @@ describe('verification-code countdown', () => {
     frm.type('#reg_mobile', '13812345678');
     frm.tap('.code-button');
     expect(world.requests).toHaveLength(2);
+  });
+});
+
+describe('in the member’s language', () => {
+  async function openIn(lang: string): Promise<void> {
+    await preloadLanguage(lang);
+    world = createFakeWorld({ prefs: { LanguageType: lang } });
+    await world.open(WIN);
+    frm = world.page(FRM)!;
+  }
+
+  it('counts down in Russian, and in Arabic with the seconds as one left-to-right run', async () => {
+    vi.useFakeTimers();
+    await openIn('Russian');
+    frm.type('#reg_mobile', '13812345678');
+    frm.tap('.code-button');
+    world.requests[0].respond({ success: true });
+    expect(world.lastToast()).toMatchObject({ msg: 'Код отправлен' });
+    vi.advanceTimersByTime(1000);
+    expect(codeButton()).toBe('Повторить через 60 с');
+    vi.advanceTimersByTime(60_000);
+    expect(codeButton()).toBe('Получить код');
+    world.destroy();
+
+    await openIn('Arabic');
+    frm.type('#reg_mobile', '13812345678');
+    frm.tap('.code-button');
+    vi.advanceTimersByTime(2000);
+    expect(codeButton()).toBe('إعادة الإرسال بعد \u206659\u2069 ث');
+  });
+
+  it('checks the form in English', async () => {
+    await openIn('English');
+    fill({ nickname: '' });
+    frm.tap('.submit');
+    expect(world.lastToast()).toMatchObject({ msg: 'Please enter a nickname', location: 'middle' });
+    fill({ relogin_pwd: 'other123' });
+    frm.tap('.submit');
+    expect(world.lastToast()).toMatchObject({ msg: 'The two passwords do not match' });
+    fill({ code: '' });
+    frm.tap('.submit');
+    expect(world.lastToast()).toMatchObject({ msg: 'Please enter the verification code' });
+  });
+
+  // the Spanish hint table has no relogin_pwd: the confirmation takes its other key's hint
+  it('gives every field a Spanish hint, the confirmation included', async () => {
+    await openIn('Spanish');
+    const hints = frm.$$<HTMLInputElement>('input').map((i) => [i.id, i.placeholder]);
+    expect(hints.filter(([, h]) => /\p{Script=Han}/u.test(h))).toEqual([]);
+    expect(frm.$<HTMLInputElement>('#relogin_pwd')!.placeholder).toBe('Confirma la contraseña');
   });
 });

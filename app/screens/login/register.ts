@@ -8,19 +8,18 @@ import { INVITE_VALUE } from '../../../contract/operations/user.ts';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
+import { tr, type Phrase } from '../../core/lang/index.ts';
 import { framePage, openWindow, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
 import {
   CODE_BUTTON_TEXT,
-  CODE_EMPTY_MESSAGE,
   isLoginPassword,
   isMainlandMobile,
   isPayPassword,
   listenForAreaCode,
-  LOGIN_PWD_MESSAGE,
-  MOBILE_MESSAGE,
-  PAY_PWD_MESSAGE,
-  PWD_MISMATCH_MESSAGE,
-  SUBMIT_FAILED_MESSAGE,
+  LOGIN_PWD_PHRASE,
+  MOBILE_PHRASE,
+  PAY_PWD_PHRASE,
+  PWD_MISMATCH_PHRASE,
   textOr,
   wireSendCode,
 } from './code_form.ts';
@@ -50,14 +49,14 @@ export interface RegisterFields {
 }
 
 /** The form's checks in their fixed order: the first failing one's message, or undefined. */
-export function registerProblem(f: RegisterFields): string | undefined {
-  if (f.nickname === '') return '昵称不能为空';
-  if (!isMainlandMobile(f.mobile)) return MOBILE_MESSAGE;
-  if (!isLoginPassword(f.login_pwd)) return LOGIN_PWD_MESSAGE;
-  if (f.relogin_pwd !== f.login_pwd) return PWD_MISMATCH_MESSAGE;
-  if (!isPayPassword(f.safety_pwd)) return PAY_PWD_MESSAGE;
-  if (f.check_parent === '') return '请输入推荐人';
-  if (f.code === '') return CODE_EMPTY_MESSAGE;
+export function registerProblem(f: RegisterFields): Phrase | undefined {
+  if (f.nickname === '') return 'register.nickEmpty';
+  if (!isMainlandMobile(f.mobile)) return MOBILE_PHRASE;
+  if (!isLoginPassword(f.login_pwd)) return LOGIN_PWD_PHRASE;
+  if (f.relogin_pwd !== f.login_pwd) return PWD_MISMATCH_PHRASE;
+  if (!isPayPassword(f.safety_pwd)) return PAY_PWD_PHRASE;
+  if (f.check_parent === '') return 'register.referrerEmpty';
+  if (f.code === '') return 'code.empty';
   return undefined;
 }
 
@@ -76,7 +75,7 @@ const template = html`<form class="form" novalidate>
   <div class="form-row">
     <label for="code" class="lang_reg_code">验证码</label>
     <input id="code" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" />
-    <button type="button" class="code-button" aria-live="polite">${CODE_BUTTON_TEXT}</button>
+    <button type="button" class="code-button" data-t="lang_code_get" aria-live="polite">${CODE_BUTTON_TEXT}</button>
   </div>
   <div class="form-row">
     <label for="login_pwd" class="lang_reg_pass">登录密码</label>
@@ -84,7 +83,14 @@ const template = html`<form class="form" novalidate>
   </div>
   <div class="form-row">
     <label for="relogin_pwd" class="lang_reg_repass">确认密码</label>
-    <input id="relogin_pwd" type="password" autocomplete="new-password" placeholder="请确认密码" />
+    <!-- the hint tables of one language (Spanish) have no relogin_pwd: the confirmation's other key says the same -->
+    <input
+      id="relogin_pwd"
+      type="password"
+      autocomplete="new-password"
+      placeholder="请确认密码"
+      data-t-hint="passwordmin"
+    />
   </div>
   <div class="form-row">
     <label for="safety_pwd" class="lang_reg_paypass">交易密码</label>
@@ -149,10 +155,10 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     };
     const problem = registerProblem(f);
     if (problem) {
-      apitoast(page, problem, 'middle');
+      apitoast(page, tr(page, problem), 'middle');
       return;
     }
-    const loading = showLoading(page, '正在注册');
+    const loading = showLoading(page, tr(page, 'register.busy'));
     call(
       page,
       ops.login.register,
@@ -168,10 +174,10 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       },
       (res) => {
         if (ok(res)) {
-          apitoast(page, textOr(res.message, '注册成功，等待审核'), 'middle');
+          apitoast(page, textOr(res.message, tr(page, 'register.done')), 'middle');
           setTimeout(() => closeWin(page), 500);
         } else {
-          apitoast(page, textOr(res.message, SUBMIT_FAILED_MESSAGE), 'middle');
+          apitoast(page, textOr(res.message, tr(page, 'code.submitFailed')), 'middle');
         }
       },
       loading,

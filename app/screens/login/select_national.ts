@@ -1,12 +1,14 @@
 // The area-code picker: 17 calling codes. A tap on a row broadcasts `select_national`
 // with the row's Chinese name and code, and closes the picker; every open form that
-// listens takes the code.
+// listens takes the code. A row reads "China 中国" in Chinese, and the country's name in
+// the member's language otherwise.
 
 import { html } from 'lit-html';
 import { emit } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { closeWin } from '../../core/nav.ts';
 import { framePage, windowPage } from '../../core/window.ts';
+import { languageType, tr, type Phrase } from '../../core/lang/index.ts';
 
 export interface Nation {
   code: string;
@@ -36,6 +38,18 @@ export const NATIONS: readonly Nation[] = [
 
 export const win: PageFn = windowPage({ title: { text: '' }, passParam: true });
 
+/** The phrase of a row's country name. */
+function namePhrase(n: Nation): Phrase {
+  return `nation.${n.code}` as Phrase;
+}
+
+/** A row's name: the English and the Chinese name in Chinese, the member's language's own otherwise. */
+function rowName(page: PageContext, n: Nation) {
+  const lang = languageType(page);
+  if (lang === '' || lang === 'China') return html`<span lang="en">${n.en}</span> ${n.zh}`;
+  return html`${tr(page, namePhrase(n))}`;
+}
+
 function choose(page: PageContext, n: Nation): void {
   emit(page, 'select_national', { national: n.zh, phone_datano: n.code });
   closeWin(page);
@@ -45,13 +59,13 @@ function choose(page: PageContext, n: Nation): void {
 // codes read left to right in a right-to-left page too ("+963", not "963+").
 export const frm: PageFn = framePage({
   template: (page) =>
-    html`<ul class="list nation-list" aria-label="国家或地区区号">
+    html`<ul class="list nation-list" aria-label=${tr(page, 'nation.list')}>
       ${NATIONS.map(
         (n, i) =>
           html`<li>
             <button type="button" class="list-row nation ${i === 0 ? 'active' : ''}" @click=${() => choose(page, n)}>
               <span class="nation-code ltr" dir="ltr">+${n.code}</span>
-              <span class="nation-name"><span lang="en">${n.en}</span> ${n.zh}</span>
+              <span class="nation-name">${rowName(page, n)}</span>
             </button>
           </li>`,
       )}

@@ -1,7 +1,9 @@
 // The add-card form ("添加银行卡"): the holder's name, the bank (chosen in the bank picker
 // over the bank directory), the card number, the branch and the default switch. The
-// checks run in a fixed order and the first failure toasts; a card added is announced
-// with `bank_add_upadte` (the card list reloads) and the window closes 1000 ms later.
+// checks run in a fixed order and the first failure toasts; then the pay password is asked
+// for (a card is where buyers pay, so adding one is guarded like money leaving). A card
+// added is announced with `bank_add_upadte` (the card list reloads) and the window closes
+// 1000 ms later.
 
 import './cards.css';
 import { html } from 'lit-html';
@@ -17,7 +19,8 @@ import {
 import { call, ok } from '../../core/api.ts';
 import { emit } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
-import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
+import { apitoast, askPayPassword, closeWin, showLoading } from '../../core/nav.ts';
+import { rulePhrase, tr, type Phrase } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
 import { show_select_screen } from '../../add_share/overlays.ts';
@@ -41,13 +44,13 @@ export interface CardForm {
 }
 
 /** The first failing check's message, in the form's order, or undefined when all pass. */
-export function cardProblem(f: CardForm): string | undefined {
+export function cardProblem(f: CardForm): Phrase | undefined {
   const holder = checkText(f.holder, { max: CARD_HOLDER_MAX });
-  if (!holder.ok && holder.problem === 'empty') return CARD_MESSAGES.holder_empty.message;
-  if (!f.bankId) return CARD_MESSAGES.bank_none.message;
-  if (!CARD_NUMBER_RULE.test(f.cardNumber)) return CARD_NUMBER_RULE.message;
+  if (!holder.ok && holder.problem === 'empty') return rulePhrase(CARD_MESSAGES.holder_empty);
+  if (!f.bankId) return rulePhrase(CARD_MESSAGES.bank_none);
+  if (!CARD_NUMBER_RULE.test(f.cardNumber)) return rulePhrase(CARD_NUMBER_RULE);
   const branch = checkText(f.branch, { max: CARD_BRANCH_MAX });
-  if (!branch.ok && branch.problem === 'empty') return CARD_MESSAGES.branch_empty.message;
+  if (!branch.ok && branch.problem === 'empty') return rulePhrase(CARD_MESSAGES.branch_empty);
   return undefined;
 }
 
@@ -102,7 +105,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
 
   const chooseBank = () => {
     if (!directory.length) {
-      apitoast(page, '没有可选');
+      apitoast(page, tr(page, 'card.noBanks'));
       return;
     }
     const offered = directory;
@@ -133,33 +136,40 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     };
     const problem = cardProblem(f);
     if (problem) {
-      apitoast(page, problem);
+      apitoast(page, tr(page, problem));
       return;
     }
+    const isDefault = el.isDefault.checked ? '1' : '0';
+    // one card at a time, from the prompt on: a tap meanwhile opens no second prompt
     busy = true;
-    const loading = showLoading(page, '添加中');
-    call(
+    askPayPassword(
       page,
-      ops.growth.Addbank,
-      {
-        user_id: uid(page),
-        crkxm: f.holder,
-        khy: f.bankId,
-        yhk: f.cardNumber,
-        khzy: f.branch,
-        is_default: el.isDefault.checked ? '1' : '0',
-      },
-      (res) => {
-        if (ok(res)) {
-          apitoast(page, textOr(res.message, '添加成功'));
-          emit(page, 'bank_add_upadte');
-          setTimeout(() => closeWin(page), CLOSE_DELAY);
-        } else {
-          busy = false;
-          apitoast(page, textOr(res.message, '添加失败'));
-        }
-      },
-      loading,
+      (pwd) =>
+        call(
+          page,
+          ops.growth.Addbank,
+          {
+            user_id: uid(page),
+            crkxm: f.holder,
+            khy: f.bankId,
+            yhk: f.cardNumber,
+            khzy: f.branch,
+            is_default: isDefault,
+            pwd,
+          },
+          (res) => {
+            if (ok(res)) {
+              apitoast(page, textOr(res.message, tr(page, 'card.added')));
+              emit(page, 'bank_add_upadte');
+              setTimeout(() => closeWin(page), CLOSE_DELAY);
+            } else {
+              busy = false;
+              apitoast(page, textOr(res.message, tr(page, 'card.addFailed')));
+            }
+          },
+          showLoading(page, tr(page, 'card.adding')),
+        ),
+      () => (busy = false),
     );
   });
 }

@@ -34,6 +34,9 @@ const stored = () => JSON.parse(world.storage.get('default_bank') ?? 'null') as 
 const pending = (path: string) => world.pendingRequests().filter((r) => r.path === path);
 const closedWins = () => world.closes.filter((c) => c.kind === 'closeWin').map((c) => c.name);
 const toasts = () => world.toasts.map((t) => [t.msg, t.location]);
+/** Answers the pay-password prompt open last: "确定" with `text`, or "取消". */
+const enterPay = (text: string | 'cancel' = '123456') =>
+  world.prompts.at(-1)!.answer(text === 'cancel' ? { buttonIndex: 2, text: '' } : { buttonIndex: 1, text });
 
 beforeAll(() => preloadLanguage('English'));
 beforeEach(() => vi.useFakeTimers());
@@ -118,11 +121,19 @@ describe('the bank card list', () => {
     world.mount(listener, { path: 'html/home/sale_frm', winName: 'sale_win', frameName: 'sale_frm' });
 
     list.tap(list.$$('.card-main')[0]);
+    // the pay password first: nothing is sent before it
+    expect(world.prompts[0]).toMatchObject({ title: '请输入支付密码', type: 'password', buttons: ['确定', '取消'] });
+    expect(pending('/Growth/setDefaultCard')).toEqual([]);
+    // a tap while the prompt is up opens no second one
+    list.tap(list.$$('.card-main')[1]);
+    expect(world.prompts).toHaveLength(1);
+    enterPay('123456');
     expect(world.progress.at(-1)).toMatchObject({ title: '设置默认...' });
     const req = pending('/Growth/setDefaultCard')[0];
-    expect(Object.entries(req.values).slice(0, 2)).toEqual([
+    expect(Object.entries(req.values).slice(0, 3)).toEqual([
       ['user_id', '100001'],
       ['bid', '7'],
+      ['pwd', '123456'],
     ]);
     // one request at a time
     list.tap(list.$$('.card-main')[1]);
@@ -143,19 +154,42 @@ describe('the bank card list', () => {
     expect(world.closes).toEqual([{ kind: 'closeWin', name: 'html/mine/mine_card_win' }]);
   });
 
-  it('says nothing and stays open when setting the default fails', async () => {
+  it.each([
+    ['says why', { success: false, message: '支付密码错误' }, [['支付密码错误', undefined]]],
+    ['says nothing without an answer', 'fail', []],
+  ])('%s and stays open when setting the default is refused', async (_what, reply, shown) => {
     const list = await openList();
     world.requests[0].respond({ success: true, data: CARDS });
     list.tap(list.$$('.card-main')[0]);
-    pending('/Growth/setDefaultCard')[0].respond({ success: false, message: '银行卡不存在' });
+    enterPay();
+    if (reply === 'fail') pending('/Growth/setDefaultCard')[0].fail();
+    else pending('/Growth/setDefaultCard')[0].respond(reply);
     vi.advanceTimersByTime(2000);
-    expect(world.toasts).toEqual([]);
+    expect(toasts()).toEqual(shown);
     expect(world.closes).toEqual([]);
     expect(world.events.filter((e) => e.name === 'selectBank')).toEqual([]);
     expect(stored()).toEqual(CARDS[1]);
     // and it takes the next tap
     list.tap(list.$$('.card-main')[0]);
+    enterPay();
     expect(pending('/Growth/setDefaultCard')).toHaveLength(1);
+  });
+
+  it.each([
+    ['cancelled', 'cancel', []],
+    ['left empty', '', [['支付密码不能为空', undefined]]],
+  ])('sends nothing when the pay password is %s, and takes the next tap', async (_what, entry, shown) => {
+    const list = await openList();
+    world.requests[0].respond({ success: true, data: CARDS });
+    list.tap(list.$$('.card-main')[0]);
+    enterPay(entry);
+    list.tap(list.$$('.card-del')[0]);
+    world.confirms[0].answer({ buttonIndex: 1 });
+    enterPay(entry);
+    expect(toasts()).toEqual([...shown, ...shown]);
+    expect([...pending('/Growth/setDefaultCard'), ...pending('/Growth/DelCard')]).toEqual([]);
+    list.tap(list.$$('.card-main')[0]);
+    expect(world.prompts).toHaveLength(3);
   });
 
   it('deletes after the confirmation, reloads, and forgets a stored default the list no longer has', async () => {
@@ -172,11 +206,14 @@ describe('the bank card list', () => {
 
     list.tap(list.$$('.card-del')[1]);
     world.confirms[1].answer({ buttonIndex: 1 });
+    expect(pending('/Growth/DelCard')).toEqual([]);
+    enterPay('654321');
     expect(world.progress.at(-1)).toMatchObject({ title: '删除中...' });
     const del = pending('/Growth/DelCard')[0];
-    expect(Object.entries(del.values).slice(0, 2)).toEqual([
+    expect(Object.entries(del.values).slice(0, 3)).toEqual([
       ['user_id', '100001'],
       ['cardid', '8'],
+      ['pwd', '654321'],
     ]);
     del.respond({ success: true });
     expect(toasts()).toEqual([['删除成功', undefined]]);
@@ -191,6 +228,7 @@ describe('the bank card list', () => {
     world.requests[0].respond({ success: true, data: CARDS });
     list.tap(list.$$('.card-del')[0]);
     world.confirms[0].answer({ buttonIndex: 1 });
+    enterPay();
     pending('/Growth/DelCard')[0].fail();
     expect(world.toasts).toEqual([]);
     expect(pending('/Trading/bankInfo')).toEqual([]);
@@ -260,6 +298,7 @@ describe('the add-card form', () => {
     expect(world.framesOpened.at(-1)).toMatchObject({ pageParam: { content: BANKS } });
     fill(form, {});
     form.tap('.submit');
+    enterPay();
     expect(pending('/Growth/Addbank')[0].values.khy).toBe('12');
   });
 
@@ -290,16 +329,35 @@ describe('the add-card form', () => {
     fill(form, { number, holder: '<b>张三</b>' });
     for (const _ of taps) form.tap('#card_default');
     form.tap('.submit');
+    expect(world.prompts[0]).toMatchObject({ title: '请输入支付密码', type: 'password' });
+    expect(pending('/Growth/Addbank')).toEqual([]);
+    enterPay('123456');
     expect(world.progress.at(-1)).toMatchObject({ title: '添加中' });
     const req = pending('/Growth/Addbank')[0];
-    expect(Object.entries(req.values).slice(0, 6)).toEqual([
+    expect(Object.entries(req.values).slice(0, 7)).toEqual([
       ['user_id', '100001'],
       ['crkxm', '<b>张三</b>'],
       ['khy', '11'],
       ['yhk', number],
       ['khzy', '朝阳支行'],
       ['is_default', isDefault],
+      ['pwd', '123456'],
     ]);
+  });
+
+  it.each([
+    ['cancelled', 'cancel', []],
+    ['left empty', '', [['支付密码不能为空', undefined]]],
+  ])('sends no card when the pay password is %s, and asks again on the next tap', async (_what, entry, shown) => {
+    const form = await openForm();
+    await chooseBank(form, 0);
+    fill(form, {});
+    form.tap('.submit');
+    enterPay(entry);
+    expect(toasts()).toEqual(shown);
+    expect(pending('/Growth/Addbank')).toEqual([]);
+    form.tap('.submit');
+    expect(world.prompts).toHaveLength(2);
   });
 
   it.each([
@@ -311,6 +369,10 @@ describe('the add-card form', () => {
     fill(form, {});
     form.tap('.submit');
     form.tap('.submit');
+    expect(world.prompts).toHaveLength(1);
+    enterPay();
+    form.tap('.submit');
+    expect(world.prompts).toHaveLength(1);
     expect(pending('/Growth/Addbank')).toHaveLength(1);
     pending('/Growth/Addbank')[0].respond(reply);
     expect(toasts()).toEqual([[toast, undefined]]);
@@ -331,6 +393,7 @@ describe('the add-card form', () => {
     await chooseBank(form, 0);
     fill(form, {});
     form.tap('.submit');
+    enterPay();
     pending('/Growth/Addbank')[0].respond(reply);
     expect(toasts()).toEqual([[toast, undefined]]);
     expect(form.$<HTMLInputElement>('#bank_no')!.value).toBe('6222020200112233');
@@ -338,6 +401,7 @@ describe('the add-card form', () => {
     vi.advanceTimersByTime(2000);
     expect(closedWins()).toEqual([]);
     form.tap('.submit');
+    enterPay();
     expect(pending('/Growth/Addbank')).toHaveLength(1);
   });
 });

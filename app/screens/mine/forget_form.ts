@@ -8,14 +8,13 @@ import type { Operation, ParamsOf } from '../../../contract/operations/index.ts'
 import { call, ok } from '../../core/api.ts';
 import { framePage, openWindow, ref, returnToMain, type FrameContext, type Refs } from '../../core/window.ts';
 import { apitoast, showLoading } from '../../core/nav.ts';
+import { tr, type Phrase } from '../../core/lang/index.ts';
 import {
   CODE_BUTTON_TEXT,
-  CODE_EMPTY_MESSAGE,
   isMainlandMobile,
   listenForAreaCode,
-  MOBILE_MESSAGE,
-  PWD_MISMATCH_MESSAGE,
-  SUBMIT_FAILED_MESSAGE,
+  MOBILE_PHRASE,
+  PWD_MISMATCH_PHRASE,
   textOr,
   wireSendCode,
 } from '../login/code_form.ts';
@@ -45,7 +44,7 @@ export interface RecoveryDef<Send extends Operation = Operation, Submit extends 
   labels: { phone: string };
   /** the new password's rule and its message */
   rule: (pwd: string) => boolean;
-  ruleMessage: string;
+  ruleMessage: Phrase;
   /** parameters of the code request */
   sendParams: (page: PageContext, f: { mobile: string; areacode: string }) => ParamsOf<Send>;
   /** parameters of the submit request */
@@ -53,11 +52,11 @@ export interface RecoveryDef<Send extends Operation = Operation, Submit extends 
 }
 
 /** The checks in their fixed order: the first failing one's message, or undefined. */
-export function recoveryProblem(def: Pick<RecoveryDef, 'rule' | 'ruleMessage'>, f: RecoveryFields): string | undefined {
-  if (!isMainlandMobile(f.mobile)) return MOBILE_MESSAGE;
+export function recoveryProblem(def: Pick<RecoveryDef, 'rule' | 'ruleMessage'>, f: RecoveryFields): Phrase | undefined {
+  if (!isMainlandMobile(f.mobile)) return MOBILE_PHRASE;
   if (!def.rule(f.password)) return def.ruleMessage;
-  if (f.passwordmin !== f.password) return PWD_MISMATCH_MESSAGE;
-  if (f.code === '') return CODE_EMPTY_MESSAGE;
+  if (f.passwordmin !== f.password) return PWD_MISMATCH_PHRASE;
+  if (f.code === '') return 'code.empty';
   return undefined;
 }
 
@@ -73,7 +72,13 @@ export function recoveryFrame<Send extends Operation, Submit extends Operation>(
       <button type="button" class="area-code ltr" aria-label="选择国家或地区区号" data-a11y="areaCode">
         + <span id="phone_datano">86</span><span class="area-arrow" aria-hidden="true"></span>
       </button>
-      <input id=${def.mobileId} type="tel" autocomplete="tel-national" placeholder="请输入注册手机号码" />
+      <input
+        id=${def.mobileId}
+        type="tel"
+        autocomplete="tel-national"
+        placeholder="请输入注册手机号码"
+        data-t-hint="reg_mobile"
+      />
     </div>
     <div class="form-row">
       <label for="code" class=${k.code}>验证码</label>
@@ -130,20 +135,20 @@ export function recoveryFrame<Send extends Operation, Submit extends Operation>(
       };
       const problem = recoveryProblem(def, f);
       if (problem) {
-        apitoast(page, problem, 'middle');
+        apitoast(page, tr(page, problem), 'middle');
         return;
       }
-      const loading = showLoading(page, '提交中');
+      const loading = showLoading(page, tr(page, 'common.submitting'));
       call(
         page,
         def.submit,
         def.submitParams(page, { ...f, areacode: areacode() }),
         (res) => {
           if (ok(res)) {
-            apitoast(page, textOr(res.message, '修改成功，等待审核'), 'middle');
+            apitoast(page, textOr(res.message, tr(page, 'recovery.done')), 'middle');
             setTimeout(() => returnToMain(page), 500);
           } else {
-            apitoast(page, textOr(res.message, SUBMIT_FAILED_MESSAGE), 'middle');
+            apitoast(page, textOr(res.message, tr(page, 'code.submitFailed')), 'middle');
           }
         },
         loading,

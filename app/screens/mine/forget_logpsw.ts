@@ -4,7 +4,7 @@
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
 import { windowPage } from '../../core/window.ts';
-import { isLoginPassword, LOGIN_PWD_MESSAGE } from '../login/code_form.ts';
+import { isLoginPassword, LOGIN_PWD_PHRASE } from '../login/code_form.ts';
 import { recoveryFrame } from './forget_form.ts';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_log_forg', text: '忘记登录密码' } });
@@ -23,7 +23,7 @@ export const frm: PageFn = recoveryFrame({
   send: ops.login.sendPassCode,
   submit: ops.login.setpsw,
   rule: isLoginPassword,
-  ruleMessage: LOGIN_PWD_MESSAGE,
+  ruleMessage: LOGIN_PWD_PHRASE,
   sendParams: (_page, f) => ({ mobile: f.mobile, areacode: f.areacode }),
   submitParams: (_page, f) => ({
     code: f.code,

@@ -5,7 +5,7 @@ import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
 import { uid } from '../../core/session.ts';
 import { windowPage } from '../../core/window.ts';
-import { isPayPassword, PAY_PWD_MESSAGE } from '../login/code_form.ts';
+import { isPayPassword, PAY_PWD_PHRASE } from '../login/code_form.ts';
 import { recoveryFrame } from './forget_form.ts';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_paypass_1', text: '忘记支付密码' } });
@@ -24,7 +24,7 @@ export const frm: PageFn = recoveryFrame({
   send: ops.login.sendPayCode,
   submit: ops.login.setpswpay,
   rule: isPayPassword,
-  ruleMessage: PAY_PWD_MESSAGE,
+  ruleMessage: PAY_PWD_PHRASE,
   sendParams: (page, f) => ({ mobile: f.mobile, user_id: uid(page), areacode: f.areacode }),
   submitParams: (page, f) => ({
     code: f.code,

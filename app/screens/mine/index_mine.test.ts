@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeRequest, type FakeWorld } from '../../testing/fake_host.ts';
-import { preloadLanguage } from '../../core/lang/index.ts';
+import { preloadLanguage, ShowToText } from '../../core/lang/index.ts';
 import { isNotBuilt } from '../../pages.ts';
 import { gradeOf, LOGOUT_TIMEOUT_SECONDS } from './index_mine.ts';
 
@@ -67,7 +67,19 @@ describe('grades', () => {
   it('labels the grade in the current language', async () => {
     await openMine({ LanguageType: 'English' });
     summaries()[0].respond({ success: true, data: { use_grade: '2' } });
-    expect(frm.text('.grade')).toBe('Five star users');
+    expect(frm.text('.grade')).toBe('VIP1 member');
+  });
+
+  // no reload needed: the label is written again in the new language
+  it('follows a language change at once, the default before any answer too', async () => {
+    await openMine({ LanguageType: 'English' });
+    expect(frm.text('.grade')).toBe('Regular member');
+    summaries()[0].respond({ success: true, data: { use_grade: 10000 } });
+    expect(frm.text('.grade')).toBe('Not activated');
+    await ShowToText(frm, 1);
+    expect(frm.text('.grade')).toBe('未激活');
+    await ShowToText(frm, 3);
+    expect(frm.text('.grade')).toBe('Не активирован');
   });
 });
 
@@ -123,7 +135,7 @@ describe('menu', () => {
 describe('logout', () => {
   it.each([
     [{}, ['提示', '确认退出登陆', '确定', '取消']],
-    [{ LanguageType: 'English' }, ['Tips', 'Confirm exit', 'Determine', 'cancel']],
+    [{ LanguageType: 'English' }, ['Notice', 'Do you want to log out?', 'OK', 'Cancel']],
   ])('asks in the current language (%j); cancelling changes nothing', async (prefs, [title, msg, ok, cancel]) => {
     await openMine(prefs);
     frm.tap('.mine-logout');
@@ -158,7 +170,11 @@ describe('logout', () => {
     expect(world.storage.size).toBe(0);
     expect(world.prefs.get('LanguageType')).toBe('English');
     expect(world.events.map((e) => e.name)).toEqual(['on_logout']);
-    expect({ ...world.lastToast() }).toEqual({ msg: '正在为您跳转登陆界面', location: 'middle', duration: 1000 });
+    expect({ ...world.lastToast() }).toEqual({
+      msg: 'Taking you to the login screen',
+      location: 'middle',
+      duration: 1000,
+    });
     vi.advanceTimersByTime(300);
     expect(world.wins.filter((w) => w.name === 'widget://html/login/login_win')).toEqual([
       expect.objectContaining({ slidBackEnabled: false }),
@@ -186,7 +202,7 @@ describe('language', () => {
     const english = frm.$$('.mine-language [lang="en"]')[0];
     frm.tap(english);
     await vi.waitFor(() => expect(world.prefs.get('LanguageType')).toBe('English'));
-    expect(frm.text('.lang_mine_17')).toBe('Drop out');
+    expect(frm.text('.lang_mine_17')).toBe('Log out');
   });
 });
 

@@ -26,13 +26,12 @@ import { call, callSettled, ok } from '../../core/api.ts';
 import { emit, on } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { mountLanguageChooser } from '../../core/lang/chooser.ts';
-import { ChangeLangEvent, inputChangeLang, languageType, screenTexts, ShowToText } from '../../core/lang/index.ts';
+import { ChangeLangEvent, inputChangeLang, languageType, ShowToText, tr, type Phrase } from '../../core/lang/index.ts';
 import { GRADE_VALUES, type GradeValue } from '../../core/lang/keys.ts';
 import { apitoast, setRefreshHeaderInfo, showLoading } from '../../core/nav.ts';
 import { clearSession, openLoginWin, uid } from '../../core/session.ts';
 import { framePage, openWindow, type FrameContext, type Refs } from '../../core/window.ts';
 import logoUrl from '../../image/logo.svg';
-import { NOT_BUILT_TEXT } from '../../pages.ts';
 import './mine.css';
 
 interface Entry {
@@ -88,12 +87,24 @@ export function gradeOf(useGrade: unknown): GradeValue {
   return (GRADE_VALUES as readonly number[]).includes(n) && String(useGrade).trim() !== '' ? (n as GradeValue) : 1;
 }
 
-/** The page defaults the summary shows before the first load and after a member left. */
-const DEFAULTS = { grade: '普通会员', username: '用户', UID: '0' };
+/** The phrase of a grade's label. */
+export function gradePhrase(useGrade: unknown): Phrase {
+  return `grade.${gradeOf(useGrade)}` as Phrase;
+}
+
+/**
+ * The page defaults the summary shows before the first load and after a member left
+ * (the grade's and the nickname's in the member's language).
+ */
+const DEFAULTS = { grade: 'mine.defaultGrade', username: 'home.defaultName', UID: '0' } as const;
+
+function defaultText(page: PageContext, field: keyof typeof DEFAULTS): string {
+  return field === 'UID' ? DEFAULTS.UID : tr(page, DEFAULTS[field]);
+}
 
 function open(page: PageContext, e: Entry): void {
   if (e.opens) openWindow(page, `./${e.opens}`);
-  else apitoast(page, NOT_BUILT_TEXT);
+  else apitoast(page, tr(page, 'common.notBuilt'));
 }
 
 /** Seconds the logout waits for the backend before the member is let go anyway. */
@@ -103,8 +114,12 @@ export const LOGOUT_TIMEOUT_SECONDS = 5;
 const leaving = new WeakSet<PageContext>();
 
 function logout(page: PageContext): void {
-  const d = screenTexts(page).logoutDialog;
-  page.host.confirm({ title: d.title, msg: d.message, buttons: [d.confirm, d.cancel] }, (ret) => {
+  const dialog = {
+    title: tr(page, 'common.tip'),
+    msg: tr(page, 'logout.message'),
+    buttons: [tr(page, 'common.ok'), tr(page, 'common.cancel')],
+  };
+  page.host.confirm(dialog, (ret) => {
     if (ret.buttonIndex !== 1 || leaving.has(page)) return;
     leaving.add(page);
     // the backend ends the session and drops its cookie; whatever it answers (or when it
@@ -130,11 +145,13 @@ function template(page: PageContext) {
       <dl class="mine-facts">
         <div>
           <dt class="lang_mine_18">等级</dt>
-          <dd>:<span class="grade">${DEFAULTS.grade}</span></dd>
+          <dd>:<span class="grade">${defaultText(page, 'grade')}</span></dd>
         </div>
         <div>
           <dt class="visually-hidden lang_nick">昵称</dt>
-          <dd><span id="username" class="member-name" dir="auto" data-label>${DEFAULTS.username}</span></dd>
+          <dd>
+            <span id="username" class="member-name" dir="auto" data-label>${defaultText(page, 'username')}</span>
+          </dd>
         </div>
         <div class="ltr" dir="ltr">
           <dt>UID:</dt>
@@ -181,8 +198,14 @@ function template(page: PageContext) {
 const refs = { summary: '.mine-summary', grade: '.grade', language: '.mine-language' };
 
 function ready(page: FrameContext<Refs<typeof refs>>): void {
-  const gradeText = (useGrade: unknown) => screenTexts(page).grades[gradeOf(useGrade)] ?? '';
   const grade = page.refs.grade;
+  // the member's grade as last answered (none before the first answer or after leaving):
+  // its label is written again in the new language on every language change
+  let useGrade: unknown;
+  let hasGrade = false;
+  const showGrade = () => {
+    grade.textContent = hasGrade ? tr(page, gradePhrase(useGrade)) : defaultText(page, 'grade');
+  };
   // the labels the summary fills by field name
   const labels = [...page.root.querySelectorAll<HTMLElement>('[data-label]')].map((el) => ({
     el,
@@ -199,15 +222,18 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       for (const { el, field } of labels) {
         if (Object.hasOwn(data, field)) el.textContent = data[field];
       }
-      grade.textContent = gradeText(data.use_grade);
+      useGrade = data.use_grade;
+      hasGrade = true;
+      showGrade();
     });
   };
 
   // a member who left (logout, or a session the backend no longer accepts) leaves
   // nothing of theirs behind on the tab
   const forget = () => {
-    for (const { el, field } of labels) el.textContent = DEFAULTS[field] ?? '';
-    grade.textContent = DEFAULTS.grade;
+    for (const { el, field } of labels) el.textContent = defaultText(page, field);
+    hasGrade = false;
+    showGrade();
   };
 
   // the member's language choice, among the settings
@@ -217,7 +243,13 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     (n) => void ShowToText(page, n),
     () => languageType(page),
   );
-  page.onLangChange(() => chooser.update());
+  page.onLangChange(() => {
+    chooser.update();
+    showGrade();
+    // a default nickname follows the language too
+    for (const { el, field } of labels)
+      if (field === 'username' && !hasGrade) el.textContent = defaultText(page, field);
+  });
   setRefreshHeaderInfo(page, load);
   on(page, 'on_login', load);
   on(page, 'update_data', load);

@@ -1,6 +1,7 @@
 // The bank card list ("选择银行卡"): one row per card (logo, bank name above the card
 // number, "删除"), a tap on a row makes that card the default, and "添加银行卡" below the
-// list opens the add-card form. Every load replaces the list whole and stores the default
+// list opens the add-card form. Choosing the default and deleting ask for the pay password
+// (the default card is where buyers pay), and a refusal toasts its message. Every load replaces the list whole and stores the default
 // card in the session store as `default_bank`; a card no longer in the list leaves it.
 // After a new default the list broadcasts `selectBank` and closes 1000 ms later, with
 // the tapped card written to `default_bank` first, so every listener reads that card.
@@ -12,8 +13,8 @@ import type { BankCard } from '../../../contract/operations/trading.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
 import { emit, on } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
-import { ChangeLangEvent } from '../../core/lang/index.ts';
-import { apitoast, closeWin, confirmDialog, showLoading } from '../../core/nav.ts';
+import { ChangeLangEvent, tr } from '../../core/lang/index.ts';
+import { apitoast, askPayPassword, closeWin, confirmDialog, showLoading } from '../../core/nav.ts';
 import { getRecord, setItem, uid } from '../../core/session.ts';
 import { framePage, openWindow, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
 
@@ -30,7 +31,7 @@ type StoredCard = Partial<BankCard>;
 /** True for the card the record marks as the member's default. */
 const isDefault = (c: BankCard) => c.is_default === '1';
 
-const template = html`<ul class="list card-list" aria-label="银行卡"></ul>
+const template = html`<ul class="list card-list" aria-label="银行卡" data-t-label="lang_rcv_bank"></ul>
   <div class="form-actions">
     <button type="button" class="btn btn-primary card-add lang_mine_22">添加银行卡</button>
   </div>`;
@@ -40,6 +41,10 @@ const refs = { list: '.card-list', add: '.card-add' };
 function ready(page: FrameContext<Refs<typeof refs>>): void {
   // one action at a time: a default choice or a deletion waits for the one under way
   let busy = false;
+  // a refusal says why (a wrong or locked pay password above all); no answer says nothing
+  const refused = (message: string | undefined) => {
+    if (message) apitoast(page, message);
+  };
 
   const rowsTemplate = (list: BankCard[]) =>
     list.map((c, i) => {
@@ -72,7 +77,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     });
 
   const load = () => {
-    const loading = showLoading(page, '加载中');
+    const loading = showLoading(page, tr(page, 'common.loading'));
     call(
       page,
       ops.trading.bankInfo,
@@ -95,49 +100,61 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   const chooseDefault = (c: BankCard) => {
     if (busy) return;
     busy = true;
-    const loading = showLoading(page, '设置默认...');
-    call(
+    askPayPassword(
       page,
-      ops.growth.setDefaultCard,
-      { user_id: uid(page), bid: c.id },
-      (res) => {
-        if (!ok(res)) {
-          busy = false;
-          return;
-        }
-        const chosen: BankCard = { ...c, is_default: '1' };
-        apitoast(page, '设为默认银行卡成功');
-        setItem(page, DEFAULT_BANK_KEY, chosen);
-        load();
-        setTimeout(() => {
-          // the reload may still be under way, or an older one may have answered late:
-          // the listeners read the card the member chose
-          setItem(page, DEFAULT_BANK_KEY, chosen);
-          emit(page, 'selectBank', { success: true });
-          closeWin(page);
-        }, SELECT_DELAY);
-      },
-      loading,
+      (pwd) =>
+        call(
+          page,
+          ops.growth.setDefaultCard,
+          { user_id: uid(page), bid: c.id, pwd },
+          (res) => {
+            if (!ok(res)) {
+              busy = false;
+              refused(res.message);
+              return;
+            }
+            const chosen: BankCard = { ...c, is_default: '1' };
+            apitoast(page, tr(page, 'card.defaultSet'));
+            setItem(page, DEFAULT_BANK_KEY, chosen);
+            load();
+            setTimeout(() => {
+              // the reload may still be under way, or an older one may have answered late:
+              // the listeners read the card the member chose
+              setItem(page, DEFAULT_BANK_KEY, chosen);
+              emit(page, 'selectBank', { success: true });
+              closeWin(page);
+            }, SELECT_DELAY);
+          },
+          showLoading(page, tr(page, 'card.settingDefault')),
+        ),
+      () => (busy = false),
     );
   };
 
   const remove = (c: BankCard) => {
     if (busy) return;
-    confirmDialog(page, '确定删除吗', '删除后不能恢复,确定要删除吗?', () => {
+    confirmDialog(page, tr(page, 'card.deleteTitle'), tr(page, 'card.deleteMessage'), () => {
       if (busy) return;
       busy = true;
-      const loading = showLoading(page, '删除中...');
-      call(
+      askPayPassword(
         page,
-        ops.growth.DelCard,
-        { user_id: uid(page), cardid: c.id },
-        (res) => {
-          busy = false;
-          if (!ok(res)) return;
-          apitoast(page, '删除成功');
-          load();
-        },
-        loading,
+        (pwd) =>
+          call(
+            page,
+            ops.growth.DelCard,
+            { user_id: uid(page), cardid: c.id, pwd },
+            (res) => {
+              busy = false;
+              if (!ok(res)) {
+                refused(res.message);
+                return;
+              }
+              apitoast(page, tr(page, 'card.deleted'));
+              load();
+            },
+            showLoading(page, tr(page, 'card.deleting')),
+          ),
+        () => (busy = false),
       );
     });
   };

@@ -8,6 +8,7 @@ import { CONTENT_EMPTY, isBlankText, TITLE_EMPTY } from '../../../contract/rules
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, closeWin } from '../../core/nav.ts';
+import { rulePhrase, tr, zh, type Phrase } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
 
@@ -15,12 +16,12 @@ export const win: PageFn = windowPage({ title: { key: 'lang_ts_1', text: '投诉
 
 /** After a sent feedback the window closes this long after the toast. */
 export const CLOSE_DELAY_MS = 1000;
-export const SENT_TEXT = '提交成功';
+export const SENT_TEXT = zh('common.submitted');
 
 /** The form's checks in their fixed order: the first failing one's message, or undefined. */
-export function complaintProblem(title: string, content: string): string | undefined {
-  if (isBlankText(title)) return TITLE_EMPTY.message;
-  if (isBlankText(content)) return CONTENT_EMPTY.message;
+export function complaintProblem(title: string, content: string): Phrase | undefined {
+  if (isBlankText(title)) return rulePhrase(TITLE_EMPTY);
+  if (isBlankText(content)) return rulePhrase(CONTENT_EMPTY);
   return undefined;
 }
 
@@ -64,13 +65,13 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     const content = el.content.value;
     const problem = complaintProblem(title, content);
     if (problem) {
-      apitoast(page, problem);
+      apitoast(page, tr(page, problem));
       return;
     }
     lock(true);
     call(page, ops.index.feedback, { user_id: uid(page), title, content }, (res) => {
       if (ok(res)) {
-        apitoast(page, res.message || SENT_TEXT);
+        apitoast(page, res.message || tr(page, 'common.submitted'));
         setTimeout(() => closeWin(page), CLOSE_DELAY_MS);
         return;
       }

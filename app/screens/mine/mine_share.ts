@@ -6,40 +6,13 @@ import '../../styles/notices.css';
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
-import type { PageContext, PageFn } from '../../core/host.ts';
-import { isLanguage, languageType } from '../../core/lang/index.ts';
-import type { LanguageName } from '../../core/lang/keys.ts';
+import type { PageFn } from '../../core/host.ts';
+import { tr } from '../../core/lang/index.ts';
 import { apitoast, copy, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_share_1', text: '分享好友' } });
-
-/** This screen's own texts, by language. */
-export const SHARE_TEXTS: Record<LanguageName, { notLoaded: string; qrAlt: string }> = {
-  China: { notLoaded: '分享地址还未加载，请稍后再试', qrAlt: '邀请二维码' },
-  English: { notLoaded: 'The share link has not loaded yet, please try again shortly', qrAlt: 'Invitation QR code' },
-  Russian: { notLoaded: 'Ссылка ещё не загрузилась, попробуйте чуть позже', qrAlt: 'QR-код приглашения' },
-  French: {
-    notLoaded: "Le lien de partage n'est pas encore chargé, réessayez dans un instant",
-    qrAlt: "QR code d'invitation",
-  },
-  Spanish: {
-    notLoaded: 'El enlace aún no se ha cargado, inténtalo de nuevo en un momento',
-    qrAlt: 'Código QR de invitación',
-  },
-  Arabic: { notLoaded: 'لم يتم تحميل رابط المشاركة بعد، يُرجى المحاولة بعد قليل', qrAlt: 'رمز QR للدعوة' },
-  Korean: { notLoaded: '공유 링크를 아직 불러오지 못했습니다. 잠시 후 다시 시도하세요', qrAlt: '초대 QR 코드' },
-  Japanese: {
-    notLoaded: '共有リンクをまだ読み込めていません。しばらくしてからお試しください',
-    qrAlt: '招待用QRコード',
-  },
-};
-
-export function shareTexts(page: PageContext): (typeof SHARE_TEXTS)[LanguageName] {
-  const name = languageType(page);
-  return SHARE_TEXTS[isLanguage(name) ? name : 'China'];
-}
 
 const template = html`<section class="share">
   <img class="share-qr" alt="" />
@@ -56,7 +29,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   let url = '';
   let loading = false;
   // the picture is named once it shows something
-  const label = () => (el.qr.alt = el.qr.hasAttribute('src') ? shareTexts(page).qrAlt : '');
+  const label = () => (el.qr.alt = el.qr.hasAttribute('src') ? tr(page, 'share.qrAlt') : '');
   page.onLangChange(label);
 
   const load = () => {
@@ -75,7 +48,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
         }
         url = address;
       },
-      showLoading(page, '加载中'),
+      showLoading(page, tr(page, 'common.loading')),
     );
   };
 
@@ -85,7 +58,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       return;
     }
     // nothing to copy yet: say so, and ask again when the first answer failed
-    apitoast(page, shareTexts(page).notLoaded);
+    apitoast(page, tr(page, 'share.notLoaded'));
     if (!loading) load();
   });
 

@@ -14,16 +14,16 @@ export const frm: PageFn = accountFrame({
     label: '微信号:',
     id: 'wechat_number',
     placeholder: '请输入微信号',
-    hint: (t) => t.wechatNumberHint,
+    hint: 'receiving.wechatHint',
   },
   name: { key: 'lang_rcv_7', label: '微信名称:', id: 'wechat_nickname', placeholder: '请输入微信名称' },
   qr: { key: 'lang_rcv_8', label: '微信二维码:', field: 'wechat_qrcode' },
   save: ops.user.setWechat,
   messages: {
-    account: '微信号不能为空',
-    name: '微信昵称不能为空',
-    qr: '请上传微信二维码',
-    repick: '请重新上传微信二维码',
+    account: 'wechat.accountEmpty',
+    name: 'wechat.nameEmpty',
+    qr: 'wechat.qrEmpty',
+    repick: 'wechat.repick',
   },
   resultPosition: 'middle',
   params: (page, f) => ({
@@ -31,5 +31,6 @@ export const frm: PageFn = accountFrame({
     wechat_number: f.account,
     wechat_nickname: f.name,
     wechat_qrcode: f.qr,
+    pwd: f.pwd,
   }),
 });

@@ -2,7 +2,7 @@
 
 import type { PageFn } from '../../core/host.ts';
 import { windowPage } from '../../core/window.ts';
-import { isLoginPassword, LOGIN_PWD_MESSAGE } from '../login/code_form.ts';
+import { isLoginPassword, LOGIN_PWD_PHRASE } from '../login/code_form.ts';
 import { passwordFrame } from './password_form.ts';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_logpsw_1', text: '修改登录密码' } });
@@ -10,7 +10,7 @@ export const win: PageFn = windowPage({ title: { key: 'lang_logpsw_1', text: '�
 export const frm: PageFn = passwordFrame({
   pwdtype: '1',
   rule: isLoginPassword,
-  ruleMessage: LOGIN_PWD_MESSAGE,
+  ruleMessage: LOGIN_PWD_PHRASE,
   recovery: { key: 'lang_logpsw_4', text: '忘记登陆密码?', opens: 'forget_logpsw_win' },
   inputmode: 'text',
 });

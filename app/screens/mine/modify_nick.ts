@@ -8,11 +8,12 @@ import { call, ok } from '../../core/api.ts';
 import { emit } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, closeWin } from '../../core/nav.ts';
+import { tr, zh } from '../../core/lang/index.ts';
 import { getItem, setItem, uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
 
-export const NICK_EMPTY_MESSAGE = '请输入您要修改的昵称';
+export const NICK_EMPTY_MESSAGE = zh('nick.empty');
 export const NICK_CLOSE_MS = 1000;
 
 export const win: PageFn = windowPage({ title: { key: 'lang_nick_1', text: '昵称修改' } });
@@ -37,19 +38,19 @@ export const frm: PageFn = framePage({
       if (busy) return;
       const name = el.nickname.value;
       if (name === '') {
-        apitoast(page, NICK_EMPTY_MESSAGE);
+        apitoast(page, tr(page, 'nick.empty'));
         return;
       }
       busy = true;
       call(page, ops.user.Setuname, { user_id: uid(page), uname: name }, (res) => {
         busy = false;
         if (ok(res)) {
-          apitoast(page, textOr(res.message, '修改成功'));
+          apitoast(page, textOr(res.message, tr(page, 'nick.done')));
           emit(page, 'update_data');
           setItem(page, 'username', name);
           setTimeout(() => closeWin(page), NICK_CLOSE_MS);
         } else {
-          apitoast(page, textOr(res.message, '修改失败'));
+          apitoast(page, textOr(res.message, tr(page, 'nick.failed')));
         }
       });
     });

@@ -7,7 +7,8 @@ import { preloadLanguage } from '../../core/lang/index.ts';
 import { imageAddr } from '../../core/api.ts';
 import { NETWORK_TEXT } from '../../core/nav.ts';
 import { isNotBuilt } from '../../pages.ts';
-import { SHARE_TEXTS } from './mine_share.ts';
+import { tables as China } from '../../core/lang/tables/China.ts';
+import { tables as English } from '../../core/lang/tables/English.ts';
 
 const UID = '100001';
 let world: FakeWorld;
@@ -252,7 +253,7 @@ describe('share page', () => {
     frm.tap('.share-copy');
     expect(world.clipboard).toEqual([]);
     expect(world.alerts).toEqual([]);
-    expect(world.toasts).toEqual([{ msg: SHARE_TEXTS.China.notLoaded }]);
+    expect(world.toasts).toEqual([{ msg: China.phrases['share.notLoaded'] }]);
     // the first request is still under way: no second one
     expect(codes()).toHaveLength(1);
   });
@@ -264,7 +265,7 @@ describe('share page', () => {
     expect(world.toasts).toEqual([]);
     frm.tap('.share-copy');
     expect(world.clipboard).toEqual([]);
-    expect(world.toasts).toEqual([{ msg: SHARE_TEXTS.English.notLoaded }]);
+    expect(world.toasts).toEqual([{ msg: English.phrases['share.notLoaded'] }]);
     expect(codes()).toHaveLength(2);
     codes()[1].respond(answer);
     frm.tap('.share-copy');

@@ -10,16 +10,17 @@ import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, openWindow, ref } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
+import { tr, zh, type Phrase } from '../../core/lang/index.ts';
 
 export const PWD_CLOSE_MS = 500;
 /** Shown when the backend says nothing: the change is in place at once on this backend. */
-export const PWD_OK_FALLBACK = '修改成功，等待审核';
-export const PWD_FAILED_FALLBACK = '修改失败，请稍后再试';
+export const PWD_OK_FALLBACK = zh('recovery.done');
+export const PWD_FAILED_FALLBACK = zh('password.failed');
 
 export interface PasswordFormDef {
   pwdtype: '1' | '2';
   rule: (pwd: string) => boolean;
-  ruleMessage: string;
+  ruleMessage: Phrase;
   /** the recovery link: its text key, text, and the window it opens */
   recovery: { key: string; text: string; suffix?: string; opens: string };
   /** how the new password is typed: any keys, or digits */
@@ -68,11 +69,11 @@ export function passwordFrame(def: PasswordFormDef): PageFn {
         if (busy) return;
         const pwdrpt = el.pwdrpt.value;
         if (!def.rule(pwdrpt)) {
-          apitoast(page, def.ruleMessage, 'middle');
+          apitoast(page, tr(page, def.ruleMessage), 'middle');
           return;
         }
         busy = true;
-        const loading = showLoading(page, '提交中');
+        const loading = showLoading(page, tr(page, 'common.submitting'));
         call(
           page,
           ops.user.Setpwd,
@@ -80,10 +81,10 @@ export function passwordFrame(def: PasswordFormDef): PageFn {
           (res) => {
             busy = false;
             if (ok(res)) {
-              apitoast(page, textOr(res.message, PWD_OK_FALLBACK), 'middle');
+              apitoast(page, textOr(res.message, tr(page, 'recovery.done')), 'middle');
               setTimeout(() => closeWin(page), PWD_CLOSE_MS);
             } else {
-              apitoast(page, textOr(res.message, PWD_FAILED_FALLBACK), 'middle');
+              apitoast(page, textOr(res.message, tr(page, 'password.failed')), 'middle');
             }
           },
           loading,

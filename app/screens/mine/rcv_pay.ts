@@ -14,10 +14,10 @@ export const frm: PageFn = accountFrame({
   qr: { key: 'lang_rcv_4', label: '支付宝二维码:', field: 'alipay_qrcode' },
   save: ops.user.setAlipay,
   messages: {
-    account: '支付宝账号不能为空',
-    name: '请输入支付宝真实姓名',
-    qr: '请上传支付宝二维码',
-    repick: '请重新上传支付宝二维码',
+    account: 'alipay.accountEmpty',
+    name: 'alipay.nameEmpty',
+    qr: 'alipay.qrEmpty',
+    repick: 'alipay.repick',
   },
   resultPosition: undefined,
   params: (page, f) => ({
@@ -25,5 +25,6 @@ export const frm: PageFn = accountFrame({
     alipay_number: f.account,
     alipay_realname: f.name,
     alipay_qrcode: f.qr,
+    pwd: f.pwd,
   }),
 });

@@ -78,8 +78,11 @@ describe.each(FORMS)('$name form', (f) => {
   const pick = (index = 1, result = fakePicture(PICKED)) => {
     frm.tap('.qr-picture');
     world.sheets.at(-1)!.answer(index);
-    if (index <= 3) world.pictures.at(-1)!.answer(result);
+    if (index <= 2) world.pictures.at(-1)!.answer(result);
   };
+  /** Answers the pay-password prompt open last: "确定" with `text`, or "取消". */
+  const enterPay = (text: string | 'cancel' = '123456') =>
+    world.prompts.at(-1)!.answer(text === 'cancel' ? { buttonIndex: 2, text: '' } : { buttonIndex: 1, text });
 
   it('loads the record without a loading indicator, its labels and hints in place', async () => {
     await open(f.win);
@@ -129,10 +132,11 @@ describe.each(FORMS)('$name form', (f) => {
     await open(f.win);
     world.requests[0].respond({ success: false });
     frm.tap('.qr-picture');
+    // one entry for the album and one for the camera
     expect(world.sheets[0]).toMatchObject({
       title: '选择图片',
       cancelTitle: '取消',
-      buttons: ['图片库', '相机', '相册'],
+      buttons: ['相册', '相机'],
     });
     world.sheets[0].answer(2);
     expect(world.pictures[0]).toMatchObject({
@@ -147,10 +151,10 @@ describe.each(FORMS)('$name form', (f) => {
     });
     world.pictures[0].answer(fakePicture(PICKED));
     expect(image().getAttribute('src')).toBe(PICKED);
-    pick(4); // cancel on the sheet
+    pick(3); // cancel on the sheet
     expect(world.pictures).toHaveLength(1);
     frm.tap('.qr-picture');
-    world.sheets.at(-1)!.answer(3);
+    world.sheets.at(-1)!.answer(1);
     world.pictures.at(-1)!.answer(undefined);
     expect(world.pictures[1].sourceType).toBe('album');
     expect(world.lastToast()).toMatchObject({ msg: '选取照片失败，请重试', location: 'middle' });
@@ -192,6 +196,12 @@ describe.each(FORMS)('$name form', (f) => {
     frm.type(`#${f.nameField}`, 'nm');
     pick();
     frm.tap('.submit');
+    // the pay password first, in its prompt; a tap meanwhile opens no second one
+    expect(world.prompts[0]).toMatchObject({ title: '请输入支付密码', type: 'password', buttons: ['确定', '取消'] });
+    frm.tap('.submit');
+    expect(world.prompts).toHaveLength(1);
+    expect(world.requests).toHaveLength(1);
+    enterPay('123456');
     frm.tap('.submit');
     expect(world.requests).toHaveLength(2);
     expect(world.requests[1].path).toBe(f.save);
@@ -200,6 +210,7 @@ describe.each(FORMS)('$name form', (f) => {
       [f.account, 'acc'],
       [f.nameField, 'nm'],
       [f.qr, PICKED],
+      ['pwd', '123456'],
     ]);
     expect(world.progress).toEqual([]);
     world.requests[1].respond({ success: true });
@@ -222,6 +233,7 @@ describe.each(FORMS)('$name form', (f) => {
     frm.type(`#${f.nameField}`, 'nm');
     pick();
     frm.tap('.submit');
+    enterPay();
     if (reply === 'no answer') world.requests[1].fail();
     else world.requests[1].respond(reply);
     expect(world.lastToast()).toMatchObject({ msg: message, location: f.position });
@@ -230,7 +242,25 @@ describe.each(FORMS)('$name form', (f) => {
     expect(input(f.account).value).toBe('acc');
     expect(image().getAttribute('src')).toBe(PICKED);
     frm.tap('.submit');
+    enterPay();
     expect(world.requests).toHaveLength(3);
+  });
+
+  it.each([
+    ['cancelled', 'cancel', []],
+    ['left empty', '', [{ msg: '支付密码不能为空', location: undefined, duration: undefined }]],
+  ])('sends nothing when the pay password is %s, and asks again on the next tap', async (_what, entry, shown) => {
+    await open(f.win);
+    world.requests[0].respond({ success: false });
+    frm.type(`#${f.account}`, 'acc');
+    frm.type(`#${f.nameField}`, 'nm');
+    pick();
+    frm.tap('.submit');
+    enterPay(entry);
+    expect(world.toasts).toEqual(shown);
+    expect(world.requests).toHaveLength(1);
+    frm.tap('.submit');
+    expect(world.prompts).toHaveLength(2);
   });
 });
 
@@ -242,13 +272,34 @@ describe('receiving forms in a chosen language', () => {
     await world.settle();
     frm = world.page('html/mine/mine_wx_frm')!;
     world.requests[0].respond({ success: true, data: STORED });
-    expect(frm.$<HTMLInputElement>('#wechat_number')!.placeholder).toBe('Please enter WeChat ID');
-    expect(frm.$<HTMLInputElement>('#wechat_nickname')!.placeholder).toBe('Please enter WeChat realname.');
-    expect(frm.text('.submit')).toBe('Modify');
+    expect(frm.$<HTMLInputElement>('#wechat_number')!.placeholder).toBe('Enter your WeChat ID');
+    expect(frm.$<HTMLInputElement>('#wechat_nickname')!.placeholder).toBe('Enter the WeChat name');
+    expect(frm.text('.submit')).toBe('Update');
     world.prefs.set('LanguageType', 'Korean');
     frm.fire('change_lang');
     await world.settle();
     await vi.waitFor(() => expect(frm.text('.submit')).toBe('수정'));
-    expect(frm.$<HTMLInputElement>('#wechat_number')!.placeholder).toBe('위챗 ID를 입력하세요');
+    expect(frm.$<HTMLInputElement>('#wechat_number')!.placeholder).toBe('WeChat ID를 입력하세요');
+  });
+
+  it('offers the picture sources and says a failed pick in the chosen language', async () => {
+    await preloadLanguage('English');
+    world = createFakeWorld({ storage: { UID: '42' }, prefs: { LanguageType: 'English' } });
+    await world.open('html/mine/mine_wx_win');
+    await world.settle();
+    frm = world.page('html/mine/mine_wx_frm')!;
+    world.requests[0].respond({ success: false });
+    frm.tap('.qr-picture');
+    expect(world.sheets[0]).toMatchObject({
+      title: 'Choose a picture',
+      cancelTitle: 'Cancel',
+      buttons: ['Album', 'Camera'],
+    });
+    world.sheets[0].answer(1);
+    expect(world.pictures[0].sourceType).toBe('album');
+    world.pictures[0].answer(undefined);
+    expect(world.lastToast()).toMatchObject({ msg: 'Could not get the picture. Please try again', location: 'middle' });
+    frm.tap('.submit');
+    expect(world.lastToast()).toMatchObject({ msg: 'Please enter your WeChat ID', location: 'middle' });
   });
 });

@@ -122,6 +122,15 @@ describe('reloads', () => {
     expect(frm.text('.lang_wallet_1')).toBe('Assets');
     answer({ success: true, data: { assets: '1.0000' } });
     expect(frm.text('.lang_wallet_2')).toBe('Current price');
+    // the entries, every coin row's caption and the names only a screen reader speaks too
+    expect(frm.$$('.wallet-entry').map((b) => b.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      'Crowdfunding',
+      'Earn',
+      'Withdraw KRNT',
+    ]);
+    expect(new Set(frm.$$('.coin-caption').map((c) => c.textContent))).toEqual(new Set(['Current price']));
+    expect(frm.$('.wallet-entries')!.getAttribute('aria-label')).toBe('Assets');
+    expect(frm.text('h1.header-title')).toBe('Assets');
   });
 });
 

@@ -11,7 +11,7 @@ import type { TvcSummary } from '../../../contract/operations/turntable.ts';
 import { call, ok } from '../../core/api.ts';
 import { on } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
-import { ChangeLangEvent } from '../../core/lang/index.ts';
+import { ChangeLangEvent, tr } from '../../core/lang/index.ts';
 import { isObject, setRefreshHeaderInfo, showLoading } from '../../core/nav.ts';
 import { isLogin, uid } from '../../core/session.ts';
 import { framePage, openWindow, type FrameContext, type Refs } from '../../core/window.ts';
@@ -50,9 +50,9 @@ const template = html`<h1 class="visually-hidden header-title lang_index_2">交�
     </div>
   </section>
   <section class="price-panel" aria-labelledby="price-title"></section>
-  <nav class="wallet-entries" aria-label="交易所">
-    <button type="button" class="wallet-entry wallet-entry-crowd">众筹</button>
-    <button type="button" class="wallet-entry wallet-entry-financial">理财</button>
+  <nav class="wallet-entries" aria-label="交易所" data-t-label="lang_index_2">
+    <button type="button" class="wallet-entry wallet-entry-crowd" data-t="wallet.crowd">众筹</button>
+    <button type="button" class="wallet-entry wallet-entry-financial" data-t="wallet.financial">理财</button>
     <button type="button" class="wallet-entry wallet-entry-withdraw">
       <span class="lang_withdraw_5">兑换</span> KRNT
     </button>
@@ -69,7 +69,7 @@ const template = html`<h1 class="visually-hidden header-title lang_index_2">交�
             </span>
             <span class="coin-side">
               <span class="coin-price ltr" dir="ltr" id=${coin === 'TVC' ? 'now_price' : ''}>${ROW_DEFAULT}</span>
-              <span class="coin-caption">当前价格</span>
+              <span class="coin-caption lang_wallet_2">当前价格</span>
             </span>
           </button>
         </li>`,
@@ -95,7 +95,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   /** Loads the summary; `quiet` leaves out the modal indicator (a reload while another screen is in front). */
   const load = (quiet = false) => {
     if (!isLogin(page)) return;
-    const loading = quiet ? undefined : showLoading(page, '加载中');
+    const loading = quiet ? undefined : showLoading(page, tr(page, 'common.loading'));
     call(
       page,
       ops.turntable.Index,

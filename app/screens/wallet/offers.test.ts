@@ -234,3 +234,43 @@ describe.each(KINDS)('$kind', (k) => {
     });
   });
 });
+
+describe('in the member’s language', () => {
+  it.each([
+    ['English', 'crowd_funding', 'Crowdfunding projects', ['Project no. 3', 'Total: 1000'], 'Records'],
+    ['Russian', 'financial_list', 'Вклады', ['Ставка: 5%', 'Лимит на участника: 50'], 'История'],
+  ])('%s: the %s list, its cards and its form speak it', async (language, list, title, head, records) => {
+    await preloadLanguage(language);
+    world = createFakeWorld({ storage: { UID: '100001' }, prefs: { LanguageType: language } });
+    await world.open(`html/wallet/${list}_win`);
+    const win = world.page(`html/wallet/${list}_win`)!;
+    expect(win.text('.header-title')).toBe(title);
+    expect(win.text('.header-right').trim()).toBe(records);
+    const frm = world.page(`html/wallet/${list}_frm`)!;
+    world.pendingRequests()[0].respond({
+      success: true,
+      data: [
+        {
+          id: 7,
+          periods: '3',
+          total: '1000',
+          finance_rate: 5,
+          people_most: '50',
+          less_total: '4',
+          start_at: 'a',
+          end_at: 'b',
+        },
+      ],
+    });
+    const card = frm.$('.offer-card')!;
+    expect([...card.querySelectorAll('.offer-head span')].map((s) => s.textContent)).toEqual(head);
+    expect([...card.querySelectorAll('dt, .offer-buy')].map((d) => d.textContent!.trim())).not.toContainEqual(
+      expect.stringMatching(/\p{Script=Han}/u),
+    );
+    frm.tap('.offer-buy');
+    await world.settle();
+    const form = world.pages().find((p) => p.path.endsWith('_form_frm'))!;
+    form.tap('.submit');
+    expect(world.lastToast()!.msg).toBe(language === 'English' ? 'Please enter the amount' : 'Введите количество');
+  });
+});

@@ -4,11 +4,11 @@ import type { PageFn } from '../../core/host.ts';
 import { framePage } from '../../core/window.ts';
 import { deskWindow, sampleTable } from './parts/desk.ts';
 
-export const win: PageFn = deskWindow({ title: '订单记录', filter: 'icon' });
+export const win: PageFn = deskWindow({ title: { t: 'desk.orderRecords' }, filter: 'icon' });
 
 export const frm: PageFn = framePage({
   template: sampleTable(
-    ['类型', '数量', '总价', '时间', '操作'],
-    ['出售', '100.0000', '105.00', '2026-12-01 10:00', '--'],
+    ['lang_home_13', 'lang_withrecord_3', 'desk.totalPrice', 'lang_home_16', 'desk.action'],
+    [{ t: 'desk.sell' }, '100.0000', '105.00', '2026-12-01 10:00', '--'],
   ),
 });

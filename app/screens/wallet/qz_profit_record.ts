@@ -7,9 +7,9 @@ import { opener, sampleTable } from './parts/desk.ts';
 
 export const frm: PageFn = framePage({
   template: (page) =>
-    html`${sampleTable(['来源', '数量(金额)', '时间'], ['每日收益', '1.25', '2026-12-01 00:00'])}
+    html`${sampleTable(['qz.source', 'qz.amountMoney', 'lang_home_16'], [{ t: 'qz.daily' }, '1.25', '2026-12-01 00:00'])}
       <div class="wallet-actions">
-        ${opener(page, '转入', './wallet_qz_turnin_win', 'btn btn-primary')}
-        ${opener(page, '转出', './wallet_qz_turnout_win', 'btn btn-primary')}
+        ${opener(page, 'lang_wallet_5', './wallet_qz_turnin_win', 'btn btn-primary')}
+        ${opener(page, 'lang_wallet_6', './wallet_qz_turnout_win', 'btn btn-primary')}
       </div>`,
 });

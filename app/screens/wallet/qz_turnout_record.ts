@@ -7,9 +7,9 @@ import { opener, sampleTable } from './parts/desk.ts';
 
 export const frm: PageFn = framePage({
   template: (page) =>
-    html`${sampleTable(['来源', '数量(资产)', '时间'], ['qz宝转出', '50.00', '2026-12-01 10:00'])}
+    html`${sampleTable(['qz.source', 'qz.amountAssets', 'lang_home_16'], [{ t: 'qz.turnoutTitle' }, '50.00', '2026-12-01 10:00'])}
       <div class="wallet-actions">
-        ${opener(page, '转入', './wallet_qz_turnin_win', 'btn btn-primary')}
-        ${opener(page, '转出', './wallet_qz_turnout_win', 'btn btn-primary')}
+        ${opener(page, 'lang_wallet_5', './wallet_qz_turnin_win', 'btn btn-primary')}
+        ${opener(page, 'lang_wallet_6', './wallet_qz_turnout_win', 'btn btn-primary')}
       </div>`,
 });

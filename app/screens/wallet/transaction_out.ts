@@ -4,4 +4,6 @@ import { html } from 'lit-html';
 import type { PageFn } from '../../core/host.ts';
 import { framePage } from '../../core/window.ts';
 
-export const frm: PageFn = framePage({ template: html`<p class="placeholder-note">模块二页面</p>` });
+export const frm: PageFn = framePage({
+  template: html`<p class="placeholder-note" data-t="desk.moduleTwo">模块二页面</p>`,
+});

@@ -5,5 +5,8 @@ import { framePage } from '../../core/window.ts';
 import { sampleTable } from './parts/desk.ts';
 
 export const frm: PageFn = framePage({
-  template: sampleTable(['转入地址', '数量', '时间'], ['0x8b21…47cd', '5.0000', '2026-12-02 09:30']),
+  template: sampleTable(
+    ['desk.turninAddress', 'lang_withrecord_3', 'lang_home_16'],
+    ['0x8b21…47cd', '5.0000', '2026-12-02 09:30'],
+  ),
 });

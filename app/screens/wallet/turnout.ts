@@ -5,5 +5,8 @@ import { framePage } from '../../core/window.ts';
 import { sampleTable } from './parts/desk.ts';
 
 export const frm: PageFn = framePage({
-  template: sampleTable(['转出地址', '数量', '时间'], ['0x3f5c…9a1e', '10.0000', '2026-12-01 10:00']),
+  template: sampleTable(
+    ['lang_withdraw_6', 'lang_withrecord_3', 'lang_home_16'],
+    ['0x3f5c…9a1e', '10.0000', '2026-12-01 10:00'],
+  ),
 });

@@ -5,10 +5,10 @@ import type { PageFn } from '../../core/host.ts';
 import { groupWindow } from './parts/desk.ts';
 
 export const win: PageFn = groupWindow({
-  title: '交易记录',
+  title: 'desk.tradeRecords',
   group: 'wallet_record',
   tabs: [
-    { text: '转出记录', frame: './turnout_frm' },
-    { text: '转入记录', frame: './turnin_frm' },
+    { t: 'lang_turnrecord_1', frame: './turnout_frm' },
+    { t: 'desk.turninRecords', frame: './turnin_frm' },
   ],
 });

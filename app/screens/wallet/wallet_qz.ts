@@ -6,17 +6,17 @@ import type { PageFn } from '../../core/host.ts';
 import { groupWindow } from './parts/desk.ts';
 
 export const win: PageFn = groupWindow({
-  title: 'qz宝数字中心',
+  title: 'qz.title',
   group: 'transaction',
   top: html`<section class="wallet-desk-top wallet-group-top">
-    <span>昨日收益（余额）</span>
+    <span data-t="qz.yesterday">昨日收益（余额）</span>
     <span>1.25</span>
-    <span>qz宝总资产 1000.00</span>
-    <span>可用资产 800.00</span>
+    <span><span data-t="qz.total">qz宝总资产</span> 1000.00</span>
+    <span><span data-t="qz.available">可用资产</span> 800.00</span>
   </section>`,
   tabs: [
-    { text: '收益记录', frame: './qz_profit_record_frm' },
-    { text: '转出记录', frame: './qz_turnout_record_frm' },
-    { text: '转入记录', frame: './qz_turnin_record_frm' },
+    { t: 'qz.profitRecords', frame: './qz_profit_record_frm' },
+    { t: 'lang_turnrecord_1', frame: './qz_turnout_record_frm' },
+    { t: 'desk.turninRecords', frame: './qz_turnin_record_frm' },
   ],
 });

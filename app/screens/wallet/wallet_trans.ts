@@ -7,6 +7,8 @@ import { html } from 'lit-html';
 import type { PageFn } from '../../core/host.ts';
 import { isObject } from '../../core/nav.ts';
 import { framePage } from '../../core/window.ts';
+import { tr } from '../../core/lang/index.ts';
+import type { PageContext } from '../../core/host.ts';
 import { COIN_NAMES, deskWindow, opener } from './parts/desk.ts';
 import { show } from './parts/offers.ts';
 
@@ -27,13 +29,13 @@ export function readItem(item: unknown): Record<string, unknown> | undefined {
 
 export const win: PageFn = deskWindow({ title: COIN_NAMES[0], coinTitle: true, passParam: true });
 
-const offerCard = (user: string, price: string) =>
+const offerCard = (page: PageContext, user: string, price: string) =>
   html`<div class="wallet-offer">
-    <span>${user}</span>
-    <span>币种类型: ${COIN_NAMES[0]}</span>
-    <span>限额: 100-5000</span>
-    <span>价格: ${price}</span>
-    <button type="button" class="btn btn-primary offer-take">购买</button>
+    <span>${tr(page, 'desk.user', { id: user })}</span>
+    <span>${tr(page, 'desk.coinType', { coin: COIN_NAMES[0] })}</span>
+    <span>${tr(page, 'desk.limit', { range: '100-5000' })}</span>
+    <span>${tr(page, 'desk.price', { price })}</span>
+    <button type="button" class="btn btn-primary offer-take" data-t="desk.buy">${tr(page, 'desk.buy')}</button>
   </div>`;
 
 export const frm: PageFn = framePage({
@@ -41,22 +43,26 @@ export const frm: PageFn = framePage({
     html`<section class="wallet-desk-top">
         <span id="coin_name">${COIN_NAMES[0]}</span>
         <span id="coin_price">0.0000</span>
-        <span>余额 <span id="my_coin">0.0000</span></span>
+        <span><span data-t="desk.balance">${tr(page, 'desk.balance')}</span> <span id="my_coin">0.0000</span></span>
       </section>
       <div class="wallet-desk-figures">
-        <span>当前价格:<span id="cur_price">0.0000</span></span>
-        <span>高:1.2000</span>
-        <span>低:0.8000</span>
+        <span><span data-t="desk.curPrice">${tr(page, 'desk.curPrice')}</span><span id="cur_price">0.0000</span></span>
+        <span>${tr(page, 'desk.high', { n: '1.2000' })}</span>
+        <span>${tr(page, 'desk.low', { n: '0.8000' })}</span>
       </div>
       <div class="wallet-actions">
-        ${opener(page, '发布出售订单', './sale_order_win')} ${opener(page, '发布购买订单', './buy_order_win')}
-        ${opener(page, '订单', './order_record_win')} ${opener(page, '交易记录', './trans_record_win')}
+        ${opener(page, 'desk.postSell', './sale_order_win')} ${opener(page, 'desk.postBuy', './buy_order_win')}
+        ${opener(page, 'desk.orders', './order_record_win')} ${opener(page, 'desk.tradeRecords', './trans_record_win')}
       </div>
       <div class="wallet-sides" role="group">
-        <button type="button" class="btn wallet-side" aria-pressed="true">购买</button>
-        <button type="button" class="btn wallet-side" aria-pressed="false">出售</button>
+        <button type="button" class="btn wallet-side" aria-pressed="true" data-t="desk.buy">
+          ${tr(page, 'desk.buy')}
+        </button>
+        <button type="button" class="btn wallet-side" aria-pressed="false" data-t="desk.sell">
+          ${tr(page, 'desk.sell')}
+        </button>
       </div>
-      ${offerCard('用户 1008**', '1.0500')} ${offerCard('用户 1012**', '1.0200')}`,
+      ${offerCard(page, '1008**', '1.0500')} ${offerCard(page, '1012**', '1.0200')}`,
   ready: (page) => {
     const item = readItem(page.host.pageParam.item);
     if (item) {

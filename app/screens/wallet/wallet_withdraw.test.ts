@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preloadLanguage } from '../../core/lang/index.ts';
+import { preloadLanguage, ShowToText } from '../../core/lang/index.ts';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
 
 let world: FakeWorld;
@@ -153,5 +153,18 @@ describe('token withdrawal records', () => {
     list()[0].respond({ success: false, message: 'no' });
     expect(rec.$$('tbody tr')).toHaveLength(0);
     expect(world.toasts).toHaveLength(0);
+  });
+
+  it('names the states in the member’s language, and again on a language change', async () => {
+    list()[0].respond({
+      success: true,
+      end_page: 1,
+      data: [0, 1, 2].map((status) => ({ address: 'x', num: '1', price: '1', create_at: 't', status })),
+    });
+    const states = () => rec.$$('tbody tr').map((tr) => tr.querySelectorAll('td')[4].textContent!.trim());
+    expect(states()).toEqual(['未处理', '已处理', '已拒绝']);
+    await ShowToText(rec, 2);
+    expect(states()).toEqual(['Pending', 'Processed', 'Refused']);
+    expect(rec.$$('th').map((th) => th.textContent)).toEqual(['Address', 'Amount', 'Price', 'Time', 'Status']);
   });
 });

@@ -9,16 +9,17 @@ import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import { emit } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
-import { applyLanguage } from '../../core/lang/index.ts';
+import { applyLanguage, tr, zh, type Phrase } from '../../core/lang/index.ts';
 import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
 
-export const ADDRESS_EMPTY_MESSAGE = '地址是由0X开头的42位16进制数组组成';
-export const NUM_EMPTY_MESSAGE = '请输入数量';
-export const WITHDRAW_OK_MESSAGE = '兑换成功';
-export const WITHDRAW_FAILED_MESSAGE = '兑换失败';
+// the form's texts in Chinese (each toast speaks the member's language)
+export const ADDRESS_EMPTY_MESSAGE = zh('krnt.addressEmpty');
+export const NUM_EMPTY_MESSAGE = zh('withdraw.numEmpty');
+export const WITHDRAW_OK_MESSAGE = zh('exchange.done');
+export const WITHDRAW_FAILED_MESSAGE = zh('exchange.failed');
 /** After a successful request the window closes this long after the toast. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -34,9 +35,9 @@ export const win: PageFn = windowPage({
 });
 
 /** The checks in their fixed order: the first failing one's message, or undefined. */
-export function withdrawProblem(f: { address: string; num: string }): string | undefined {
-  if (f.address.trim() === '') return ADDRESS_EMPTY_MESSAGE;
-  if (f.num.trim() === '') return NUM_EMPTY_MESSAGE;
+export function withdrawProblem(f: { address: string; num: string }): Phrase | undefined {
+  if (f.address.trim() === '') return 'krnt.addressEmpty';
+  if (f.num.trim() === '') return 'withdraw.numEmpty';
   return undefined;
 }
 
@@ -88,7 +89,7 @@ export const frm: PageFn = framePage({
       const f = { address: el.address.value, num: el.num.value };
       const problem = withdrawProblem(f);
       if (problem) {
-        apitoast(page, problem, 'middle');
+        apitoast(page, tr(page, problem), 'middle');
         return;
       }
       lock(true);
@@ -98,16 +99,16 @@ export const frm: PageFn = framePage({
         { user_id: uid(page), address: f.address, num: f.num, pwd: el.pwd.value },
         (res) => {
           if (ok(res)) {
-            apitoast(page, textOr(res.message, WITHDRAW_OK_MESSAGE), 'middle');
+            apitoast(page, textOr(res.message, tr(page, 'exchange.done')), 'middle');
             emit(page, 'update_data');
             // the form stays locked until the window is gone
             setTimeout(() => closeWin(page), CLOSE_DELAY_MS);
             return;
           }
           lock(false);
-          apitoast(page, textOr(res.message, WITHDRAW_FAILED_MESSAGE), 'middle');
+          apitoast(page, textOr(res.message, tr(page, 'exchange.failed')), 'middle');
         },
-        showLoading(page, '提交中'),
+        showLoading(page, tr(page, 'common.submitting')),
       );
     });
   },

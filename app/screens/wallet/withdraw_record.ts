@@ -8,7 +8,7 @@ import type { PageFn } from '../../core/host.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import { chartedList, recordKindSource } from '../../charts/record_panel.ts';
-import { statusText } from '../home/withdraw_record.ts';
+import { statusPhrase, statusText } from '../home/withdraw_record.ts';
 import './wallet.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
@@ -39,7 +39,7 @@ export const frm: PageFn = framePage({
           <td>${r.num}</td>
           <td>${r.price}</td>
           <td>${r.create_at}</td>
-          <td>${statusText(r.status)}</td>
+          <td data-t=${statusPhrase(r.status)}>${statusText(r.status, page)}</td>
         </tr>`,
     });
   },

@@ -1,13 +1,50 @@
-// The audit trail. Rows are only added: there is no update or delete here, and the
-// table's triggers refuse both on either engine.
+// The audit trail. Rows are only added, each chained to the one before it
+// (audit_chain.ts): there is no update or delete here, the table's triggers refuse both on
+// either engine, and on PostgreSQL the application's role may only insert and read it.
 
 import type { Insertable } from 'kysely';
-import type { AuditLogTable, AuditRow } from '../schema.ts';
-import type { Conn } from './conn.ts';
+import type { AuditHeadTable, AuditLogTable, AuditRow } from '../schema.ts';
+import { auditHash } from '../audit_chain.ts';
+import { engineOf } from '../engine.ts';
+import type { Conn, Trx } from './conn.ts';
 
-export async function insert(conn: Conn, row: Insertable<AuditLogTable>): Promise<number> {
-  const r = await conn.insertInto('audit_log').values(row).returning('id').executeTakeFirstOrThrow();
-  return Number(r.id);
+/** What an audit row says; its id and hashes come from the chain. */
+export type AuditEntryInput = Omit<Insertable<AuditLogTable>, 'id' | 'prev_hash' | 'hash'>;
+
+export type AuditHead = Pick<AuditHeadTable, 'last_id' | 'hash'>;
+
+/**
+ * Appends the row to the chain in the caller's transaction: the head is locked (on
+ * PostgreSQL its row, so rows written at once on any number of instances take turns;
+ * SQLite's writers already do), the row takes the next id and is hashed over the head's
+ * hash, and the head moves to it. Answers the row's id.
+ */
+export async function append(trx: Trx, entry: AuditEntryInput): Promise<number> {
+  const q = trx.selectFrom('audit_head').select(['last_id', 'hash']).where('id', '=', 1);
+  const head = await (engineOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirstOrThrow();
+  const id = head.last_id + 1;
+  const hash = auditHash({ ...entry, id }, head.hash);
+  await trx
+    .insertInto('audit_log')
+    .values({ ...entry, id, prev_hash: head.hash, hash })
+    .execute();
+  await trx
+    .updateTable('audit_head')
+    .set({ last_id: id, hash, updated_at: entry.created_at })
+    .where('id', '=', 1)
+    .execute();
+  return id;
+}
+
+/** The head of the chain as the table keeps it. */
+export function head(conn: Conn): Promise<AuditHead | undefined> {
+  return conn.selectFrom('audit_head').select(['last_id', 'hash']).where('id', '=', 1).executeTakeFirst();
+}
+
+/** Up to `limit` rows after the id (from the very first when null), oldest first: the chain in its order. */
+export function after(conn: Conn, afterId: number | null, limit: number): Promise<AuditRow[]> {
+  const q = conn.selectFrom('audit_log').selectAll().orderBy('id').limit(limit);
+  return (afterId === null ? q : q.where('id', '>', afterId)).execute();
 }
 
 export interface AuditFilter {

@@ -3,7 +3,7 @@
 // card's expected state.
 
 import type { BankCard } from '../schema.ts';
-import { touchedOne, type Conn } from './conn.ts';
+import type { Conn } from './conn.ts';
 
 /** A live card with its bank's name and logo. */
 export interface CardWithBank {
@@ -77,26 +77,36 @@ export async function clearDefault(conn: Conn, memberUid: number): Promise<numbe
   return Number(res.numUpdatedRows ?? 0);
 }
 
-/** Marks the member's live card as the default; false when there is no such live card. */
-export async function markDefault(conn: Conn, memberUid: number, cardId: number): Promise<boolean> {
-  const res = await conn
+/** Marks the member's live card as the default; answers its number, undefined when there is no such live card. */
+export async function markDefault(conn: Conn, memberUid: number, cardId: number): Promise<string | undefined> {
+  const row = await conn
     .updateTable('bank_cards')
     .set({ is_default: 1 })
     .where('id', '=', cardId)
     .where('member_uid', '=', memberUid)
     .where('deleted_at', 'is', null)
+    .returning('card_number')
     .executeTakeFirst();
-  return touchedOne(res);
+  return row?.card_number;
 }
 
-/** Deletes the member's live card (it stops being the default too); false when there is none. */
-export async function markDeleted(conn: Conn, memberUid: number, cardId: number, now: number): Promise<boolean> {
-  const res = await conn
+/**
+ * Deletes the member's live card (it stops being the default too); answers its number,
+ * undefined when there is none.
+ */
+export async function markDeleted(
+  conn: Conn,
+  memberUid: number,
+  cardId: number,
+  now: number,
+): Promise<string | undefined> {
+  const row = await conn
     .updateTable('bank_cards')
     .set({ deleted_at: now, is_default: 0 })
     .where('id', '=', cardId)
     .where('member_uid', '=', memberUid)
     .where('deleted_at', 'is', null)
+    .returning('card_number')
     .executeTakeFirst();
-  return touchedOne(res);
+  return row?.card_number;
 }

@@ -1,13 +1,13 @@
 // What the fixed wallet screens share: the coin filter in their header (the title
 // drop-down with the one coin the desk offers), windows whose title is a control, and
-// the sample tables. These screens show fixed texts and sample figures; their own
-// submit buttons do nothing.
+// the sample tables. These screens show fixed texts (in the member's language) and sample
+// figures; their own submit buttons do nothing.
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { show_title_nav_screen } from '../../../add_share/overlays.ts';
 import { emit } from '../../../core/events.ts';
 import type { PageContext, PageFn, Rec } from '../../../core/host.ts';
-import { addChangeLangEvent } from '../../../core/lang/index.ts';
+import { addChangeLangEvent, tr, zh, type Phrase } from '../../../core/lang/index.ts';
 import { measure, openFrame, padStatusBar } from '../../../core/nav.ts';
 import { setItem } from '../../../core/session.ts';
 import { framePathOf, headerTemplate, openGroup, openWindow } from '../../../core/window.ts';
@@ -32,14 +32,14 @@ export function openCoinFilter(page: PageContext, header: HTMLElement, picked?: 
 }
 
 export interface DeskWindowDef {
-  /** the title's text */
-  title: string;
+  /** the title's text (a coin's name), or its phrase */
+  title: string | { t: Phrase };
   /** the title is the coin name with a down arrow */
   coinTitle?: boolean;
   /** where the coin filter opens from: the title, the overflow icon at the right, or nowhere */
   filter?: 'title' | 'icon';
   /** a header button at the right opening a window */
-  button?: { text: string; opens: string };
+  button?: { t: Phrase; opens: string };
   /** pass the window's page parameters on to its frame */
   passParam?: boolean;
 }
@@ -47,10 +47,11 @@ export interface DeskWindowDef {
 /** A window of the fixed screens: the header as the others, its title or icon maybe opening the coin filter. */
 export function deskWindow(def: DeskWindowDef): PageFn {
   return (page) => {
+    const titleText = typeof def.title === 'string' ? def.title : tr(page, def.title.t);
     render(
       headerTemplate(page, {
-        title: { text: def.title },
-        button: def.button ? { text: def.button.text, opens: def.button.opens } : undefined,
+        title: typeof def.title === 'string' ? { text: titleText } : { text: titleText, t: def.title.t },
+        button: def.button ? { text: tr(page, def.button.t), t: def.button.t, opens: def.button.opens } : undefined,
       }),
       page.root,
     );
@@ -60,7 +61,7 @@ export function deskWindow(def: DeskWindowDef): PageFn {
     if (def.filter === 'title') {
       render(
         html`<button type="button" class="header-title-button" aria-haspopup="dialog">
-          <span class="sel-type">${def.title}</span>${arrow}
+          <span class="sel-type">${titleText}</span>${arrow}
         </button>`,
         title,
       );
@@ -69,14 +70,15 @@ export function deskWindow(def: DeskWindowDef): PageFn {
         .querySelector('button')!
         .addEventListener('click', () => openCoinFilter(page, header, (coin) => (sel.textContent = coin)));
     } else if (def.coinTitle) {
-      render(html`<span class="sel-type">${def.title}</span>${arrow}`, title);
+      render(html`<span class="sel-type">${titleText}</span>${arrow}`, title);
     }
     if (def.filter === 'icon') {
       const right = header.querySelector<HTMLElement>('.header-right')!;
       const icon = document.createElement('button');
       icon.type = 'button';
       icon.className = 'header-right header-more';
-      icon.setAttribute('aria-label', '币种');
+      icon.setAttribute('aria-label', tr(page, 'desk.coin'));
+      icon.dataset.tLabel = 'desk.coin';
       icon.setAttribute('aria-haspopup', 'dialog');
       icon.textContent = '⋯';
       icon.addEventListener('click', () => openCoinFilter(page, header));
@@ -90,32 +92,37 @@ export function deskWindow(def: DeskWindowDef): PageFn {
   };
 }
 
-/** A table of fixed column titles with one sample row. */
-export function sampleTable(titles: readonly string[], row: readonly string[]): TemplateResult {
+/** A sample cell: a figure as it is, or a text by its phrase. */
+export type SampleCell = string | { t: Phrase };
+
+/** A table of fixed column titles (phrases) with one sample row; the texts follow the language tables. */
+export function sampleTable(titles: readonly Phrase[], row: readonly SampleCell[]): TemplateResult {
   return html`<table class="record-table">
     <thead>
       <tr>
-        ${titles.map((t) => html`<th scope="col">${t}</th>`)}
+        ${titles.map((t) => html`<th scope="col" data-t=${t}>${zh(t)}</th>`)}
       </tr>
     </thead>
     <tbody>
       <tr>
-        ${row.map((c) => html`<td>${c}</td>`)}
+        ${row.map((c) => (typeof c === 'string' ? html`<td>${c}</td>` : html`<td data-t=${c.t}>${zh(c.t)}</td>`))}
       </tr>
     </tbody>
   </table>`;
 }
 
-/** A button that opens a window of the wallet screens. */
-export function opener(page: PageContext, text: string, path: string, cls = 'btn'): TemplateResult {
-  return html`<button type="button" class=${cls} @click=${() => openWindow(page, path)}>${text}</button>`;
+/** A button that opens a window of the wallet screens; its text is a phrase. */
+export function opener(page: PageContext, text: Phrase, path: string, cls = 'btn'): TemplateResult {
+  return html`<button type="button" class=${cls} data-t=${text} @click=${() => openWindow(page, path)}>
+    ${tr(page, text)}
+  </button>`;
 }
 
 export interface GroupWindowDef {
-  title: string;
+  title: Phrase;
   /** the frame group's name */
   group: string;
-  tabs: { text: string; frame: string }[];
+  tabs: { t: Phrase; frame: string }[];
   /** what sits between the header and the tab row */
   top?: TemplateResult;
 }
@@ -127,14 +134,15 @@ export interface GroupWindowDef {
 export function groupWindow(def: GroupWindowDef): PageFn {
   return (page) => {
     render(
-      html`${headerTemplate(page, { title: { text: def.title }, back: 'root' })}${def.top ?? nothing}
+      html`${headerTemplate(page, { title: { text: tr(page, def.title), t: def.title }, back: 'root' })}${
+          def.top ?? nothing
+        }
         <div class="wallet-tabs"></div>`,
       page.root,
     );
     const header = page.root.querySelector<HTMLElement>('.header')!;
     const top = page.root.querySelector<HTMLElement>('.wallet-group-top');
     page.host.parseTapmode();
-    addChangeLangEvent(page);
     padStatusBar(page, header);
     const above = measure(header).h + (top ? measure(top).h : 0);
     openGroup(
@@ -143,8 +151,10 @@ export function groupWindow(def: GroupWindowDef): PageFn {
       { h: above },
       {
         name: def.group,
-        tabs: def.tabs.map((t) => ({ text: t.text, frame: t.frame })),
+        tabs: def.tabs.map((t) => ({ text: tr(page, t.t), t: t.t, frame: t.frame })),
       },
     );
+    // after the tab row is drawn, so that its tabs follow the language too
+    addChangeLangEvent(page);
   };
 }

@@ -1,7 +1,7 @@
 // The three screens every offer of the exchange tab has — crowdfunding projects and
 // financial products alike: the list of open offers (one card each, with "立即购买"), the
 // form that subscribes an amount to one of them, and the member's own subscriptions.
-// Their texts are fixed Chinese.
+// Their texts speak the member's language.
 //
 // The form sends one request at a time and stays locked after a success until its window
 // closes, so a tap in the second before it goes never subscribes twice. A success tells
@@ -12,7 +12,7 @@ import type { NoData, Operation, ParamSpec, Reply } from '../../../../contract/o
 import { ok, type Answer, type Answered } from '../../../core/api.ts';
 import { emit, on } from '../../../core/events.ts';
 import type { PageContext, PageFn } from '../../../core/host.ts';
-import { addChangeLangEvent } from '../../../core/lang/index.ts';
+import { addChangeLangEvent, tr, zh, type Phrase } from '../../../core/lang/index.ts';
 import {
   apitoast,
   closeWin,
@@ -26,11 +26,11 @@ import {
 import { framePage, framePathOf, headerTemplate, openWindow, ref, windowPage } from '../../../core/window.ts';
 import '../wallet.css';
 
-export const AMOUNT_EMPTY_MESSAGE = '请输入数量';
-export const BUSY_MESSAGE = '不可重复操作';
+// the form's texts, in Chinese (each toast speaks the member's language)
+export const AMOUNT_EMPTY_MESSAGE = zh('withdraw.numEmpty');
+export const BUSY_MESSAGE = zh('offer.busy');
 /** Shown after a success whose answer carries no message of its own. */
-export const SUBSCRIBED_MESSAGE = '购买成功';
-/** The pay-password prompt's title. */
+export const SUBSCRIBED_MESSAGE = zh('offer.done');
 /** After a successful subscription the form window closes this long after the toast. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -56,22 +56,22 @@ function rowsOf<Row>(res: Answered<Operation<string, ParamSpec, true, Reply<Row[
 }
 
 export interface Column<Row> {
-  title: string;
+  title: Phrase;
   cell: (r: Row) => string;
 }
 
 /** An offer's screens: `O` the offers listed, `S` the member's subscriptions. */
 export interface OfferScreens<O extends Offer, S> {
   /** the list's window title and the record window's */
-  listTitle: string;
-  formTitle: string;
-  recordTitle: string;
+  listTitle: Phrase;
+  formTitle: Phrase;
+  recordTitle: Phrase;
   /** the form's one field */
-  fieldLabel: string;
+  fieldLabel: Phrase;
   /** the event the form sends after a success and the list reloads on */
   updated: 'update_crowd' | 'update_financial';
-  /** the two texts on top of a card */
-  head: (r: O) => [string, string];
+  /** the two texts on top of a card, in the page's language */
+  head: (page: PageContext, r: O) => [string, string];
   /** the form window, relative to the list */
   formWin: string;
   recordWin: string;
@@ -83,29 +83,34 @@ export interface OfferScreens<O extends Offer, S> {
 
 /** The list window: the title and the "记录" button opening the member's subscriptions. */
 export function listWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
-  return windowPage({ title: { text: s.listTitle }, button: { text: '记录', opens: s.recordWin } });
+  return windowPage({
+    title: { text: zh(s.listTitle), t: s.listTitle },
+    button: { text: zh('offer.records'), t: 'offer.records', opens: s.recordWin },
+  });
 }
 
 function card<O extends Offer, S>(page: PageContext, s: OfferScreens<O, S>, r: O): TemplateResult {
-  const [first, second] = s.head(r);
+  const [first, second] = s.head(page, r);
   const buy = () => openWindow(page, s.formWin, { pageParam: { id: show(r.id) }, bounces: false });
   return html`<li class="offer-card">
     <div class="offer-head"><span>${first}</span><span>${second}</span></div>
     <dl class="offer-facts">
       <div class="offer-fact">
-        <dt>剩余数量</dt>
+        <dt data-t="offer.left">${tr(page, 'offer.left')}</dt>
         <dd class="offer-left">${show(r.less_total)}</dd>
       </div>
       <div class="offer-fact">
-        <dt>开始时间</dt>
-        <dd>${show(r.start_at)}</dd>
+        <dt data-t="offer.start">${tr(page, 'offer.start')}</dt>
+        <dd class="ltr" dir="ltr">${show(r.start_at)}</dd>
       </div>
       <div class="offer-fact">
-        <dt>结束时间</dt>
-        <dd>${show(r.end_at)}</dd>
+        <dt data-t="offer.end">${tr(page, 'offer.end')}</dt>
+        <dd class="ltr" dir="ltr">${show(r.end_at)}</dd>
       </div>
     </dl>
-    <button type="button" class="btn btn-primary offer-buy" @click=${buy}>立即购买</button>
+    <button type="button" class="btn btn-primary offer-buy" data-t="offer.buy" @click=${buy}>
+      ${tr(page, 'offer.buy')}
+    </button>
   </li>`;
 }
 
@@ -125,7 +130,7 @@ export function listFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
               page.refs.list,
             );
           },
-          showLoading(page, '加载中'),
+          showLoading(page, tr(page, 'common.loading')),
         );
       on(page, s.updated, load);
       load();
@@ -136,7 +141,7 @@ export function listFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
 /** The form window: its frame gets the window's page parameters and does not bounce. */
 export function formWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return (page) => {
-    render(headerTemplate(page, { title: { text: s.formTitle } }), page.root);
+    render(headerTemplate(page, { title: { text: zh(s.formTitle), t: s.formTitle } }), page.root);
     const header = page.root.querySelector<HTMLElement>('.header')!;
     page.host.parseTapmode();
     addChangeLangEvent(page);
@@ -155,11 +160,18 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
   return framePage({
     template: html`<form class="form" novalidate>
       <div class="form-row">
-        <label for="fund_number">${s.fieldLabel}</label>
-        <input id="fund_number" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入" />
+        <label for="fund_number" data-t=${s.fieldLabel}>${zh(s.fieldLabel)}</label>
+        <input
+          id="fund_number"
+          type="text"
+          inputmode="decimal"
+          autocomplete="off"
+          placeholder="请输入"
+          data-t-hint="offer.amountHint"
+        />
       </div>
       <div class="form-actions">
-        <button type="submit" class="btn btn-primary submit">确定</button>
+        <button type="submit" class="btn btn-primary submit lang_sure">确定</button>
       </div>
     </form>`,
     refs: {
@@ -179,11 +191,11 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
         e.preventDefault();
         const amount = el.amount.value;
         if (amount.trim() === '') {
-          apitoast(page, AMOUNT_EMPTY_MESSAGE, 'middle');
+          apitoast(page, tr(page, 'withdraw.numEmpty'), 'middle');
           return;
         }
         if (waiting) {
-          apitoast(page, BUSY_MESSAGE, 'middle');
+          apitoast(page, tr(page, 'offer.busy'), 'middle');
           return;
         }
         lock(true);
@@ -195,7 +207,7 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
           (res) => {
             if (ok(res)) {
               // stays locked until the window is gone
-              apitoast(page, res.message || SUBSCRIBED_MESSAGE, 'middle');
+              apitoast(page, res.message || tr(page, 'offer.done'), 'middle');
               emit(page, s.updated);
               emit(page, 'update_data');
               setTimeout(() => closeWin(page), CLOSE_DELAY_MS);
@@ -205,7 +217,7 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
             // an empty message (no answer) shows the network text
             apitoast(page, res.message, 'middle');
           },
-          showLoading(page, '提交中'),
+          showLoading(page, tr(page, 'common.submitting')),
         );
       });
     },
@@ -214,7 +226,7 @@ export function formFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
 
 /** The record window: its title only. */
 export function recordWin<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
-  return windowPage({ title: { text: s.recordTitle } });
+  return windowPage({ title: { text: zh(s.recordTitle), t: s.recordTitle } });
 }
 
 /** The record frame: the member's subscriptions, loaded once. */
@@ -223,7 +235,7 @@ export function recordFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
     template: html`<table class="record-table">
       <thead>
         <tr>
-          ${s.columns.map((c) => html`<th scope="col">${c.title}</th>`)}
+          ${s.columns.map((c) => html`<th scope="col" data-t=${c.title}>${zh(c.title)}</th>`)}
         </tr>
       </thead>
       <tbody class="record-rows"></tbody>
@@ -244,7 +256,7 @@ export function recordFrm<O extends Offer, S>(s: OfferScreens<O, S>): PageFn {
             page.refs.rows,
           );
         },
-        showLoading(page, '加载中'),
+        showLoading(page, tr(page, 'common.loading')),
       );
     },
   });
