@@ -188,6 +188,17 @@ describe('the chart above a record list', () => {
     expect(frm.text('.record-totals')).toBe('الوارد +50.00 · الصادر -20.00');
   });
 
+  it('follows a change of language, asking again for bars drawn in the new one', async () => {
+    const frm = await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
+    waiting('/index/recordChart').respond({ success: true, data: daysChart() });
+    await shown(frm, '.record-bars .bar');
+    frm.host.setPrefs({ key: 'LanguageType', value: 'English' });
+    frm.host.sendEvent({ name: 'change_lang' });
+    await vi.waitFor(() => expect(frm.text('.chart-choice[data-unit="month"]')).toBe('By month'));
+    waiting('/index/recordChart').respond({ success: true, data: daysChart() });
+    await vi.waitFor(() => expect(frm.text('.record-totals')).toBe('In +50.00 · Out -20.00'));
+  });
+
   it('loads again when the list starts over on a pull', async () => {
     await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
     waiting('/Index/Exchangerecords').respond({ success: true, end_page: 1, data: [{ type: 'x', get_nums: '+1.00' }] });

@@ -9,6 +9,7 @@ import type { RecordChart, RecordKind, RecordUnit } from '../../contract/charts.
 import { ops } from '../../contract/operations/index.ts';
 import type { PagedOperation } from '../../contract/operations/define.ts';
 import { ok, request } from '../core/api.ts';
+import { on } from '../core/events.ts';
 import type { PageContext } from '../core/host.ts';
 import { pagedList, type PagedList, type PagedListOptions } from '../core/list.ts';
 import { uid } from '../core/session.ts';
@@ -167,6 +168,15 @@ export function recordChartPanel(page: PageContext, host: HTMLElement, source: R
     unit = u;
     void load();
   };
+
+  // another language: its texts, and the bars again (their dates and direction follow it)
+  on(page, 'change_lang', () => {
+    void chartTexts(page).then((t) => {
+      texts = t;
+      if (status === 'shown') void load();
+      else draw();
+    });
+  });
 
   draw();
   // the texts come on their own, so the loading line reads before any answer

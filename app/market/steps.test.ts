@@ -134,6 +134,18 @@ describe('an order’s steps on its card', () => {
     expect(section.querySelector('.step-next')).toBeNull();
   });
 
+  it('follow a change of language', async () => {
+    const frm = await openReceipt();
+    frm.tap('.order-toggle');
+    waiting(world!, '/Growth/orderSteps').respond({ success: true, data: PAID });
+    await vi.waitFor(() => expect(frm.$$('.order-steps .step')).toHaveLength(5));
+    frm.host.setPrefs({ key: 'LanguageType', value: 'English' });
+    frm.host.sendEvent({ name: 'change_lang' });
+    await vi.waitFor(() => expect(clean(frm.$('.order-steps .steps-title'))).toBe('Order progress'));
+    expect(clean(frm.$$('.order-steps .step-name')[4])).toBe('Paid');
+    expect(clean(frm.$('.order-steps .step-by'))).toBe('You');
+  });
+
   it('say so when they cannot be read', async () => {
     const frm = await openReceipt();
     frm.tap('.order-toggle');

@@ -9,6 +9,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { OrderStep, OrderSteps } from '../../contract/charts.ts';
 import type { MarketDescriptor } from '../../contract/market.ts';
 import { imageAddr, ok, request } from '../core/api.ts';
+import { on } from '../core/events.ts';
 import type { PageContext } from '../core/host.ts';
 import { chartTexts, fill, type ChartTexts } from '../core/lang/charts/index.ts';
 import { getTime } from '../core/nav.ts';
@@ -66,6 +67,25 @@ function nextLine(t: ChartTexts['orderSteps'], next: NonNullable<OrderSteps['nex
   return `${fill(t.waiting[next.step], { left: leftText(left) })} · ${t.then[next.then]}`;
 }
 
+/** Each page's drawn timelines (one per card), drawn again in another language. */
+const drawnOn = new WeakMap<PageContext['root'], Map<HTMLElement, () => void>>();
+
+function redrawOnLanguage(page: PageContext, host: HTMLElement, draw: () => void): void {
+  let drawn = drawnOn.get(page.root);
+  if (!drawn) {
+    const fresh = new Map<HTMLElement, () => void>();
+    drawnOn.set(page.root, fresh);
+    on(page, 'change_lang', () => {
+      for (const [el, d] of fresh) {
+        if (el.isConnected) d();
+        else fresh.delete(el);
+      }
+    });
+    drawn = fresh;
+  }
+  drawn.set(host, draw);
+}
+
 /**
  * Loads the order's steps into `host` (each time the card opens, so they are current) and
  * keeps the time left counting while the page lives.
@@ -76,12 +96,12 @@ export function loadSteps(page: PageContext, d: MarketDescriptor, id: unknown, h
   void Promise.all([request(page, d.ops.steps, { user_id: uid(page), id: show(id) }), chartTexts(page)]).then(
     ([res, texts]) => {
       if (host.dataset.loading !== stamp) return; // opened again meanwhile
-      const t = texts.orderSteps;
       if (!ok(res) || !Array.isArray(res.data?.steps)) {
-        render(html`<p class="steps-status" role="status">${t.failed}</p>`, host);
+        render(html`<p class="steps-status" role="status">${texts.orderSteps.failed}</p>`, host);
         return;
       }
       const data = res.data;
+      let t = texts.orderSteps;
       const draw = () =>
         render(
           html`<h3 class="steps-title">${t.title}</h3>
@@ -92,6 +112,13 @@ export function loadSteps(page: PageContext, d: MarketDescriptor, id: unknown, h
           host,
         );
       draw();
+      redrawOnLanguage(page, host, () => {
+        if (host.dataset.loading !== stamp) return;
+        void chartTexts(page).then((next) => {
+          t = next.orderSteps;
+          draw();
+        });
+      });
       if (!data.next) return;
       const timer = setInterval(() => {
         if (!page.root.isConnected || host.dataset.loading !== stamp) clearInterval(timer);
