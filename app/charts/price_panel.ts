@@ -10,7 +10,8 @@
 import { html, render } from 'lit-html';
 import { PRICE_RANGES, type PriceHistory, type PriceRange } from '../../contract/charts.ts';
 import { ops } from '../../contract/operations/index.ts';
-import { ok, request } from '../core/api.ts';
+import { ok } from '../core/api.ts';
+import { ask } from './ask.ts';
 import { on } from '../core/events.ts';
 import type { PageContext } from '../core/host.ts';
 import { chartLocale, chartRtl, chartTexts, type ChartTexts } from '../core/lang/charts/index.ts';
@@ -156,7 +157,7 @@ export function pricePanel(page: PageContext, host: HTMLElement): PricePanel {
     // the texts and the drawing code load while the history is asked for
     void loadChart().catch(() => undefined);
     const [res, t] = await Promise.all([
-      request(page, ops.turntable.priceHistory, { user_id: uid(page), range, zone: displayZone() }),
+      ask(page, ops.turntable.priceHistory, { user_id: uid(page), range, zone: displayZone() }),
       chartTexts(page),
     ]);
     if (mine !== asked) return;

@@ -24,13 +24,18 @@ async function open(
   return world.page(frm)!;
 }
 
-const waiting = (path: string) =>
+const pending = (path: string) =>
   world
     .pendingRequests()
     .filter((r) => r.path === path)
-    .at(-1)!;
-const values = (path: string) => {
-  const v = { ...waiting(path).values };
+    .at(-1);
+/** The newest request to a path still waiting, once it was sent (the chart's code loads first). */
+async function waiting(path: string) {
+  await vi.waitFor(() => expect(pending(path)).toBeDefined());
+  return pending(path)!;
+}
+const values = async (path: string) => {
+  const v = { ...(await waiting(path)).values };
   delete v.l;
   delete v.sign;
   return v;
@@ -60,22 +65,23 @@ const shown = async (frm: FakePage, selector: string) => {
 describe('the chart above a record list', () => {
   it('asks /index/recordChart for its kind per day in the member’s zone, right after the list', async () => {
     const frm = await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
+    await waiting('/index/recordChart');
     expect(world.requests.map((r) => r.path)).toEqual(['/Index/Exchangerecords', '/index/recordChart']);
-    expect(values('/index/recordChart')).toEqual({
+    expect(await values('/index/recordChart')).toEqual({
       user_id: '100001',
       kind: 'exchange',
       unit: 'day',
       zone: displayZone(),
     });
     // no modal indicator of its own: the list's covers the first load
-    waiting('/Index/Exchangerecords').respond({ success: true, data: [] });
+    (await waiting('/Index/Exchangerecords')).respond({ success: true, data: [] });
     expect(world.progressShown).toBe(false);
     await vi.waitFor(() => expect(frm.text('.chart-status')).toBe('加载中'));
   });
 
   it('draws one bar per day, what came in above and what went out below, with the totals as sent', async () => {
     const frm = await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
-    waiting('/index/recordChart').respond({ success: true, data: daysChart() });
+    (await waiting('/index/recordChart')).respond({ success: true, data: daysChart() });
     await shown(frm, '.record-bars .bar');
     const bars = frm.$$('.record-bars .bar');
     expect(bars).toHaveLength(30);
@@ -104,16 +110,16 @@ describe('the chart above a record list', () => {
 
   it('switches to months, and says when a period holds nothing', async () => {
     const frm = await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
-    waiting('/index/recordChart').respond({ success: true, data: daysChart() });
+    (await waiting('/index/recordChart')).respond({ success: true, data: daysChart() });
     await shown(frm, '.record-bars .bar');
     frm.tap('.chart-choice[data-unit="month"]');
-    expect(values('/index/recordChart')).toMatchObject({ kind: 'exchange', unit: 'month' });
+    expect(await values('/index/recordChart')).toMatchObject({ kind: 'exchange', unit: 'month' });
     const months = Array.from({ length: 12 }, (_, i) => ({
       at: 1_800_000_000 + i * 2_600_000,
       in: '0.00',
       out: '0.00',
     }));
-    waiting('/index/recordChart').respond({
+    (await waiting('/index/recordChart')).respond({
       success: true,
       data: { unit: 'month', signed: true, measure: 'points', bars: months, total_in: '0.00', total_out: '0.00' },
     });
@@ -127,7 +133,7 @@ describe('the chart above a record list', () => {
     ['an answer without bars', { success: true, data: {} }],
   ])('says so after %s, and draws nothing', async (_what, answer) => {
     const frm = await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
-    waiting('/index/recordChart').respond(answer);
+    (await waiting('/index/recordChart')).respond(answer);
     await vi.waitFor(() => expect(frm.text('.chart-status')).toBe('统计加载失败'));
     expect(frm.$$('.record-bars .bar')).toHaveLength(0);
   });
@@ -139,13 +145,14 @@ describe('the chart above a record list', () => {
     ['html/home/user_teamList_win', 'html/home/user_teamList_frm', 'team', '/User/Teamdets'],
   ])('%s asks for the %s chart after its list', async (win, frm, kind, list) => {
     await open(win, frm);
+    await waiting('/index/recordChart');
     expect(world.requests.map((r) => r.path)).toEqual([list, '/index/recordChart']);
-    expect(values('/index/recordChart')).toMatchObject({ kind });
+    expect(await values('/index/recordChart')).toMatchObject({ kind });
   });
 
   it('words the totals by what they count: one total, or the members who joined', async () => {
     let frm = await open('html/home/withdraw_record_win', 'html/home/withdraw_record_frm');
-    waiting('/index/recordChart').respond({
+    (await waiting('/index/recordChart')).respond({
       success: true,
       data: daysChart({ signed: false, measure: 'balance', total_in: '1234.50', total_out: '0.00' }),
     });
@@ -154,7 +161,7 @@ describe('the chart above a record list', () => {
     frm = await open('html/home/user_teamList_win', 'html/home/user_teamList_frm', {
       prefs: { LanguageType: 'English' },
     });
-    waiting('/index/recordChart').respond({
+    (await waiting('/index/recordChart')).respond({
       success: true,
       data: daysChart({ signed: false, measure: 'members', total_in: '3', total_out: '0' }),
     });
@@ -170,7 +177,7 @@ describe('the chart above a record list', () => {
       await open(`html/${folder}/order_record_win`, `html/${folder}/order_record_frm`, {
         pageParam: { trans_type: '1' },
       });
-      expect(values(path)).toEqual({ user_id: '100001', trans_type: '1', unit: 'day', zone: displayZone() });
+      expect(await values(path)).toEqual({ user_id: '100001', trans_type: '1', unit: 'day', zone: displayZone() });
       world.destroy();
     }
   });
@@ -179,7 +186,7 @@ describe('the chart above a record list', () => {
     const frm = await open('html/home/exchange_record_win', 'html/home/exchange_record_frm', {
       prefs: { LanguageType: 'Arabic' },
     });
-    waiting('/index/recordChart').respond({ success: true, data: daysChart() });
+    (await waiting('/index/recordChart')).respond({ success: true, data: daysChart() });
     const slider = await shown(frm, '.record-bars .bar').then(() => frm.$('.record-bars')!);
     slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
     expect(slider.getAttribute('aria-valuenow')).toBe('28');
@@ -190,23 +197,27 @@ describe('the chart above a record list', () => {
 
   it('follows a change of language, asking again for bars drawn in the new one', async () => {
     const frm = await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
-    waiting('/index/recordChart').respond({ success: true, data: daysChart() });
+    (await waiting('/index/recordChart')).respond({ success: true, data: daysChart() });
     await shown(frm, '.record-bars .bar');
     frm.host.setPrefs({ key: 'LanguageType', value: 'English' });
     frm.host.sendEvent({ name: 'change_lang' });
     await vi.waitFor(() => expect(frm.text('.chart-choice[data-unit="month"]')).toBe('By month'));
-    waiting('/index/recordChart').respond({ success: true, data: daysChart() });
+    (await waiting('/index/recordChart')).respond({ success: true, data: daysChart() });
     await vi.waitFor(() => expect(frm.text('.record-totals')).toBe('In +50.00 · Out -20.00'));
   });
 
   it('loads again when the list starts over on a pull', async () => {
     await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
-    waiting('/Index/Exchangerecords').respond({ success: true, end_page: 1, data: [{ type: 'x', get_nums: '+1.00' }] });
-    waiting('/index/recordChart').respond({ success: true, data: daysChart() });
+    (await waiting('/Index/Exchangerecords')).respond({
+      success: true,
+      end_page: 1,
+      data: [{ type: 'x', get_nums: '+1.00' }],
+    });
+    (await waiting('/index/recordChart')).respond({ success: true, data: daysChart() });
     const charts = () => world.requests.filter((r) => r.path === '/index/recordChart').length;
     expect(charts()).toBe(1);
     world.pull(world.page('html/home/exchange_record_frm')!);
-    waiting('/Index/Exchangerecords').respond({ success: true, end_page: 1, data: [{ type: 'x', get_nums: '+1.00' }] });
     expect(charts()).toBe(2);
+    expect(world.requests.filter((r) => r.path === '/Index/Exchangerecords')).toHaveLength(2);
   });
 });

@@ -2,16 +2,19 @@
 // 30) or month (the last 12) in the member's zone, the totals of those periods under it,
 // and a line for loading, nothing in the period, or a failed load. The screen says which
 // operation answers it (one per list: /index/recordChart by kind, a market's tradeChart
-// by side); the bars' code loads only with the screens that draw them.
+// by side) and loads this module by a dynamic import once its list has asked for its first
+// page; the bars' own code loads after it.
 
 import { html, render } from 'lit-html';
 import type { RecordChart, RecordKind, RecordUnit } from '../../contract/charts.ts';
 import { ops } from '../../contract/operations/index.ts';
-import type { PagedOperation } from '../../contract/operations/define.ts';
-import { ok, request } from '../core/api.ts';
+import type { MarketDescriptor } from '../../contract/market.ts';
+import { ok } from '../core/api.ts';
+import { ask } from './ask.ts';
 import { on } from '../core/events.ts';
 import type { PageContext } from '../core/host.ts';
-import { pagedList, type PagedList, type PagedListOptions } from '../core/list.ts';
+import type { PagedList } from '../core/list.ts';
+import { setRefreshHeaderInfo } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
 import { chartLocale, chartRtl, chartTexts, fill, type ChartTexts } from '../core/lang/charts/index.ts';
 import { displayZone } from '../core/zone.ts';
@@ -188,36 +191,30 @@ export function recordChartPanel(page: PageContext, host: HTMLElement, source: R
   return { reload: () => void load() };
 }
 
-/** The chart of one of the wallet's lists, from /index/recordChart. */
-export function recordKindSource(page: PageContext, kind: RecordKind): RecordChartSource {
+/** Where a record chart comes from: /index/recordChart by kind, or a market's tradeChart by side. */
+export type RecordChartOf = { kind: RecordKind } | { op: MarketDescriptor['ops']['tradeChart']; transType: string };
+
+function sourceOf(page: PageContext, of: RecordChartOf): RecordChartSource {
   return async (unit, zone) => {
-    const res = await request(page, ops.index.recordChart, { user_id: uid(page), kind, unit, zone });
+    const res =
+      'kind' in of
+        ? await ask(page, ops.index.recordChart, { user_id: uid(page), kind: of.kind, unit, zone })
+        : await ask(page, of.op, { user_id: uid(page), trans_type: of.transType, unit, zone });
     return ok(res) ? res.data : undefined;
   };
 }
 
 /**
- * A paged record list with its chart above it: the chart loads beside the first page and
- * again whenever the list starts over (a pull).
+ * The chart above a record list, which screens load by a dynamic import (so nothing of it
+ * weighs on the pages' own files). With the list, a pull starts both over.
  */
-export function chartedList<O extends PagedOperation>(
-  page: PageContext,
-  chartHost: HTMLElement,
-  source: RecordChartSource,
-  o: PagedListOptions<O>,
-): PagedList {
-  // the list asks first (its rows matter most), the chart right after it; a scripted
-  // answer may come before pagedList returns, so both are looked up when it comes
-  const made: { list?: PagedList; chart?: RecordPanel } = {};
-  let answers = 0;
-  made.list = pagedList(page, {
-    ...o,
-    onAnswer: (res) => {
-      if (made.list?.page === 0 && answers > 0) made.chart?.reload();
-      answers += 1;
-      o.onAnswer?.(res);
-    },
-  });
-  made.chart = recordChartPanel(page, chartHost, source);
-  return made.list;
+export function chartAbove(page: PageContext, host: HTMLElement, of: RecordChartOf, list?: PagedList): RecordPanel {
+  const chart = recordChartPanel(page, host, sourceOf(page, of));
+  if (list) {
+    setRefreshHeaderInfo(page, () => {
+      list.refresh();
+      chart.reload();
+    });
+  }
+  return chart;
 }

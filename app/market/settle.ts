@@ -4,10 +4,11 @@
 
 import { html } from 'lit-html';
 import type { MarketDescriptor, PartyOrder } from '../../contract/market.ts';
-import { call, imageAddr, ok, request } from '../core/api.ts';
+import { call, imageAddr, ok } from '../core/api.ts';
 import { emit, on } from '../core/events.ts';
 import type { GetPictureOptions, PageContext, PageFn } from '../core/host.ts';
 import { tr, zh } from '../core/lang/index.ts';
+import { pagedList } from '../core/list.ts';
 import { apitoast, payPassword, showLoading } from '../core/nav.ts';
 import { uid } from '../core/session.ts';
 import { framePage, windowPage } from '../core/window.ts';
@@ -25,8 +26,11 @@ import {
   type OrderListContext,
   readLanguage,
 } from './orders.ts';
-import { loadSteps } from './steps.ts';
-import { chartedList } from '../charts/record_panel.ts';
+
+/** Loads an order's steps into their place on its card (their code comes with the first card opened). */
+export function stepsOf(page: PageContext, d: MarketDescriptor, id: unknown): (host: HTMLElement) => void {
+  return (host) => void import('./steps.ts').then((m) => m.loadSteps(page, d, id, host)).catch(() => undefined);
+}
 
 const DEAL = { key: 'lang_odpay_7', text: '交易金额' };
 const STATE = { key: 'lang_odpay_10', text: '状态' };
@@ -129,7 +133,7 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
         </span>`,
       },
     ],
-    steps: (host) => loadSteps(page, d, o.id, host),
+    steps: stepsOf(page, d, o.id),
   });
 }
 
@@ -186,7 +190,7 @@ function receiveCard(ctx: OrderListContext, o: PartyOrder) {
         </span>`,
       },
     ],
-    steps: (host) => loadSteps(page, d, o.id, host),
+    steps: stepsOf(page, d, o.id),
   });
 }
 
@@ -225,7 +229,7 @@ export function doneFrm(d: MarketDescriptor): PageFn {
             content: html`${viewablePicture(page, o.trans_img, 'lang_odpay_26')}`,
           },
         ],
-        steps: (host) => loadSteps(page, d, o.id, host),
+        steps: stepsOf(page, d, o.id),
       }),
   });
 }
@@ -280,11 +284,7 @@ export function recordFrm(d: MarketDescriptor): PageFn {
         recordTitles(page, type).forEach((t, i) => (cells[i].textContent = t));
       };
       page.onLangChange(setTitles);
-      const chart = async (unit: string, zone: string) => {
-        const res = await request(page, d.ops.tradeChart, { user_id: uid(page), trans_type: type, unit, zone });
-        return ok(res) ? res.data : undefined;
-      };
-      chartedList(page, page.refs.chart, chart, {
+      const list = pagedList(page, {
         op,
         params: () => {
           // the title row follows the language on every page load
@@ -299,6 +299,10 @@ export function recordFrm(d: MarketDescriptor): PageFn {
             <td class="ltr" dir="ltr">${show(r.get_timeymd)}<br />${show(r.get_timedate)}</td>
           </tr>`,
       });
+      // the chart above the records, once the list has asked for its first page
+      void import('../charts/record_panel.ts')
+        .then((m) => m.chartAbove(page, page.refs.chart, { op: d.ops.tradeChart, transType: type }, list))
+        .catch(() => undefined);
     },
   });
 }

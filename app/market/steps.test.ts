@@ -47,6 +47,12 @@ async function openReceipt(folder = 'home', prefs?: Record<string, string>) {
   return opened.frm;
 }
 
+/** The steps' request once it is sent (their code comes with the first card opened). */
+async function asked(path: string) {
+  await vi.waitFor(() => expect(world!.pendingRequests().some((r) => r.path === path)).toBe(true));
+  return waiting(world!, path);
+}
+
 const stepTexts = (root: Element) =>
   [...root.querySelectorAll('.step')].map((li) => [
     clean(li.querySelector('.step-name')),
@@ -59,7 +65,7 @@ describe('an order’s steps on its card', () => {
     const frm = await openReceipt();
     expect(world!.requests.some((r) => r.path === '/Growth/orderSteps')).toBe(false);
     frm.tap('.order-toggle');
-    const ask = waiting(world!, '/Growth/orderSteps');
+    const ask = await asked('/Growth/orderSteps');
     expect([ask.values.user_id, ask.values.id]).toEqual([ME, '52']);
     ask.respond({ success: true, data: PAID });
     const section = frm.$('.order-steps')!;
@@ -98,17 +104,18 @@ describe('an order’s steps on its card', () => {
   it('are read again each time the card opens; a closed card hides them', async () => {
     const frm = await openReceipt();
     frm.tap('.order-toggle');
-    waiting(world!, '/Growth/orderSteps').respond({ success: true, data: PAID });
+    (await asked('/Growth/orderSteps')).respond({ success: true, data: PAID });
     frm.tap('.order-toggle');
     expect(frm.$('.order-steps')!.hidden).toBe(true);
     frm.tap('.order-toggle');
+    await asked('/Growth/orderSteps');
     expect(world!.requests.filter((r) => r.path === '/Growth/orderSteps')).toHaveLength(2);
   });
 
   it('of a resolved dispute name support and where the order went, in the member’s language', async () => {
     const frm = await openReceipt('wallet_trad', { LanguageType: 'English' });
     frm.tap('.order-toggle');
-    waiting(world!, '/CoinTrading/orderSteps').respond({
+    (await asked('/CoinTrading/orderSteps')).respond({
       success: true,
       data: {
         id: 52,
@@ -137,7 +144,7 @@ describe('an order’s steps on its card', () => {
   it('follow a change of language', async () => {
     const frm = await openReceipt();
     frm.tap('.order-toggle');
-    waiting(world!, '/Growth/orderSteps').respond({ success: true, data: PAID });
+    (await asked('/Growth/orderSteps')).respond({ success: true, data: PAID });
     await vi.waitFor(() => expect(frm.$$('.order-steps .step')).toHaveLength(5));
     frm.host.setPrefs({ key: 'LanguageType', value: 'English' });
     frm.host.sendEvent({ name: 'change_lang' });
@@ -149,7 +156,7 @@ describe('an order’s steps on its card', () => {
   it('say so when they cannot be read', async () => {
     const frm = await openReceipt();
     frm.tap('.order-toggle');
-    waiting(world!, '/Growth/orderSteps').respond({ success: false, message: '订单不存在' });
+    (await asked('/Growth/orderSteps')).respond({ success: false, message: '订单不存在' });
     await vi.waitFor(() => expect(clean(frm.$('.order-steps .steps-status'))).toBe('进度加载失败'));
   });
 

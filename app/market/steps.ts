@@ -8,7 +8,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { OrderStep, OrderSteps } from '../../contract/charts.ts';
 import type { MarketDescriptor } from '../../contract/market.ts';
-import { imageAddr, ok, request } from '../core/api.ts';
+import { imageAddr, ok } from '../core/api.ts';
+import { ask } from '../charts/ask.ts';
 import { on } from '../core/events.ts';
 import type { PageContext } from '../core/host.ts';
 import { chartTexts, fill, type ChartTexts } from '../core/lang/charts/index.ts';
@@ -93,7 +94,7 @@ function redrawOnLanguage(page: PageContext, host: HTMLElement, draw: () => void
 export function loadSteps(page: PageContext, d: MarketDescriptor, id: unknown, host: HTMLElement): void {
   const stamp = String(Date.now());
   host.dataset.loading = stamp;
-  void Promise.all([request(page, d.ops.steps, { user_id: uid(page), id: show(id) }), chartTexts(page)]).then(
+  void Promise.all([ask(page, d.ops.steps, { user_id: uid(page), id: show(id) }), chartTexts(page)]).then(
     ([res, texts]) => {
       if (host.dataset.loading !== stamp) return; // opened again meanwhile
       if (!ok(res) || !Array.isArray(res.data?.steps)) {

@@ -25,7 +25,7 @@ import {
   type OrderListContext,
   type PanelRow,
 } from './orders.ts';
-import { loadSteps } from './steps.ts';
+import { stepsOf } from './settle.ts';
 
 /** A window with a title, a tab strip and a frame group under it. */
 export function tabbedWin(title: TextDef, group: string, tabs: GroupTab[]): PageFn {
@@ -127,7 +127,7 @@ export function buyUnreceivedFrm(d: MarketDescriptor): PageFn {
         time: timeOf(o),
         action: { label: CANCEL, onTap: () => cancel(ctx, o) },
         rows: buyRows(ctx, o),
-        steps: (host) => loadSteps(ctx.page, d, o.id, host),
+        steps: stepsOf(ctx.page, d, o.id),
       }),
   });
 }
@@ -145,7 +145,7 @@ export function buyReceivedFrm(d: MarketDescriptor): PageFn {
         party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
         deadline: o.pay_deadline,
         rows: buyRows(ctx, o),
-        steps: (host) => loadSteps(ctx.page, d, o.id, host),
+        steps: stepsOf(ctx.page, d, o.id),
       }),
   });
 }
@@ -162,7 +162,7 @@ export function saleUnreceivedFrm(d: MarketDescriptor): PageFn {
         time: timeOf(o),
         action: { label: CANCEL, onTap: () => cancel(ctx, o) },
         rows: saleRows(ctx, o),
-        steps: (host) => loadSteps(ctx.page, d, o.id, host),
+        steps: stepsOf(ctx.page, d, o.id),
       }),
   });
 }
@@ -180,7 +180,7 @@ export function saleReceivedFrm(d: MarketDescriptor): PageFn {
         party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
         deadline: o.pay_deadline,
         rows: saleRows(ctx, o),
-        steps: (host) => loadSteps(ctx.page, d, o.id, host),
+        steps: stepsOf(ctx.page, d, o.id),
       }),
   });
 }

@@ -5,9 +5,9 @@
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
+import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
-import { chartedList, recordKindSource } from '../../charts/record_panel.ts';
 import { recordCells } from './record_table.ts';
 import './transfer.css';
 
@@ -26,11 +26,15 @@ export const frm: PageFn = framePage({
     </div>`,
   refs: { chart: '.record-chart', body: '.record-body' },
   ready: (page) => {
-    chartedList(page, page.refs.chart, recordKindSource(page, 'exchange'), {
+    const list = pagedList(page, {
       op: ops.index.Exchangerecords,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.body,
       row: (r) => html`<div class="record-row" role="row">${recordCells(r, 'today_nums')}</div>`,
     });
+    // the chart above the list, once the list has asked for its first page
+    void import('../../charts/record_panel.ts')
+      .then((m) => m.chartAbove(page, page.refs.chart, { kind: 'exchange' }, list))
+      .catch(() => undefined);
   },
 });

@@ -10,7 +10,6 @@ import { showLoading } from '../../core/nav.ts';
 import { tr } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
-import { recordChartPanel, recordKindSource } from '../../charts/record_panel.ts';
 import { recordCells } from './record_table.ts';
 import './transfer.css';
 
@@ -42,6 +41,9 @@ export const frm: PageFn = framePage({
       },
       showLoading(page, tr(page, 'common.loading')),
     );
-    recordChartPanel(page, page.refs.chart, recordKindSource(page, 'transfer'));
+    // the chart above the list, once the list has been asked for
+    void import('../../charts/record_panel.ts')
+      .then((m) => m.chartAbove(page, page.refs.chart, { kind: 'transfer' }))
+      .catch(() => undefined);
   },
 });

@@ -7,9 +7,9 @@ import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
 import { tr } from '../../core/lang/index.ts';
+import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
-import { chartedList, recordKindSource } from '../../charts/record_panel.ts';
 import headUrl from 'lucide-static/icons/circle-user-round.svg';
 import './team_list.css';
 
@@ -20,7 +20,7 @@ export const frm: PageFn = framePage({
     <ul class="team-list" aria-label="团队成员" data-t-label="team.members"></ul>`,
   refs: { chart: '.record-chart', list: '.team-list' },
   ready: (page) => {
-    chartedList(page, page.refs.chart, recordKindSource(page, 'team'), {
+    const list = pagedList(page, {
       op: ops.user.Teamdets,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.list,
@@ -50,5 +50,9 @@ export const frm: PageFn = framePage({
           </div>
         </li>`,
     });
+    // the chart above the list, once the list has asked for its first page
+    void import('../../charts/record_panel.ts')
+      .then((m) => m.chartAbove(page, page.refs.chart, { kind: 'team' }, list))
+      .catch(() => undefined);
   },
 });

@@ -5,9 +5,9 @@
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
+import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
-import { chartedList, recordKindSource } from '../../charts/record_panel.ts';
 import { tr, zh, type Phrase } from '../../core/lang/index.ts';
 import type { PageContext } from '../../core/host.ts';
 
@@ -42,7 +42,7 @@ export const frm: PageFn = framePage({
     </table>`,
   refs: { chart: '.record-chart', rows: '.record-rows' },
   ready: (page) => {
-    chartedList(page, page.refs.chart, recordKindSource(page, 'usdt'), {
+    const list = pagedList(page, {
       op: ops.trading.UsdtList,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.rows,
@@ -55,5 +55,9 @@ export const frm: PageFn = framePage({
           <td data-t=${statusPhrase(r.status)}>${statusText(r.status, page)}</td>
         </tr>`,
     });
+    // the chart above the list, once the list has asked for its first page
+    void import('../../charts/record_panel.ts')
+      .then((m) => m.chartAbove(page, page.refs.chart, { kind: 'usdt' }, list))
+      .catch(() => undefined);
   },
 });

@@ -185,6 +185,11 @@ describe('the price chart', () => {
   const HISTORY = '/Turntable/priceHistory';
   const histories = () => world.requests.filter((r) => r.path === HISTORY);
   const lastHistory = () => histories().at(-1)!;
+  /** Opens the tab and waits for the chart's first request (its code loads first). */
+  const openCharted = async (prefs: Record<string, string> = {}) => {
+    await openTab(prefs);
+    await vi.waitFor(() => expect(histories()).toHaveLength(1));
+  };
   const asked = () => {
     const v = { ...lastHistory().values };
     delete v.l;
@@ -202,7 +207,7 @@ describe('the price chart', () => {
   });
 
   it('asks the last 24 hours in the device’s zone, under no modal indicator, and says it is loading', async () => {
-    await openTab();
+    await openCharted();
     expect(asked()).toEqual({ user_id: '100001', range: 'day', zone: displayZone() });
     answer({ success: true, data: {} });
     expect(world.progressShown).toBe(false);
@@ -212,7 +217,7 @@ describe('the price chart', () => {
   });
 
   it('an empty history says so and draws no frame', async () => {
-    await openTab();
+    await openCharted();
     lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 2, points: [] } });
     await vi.waitFor(() => expect(frm.text('.chart-status')).toBe('暂无价格记录'));
     expect(frm.$('.price-chart')!.hidden).toBe(true);
@@ -220,7 +225,7 @@ describe('the price chart', () => {
   });
 
   it('draws the points in the member’s language, zone and direction, and shows the readout it reports', async () => {
-    await openTab();
+    await openCharted();
     const h = { range: 'day', from: 1_799_990_000, to: 1_800_003_600, points };
     lastHistory().respond({ success: true, data: h });
     await settled();
@@ -242,7 +247,7 @@ describe('the price chart', () => {
 
   it('runs right to left in Arabic, in Arabic words with Western digits', async () => {
     await preloadLanguage('Arabic');
-    await openTab({ LanguageType: 'Arabic' });
+    await openCharted({ LanguageType: 'Arabic' });
     lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 1_800_003_600, points } });
     await settled();
     expect(drawn.charts[0].options).toMatchObject({ locale: 'ar-u-nu-latn', rtl: true });
@@ -250,7 +255,7 @@ describe('the price chart', () => {
   });
 
   it('asks another range when one is chosen, and marks the choice', async () => {
-    await openTab();
+    await openCharted();
     lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 1_800_003_600, points } });
     await settled();
     frm.tap('.chart-choice[data-range="week"]');
@@ -262,13 +267,15 @@ describe('the price chart', () => {
   });
 
   it('says when the history could not be read, and keeps a chart already drawn on a later failure', async () => {
-    await openTab();
+    await openCharted();
     lastHistory().respond({ success: false });
     await vi.waitFor(() => expect(frm.text('.chart-status')).toBe('价格走势加载失败，下拉刷新重试'));
     world.pull(frm);
+    await vi.waitFor(() => expect(histories()).toHaveLength(2));
     lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 1_800_003_600, points } });
     await settled();
     world.pull(frm);
+    await vi.waitFor(() => expect(histories()).toHaveLength(3));
     lastHistory().respond({ success: false, message: 'busy' });
     await vi.waitFor(() => expect(histories()).toHaveLength(3));
     expect(frm.$('.price-chart')!.hidden).toBe(false);
@@ -276,25 +283,26 @@ describe('the price chart', () => {
   });
 
   it('draws again once for prices that arrive together on the live channel, and on update_data', async () => {
-    await openTab();
+    await openCharted();
     lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 1_800_003_600, points } });
     for (const price of ['2.41', '2.42', '2.43']) frm.host.sendEvent({ name: 'coin_price', extra: { price, at: 1 } });
     expect(histories()).toHaveLength(1);
     vi.advanceTimersByTime(LIVE_REDRAW_MS);
     expect(histories()).toHaveLength(2);
     frm.host.sendEvent({ name: 'update_data' });
-    expect(histories()).toHaveLength(3);
+    await vi.waitFor(() => expect(histories()).toHaveLength(3));
   });
 
   it('forgets the chart when the member leaves, and asks nothing without a member', async () => {
-    await openTab();
+    await openCharted();
     lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 1_800_003_600, points } });
     await settled();
     frm.host.sendEvent({ name: 'on_logout' });
-    expect(drawn.charts[0].destroy).toHaveBeenCalled();
+    await vi.waitFor(() => expect(drawn.charts[0].destroy).toHaveBeenCalled());
     world.destroy();
     world = createFakeWorld();
     frm = await world.open('html/wallet/index_wallet_frm', { winName: 'root', frameName: './wallet/index_wallet_frm' });
+    await world.settle();
     expect(histories()).toHaveLength(0);
   });
 });

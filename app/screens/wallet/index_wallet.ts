@@ -15,7 +15,6 @@ import { ChangeLangEvent, tr } from '../../core/lang/index.ts';
 import { isObject, setRefreshHeaderInfo, showLoading } from '../../core/nav.ts';
 import { isLogin, uid } from '../../core/session.ts';
 import { framePage, openWindow, type FrameContext, type Refs } from '../../core/window.ts';
-import { pricePanel } from '../../charts/price_panel.ts';
 import './wallet.css';
 
 /** The top labels the summary fills by field name, with what they show before the first answer. */
@@ -120,14 +119,18 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   };
 
   // the coin's price over time, below the figures; it loads itself, and again with the tab
-  const prices = pricePanel(page, el.prices);
-  page.onLangChange(() => prices.relabel());
+  // (its code, uPlot's with it, loads when the tab opens, never with the first screen)
+  const panel = import('../../charts/price_panel.ts').then((m) => m.pricePanel(page, el.prices));
+  // without its code (no network) the tab goes on without the chart
+  panel.catch(() => undefined);
+  const prices = (act: (p: Awaited<typeof panel>) => void) => void panel.then(act).catch(() => undefined);
+  page.onLangChange(() => prices((p) => p.relabel()));
 
   const forget = () => {
     for (const [name, label] of Object.entries(labels)) label.textContent = TOP_DEFAULTS[name as keyof typeof labels];
     el.nowNum.textContent = ROW_DEFAULT;
     el.nowPrice.textContent = ROW_DEFAULT;
-    prices.forget();
+    prices((p) => p.forget());
   };
 
   el.crowd.addEventListener('click', () => openWindow(page, './crowd_funding_win'));
@@ -141,7 +144,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   el.top.style.paddingTop = `${page.host.safeArea.top + 15}px`;
   const reload = (quiet = false) => {
     load(quiet);
-    prices.reload();
+    prices((p) => p.reload());
   };
   setRefreshHeaderInfo(page, () => reload());
   on(page, 'on_login', () => reload());

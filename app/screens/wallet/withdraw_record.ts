@@ -5,9 +5,9 @@
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
+import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
-import { chartedList, recordKindSource } from '../../charts/record_panel.ts';
 import { statusPhrase, statusText } from '../home/withdraw_record.ts';
 import './wallet.css';
 
@@ -29,7 +29,7 @@ export const frm: PageFn = framePage({
     </table>`,
   refs: { chart: '.record-chart', rows: '.record-rows' },
   ready: (page) => {
-    chartedList(page, page.refs.chart, recordKindSource(page, 'krnt'), {
+    const list = pagedList(page, {
       op: ops.trading.KrntList,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.rows,
@@ -42,5 +42,9 @@ export const frm: PageFn = framePage({
           <td data-t=${statusPhrase(r.status)}>${statusText(r.status, page)}</td>
         </tr>`,
     });
+    // the chart above the list, once the list has asked for its first page
+    void import('../../charts/record_panel.ts')
+      .then((m) => m.chartAbove(page, page.refs.chart, { kind: 'krnt' }, list))
+      .catch(() => undefined);
   },
 });

@@ -3,6 +3,7 @@
 // loader answers the member's language (Chinese when none is chosen).
 
 import { describe, expect, it } from 'vitest';
+import { preloadLanguage } from '../index.ts';
 import { LANGUAGES, type LanguageName } from '../keys.ts';
 import { createFakeWorld } from '../../../testing/fake_host.ts';
 import { chartLocale, chartRtl, chartTexts, fill } from './index.ts';
@@ -46,7 +47,10 @@ describe('the charts’ texts', () => {
     const page = await world.open('html/wallet/index_wallet_frm', { winName: 'root', frameName: 'x' });
     expect((await chartTexts(page)).price.title).toBe('价格走势');
     expect([chartLocale(page), chartRtl(page)]).toEqual(['zh-CN-u-nu-latn', false]);
+    // the page takes the language's tag and direction when the tables are applied to it
+    await preloadLanguage('Arabic');
     page.host.setPrefs({ key: 'LanguageType', value: 'Arabic' });
+    page.host.sendEvent({ name: 'change_lang' });
     expect([chartLocale(page), chartRtl(page)]).toEqual(['ar-u-nu-latn', true]);
     world.destroy();
   });

@@ -4,8 +4,8 @@
 // dates and numbers in: the language's tag, with Western digits as every amount is written.
 
 import type { PageContext } from '../../host.ts';
-import { isLanguage, languageType } from '../index.ts';
-import { LANGUAGE_TAGS, RTL_LANGUAGES, type LanguageName } from '../keys.ts';
+import { languageType } from '../index.ts';
+import type { LanguageName } from '../keys.ts';
 import type { ChartTexts } from './types.ts';
 
 export type { ChartTexts } from './types.ts';
@@ -26,7 +26,7 @@ const loaded = new Map<LanguageName, ChartTexts>();
 /** The chosen language, China when none is chosen. */
 export function chartLanguage(page: PageContext): LanguageName {
   const name = languageType(page);
-  return isLanguage(name) ? name : 'China';
+  return Object.hasOwn(loaders, name) ? (name as LanguageName) : 'China';
 }
 
 /** The charts' texts in the member's language. */
@@ -44,14 +44,17 @@ export async function chartTexts(page: PageContext): Promise<ChartTexts> {
   }
 }
 
-/** The locale the charts write dates and numbers in: the language's, with Western digits. */
+/**
+ * The locale the charts write dates and numbers in: the page's language (the tables set
+ * it on the page with its direction), with Western digits; Chinese before any is chosen.
+ */
 export function chartLocale(page: PageContext): string {
-  return `${LANGUAGE_TAGS[chartLanguage(page)]}-u-nu-latn`;
+  return `${page.root.getAttribute('lang') || 'zh-CN'}-u-nu-latn`;
 }
 
-/** True when the member's language is written right to left: the charts' time runs that way too. */
+/** True when the page is laid out right to left (Arabic): the charts' time runs that way too. */
 export function chartRtl(page: PageContext): boolean {
-  return RTL_LANGUAGES.includes(chartLanguage(page));
+  return page.root.getAttribute('dir') === 'rtl';
 }
 
 /** A text with its "{name}" marks filled in. */
