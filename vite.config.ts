@@ -216,6 +216,12 @@ export default defineConfig({
         operator: resolve('app/operator/index.html'),
         sw: resolve('app/pwa/sw.ts'),
       },
+      // a file both imported and loaded lazily (a helper among the screens' page files, say)
+      // would silently stay in the first file that imports it: the build stops instead
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(log.message);
+        handler(level, log);
+      },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? WORKER_FILE : 'assets/[name]-[hash].js'),
         // the first screen's pages with all they import (the host, the core) in one file the page preloads

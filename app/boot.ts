@@ -4,14 +4,11 @@
 import { createBrowserHost } from './host/index.ts';
 import { preloadLanguage } from './core/lang/index.ts';
 import { loadPage } from './pages.ts';
-import { INVITE_PARAM, INVITE_VALUE } from '../contract/invite.ts';
+import { INVITE_OPEN_PREF, INVITE_PARAM, INVITE_PREF, INVITE_VALUE } from '../contract/invite.ts';
 import { OUTDATED_STATUS, SHELL_HEADER } from '../contract/shell.ts';
 import { SHELL_OPS } from './core/settings.ts';
 import type * as Installed from './pwa/client.ts';
 import { openedFromCopy } from './pwa/shell_copy.ts';
-
-/** The host preference that holds the invitation the app was opened with. */
-const INVITE_PREF = 'invite';
 
 /** The pages a start on a fresh profile shows at once: fetched side by side with the tables. */
 const FIRST_PAGES = ['html/index', 'html/home/index_home_frm', 'html/login/login_win', 'html/login/login_frm'];
@@ -51,9 +48,12 @@ export async function boot(stage: HTMLElement): Promise<void> {
   performance.mark('tovi:host');
   if (navigator.onLine === false || openedFromCopy()) app();
   addEventListener('offline', () => app());
-  // an invitation address (`?invite=<referrer's mobile>`) is kept for the registration screen
+  // an invitation address (`?invite=<referrer's mobile>`) is kept for the registration
+  // screen, which the login screen then opens at once (this start only)
   const invite = new URLSearchParams(location.search).get(INVITE_PARAM);
-  if (invite !== null && INVITE_VALUE.test(invite)) host.prefs.setItem(INVITE_PREF, invite);
+  const invited = invite !== null && INVITE_VALUE.test(invite);
+  if (invited) host.prefs.setItem(INVITE_PREF, invite);
+  host.prefs.setItem(INVITE_OPEN_PREF, invited ? '1' : '');
   for (const path of FIRST_PAGES) void loadPage(path).catch(() => undefined);
   try {
     await preloadLanguage(host.prefs.getItem('LanguageType') ?? '');

@@ -19,6 +19,9 @@
 //    needs the build).
 // 6. Lighthouse on the built client: performance, accessibility and best practices
 //    against their goals (bench/lighthouse.ts, `npm run bench -- lighthouse`).
+// 7. PostgreSQL, four instances against one under a mixed load on a large database
+//    (bench/scale.ts, `-- scale`), and the client's memory after opening and closing
+//    screens 100 times each, a leak failing the run (bench/memory.ts, `-- memory`).
 
 import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_BUDGET, WHOLE_CLIENT_BUDGET, measureSizes } from './sizes.ts';
@@ -27,6 +30,8 @@ import { benchWire, median } from './wire.ts';
 import { seedHomeMember, timeHome } from './home.ts';
 import { benchTransfer } from './transfer.ts';
 import { benchMarket } from './market.ts';
+import { benchScale } from './scale.ts';
+import { benchMemory } from './memory.ts';
 import { benchFlood } from './flood.ts';
 import { benchBodies, benchSweep } from './server_load.ts';
 import { benchStart } from './start.ts';
@@ -65,9 +70,11 @@ const single = { transfer: benchTransfer, bodies: benchBodies, sweep: benchSweep
 const alone: Record<string, () => Promise<void>> = {
   ...single,
   market: benchMarket,
+  scale: benchScale,
   flood: () => benchFlood(DIST),
   wire: main,
   lighthouse: () => benchLighthouse(DIST),
+  memory: () => benchMemory(DIST),
 };
 const picked = Object.entries(alone).filter(([name]) => only.includes(name));
 if (picked.length > 0) for (const [, bench] of picked) await bench();
@@ -76,8 +83,10 @@ else {
   await benchThroughput();
   for (const bench of Object.values(single)) await bench();
   await benchMarket();
+  await benchScale();
   if (!only.includes('throughput')) {
     await benchFlood(DIST);
+    await benchMemory(DIST);
     await benchLighthouse(DIST);
   }
 }

@@ -509,6 +509,9 @@ const declared = {
   deduct: op('admin', movement).answers<{ balance: string }>(),
   send_red_envelope: op('admin', { uid: 'required', amount: 'required', note: 'optional' }).answers<{ id: number }>(),
   set_usdt_rate: op('admin', { rate: 'required' }).answers<{ rate: string }>(),
+  // what a member's activation costs, in points ("0.00": free)
+  activation_points: op('viewer', {}).answers<{ points: string }>(),
+  set_activation_points: op('admin', { points: 'required' }).answers<{ points: string }>(),
   add_good: op('admin', { name: 'required', points: 'required' }).answers<{ id: number }>(),
   remove_good: op('admin', byId).answers<Done>(),
   operators: op('admin', {}).lists<OperatorRow>(),

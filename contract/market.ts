@@ -9,6 +9,7 @@ import { trading } from './operations/trading.ts';
 import { coinTrading } from './operations/coin_trading.ts';
 import type { CenterOrder, PartyOrder, PriceField, TradeRecord } from './operations/orders.ts';
 import type { OrderSteps, RecordChart } from './charts.ts';
+import type { BankCard } from './operations/trading.ts';
 
 export type { CenterOrder, PartyOrder, PriceField, TradeRecord } from './operations/orders.ts';
 
@@ -29,6 +30,8 @@ type StepsParams = { user_id: 'integer'; id: 'integer' };
 type Act<P extends Record<string, 'text' | 'integer'>> = Operation<string, P, true, Reply<NoData, 'record'>>;
 /** A read answering one record. */
 type Read<P extends Record<string, 'text' | 'integer'>, Data> = Operation<string, P, true, Reply<Data, 'record'>>;
+/** A whole list of `Row`. */
+type WholeList<P extends Record<string, 'text' | 'integer'>, Row> = Operation<string, P, true, Reply<Row[], 'list'>>;
 /** A list of pages of `Row`. */
 type List<P extends Record<string, 'text' | 'integer'>, Row> = Operation<string, P, true, Reply<Row[], 'page'>>;
 
@@ -38,6 +41,8 @@ export interface MarketOperations<F extends PriceField = PriceField> {
   readonly postBuy: Act<PostBuyParams>;
   /** A seller posts a sell order (amount, default bank card). */
   readonly postSell: Act<PostSellParams>;
+  /** The member's bank cards with the default among them (the same cards in every market). */
+  readonly cards: WholeList<{ user_id: 'integer' }, BankCard>;
   /** Listed sell orders of other members, for buyers. */
   readonly buyCenter: List<CenterParams, CenterOrder<F>>;
   /** A buyer takes a listed sell order. */
@@ -93,6 +98,7 @@ export const homeMarket: MarketDescriptor<'spay'> = {
   ops: {
     postBuy: growth.Purchase,
     postSell: trading.Selluse,
+    cards: trading.bankInfo,
     buyCenter: growth.Buycenter,
     takeSell: growth.Dopurs,
     saleCenter: trading.Selldets,
@@ -124,6 +130,7 @@ export const coinMarket: MarketDescriptor<'pay_price'> = {
   ops: {
     postBuy: coinTrading.Purchase,
     postSell: coinTrading.Selluse,
+    cards: trading.bankInfo,
     buyCenter: coinTrading.Buycenter,
     takeSell: coinTrading.Dopurs,
     saleCenter: coinTrading.Selldets,

@@ -15,6 +15,16 @@ export const LOGIN_PASSWORD = /^[A-Za-z0-9]{8,20}$/;
 export const PAY_PASSWORD = /^[0-9]{6}$/;
 
 /**
+ * The text without the spaces people type inside numbers ("6222 0212 3456 7890",
+ * "138 0013 8000", "100 001"): card numbers, mobile numbers and UIDs are checked and sent
+ * without them. Only spaces go (any width: U+0020, the no-break and the ideographic one);
+ * a tab, a line break or another control stays, for the number's own check to refuse.
+ */
+export function withoutSpaces(text: string): string {
+  return text.replace(/\p{Zs}+/gu, '');
+}
+
+/**
  * The mainland mobile number found anywhere in the text, or null: the forms' test. The
  * server takes a number only as the whole field (`mobileField` below).
  */

@@ -1,6 +1,7 @@
 // A member's account from the first tap to the last: registration with an SMS code,
 // the operator's approval, login, logout from the mine tab (which ends the session on
-// the backend too); and a session the operator revokes while the member is in the app.
+// the backend too); registration with another country's number from an invitation
+// address; and a session the operator revokes while the member is in the app.
 
 import { expect, test } from './csp.ts';
 import type { Page } from '@playwright/test';
@@ -125,6 +126,59 @@ test('a new member registers, waits for approval, logs in and logs out', async (
     await page.reload();
     await toasts.expectShown(GATE_TOAST);
     await login.expectShown();
+  });
+});
+
+test('a member with a French number registers from an invitation address and logs in with the number in full', async ({
+  page,
+}) => {
+  const toasts = new Toasts(page);
+  const login = new LoginScreen(page);
+  const reg = new RegistrationScreen(page);
+  // a French mobile number of its own for this run, typed as the French write it
+  const digits = String((Date.now() * 10 + Math.floor(Math.random() * 10)) % 100_000_000).padStart(8, '0');
+  const typed = `06 ${digits.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
+  const full = `+336${digits}`;
+  await addReferrer();
+
+  await test.step('the invitation address opens the registration with the referrer filled in', async () => {
+    await page.goto(`/?invite=${REFERRER.mobile}`);
+    await toasts.expectShown(GATE_TOAST);
+    await reg.expectShown();
+    await expect(reg.referrer).toHaveValue(REFERRER.mobile);
+  });
+
+  await test.step("the number is checked by France's rules and the code goes to it in full", async () => {
+    await reg.areaCode.click();
+    await page.getByRole('button', { name: /^\+33 / }).click();
+    await expect(reg.areaCode).toContainText('33');
+    await reg.mobile.fill('01 23 45 67 89');
+    await reg.sendCode.click();
+    await toasts.expectShown('请输入正确的手机号码');
+    await expect(reg.sendCode).toHaveText('获取验证码');
+    await reg.mobile.fill(typed);
+    const sent = page.waitForRequest((r) => isApi(r, '/login/sendCode'));
+    await reg.sendCode.click();
+    expect([formOf(await sent).get('mobile'), formOf(await sent).get('areacode')]).toEqual([
+      typed.replaceAll(' ', ''),
+      '33',
+    ]);
+    await toasts.expectShown('发送成功');
+    await reg.nickname.fill('Zoé');
+    await reg.code.fill(await latestCode(full));
+    await reg.loginPassword.fill('zoe2024ok');
+    await reg.confirmPassword.fill('zoe2024ok');
+    await reg.tradePassword.fill('135790');
+    await reg.submit.click();
+    await toasts.expectShown('注册成功，等待审核');
+    await reg.expectGone();
+  });
+
+  await test.step('approved, the member logs in with the number in full', async () => {
+    expect(await operatorOk('approve', full)).toContain(full);
+    await login.logIn(`+33 6 ${digits}`, 'zoe2024ok');
+    await login.expectGone();
+    await new MainWindow(page).expectInFront();
   });
 });
 

@@ -39,7 +39,12 @@ test('a new member adds two cards through the bank picker and makes the second t
     await test.step(`the member adds the card at ${c.bank}`, async () => {
       await list.addButton.click();
       await form.expectShown();
-      await form.holder.fill(member.nickname);
+      if (i === 0) await form.holder.fill(member.nickname);
+      else {
+        // the name the first card gave is every later card's: shown, and kept
+        await expect(form.holder).toHaveValue(member.nickname);
+        await expect(form.holder).not.toBeEditable();
+      }
       await form.chooseBank(c.bank);
       await form.number.fill(c.number);
       await form.branch.fill(c.branch);

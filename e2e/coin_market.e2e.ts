@@ -9,15 +9,23 @@
 import path from 'node:path';
 import { expect, test } from './csp.ts';
 import type { Page } from '@playwright/test';
-import { homeMarket } from '../contract/market.ts';
+import { coinMarket, homeMarket } from '../contract/market.ts';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
 import { bindCard, logIn, otherPhone, writeScreenshot } from './market.ts';
 import { ExchangeTab, HomeTab, MainWindow, MarketScreens, Toasts } from './pages.ts';
 
 const SCREENSHOT = path.resolve('.tmp/e2e-coin-market/transfer-proof.png');
 
-/** The home market's operation paths: no request of the coin screens may go to one. */
-const HOME_PATHS = new Set(Object.values(homeMarket.ops).map((op) => op.path));
+/**
+ * The home market's own operation paths: no request of the coin screens may go to one
+ * (the members' cards, which both markets share, are not the home market's own).
+ */
+const COIN_PATHS = new Set(Object.values(coinMarket.ops).map((op) => op.path));
+const HOME_PATHS = new Set(
+  Object.values(homeMarket.ops)
+    .map((op) => op.path)
+    .filter((p) => !COIN_PATHS.has(p)),
+);
 
 /** Records every request path of the page that is one of the home market's operations. */
 function watchHomeRequests(page: Page): string[] {

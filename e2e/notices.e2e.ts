@@ -126,12 +126,12 @@ test('a member copies the share address, which opens the registration with the r
   try {
     const newcomer = await other.newPage();
     await newcomer.goto(address);
-    const login = new LoginScreen(newcomer);
-    await login.expectShown();
-    await login.registerLink.click();
+    // the registration opens by itself, over the login screen
     const reg = new RegistrationScreen(newcomer);
     await reg.expectShown();
     await expect(reg.referrer).toHaveValue(member.mobile);
+    await reg.back.click();
+    await new LoginScreen(newcomer).expectShown();
   } finally {
     await other.close();
   }

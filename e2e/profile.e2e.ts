@@ -164,6 +164,10 @@ test('a member changes the login password and logs in with the new one', async (
   await form.expectShown();
   await form.field('旧密码:').fill('wrongpass99');
   await form.field('新密码:').fill('newpass2024');
+  await form.field('确认新密码:').fill('newpass2025');
+  await form.button('确定').click();
+  await toasts.expectShown('两次密码不一致');
+  await form.field('确认新密码:').fill('newpass2024');
   await form.button('确定').click();
   await toasts.expectShown('旧密码错误');
 

@@ -51,6 +51,9 @@ test('a member requests a withdrawal, the operator refuses it and the balance re
     expect(await seriousFindings(page)).toEqual([]);
     await form.submit.click();
     await toasts.expectShown('请输入地址');
+    await expect(page.getByText('仅支持TRON(TRC20)网络的USDT地址')).toBeVisible();
+    await form.request('TXyz', '60', a.payPassword);
+    await toasts.expectShown('请输入TRON(TRC20)网络的USDT地址：以T开头的34位字符');
     // the form asks for the pay password: without it, or with a wrong one, nothing is held
     await form.request(ADDRESS, '60', '');
     await toasts.expectShown('请输入支付密码');
@@ -115,8 +118,16 @@ test('a member opens the shop and redeems a good for points', async ({ page }) =
     expect(await seriousFindings(page)).toEqual([]);
   });
 
+  await test.step('redeeming asks first, naming the good and its points; "取消" changes nothing', async () => {
+    await shop.redeemButton(good).click();
+    await expect(shop.shop.getByText(`确定用 30.00 积分兑换「${good}」吗？`)).toBeVisible();
+    await shop.shop.getByRole('button', { name: '取消', exact: true }).click();
+    await expect(shop.points).toHaveText('100.00');
+  });
+
   await test.step('redeeming debits the points once and the operator sees it', async () => {
     await shop.redeemButton(good).click();
+    await shop.shop.getByRole('button', { name: '确认兑换', exact: true }).click();
     await expect(shop.shop.getByRole('status')).toHaveText(`兑换成功：${good}`);
     await expect(shop.points).toHaveText('70.00');
     expect(await operatorOk('redemptions', '--member', a.mobile)).toContain(good);
@@ -124,6 +135,13 @@ test('a member opens the shop and redeems a good for points', async ({ page }) =
 
   await test.step('the back key closes the shop window, not the app', async () => {
     await page.keyboard.press('Escape');
+    await main.expectInFront();
+  });
+
+  await test.step('so does its back control', async () => {
+    await main.tab('商城').click();
+    await expect(shop.points).toHaveText('70.00');
+    await page.getByRole('button', { name: '返回', exact: true }).click();
     await main.expectInFront();
   });
 });

@@ -19,6 +19,8 @@ import { heldForOrders } from './domain/market/books.ts';
 import { markets } from '../contract/market.ts';
 
 const SEED = Number(process.env.CRASH_SEED ?? 20261223);
+/** Where the withdrawals go: a TRON address as the chain defines it. */
+const CRASH_ADDRESS = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const ROUNDS = 4;
 /** The most rounds a run takes to reach every market step. */
 const MAX_ROUNDS = 12;
@@ -290,7 +292,7 @@ describe(`the ledger through SIGKILLs (seed ${SEED})`, () => {
               send = () =>
                 c.post('/Trading/exchangeUsdt', {
                   user_id: uids[from],
-                  address: `T-crash-${s}`,
+                  address: CRASH_ADDRESS,
                   num: `${s}.01`,
                   pwd: MEMBERS[from].payPassword,
                 });

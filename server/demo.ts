@@ -13,7 +13,15 @@ import { pathToFileURL } from 'node:url';
 import { serverSettingsFrom, type ServerSettings } from './settings.ts';
 import type { Db } from './db/database.ts';
 import { DatabaseConfigError, openDatabase, openMigratedDatabase, parsePgUrl } from './db/database.ts';
-import { addCard, addGood, addMember, grant, sendRedEnvelope, setUsdtRate } from './admin/commands.ts';
+import {
+  addCard,
+  addGood,
+  addMember,
+  grant,
+  sendRedEnvelope,
+  setActivationPoints,
+  setUsdtRate,
+} from './admin/commands.ts';
 import { addNotice } from './admin/commands.ts';
 import { addCrowdProject, addFinanceProduct, setTvcPrice } from './admin/commands.ts';
 import QRCode from 'qrcode';
@@ -61,6 +69,7 @@ const DEMO_TEAM = ['13700000011', '13700000012', '13700000013'].map((mobile, i) 
   payPassword: '333333',
 }));
 const DEMO_USDT_RATE = '7.20';
+const DEMO_ACTIVATION_POINTS = '10';
 const DEMO_GOODS = [
   { name: '保温杯', points: '30' },
   { name: '蓝牙耳机', points: '99.50' },
@@ -116,6 +125,8 @@ export async function seedDemo(seedDb: Db, settings: ServerSettings): Promise<nu
   }
   for (const t of DEMO_TEAM) await addMember(seedDb, { ...t, referrer: DEMO_MEMBERS[0].mobile });
   await setUsdtRate(seedDb, DEMO_USDT_RATE);
+  // members start unactivated; activating on the home tab costs a few points
+  await setActivationPoints(seedDb, DEMO_ACTIVATION_POINTS);
   for (const g of DEMO_GOODS) await addGood(seedDb, g);
   // a few notices on the board, the latest first
   for (const [i, n] of DEMO_NOTICES.entries())
@@ -248,6 +259,14 @@ async function seedMarket(ctx: AppContext): Promise<void> {
   });
 }
 
+/** How to run `npm run admin` on the demo's data (the password of a PostgreSQL URL left out). */
+export function adminOn(dataDir: string, databaseUrl: string): string {
+  if (!databaseUrl) return `DATA_DIR=${dataDir} npm run admin --`;
+  const u = new URL(databaseUrl);
+  const who = u.username ? `${u.username}${u.password ? ':****' : ''}@` : '';
+  return `DATABASE_URL=${u.protocol}//${who}${u.host}${u.pathname} npm run admin --`;
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-demo-'));
   let dropPg: (() => Promise<void>) | undefined;
@@ -270,6 +289,8 @@ async function main(): Promise<void> {
     const { app, url } = await start(settings, { logger: false });
     const where = databaseUrl ? `the PostgreSQL database ${new URL(databaseUrl).pathname.slice(1)}` : dataDir;
     console.log(`Demo backend listening on ${url} (throwaway data in ${where})`);
+    // the operator's command line opens ./data (or DATABASE_URL) unless told the demo's
+    console.log(`The operator's command line on this data: ${adminOn(dataDir, databaseUrl)} <command>`);
     console.log('Log in with the mobile number or the UID and the password:');
     DEMO_MEMBERS.forEach((m, i) =>
       console.log(
@@ -277,8 +298,10 @@ async function main(): Promise<void> {
       ),
     );
     console.log(`  ${DEMO_MEMBERS[0].nickname} has a red envelope of 8.88 waiting on the home tab.`);
+    console.log(`  Both start unactivated: "激活" on the home tab costs ${DEMO_ACTIVATION_POINTS} points.`);
     console.log(
-      `  The exchange tab: TVC at ${DEMO_TVC_PRICE}, a crowdfunding project, and a 5% product that matures a minute from now.`,
+      `  The exchange tab: TVC at ${DEMO_TVC_PRICE}, a crowdfunding project, and a 5% product whose sale ends a minute from now` +
+        ' (it then leaves the list, and `products` says it has ended).',
     );
     console.log(
       `  The market has listed orders on both sides; ${DEMO_MEMBERS[0].nickname} has an order to pay and one to confirm.`,

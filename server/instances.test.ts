@@ -137,7 +137,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     await Promise.all(Array.from({ length: 30 }, (_, i) => reset(i, wrong)));
     const { attempts } = await server.db.selectFrom('codes').select('attempts').executeTakeFirstOrThrow();
     expect(attempts).toBe(MAX_ATTEMPTS);
-    expect((await reset(0, code)).body).toMatchObject({ success: false, message: '验证码错误或已失效' });
+    expect((await reset(0, code)).body).toMatchObject({ success: false, message: '该验证码已失效，请重新获取' });
   });
 
   describe('the login lockout', () => {
@@ -255,7 +255,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database (Post
     await Promise.all([bump(instances[0].db, 100001, 100002), bump(instances[1].db, 100002, 100001)]);
     expect(tries).toBe(3);
     const grades = await server.db.selectFrom('members').select('use_grade').orderBy('uid').execute();
-    expect(grades).toEqual([{ use_grade: 2 }, { use_grade: 2 }]);
+    // both members were admitted unactivated (grade 10000), and each was bumped twice
+    expect(grades).toEqual([{ use_grade: 10002 }, { use_grade: 10002 }]);
   });
 
   it('keep one feedback and one share picture for parallel requests of a member on both instances', async () => {

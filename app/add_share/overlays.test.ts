@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../testing/fake_host.ts';
 import type { EventCallback, PageFn } from '../core/host.ts';
+import { preloadLanguage } from '../core/lang/index.ts';
 import {
   hidden_screen,
   MODEL_FRAME,
@@ -31,6 +32,8 @@ async function openOpener(): Promise<FakePage> {
 const record = (value: unknown) => answers.push(value);
 const overlay = (path: string) => world.page(path)!;
 const answerEvents = (name: string) => world.events.filter((e) => e.name === name).map((e) => e.extra?.key);
+
+beforeAll(() => preloadLanguage('China'));
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -170,6 +173,27 @@ describe('the picture viewer', () => {
     expect(answerEvents('model_screen_event')).toEqual(['close']);
     expect(world.frames('opener_win')).not.toContain(MODEL_FRAME);
     expect(viewer.closed).toBe(true);
+  });
+
+  it('has a close control in its corner, and the back key closes it, not the window below', async () => {
+    const viewers = async () => {
+      show_screen(opener, SCREEN_SHOW_IMG, 'http://backend.test/uploads/a.jpg');
+      await world.settle();
+      return overlay('html/add_share/screen_show_img');
+    };
+    let viewer = await viewers();
+    const close = viewer.$('button.overlay-close')!;
+    expect(close.getAttribute('aria-label')).toBe('关闭');
+    expect(close.classList.contains('visually-hidden')).toBe(false);
+    expect(close.style.insetBlockStart).toBe('calc(24px + 8px)');
+    viewer.tap(close);
+    expect(viewer.closed).toBe(true);
+
+    viewer = await viewers();
+    expect(world.back()).toBe(true);
+    expect(viewer.closed).toBe(true);
+    expect(world.windows()).toContain('opener_win');
+    expect(answerEvents('model_screen_event')).toEqual(['close', 'close']);
   });
 });
 

@@ -88,6 +88,12 @@ export interface PromptOptions {
   text?: string;
   type?: 'text' | 'password' | 'number';
   buttons?: string[];
+  /**
+   * A PIN entry: `length` digits, masked, on the numeric keyboard, drawn as one box per
+   * digit. `hint` tells assistive technology what to type; `incomplete` is the error the
+   * prompt shows, staying open for another try, when "确定" finds fewer digits.
+   */
+  pin?: { length: number; hint: string; incomplete: string };
 }
 
 export interface ActionSheetOptions {
@@ -105,6 +111,17 @@ export interface GetPictureOptions {
   targetWidth?: number;
   targetHeight?: number;
   saveToPhotoAlbum?: boolean;
+}
+
+/**
+ * Why the picker gave no picture: the member cancelled, the file is no picture, or it is
+ * larger than the picker takes (`limitMb`). Without a reason, it failed otherwise.
+ */
+export interface PictureFailure {
+  msg: string;
+  reason?: 'cancelled' | 'not_picture' | 'too_large';
+  /** the largest file the picker takes, in MB (with "too_large") */
+  limitMb?: number;
 }
 
 export interface PictureResult {
@@ -222,7 +239,7 @@ export interface Host {
   hideProgress(): void;
 
   // ---- pictures
-  getPicture(o: GetPictureOptions, cb: (ret: PictureResult | undefined, err?: { msg: string }) => void): void;
+  getPicture(o: GetPictureOptions, cb: (ret: PictureResult | undefined, err?: PictureFailure) => void): void;
 
   // ---- pull-to-refresh on the calling frame
   setRefreshHeaderInfo(o: RefreshHeaderOptions, cb: () => void): void;

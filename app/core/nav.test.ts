@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakeWorld } from '../testing/fake_host.ts';
 import type { PageContext } from './host.ts';
-import { ShowToText } from './lang/index.ts';
+import { preloadLanguage, ShowToText } from './lang/index.ts';
 import {
   NETWORK_TEXT,
   apitoast,
@@ -17,6 +17,8 @@ import {
 
 let world: FakeWorld;
 let page: PageContext;
+
+beforeAll(() => preloadLanguage('China'));
 
 beforeEach(() => {
   world = createFakeWorld({ autoMount: false, winHeight: 800 });
@@ -99,6 +101,8 @@ describe('dialogs', () => {
       text: '',
       type: 'password',
       buttons: ['确定', '取消'],
+      // drawn by the host as a six-digit PIN entry
+      pin: { length: 6, hint: '6位数字，输入时隐藏', incomplete: '请输入6位数字' },
     });
     expect(got).toEqual(['123456']);
   });

@@ -199,12 +199,20 @@ export function confirmDialog(page: PageContext, title: string, msg: string, onO
   });
 }
 
-/** The pay-password prompt's settings, in the page's language. */
+/** The pay password's digits. */
+export const PAY_PASSWORD_DIGITS = 6;
+
+/**
+ * The pay-password prompt's settings, in the page's language. The host draws it as a
+ * six-digit PIN entry (masked, numeric keyboard, one box per digit) that says what is
+ * missing and lets the member try again before it answers.
+ */
 const payPrompt = (page: PageContext): PromptOptions => ({
   title: tr(page, 'pay.title'),
   text: '',
   type: 'password',
   buttons: [tr(page, 'common.ok'), tr(page, 'common.cancel')],
+  pin: { length: PAY_PASSWORD_DIGITS, hint: tr(page, 'pay.hint'), incomplete: tr(page, 'pay.incomplete') },
 });
 
 /** The pay-password prompt: the entered text goes to `onEntered` when "确定" is chosen. */

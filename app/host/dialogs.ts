@@ -7,105 +7,15 @@
 // index (buttons + 1). Texts are always set as text, never as markup.
 
 import type { ActionSheetOptions, ConfirmOptions, ProgressOptions, PromptOptions, ToastOptions } from '../core/host.ts';
+import { addButtons, build, defaultButtons, el, type Built, type DialogContext } from './dialog_parts.ts';
 import { deepActiveElement } from './isolation.ts';
-import type { Overlays } from './model/index.ts';
 import { sayChinese, type Say } from './texts.ts';
 
 export { Overlays } from './model/index.ts';
 
-export interface DialogContext {
-  stage: HTMLElement;
-  overlays: Overlays;
-  /** the host's texts in the member's language (Chinese when not given) */
-  say?: Say;
-}
+export { defaultButtons, type DialogContext } from './dialog_parts.ts';
 
 export const DEFAULT_TOAST_MS = 2000;
-
-/** The buttons a dialog shows when its caller gives none: "确定" and "取消" in the member's language. */
-function defaultButtons(ctx: DialogContext): string[] {
-  const say = ctx.say ?? sayChinese;
-  return [say('common.ok'), say('common.cancel')];
-}
-
-let ids = 0;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
-interface Built {
-  dialog: HTMLDialogElement;
-  body: HTMLElement;
-  actions: HTMLElement;
-  /** closes the dialog and runs `then` once */
-  finish(then: () => void): void;
-}
-
-function build(
-  ctx: DialogContext,
-  kind: string,
-  title: string | undefined,
-  msg: string | undefined,
-  onCancel: () => void,
-): Built {
-  const dialog = el('dialog', `host-dialog host-dialog--${kind}`);
-  const id = `host-dlg-${++ids}`;
-  if (title) {
-    const h = el('h2', 'host-dialog__title', title);
-    h.id = `${id}-t`;
-    dialog.setAttribute('aria-labelledby', h.id);
-    dialog.append(h);
-  }
-  if (msg) {
-    const p = el('p', 'host-dialog__msg', msg);
-    p.id = `${id}-m`;
-    dialog.setAttribute(title ? 'aria-describedby' : 'aria-labelledby', p.id);
-    dialog.append(p);
-  }
-  if (!title && !msg) dialog.setAttribute('aria-label', (ctx.say ?? sayChinese)('common.tip'));
-  const body = el('div', 'host-dialog__body');
-  const actions = el('div', 'host-dialog__actions');
-  dialog.append(body, actions);
-
-  const previous = deepActiveElement();
-  let done = false;
-  const remove = ctx.overlays.push(() => onCancel());
-  dialog.addEventListener('cancel', (e) => {
-    e.preventDefault();
-    onCancel();
-  });
-  ctx.stage.append(dialog);
-  if (typeof dialog.showModal === 'function') dialog.showModal();
-  else dialog.setAttribute('open', '');
-
-  return {
-    dialog,
-    body,
-    actions,
-    finish(then) {
-      if (done) return;
-      done = true;
-      remove();
-      if (dialog.open) dialog.close();
-      dialog.remove();
-      if (previous && previous.isConnected) previous.focus({ preventScroll: true });
-      then();
-    },
-  };
-}
-
-function addButtons(b: Built, labels: string[], choose: (index: number) => void, extraCls?: (i: number) => string) {
-  labels.forEach((label, i) => {
-    const btn = el('button', `host-dialog__btn ${extraCls?.(i) ?? ''}`.trim(), label);
-    btn.type = 'button';
-    btn.addEventListener('click', () => choose(i + 1));
-    b.actions.append(btn);
-  });
-}
 
 function focusFirst(b: Built): void {
   const first = b.dialog.querySelector<HTMLElement>('input, button');
@@ -131,6 +41,16 @@ export function showPrompt(
   o: PromptOptions,
   cb: (ret: { buttonIndex: number; text: string }) => void,
 ): void {
+  if (o.pin && o.pin.length > 0) {
+    // the PIN entry's code comes when a prompt first asks for one (after the login);
+    // should it not come, the plain masked prompt asks instead
+    const pin = o.pin;
+    import('./pin_prompt.ts').then(
+      (m) => m.showPinPrompt(ctx, o, pin, cb),
+      () => showPrompt(ctx, { ...o, pin: undefined }, cb),
+    );
+    return;
+  }
   const buttons = o.buttons?.length ? o.buttons : defaultButtons(ctx);
   const input = el('input', 'host-dialog__input');
   const answer = (buttonIndex: number) => b.finish(() => cb({ buttonIndex, text: input.value }));

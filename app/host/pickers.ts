@@ -4,15 +4,20 @@
 // getPicture opens the system's file chooser for an image (the camera for "camera"),
 // draws the picked picture onto a canvas scaled down to fit the target box (1000 x 1000
 // unless given) keeping its aspect ratio, and answers a JPEG data URL in both `data`
-// and `base64Data`.
+// and `base64Data`. A refusal says why (`PictureFailure.reason`): cancelled, a file that
+// is no picture, or one larger than PICK_LIMIT_MB (decoding a huge file could take the
+// page's memory), so the screen can tell the member.
 
-import type { GetPictureOptions, PictureResult } from '../core/host.ts';
+import type { GetPictureOptions, PictureFailure, PictureResult } from '../core/host.ts';
 
 export const PICTURE_CANCELLED = '已取消';
 export const PICTURE_UNREADABLE = '图片读取失败';
+export const PICTURE_TOO_LARGE = '图片过大';
+/** The largest file the picker takes, in MB. */
+export const PICK_LIMIT_MB = 20;
 export { COPY_FAILED } from './clipboard.ts';
 
-type PictureCallback = (ret: PictureResult | undefined, err?: { msg: string }) => void;
+type PictureCallback = (ret: PictureResult | undefined, err?: PictureFailure) => void;
 
 /** The size a picture is drawn at: scaled down to fit the box, never up, aspect kept. */
 export function fitWithin(w: number, h: number, maxW: number, maxH: number): { w: number; h: number } {
@@ -97,14 +102,18 @@ export function getPicture(host: HTMLElement, o: GetPictureOptions, cb: PictureC
   const maxH = Number(o.targetHeight) > 0 ? Number(o.targetHeight) : 1000;
   void chooseFile(host, 'image/*', o.sourceType === 'camera' ? 'environment' : undefined).then(async (file) => {
     if (!file) {
-      cb(undefined, { msg: PICTURE_CANCELLED });
+      cb(undefined, { msg: PICTURE_CANCELLED, reason: 'cancelled' });
+      return;
+    }
+    if (file.size > PICK_LIMIT_MB * 1024 * 1024) {
+      cb(undefined, { msg: PICTURE_TOO_LARGE, reason: 'too_large', limitMb: PICK_LIMIT_MB });
       return;
     }
     let url: string;
     try {
       url = await fileToJpeg(file, maxW, maxH, quality);
     } catch {
-      cb(undefined, { msg: PICTURE_UNREADABLE });
+      cb(undefined, { msg: PICTURE_UNREADABLE, reason: 'not_picture' });
       return;
     }
     cb({ data: url, base64Data: url });

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preloadLanguage } from '../core/lang/index.ts';
+import { phraseIn, preloadLanguage } from '../core/lang/index.ts';
 import { LANGUAGES } from '../core/lang/keys.ts';
 import type { FakeWorld } from '../testing/fake_host.ts';
 import { clean, ME, openMarket, sent, toasts, updates, waiting, type Opened } from './testing.ts';
@@ -197,6 +197,37 @@ describe('sell posting', () => {
     expect(sale.text('.market-card-holder')).toBe('李四');
     sale.tap('.market-submit');
     expect(toasts(world)).toEqual(['请绑定银行卡']);
+  });
+
+  it('on a new device asks for the cards when it opens, and sells with the default chosen elsewhere', async () => {
+    const { world, sale } = await hall();
+    expect(sale.$$('.market-card-row')).toEqual([]);
+    const cards = waiting(world, '/Trading/bankInfo');
+    expect(sent(cards)).toEqual([['user_id', ME]]);
+    cards.respond({ success: true, data: [{ ...CARD, id: '7', is_default: '0' }, CARD] });
+    expect(sale.text('.market-card-number')).toBe('**** **** ****4556');
+    expect(JSON.parse(world.storage.get('default_bank')!)).toMatchObject({ id: '8' });
+    sale.tap('.market-submit');
+    world.prompts[0].answer({ buttonIndex: 1, text: '654321' });
+    expect(sent(waiting(world, '/Trading/Selluse'))).toContainEqual(['cardid', '8']);
+  });
+
+  it('drops a stored default that is no longer one of the cards', async () => {
+    const { world, sale } = await hall({ storage: { default_bank: JSON.stringify(CARD) } });
+    waiting(world, '/Trading/bankInfo').respond({ success: true, data: [{ ...CARD, id: '7', is_default: '0' }] });
+    expect(sale.$$('.market-card-row')).toEqual([]);
+    expect(world.storage.has('default_bank')).toBe(false);
+    sale.tap('.market-submit');
+    expect(toasts(world)).toEqual(['请绑定银行卡']);
+  });
+
+  it.each(['Russian', 'English'] as const)('speaks %s in its own messages', async (lang) => {
+    const { world, sale, frm } = await hall({ prefs: { LanguageType: lang } });
+    sale.tap('.market-submit');
+    frm.tap('.market-submit');
+    world.prompts[0].answer({ buttonIndex: 1, text: '' });
+    expect(toasts(world)).toEqual([phraseIn(lang, 'hall.noCard'), phraseIn(lang, 'pay.empty')]);
+    expect(toasts(world).join()).not.toMatch(/\p{Script=Han}/u);
   });
 
   it('follows selectBank only when its success is true', async () => {

@@ -2,7 +2,10 @@
 // posting screens. Each posting screen has a grid of six entries to the market's other
 // screens of its side (opened by name relative to the page's own folder, so a market's
 // pages stay in that market), the amount choices and its button; the sell side shows
-// the default bank card and follows `selectBank`.
+// the default bank card and follows `selectBank`. The stored default card shows at once;
+// the member's cards are asked for when the sell side opens, so a member on a new device
+// (nothing stored yet) can sell with the default card chosen elsewhere, and a default
+// deleted elsewhere is not offered. The posting messages are in the member's language.
 
 import { html, render } from 'lit-html';
 import type { MarketDescriptor, MarketOperations } from '../../contract/market.ts';
@@ -12,7 +15,7 @@ import { emit, on } from '../core/events.ts';
 import type { PageContext, PageFn, Rec } from '../core/host.ts';
 import { addChangeLangEvent, tr } from '../core/lang/index.ts';
 import { apitoast, askPayPassword, measure, padStatusBar, showLoading } from '../core/nav.ts';
-import { getRecord, uid } from '../core/session.ts';
+import { getRecord, setItem, uid } from '../core/session.ts';
 import { framePage, headerTemplate, openGroup, openWindow, type TextDef } from '../core/window.ts';
 import { label, readLanguage, show } from './orders.ts';
 
@@ -212,7 +215,13 @@ export function postSellFrm(d: MarketDescriptor): PageFn {
       let chosen = false;
       const showCard = () => {
         const c = getRecord<ShownCard>(page, DEFAULT_BANK);
-        if (!c) return;
+        if (!c) {
+          // the stored default went (deleted here or elsewhere): nothing to sell with
+          card = undefined;
+          chosen = false;
+          render('', page.refs.card);
+          return;
+        }
         card = c;
         if (show(c.id) !== '') chosen = true;
         render(
@@ -234,6 +243,17 @@ export function postSellFrm(d: MarketDescriptor): PageFn {
       showCard();
       on(page, 'selectBank', (e) => {
         if (e.success === true) showCard();
+      });
+      // the member's cards as the backend keeps them: the default chosen on another device,
+      // or none any more
+      call(page, d.ops.cards, { user_id: uid(page) }, (res) => {
+        if (!ok(res)) return;
+        const chosenCard = res.data.find((c) => c.is_default === '1');
+        const stored = getRecord<ShownCard>(page, DEFAULT_BANK);
+        if (chosenCard) setItem(page, DEFAULT_BANK, chosenCard);
+        else if (stored && !res.data.some((c) => c.id === show(stored.id))) page.host.storage.removeItem(DEFAULT_BANK);
+        else return;
+        showCard();
       });
 
       let busy = false;

@@ -143,6 +143,17 @@ describe('payment confirmation', () => {
   });
 
   it.each([
+    [{ msg: '图片读取失败', reason: 'not_picture' as const }, '所选文件不是图片'],
+    [{ msg: '图片过大', reason: 'too_large' as const, limitMb: 20 }, '图片不能超过20MB'],
+    [{ msg: '?' }, '选取照片失败，请重试'],
+  ])('a pick the picker refused (%j) says why: %s', async (failure, text) => {
+    const { world, frm } = await payList();
+    frm.tap(frm.$$('.order-slot')[0]);
+    world.pictures[0].answer(failure);
+    expect(world.toasts.map((t) => [t.msg, t.location])).toEqual([[text, 'middle']]);
+  });
+
+  it.each([
     [{ success: false, message: '图片过大' }, '图片过大'],
     [{ success: false }, '提交失败'],
     [undefined, '提交失败'],

@@ -10,6 +10,7 @@ import type { GetPictureOptions, PageContext, PageFn } from '../core/host.ts';
 import { tr, zh } from '../core/lang/index.ts';
 import { pagedList } from '../core/list.ts';
 import { apitoast, payPassword, showLoading } from '../core/nav.ts';
+import { pictureRefusal } from '../core/pictures.ts';
 import { uid } from '../core/session.ts';
 import { framePage, windowPage } from '../core/window.ts';
 import cameraUrl from '../image/market/camera.svg';
@@ -65,11 +66,11 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
 
   const pick = (e: Event) => {
     const img = (e.currentTarget as HTMLElement).querySelector('img');
-    page.host.getPicture({ ...SCREENSHOT_PICTURE }, (pic) => {
+    page.host.getPicture({ ...SCREENSHOT_PICTURE }, (pic, err) => {
       if (pic && pic.base64Data) {
         pending = pic.base64Data;
         if (img) img.src = pic.data || pic.base64Data;
-      } else apitoast(page, tr(page, 'picture.pickFailed'), 'middle');
+      } else apitoast(page, pictureRefusal(page, err, tr(page, 'picture.pickFailed')), 'middle');
     });
   };
 

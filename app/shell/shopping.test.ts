@@ -26,8 +26,9 @@ describe('shop window', () => {
     await start({ UID: '100001', token: 'a+b/c=&d e' });
     const frame = await openShop();
     const win = world.page('html/shopping/shopping_win')!;
-    expect(win.$('.header-back')).toBeNull();
+    // no title; only the back control, named for screen readers
     expect(win.text('.header')).toBe('');
+    expect(win.$('.header-back')!.getAttribute('aria-label')).toBe('返回');
     expect(frame).toMatchObject({
       name: 'page2',
       url: 'http://shop.test/shop/home/index?token=a%2Bb%2Fc%3D%26d%20e&user_id=100001&l=zh-cn',
@@ -49,6 +50,13 @@ describe('shop window', () => {
     world.storage.set('UID', '100002');
     world.storage.set('token', 'second');
     expect((await openShop()).url).toContain('token=second&user_id=100002');
+  });
+
+  it('its back control closes the shop window', async () => {
+    await start({ UID: '100001', token: 't' });
+    await openShop();
+    world.page('html/shopping/shopping_win')!.tap('.header-back');
+    expect(world.windows()).toEqual(['root']);
   });
 
   it('the back key closes the shop window instead of quitting', async () => {

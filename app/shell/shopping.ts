@@ -1,12 +1,14 @@
-// The shop window: an empty header bar (no title, no back control), and under it the
-// frame "page2" showing the shop's start page for the logged-in member, read from the
-// session store at each opening. The address carries the member's shop token, so it is
-// written to no log. The back key closes the window (the host does so for a window that
-// does not hear `keyback`).
+// The shop window: a header bar without a title, holding only the back control (a
+// browser has no back gesture of its own to leave the shop by), and under it the frame
+// "page2" showing the shop's start page for the logged-in member, read from the session
+// store at each opening. The address carries the member's shop token, so it is written to
+// no log. The back key closes the window too (the host does so for a window that does not
+// hear `keyback`).
 
 import { html, render } from 'lit-html';
 import type { PageFn } from '../core/host.ts';
-import { measure, padStatusBar } from '../core/nav.ts';
+import { addChangeLangEvent } from '../core/lang/index.ts';
+import { closeWin, measure, padStatusBar } from '../core/nav.ts';
 import { getItem, uid } from '../core/session.ts';
 import { shopUrl } from '../core/settings.ts';
 import { languageCode } from '../core/api.ts';
@@ -25,9 +27,17 @@ export function shopAddress(token: string, userId: string, language = 'zh-cn'): 
 }
 
 export const win: PageFn = (page) => {
-  render(html`<header class="header header-empty"></header>`, page.root);
+  render(
+    html`<header class="header header-empty">
+      <button type="button" class="header-back" aria-label="返回" data-a11y="back" @click=${() => closeWin(page)}>
+        <span class="back-arrow" aria-hidden="true"></span>
+      </button>
+    </header>`,
+    page.root,
+  );
   const header = page.root.querySelector<HTMLElement>('.header')!;
   page.host.parseTapmode();
+  addChangeLangEvent(page);
   padStatusBar(page, header);
   const { h } = measure(header);
   const y = h || 0;

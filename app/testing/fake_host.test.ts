@@ -256,7 +256,7 @@ describe('dialogs and pickers', () => {
     expect(got.slice(1)).toEqual([
       { buttonIndex: 2 },
       { buttonIndex: 3 },
-      [undefined, { msg: '已取消' }],
+      [undefined, { msg: '已取消', reason: 'cancelled' }],
       [{ data: 'data:image/jpeg;base64,AA==', base64Data: 'data:image/jpeg;base64,AA==' }, undefined],
       { eventType: 'success', content: '{"uid":"7"}' },
       [{ status: false }, { msg: 'denied' }],

@@ -28,6 +28,7 @@ import type {
   OpenWinOptions,
   PageContext,
   PageFn,
+  PictureFailure,
   PictureResult,
   ProgressOptions,
   PromptOptions,
@@ -156,7 +157,8 @@ export type AlertRecord = { title?: string; msg: string } & Pending<void>;
 export type ConfirmRecord = ConfirmOptions & Pending<number | { buttonIndex: number }>;
 export type PromptRecord = PromptOptions & Pending<{ buttonIndex: number; text?: string }>;
 export type SheetRecord = ActionSheetOptions & Pending<number | { buttonIndex: number }>;
-export type PictureRecord = GetPictureOptions & Pending<PictureResult | undefined>;
+/** A picture, a refusal with its reason, or undefined (the member cancelled). */
+export type PictureRecord = GetPictureOptions & Pending<PictureResult | PictureFailure | undefined>;
 export type ScanRecord = { autorotation?: boolean } & Pending<ScanResult>;
 
 export interface FakeRequest extends From {
@@ -348,7 +350,7 @@ export class FakeWorld {
     confirm: [] as number[],
     prompt: [] as { buttonIndex: number; text?: string }[],
     sheet: [] as number[],
-    picture: [] as (PictureResult | undefined)[],
+    picture: [] as (PictureResult | PictureFailure | undefined)[],
     scan: [] as ScanResult[],
     clipboard: [] as { ok: boolean; msg?: string }[],
   };
@@ -359,7 +361,7 @@ export class FakeWorld {
     prompt: (ret: { buttonIndex: number; text?: string }): void => void this.scripted.prompt.push(ret),
     sheet: (index: number): void => void this.scripted.sheet.push(index),
     /** undefined = the member cancels */
-    picture: (result: PictureResult | undefined): void => void this.scripted.picture.push(result),
+    picture: (result: PictureResult | PictureFailure | undefined): void => void this.scripted.picture.push(result),
     scan: (ret: ScanResult): void => void this.scripted.scan.push(ret),
     clipboard: (ok: boolean, msg?: string): void => void this.scripted.clipboard.push({ ok, msg }),
   };
@@ -858,8 +860,11 @@ export class FakeWorld {
           { ...o } as PictureRecord,
           from,
           page,
-          (ret: PictureResult | undefined) =>
-            ret ? cb({ data: ret.data, base64Data: ret.base64Data }) : cb(undefined, { msg: PICTURE_CANCELLED }),
+          (ret: PictureResult | PictureFailure | undefined) => {
+            if (!ret) cb(undefined, { msg: PICTURE_CANCELLED, reason: 'cancelled' });
+            else if ('msg' in ret) cb(undefined, { ...ret });
+            else cb({ data: ret.data, base64Data: ret.base64Data });
+          },
           world.scripted.picture,
           world.scripted.picture.length > 0,
         );

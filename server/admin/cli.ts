@@ -315,6 +315,29 @@ const COMMANDS: Record<string, Command> = {
       out(`The USDT rate is now ${r.rate}.`);
     },
   },
+  'set-activation-points': {
+    usage: 'set-activation-points <points>',
+    summary: "set what a member's activation costs in points",
+    details:
+      'Members admitted to the service start unactivated ("未激活") and activate once from the home\n' +
+      'tab, paying the points set here from their points (decimal text with at most 2 places; 0 makes\n' +
+      'activation free, as it is until a cost is set). A member with too few points is refused.',
+    options: {},
+    positionals: 1,
+    async run(maybeDb, _v, [points], out) {
+      out(`Activation now costs ${await commands.setActivationPoints(withDb(maybeDb), points)} points.`);
+    },
+  },
+  'activation-points': {
+    usage: 'activation-points',
+    summary: "show what a member's activation costs in points",
+    details: 'Shows the points an activation costs now (0.00: free).',
+    options: {},
+    positionals: 0,
+    async run(maybeDb, _v, _args, out) {
+      out(`Activation costs ${await commands.activationPoints(withDb(maybeDb))} points.`);
+    },
+  },
   'usdt-rates': {
     usage: 'usdt-rates',
     summary: 'show the USDT rate and its history',

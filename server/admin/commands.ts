@@ -43,7 +43,7 @@ import {
 import { allNotices, type NoticeInput, type NoticeRow } from '../domain/notices.ts';
 import { latestFeedback } from '../domain/feedback.ts';
 import { operatorTime } from '../domain/when.ts';
-import { balanceCheck, unclaimedTotal } from '../domain/home.ts';
+import { activationFee, balanceCheck, unclaimedTotal } from '../domain/home.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Bank } from '../db/schema.ts';
@@ -75,6 +75,7 @@ import {
   removeGoodAs,
   restoreMemberAs,
   sendRedEnvelopeAs,
+  setActivationPointsAs,
   setUsdtRateAs,
   suspendMemberAs,
 } from '../console/actions.ts';
@@ -220,6 +221,16 @@ export interface RateResult {
 /** Sets the USDT rate (balance per USDT, decimal text); new requests are priced at it. */
 export function setUsdtRate(db: Db, rate: string, now = Date.now()): Promise<RateResult> {
   return asOperator(async () => ({ rate: formatCents(await setUsdtRateAs(db, cliActor(), rate, now)), setAt: now }));
+}
+
+/** Sets what a member's activation costs in points ("0" makes it free); answers it as text. */
+export function setActivationPoints(db: Db, points: string, now = Date.now()): Promise<string> {
+  return asOperator(async () => formatCents(await setActivationPointsAs(db, cliActor(), points, now)));
+}
+
+/** What a member's activation costs in points now, as text ("0.00": free). */
+export async function activationPoints(db: Db): Promise<string> {
+  return formatCents(await activationFee(db));
 }
 
 /** The USDT rates set, newest (the one in force) first. */

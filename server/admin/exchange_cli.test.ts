@@ -202,4 +202,67 @@ describe('crowdfunding projects and financial products on the command line', () 
     expect((await run('placements', '--product', '1')).out).toMatch(/^1 +1 +100001 +20\.0000 +5 +1\.0000 .* paid$/m);
     expect((await run('products')).out).toMatch(/^1 +5 +50\.0000 +100\.0000 +80\.0000 .* closed$/m);
   });
+
+  it('shows each offer in the one state the app shows it in: a product whose window is over has ended', async () => {
+    const day = 24 * 3600_000;
+    // the first one's window is over by the time it is listed (the operator cannot offer a
+    // window wholly in the past, so it ends here as if its day had passed)
+    const [past, coming, running] = [
+      { start: Date.now() - day, end: Date.now() + day },
+      { start: Date.now() + day, end: Date.now() + 2 * day },
+      { start: Date.now() - day, end: Date.now() + day },
+    ];
+    for (const w of [past, coming, running]) {
+      const iso = (t: number) => new Date(t).toISOString().slice(0, 19) + 'Z';
+      const r = await run(
+        'add-product',
+        '--rate',
+        '5',
+        '--people-most',
+        '1',
+        '--total',
+        '1',
+        '--start',
+        iso(w.start),
+        '--end',
+        iso(w.end),
+      );
+      expect(r.code).toBe(0);
+      const crowd = await run(
+        'add-crowd',
+        '--periods',
+        'P',
+        '--total',
+        '10',
+        '--price',
+        '1',
+        '--start',
+        iso(w.start),
+        '--end',
+        iso(w.end),
+      );
+      expect(crowd.code).toBe(0);
+    }
+    for (const table of ['finance_products', 'crowd_projects'] as const) {
+      await server.db
+        .updateTable(table)
+        .set({ end_at: Date.now() - 1 })
+        .where('id', '=', 1)
+        .execute();
+    }
+    const states = (out: string) =>
+      out
+        .split('\n')
+        .slice(1)
+        .map((l) => /\b(open|upcoming|ended|closed)\b/.exec(l)?.[1]);
+    // newest first
+    expect(states((await run('products')).out)).toEqual(['open', 'upcoming', 'ended']);
+    expect(states((await run('crowd-projects')).out)).toEqual(['open', 'upcoming', 'ended']);
+    // the app lists what is open or upcoming, never what has ended
+    server.clock.set(Date.now());
+    const c = server.client();
+    const me = await loginAs(c, A.mobile, A.password);
+    const listed = (await c.post('/Turntable/finacList', { user_id: me.UID, page: 0 })).body.data as { id: unknown }[];
+    expect(listed.map((p) => String(p.id)).sort()).toEqual(['2', '3']);
+  });
 });

@@ -6,6 +6,7 @@ import { withDb, type Command } from './command.ts';
 import * as commands from './commands.ts';
 import { formatCents, formatTvc } from '../domain/money.ts';
 import { formatRate } from '../domain/finance.ts';
+import { offerState } from '../domain/offers.ts';
 import { printable } from './texts.ts';
 
 function isoTime(ms: number): string {
@@ -91,7 +92,9 @@ export const exchangeCommands: Record<string, Command> = {
   'crowd-projects': {
     usage: 'crowd-projects',
     summary: 'list the crowdfunding projects',
-    details: 'Lists every crowdfunding project, newest first, with what is left and whether it is closed.',
+    details:
+      'Lists every crowdfunding project, newest first, with what is left and its state: open, upcoming\n' +
+      '(not started yet), ended (its window is over: members no longer see it) or closed (by the operator).',
     options: {},
     positionals: 0,
     async run(maybeDb, _v, _args, out) {
@@ -100,7 +103,7 @@ export const exchangeCommands: Record<string, Command> = {
         out('No crowdfunding projects.');
         return;
       }
-      out('id      total       left        price       start (UTC)           end (UTC)             state   number');
+      out('id      total       left        price       start (UTC)           end (UTC)             state    number');
       for (const p of rows) {
         out(
           [
@@ -110,7 +113,7 @@ export const exchangeCommands: Record<string, Command> = {
             formatCents(p.price).padEnd(11),
             isoTime(p.start_at).padEnd(21),
             isoTime(p.end_at).padEnd(21),
-            (p.closed_at === null ? 'open' : 'closed').padEnd(7),
+            offerState(p, Date.now()).padEnd(8),
             printable(p.periods),
           ].join(' '),
         );
@@ -191,7 +194,9 @@ export const exchangeCommands: Record<string, Command> = {
   products: {
     usage: 'products',
     summary: 'list the financial products',
-    details: 'Lists every financial product, newest first, with what is left and whether it is closed.',
+    details:
+      'Lists every financial product, newest first, with what is left and its state: open, upcoming (not\n' +
+      'started yet), ended (its window is over: members no longer see it) or closed (by the operator).',
     options: {},
     positionals: 0,
     async run(maybeDb, _v, _args, out) {
@@ -213,7 +218,7 @@ export const exchangeCommands: Record<string, Command> = {
             formatTvc(p.less_total).padEnd(17),
             isoTime(p.start_at).padEnd(21),
             isoTime(p.end_at).padEnd(21),
-            p.closed_at === null ? 'open' : 'closed',
+            offerState(p, Date.now()),
           ].join(' '),
         );
       }

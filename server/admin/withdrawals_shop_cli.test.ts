@@ -27,10 +27,20 @@ describe('operator commands for withdrawals and the shop', () => {
     });
     const member = (await server.db.selectFrom('members').selectAll().executeTakeFirstOrThrow())!;
     const ctx = contextOf(server);
-    const id = await requestWithdrawal(ctx, member, { address: 'TAddr', num: '12', pwd: A.payPassword });
-    const id2 = await requestWithdrawal(ctx, member, { address: 'TAddr2', num: '3', pwd: A.payPassword });
+    const id = await requestWithdrawal(ctx, member, {
+      address: 'TA4Wt1DUCqz6YegbnsmqsWC5uUfbdBqPxm',
+      num: '12',
+      pwd: A.payPassword,
+    });
+    const id2 = await requestWithdrawal(ctx, member, {
+      address: 'TA9pkx4DFxrEw8JZzUtyDrh2uAat1LDuJL',
+      num: '3',
+      pwd: A.payPassword,
+    });
     const listed = await run('withdrawals');
-    expect(listed.out).toMatch(new RegExp(`^${id} +100001 +12\\.00 +7\\.20 +waiting .*TAddr$`, 'm'));
+    expect(listed.out).toMatch(
+      new RegExp(`^${id} +100001 +12\\.00 +7\\.20 +waiting .*TA4Wt1DUCqz6YegbnsmqsWC5uUfbdBqPxm$`, 'm'),
+    );
     expect(await run('refuse-withdrawal', String(id))).toMatchObject({
       code: 0,
       out: `Refused withdrawal ${id}: 12.00 returned to UID 100001.`,

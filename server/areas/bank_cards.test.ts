@@ -145,7 +145,7 @@ describe('bank cards', () => {
     ['a bank id that is not a whole number', { khy: '1.0' }, '请选择开户行'],
     ['12 digits', { yhk: '622202020011' }, '请输入正确的银行卡号'],
     ['20 digits', { yhk: '62220202001122334455' }, '请输入正确的银行卡号'],
-    ['a number with a space', { yhk: '6222 0202 0011 2233' }, '请输入正确的银行卡号'],
+    ['a number with a tab', { yhk: '6222\t0202 0011 2233' }, '请输入正确的银行卡号'],
     ['full-width digits', { yhk: '６２２２０２０２００１１２２３３' }, '请输入正确的银行卡号'],
     ['a number with a trailing line break', { yhk: '6222020200112233\n' }, '请输入正确的银行卡号'],
     ['an empty branch', { khzy: '  ' }, '请填写开户支行'],
@@ -157,10 +157,25 @@ describe('bank cards', () => {
   });
 
   it.each([
-    ['13 digits', '6222020200112'],
-    ['19 digits', '6222020200112233445'],
-  ])('takes a card number of %s', async (_what, yhk) => {
+    ['13 digits', '6222020200112', '6222020200112'],
+    ['19 digits', '6222020200112233445', '6222020200112233445'],
+    ['16 digits in groups', '6222 0202 0011 2233', '6222020200112233'],
+  ])('takes a card number of %s', async (_what, yhk, kept) => {
     expect((await c.post('/Growth/Addbank', { user_id: uid, ...card(1, { yhk }) })).body.success).toBe(true);
+    expect((await cardsOf(c, uid)).map((x) => x.card_number)).toEqual([kept]);
+  });
+
+  it("keeps the holder's name of the first card for every later one, also once it was deleted", async () => {
+    expect((await c.post('/Growth/Addbank', { user_id: uid, ...card(1) })).body.success).toBe(true);
+    const other = await c.post('/Growth/Addbank', { user_id: uid, ...card(2, { crkxm: '李四' }) });
+    expect(other.body).toMatchObject({ success: false, message: '持卡人姓名须与首次绑定的银行卡一致：张三' });
+    const [first] = await cardsOf(c, uid);
+    expect((await c.post('/Growth/DelCard', { user_id: uid, cardid: first.id, pwd: A.payPassword })).body.success).toBe(
+      true,
+    );
+    expect((await c.post('/Growth/Addbank', { user_id: uid, ...card(2, { crkxm: '李四' }) })).body.success).toBe(false);
+    expect((await c.post('/Growth/Addbank', { user_id: uid, ...card(2) })).body.success).toBe(true);
+    expect((await cardsOf(c, uid)).map((x) => x.hold_name)).toEqual(['张三']);
   });
 
   it('refuses a card number the member already has, and a bank the operator hid', async () => {

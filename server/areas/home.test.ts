@@ -97,14 +97,46 @@ describe('red envelopes', () => {
 });
 
 describe('member activation', () => {
-  it('activates a member who is not activated yet, once', async () => {
-    await server.db.updateTable('members').set({ use_grade: 10000 }).where('uid', '=', Number(me.UID)).execute();
-    const first = await c.post('/index/userActivation', { user_id: me.UID });
+  const activate = (client = c, l = 'zh-cn') => client.post('/index/userActivation', { user_id: me.UID, l });
+  const points = async () => (await info()).integral;
+
+  it('an admitted member starts unactivated and activates once, free until a cost is set', async () => {
+    expect(await info()).toMatchObject({ use_grade: '10000' });
+    const first = await activate();
     expect(first.body).toMatchObject({ success: true, message: '激活成功' });
     expect(await info()).toMatchObject({ use_grade: '1' });
-    const second = await c.post('/index/userActivation', { user_id: me.UID, l: 'en-us' });
+    const second = await activate(c, 'en-us');
     expect(second.body).toMatchObject({ success: false, message: 'Your account is already activated' });
     expect(await info()).toMatchObject({ use_grade: '1' });
+    expect(await ledgerOf(Number(me.UID))).toEqual([]);
+  });
+
+  it('costs the points the operator set, with its ledger row; too few points change nothing', async () => {
+    const cli = await runOperator(server, 'set-activation-points', '30');
+    expect(cli).toMatchObject({ code: 0, out: 'Activation now costs 30.00 points.' });
+    expect((await runOperator(server, 'activation-points')).out).toBe('Activation costs 30.00 points.');
+    await grant(server.db, { account: A.mobile, amount: '29.99', kind: 'integral' }, server.clock.now());
+    const refused = await activate();
+    expect(refused.body).toMatchObject({ success: false, message: '积分不足，激活需要30.00积分' });
+    expect(await info()).toMatchObject({ use_grade: '10000', integral: '29.99' });
+
+    await grant(server.db, { account: A.mobile, amount: '10.01', kind: 'integral' }, server.clock.now());
+    expect((await activate()).body).toMatchObject({ success: true, message: '激活成功，已扣除30.00积分' });
+    expect(await info()).toMatchObject({ use_grade: '1', integral: '10.00' });
+    const rows = (await ledgerOf(Number(me.UID))).filter((r) => r.reason === 'activation');
+    expect(rows.map((r) => [r.kind, r.amount, r.balance_after])).toEqual([['integral', -3000, 1000]]);
+  });
+
+  it('activates once and takes the points once for parallel activations', async () => {
+    await runOperator(server, 'set-activation-points', '5');
+    await grant(server.db, { account: A.mobile, amount: '100', kind: 'integral' }, server.clock.now());
+    const answers = await Promise.all(Array.from({ length: 10 }, () => activate()));
+    expect(answers.filter((a) => a.body.success === true)).toHaveLength(1);
+    expect(answers.filter((a) => a.body.message === '您的账号已激活')).toHaveLength(9);
+    expect(await points()).toBe('95.00');
+    // points plus what activation took equal what was granted
+    const rows = await ledgerOf(Number(me.UID));
+    expect(rows.reduce((sum, r) => sum + Number(r.amount), 0)).toBe(9500);
   });
 });
 

@@ -9,7 +9,7 @@ import { ops } from '../../contract/operations/index.ts';
 import { handle, type OperationHandler } from '../http/operations.ts';
 import { memberSummary } from '../domain/members.ts';
 import { sendFeedback } from '../domain/feedback.ts';
-import { activateMember, claimRedEnvelopes, recordsPage, unclaimedTotal } from '../domain/home.ts';
+import { activateMember, claimRedEnvelopes, recordsPage, unclaimedTotalOfSession } from '../domain/home.ts';
 import { requirePage } from '../domain/paging.ts';
 import { formatCents } from '../domain/money.ts';
 import { financeRecord } from '../http/records.ts';
@@ -44,7 +44,7 @@ export const indexOperations: OperationHandler[] = [
     success(t(lang, 'ok'), {
       ...memberSummary(member),
       // what the member's unclaimed red envelopes hold together
-      redEnvelope: formatCents(await unclaimedTotal(ctx.db, member.uid)),
+      redEnvelope: formatCents(await unclaimedTotalOfSession(ctx.db, member.uid)),
     }),
   ),
   // the complaint and suggestion form
@@ -60,8 +60,8 @@ export const indexOperations: OperationHandler[] = [
     return success(t(lang, 'red_envelope_claimed', { amount: formatCents(credited) }));
   }),
   handle(ops.index.userActivation, async ({ lang, ctx, member }) => {
-    await activateMember(ctx.db, member.uid);
-    return success(t(lang, 'activated'));
+    const fee = await activateMember(ctx.db, member.uid, ctx.now());
+    return success(fee === 0 ? t(lang, 'activated') : t(lang, 'activated_paid', { points: formatCents(fee) }));
   }),
   handle(ops.index.Bancerecord, ({ fields, lang, ctx, member }) =>
     recordsAnswer(ctx, lang, member.uid, 'asset', fields.page),

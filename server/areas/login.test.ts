@@ -4,6 +4,7 @@ import { realHashes } from '../testing/hashes.ts';
 import { addMember, approve, refuse, grant, revokeSessions } from '../admin/commands.ts';
 import { findMemberByMobile } from '../domain/members.ts';
 import { verifyPassword } from '../domain/passwords.ts';
+import * as loginFailures from '../db/repositories/login_failures.ts';
 import { latestSms } from '../domain/sms.ts';
 
 const REFERRER = { mobile: '13800000001', nickname: 'Ref', password: 'refpass01', payPassword: '111111' };
@@ -121,12 +122,77 @@ describe('registration', () => {
   });
 });
 
+describe('numbers of other countries', () => {
+  // checked by the country's own rules; the account keeps the number in full, so the code
+  // goes to the whole international number and the member logs in with it
+  it.each([
+    ['33', '06 12 34 56 78', '+33612345678'],
+    ['33', '612345678', '+33612345678'],
+    ['81', '090 1234 5678', '+819012345678'],
+    ['81', '+81 90 1234 5678', '+819012345678'],
+    ['852', '5123 4567', '+85251234567'],
+  ])('register with +%s %j as %s', async (areacode, typed, full) => {
+    expect((await c.post('/login/sendCode', { mobile: typed, areacode })).body).toMatchObject({ success: true });
+    const sms = await server.db.selectFrom('sms_outbox').selectAll().executeTakeFirstOrThrow();
+    expect(sms).toMatchObject({ mobile: full, areacode, purpose: 'register' });
+    const code = (await server.latestCode(full))!;
+    const res = await c.post('/login/register', registration({ mobile: typed, areacode, code }));
+    expect(res.body).toMatchObject({ success: true, message: '注册成功，等待审核' });
+    expect(await findMemberByMobile(server.db, full)).toMatchObject({ areacode, status: 'pending' });
+    await approve(server.db, full);
+    expect(
+      (await c.post('/login/login', { username: typed.startsWith('+') ? typed : full, password: 'abcd1234' })).body
+        .success,
+    ).toBe(true);
+    // the same number typed once more, in another way, is the same account
+    server.clock.advance(61_000);
+    expect((await c.post('/login/sendCode', { mobile: full, areacode })).body.message).toBe('该手机号已注册');
+  });
+
+  it.each([
+    ['33', '01 23 45 67 89', 'a fixed line'],
+    ['33', '06123', 'too short'],
+    ['33', '06 12 34 56 78x', 'a letter after it'],
+    ['81', '03 1234 5678', 'a fixed line'],
+    ['81', '+33 6 12 34 56 78', "another country's number"],
+    ['81', '13800138000', 'a mainland number'],
+    ['86', '+33612345678', 'no mainland number'],
+  ])('refuse +%s %j (%s)', async (areacode, mobile) => {
+    const sent = await c.post('/login/sendCode', { mobile, areacode });
+    expect(sent.body).toMatchObject({ success: false, message: '请输入正确的手机号码' });
+    const res = await c.post('/login/register', registration({ mobile, areacode }));
+    expect(res.body).toMatchObject({ success: false, message: '请输入正确的手机号码' });
+    expect(await server.db.selectFrom('sms_outbox').selectAll().execute()).toHaveLength(0);
+    expect(await server.db.selectFrom('members').select('uid').execute()).toHaveLength(1);
+  });
+
+  it('recover a login password with the number typed nationally', async () => {
+    await addMember(
+      server.db,
+      {
+        mobile: '0612345678',
+        areacode: '33',
+        nickname: 'Zoé',
+        password: 'zoepass01',
+        payPassword: '222222',
+        referrer: '100001',
+      },
+      server.clock.now(),
+    );
+    expect((await c.post('/login/sendPassCode', { mobile: '06 12 34 56 78', areacode: '33' })).body.success).toBe(true);
+    const code = (await server.latestCode('+33612345678'))!;
+    const reset = { code, mobile: '0612345678', password: 'newpass99', passwordmin: 'newpass99', areacode: '33' };
+    expect((await c.post('/login/setpsw', reset)).body).toMatchObject({ success: true });
+    await loginAs(c, '+33612345678', 'newpass99');
+  });
+});
+
 describe('verification codes', () => {
   it('are 6 digits and go to the outbox only', async () => {
-    await c.post('/login/sendCode', { mobile: NEW_MOBILE, areacode: '852' });
+    await c.post('/login/sendCode', { mobile: NEW_MOBILE, areacode: '86' });
     const sms = await server.db.selectFrom('sms_outbox').selectAll().execute();
     expect(sms).toHaveLength(1);
-    expect(sms[0]).toMatchObject({ mobile: NEW_MOBILE, areacode: '852', purpose: 'register' });
+    expect(sms[0]).toMatchObject({ mobile: NEW_MOBILE, areacode: '86', purpose: 'register' });
     expect(await server.latestCode(NEW_MOBILE)).toMatch(/^\d{6}$/);
     const stored = await server.db.selectFrom('codes').selectAll().executeTakeFirstOrThrow();
     expect(stored.code_hash).not.toContain(await server.latestCode(NEW_MOBILE));
@@ -161,7 +227,23 @@ describe('verification codes', () => {
     const code = (await server.latestCode(NEW_MOBILE))!;
     server.clock.advance(10 * 60_000);
     const res = await c.post('/login/register', registration({ code }));
-    expect(res.body).toMatchObject({ success: false, message: '验证码错误或已失效' });
+    expect(res.body).toMatchObject({ success: false, message: '验证码已过期，请重新获取' });
+  });
+
+  it('say when a code was used or spent that a new one must be asked for', async () => {
+    const en = server.client({ lang: 'en-us' });
+    await c.post('/login/sendCode', { mobile: NEW_MOBILE, areacode: '86' });
+    const code = (await server.latestCode(NEW_MOBILE))!;
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) await en.post('/login/register', registration({ code: wrong }));
+    expect((await en.post('/login/register', registration({ code }))).body.message).toBe(
+      'This code can no longer be used, please request a new one',
+    );
+    // a new code works again
+    server.clock.advance(61_000);
+    await c.post('/login/sendCode', { mobile: NEW_MOBILE, areacode: '86' });
+    const fresh = (await server.latestCode(NEW_MOBILE))!;
+    expect((await c.post('/login/register', registration({ code: fresh }))).body.success).toBe(true);
   });
 
   it('can be used once', async () => {
@@ -170,7 +252,7 @@ describe('verification codes', () => {
     const reset = { code, mobile: REFERRER.mobile, password: 'newpass99', passwordmin: 'newpass99', areacode: '86' };
     expect((await c.post('/login/setpsw', reset)).body).toMatchObject({ success: true, message: '修改成功' });
     const again = await c.post('/login/setpsw', { ...reset, password: 'other999', passwordmin: 'other999' });
-    expect(again.body).toMatchObject({ success: false, message: '验证码错误或已失效' });
+    expect(again.body).toMatchObject({ success: false, message: '该验证码已失效，请重新获取' });
     await loginAs(c, REFERRER.mobile, 'newpass99');
   });
 
@@ -200,7 +282,7 @@ describe('verification codes', () => {
     for (let i = 0; i < 5; i++) {
       expect((await c.post('/login/register', registration({ code: wrong }))).body.success).toBe(false);
     }
-    expect((await c.post('/login/register', registration({ code }))).body.message).toBe('验证码错误或已失效');
+    expect((await c.post('/login/register', registration({ code }))).body.message).toBe('该验证码已失效，请重新获取');
   });
 });
 
@@ -235,7 +317,8 @@ describe('login', () => {
       mobile: REFERRER.mobile,
       asset: '12.50',
       integral: '0.00',
-      use_grade: '0',
+      // admitted unactivated
+      use_grade: '10000',
       user_credit: '0',
       pass_id: '1',
     });
@@ -282,6 +365,25 @@ describe('login', () => {
       expect((await c.post('/login/login', { username: '100001', password: REFERRER.password })).body.success).toBe(
         true,
       );
+    });
+
+    it('lets eight right passwords sent at once all in, and locks after five of ten wrong ones sent at once', async () => {
+      const at = (n: number, password: string) =>
+        Promise.all(
+          Array.from({ length: n }, () => server.client().post('/login/login', { username: '100001', password })),
+        );
+      const rights = await at(8, REFERRER.password);
+      expect(rights.map((r) => r.body.message)).toEqual(Array(8).fill('登录成功'));
+      expect(await loginFailures.ofMember(server.db, 100001)).toBeUndefined();
+
+      // a new minute of the per-account rate limit
+      server.clock.advance(60_000);
+      const wrongs = (await at(10, 'nope')).map((r) => r.body.message);
+      expect(wrongs.filter((m) => m === '账号或密码错误')).toHaveLength(4);
+      expect(wrongs.filter((m) => /账号已锁定/.test(m ?? ''))).toHaveLength(6);
+      server.clock.advance(60_000);
+      const after = await c.post('/login/login', { username: REFERRER.mobile, password: REFERRER.password });
+      expect(after.body.message).toMatch(/账号已锁定/);
     });
 
     it('forgets earlier failures after a good login', async () => {

@@ -38,8 +38,8 @@ function requireCode(code: string | undefined): string {
 
 export const loginOperations: OperationHandler[] = [
   handle(ops.login.sendCode, async ({ fields, lang, ctx, request }) => {
-    const mobile = requireMobile(fields.mobile);
     const areacode = requireAreacode(fields.areacode);
+    const mobile = requireMobile(fields.mobile, areacode);
     // counted before the "registered or not" answer, so probing costs what sending does
     await spendRate(ctx, 'code_address', clientAddress(request));
     if (await findMemberByMobile(ctx.db, mobile)) throw new Refusal('mobile_taken');
@@ -50,13 +50,13 @@ export const loginOperations: OperationHandler[] = [
   handle(ops.login.register, async ({ fields, lang, ctx, request }) => {
     // The same checks, in the same order, as the registration form.
     const username = requireNickname(fields.username);
-    const mobile = requireMobile(fields.mobile);
+    const areacode = requireAreacode(fields.areacode);
+    const mobile = requireMobile(fields.mobile, areacode);
     const loginPassword = requireLoginPassword(fields.login_pwd, fields.relogin_pwd ?? '');
     const payPassword = requirePayPassword(fields.safety_pwd);
     const referrer = (fields.check_parent ?? '').trim();
     if (!referrer) throw new Refusal('referrer_empty');
     const code = requireCode(fields.code);
-    const areacode = requireAreacode(fields.areacode);
     await spendRate(ctx, 'register_address', clientAddress(request));
     await register(ctx, { mobile, areacode, username, code, loginPassword, payPassword, referrer });
     return success(t(lang, 'registered'));
@@ -73,8 +73,8 @@ export const loginOperations: OperationHandler[] = [
   }),
 
   handle(ops.login.sendPassCode, async ({ fields, lang, ctx, request }) => {
-    const mobile = requireMobile(fields.mobile);
     const areacode = requireAreacode(fields.areacode);
+    const mobile = requireMobile(fields.mobile, areacode);
     await spendRate(ctx, 'code_address', clientAddress(request));
     if (!(await findMemberByMobile(ctx.db, mobile))) throw new Refusal('mobile_unknown');
     await sendCode(ctx, { mobile, areacode, purpose: 'login_password', lang });
@@ -82,8 +82,8 @@ export const loginOperations: OperationHandler[] = [
   }),
 
   handle(ops.login.sendPayCode, async ({ fields, lang, ctx, member, request }) => {
-    const mobile = requireMobile(fields.mobile);
     const areacode = requireAreacode(fields.areacode);
+    const mobile = requireMobile(fields.mobile, areacode);
     await spendRate(ctx, 'code_address', clientAddress(request));
     if (mobile !== member.mobile) throw new Refusal('mobile_not_yours');
     await sendCode(ctx, { mobile, areacode, purpose: 'pay_password', lang });
@@ -91,19 +91,17 @@ export const loginOperations: OperationHandler[] = [
   }),
 
   handle(ops.login.setpsw, async ({ fields, lang, ctx }) => {
-    const mobile = requireMobile(fields.mobile);
+    const mobile = requireMobile(fields.mobile, requireAreacode(fields.areacode));
     const password = requireLoginPassword(fields.password, fields.passwordmin ?? '');
     const code = requireCode(fields.code);
-    requireAreacode(fields.areacode);
     await resetLoginPassword(ctx, { mobile, code, password });
     return success(t(lang, 'pwd_changed'));
   }),
 
   handle(ops.login.setpswpay, async ({ fields, lang, ctx, member }) => {
-    const mobile = requireMobile(fields.mobile);
+    const mobile = requireMobile(fields.mobile, requireAreacode(fields.areacode));
     const password = requirePayPassword(fields.password, fields.passwordmin ?? '');
     const code = requireCode(fields.code);
-    requireAreacode(fields.areacode);
     await resetPayPassword(ctx, member, { mobile, code, password });
     return success(t(lang, 'pwd_changed'));
   }),

@@ -30,7 +30,15 @@ import {
   postSellOrder,
   takeOrder,
 } from '../domain/market/moves.ts';
-import { centerPage, donePage, payPage, receiptPage, unfinishedPage, type OrderRow } from '../domain/market/lists.ts';
+import {
+  centerPage,
+  donePage,
+  payPage,
+  receiptPage,
+  unfinishedPage,
+  type CenterRow,
+  type OrderRow,
+} from '../domain/market/lists.ts';
 import { requireOrderId, requireTransType, requireUnfinishedState } from '../domain/market/fields.ts';
 import { orderSteps } from '../domain/market/steps.ts';
 import { tradeChart } from '../domain/record_charts.ts';
@@ -39,7 +47,7 @@ import { requireRecordUnit, requireZone } from '../domain/periods.ts';
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000));
 
 /** The order's time in the lists: when it reached its present state. */
-function orderTime(o: OrderRow): number {
+function orderTime(o: CenterRow): number {
   return seconds(o.done_at ?? o.paid_at ?? o.taken_at ?? o.listed_at);
 }
 
@@ -51,14 +59,14 @@ function credit(n: number): number {
  * The amount fields every list sends: the order's amount in its market's unit and what is
  * paid for it (balance, fixed at posting) under the market's price field.
  */
-function amounts(market: MarketDescriptor, o: OrderRow): { pay_nums: string } & Paid<PriceField> {
+function amounts(market: MarketDescriptor, o: CenterRow): { pay_nums: string } & Paid<PriceField> {
   const pay_nums = unitOf(market).format(Number(o.amount));
   const paid = formatCents(Number(o.pay_price));
   return market.priceField === 'spay' ? { pay_nums, spay: paid } : { pay_nums, pay_price: paid };
 }
 
 /** A listed order in a center: who posted it and how much, nothing private. */
-export function centerRecord(market: MarketDescriptor, o: OrderRow): CenterOrder {
+export function centerRecord(market: MarketDescriptor, o: CenterRow): CenterOrder {
   return {
     id: o.id,
     uid: o.poster_uid,

@@ -53,7 +53,7 @@ const OPERATIONS: {
   {
     name: 'a USDT withdrawal',
     path: '/Trading/exchangeUsdt',
-    fields: async () => ({ address: 'TXa1b2c3d4e5f6g7h8i9j0', num: '10' }),
+    fields: async () => ({ address: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t', num: '10' }),
     notice: null,
   },
   {

@@ -88,6 +88,8 @@ describe('/User/Setpwd', () => {
     ['a pay password with a letter', 'wrong', '12345a', '2', '请输入6位密码，只能包含数字'],
     ['a wrong old login password', 'wrong', 'newpass01', '1', '旧密码错误'],
     ['a wrong old pay password', A.password, '654321', '2', '旧密码错误'],
+    ['the old login password as the new one', A.password, A.password, '1', '新密码不能与旧密码相同'],
+    ['the old pay password as the new one', A.payPassword, A.payPassword, '2', '新密码不能与旧密码相同'],
   ])('refuses %s', async (_what, pwd, pwdrpt, pwdtype, message) => {
     expect((await setpwd(c, pwd, pwdrpt, pwdtype)).body).toMatchObject({ success: false, message });
     await loginAs(server.client(), A.mobile, A.password);

@@ -18,7 +18,9 @@ import { TEST_ENGINE } from '../testing/database.ts';
 
 const A = { mobile: '13800000001', nickname: '甲', password: 'pass0001', payPassword: '111111' };
 const B = { mobile: '13800000002', nickname: '乙', password: 'pass0002', payPassword: '222222', referrer: A.mobile };
-const ADDRESS = 'TXa1b2c3d4e5f6g7h8i9j0kLmNoPqRsTuV';
+// a TRON address as the chain defines it (base58check, 34 characters from "T")
+const ADDRESS = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+const TRON_RULE = '请输入TRON(TRC20)网络的USDT地址：以T开头的34位字符';
 
 let server: TestServer;
 
@@ -92,6 +94,10 @@ describe('withdrawal requests', () => {
     ['an address with a control character', { address: 'T\u0000X', num: '1' }, expect.stringMatching(/^地址不正确/)],
     ['an address with a bidi override', { address: 'T\u202eX', num: '1' }, expect.stringMatching(/^地址不正确/)],
     ['a too long address', { address: 'T'.repeat(129), num: '1' }, expect.stringMatching(/^地址不正确/)],
+    ['a short text as the address', { address: 'TXyz', num: '1' }, TRON_RULE],
+    ['an address with one character changed', { address: ADDRESS.slice(0, -1) + 'u', num: '1' }, TRON_RULE],
+    ['an address of another network', { address: '0x' + 'ab'.repeat(20), num: '1' }, TRON_RULE],
+    ['34 base58 characters that do not begin with T', { address: 'A' + ADDRESS.slice(1), num: '1' }, TRON_RULE],
     ['an empty amount', { address: ADDRESS, num: '', pwd: '' }, '请输入数量'],
     ['a negative amount', { address: ADDRESS, num: '-5' }, expect.stringMatching(/^请输入正确的金额/)],
     ['a zero amount', { address: ADDRESS, num: '0.00' }, expect.stringMatching(/^请输入正确的金额/)],

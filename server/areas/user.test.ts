@@ -44,7 +44,8 @@ describe('team list', () => {
       username: '队员11',
       userid: '100013',
       asset: '0.00',
-      grade: '0',
+      // admitted unactivated
+      grade: '10000',
       mobile: '139****0011',
       time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });

@@ -168,6 +168,15 @@ describe('a transfer reads every number as the whole field', () => {
     const res = await a.post('/index/Turnout', { user_id: aUid, uinfo: ` ${B.mobile} ` });
     expect(res.body).toMatchObject({ success: true, data: { id: bUid } });
   });
+
+  it.each([
+    ['a number in groups', () => `${B.mobile.slice(0, 3)} ${B.mobile.slice(3, 7)} ${B.mobile.slice(7)}`],
+    ['a UID in groups', () => `${bUid.slice(0, 3)} ${bUid.slice(3)}`],
+    ['a UID with an ideographic space', () => `${bUid.slice(0, 3)}\u3000${bUid.slice(3)}`],
+  ])('finds the recipient by %s, the spaces inside dropped', async (_what, uinfo) => {
+    const res = await a.post('/index/Turnout', { user_id: aUid, uinfo: uinfo() });
+    expect(res.body).toMatchObject({ success: true, data: { id: bUid } });
+  });
 });
 
 describe('a verification code is the whole field', () => {

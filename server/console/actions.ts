@@ -21,7 +21,7 @@ import {
 } from '../domain/withdrawals.ts';
 import { addGood, removeGood, type ShopGoodRow } from '../domain/shop.ts';
 import { addNotice, editNotice, hideNotice, showNotice, type NoticeInput, type NoticeRow } from '../domain/notices.ts';
-import { sendRedEnvelope } from '../domain/home.ts';
+import { activationFee, sendRedEnvelope, setActivationFee } from '../domain/home.ts';
 import { UnknownMember } from '../domain/ledger.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { checkText } from '../../contract/rules.ts';
@@ -240,6 +240,15 @@ export function sendRedEnvelopeAs(
     await admittedMember(trx, input.uid);
     const id = await sendRedEnvelope(trx, { memberUid: input.uid, amount: input.amount, note: input.note, now });
     return { result: id, targetId: input.uid, after: { envelope: id, amount: input.amount } };
+  });
+}
+
+/** Sets what a member's activation costs in points from now on ("0" makes it free). */
+export function setActivationPointsAs(db: Db | Conn, actor: Actor, points: string, now: number): Promise<number> {
+  return audited(db, actor, 'activation_points.set', 'setting', now, async (trx) => {
+    const before = await activationFee(trx);
+    const cents = await setActivationFee(trx, points, now);
+    return { result: cents, targetId: 'activation', before: { points: before }, after: { points: cents } };
   });
 }
 

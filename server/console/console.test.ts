@@ -275,7 +275,7 @@ describe('actions and the audit trail', () => {
     const op = await loggedInOperator(server, 'leo', 'operator');
     for (let round = 0; round < 3; round++) {
       const id = await requestWithdrawal(contextOf(server), member, {
-        address: 'TAddr',
+        address: 'TA4Wt1DUCqz6YegbnsmqsWC5uUfbdBqPxm',
         num: '10',
         pwd: A.payPassword,
       });

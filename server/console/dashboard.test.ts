@@ -50,9 +50,17 @@ describe('the dashboard on the demo database', () => {
     await claimRedEnvelopes(server.db, uids[0], now);
     const member = await requireMemberByAccount(server.db, String(uids[0]));
     const ctx = contextOf(server);
-    await requestWithdrawal(ctx, member, { address: 'TKeep', num: '50', pwd: '111111' });
-    const paid = await requestWithdrawal(ctx, member, { address: 'TPaid', num: '20', pwd: '111111' });
-    const refused = await requestWithdrawal(ctx, member, { address: 'TBack', num: '5', pwd: '111111' });
+    await requestWithdrawal(ctx, member, { address: 'TA4Wt1DUCqz6YegbnsmqsWC5uUfbdBqPxm', num: '50', pwd: '111111' });
+    const paid = await requestWithdrawal(ctx, member, {
+      address: 'TA9pkx4DFxrEw8JZzUtyDrh2uAat1LDuJL',
+      num: '20',
+      pwd: '111111',
+    });
+    const refused = await requestWithdrawal(ctx, member, {
+      address: 'TAF8dttxK5iPKbvYC626aDBytrWANpLRXp',
+      num: '5',
+      pwd: '111111',
+    });
     const op = await loggedInOperator(server, 'payer', 'operator');
     expect((await op.op('process_withdrawal', { id: String(paid) })).body.ok).toBe(true);
     expect((await op.op('refuse_withdrawal', { id: String(refused), reason: '地址错误' })).body.ok).toBe(true);

@@ -284,6 +284,25 @@ describe('KRNT withdrawals in the console', () => {
   });
 });
 
+describe("what a member's activation costs", () => {
+  it('is read by a viewer and set by an admin, audited, and the command line sees the same', async () => {
+    const admin = await loggedInOperator(server, 'ada', 'admin');
+    const viewer = await loggedInOperator(server, 'viv', 'viewer');
+    expect((await viewer.op('activation_points')).body.data).toEqual({ points: '0.00' });
+    expect((await viewer.op('set_activation_points', { points: '5' })).body).toMatchObject({ ok: false });
+    await markAudit();
+    expect((await admin.op('set_activation_points', { points: '12.5' })).body.data).toEqual({ points: '12.50' });
+    expect((await admin.op('set_activation_points', { points: '-1' })).body.ok).toBe(false);
+    expect((await runOperator(server, 'activation-points')).out).toBe('Activation costs 12.50 points.');
+    const [row] = await auditRows();
+    expect([row.action, JSON.parse(row.before), JSON.parse(row.after)]).toEqual([
+      'activation_points.set',
+      { points: 0 },
+      { points: 1250 },
+    ]);
+  });
+});
+
 describe('the TVC price and the offers', () => {
   it('sets the price and opens and closes offers from the console and the command line, audited once each', async () => {
     const admin = await loggedInOperator(server, 'ada', 'admin');

@@ -40,7 +40,7 @@ import {
 } from '../../contract/console.ts';
 import type * as rows from '../../contract/console.ts';
 import { formatCents, formatTvc, usdtCents } from '../domain/money.ts';
-import { balanceCheck } from '../domain/home.ts';
+import { activationFee, balanceCheck } from '../domain/home.ts';
 import { listRegistrations } from '../domain/members.ts';
 import { usdtRateHistory, type WithdrawalRow } from '../domain/withdrawals.ts';
 import type { KrntWithdrawalRow } from '../domain/krnt.ts';
@@ -710,6 +710,12 @@ const RUNS: ConsoleRuns = {
   },
   async set_usdt_rate({ ctx, actor }, body) {
     return { rate: money(await actions.setUsdtRateAs(ctx.db, actor, body.rate ?? '', ctx.now())) };
+  },
+  async activation_points({ ctx }) {
+    return { points: money(await activationFee(ctx.db)) };
+  },
+  async set_activation_points({ ctx, actor }, body) {
+    return { points: money(await actions.setActivationPointsAs(ctx.db, actor, body.points ?? '', ctx.now())) };
   },
   async add_good({ ctx, actor }, body) {
     const g = await actions.addGoodAs(ctx.db, actor, { name: body.name ?? '', points: body.points ?? '' }, ctx.now());

@@ -190,7 +190,11 @@ describe('the withdrawal queues as the operator reads them', () => {
     await grant(server.db, { account: B.mobile, amount: '100' });
     await setUsdtRate(server.db, '7.20', server.clock.now());
     const m = await requireMemberByAccount(server.db, String(uid));
-    const id = await requestWithdrawal(contextOf(server), m, { address: 'TAddr', num: '50', pwd: PAY_PASSWORD });
+    const id = await requestWithdrawal(contextOf(server), m, {
+      address: 'TA4Wt1DUCqz6YegbnsmqsWC5uUfbdBqPxm',
+      num: '50',
+      pwd: PAY_PASSWORD,
+    });
     const op = await loggedInOperator(server, 'ola', 'operator');
     const [row] = (await op.op('withdrawals', { status: 'waiting' })).body.data.rows;
     expect(row).toMatchObject({

@@ -24,6 +24,7 @@ import { migrateAsOwner, NO_OWNER_WARNING, ownsAuditTrail } from './roles.ts';
 import { PG_INT8, PG_NUMERIC, parseNumeric, parseWhole, wholeFromBigInt } from './numbers.ts';
 import { registerSqliteHandle, sqliteHandleOf } from './direct.ts';
 import { refusingBypass } from './transaction_scope.ts';
+import { PgChangeWatch, sqliteChangeWatch, watchSqliteWrites, type ChangeWatch } from './change_watch.ts';
 
 export { engineOf, type Db, type Engine, type Trx } from './engine.ts';
 
@@ -291,6 +292,8 @@ function openSqlite(dataDir: string): Db {
     throw new DatabaseConfigError(`DATA_DIR: the database ${file} is not writable: ${whyNot(e)}`);
   }
   sqlite.defaultSafeIntegers(true);
+  // first, so every statement prepared through the cache below is watched
+  watchSqliteWrites(sqlite);
   cacheStatements(sqlite);
   const db = new Kysely<Tables>({
     dialect: refusingBypass(new SqliteDialect({ database: sqlite })),
@@ -345,10 +348,32 @@ export async function openPostgres(
   }
   const db = new Kysely<Tables>({ dialect: refusingBypass(new PostgresDialect({ pool })) });
   pools.set(db, pool);
+  // the change watch's listener connects when first asked for, and ends with the pool
+  let watch: PgChangeWatch | undefined;
+  pgWatches.set(
+    db,
+    () => (watch ??= new PgChangeWatch({ connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT_MS }, lost)),
+  );
+  const end = pool.end.bind(pool);
+  pool.end = async () => {
+    await watch?.close();
+    return end();
+  };
   return db;
 }
 
 const pools = new WeakMap<object, pg.Pool>();
+const pgWatches = new WeakMap<object, () => PgChangeWatch>();
+
+/**
+ * What tells whether a member's rows changed since a point (change_watch.ts): on SQLite
+ * the handle's own, on PostgreSQL a listener started on the first call.
+ */
+export function changeWatchOf(db: Db): ChangeWatch | undefined {
+  const handle = sqliteHandleOf(db);
+  if (handle) return sqliteChangeWatch(handle);
+  return pgWatches.get(db)?.();
+}
 
 /** The connection pool of a PostgreSQL database (its use is a metric); undefined on SQLite. */
 export function pgPoolOf(db: Db): pg.Pool | undefined {

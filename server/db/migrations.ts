@@ -31,7 +31,10 @@ import * as step0017 from './migrations/0017_sms_delivery.ts';
 import * as step0018 from './migrations/0018_banners.ts';
 import * as step0019 from './migrations/0019_audit_targets.ts';
 import * as step0020 from './migrations/0020_audit_chain.ts';
-import * as step0021 from './migrations/0021_coin_price_history.ts';
+import * as step0021 from './migrations/0021_activation_fees.ts';
+import * as step0022 from './migrations/0022_party_list_indexes.ts';
+import * as step0023 from './migrations/0023_member_change_notices.ts';
+import * as step0024 from './migrations/0024_coin_price_history.ts';
 
 /** Every step in order, under the name the database records it by (its file's name). */
 export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationStep])[] = [
@@ -55,7 +58,10 @@ export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationS
   ['0018_banners', step0018],
   ['0019_audit_targets', step0019],
   ['0020_audit_chain', step0020],
-  ['0021_coin_price_history', step0021],
+  ['0021_activation_fees', step0021],
+  ['0022_party_list_indexes', step0022],
+  ['0023_member_change_notices', step0023],
+  ['0024_coin_price_history', step0024],
 ];
 
 function migrations(engine: Engine): Record<string, Migration> {

@@ -21,9 +21,12 @@ export function parseWhole(text: string): number {
   return n;
 }
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+
 /** A BigInt from SQLite as a safe integer. */
 export function wholeFromBigInt(value: bigint): number {
-  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+  if (value > MAX_SAFE || value < MIN_SAFE) {
     throw new UnsafeNumberError(`whole number out of the safe range: ${value}`);
   }
   return Number(value);

@@ -116,6 +116,13 @@ export interface UploadsTable {
 }
 
 /** The operator's USDT rate (balance cents per USDT); the latest row is the rate now. */
+/** What activating a member costs, in cents of points; the latest row is in force. */
+export interface ActivationFeesTable {
+  id: Generated<number>;
+  points: number;
+  set_at: number;
+}
+
 export interface UsdtRatesTable {
   id: Generated<number>;
   rate: number;
@@ -256,6 +263,7 @@ export interface Tables {
   counters: CountersTable;
   uploads: UploadsTable;
   usdt_rates: UsdtRatesTable;
+  activation_fees: ActivationFeesTable;
   withdrawals: WithdrawalsTable;
   shop_goods: ShopGoodsTable;
   shop_redemptions: ShopRedemptionsTable;

@@ -2,8 +2,10 @@
 // bank of the directory, one card number once; at most one of them is the default (the
 // card the market shows buyers). Clearing the old default and marking the new one run in
 // one transaction that holds the member's card lock, so parallel choices leave exactly
-// one default. Deleting a card keeps its row, marked deleted. A member's own change goes
-// through the pay password and is told to the member (receiving_changes.ts); the
+// one default. Deleting a card keeps its row, marked deleted. The holder's name, once
+// given on a member's first card, is every later card's too (the form says it cannot be
+// changed): another name is refused, also after the first card was deleted. A member's own
+// change goes through the pay password and is told to the member (receiving_changes.ts); the
 // operator's command line adds cards with the plain functions.
 
 import { inTransaction, lockKey, type Conn, type Trx } from '../db/repositories/conn.ts';
@@ -16,7 +18,14 @@ import type { Lang } from './messages.ts';
 import { cardTail, changeReceiving } from './receiving_changes.ts';
 import { GENERIC_BANK_LOGO } from '../db/bank_seed.ts';
 import { Refusal, type RefusalKey } from './refusal.ts';
-import { CARD_BRANCH_MAX, CARD_HOLDER_MAX, CARD_MESSAGES, CARD_NUMBER_RULE, checkText } from '../../contract/rules.ts';
+import {
+  CARD_BRANCH_MAX,
+  CARD_HOLDER_MAX,
+  CARD_MESSAGES,
+  CARD_NUMBER_RULE,
+  checkText,
+  withoutSpaces,
+} from '../../contract/rules.ts';
 import type { BankCard, BankEntry } from '../../contract/operations/trading.ts';
 
 export type { CardWithBank };
@@ -66,7 +75,8 @@ export function requireCardInput(f: {
   const holder = requireText(f.holder, CARD_HOLDER_MAX, CARD_MESSAGES.holder_empty.key, 'card_holder_long');
   const bankId = parseId(f.bank);
   if (bankId === undefined) throw new Refusal(CARD_MESSAGES.bank_none.key);
-  const cardNumber = f.cardNumber ?? '';
+  // the spaces people type between the groups of digits do not count
+  const cardNumber = withoutSpaces(f.cardNumber ?? '');
   if (!CARD_NUMBER_RULE.test(cardNumber)) throw new Refusal(CARD_NUMBER_RULE.key);
   const branch = requireText(f.branch, CARD_BRANCH_MAX, CARD_MESSAGES.branch_empty.key, 'card_branch_long');
   return { holder, bankId, cardNumber, branch, isDefault: f.isDefault === '1' };
@@ -83,6 +93,8 @@ export function addCard(conn: Conn, memberUid: number, input: CardInput, now: nu
     await lockCards(trx, memberUid);
     const bank = await banks.byId(trx, input.bankId);
     if (!bank || bank.hidden) throw new Refusal(CARD_MESSAGES.bank_none.key);
+    const holder = await cards.firstHolder(trx, memberUid);
+    if (holder !== undefined && holder !== input.holder) throw new Refusal('card_holder_fixed', { name: holder });
     if (await cards.liveByNumber(trx, memberUid, input.cardNumber)) throw new Refusal('card_duplicate');
     if (input.isDefault) await cards.clearDefault(trx, memberUid);
     return cards.insert(trx, {

@@ -11,7 +11,7 @@ import { inTransaction, lockKey, type Conn, type Trx } from '../db/repositories/
 import * as codes from '../db/repositories/codes.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
-import { requireMobile } from './rules.ts';
+import { accountMobile } from '../../contract/phones.ts';
 import { latestSms } from './sms.ts';
 import { spendRate } from './rate_limits.ts';
 import { t, type Lang, type MessageKey } from './messages.ts';
@@ -81,7 +81,11 @@ export async function sendCode(
   });
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'invalid';
+/**
+ * How an entered code fared: right; wrong (an attempt counted); no code sent for the
+ * number and purpose; used up (used once, or spent by wrong entries); expired.
+ */
+export type CodeCheck = 'ok' | 'wrong' | 'none' | 'used_up' | 'expired';
 
 /**
  * Uses the latest code sent to the number for the purpose, inside the caller's
@@ -98,16 +102,23 @@ export async function useCode(
   // parallel entries for one number take turns, so the attempt limit holds on every instance
   await lockKey(trx, `code:${purpose}:${mobile}`);
   const latest = await codes.latestFor(trx, mobile, purpose);
-  if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.attempts >= MAX_ATTEMPTS) {
-    return 'invalid';
-  }
+  if (!latest) return 'none';
+  if (latest.used_at !== null || latest.attempts >= MAX_ATTEMPTS) return 'used_up';
+  if (latest.expires_at <= now) return 'expired';
   const want = Buffer.from(latest.code_hash, 'hex');
   const got = Buffer.from(codeHash(mobile, purpose, code.trim()), 'hex');
   if (!timingSafeEqual(want, got)) {
     await codes.countAttempt(trx, latest.id);
     return 'wrong';
   }
-  return (await codes.markUsed(trx, latest.id, now)) ? 'ok' : 'invalid';
+  return (await codes.markUsed(trx, latest.id, now)) ? 'ok' : 'used_up';
+}
+
+/** The refusal for a code that did not pass: one used up or expired asks for a new one. */
+export function codeRefusal(check: Exclude<CodeCheck, 'ok'>): Refusal {
+  if (check === 'used_up') return new Refusal('code_used_up');
+  if (check === 'expired') return new Refusal('code_expired');
+  return new Refusal('code_invalid');
 }
 
 export interface SentCode {
@@ -118,7 +129,8 @@ export interface SentCode {
 
 /** The code in the latest message sent to a number (the operator reads it from the outbox). */
 export async function latestSentCode(conn: Conn, mobileText: string): Promise<SentCode> {
-  const mobile = requireMobile(mobileText);
+  const mobile = accountMobile(mobileText);
+  if (!mobile) throw new Refusal('mobile_invalid');
   // only code messages: the market's notices to the same number hold other numbers
   const sms = await latestSms(conn, mobile, CODE_PURPOSES);
   const code = sms && /(\d{6})/.exec(sms.body)?.[1];

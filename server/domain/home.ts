@@ -1,14 +1,22 @@
 // The home dashboard's rules: red envelopes (sent by the operator, claimed once by the
 // member), member activation, the two records lists and the operator's balance check.
+//
+// Activation: a member admitted to the service starts unactivated (grade 10000, "未激活")
+// and activates once from the home tab, which makes them an ordinary member (grade 1).
+// It costs the points the operator last set (`set-activation-points`; free until one is
+// set, or when it is set to 0), taken with their ledger row in the same transaction.
 
 import type { LedgerKind, LedgerRow } from '../db/schema.ts';
 import { inTransaction, type Conn } from '../db/repositories/conn.ts';
+import { sessionCacheOf } from './session_cache.ts';
 import * as envelopes from '../db/repositories/red_envelopes.ts';
 import * as ledger from '../db/repositories/ledger.ts';
 import * as members from '../db/repositories/members.ts';
-import { applyBalanceChange, UnknownMember } from './ledger.ts';
+import * as activationFees from '../db/repositories/activation_fees.ts';
+import { applyBalanceChange, InsufficientBalance, UnknownMember } from './ledger.ts';
 import { Refusal } from './refusal.ts';
-import { checkText } from '../../contract/rules.ts';
+import { formatCents } from './money.ts';
+import { checkText, parseAmount } from '../../contract/rules.ts';
 
 /** Rows per page of a records list. */
 export const RECORDS_PAGE_SIZE = 10;
@@ -58,6 +66,16 @@ export async function unclaimedTotal(conn: Conn, memberUid: number): Promise<num
 }
 
 /**
+ * What the member's unclaimed envelopes hold, for a request whose session was just found
+ * (a member operation): from the session cache while nothing of the member changed.
+ */
+export function unclaimedTotalOfSession(conn: Conn, memberUid: number): Promise<number> {
+  const cache = sessionCacheOf(conn);
+  if (!cache) return unclaimedTotal(conn, memberUid);
+  return cache.value(memberUid, 'red_envelopes', () => unclaimedTotal(conn, memberUid));
+}
+
+/**
  * Claims every envelope waiting for the member in one transaction: each is marked claimed
  * by a conditional update and, only by the claim that won it, credited to the balance
  * with its ledger row. Parallel claims (two taps, two devices, two instances) credit each
@@ -85,11 +103,40 @@ export async function claimRedEnvelopes(conn: Conn, memberUid: number, now: numb
   return credited;
 }
 
-/** Activates a member who is not activated yet; an activated member is refused. */
-export async function activateMember(conn: Conn, memberUid: number): Promise<void> {
-  if (!(await members.changeGrade(conn, memberUid, GRADE_NOT_ACTIVATED, GRADE_ACTIVATED))) {
-    throw new Refusal('already_activated');
-  }
+/** What activation costs now, in cents of points: the operator's latest fee, 0 (free) when none was set. */
+export async function activationFee(conn: Conn): Promise<number> {
+  return Number((await activationFees.latest(conn))?.points ?? 0);
+}
+
+/** The operator sets what activation costs from now on: points as decimal text ("0" makes it free). */
+export async function setActivationFee(conn: Conn, pointsText: string, now: number): Promise<number> {
+  const points = parseAmount(pointsText);
+  if (points === null) throw new Refusal('amount_invalid');
+  await activationFees.insert(conn, points, now);
+  return points;
+}
+
+/**
+ * Activates a member who is not activated yet: the grade moves by a conditional update,
+ * and the fee in force (if any) is taken from the points with its ledger row, in one
+ * transaction. Answers the fee taken. An activated member is refused, and so is one with
+ * too few points; a refusal changes nothing, and parallel activations activate once.
+ */
+export async function activateMember(conn: Conn, memberUid: number, now: number): Promise<number> {
+  return inTransaction(conn, async (trx) => {
+    if (!(await members.changeGrade(trx, memberUid, GRADE_NOT_ACTIVATED, GRADE_ACTIVATED))) {
+      throw new Refusal('already_activated');
+    }
+    const fee = await activationFee(trx);
+    if (fee === 0) return 0;
+    try {
+      await applyBalanceChange(trx, { memberUid, kind: 'integral', amount: -fee, reason: 'activation', now });
+    } catch (e) {
+      if (e instanceof InsufficientBalance) throw new Refusal('activation_points_low', { points: formatCents(fee) });
+      throw e;
+    }
+    return fee;
+  });
 }
 
 /** One page of a records list, newest first; `end` when no later page follows. */

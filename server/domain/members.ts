@@ -10,10 +10,13 @@ import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
 import { hashPassword, verifyAgainstNothing, withHashTicket } from './passwords.ts';
 import { spendRate } from './rate_limits.ts';
-import { useCode } from './codes.ts';
+import { codeRefusal, useCode } from './codes.ts';
+import { countedCheck, type CheckOutcome } from './member_turns.ts';
+import { GRADE_NOT_ACTIVATED } from './home.ts';
 import { createSession, revokeMemberSessions, type NewSession } from './sessions.ts';
 import { formatCents } from './money.ts';
-import { mobileField, uidField } from '../../contract/rules.ts';
+import { uidField, withoutSpaces } from '../../contract/rules.ts';
+import { accountMobile } from '../../contract/phones.ts';
 import { requireAreacode, requireLoginPassword, requireMobile, requireNickname, requirePayPassword } from './rules.ts';
 import type { LoginData, MemberSummary } from '../../contract/operations/login.ts';
 
@@ -30,12 +33,13 @@ export function findMemberByUid(conn: Conn, uid: number): Promise<Member | undef
 }
 
 /**
- * The member an account text names: the whole text (blanks around it dropped) is a
- * mobile number, or else a UID; any other text names nobody.
+ * The member an account text names: the whole text (spaces aside) is a mobile number (a
+ * mainland one, or any written in full with its code, contract/phones.ts), or else a UID;
+ * any other text names nobody.
  */
 export async function findMemberByAccount(conn: Conn, account: string): Promise<Member | undefined> {
-  const text = account.trim();
-  const mobile = mobileField(text);
+  const text = withoutSpaces(account.trim());
+  const mobile = accountMobile(text);
   if (mobile) return members.byMobile(conn, mobile);
   const uid = uidField(text);
   return uid === null ? undefined : members.byUid(conn, uid);
@@ -73,7 +77,8 @@ export async function insertMember(trx: Conn, m: MemberInput): Promise<number> {
     status: m.status,
     asset: 0,
     integral: 0,
-    use_grade: 0,
+    // admitted unactivated: the member activates from the home tab (home.ts)
+    use_grade: GRADE_NOT_ACTIVATED,
     user_credit: 0,
     pass_id: '1',
     created_at: m.now,
@@ -116,12 +121,12 @@ export async function register(ctx: AppContext, r: Registration): Promise<number
   const outcome = await inTransaction(ctx.db, async (trx) => {
     // a second registration of the same number waits here, then finds the first
     await lockKey(trx, `mobile:${r.mobile}`);
-    const referrerMobile = mobileField(r.referrer);
+    const referrerMobile = accountMobile(r.referrer);
     const referrerUid = approvedReferrer(referrerMobile ? await members.byMobile(trx, referrerMobile) : undefined);
     await requireMobileFree(trx, r.mobile);
     // A wrong code must still count its attempt, so this transaction commits either way.
     const check = await useCode(trx, r.mobile, 'register', r.code, now);
-    if (check !== 'ok') return { refused: true as const };
+    if (check !== 'ok') return { refused: check };
     const uid = await insertMember(trx, {
       mobile: r.mobile,
       areacode: r.areacode,
@@ -132,9 +137,9 @@ export async function register(ctx: AppContext, r: Registration): Promise<number
       status: 'pending',
       now,
     });
-    return { refused: false as const, uid };
+    return { refused: undefined, uid };
   });
-  if (outcome.refused) throw new Refusal('code_invalid');
+  if (outcome.refused) throw codeRefusal(outcome.refused);
   return outcome.uid;
 }
 
@@ -155,11 +160,11 @@ export interface ApprovedMemberInput {
  * an approved referrer.
  */
 export async function addApprovedMember(conn: Conn, input: ApprovedMemberInput, now: number): Promise<Member> {
-  const mobile = requireMobile(input.mobile);
+  const areacode = requireAreacode(input.areacode);
+  const mobile = requireMobile(input.mobile, areacode);
   const username = requireNickname(input.nickname);
   const loginPassword = requireLoginPassword(input.password);
   const payPassword = requirePayPassword(input.payPassword);
-  const areacode = requireAreacode(input.areacode);
   const [loginHash, payHash] = await hashBoth(loginPassword, payPassword);
   return inTransaction(conn, async (trx) => {
     // the same number added twice at once waits here, then finds the first
@@ -187,6 +192,25 @@ export async function addApprovedMember(conn: Conn, input: ApprovedMemberInput, 
   });
 }
 
+/**
+ * A check of the member's login password (at login, or as the old password of a change)
+ * under the login lockout; both share one count, since they guess the same secret.
+ */
+export function loginCheck(ctx: AppContext, member: Member, verify: () => Promise<boolean>): Promise<CheckOutcome> {
+  return countedCheck(
+    {
+      failures: loginFailures,
+      key: `login:${member.uid}`,
+      memberUid: member.uid,
+      max: MAX_LOGIN_FAILURES,
+      lockMs: LOCK_MS,
+      now: () => ctx.now(),
+      verify,
+    },
+    ctx.db,
+  );
+}
+
 export interface LoginResult {
   member: Member;
   session: NewSession;
@@ -211,24 +235,13 @@ export async function login(ctx: AppContext, account: string, password: string, 
       await verifyAgainstNothing(password, hashing);
       throw new Refusal('login_failed');
     }
+    // Only wrong passwords count, in the member's turn (member_turns.ts): right ones sent
+    // at once from several devices never lock, and wrong ones sent at once are tried one
+    // at a time, at most MAX_LOGIN_FAILURES before the lock.
+    const outcome = await loginCheck(ctx, member, () => hashing.verify(password, member.login_hash));
+    if (outcome === 'wrong') throw new Refusal('login_failed');
+    if (outcome !== 'right') throw new Refusal('locked', { minutes: outcome.lockedMinutes });
     const now = ctx.now();
-    // The attempt is counted before the password is checked, in one statement, so parallel
-    // attempts (on any instance) each see their own count: at most MAX_LOGIN_FAILURES
-    // passwords are ever tried before the lock.
-    const attempt = await loginFailures.countAttempt(ctx.db, member.uid, now);
-    if (attempt.locked_until !== null && attempt.locked_until > now) {
-      throw new Refusal('locked', { minutes: Math.ceil((attempt.locked_until - now) / 60000) });
-    }
-    if (attempt.failures > MAX_LOGIN_FAILURES) {
-      await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
-      throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-    }
-    if (!(await hashing.verify(password, member.login_hash))) {
-      if (attempt.failures < MAX_LOGIN_FAILURES) throw new Refusal('login_failed');
-      await loginFailures.lock(ctx.db, member.uid, now, now + LOCK_MS);
-      throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-    }
-    await loginFailures.clear(ctx.db, member.uid);
     if (member.status === 'pending') throw new Refusal('pending');
     if (member.status === 'suspended') throw new Refusal('suspended');
     if (member.status !== 'approved') throw new Refusal('refused');
@@ -268,13 +281,14 @@ export async function resetLoginPassword(
   const ok = await inTransaction(ctx.db, async (trx) => {
     const member = await members.byMobile(trx, r.mobile);
     if (!member) throw new Refusal('mobile_unknown');
-    if ((await useCode(trx, r.mobile, 'login_password', r.code, now)) !== 'ok') return false;
+    const check = await useCode(trx, r.mobile, 'login_password', r.code, now);
+    if (check !== 'ok') return check;
     await members.setLoginHash(trx, member.uid, hash);
     await loginFailures.clear(trx, member.uid);
     await revokeMemberSessions(trx, member.uid, now);
-    return true;
+    return check;
   });
-  if (!ok) throw new Refusal('code_invalid');
+  if (ok !== 'ok') throw codeRefusal(ok);
 }
 
 /** Sets a new pay password for the logged-in member with a pay-password code for their own number. */
@@ -287,11 +301,12 @@ export async function resetPayPassword(
   const hash = await hashPassword(r.password);
   const now = ctx.now();
   const ok = await inTransaction(ctx.db, async (trx) => {
-    if ((await useCode(trx, r.mobile, 'pay_password', r.code, now)) !== 'ok') return false;
+    const check = await useCode(trx, r.mobile, 'pay_password', r.code, now);
+    if (check !== 'ok') return check;
     await members.setPayHash(trx, member.uid, hash);
-    return true;
+    return check;
   });
-  if (!ok) throw new Refusal('code_invalid');
+  if (ok !== 'ok') throw codeRefusal(ok);
 }
 
 /** Registrations with the status (pending by default, or all), by UID. */

@@ -55,6 +55,20 @@ interface OfferWindow {
   less_total: number;
 }
 
+/**
+ * The one state of an offer at `now`, the same wherever it is shown: closed by the
+ * operator; ended (its window is over, so the app no longer lists it and it takes
+ * nothing); upcoming (listed, but not taking anything yet); open.
+ */
+export type OfferState = 'closed' | 'ended' | 'upcoming' | 'open';
+
+export function offerState(o: Pick<OfferWindow, 'closed_at' | 'start_at' | 'end_at'>, now: number): OfferState {
+  if (o.closed_at !== null) return 'closed';
+  if (now >= o.end_at) return 'ended';
+  if (now < o.start_at) return 'upcoming';
+  return 'open';
+}
+
 /** An offer's id as the whole field (digits, no sign or blanks); anything else is no such offer. */
 export function requireId(input: string | undefined, unknown: RefusalKey): number {
   if (!/^[1-9][0-9]{0,14}$/.test(input ?? '')) throw new Refusal(unknown);

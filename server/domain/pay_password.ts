@@ -9,8 +9,8 @@
 // (verified_checks.ts), so the next check with the same password skips scrypt.
 
 import type { Member } from '../db/schema.ts';
-import { inTransaction, lockKey, type Conn, type Trx } from '../db/repositories/conn.ts';
-import { engineOf } from '../db/database.ts';
+import { inTransaction, type Conn, type Trx } from '../db/repositories/conn.ts';
+import { memberTurn } from './member_turns.ts';
 import * as payFailures from '../db/repositories/pay_failures.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
@@ -24,42 +24,14 @@ export const PAY_LOCK_MS = 15 * 60 * 1000;
 /** How a check ended: the work's answer, a wrong password, or a lock with its minutes left. */
 type PayCheck<T> = { done: T } | 'wrong' | { lockedMinutes: number };
 
-type Turns = Map<string, Promise<void>>;
-const localTurns = new WeakMap<object, Turns>();
-
-/** Runs `fn` once every earlier holder of the key (on this database, in this process) is done. */
-async function localTurn<T>(db: object, key: string, fn: () => Promise<T>): Promise<T> {
-  let turns = localTurns.get(db);
-  if (!turns) localTurns.set(db, (turns = new Map()));
-  const before = turns.get(key) ?? Promise.resolve();
-  let release!: () => void;
-  const mine = before.then(() => new Promise<void>((r) => (release = r)));
-  turns.set(key, mine);
-  await before;
-  try {
-    return await fn();
-  } finally {
-    release();
-    if (turns.get(key) === mine) turns.delete(key);
-  }
-}
-
 /**
- * Runs a pay-password check and what follows it as the member's turn: checks of one
- * member never overlap, so each sees the count every earlier one left, and no more than
- * MAX_PAY_FAILURES passwords are ever tried before the lock, however many requests run
- * at once. PostgreSQL (any number of instances) holds a per-member lock in a transaction
- * that the work joins. SQLite is one process: the turns are kept there, and the slow
- * password hash runs outside any transaction, so other members' requests go on meanwhile.
+ * Runs a pay-password check and what follows it as the member's turn (member_turns.ts):
+ * checks of one member never overlap, so each sees the count every earlier one left, and
+ * no more than MAX_PAY_FAILURES passwords are ever tried before the lock, however many
+ * requests run at once.
  */
 function payTurn<T>(db: Conn, memberUid: number, fn: (conn: Conn) => Promise<T>): Promise<T> {
-  if (engineOf(db) === 'postgres') {
-    return inTransaction(db, async (trx) => {
-      await lockKey(trx, `pay:${memberUid}`);
-      return fn(trx);
-    });
-  }
-  return localTurn(db, `pay:${memberUid}`, () => fn(db));
+  return memberTurn(db, `pay:${memberUid}`, fn);
 }
 
 /**

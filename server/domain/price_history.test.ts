@@ -208,7 +208,7 @@ describe('the step that adds the history', () => {
     test = await createTestDatabase();
     db = (await openDatabase({ dataDir: test.dir, databaseUrl: test.url })).db;
     const upTo: Record<string, Migration> = Object.fromEntries(
-      MIGRATION_STEPS.slice(0, MIGRATION_STEPS.findIndex(([name]) => name === '0020_audit_chain') + 1).map(
+      MIGRATION_STEPS.slice(0, MIGRATION_STEPS.findIndex(([name]) => name === '0023_member_change_notices') + 1).map(
         ([name, step]) => [name, { up: (d: AnyDb) => step.up(d, TEST_ENGINE) }],
       ),
     );

@@ -7,13 +7,14 @@ import type { Lang } from './messages.ts';
 import { requirePayEntry } from './pay_password.ts';
 import { changeReceiving } from './receiving_changes.ts';
 import * as members from '../db/repositories/members.ts';
-import * as loginFailures from '../db/repositories/login_failures.ts';
 import * as payFailures from '../db/repositories/pay_failures.ts';
 import * as accounts from '../db/repositories/receiving_accounts.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './refusal.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { LOCK_MS, MAX_LOGIN_FAILURES } from './members.ts';
+import { loginCheck } from './members.ts';
+import { countedCheck } from './member_turns.ts';
+import { MAX_PAY_FAILURES, PAY_LOCK_MS } from './pay_password.ts';
 import { revokeOtherSessions } from './sessions.ts';
 import { keepPicture, parsePictureDataUrl, picturePath } from './pictures.ts';
 import { requireAccountText, requireLoginPassword, requireNickname, requirePayPassword } from './rules.ts';
@@ -36,33 +37,32 @@ export function requirePasswordKind(pwdtype: string | undefined): PasswordKind {
   return PWD_TYPES[t];
 }
 
-const FAILURES = { login: loginFailures, pay: payFailures } as const;
-
 /**
- * Checks the member's current password of the kind with the login lockout: the attempt is
- * counted in one statement before the password is checked, so parallel guesses each see
- * their own count and at most MAX_LOGIN_FAILURES passwords are tried before the lock. The
- * old login password shares the login's own count (it is the same secret); the pay
- * password has a count of its own.
+ * Checks the member's current password of the kind under its lockout, in the member's
+ * turn (member_turns.ts), so parallel guesses are tried one at a time and at most five
+ * before the lock. The old login password shares the login's own count (it is the same
+ * secret); the old pay password shares the pay password's.
  */
 async function verifyOldPassword(ctx: AppContext, member: Member, kind: PasswordKind, password: string): Promise<void> {
-  const failures = FAILURES[kind];
-  const now = ctx.now();
-  const attempt = await failures.countAttempt(ctx.db, member.uid, now);
-  if (attempt.locked_until !== null && attempt.locked_until > now) {
-    throw new Refusal('locked', { minutes: Math.ceil((attempt.locked_until - now) / 60000) });
-  }
-  if (attempt.failures > MAX_LOGIN_FAILURES) {
-    await failures.lock(ctx.db, member.uid, now, now + LOCK_MS);
-    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-  }
   const stored = kind === 'login' ? member.login_hash : member.pay_hash;
-  if (!(await verifyPassword(password, stored))) {
-    if (attempt.failures < MAX_LOGIN_FAILURES) throw new Refusal('old_pwd_wrong');
-    await failures.lock(ctx.db, member.uid, now, now + LOCK_MS);
-    throw new Refusal('locked', { minutes: Math.ceil(LOCK_MS / 60000) });
-  }
-  await failures.clear(ctx.db, member.uid);
+  const verify = () => verifyPassword(password, stored);
+  const outcome =
+    kind === 'login'
+      ? await loginCheck(ctx, member, verify)
+      : await countedCheck(
+          {
+            failures: payFailures,
+            key: `pay:${member.uid}`,
+            memberUid: member.uid,
+            max: MAX_PAY_FAILURES,
+            lockMs: PAY_LOCK_MS,
+            now: () => ctx.now(),
+            verify,
+          },
+          ctx.db,
+        );
+  if (outcome === 'wrong') throw new Refusal('old_pwd_wrong');
+  if (outcome !== 'right') throw new Refusal('locked', { minutes: outcome.lockedMinutes });
 }
 
 export interface PasswordChange {
@@ -77,13 +77,15 @@ export interface PasswordChange {
 
 /**
  * Changes the login or the pay password, in the order: kind, the new password's rule, the
- * old password (with the lockout). The new password holds at once; a login-password
+ * old password (with the lockout), a new password that differs from the old one. The new password holds at once; a login-password
  * change ends the member's other sessions, and keeps the one that asked.
  */
 export async function changePassword(ctx: AppContext, member: Member, c: PasswordChange): Promise<PasswordKind> {
   const kind = requirePasswordKind(c.pwdtype);
   const password = kind === 'login' ? requireLoginPassword(c.pwdrpt) : requirePayPassword(c.pwdrpt);
   await verifyOldPassword(ctx, member, kind, c.pwd ?? '');
+  // the old password is right: a new one that is the same would change nothing
+  if (password === c.pwd) throw new Refusal('pwd_same_as_old');
   const hash = await hashPassword(password);
   const now = ctx.now();
   const column = kind === 'login' ? 'login_hash' : 'pay_hash';

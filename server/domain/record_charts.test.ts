@@ -20,7 +20,8 @@ let friend: Trader;
 let newcomer: Trader;
 
 const KRNT_ADDRESS = '0x' + '0123456789abcdefABCDEF0123456789abcdef01';
-const USDT_ADDRESS = 'TXa1b2c3d4e5f6g7h8i9j0kLmNoPqRsTuV';
+// a TRON address whose checksum holds
+const USDT_ADDRESS = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 
 async function ok(t: Trader, path: string, params: Record<string, string>): Promise<Envelope> {
   const res = await t.client.post(path, { user_id: t.id, ...params });

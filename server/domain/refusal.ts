@@ -13,6 +13,7 @@ export type RefusalKey =
   | 'login_pwd_rule'
   | 'pay_pwd_rule'
   | 'pwd_mismatch'
+  | 'pwd_same_as_old'
   | 'referrer_empty'
   | 'code_empty'
   | 'username_empty'
@@ -21,6 +22,8 @@ export type RefusalKey =
   | 'code_too_soon'
   | 'code_daily_cap'
   | 'code_invalid'
+  | 'code_used_up'
+  | 'code_expired'
   | 'code_none'
   // members
   | 'mobile_taken'
@@ -44,6 +47,7 @@ export type RefusalKey =
   // withdrawals, the team list and the shop
   | 'address_empty'
   | 'address_invalid'
+  | 'usdt_address_invalid'
   | 'num_empty'
   | 'page_invalid'
   | 'usdt_rate_unset'
@@ -66,9 +70,11 @@ export type RefusalKey =
   | 'text_long'
   | 'text_invalid'
   | 'already_activated'
+  | 'activation_points_low'
   // bank cards and the bank directory
   | 'card_holder_empty'
   | 'card_holder_long'
+  | 'card_holder_fixed'
   | 'card_bank_unknown'
   | 'card_number_invalid'
   | 'card_branch_empty'

@@ -11,18 +11,22 @@ import {
   LOGIN_PASSWORD,
   LOGIN_PASSWORD_RULE,
   MOBILE_RULE,
-  mobileField,
   PASSWORD_MISMATCH,
   PAY_PASSWORD,
   PAY_PASSWORD_RULE,
 } from '../../contract/rules.ts';
 import type { TextRule } from '../../contract/rules.ts';
+import { memberMobile } from '../../contract/phones.ts';
 
 export { findMobile, LOGIN_PASSWORD, PAY_PASSWORD };
 
-/** The mobile number a field holds as a whole (blanks around it dropped); refuses anything else. */
-export function requireMobile(input: string | undefined): string {
-  const mobile = mobileField(input ?? '');
+/**
+ * The mobile number a field holds for the calling code, spaces aside, as the account keeps
+ * it (contract/phones.ts): for "86" the mainland number as the whole field, for any other
+ * code a valid mobile number of that country; refuses anything else.
+ */
+export function requireMobile(input: string | undefined, areacode: string): string {
+  const mobile = memberMobile(areacode, input ?? '');
   if (!mobile) throw new Refusal(MOBILE_RULE.key);
   return mobile;
 }

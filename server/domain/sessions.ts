@@ -9,6 +9,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { Member } from '../db/schema.ts';
 import { inTransaction, lockKey, type Conn } from '../db/repositories/conn.ts';
 import * as sessions from '../db/repositories/sessions.ts';
+import { sessionCacheOf } from './session_cache.ts';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -61,10 +62,16 @@ export async function createSession(
   return { token, shopToken, expiresAt };
 }
 
-/** The approved member of a live session token, or undefined. */
+/**
+ * The approved member of a live session token, or undefined. On the database handle it
+ * comes from the instance's session cache while nothing of it changed (session_cache.ts).
+ */
 export async function sessionMember(conn: Conn, token: string, now: number): Promise<Member | undefined> {
   if (!token) return undefined;
-  return sessions.liveMemberByToken(conn, tokenHash(token), now);
+  const hashed = tokenHash(token);
+  const cache = sessionCacheOf(conn);
+  if (!cache) return sessions.liveMemberByToken(conn, hashed, now);
+  return cache.member(hashed, now, () => sessions.liveSessionByToken(conn, hashed, now));
 }
 
 /** The approved member whose live session carries the shop token, if it is `uid`. */

@@ -50,6 +50,13 @@ export function listRedemptions(conn: Conn, memberUid?: number, limit = 200): Pr
   return redemptions.list(conn, memberUid, limit);
 }
 
+/** A good the shop lists now; refuses one it does not. */
+export async function listedGood(conn: Conn, id: number): Promise<ShopGoodRow> {
+  const good = await goods.byId(conn, id);
+  if (!good || good.listed !== 1) throw new Refusal('good_unknown');
+  return good;
+}
+
 /** Parses a good id as the shop form sends it. */
 export function requireGoodId(input: string | undefined): number {
   if (!/^[1-9]\d{0,14}$/.test(input ?? '')) throw new Refusal('good_unknown');

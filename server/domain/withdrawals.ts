@@ -5,6 +5,7 @@
 // operator's USDT rate when the request was made.
 
 import { checkText, parseAmount } from '../../contract/rules.ts';
+import { isTronAddress } from '../../contract/tron.ts';
 import type { Member, WithdrawalStatus } from '../db/schema.ts';
 import type { Conn } from '../db/repositories/conn.ts';
 import type { AppContext } from '../context.ts';
@@ -26,11 +27,16 @@ export const ADDRESS_MAX = 128;
 
 export type { WithdrawalRow };
 
-/** The destination address: the text rule, at most ADDRESS_MAX characters. */
+/**
+ * The destination address: the text rule, at most ADDRESS_MAX characters, then a TRON
+ * (TRC20) address as the chain defines it (contract/tron.ts), the one network USDT goes
+ * out on: a typo is refused before anything is held.
+ */
 export function requireAddress(input: string | undefined): string {
   if ((input ?? '').trim() === '') throw new Refusal('address_empty');
   const r = checkText(input ?? '', { max: ADDRESS_MAX });
   if (!r.ok) throw new Refusal(r.problem === 'empty' ? 'address_empty' : 'address_invalid', { max: ADDRESS_MAX });
+  if (!isTronAddress(r.value)) throw new Refusal('usdt_address_invalid');
   return r.value;
 }
 

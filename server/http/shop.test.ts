@@ -110,7 +110,37 @@ describe('the shop page', () => {
   });
 });
 
+function post(url: string, fields: Record<string, string>) {
+  return server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
 describe('redeeming', () => {
+  it('asks first, naming the good and its points, and moves nothing until confirmed', async () => {
+    const html = (await shop({ token: a.token, user_id: a.uid })).body;
+    expect(html).toMatch(/<form method="post" action="\/shop\/home\/confirm">[^]*name="good_id" value="\d+"/);
+    const listed = formOf(html, mug);
+    const asked = await post('/shop/home/confirm', listed);
+    expect(asked.statusCode).toBe(200);
+    expect(asked.headers['referrer-policy']).toBe('no-referrer');
+    expect(asked.body).toContain('确定用 30.00 积分兑换「&lt;b&gt;马克杯&lt;/b&gt;」吗？');
+    expect(await points(a.uid)).toBe(10000);
+    // its "确认兑换" redeems with the same form; its "取消" goes back to the list
+    const confirmed = formOf(asked.body, mug);
+    expect(confirmed).toEqual(listed);
+    expect(asked.body).toMatch(/<form method="post" action="\/shop\/home\/redeem">[^]*确认兑换/);
+    expect(asked.body).toMatch(/<form method="get" action="\/shop\/home\/index">[^]*取消/);
+    expect((await redeemPost(confirmed)).body).toMatch(/my-points">70.00</);
+    // a good no longer listed, or another member's form, asks nothing
+    await removeGood(server.db, mug);
+    expect((await post('/shop/home/confirm', listed)).body).toContain('role="alert"');
+    expect((await post('/shop/home/confirm', { ...listed, user_id: b.uid })).statusCode).toBe(403);
+  });
+
   it('debits the points once with a ledger row and lists the redemption for the operator', async () => {
     const form = formOf((await shop({ token: a.token, user_id: a.uid })).body, mug);
     const res = await redeemPost(form);

@@ -1,6 +1,7 @@
 // The shop page the app shows in its shop window: GET /shop/home/index?token=…&user_id=…
-// lists the goods the operator lists, priced in points, each with a form that redeems it
-// (POST /shop/home/redeem). The page speaks the language the app names with `l` (the code
+// lists the goods the operator lists, priced in points, each with a form that first asks
+// for a confirmation naming the good and its points (POST /shop/home/confirm), whose form
+// redeems it (POST /shop/home/redeem); its cancel goes back to the list. The page speaks the language the app names with `l` (the code
 // its requests carry; Chinese without one), and the redeem form carries it on. Both accept only the shop token handed out at login, bound to
 // that member's live session (never the session cookie). The token travels in the address,
 // so every answer says `Referrer-Policy: no-referrer`, is never cached, and runs no script.
@@ -12,11 +13,12 @@ import type { Member } from '../db/schema.ts';
 import { formatCents } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { shopTokenMember } from '../domain/sessions.ts';
-import { listGoods, redeem, requireGoodId, requireRequestKey } from '../domain/shop.ts';
+import { listedGood, listGoods, redeem, requireGoodId, requireRequestKey } from '../domain/shop.ts';
 import { langFrom, t, type Lang } from '../domain/messages.ts';
 
 export const SHOP_PATH = '/shop/home/index';
 export const REDEEM_PATH = '/shop/home/redeem';
+export const CONFIRM_PATH = '/shop/home/confirm';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'referrer-policy': 'no-referrer',
@@ -49,6 +51,9 @@ const STYLE = `
     font-size: 16px; }
   button:focus-visible { outline: 3px solid #1565c0; outline-offset: 2px; }
   .empty { color: #777; }
+  .confirm { margin: 0 0 16px; overflow-wrap: anywhere; }
+  .confirm-actions { display: flex; gap: 12px; flex-wrap: wrap; }
+  button.secondary { background: #e0e0e0; color: #222; }
 `;
 
 /** The `lang` of a page in each language. */
@@ -77,6 +82,9 @@ function page(lang: Lang, title: string, body: string): string {
 </html>`;
 }
 
+const hiddenField = (name: string, value: string) =>
+  `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+
 async function shopPage(
   ctx: AppContext,
   lang: Lang,
@@ -85,7 +93,7 @@ async function shopPage(
   notice?: { text: string; error: boolean },
 ): Promise<string> {
   const goods = await listGoods(ctx.db);
-  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+  const hidden = hiddenField;
   const items = goods
     .map((g) => {
       const price = formatCents(Number(g.points));
@@ -93,7 +101,7 @@ async function shopPage(
       return `<li>
   <div class="good"><div class="good-name">${escapeHtml(g.name)}</div>
   <div class="good-price">${escapeHtml(t(lang, 'shop_price', { points: price }))}</div></div>
-  <form method="post" action="${REDEEM_PATH}">
+  <form method="post" action="${CONFIRM_PATH}">
     ${hidden('token', token)}${hidden('user_id', String(member.uid))}${hidden('good_id', String(g.id))}${hidden('key', key)}${hidden('l', lang)}
     <button type="submit" aria-label="${escapeHtml(t(lang, 'shop_redeem_good', { name: g.name, points: price }))}">${escapeHtml(t(lang, 'shop_redeem'))}</button>
   </form>
@@ -111,6 +119,35 @@ async function shopPage(
 <p class="points">${escapeHtml(t(lang, 'shop_my_points'))}<span class="my-points">${formatCents(Number(member.integral))}</span></p>
 ${noticeHtml}
 ${goods.length ? `<ul aria-label="${escapeHtml(t(lang, 'shop_goods'))}">${items}</ul>` : `<p class="empty">${escapeHtml(t(lang, 'shop_empty'))}</p>`}`,
+  );
+}
+
+/** The confirmation of a redemption: the good and its points, "确认兑换" and "取消". */
+function confirmPage(
+  lang: Lang,
+  member: Member,
+  token: string,
+  good: { id: number; name: string; points: number },
+  key: string,
+): string {
+  const title = t(lang, 'shop_confirm_title');
+  const question = t(lang, 'shop_confirm_text', { name: good.name, points: formatCents(Number(good.points)) });
+  const who = hiddenField('token', token) + hiddenField('user_id', String(member.uid)) + hiddenField('l', lang);
+  return page(
+    lang,
+    title,
+    `<h1>${escapeHtml(title)}</h1>
+<p class="confirm" id="confirm-text">${escapeHtml(question)}</p>
+<div class="confirm-actions">
+  <form method="post" action="${REDEEM_PATH}">
+    ${who}${hiddenField('good_id', String(good.id))}${hiddenField('key', key)}
+    <button type="submit" aria-describedby="confirm-text">${escapeHtml(t(lang, 'shop_confirm_ok'))}</button>
+  </form>
+  <form method="get" action="${SHOP_PATH}">
+    ${who}
+    <button type="submit" class="secondary">${escapeHtml(t(lang, 'shop_cancel'))}</button>
+  </form>
+</div>`,
   );
 }
 
@@ -141,6 +178,26 @@ export function registerShop(app: FastifyInstance, ctx: AppContext): void {
     const member = await memberOf(ctx, q.token, q.user_id);
     if (!member) return signedOut(reply, lang);
     return sendHtml(reply, 200, await shopPage(ctx, lang, member, text(q.token)));
+  });
+
+  app.post(CONFIRM_PATH, async (request, reply) => {
+    const f = (request.body ?? {}) as Record<string, unknown>;
+    const lang = langFrom(f.l);
+    const member = await memberOf(ctx, f.token, f.user_id);
+    if (!member) return signedOut(reply, lang);
+    const token = text(f.token);
+    try {
+      const good = await listedGood(ctx.db, requireGoodId(text(f.good_id)));
+      const key = requireRequestKey(text(f.key));
+      return sendHtml(reply, 200, confirmPage(lang, member, token, good, key));
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return sendHtml(
+        reply,
+        200,
+        await shopPage(ctx, lang, member, token, { text: t(lang, e.key, e.vars), error: true }),
+      );
+    }
   });
 
   app.post(REDEEM_PATH, async (request, reply) => {

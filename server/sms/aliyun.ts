@@ -18,6 +18,7 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import { postOnce, TransportError } from './http_post.ts';
 import { answerText, type OutgoingSms, type SendOutcome, type SmsProvider } from './provider.ts';
+import { internationalNumber, MAINLAND_CODE } from '../../contract/phones.ts';
 import type { SmsSettings } from '../settings.ts';
 
 type AliyunSettings = NonNullable<SmsSettings['aliyun']>;
@@ -67,6 +68,12 @@ function timestamp(ms: number): string {
   return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
+/** The number as Alibaba Cloud takes it: a mainland one as its 11 digits, any other with its calling code and no "+". */
+function aliyunNumber(message: OutgoingSms): string {
+  const full = internationalNumber(message.mobile, message.areacode);
+  return full.startsWith(`+${MAINLAND_CODE}`) ? full.slice(1 + MAINLAND_CODE.length) : full.slice(1);
+}
+
 /** The signed form body of one SendSms request. */
 export function sendSmsBody(
   config: AliyunSettings,
@@ -79,7 +86,7 @@ export function sendSmsBody(
     Action: 'SendSms',
     Format: 'JSON',
     OutId: message.key,
-    PhoneNumbers: message.areacode === '86' ? message.mobile : `${message.areacode}${message.mobile}`,
+    PhoneNumbers: aliyunNumber(message),
     RegionId: config.region,
     SignName: config.signName,
     SignatureMethod: 'HMAC-SHA1',

@@ -109,6 +109,14 @@ describe('the webhook provider', () => {
     expect(row.provider_answer).not.toContain(row.body);
   });
 
+  it("posts a code for another country's number to the whole international number", async () => {
+    const gw = await webhook();
+    const c = server.client();
+    expect((await c.post('/login/sendCode', { mobile: '06 12 34 56 78', areacode: '33' })).body.success).toBe(true);
+    expect(await pass(webhookEnv(gw))).toEqual({ sent: 1, retried: 0, failed: 0 });
+    expect(gw.requests.map((r) => r.mobile)).toEqual(['+33612345678']);
+  });
+
   it.each([
     [200, 'sent'],
     [202, 'sent'],
@@ -208,6 +216,13 @@ describe('the Alibaba Cloud provider', () => {
     expect(rpcSignature('GET', params, 'testsecret')).toBe('OLeaidS1JvxuMvnyHOwuJ+uX5qY=');
     expect(percentEncode("a b*c~d!'()中")).toBe('a%20b%2Ac~d%21%27%28%29%E4%B8%AD');
     expect(canonicalQuery({ b: '2', a: '1 ' })).toBe('a=1%20&b=2');
+  });
+
+  it("sends another country's number kept in full with its calling code and without the plus", async () => {
+    const gw = await aliyun();
+    await queue({ mobile: '+33612345678', areacode: '33' });
+    expect(await pass(aliyunEnv(gw))).toEqual({ sent: 1, retried: 0, failed: 0 });
+    expect(gw.requests.map((r) => r.params.PhoneNumbers)).toEqual(['33612345678']);
   });
 
   it('sends the template of the message’s kind with its values, and records the BizId', async () => {

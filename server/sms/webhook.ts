@@ -8,9 +8,14 @@
 import { createHmac } from 'node:crypto';
 import { postOnce, TransportError } from './http_post.ts';
 import { answerText, type OutgoingSms, type SendOutcome, type SmsProvider } from './provider.ts';
+import { internationalNumber } from '../../contract/phones.ts';
 
 export function webhookBody(message: OutgoingSms): string {
-  return JSON.stringify({ id: message.key, mobile: `+${message.areacode}${message.mobile}`, text: message.text });
+  return JSON.stringify({
+    id: message.key,
+    mobile: internationalNumber(message.mobile, message.areacode),
+    text: message.text,
+  });
 }
 
 export function webhookSignature(secret: string, body: string): string {

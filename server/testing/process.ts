@@ -18,12 +18,18 @@ export interface ServerProcess {
 /**
  * Starts the server (or another script that prints the same line, such as the built
  * server or the bench's bare route) with the settings in `env`; resolves once it listens.
+ * With `cpus` it runs under taskset on those cores only.
  */
 export function startServerProcess(
   env: Record<string, string>,
-  options: { stderr?: 'inherit' | 'ignore'; script?: string[] } = {},
+  options: { stderr?: 'inherit' | 'ignore'; script?: string[]; cpus?: string } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, options.script ?? ['--import', 'tsx', 'server/main.ts'], {
+  const args = options.script ?? ['--import', 'tsx', 'server/main.ts'];
+  // `cpus` (a taskset list such as "2" or "4-7") keeps the process on those cores
+  const [file, argv] = options.cpus
+    ? ['taskset', ['-c', options.cpus, process.execPath, ...args]]
+    : [process.execPath, args];
+  const child = spawn(file, argv, {
     cwd: ROOT,
     env: { ...process.env, DIST_DIR: join(ROOT, 'no-dist'), ...env, HOST: '127.0.0.1', PORT: '0' },
     stdio: ['ignore', 'pipe', options.stderr ?? 'inherit'],

@@ -229,6 +229,7 @@ export const TEXT_KEYS = [
   'lang_rcv_6',
   'lang_rcv_7',
   'lang_rcv_8',
+  'lang_logpsw_5',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
@@ -263,6 +264,7 @@ export const INPUT_KEYS = [
   'alipay_number',
   'alipay_realname',
   'wechat_nickname',
+  'pwdrpt_confirm',
 ] as const;
 
 export type InputKey = (typeof INPUT_KEYS)[number];
@@ -570,6 +572,13 @@ export const PHRASE_KEYS = [
   'qz.amountMoney',
   'qz.amountAssets',
   'qz.daily',
+  'picture.notPicture',
+  'picture.tooLarge',
+  'password.sameAsOld',
+  'pay.incomplete',
+  'pay.hint',
+  'withdraw.tronRule',
+  'withdraw.network',
 ] as const;
 
 export type PhraseKey = (typeof PHRASE_KEYS)[number];

@@ -46,11 +46,11 @@ function leaves(value: unknown, path = ''): [string, unknown][] {
 }
 
 describe('key lists', () => {
-  it('hold 223 distinct text keys and 28 distinct hint keys', () => {
-    expect(new Set(TEXT_KEYS).size).toBe(223);
-    expect(TEXT_KEYS).toHaveLength(223);
-    expect(new Set(INPUT_KEYS).size).toBe(28);
-    expect(INPUT_KEYS).toHaveLength(28);
+  it('hold 224 distinct text keys and 29 distinct hint keys', () => {
+    expect(new Set(TEXT_KEYS).size).toBe(224);
+    expect(TEXT_KEYS).toHaveLength(224);
+    expect(new Set(INPUT_KEYS).size).toBe(29);
+    expect(INPUT_KEYS).toHaveLength(29);
   });
 
   it('give every language one choice number and its own name', () => {
@@ -63,7 +63,7 @@ describe('key lists', () => {
 describe.each(LANGUAGES)('%s tables', (lang) => {
   const t = ALL[lang];
 
-  it('list the 223 text keys in table order', () => {
+  it('list the 224 text keys in table order', () => {
     expect(Object.keys(t.text)).toEqual([...TEXT_KEYS]);
   });
 

@@ -7,6 +7,9 @@ let world: FakeWorld;
 let frm: FakePage;
 
 const WIN = 'html/home/home_withdraw_win';
+/** A TRON address as the chain defines it. */
+const ADDRESS = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+const TRON_RULE = '请输入TRON(TRC20)网络的USDT地址：以T开头的34位字符';
 
 async function openForm(prefs: Record<string, string> = {}) {
   world = createFakeWorld({ prefs, storage: { UID: '100001' } });
@@ -32,6 +35,9 @@ describe('withdrawal form', () => {
     expect(win.text('.header-right')).toBe('换购记录');
     expect(frm.$<HTMLInputElement>('#num')!.inputMode).toBe('decimal');
     expect(frm.$<HTMLInputElement>('#address')!.placeholder).toBe('请输入地址');
+    // the one network it takes, said beside the address
+    expect(frm.text('#address-network')).toBe('仅支持TRON(TRC20)网络的USDT地址');
+    expect(frm.$('#address')!.getAttribute('aria-describedby')).toBe('address-network');
     // the pay password, asked as the KRNT withdrawal asks for it
     const pwd = frm.$<HTMLInputElement>('#safety_pwd')!;
     expect([pwd.type, pwd.placeholder, frm.text('label[for="safety_pwd"]')]).toEqual([
@@ -53,7 +59,9 @@ describe('withdrawal form', () => {
   it.each([
     ['', '', '请输入地址'],
     ['   ', '5', '请输入地址'],
-    ['TAddr', '', '请输入数量'],
+    ['TAddr', '', TRON_RULE],
+    [ADDRESS.slice(0, -1) + 'u', '5', TRON_RULE],
+    [ADDRESS, '', '请输入数量'],
   ])('address %j, amount %j: toasts %s and sends nothing', async (address, num, message) => {
     await openForm();
     frm.type('#address', address);
@@ -65,7 +73,7 @@ describe('withdrawal form', () => {
 
   it('sends the fields as typed, in order, once while waiting; closes 1000 ms after success', async () => {
     await openForm();
-    frm.type('#address', ' TAddr ');
+    frm.type('#address', ` ${ADDRESS} `);
     frm.type('#num', '12.5');
     frm.type('#safety_pwd', ' 123456');
     submit();
@@ -73,7 +81,7 @@ describe('withdrawal form', () => {
     expect(requests()).toHaveLength(1);
     expect(Object.entries(requests()[0].values).slice(0, 4)).toEqual([
       ['user_id', '100001'],
-      ['address', ' TAddr '],
+      ['address', ` ${ADDRESS} `],
       ['num', '12.5'],
       ['pwd', ' 123456'],
     ]);
@@ -97,7 +105,7 @@ describe('withdrawal form', () => {
     [{}, '兑换失败', false],
   ])('answers %j with the toast %s', async (answer, toast, closes) => {
     await openForm();
-    frm.type('#address', 'TAddr');
+    frm.type('#address', ADDRESS);
     frm.type('#num', '1');
     submit();
     requests()[0].respond(answer);
@@ -113,7 +121,7 @@ describe('withdrawal form', () => {
 
   it("sends an empty pay password as it is, and shows the backend's refusal", async () => {
     await openForm();
-    frm.type('#address', 'TAddr');
+    frm.type('#address', ADDRESS);
     frm.type('#num', '1');
     submit();
     expect(requests()[0].values.pwd).toBe('');
@@ -124,7 +132,7 @@ describe('withdrawal form', () => {
 
   it('is free again after a transport failure, with the fallback toast', async () => {
     await openForm();
-    frm.type('#address', 'TAddr');
+    frm.type('#address', ADDRESS);
     frm.type('#num', '1');
     submit();
     requests()[0].fail();

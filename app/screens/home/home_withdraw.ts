@@ -10,6 +10,7 @@ import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
 import { applyLanguage, tr, zh, type Phrase } from '../../core/lang/index.ts';
+import { isTronAddress } from '../../../contract/tron.ts';
 import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
@@ -37,6 +38,7 @@ export const win: PageFn = windowPage({
 /** The checks in their fixed order: the first failing one's message, or undefined. */
 export function withdrawProblem(f: { address: string; num: string }): Phrase | undefined {
   if (f.address.trim() === '') return 'withdraw.addressEmpty';
+  if (!isTronAddress(f.address.trim())) return 'withdraw.tronRule';
   if (f.num === '') return 'withdraw.numEmpty';
   return undefined;
 }
@@ -52,8 +54,10 @@ export const frm: PageFn = framePage({
         autocapitalize="off"
         spellcheck="false"
         placeholder="请输入地址"
+        aria-describedby="address-network"
       />
     </div>
+    <p class="form-note" id="address-network" data-t="withdraw.network">仅支持TRON(TRC20)网络的USDT地址</p>
     <div class="form-row">
       <label for="num" class="lang_withdraw_4">数量</label>
       <input id="num" type="text" inputmode="decimal" autocomplete="off" placeholder="请输入数量" />

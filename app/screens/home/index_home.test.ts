@@ -202,6 +202,8 @@ describe('entries', () => {
     expect(sent('/index/userActivation')).toHaveLength(1);
     last('/index/userActivation').respond(answer);
     expect(world.toasts.at(-1)).toMatchObject({ msg: shown, location: 'middle' });
+    // an activation changes the grade and may take points: the tabs reload
+    expect(world.events.filter((e) => e.name === 'update_data')).toHaveLength(answer.success ? 1 : 0);
     frm.tap(entry('激活'));
     expect(sent('/index/userActivation')).toHaveLength(2);
   });

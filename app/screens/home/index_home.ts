@@ -19,7 +19,7 @@ import users from 'lucide-static/icons/users.svg';
 import { index as indexOps } from '../../../contract/operations/index_area.ts';
 import type { FinanceRecord } from '../../../contract/operations/index_area.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
-import { on } from '../../core/events.ts';
+import { emit, on } from '../../core/events.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { tr, zh } from '../../core/lang/index.ts';
 import { FRAME_DELAY_MS, LOADER_DELAY_MS } from '../../core/list_timing.ts';
@@ -487,7 +487,10 @@ function entriesOf(activate: () => void): Entry[] {
   ];
 }
 
-/** The activation request: one at a time; the answer's message whatever it says. */
+/**
+ * The activation request: one at a time; the answer's message whatever it says. An
+ * activation changes the grade and may take points, so the tabs reload (`update_data`).
+ */
 function activation(page: PageContext): () => void {
   let busy = false;
   return () => {
@@ -496,6 +499,7 @@ function activation(page: PageContext): () => void {
     call(page, indexOps.userActivation, { user_id: uid(page) }, (res) => {
       busy = false;
       apitoast(page, res.message, 'middle');
+      if (ok(res)) emit(page, 'update_data');
     });
   };
 }

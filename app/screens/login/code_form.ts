@@ -1,6 +1,7 @@
-// What the registration and the two password-recovery forms share: the mainland
-// mobile-number test, the password rules, the calling-code label fed by the area-code
-// picker, and the verification-code button with its 60-second countdown.
+// What the registration and the two password-recovery forms share: the number test for
+// the chosen calling code (the mainland test for "86", the country's own rules for any
+// other), the password rules, the calling-code label fed by the area-code picker, and the
+// verification-code button with its 60-second countdown.
 
 import type { Operation, ParamsOf } from '../../../contract/operations/index.ts';
 import {
@@ -11,13 +12,14 @@ import {
   MOBILE_RULE,
   PASSWORD_MISMATCH,
   PAY_PASSWORD_RULE,
+  withoutSpaces,
 } from '../../../contract/rules.ts';
 import { on } from '../../core/events.ts';
 import type { PageContext } from '../../core/host.ts';
 import { call, ok } from '../../core/api.ts';
 import { apitoast } from '../../core/nav.ts';
 import { rulePhrase, tr, zh } from '../../core/lang/index.ts';
-import { textOr } from './text_or.ts';
+import { textOr } from '../../core/text_or.ts';
 
 // The mobile-number test and the password rules are the server's too.
 export { isLoginPassword, isMainlandMobile, isPayPassword };
@@ -41,11 +43,48 @@ export const COUNTDOWN_SUFFIX = zh('code.countdown', { n: '' });
 /** The counter's first value; the button is free again one second after it reaches 1. */
 export const COUNTDOWN_START = 60;
 
-/** Runs the mobile-number test; on failure shows its message and returns false. */
-export function checkMobile(page: PageContext, text: string): boolean {
-  if (isMainlandMobile(text)) return true;
-  apitoast(page, tr(page, MOBILE_PHRASE), 'middle');
-  return false;
+type PhoneRules = typeof import('../../../contract/phones.ts');
+let phoneRules: PhoneRules | undefined;
+let phoneRulesLoad: Promise<PhoneRules | undefined> | undefined;
+
+/**
+ * Loads the countries' number rules (large: only the forms that take a number need them,
+ * so they come when such a form opens, never with the first screen). Undefined when they
+ * could not be loaded; a later call tries again.
+ */
+export function loadPhoneRules(): Promise<PhoneRules | undefined> {
+  phoneRulesLoad ??= import('../../../contract/phones.ts').then(
+    (rules) => (phoneRules = rules),
+    () => {
+      phoneRulesLoad = undefined;
+      return undefined;
+    },
+  );
+  return phoneRulesLoad;
+}
+
+/** The calling code the forms start with, whose numbers keep the mainland test. */
+export const MAINLAND_CODE = '86';
+
+/**
+ * Runs `then` with the result of the number test for the calling code, spaces aside: the
+ * mainland test for "86" (at once), the country's own rules for any other code (at once
+ * once they are loaded). Without the rules (they could not be loaded) the server's check
+ * is the one that counts.
+ */
+export function testMobile(areacode: string, text: string, then: (passes: boolean) => void): void {
+  const t = withoutSpaces(text.trim());
+  if (areacode === MAINLAND_CODE) then(isMainlandMobile(t));
+  else if (phoneRules) then(phoneRules.isMobileFor(areacode, t));
+  else void loadPhoneRules().then((rules) => then(rules ? rules.isMobileFor(areacode, t) : true));
+}
+
+/** Runs the number test; on failure shows its message, else runs `then`. */
+export function checkMobile(page: PageContext, areacode: string, text: string, then: () => void): void {
+  testMobile(areacode, text, (passes) => {
+    if (passes) then();
+    else apitoast(page, tr(page, MOBILE_PHRASE), 'middle');
+  });
 }
 
 /**
@@ -111,14 +150,17 @@ export interface SendCodeDef<O extends Operation> {
   op: O;
   /** the number input */
   mobile: HTMLInputElement;
-  /** the request's parameters, read at the tap */
-  params: () => ParamsOf<O>;
+  /** the chosen calling code, read at the tap */
+  areacode: () => string;
+  /** the request's parameters, read at the tap; `mobile` is the number without its spaces */
+  params: (mobile: string) => ParamsOf<O>;
 }
 
 /**
- * Wires a send-code button: the number is tested first, a running countdown makes the
- * tap do nothing, then the countdown starts and the request goes out (no loading
- * indicator). A failed or unanswered request does not shorten the countdown.
+ * Wires a send-code button: the number is tested first, a running countdown or a request
+ * under way makes the tap do nothing, then the request goes out (no loading indicator).
+ * The countdown starts only when a code was really sent: after a refusal ("number not
+ * registered", "already registered", too soon) or no answer, the button stays ready.
  */
 export function wireSendCode<O extends Operation>(
   page: PageContext,
@@ -126,13 +168,19 @@ export function wireSendCode<O extends Operation>(
   def: SendCodeDef<O>,
 ): Countdown {
   const cd = countdown(page, button);
+  let sending = false;
   button.addEventListener('click', () => {
-    if (!checkMobile(page, def.mobile.value)) return;
-    if (cd.running) return;
-    cd.start();
-    call(page, def.op, def.params(), (res) => {
-      if (ok(res)) apitoast(page, tr(page, 'code.sent'), 'middle');
-      else apitoast(page, textOr(res.message, tr(page, 'code.sendFailed')), 'middle');
+    const mobile = withoutSpaces(def.mobile.value);
+    checkMobile(page, def.areacode(), mobile, () => {
+      if (cd.running || sending) return;
+      sending = true;
+      call(page, def.op, def.params(mobile), (res) => {
+        sending = false;
+        if (ok(res)) {
+          cd.start();
+          apitoast(page, tr(page, 'code.sent'), 'middle');
+        } else apitoast(page, textOr(res.message, tr(page, 'code.sendFailed')), 'middle');
+      });
     });
   });
   return cd;

@@ -14,7 +14,8 @@ import { mountLanguageChooser } from '../../core/lang/chooser.ts';
 import { apitoast, closeToRoot, isObject, openFrame, showLoading } from '../../core/nav.ts';
 import { setItem } from '../../core/session.ts';
 import { framePage, openWindow, ref, type FrameContext, type Refs } from '../../core/window.ts';
-import { textOr } from './text_or.ts';
+import { textOr } from '../../core/text_or.ts';
+import { INVITE_OPEN_PREF } from '../../../contract/invite.ts';
 import logoMarkup from '../../image/logo.svg?raw';
 
 /** The window: no header; the frame fills it without bounce; the back key quits the app. */
@@ -76,6 +77,11 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   page.onLangChange(() => chooser.update());
 
   el.register.addEventListener('click', () => openWindow(page, './register_win'));
+  // the app opened from an invitation address: the registration, with the referrer filled in
+  if (page.host.getPrefs({ key: INVITE_OPEN_PREF, sync: true }) === '1') {
+    page.host.setPrefs({ key: INVITE_OPEN_PREF, value: '' });
+    openWindow(page, './register_win');
+  }
   el.forget.addEventListener('click', () => openWindow(page, 'widget://html/mine/forget_logpsw_win'));
 
   el.form.addEventListener('submit', (e) => e.preventDefault());

@@ -197,12 +197,17 @@ describe('registration form', () => {
     picker.tap(picker.$$('.nation').find((b) => b.textContent!.includes('+852'))!);
     expect(frm.text('#phone_datano')).toBe('852');
 
+    // a mainland number is no Hong Kong number
     fill({});
+    frm.tap('.submit');
+    await vi.waitFor(() => expect(world.lastToast()).toMatchObject({ msg: '请输入正确的手机号码' }));
+    fill({ reg_mobile: '5123 4567' });
     frm.tap('.code-button');
     frm.tap('.submit');
-    expect(world.requests.map((r) => [r.path, r.values.areacode])).toEqual([
-      ['/login/sendCode', '852'],
-      ['/login/register', '852'],
+    await vi.waitFor(() => expect(world.requests).toHaveLength(2));
+    expect(world.requests.map((r) => [r.path, r.values.mobile, r.values.areacode])).toEqual([
+      ['/login/sendCode', '51234567', '852'],
+      ['/login/register', '51234567', '852'],
     ]);
   });
 });
@@ -241,6 +246,10 @@ describe('verification-code countdown', () => {
     expect(codeButton()).toBe('获取验证码');
     frm.tap('.code-button');
     expect(world.requests).toHaveLength(2);
+    // while it is under way, another tap sends nothing
+    frm.tap('.code-button');
+    expect(world.requests).toHaveLength(2);
+    world.requests[1].respond({ success: true });
     vi.advanceTimersByTime(1000);
     expect(codeButton()).toBe('60s后重新获取');
   });
@@ -259,25 +268,42 @@ describe('verification-code countdown', () => {
   });
 
   it.each([
+    [{ success: false, message: '该手机号已注册' }, '该手机号已注册'],
     [{ success: false, message: '发送太频繁' }, '发送太频繁'],
     [{ success: false }, '发送失败'],
     ['no answer', '发送失败'],
-  ])('a failed send (%j) shows %s and keeps the full countdown', (reply, message) => {
+  ])('a refused or unanswered send (%j) shows %s and leaves the button ready', (reply, message) => {
     frm.type('#reg_mobile', '13812345678');
     frm.tap('.code-button');
     if (reply === 'no answer') world.requests[0].fail();
     else world.requests[0].respond(reply);
     expect(world.lastToast()).toMatchObject({ msg: message, location: 'middle' });
-    vi.advanceTimersByTime(30_000);
-    frm.tap('.code-button');
-    expect(world.requests).toHaveLength(1);
-    vi.advanceTimersByTime(31_000);
+    vi.advanceTimersByTime(5000);
     expect(codeButton()).toBe('获取验证码');
+    frm.tap('.code-button');
+    expect(world.requests).toHaveLength(2);
+  });
+
+  it('tests a number of another calling code by its country, spaces aside', async () => {
+    frm.host.sendEvent({ name: 'select_national', extra: { national: '法国', phone_datano: '33' } });
+    expect(frm.text('#phone_datano')).toBe('33');
+    for (const bad of ['01 23 45 67 89', '13812345678', '06 12 34 56 78x']) {
+      frm.type('#reg_mobile', bad);
+      frm.tap('.code-button');
+      await vi.waitFor(() => expect(world.lastToast()).toMatchObject({ msg: '请输入正确的手机号码' }));
+      world.toasts.length = 0;
+    }
+    expect(world.requests).toEqual([]);
+    frm.type('#reg_mobile', '06 12 34 56 78');
+    frm.tap('.code-button');
+    await vi.waitFor(() => expect(world.requests).toHaveLength(1));
+    expect(world.requests[0].values).toMatchObject({ mobile: '0612345678', areacode: '33' });
   });
 
   it('stops when the window closes and starts afresh on the next visit', async () => {
     frm.type('#reg_mobile', '13812345678');
     frm.tap('.code-button');
+    world.requests[0].respond({ success: true });
     vi.advanceTimersByTime(3000);
     const oldButton = frm.$('.code-button')!;
     frm.host.closeWin();
@@ -320,6 +346,7 @@ describe('in the member’s language', () => {
     await openIn('Arabic');
     frm.type('#reg_mobile', '13812345678');
     frm.tap('.code-button');
+    world.requests[0].respond({ success: true });
     vi.advanceTimersByTime(2000);
     expect(codeButton()).toBe('إعادة الإرسال بعد \u206659\u2069 ث');
   });

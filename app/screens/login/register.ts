@@ -4,7 +4,7 @@
 
 import { html } from 'lit-html';
 import type { PageContext, PageFn } from '../../core/host.ts';
-import { INVITE_VALUE } from '../../../contract/operations/user.ts';
+import { INVITE_PREF, INVITE_VALUE } from '../../../contract/invite.ts';
 import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
@@ -13,16 +13,18 @@ import { framePage, openWindow, ref, windowPage, type FrameContext, type Refs } 
 import {
   CODE_BUTTON_TEXT,
   isLoginPassword,
-  isMainlandMobile,
   isPayPassword,
   listenForAreaCode,
+  loadPhoneRules,
   LOGIN_PWD_PHRASE,
   MOBILE_PHRASE,
   PAY_PWD_PHRASE,
   PWD_MISMATCH_PHRASE,
+  testMobile,
   textOr,
   wireSendCode,
 } from './code_form.ts';
+import { withoutSpaces } from '../../../contract/rules.ts';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_reg_zc', text: '注册' }, passParam: true });
 
@@ -32,7 +34,7 @@ export const win: PageFn = windowPage({ title: { key: 'lang_reg_zc', text: '注�
  */
 export function invitation(page: PageContext): string {
   const given = page.host.pageParam.invite;
-  for (const v of [given, page.host.getPrefs({ key: 'invite', sync: true })]) {
+  for (const v of [given, page.host.getPrefs({ key: INVITE_PREF, sync: true })]) {
     if (typeof v === 'string' && INVITE_VALUE.test(v)) return v;
   }
   return '';
@@ -40,6 +42,7 @@ export function invitation(page: PageContext): string {
 
 export interface RegisterFields {
   nickname: string;
+  /** the number without its spaces */
   mobile: string;
   login_pwd: string;
   relogin_pwd: string;
@@ -48,10 +51,13 @@ export interface RegisterFields {
   code: string;
 }
 
-/** The form's checks in their fixed order: the first failing one's message, or undefined. */
-export function registerProblem(f: RegisterFields): Phrase | undefined {
+/**
+ * The form's checks in their fixed order: the first failing one's message, or undefined.
+ * `mobileOk` is the number test's result for the chosen calling code (`testMobile`).
+ */
+export function registerProblem(f: RegisterFields, mobileOk: boolean): Phrase | undefined {
   if (f.nickname === '') return 'register.nickEmpty';
-  if (!isMainlandMobile(f.mobile)) return MOBILE_PHRASE;
+  if (!mobileOk) return MOBILE_PHRASE;
   if (!isLoginPassword(f.login_pwd)) return LOGIN_PWD_PHRASE;
   if (f.relogin_pwd !== f.login_pwd) return PWD_MISMATCH_PHRASE;
   if (!isPayPassword(f.safety_pwd)) return PAY_PWD_PHRASE;
@@ -132,32 +138,17 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   if (invite) el.check_parent.value = invite;
 
   el.areaCode.addEventListener('click', () => openWindow(page, './select_national_win'));
+  // the countries' rules, for a code other than 86: at hand by the time they are needed
+  void loadPhoneRules();
 
   wireSendCode(page, el.codeButton, {
     op: ops.login.sendCode,
     mobile,
-    params: () => ({ mobile: mobile.value, areacode: areacode() }),
+    areacode,
+    params: (number) => ({ mobile: number, areacode: areacode() }),
   });
 
-  const submit = el.submit;
-  // the button's click is the one action; Enter in a field clicks it too
-  el.form.addEventListener('submit', (e) => e.preventDefault());
-  submit.addEventListener('click', (e) => {
-    e.preventDefault();
-    const f: RegisterFields = {
-      nickname: el.nickname.value,
-      mobile: mobile.value,
-      login_pwd: el.login_pwd.value,
-      relogin_pwd: el.relogin_pwd.value,
-      safety_pwd: el.safety_pwd.value,
-      check_parent: el.check_parent.value,
-      code: el.code.value,
-    };
-    const problem = registerProblem(f);
-    if (problem) {
-      apitoast(page, tr(page, problem), 'middle');
-      return;
-    }
+  const send = (f: RegisterFields, code: string) => {
     const loading = showLoading(page, tr(page, 'register.busy'));
     call(
       page,
@@ -170,7 +161,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
         login_pwd: f.login_pwd,
         safety_pwd: f.safety_pwd,
         relogin_pwd: f.relogin_pwd,
-        areacode: areacode(),
+        areacode: code,
       },
       (res) => {
         if (ok(res)) {
@@ -182,6 +173,28 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       },
       loading,
     );
+  };
+
+  const submit = el.submit;
+  // the button's click is the one action; Enter in a field clicks it too
+  el.form.addEventListener('submit', (e) => e.preventDefault());
+  submit.addEventListener('click', (e) => {
+    e.preventDefault();
+    const f: RegisterFields = {
+      nickname: el.nickname.value,
+      mobile: withoutSpaces(mobile.value),
+      login_pwd: el.login_pwd.value,
+      relogin_pwd: el.relogin_pwd.value,
+      safety_pwd: el.safety_pwd.value,
+      check_parent: withoutSpaces(el.check_parent.value),
+      code: el.code.value,
+    };
+    const code = areacode();
+    testMobile(code, f.mobile, (mobileOk) => {
+      const problem = registerProblem(f, mobileOk);
+      if (problem) apitoast(page, tr(page, problem), 'middle');
+      else send(f, code);
+    });
   });
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakeWorld } from '../../testing/fake_host.ts';
 import { preloadLanguage } from '../../core/lang/index.ts';
 
@@ -46,9 +46,11 @@ describe('area-code picker', () => {
 
     // and the recovery twins send it as areacode
     const pay = forms[2];
-    pay.type('#mobile', '13812345678');
+    pay.type('#mobile', '5123 4567');
     pay.tap('.code-button');
-    expect(world.requests.at(-1)!.values).toMatchObject({ mobile: '13812345678', user_id: '77', areacode: '852' });
+    // Hong Kong's rules come with the form; the number goes without its spaces
+    await vi.waitFor(() => expect(world.requests).not.toHaveLength(0));
+    expect(world.requests.at(-1)!.values).toMatchObject({ mobile: '51234567', user_id: '77', areacode: '852' });
   });
 
   it('a tap outside every row chooses nothing', async () => {

@@ -12,6 +12,7 @@ import type { ReceivingAccounts } from '../../../contract/operations/user.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
 import type { PageContext, PageFn } from '../../core/host.ts';
 import { apitoast, askPayPassword, closeWin, isObject } from '../../core/nav.ts';
+import { pictureRefusal } from '../../core/pictures.ts';
 import { uid } from '../../core/session.ts';
 import { tr, zh, type Phrase } from '../../core/lang/index.ts';
 import { framePage, ref } from '../../core/window.ts';
@@ -145,12 +146,12 @@ export function accountFrame<Save extends Operation>(def: AccountFormDef<Save>):
               targetHeight: 1000,
               saveToPhotoAlbum: false,
             },
-            (pic) => {
+            (pic, err) => {
               if (pic && pic.base64Data) {
                 el.image.src = pic.base64Data;
                 qr = pic.base64Data;
               } else {
-                apitoast(page, tr(page, 'picture.pickFailed'), 'middle');
+                apitoast(page, pictureRefusal(page, err, tr(page, 'picture.pickFailed')), 'middle');
               }
             },
           );

@@ -1,5 +1,7 @@
 // The add-card form ("添加银行卡"): the holder's name, the bank (chosen in the bank picker
 // over the bank directory), the card number, the branch and the default switch. The
+// holder's name cannot change once given: the card list hands the name its cards carry
+// (page parameter `holder`), which the form shows and keeps; the server refuses another. The
 // checks run in a fixed order and the first failure toasts; then the pay password is asked
 // for (a card is where buyers pay, so adding one is guarded like money leaving). A card
 // added is announced with `bank_add_upadte` (the card list reloads) and the window closes
@@ -15,6 +17,7 @@ import {
   CARD_MESSAGES,
   CARD_NUMBER_RULE,
   checkText,
+  withoutSpaces,
 } from '../../../contract/rules.ts';
 import { call, ok } from '../../core/api.ts';
 import { emit } from '../../core/events.ts';
@@ -29,7 +32,7 @@ import { textOr } from '../login/code_form.ts';
 /** How long the form stays after a card was added. */
 export const CLOSE_DELAY = 1000;
 
-export const win: PageFn = windowPage({ title: { key: 'lang_addcard_1', text: '添加银行卡' } });
+export const win: PageFn = windowPage({ title: { key: 'lang_addcard_1', text: '添加银行卡' }, passParam: true });
 
 /** The chosen row of the picker's answer: its position as the whole text, or undefined ("close", anything else). */
 function rowOf(key: unknown): number | undefined {
@@ -39,6 +42,7 @@ function rowOf(key: unknown): number | undefined {
 export interface CardForm {
   holder: string;
   bankId: string;
+  /** the number without the spaces typed between its groups of digits */
   cardNumber: string;
   branch: string;
 }
@@ -98,6 +102,11 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
   let directory: BankEntry[] = [];
   let bankId = '';
   let busy = false;
+  const holder = page.host.pageParam.holder;
+  if (typeof holder === 'string' && holder !== '') {
+    el.holder.value = holder;
+    el.holder.readOnly = true;
+  }
 
   call(page, ops.trading.getAllbank, { user_id: uid(page) }, (res) => {
     if (ok(res)) directory = res.data;
@@ -131,7 +140,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     const f: CardForm = {
       holder: el.holder.value,
       bankId,
-      cardNumber: el.cardNumber.value,
+      cardNumber: withoutSpaces(el.cardNumber.value),
       branch: el.branch.value,
     };
     const problem = cardProblem(f);

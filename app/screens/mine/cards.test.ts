@@ -235,11 +235,12 @@ describe('the bank card list', () => {
     expect(world.progress.at(-1)).toBe('hide');
   });
 
-  it('opens the add-card form, and translates every row', async () => {
+  it('opens the add-card form with the holder the cards carry, and translates every row', async () => {
     const list = await openList();
     world.requests[0].respond({ success: true, data: CARDS });
+    expect(list.$$('.card-row .card-holder').map((h) => h.textContent)).toEqual(['张三', '<b>李四</b>']);
     list.tap('.card-add');
-    expect(world.wins.at(-1)).toMatchObject({ path: 'html/mine/card_add_win' });
+    expect(world.wins.at(-1)).toMatchObject({ path: 'html/mine/card_add_win', pageParam: { holder: '张三' } });
     world.prefs.set('LanguageType', 'English');
     list.host.sendEvent({ name: 'change_lang' });
     expect(list.$$('.card-del').map((b) => b.textContent)).toEqual(['Delete', 'Delete']);
@@ -307,7 +308,7 @@ describe('the add-card form', () => {
     ['no bank is chosen', {}, false, '请选择开户行'],
     ['the number has 12 digits', { number: '622202020011' }, true, '请输入正确的银行卡号'],
     ['the number has 20 digits', { number: '62220202001122334455' }, true, '请输入正确的银行卡号'],
-    ['the number holds a space', { number: '6222 0202 0011 2233' }, true, '请输入正确的银行卡号'],
+    ['the number holds dashes', { number: '6222-0202-0011-2233' }, true, '请输入正确的银行卡号'],
     ['the branch is empty', { branch: '' }, true, '请填写开户支行'],
     ['everything is empty', { holder: '', number: '', branch: '' }, false, '请输入持卡人姓名'],
   ])('stops when %s', async (_what, f, withBank, message) => {
@@ -317,6 +318,21 @@ describe('the add-card form', () => {
     form.tap('.submit');
     expect(toasts()).toEqual([[message, undefined]]);
     expect(pending('/Growth/Addbank')).toEqual([]);
+  });
+
+  it('keeps the holder the card list gives, and sends the number without its spaces', async () => {
+    world = createFakeWorld({ storage: { UID: '100001' } });
+    await world.open('html/mine/card_add_win', { pageParam: { holder: '张三' } });
+    const form = world.page('html/mine/card_add_frm')!;
+    world.requests[0].respond({ success: true, data: BANKS });
+    const holder = form.$<HTMLInputElement>('#realname')!;
+    expect([holder.value, holder.readOnly]).toEqual(['张三', true]);
+    await chooseBank(form, 0);
+    form.type('#bank_no', '6222 0202 0011 2233');
+    form.type('#bank_z_addr', '朝阳支行');
+    form.tap('.submit');
+    world.prompts.at(-1)!.answer({ buttonIndex: 1, text: '135790' });
+    expect(pending('/Growth/Addbank')[0].values).toMatchObject({ crkxm: '张三', yhk: '6222020200112233' });
   });
 
   it.each([

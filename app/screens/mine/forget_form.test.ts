@@ -154,7 +154,8 @@ describe.each([LOGIN, PAY])('$name recovery', (t) => {
   it('sends its code request and writes the countdown over the translated button text', async () => {
     vi.useFakeTimers();
     await openTwin(t);
-    frm.type(`#${t.mobileId}`, '13812345678');
+    frm.type(`#${t.mobileId}`, '138 1234 5678');
+    const readyText = frm.text('.code-button');
     frm.tap('.code-button');
     const req = world.requests[0];
     expect(req.path).toBe(t.sendPath);
@@ -170,12 +171,19 @@ describe.each([LOGIN, PAY])('$name recovery', (t) => {
             ['areacode', '86'],
           ],
     );
+    // refused: no code went out, so the button stays ready
     req.respond({ success: false, message: '' });
     expect(world.lastToast()).toMatchObject({ msg: '发送失败', location: 'middle' });
     vi.advanceTimersByTime(1000);
+    expect(frm.text('.code-button')).toBe(readyText);
+    frm.tap('.code-button');
+    expect(world.requests).toHaveLength(2);
+    world.requests[1].respond({ success: true });
+    expect(world.lastToast()).toMatchObject({ msg: '发送成功', location: 'middle' });
+    vi.advanceTimersByTime(1000);
     expect(frm.text('.code-button')).toBe('60s后重新获取');
     frm.tap('.code-button');
-    expect(world.requests).toHaveLength(1);
+    expect(world.requests).toHaveLength(2);
     vi.advanceTimersByTime(60_000);
     expect(frm.text('.code-button')).toBe('获取验证码');
   });

@@ -11,15 +11,18 @@ import { apitoast, showLoading } from '../../core/nav.ts';
 import { tr, type Phrase } from '../../core/lang/index.ts';
 import {
   CODE_BUTTON_TEXT,
-  isMainlandMobile,
   listenForAreaCode,
+  loadPhoneRules,
   MOBILE_PHRASE,
   PWD_MISMATCH_PHRASE,
+  testMobile,
   textOr,
   wireSendCode,
 } from '../login/code_form.ts';
+import { withoutSpaces } from '../../../contract/rules.ts';
 
 export interface RecoveryFields {
+  /** the number without its spaces */
   mobile: string;
   password: string;
   passwordmin: string;
@@ -51,9 +54,16 @@ export interface RecoveryDef<Send extends Operation = Operation, Submit extends 
   submitParams: (page: PageContext, f: RecoveryFields & { areacode: string }) => ParamsOf<Submit>;
 }
 
-/** The checks in their fixed order: the first failing one's message, or undefined. */
-export function recoveryProblem(def: Pick<RecoveryDef, 'rule' | 'ruleMessage'>, f: RecoveryFields): Phrase | undefined {
-  if (!isMainlandMobile(f.mobile)) return MOBILE_PHRASE;
+/**
+ * The checks in their fixed order: the first failing one's message, or undefined.
+ * `mobileOk` is the number test's result for the chosen calling code (`testMobile`).
+ */
+export function recoveryProblem(
+  def: Pick<RecoveryDef, 'rule' | 'ruleMessage'>,
+  f: RecoveryFields,
+  mobileOk: boolean,
+): Phrase | undefined {
+  if (!mobileOk) return MOBILE_PHRASE;
   if (!def.rule(f.password)) return def.ruleMessage;
   if (f.passwordmin !== f.password) return PWD_MISMATCH_PHRASE;
   if (f.code === '') return 'code.empty';
@@ -118,31 +128,21 @@ export function recoveryFrame<Send extends Operation, Submit extends Operation>(
 
     el.areaCode.addEventListener('click', () => openWindow(page, 'widget://html/login/select_national_win'));
 
+    // the countries' rules, for a code other than 86: at hand by the time they are needed
+    void loadPhoneRules();
     wireSendCode(page, el.codeButton, {
       op: def.send,
       mobile,
-      params: () => def.sendParams(page, { mobile: mobile.value, areacode: areacode() }),
+      areacode,
+      params: (number) => def.sendParams(page, { mobile: number, areacode: areacode() }),
     });
 
-    el.form.addEventListener('submit', (e) => e.preventDefault());
-    el.submit.addEventListener('click', (e) => {
-      e.preventDefault();
-      const f: RecoveryFields = {
-        mobile: mobile.value,
-        password: el.password.value,
-        passwordmin: el.passwordmin.value,
-        code: el.code.value,
-      };
-      const problem = recoveryProblem(def, f);
-      if (problem) {
-        apitoast(page, tr(page, problem), 'middle');
-        return;
-      }
+    const submit = (f: RecoveryFields, code: string) => {
       const loading = showLoading(page, tr(page, 'common.submitting'));
       call(
         page,
         def.submit,
-        def.submitParams(page, { ...f, areacode: areacode() }),
+        def.submitParams(page, { ...f, areacode: code }),
         (res) => {
           if (ok(res)) {
             apitoast(page, textOr(res.message, tr(page, 'recovery.done')), 'middle');
@@ -153,6 +153,23 @@ export function recoveryFrame<Send extends Operation, Submit extends Operation>(
         },
         loading,
       );
+    };
+
+    el.form.addEventListener('submit', (e) => e.preventDefault());
+    el.submit.addEventListener('click', (e) => {
+      e.preventDefault();
+      const f: RecoveryFields = {
+        mobile: withoutSpaces(mobile.value),
+        password: el.password.value,
+        passwordmin: el.passwordmin.value,
+        code: el.code.value,
+      };
+      const code = areacode();
+      testMobile(code, f.mobile, (mobileOk) => {
+        const problem = recoveryProblem(def, f, mobileOk);
+        if (problem) apitoast(page, tr(page, problem), 'middle');
+        else submit(f, code);
+      });
     });
   };
 

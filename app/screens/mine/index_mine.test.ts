@@ -86,11 +86,10 @@ describe('grades', () => {
 describe('menu', () => {
   beforeEach(() => openMine());
 
-  it.each(['我的店铺', '商家入驻', '收款码'])('%s is not available yet', (name) => {
-    const entry = frm.$$('.mine-entry').find((b) => b.textContent?.includes(name))!;
-    frm.tap(entry);
-    expect(world.wins).toHaveLength(0);
-    expect({ ...world.lastToast() }).toEqual({ msg: '该功能暂未开发,敬请期待' });
+  it.each(['我的店铺', '商家入驻', '收款码'])('%s, which opens nothing yet, is not shown', (name) => {
+    expect(frm.$$('.mine-entry').filter((b) => b.textContent?.includes(name))).toEqual([]);
+    // its section is still there, with what it does hold
+    expect(frm.text('#lang_mine_5')).toBe('店铺管理');
   });
 
   it.each([
@@ -118,7 +117,7 @@ describe('menu', () => {
 
   it('draws every entry with a picture of the icon set, hidden from screen readers', () => {
     const entries = frm.$$('.mine-entry');
-    expect(entries).toHaveLength(14);
+    expect(entries).toHaveLength(11);
     const pictures = entries.map((b) => b.querySelector<HTMLElement>('.mine-entry-icon')!);
     for (const [i, icon] of pictures.entries()) {
       expect(icon.getAttribute('aria-hidden')).toBe('true');
@@ -128,7 +127,7 @@ describe('menu', () => {
       // the caption stays the button's name
       expect(entries[i].textContent!.trim()).toBe(entries[i].querySelector('.mine-entry-text')!.textContent);
     }
-    expect(new Set(pictures.map((p) => p.getAttribute('style'))).size).toBe(14);
+    expect(new Set(pictures.map((p) => p.getAttribute('style'))).size).toBe(11);
   });
 });
 

@@ -39,7 +39,7 @@ interface Entry {
   text: string;
   /** the entry's picture (decorative: the caption names the entry) */
   icon: string;
-  /** a window in this folder, or undefined for an entry that is not available yet */
+  /** a window in this folder, or undefined for an entry that opens nothing yet (not shown) */
   opens?: string;
   /** words after the caption that no language changes ("USDT") */
   suffix?: string;
@@ -107,6 +107,9 @@ function open(page: PageContext, e: Entry): void {
   else apitoast(page, tr(page, 'common.notBuilt'));
 }
 
+/** The entries the menu shows: those that open something; the others wait until they do. */
+const shown = (entries: Entry[]) => entries.filter((e) => e.opens !== undefined);
+
 /** Seconds the logout waits for the backend before the member is let go anyway. */
 export const LOGOUT_TIMEOUT_SECONDS = 5;
 
@@ -164,7 +167,7 @@ function template(page: PageContext) {
         html`<section class="mine-section" aria-labelledby=${s.key}>
           <h2 class="mine-section-title" id=${s.key}>${s.text}</h2>
           <ul class="mine-grid">
-            ${s.entries.map(
+            ${shown(s.entries).map(
               (e) =>
                 html`<li>
                   <button type="button" class="mine-entry" @click=${() => open(page, e)}>

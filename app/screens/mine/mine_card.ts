@@ -1,7 +1,8 @@
-// The bank card list ("选择银行卡"): one row per card (logo, bank name above the card
+// The bank card list ("选择银行卡"): one row per card (logo, bank name, holder and card
 // number, "删除"), a tap on a row makes that card the default, and "添加银行卡" below the
-// list opens the add-card form. Choosing the default and deleting ask for the pay password
-// (the default card is where buyers pay), and a refusal toasts its message. Every load replaces the list whole and stores the default
+// list opens the add-card form with the holder's name the cards carry. Choosing the default
+// and deleting ask for the pay password (the default card is where buyers pay), and a refusal
+// toasts its message. Every load replaces the list whole and stores the default
 // card in the session store as `default_bank`; a card no longer in the list leaves it.
 // After a new default the list broadcasts `selectBank` and closes 1000 ms later, with
 // the tapped card written to `default_bank` first, so every listener reads that card.
@@ -41,6 +42,8 @@ const refs = { list: '.card-list', add: '.card-add' };
 function ready(page: FrameContext<Refs<typeof refs>>): void {
   // one action at a time: a default choice or a deletion waits for the one under way
   let busy = false;
+  // the cards of the latest load
+  let cards: BankCard[] = [];
   // a refusal says why (a wrong or locked pay password above all); no answer says nothing
   const refused = (message: string | undefined) => {
     if (message) apitoast(page, message);
@@ -63,6 +66,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
           @click=${() => chooseDefault(c)}
         >
           <span class="card-bank" id=${nameId}>${c.banq_genre}</span>
+          <span class="card-holder">${c.hold_name}</span>
           <span class="card-number ltr" dir="ltr" id=${numberId}>${c.card_number}</span>
         </button>
         <button
@@ -85,6 +89,7 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
       (res) => {
         if (!ok(res)) return;
         const list = res.data;
+        cards = list;
         render(rowsTemplate(list), page.refs.list);
         for (const c of list) if (isDefault(c)) setItem(page, DEFAULT_BANK_KEY, c);
         // a stored default that is no longer one of the member's cards (deleted here or
@@ -159,7 +164,10 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     });
   };
 
-  page.refs.add.addEventListener('click', () => openWindow(page, './card_add_win'));
+  // every card carries the name on the member's first one (the form says it cannot change)
+  page.refs.add.addEventListener('click', () =>
+    openWindow(page, './card_add_win', { pageParam: { holder: cards[0]?.hold_name ?? '' } }),
+  );
   on(page, 'bank_add_upadte', load);
   load();
 }

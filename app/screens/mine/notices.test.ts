@@ -308,9 +308,25 @@ describe('an invitation fills the referrer of the registration', () => {
       { pageParam: { invite: '13800000001' }, prefs: { invite: '13900000002' } },
       '13800000001',
     ],
+    ['a number in its international form', { prefs: { invite: '+33612345678' } }, '+33612345678'],
     ['no invitation', {}, ''],
     ['an invitation that is not a number', { pageParam: { invite: '1380"><b>x' }, prefs: { invite: 'abc' } }, ''],
   ])('from %s', async (_what, o, value) => {
     expect(await referrer(o)).toBe(value);
+  });
+
+  it('an invitation address opens the registration from the login screen once', async () => {
+    world = createFakeWorld({ prefs: { invite: '13900000002', invite_open: '1' } });
+    await world.open('html/login/login_win', { winName: 'widget://html/login/login_win' });
+    await world.settle();
+    expect(world.wins.map((w) => w.name)).toContain('./register_win');
+    const form = world.page('html/login/register_frm')!;
+    expect(form.$<HTMLInputElement>('#check_parent')!.value).toBe('13900000002');
+    expect(world.prefs.get('invite_open')).toBe('');
+    // the next login screen (after a logout, say) opens no registration
+    world.wins.length = 0;
+    await world.open('html/login/login_win', { winName: 'widget://html/login/login_win' });
+    await world.settle();
+    expect(world.wins.map((w) => w.name)).not.toContain('./register_win');
   });
 });

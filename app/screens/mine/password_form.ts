@@ -1,6 +1,8 @@
 // The login-password and pay-password change forms are twins: the old password, the new
-// one, a link to the recovery screen and the button. The new password is tested against
-// the kind's rule (the server's rule too); the old one is the server's to check.
+// one typed twice, a link to the recovery screen and the button. The new password is
+// tested against the kind's rule (the server's rule too), against its confirmation and
+// against the old one (a change to the same password changes nothing); whether the old
+// one is right is the server's to check.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
@@ -9,7 +11,7 @@ import type { PageFn } from '../../core/host.ts';
 import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, openWindow, ref } from '../../core/window.ts';
-import { textOr } from '../login/code_form.ts';
+import { PWD_MISMATCH_PHRASE, textOr } from '../login/code_form.ts';
 import { tr, zh, type Phrase } from '../../core/lang/index.ts';
 
 export const PWD_CLOSE_MS = 500;
@@ -45,6 +47,16 @@ export function passwordFrame(def: PasswordFormDef): PageFn {
           placeholder="输入新密码"
         />
       </div>
+      <div class="form-row">
+        <label for="pwdrpt_confirm" class="lang_logpsw_5">确认新密码:</label>
+        <input
+          id="pwdrpt_confirm"
+          type="password"
+          autocomplete=${def.pwdtype === '1' ? 'new-password' : 'off'}
+          inputmode=${def.inputmode}
+          placeholder="再次输入新密码"
+        />
+      </div>
       <div class="form-link">
         <button type="button" class="link recovery">
           <span class=${def.recovery.key}>${def.recovery.text}</span>${def.recovery.suffix ?? ''}
@@ -59,6 +71,7 @@ export function passwordFrame(def: PasswordFormDef): PageFn {
       recovery: '.recovery',
       old: ref<HTMLInputElement>('#old_pwd'),
       pwdrpt: ref<HTMLInputElement>('#pwdrpt'),
+      confirm: ref<HTMLInputElement>('#pwdrpt_confirm'),
     },
     ready: (page) => {
       const el = page.refs;
@@ -68,8 +81,15 @@ export function passwordFrame(def: PasswordFormDef): PageFn {
         e.preventDefault();
         if (busy) return;
         const pwdrpt = el.pwdrpt.value;
-        if (!def.rule(pwdrpt)) {
-          apitoast(page, tr(page, def.ruleMessage), 'middle');
+        const problem = !def.rule(pwdrpt)
+          ? def.ruleMessage
+          : el.confirm.value !== pwdrpt
+            ? PWD_MISMATCH_PHRASE
+            : pwdrpt === el.old.value
+              ? 'password.sameAsOld'
+              : undefined;
+        if (problem) {
+          apitoast(page, tr(page, problem), 'middle');
           return;
         }
         busy = true;

@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
+import { preloadLanguage } from '../../core/lang/index.ts';
+
+beforeAll(() => preloadLanguage('China'));
 
 let world: FakeWorld;
 let frm: FakePage;
@@ -103,6 +106,12 @@ const TWINS = [
   },
 ];
 
+/** Types the new password and its confirmation. */
+const typeNew = (pwd: string, confirmation = pwd) => {
+  frm.type('#pwdrpt', pwd);
+  frm.type('#pwdrpt_confirm', confirmation);
+};
+
 describe.each(TWINS)('$name change', (t) => {
   it('shows its title, labels, hints and recovery link', async () => {
     await open(t.win);
@@ -112,6 +121,9 @@ describe.each(TWINS)('$name change', (t) => {
     expect(frm.$<HTMLInputElement>('#old_pwd')!.placeholder).toBe('输入旧密码');
     expect(frm.$<HTMLInputElement>('#pwdrpt')!.placeholder).toBe('输入新密码');
     expect(frm.$<HTMLInputElement>('#pwdrpt')!.type).toBe('password');
+    expect(frm.text('label[for="pwdrpt_confirm"].lang_logpsw_5')).toBe('确认新密码:');
+    expect(frm.$<HTMLInputElement>('#pwdrpt_confirm')!.placeholder).toBe('再次输入新密码');
+    expect(frm.$<HTMLInputElement>('#pwdrpt_confirm')!.type).toBe('password');
     expect(frm.text('.recovery')).toBe(t.link[1]);
     expect(frm.$(`.recovery .${t.link[0]}`)).not.toBeNull();
     frm.tap('.recovery');
@@ -120,16 +132,28 @@ describe.each(TWINS)('$name change', (t) => {
 
   it.each(t.bad)('refuses the new password %j at the middle, sending nothing', async (pwd) => {
     await open(t.win);
-    frm.type('#pwdrpt', pwd);
+    typeNew(pwd, 'other');
     frm.tap('.submit');
     expect(world.toasts).toEqual([{ msg: t.ruleMessage, location: 'middle', duration: undefined }]);
+    expect(world.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a confirmation that differs', { old: '', confirmation: 'x' }, '两次密码不一致'],
+    ['the old password as the new one', { old: t.good[0], confirmation: t.good[0] }, '新密码不能与旧密码相同'],
+  ])('refuses %s at the middle, sending nothing', async (_what, f, message) => {
+    await open(t.win);
+    frm.type('#old_pwd', f.old);
+    typeNew(t.good[0], f.confirmation);
+    frm.tap('.submit');
+    expect(world.toasts).toEqual([{ msg: message, location: 'middle', duration: undefined }]);
     expect(world.requests).toEqual([]);
   });
 
   it.each(t.good)('sends %j with an empty old password, "提交中", and closes 500 ms after success', async (pwd) => {
     vi.useFakeTimers();
     await open(t.win, { UID: '42', token: 't' });
-    frm.type('#pwdrpt', pwd);
+    typeNew(pwd);
     frm.tap('.submit');
     frm.tap('.submit');
     expect(world.requests).toHaveLength(1);
@@ -153,7 +177,7 @@ describe.each(TWINS)('$name change', (t) => {
 
   it("shows the backend's answer of a success", async () => {
     await open(t.win);
-    frm.type('#pwdrpt', t.good[0]);
+    typeNew(t.good[0]);
     frm.tap('.submit');
     world.requests[0].respond({ success: true, message: '修改成功，新支付密码已生效' });
     expect(world.lastToast()).toMatchObject({ msg: '修改成功，新支付密码已生效', location: 'middle' });
@@ -167,7 +191,7 @@ describe.each(TWINS)('$name change', (t) => {
     vi.useFakeTimers();
     await open(t.win);
     frm.type('#old_pwd', 'old');
-    frm.type('#pwdrpt', t.good[0]);
+    typeNew(t.good[0]);
     frm.tap('.submit');
     if (reply === 'no answer') world.requests[0].fail();
     else world.requests[0].respond(reply);

@@ -38,6 +38,18 @@ export function listLive(conn: Conn, memberUid: number): Promise<CardWithBank[]>
     .execute();
 }
 
+/** The holder's name on the member's first card ever (deleted ones too), if any. */
+export async function firstHolder(conn: Conn, memberUid: number): Promise<string | undefined> {
+  const row = await conn
+    .selectFrom('bank_cards')
+    .select('holder')
+    .where('member_uid', '=', memberUid)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.holder;
+}
+
 /** The member's live card with that number, if any. */
 export function liveByNumber(conn: Conn, memberUid: number, cardNumber: string): Promise<BankCard | undefined> {
   return conn

@@ -3,10 +3,11 @@
 // lists page by the time an order entered the list, then by id, so an order that joins a
 // list while it is paged comes at its end and no row is shown twice.
 
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { MarketOrder, MarketOrderEventsTable, MarketOrdersTable, MarketSide, MarketState } from '../schema.ts';
 import { engineOf } from '../engine.ts';
 import { touchedOne, type Conn, type Trx } from './conn.ts';
+import { preparedQuery, type Args, type PreparedQuery } from '../prepared.ts';
 
 export type MarketOrderEvent = Selectable<MarketOrderEventsTable>;
 
@@ -106,26 +107,121 @@ export function withMembersById(conn: Conn, id: number): Promise<OrderWithMember
   return withMembers(conn).where('market_orders.id', '=', id).executeTakeFirst();
 }
 
+/** What a center shows of a listed order: who posted it, how much, since when. */
+export type CenterOrderRow = Pick<
+  OrderWithMembers,
+  | 'id'
+  | 'poster_uid'
+  | 'poster_name'
+  | 'poster_credit'
+  | 'amount'
+  | 'pay_price'
+  | 'listed_at'
+  | 'taken_at'
+  | 'paid_at'
+  | 'done_at'
+>;
+
+type CenterArgs = [market: string, side: MarketSide, amount: number, excludeUid: number, offset: number];
+
+// Every member opening a center runs this: compiled once per page length, the columns the
+// center shows only, served in order by market_orders_center (market, side, state, amount,
+// listed_at, id). The page's length is written into the text: SQLite stops a scan of a
+// literal LIMIT sooner than one of a bound value, which costs it twice the time.
+const centerQueries = new Map<number, PreparedQuery<CenterArgs, CenterOrderRow>>();
+
+/** A number written into a query's text (a page's length, a state): a whole one, never outside input. */
+function written<N extends number>(n: N): N {
+  if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`not a whole number to write into a query: ${n}`);
+  return n;
+}
+
+function centerQuery(limit: number): PreparedQuery<CenterArgs, CenterOrderRow> {
+  let query = centerQueries.get(limit);
+  if (!query) centerQueries.set(limit, (query = buildCenterQuery(written(limit))));
+  return query;
+}
+
+const buildCenterQuery = (limit: number) =>
+  preparedQuery((conn, $: Args<CenterArgs>) =>
+    conn
+      .selectFrom('market_orders')
+      .innerJoin('members as p', 'p.uid', 'market_orders.poster_uid')
+      .select([
+        'market_orders.id',
+        'market_orders.poster_uid',
+        'p.username as poster_name',
+        'p.user_credit as poster_credit',
+        'market_orders.amount',
+        'market_orders.pay_price',
+        'market_orders.listed_at',
+        'market_orders.taken_at',
+        'market_orders.paid_at',
+        'market_orders.done_at',
+      ])
+      .where('market_orders.market', '=', $(0))
+      .where('market_orders.side', '=', $(1))
+      .where('market_orders.state', '=', 0)
+      .where('market_orders.amount', '=', $(2))
+      .where('market_orders.poster_uid', '<>', $(3))
+      .orderBy('market_orders.listed_at')
+      .orderBy('market_orders.id')
+      .limit(sql.lit(limit))
+      .offset($(4)),
+  );
+
 /** Listed orders of one side and amount, not posted by `excludeUid`, in listing order. */
 export function center(
   conn: Conn,
   q: { market: string; side: MarketSide; amount: number; excludeUid: number; offset: number; limit: number },
-): Promise<OrderWithMembers[]> {
-  return withMembers(conn)
-    .where('market_orders.market', '=', q.market)
-    .where('market_orders.side', '=', q.side)
-    .where('market_orders.state', '=', 0)
-    .where('market_orders.amount', '=', q.amount)
-    .where('market_orders.poster_uid', '<>', q.excludeUid)
-    .orderBy('market_orders.listed_at')
-    .orderBy('market_orders.id')
-    .offset(q.offset)
-    .limit(q.limit)
-    .execute();
+): Promise<CenterOrderRow[]> {
+  return centerQuery(q.limit).all(conn, [q.market, q.side, q.amount, q.excludeUid, q.offset]);
 }
 
 export type PartyColumn = 'poster_uid' | 'buyer_uid' | 'seller_uid';
 export type EntryColumn = 'listed_at' | 'taken_at' | 'paid_at' | 'done_at';
+
+type PartyArgs = [uid: number, market: string, side: MarketSide, offset: number];
+
+/**
+ * One compiled query per kind of party list (the role, the states, the order, with or
+ * without the side, the page's length), made when the list is first asked for: the kinds
+ * are the few the market's lists name, and each list's page is then one prepared statement.
+ */
+const partyQueries = new Map<string, PreparedQuery<PartyArgs, OrderWithMembers>>();
+
+function partyQuery(
+  party: PartyColumn,
+  states: readonly MarketState[],
+  by: EntryColumn,
+  bySide: boolean,
+  limit: number,
+): PreparedQuery<PartyArgs, OrderWithMembers> {
+  const key = `${party} ${states.join(',')} ${by} ${bySide} ${limit}`;
+  let query = partyQueries.get(key);
+  if (!query) {
+    query = preparedQuery((conn, $: Args<PartyArgs>) => {
+      let q = withMembers(conn)
+        .where(`market_orders.${party}`, '=', $(0))
+        .where('market_orders.market', '=', $(1))
+        // the states as written values: a partial index (migration 0021) serves a query only
+        // when its own condition is in the query's text
+        .where(
+          'market_orders.state',
+          'in',
+          states.map((state) => sql.lit<MarketState>(written(state))),
+        );
+      if (bySide) q = q.where('market_orders.side', '=', $(2));
+      return q
+        .orderBy(`market_orders.${by}`)
+        .orderBy('market_orders.id')
+        .limit(sql.lit(written(limit)))
+        .offset($(3));
+    });
+    partyQueries.set(key, query);
+  }
+  return query;
+}
 
 /** A member's orders in one role and some states, in the order they entered the list. */
 export function ofParty(
@@ -141,12 +237,8 @@ export function ofParty(
     limit: number;
   },
 ): Promise<OrderWithMembers[]> {
-  let query = withMembers(conn)
-    .where(`market_orders.${q.party}`, '=', q.uid)
-    .where('market_orders.market', '=', q.market)
-    .where('market_orders.state', 'in', [...q.states]);
-  if (q.side) query = query.where('market_orders.side', '=', q.side);
-  return query.orderBy(`market_orders.${q.by}`).orderBy('market_orders.id').offset(q.offset).limit(q.limit).execute();
+  const query = partyQuery(q.party, q.states, q.by, q.side !== undefined, q.limit);
+  return query.all(conn, [q.uid, q.market, q.side ?? 'buy', q.offset]);
 }
 
 /** Ids of orders in `state` whose deadline has passed (paid ones not yet disputed), oldest deadline first. */

@@ -30,6 +30,22 @@ export function liveMemberByToken(conn: Conn, tokenHash: string, now: number): P
   return liveByToken.first(conn, [tokenHash, now]);
 }
 
+const liveWithExpiry = preparedQuery((conn, $: Args<[tokenHash: string, now: number]>) =>
+  liveMember(conn, $(1)).select('sessions.expires_at as session_expires_at').where('sessions.token_hash', '=', $(0)),
+);
+
+/** The approved member of the live session with the token hash, and when the session expires. */
+export async function liveSessionByToken(
+  conn: Conn,
+  tokenHash: string,
+  now: number,
+): Promise<{ member: Member; expiresAt: number } | undefined> {
+  const row = await liveWithExpiry.first(conn, [tokenHash, now]);
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, ...member } = row;
+  return { member, expiresAt };
+}
+
 /** The approved member `uid` of the live session with the shop-token hash. */
 export function liveMemberByShopToken(
   conn: Conn,

@@ -13,6 +13,7 @@ import { DONE, LISTED, PAID, TAKEN } from './engine.ts';
 import { requireCenterAmount } from './fields.ts';
 
 export type OrderRow = orders.OrderWithMembers;
+export type CenterRow = orders.CenterOrderRow;
 
 /** Listed orders of the side, of other members, of the amount `mvalue`. */
 export function centerPage(
@@ -22,7 +23,7 @@ export function centerPage(
   member: Member,
   page: number,
   mvalue: string | undefined,
-): Promise<Page<OrderRow>> {
+): Promise<Page<CenterRow>> {
   const amount = requireCenterAmount(market, mvalue);
   return loadPage(page, (offset, limit) =>
     orders.center(conn, { market: market.key, side, amount, excludeUid: member.uid, offset, limit }),

@@ -228,6 +228,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'معرّف WeChat:',
     lang_rcv_7: 'اسم WeChat:',
     lang_rcv_8: 'رمز QR لـ WeChat:',
+    lang_logpsw_5: 'تأكيد كلمة المرور الجديدة:',
   },
   input: {
     lang_username: 'أدخل رقم الهاتف أو UID',
@@ -258,6 +259,7 @@ export const tables: LanguageTables = {
     alipay_number: 'أدخل حساب Alipay',
     alipay_realname: 'أدخل الاسم الحقيقي في Alipay',
     wechat_nickname: 'أدخل اسم WeChat',
+    pwdrpt_confirm: 'أدخل كلمة المرور الجديدة مرة أخرى',
   },
   screens: {
     a11y: {
@@ -522,5 +524,12 @@ export const tables: LanguageTables = {
     'qz.amountMoney': 'الكمية (مبلغ)',
     'qz.amountAssets': 'الكمية (أصول)',
     'qz.daily': 'الأرباح اليومية',
+    'picture.notPicture': 'الملف الذي اخترته ليس صورة',
+    'picture.tooLarge': 'يجب ألا يتجاوز حجم الصورة {mb} ميغابايت',
+    'password.sameAsOld': 'يجب أن تختلف كلمة المرور الجديدة عن القديمة',
+    'pay.incomplete': 'أدخل الأرقام الستة كلها',
+    'pay.hint': '6 أرقام، مخفية أثناء الكتابة',
+    'withdraw.tronRule': 'أدخل عنوان USDT على شبكة TRON (TRC20): 34 حرفًا تبدأ بالحرف T',
+    'withdraw.network': 'عناوين USDT على شبكة TRON (TRC20) فقط',
   },
 };

@@ -226,6 +226,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: '微信号:',
     lang_rcv_7: '微信名称:',
     lang_rcv_8: '微信二维码:',
+    lang_logpsw_5: '确认新密码:',
   },
   input: {
     lang_username: '请输入手机号/用户UID',
@@ -256,6 +257,7 @@ export const tables: LanguageTables = {
     alipay_number: '请输入支付宝账号',
     alipay_realname: '请输入支付宝真实姓名',
     wechat_nickname: '请输入微信名称',
+    pwdrpt_confirm: '再次输入新密码',
   },
   screens: {
     a11y: {
@@ -520,5 +522,12 @@ export const tables: LanguageTables = {
     'qz.amountMoney': '数量(金额)',
     'qz.amountAssets': '数量(资产)',
     'qz.daily': '每日收益',
+    'picture.notPicture': '所选文件不是图片',
+    'picture.tooLarge': '图片不能超过{mb}MB',
+    'password.sameAsOld': '新密码不能与旧密码相同',
+    'pay.incomplete': '请输入6位数字',
+    'pay.hint': '6位数字，输入时隐藏',
+    'withdraw.tronRule': '请输入TRON(TRC20)网络的USDT地址：以T开头的34位字符',
+    'withdraw.network': '仅支持TRON(TRC20)网络的USDT地址',
   },
 };

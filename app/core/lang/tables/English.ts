@@ -227,6 +227,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'WeChat ID:',
     lang_rcv_7: 'WeChat name:',
     lang_rcv_8: 'WeChat QR code:',
+    lang_logpsw_5: 'Confirm new password:',
   },
   input: {
     lang_username: 'Phone number or UID',
@@ -257,6 +258,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Enter the Alipay account',
     alipay_realname: 'Enter the real name on Alipay',
     wechat_nickname: 'Enter the WeChat name',
+    pwdrpt_confirm: 'Enter the new password again',
   },
   screens: {
     a11y: {
@@ -522,5 +524,12 @@ export const tables: LanguageTables = {
     'qz.amountMoney': 'Amount (money)',
     'qz.amountAssets': 'Amount (assets)',
     'qz.daily': 'Daily earnings',
+    'picture.notPicture': 'The file you chose is not a picture',
+    'picture.tooLarge': 'The picture must be at most {mb} MB',
+    'password.sameAsOld': 'The new password must differ from the old one',
+    'pay.incomplete': 'Enter all 6 digits',
+    'pay.hint': '6 digits, hidden as you type',
+    'withdraw.tronRule': 'Enter a USDT address on the TRON (TRC20) network: 34 characters starting with T',
+    'withdraw.network': 'Only USDT addresses on the TRON (TRC20) network',
   },
 };

@@ -227,6 +227,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'ID WeChat :',
     lang_rcv_7: 'Nom WeChat :',
     lang_rcv_8: 'QR code WeChat :',
+    lang_logpsw_5: 'Confirmez le nouveau mot de passe :',
   },
   input: {
     lang_username: 'Téléphone ou UID',
@@ -257,6 +258,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Saisissez le compte Alipay',
     alipay_realname: 'Nom réel du compte Alipay',
     wechat_nickname: 'Saisissez le nom WeChat',
+    pwdrpt_confirm: 'Saisissez à nouveau le nouveau mot de passe',
   },
   screens: {
     a11y: {
@@ -522,5 +524,12 @@ export const tables: LanguageTables = {
     'qz.amountMoney': 'Montant (argent)',
     'qz.amountAssets': 'Montant (avoirs)',
     'qz.daily': 'Gains quotidiens',
+    'picture.notPicture': 'Le fichier choisi n’est pas une image',
+    'picture.tooLarge': 'L’image ne doit pas dépasser {mb} Mo',
+    'password.sameAsOld': 'Le nouveau mot de passe doit être différent de l’ancien',
+    'pay.incomplete': 'Saisissez les 6 chiffres',
+    'pay.hint': '6 chiffres, masqués pendant la saisie',
+    'withdraw.tronRule': 'Saisissez une adresse USDT du réseau TRON (TRC20) : 34 caractères commençant par T',
+    'withdraw.network': 'Uniquement les adresses USDT du réseau TRON (TRC20)',
   },
 };

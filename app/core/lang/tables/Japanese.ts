@@ -227,6 +227,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'WeChat ID:',
     lang_rcv_7: 'WeChat名:',
     lang_rcv_8: 'WeChat QRコード:',
+    lang_logpsw_5: '新しいパスワード（確認）:',
   },
   input: {
     lang_username: '電話番号またはUIDを入力',
@@ -257,6 +258,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Alipayアカウントを入力',
     alipay_realname: 'Alipayの本名を入力',
     wechat_nickname: 'WeChat名を入力',
+    pwdrpt_confirm: '新しいパスワードをもう一度入力',
   },
   screens: {
     a11y: {
@@ -522,5 +524,12 @@ export const tables: LanguageTables = {
     'qz.amountMoney': '数量（金額）',
     'qz.amountAssets': '数量（資産）',
     'qz.daily': '毎日の収益',
+    'picture.notPicture': '選択したファイルは画像ではありません',
+    'picture.tooLarge': '画像は{mb}MB以内にしてください',
+    'password.sameAsOld': '新しいパスワードは古いパスワードと違うものにしてください',
+    'pay.incomplete': '6桁の数字をすべて入力してください',
+    'pay.hint': '6桁の数字（入力中は非表示）',
+    'withdraw.tronRule': 'TRON（TRC20）ネットワークのUSDTアドレスを入力してください：Tで始まる34文字',
+    'withdraw.network': 'TRON（TRC20）ネットワークのUSDTアドレスのみ',
   },
 };

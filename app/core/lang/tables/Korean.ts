@@ -227,6 +227,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'WeChat ID:',
     lang_rcv_7: 'WeChat 이름:',
     lang_rcv_8: 'WeChat QR 코드:',
+    lang_logpsw_5: '새 비밀번호 확인:',
   },
   input: {
     lang_username: '휴대폰 번호 또는 UID를 입력하세요',
@@ -257,6 +258,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Alipay 계정을 입력하세요',
     alipay_realname: 'Alipay 실명을 입력하세요',
     wechat_nickname: 'WeChat 이름을 입력하세요',
+    pwdrpt_confirm: '새 비밀번호를 다시 입력하세요',
   },
   screens: {
     a11y: {
@@ -522,5 +524,12 @@ export const tables: LanguageTables = {
     'qz.amountMoney': '수량 (금액)',
     'qz.amountAssets': '수량 (자산)',
     'qz.daily': '일일 수익',
+    'picture.notPicture': '선택한 파일은 이미지가 아닙니다',
+    'picture.tooLarge': '이미지는 {mb}MB를 넘을 수 없습니다',
+    'password.sameAsOld': '새 비밀번호는 이전 비밀번호와 달라야 합니다',
+    'pay.incomplete': '숫자 6자리를 모두 입력하세요',
+    'pay.hint': '숫자 6자리, 입력 시 가려짐',
+    'withdraw.tronRule': 'TRON(TRC20) 네트워크의 USDT 주소를 입력하세요: T로 시작하는 34자',
+    'withdraw.network': 'TRON(TRC20) 네트워크의 USDT 주소만 가능',
   },
 };

@@ -227,6 +227,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'WeChat ID:',
     lang_rcv_7: 'Имя в WeChat:',
     lang_rcv_8: 'QR-код WeChat:',
+    lang_logpsw_5: 'Повторите новый пароль:',
   },
   input: {
     lang_username: 'Введите телефон или UID',
@@ -257,6 +258,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Введите счёт Alipay',
     alipay_realname: 'Введите настоящее имя в Alipay',
     wechat_nickname: 'Введите имя в WeChat',
+    pwdrpt_confirm: 'Введите новый пароль ещё раз',
   },
   screens: {
     a11y: {
@@ -522,5 +524,12 @@ export const tables: LanguageTables = {
     'qz.amountMoney': 'Сумма (деньги)',
     'qz.amountAssets': 'Сумма (активы)',
     'qz.daily': 'Ежедневный доход',
+    'picture.notPicture': 'Выбранный файл не является изображением',
+    'picture.tooLarge': 'Изображение должно быть не больше {mb} МБ',
+    'password.sameAsOld': 'Новый пароль должен отличаться от старого',
+    'pay.incomplete': 'Введите все 6 цифр',
+    'pay.hint': '6 цифр, скрыты при вводе',
+    'withdraw.tronRule': 'Введите адрес USDT в сети TRON (TRC20): 34 символа, начиная с T',
+    'withdraw.network': 'Только адреса USDT в сети TRON (TRC20)',
   },
 };

@@ -227,6 +227,7 @@ export const tables: LanguageTables = {
     lang_rcv_6: 'ID de WeChat:',
     lang_rcv_7: 'Nombre de WeChat:',
     lang_rcv_8: 'Código QR de WeChat:',
+    lang_logpsw_5: 'Confirma la nueva contraseña:',
   },
   input: {
     lang_username: 'Teléfono o UID',
@@ -256,6 +257,7 @@ export const tables: LanguageTables = {
     alipay_number: 'Cuenta de Alipay',
     alipay_realname: 'Nombre real en Alipay',
     wechat_nickname: 'Nombre de WeChat',
+    pwdrpt_confirm: 'Vuelve a escribir la nueva contraseña',
   },
   screens: {
     a11y: {
@@ -521,5 +523,12 @@ export const tables: LanguageTables = {
     'qz.amountMoney': 'Cantidad (dinero)',
     'qz.amountAssets': 'Cantidad (activos)',
     'qz.daily': 'Ganancias diarias',
+    'picture.notPicture': 'El archivo elegido no es una imagen',
+    'picture.tooLarge': 'La imagen no puede superar los {mb} MB',
+    'password.sameAsOld': 'La nueva contraseña debe ser distinta de la anterior',
+    'pay.incomplete': 'Introduce los 6 dígitos',
+    'pay.hint': '6 dígitos, ocultos al escribir',
+    'withdraw.tronRule': 'Introduce una dirección USDT de la red TRON (TRC20): 34 caracteres que empiezan por T',
+    'withdraw.network': 'Solo direcciones USDT de la red TRON (TRC20)',
   },
 };

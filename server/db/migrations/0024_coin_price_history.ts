@@ -1,4 +1,4 @@
-// Step 0021: the coin's price over time, for the exchange tab's chart.
+// Step 0024: the coin's price over time, for the exchange tab's chart.
 // Released: never edit it; a change of the schema is the next step.
 
 import { sql } from 'kysely';
