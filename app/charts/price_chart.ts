@@ -104,7 +104,8 @@ export function drawPriceChart(box: HTMLElement, history: PriceHistory, first: P
         padding: [8, 8, 0, 8],
         // uPlot cuts its time ticks at the zone's own hours and days
         tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), o.zone),
-        scales: { x: { time: true, dir: o.rtl ? -1 : 1, range: [h.from, h.to] } },
+        // a history that began a moment ago still spans a minute, so its one point has a place
+        scales: { x: { time: true, dir: o.rtl ? -1 : 1, range: [Math.min(h.from, h.to - 60), h.to] } },
         axes: [
           { ...axis, side: 2, space: 64, size: 28, values: (_u, splits) => splits.map((s) => ticks.format(s * 1000)) },
           {
