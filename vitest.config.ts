@@ -11,6 +11,7 @@ const SMALL_SERVER_TESTS = [
   'server/db/numbers.test.ts',
   'server/http/records.test.ts',
   'server/domain/verified_checks.test.ts',
+  'server/domain/periods.test.ts',
 ];
 
 /** What the tests that start the real backend need. */

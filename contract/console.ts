@@ -372,6 +372,23 @@ export interface MarketOrderDetail {
     to_state: number;
     created_at: number;
   }[];
+  /** the order's steps, as its parties see them, with who made each by name */
+  steps: OrderStepRow[];
+  /** the step the order waits for and its deadline (milliseconds) */
+  next: { step: string; due: number; then: string } | null;
+}
+
+/** One step of an order (placed, taken, paid, received, disputed, resolved, cancelled, expired). */
+export interface OrderStepRow {
+  step: string;
+  /** milliseconds */
+  at: number;
+  /** a member (by nickname and UID), the operator (by name), or the service itself (a deadline) */
+  kind: 'member' | 'operator' | 'system';
+  uid: number | null;
+  name: string;
+  /** a resolved dispute: to whom it went */
+  to?: string;
 }
 
 export interface Resolution {

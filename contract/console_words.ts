@@ -78,6 +78,19 @@ export const ORDER_EVENT: Readonly<Record<string, Words>> = {
   expire: W('付款超时，重新挂单', 'payment time ran out; listed again'),
   toBuyer: W('争议判给买家', 'dispute resolved to the buyer'),
   toSeller: W('争议退回卖家', 'dispute resolved to the seller'),
+  dispute: W('确认超时，转入争议', 'receipt time ran out; disputed'),
+};
+
+/** An order's steps, as its timeline names them. */
+export const ORDER_STEP: Readonly<Record<string, Words>> = {
+  placed: W('下单', 'placed'),
+  taken: W('接单', 'taken'),
+  paid: W('付款', 'paid'),
+  received: W('确认收款', 'received'),
+  disputed: W('转入争议', 'disputed'),
+  resolved: W('争议裁决', 'dispute resolved'),
+  cancelled: W('撤单', 'cancelled'),
+  expired: W('付款超时', 'payment time ran out'),
 };
 
 export const ROLE_NAME: Readonly<Record<string, Words>> = {

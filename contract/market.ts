@@ -9,6 +9,7 @@ import { trading } from './operations/trading.ts';
 import { coinTrading } from './operations/coin_trading.ts';
 import { chat, coinChat } from './operations/chat.ts';
 import type { CenterOrder, PartyOrder, PriceField, ReceiptOrder, TradeRecord } from './operations/orders.ts';
+import type { OrderSteps, RecordChart } from './charts.ts';
 import type { BankCard } from './operations/trading.ts';
 
 export type {
@@ -30,9 +31,13 @@ type PageParams = { user_id: 'integer'; page: 'integer' };
 type PayParams = { uploadfile: 'text'; trid: 'integer'; pwd: 'text'; user_id: 'integer' };
 type ConfirmParams = { trid: 'integer'; pwd: 'text'; user_id: 'integer' };
 type SideListParams = { user_id: 'integer'; page: 'integer'; trans_type: 'text' };
+type ChartParams = { user_id: 'integer'; trans_type: 'text'; unit: 'text'; zone: 'text' };
+type StepsParams = { user_id: 'integer'; id: 'integer' };
 
 /** An action: its answer carries only a message. */
 type Act<P extends Record<string, 'text' | 'integer'>> = Operation<string, P, true, Reply<NoData, 'record'>>;
+/** A read answering one record. */
+type Read<P extends Record<string, 'text' | 'integer'>, Data> = Operation<string, P, true, Reply<Data, 'record'>>;
 /** A whole list of `Row`. */
 type WholeList<P extends Record<string, 'text' | 'integer'>, Row> = Operation<string, P, true, Reply<Row[], 'list'>>;
 /** A list of pages of `Row`. */
@@ -82,6 +87,10 @@ export interface MarketOperations<F extends PriceField = PriceField> {
   readonly done: List<SideListParams, PartyOrder<F>>;
   /** Trade records of one side. */
   readonly records: List<SideListParams, TradeRecord<F>>;
+  /** The trade records of one side as amounts per day or month. */
+  readonly tradeChart: Read<ChartParams, RecordChart>;
+  /** An order's steps, for either of its parties. */
+  readonly steps: Read<StepsParams, OrderSteps>;
 }
 
 export interface MarketDescriptor<F extends PriceField = PriceField> {
@@ -132,6 +141,8 @@ export const homeMarket: MarketDescriptor<'spay'> = {
     chatPicture: chat.picture,
     chatRead: chat.read,
     chatReport: chat.report,
+    tradeChart: growth.tradeChart,
+    steps: growth.orderSteps,
   },
 };
 
@@ -169,6 +180,8 @@ export const coinMarket: MarketDescriptor<'pay_price'> = {
     chatPicture: coinChat.picture,
     chatRead: coinChat.read,
     chatReport: coinChat.report,
+    tradeChart: coinTrading.tradeChart,
+    steps: coinTrading.orderSteps,
   },
 };
 

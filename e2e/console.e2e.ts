@@ -143,6 +143,10 @@ test('an operator enrols, logs in with a TOTP code, approves a registration, res
     await expect(console_.dialog).toContainText('余额交易市场');
     await expect(console_.dialog).toContainText(trade!.buyer.nickname);
     await expect(console_.dialog).not.toContainText('postSell');
+    // the order's timeline: each step by whom, the one it stands at marked
+    await expect(console_.dialog).toContainText('时间线');
+    await expect(console_.dialog).toContainText(`付款${trade!.buyer.nickname}`);
+    await expect(console_.dialog).toContainText('转入争议（当前）');
     expect(await seriousFindings(page)).toEqual([]);
     await console_.dialog.getByRole('button', { name: '关闭' }).click();
 

@@ -251,6 +251,8 @@ export interface CardSpec {
   /** the step the order reached, marked with its time ("✓ 已打款 12:07") */
   step?: { text: string; time: string };
   rows: PanelRow[];
+  /** fills the order's steps into their place under the panel, each time the card opens */
+  steps?: (host: HTMLElement) => void;
 }
 
 /** The step an order of `pay_state` has reached, in the member's language, with the time it did; none while listed. */
@@ -284,6 +286,12 @@ function toggle(e: Event): void {
     panel.hidden = !open;
     button.setAttribute('aria-expanded', String(open));
     c.classList.toggle('open', open);
+    const steps = c.querySelector<HTMLElement>('.order-steps');
+    if (steps) {
+      const opening = open && steps.hidden;
+      steps.hidden = !open;
+      if (opening) steps.dispatchEvent(new CustomEvent('order-open'));
+    }
   }
 }
 
@@ -390,6 +398,15 @@ function cardTemplate(page: PageContext, spec: CardSpec, panelId: string, left: 
           </div>`,
       )}
     </dl>
+    ${
+      spec.steps
+        ? html`<section
+            class="order-steps"
+            hidden
+            @order-open=${(e: Event) => spec.steps!(e.currentTarget as HTMLElement)}
+          ></section>`
+        : nothing
+    }
   </li>`;
 }
 

@@ -35,6 +35,11 @@ import {
   readLanguage,
 } from './orders.ts';
 
+/** Loads an order's steps into their place on its card (their code comes with the first card opened). */
+export function stepsOf(page: PageContext, d: MarketDescriptor, id: unknown): (host: HTMLElement) => void {
+  return (host) => void import('./steps.ts').then((m) => m.loadSteps(page, d, id, host)).catch(() => undefined);
+}
+
 const STATE = { key: 'lang_odpay_10', text: '状态' };
 const PHONE = { key: 'lang_odpay_6', text: '手机号码' };
 
@@ -146,6 +151,7 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
         </span>`,
       },
     ],
+    steps: stepsOf(page, d, o.id),
   });
 }
 
@@ -206,6 +212,7 @@ function receiveCard(ctx: OrderListContext, o: ReceiptOrder) {
         </span>`,
       },
     ],
+    steps: stepsOf(page, d, o.id),
   });
 }
 
@@ -256,6 +263,7 @@ export function doneFrm(d: MarketDescriptor): PageFn {
             content: html`${viewablePicture(page, o.trans_img, 'lang_odpay_26')}`,
           },
         ],
+        steps: stepsOf(page, d, o.id),
       });
     },
   });
@@ -291,17 +299,18 @@ export function recordTitles(page: PageContext, type: string): [string, string, 
 export function recordFrm(d: MarketDescriptor): PageFn {
   const op = d.ops.records;
   return framePage({
-    template: html`<table class="record-table market-records">
-      <thead>
-        <tr class="market-record-titles">
-          <th scope="col">卖出账号</th>
-          <th scope="col">买入金额</th>
-          <th scope="col">买入时间</th>
-        </tr>
-      </thead>
-      <tbody class="market-record-rows"></tbody>
-    </table>`,
-    refs: { titles: '.market-record-titles', rows: '.market-record-rows' },
+    template: html`<section class="record-chart"></section>
+      <table class="record-table market-records">
+        <thead>
+          <tr class="market-record-titles">
+            <th scope="col">卖出账号</th>
+            <th scope="col">买入金额</th>
+            <th scope="col">买入时间</th>
+          </tr>
+        </thead>
+        <tbody class="market-record-rows"></tbody>
+      </table>`,
+    refs: { chart: '.record-chart', titles: '.market-record-titles', rows: '.market-record-rows' },
     ready: (page) => {
       const type = transType(page);
       const setTitles = () => {
@@ -310,7 +319,7 @@ export function recordFrm(d: MarketDescriptor): PageFn {
         recordTitles(page, type).forEach((t, i) => (cells[i].textContent = t));
       };
       page.onLangChange(setTitles);
-      pagedList(page, {
+      const list = pagedList(page, {
         op,
         params: () => {
           // the title row follows the language on every page load
@@ -332,6 +341,10 @@ export function recordFrm(d: MarketDescriptor): PageFn {
           </tr>`;
         },
       });
+      // the chart above the records, once the list has asked for its first page
+      void import('../charts/record_panel.ts')
+        .then((m) => m.chartAbove(page, page.refs.chart, { op: d.ops.tradeChart, transType: type }, list))
+        .catch(() => undefined);
     },
   });
 }

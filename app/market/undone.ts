@@ -28,6 +28,7 @@ import {
   type OrderListContext,
   type PanelRow,
 } from './orders.ts';
+import { stepsOf } from './settle.ts';
 
 /** A window with a title, a tab strip and a frame group under it. */
 export function tabbedWin(title: TextDef, group: string, tabs: GroupTab[]): PageFn {
@@ -133,6 +134,7 @@ export function buyUnreceivedFrm(d: MarketDescriptor): PageFn {
         time: timeOf(o),
         action: { label: CANCEL, onTap: () => cancel(ctx, o) },
         rows: buyRows(ctx, o),
+        steps: stepsOf(ctx.page, d, o.id),
       }),
   });
 }
@@ -151,6 +153,7 @@ export function buyReceivedFrm(d: MarketDescriptor): PageFn {
         deadline: o.pay_deadline,
         step: orderStep(ctx.page, o),
         rows: buyRows(ctx, o),
+        steps: stepsOf(ctx.page, d, o.id),
       }),
   });
 }
@@ -167,6 +170,7 @@ export function saleUnreceivedFrm(d: MarketDescriptor): PageFn {
         time: timeOf(o),
         action: { label: CANCEL, onTap: () => cancel(ctx, o) },
         rows: saleRows(ctx, o),
+        steps: stepsOf(ctx.page, d, o.id),
       }),
   });
 }
@@ -185,6 +189,7 @@ export function saleReceivedFrm(d: MarketDescriptor): PageFn {
         deadline: o.pay_deadline,
         step: orderStep(ctx.page, o),
         rows: saleRows(ctx, o),
+        steps: stepsOf(ctx.page, d, o.id),
       }),
   });
 }

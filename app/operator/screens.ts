@@ -19,6 +19,7 @@ import {
   MARKET_NAME,
   MEMBER_STATUS,
   ORDER_EVENT,
+  ORDER_STEP,
   ORDER_SIDE,
   ORDER_STATE,
   REQUEST_STATUS,
@@ -47,6 +48,7 @@ import {
   type MarketOrderRow,
   type MemberRow,
   type MarketOrderDetail,
+  type OrderStepRow,
 } from '../../contract/console.ts';
 import {
   defineScreen,
@@ -498,6 +500,14 @@ const PAYEE_KIND: Record<string, Text> = {
   alipay: L('支付宝', 'Alipay'),
 };
 
+/** Who made a step: a member by nickname and UID, the operator by name, or the service (a deadline). */
+const stepBy = (st: OrderStepRow) =>
+  st.kind === 'member'
+    ? `${st.name} (UID ${st.uid})`
+    : st.kind === 'operator'
+      ? tr(L('客服 {n}', 'support: {n}'), { n: st.name || '—' })
+      : tr(L('系统', 'the system'));
+
 /** An order as people read it: market, side and state in words, the money to pay beside the screenshot, the parties by name. */
 const orderDetail = {
   op: 'market_order' as const,
@@ -531,6 +541,31 @@ const orderDetail = {
     item(L('确认期限', 'Due'), time(d.due_at)),
     item(L('完成时间', 'Done'), time(d.done_at)),
     item(L('关闭时间', 'Closed'), time(d.closed_at)),
+    {
+      label: L('时间线', 'Timeline'),
+      table: {
+        heads: [L('时间', 'Time'), L('步骤', 'Step'), L('由谁', 'By')],
+        rows: d.steps.map((st, i) => [
+          time(st.at),
+          words(ORDER_STEP, st.step) +
+            (st.to ? ` · ${words(RESOLUTION, st.to)}` : '') +
+            (i === d.steps.length - 1 ? tr(L('（当前）', ' (now)')) : ''),
+          stepBy(st),
+        ]),
+      },
+    },
+    ...(d.next
+      ? [
+          item(
+            L('下一步', 'Next step'),
+            tr(L('{s}，截止 {t}，逾期则{then}', '{s} by {t}, else {then}'), {
+              s: words(ORDER_STEP, d.next.step),
+              t: time(d.next.due),
+              then: words(ORDER_STEP, d.next.then),
+            }),
+          ),
+        ]
+      : []),
     {
       label: L('历史', 'History'),
       table: {

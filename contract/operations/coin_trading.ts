@@ -39,4 +39,6 @@ export const coinTrading = {
   Con_Getmoney: coinTwin(trading.Con_Getmoney, '/CoinTrading/Con_Getmoney'),
   Dofinsh: coinTwin(growth.Dofinsh, '/CoinTrading/Dofinsh'),
   Transrecords: coinTwin(growth.Transrecords, '/CoinTrading/Transrecords'),
+  tradeChart: coinTwin(growth.tradeChart, '/CoinTrading/tradeChart'),
+  orderSteps: coinTwin(growth.orderSteps, '/CoinTrading/orderSteps'),
 };

@@ -2,6 +2,7 @@
 // receive code, and the buy side of the home market (contract/market.ts puts the market's
 // operations together).
 
+import type { OrderSteps, RecordChart } from '../charts.ts';
 import { defineOperation, messageOnly, pageOf, replyOf } from './define.ts';
 import type { CenterOrder, PartyOrder, TradeRecord } from './orders.ts';
 
@@ -91,6 +92,21 @@ export const growth = {
     path: '/Growth/Transrecords',
     params: { user_id: 'integer', page: 'integer', trans_type: 'text' },
     reply: pageOf<TradeRecord<'spay'>>(),
+    member: true,
+  }),
+  // the trade records of one side as a chart: the amounts completed per day (the last 30)
+  // or month (the last 12) in the member's zone
+  tradeChart: defineOperation({
+    path: '/Growth/tradeChart',
+    params: { user_id: 'integer', trans_type: 'text', unit: 'text', zone: 'text' },
+    reply: replyOf<RecordChart>(),
+    member: true,
+  }),
+  // an order's steps from its history, for either of its parties
+  orderSteps: defineOperation({
+    path: '/Growth/orderSteps',
+    params: { user_id: 'integer', id: 'integer' },
+    reply: replyOf<OrderSteps>(),
     member: true,
   }),
 };

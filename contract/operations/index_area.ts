@@ -1,5 +1,6 @@
 // The /index area: the member summary shown at the top of the home, mine and exchange screens.
 
+import type { RecordChart } from '../charts.ts';
 import { defineOperation, listOf, messageOnly, pageOf, replyOf } from './define.ts';
 import type { MemberSummary } from './login.ts';
 
@@ -119,6 +120,15 @@ export const index = {
     path: '/index/Exehange',
     params: { user_id: 'integer', dhnums: 'text', pwd: 'text' },
     reply: messageOnly,
+    member: true,
+  }),
+
+  // the chart above a record list: the member's own amounts per day (the last 30) or month
+  // (the last 12) in the member's zone; kind: exchange (points), transfer, usdt, krnt, team
+  recordChart: defineOperation({
+    path: '/index/recordChart',
+    params: { user_id: 'integer', kind: 'text', unit: 'text', zone: 'text' },
+    reply: replyOf<RecordChart>(),
     member: true,
   }),
 };

@@ -2,6 +2,7 @@
 // projects and financial products with the member's subscriptions and placements.
 // Amounts of TVC are text with four places, balance amounts with two, times display text.
 
+import type { PriceHistory } from '../charts.ts';
 import { defineOperation, listOf, messageOnly, pageOf, replyOf } from './define.ts';
 import type { FinanceRecord } from './index_area.ts';
 
@@ -86,6 +87,14 @@ export const turntable = {
     path: '/Turntable/Index',
     params: { user_id: 'integer' },
     reply: replyOf<TvcSummary>(),
+    member: true,
+  }),
+  // the coin's price over a range (day, week, month, all), its buckets cut in the
+  // member's time zone (an IANA name; empty: the service's)
+  priceHistory: defineOperation({
+    path: '/Turntable/priceHistory',
+    params: { user_id: 'integer', range: 'text', zone: 'text' },
+    reply: replyOf<PriceHistory>(),
     member: true,
   }),
 

@@ -18,6 +18,8 @@ import { exchange, lookupRecipient, transfer, transferRecords } from '../domain/
 import type { LedgerKind } from '../db/schema.ts';
 import type { LedgerReason } from '../domain/ledger_reasons.ts';
 import type { Lang } from '../domain/messages.ts';
+import { recordChart, requireRecordKind } from '../domain/record_charts.ts';
+import { requireRecordUnit, requireZone } from '../domain/periods.ts';
 import type { AppContext } from '../context.ts';
 import { spendRate } from '../domain/rate_limits.ts';
 import { clientAddress } from '../http/client_address.ts';
@@ -101,5 +103,12 @@ export const indexOperations: OperationHandler[] = [
   handle(ops.index.Exehange, async ({ fields, lang, ctx, member }) => {
     await exchange(ctx, member, { dhnums: fields.dhnums, pwd: fields.pwd });
     return success(t(lang, 'exchange_ok'));
+  }),
+
+  handle(ops.index.recordChart, async ({ fields, lang, ctx, member }) => {
+    const kind = requireRecordKind(fields.kind);
+    const unit = requireRecordUnit(fields.unit);
+    const zone = requireZone(fields.zone);
+    return success(t(lang, 'ok'), await recordChart(ctx.db, member.uid, kind, unit, zone, ctx.now()));
   }),
 ];

@@ -47,7 +47,10 @@ import {
   type CenterRow,
   type OrderRow,
 } from '../domain/market/lists.ts';
-import { requireTransType, requireUnfinishedState } from '../domain/market/fields.ts';
+import { requireOrderId, requireTransType, requireUnfinishedState } from '../domain/market/fields.ts';
+import { orderSteps } from '../domain/market/steps.ts';
+import { tradeChart } from '../domain/record_charts.ts';
+import { requireRecordUnit, requireZone } from '../domain/periods.ts';
 
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000));
 
@@ -242,6 +245,15 @@ export function marketOperations(market: MarketDescriptor): OperationHandler[] {
         page.last,
       );
     }),
+    handle(op.tradeChart, async ({ fields, lang, ctx, member }) => {
+      const side = requireTransType(fields.trans_type);
+      const unit = requireRecordUnit(fields.unit);
+      const zone = requireZone(fields.zone);
+      return success(t(lang, 'ok'), await tradeChart(ctx.db, market, side, member.uid, unit, zone, ctx.now()));
+    }),
+    handle(op.steps, async ({ fields, lang, ctx, member }) =>
+      success(t(lang, 'ok'), await orderSteps(ctx.db, market, member.uid, requireOrderId(fields.id))),
+    ),
   ];
 }
 

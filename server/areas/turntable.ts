@@ -15,6 +15,8 @@ import { handle, type OperationHandler } from '../http/operations.ts';
 import { timeParts } from '../http/records.ts';
 import { formatCents, formatTvc } from '../domain/money.ts';
 import { currentTvcPrice, tvcHolding } from '../domain/tvc.ts';
+import { priceHistory } from '../domain/price_history.ts';
+import { requirePriceRange, requireZone } from '../domain/periods.ts';
 import {
   memberSubscriptions,
   openCrowdProjects,
@@ -110,6 +112,11 @@ export const turntableOperations: OperationHandler[] = [
       rows.map((r) => financeRecord(r, lang)),
       end,
     );
+  }),
+  handle(ops.turntable.priceHistory, async ({ fields, lang, ctx }) => {
+    const range = requirePriceRange(fields.range);
+    const zone = requireZone(fields.zone);
+    return success(t(lang, 'ok'), await priceHistory(ctx.db, range, zone, ctx.now()));
   }),
 
   // ---- crowdfunding

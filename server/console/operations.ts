@@ -16,7 +16,15 @@
 
 import type { AppContext } from '../context.ts';
 import type { Conn } from '../db/repositories/conn.ts';
-import type { LedgerKind, MarketState, MemberStatus, Operator, OperatorRole, WithdrawalStatus } from '../db/schema.ts';
+import type {
+  LedgerKind,
+  MarketOrder,
+  MarketState,
+  MemberStatus,
+  Operator,
+  OperatorRole,
+  WithdrawalStatus,
+} from '../db/schema.ts';
 import * as reads from '../db/repositories/console_reads.ts';
 import * as members from '../db/repositories/members.ts';
 import type { RegistrationRow } from '../db/repositories/members.ts';
@@ -41,6 +49,7 @@ import { allNotices } from '../domain/notices.ts';
 import { UnknownMember } from '../domain/ledger.ts';
 import { Refusal, type RefusalKey } from '../domain/refusal.ts';
 import { orderWithHistory } from '../domain/market/operator.ts';
+import { nextStep, rawSteps } from '../domain/market/steps.ts';
 import { tvcPriceHistory } from '../domain/tvc.ts';
 import {
   allCrowdProjects,
@@ -189,6 +198,31 @@ function orderAmount(marketKey: string, amount: number): string {
 type WithMember<W> = W & { member_name: string; member_mobile: string };
 
 /** The operator's latest decision on a target, with its reason, from the audit trail. */
+/** An order's steps with their makers by name: members by nickname and UID, the operator who resolved it by name. */
+async function stepRows(
+  conn: Conn,
+  o: MarketOrder,
+  events: Parameters<typeof rawSteps>[1],
+): Promise<Pick<rows.MarketOrderDetail, 'steps' | 'next'>> {
+  const raw = rawSteps(o, events);
+  const uids = [...new Set(raw.flatMap((s) => (s.actorUid === null ? [] : [s.actorUid])))];
+  const names = new Map((await members.namesOf(conn, uids)).map((m) => [m.uid, m.username]));
+  const resolver = raw.some((s) => s.operator)
+    ? (await auditLog.latestOf(conn, 'market_order', String(o.id), ['market.resolve']))?.operator_name
+    : undefined;
+  const steps = raw.map((s): rows.OrderStepRow => {
+    const row: rows.OrderStepRow = s.operator
+      ? { step: s.step, at: s.at, kind: 'operator', uid: null, name: resolver ?? '' }
+      : s.actorUid === null
+        ? { step: s.step, at: s.at, kind: 'system', uid: null, name: '' }
+        : { step: s.step, at: s.at, kind: 'member', uid: s.actorUid, name: names.get(s.actorUid) ?? '' };
+    if (s.to) row.to = s.to;
+    return row;
+  });
+  const next = nextStep(o);
+  return { steps, next: next ? { step: next.step, due: next.due * 1000, then: next.then } : null };
+}
+
 async function decisionOf(
   conn: Conn,
   targetKind: string,
@@ -804,6 +838,7 @@ const RUNS: ConsoleRuns = {
         to_state: e.to_state,
         created_at: e.created_at,
       })),
+      ...(await stepRows(ctx.db, o, events)),
     };
   },
   order_chat: ({ ctx, actor }, body) => readOrderChat(ctx, actor, id(body.id)),

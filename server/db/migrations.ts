@@ -36,6 +36,7 @@ import * as step0022 from './migrations/0022_party_list_indexes.ts';
 import * as step0023 from './migrations/0023_member_change_notices.ts';
 import * as step0024 from './migrations/0024_settled_orders.ts';
 import * as step0025 from './migrations/0025_live.ts';
+import * as step0026 from './migrations/0026_coin_price_history.ts';
 
 /** Every step in order, under the name the database records it by (its file's name). */
 export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationStep])[] = [
@@ -64,6 +65,7 @@ export const MIGRATION_STEPS: readonly (readonly [name: string, step: MigrationS
   ['0023_member_change_notices', step0023],
   ['0024_settled_orders', step0024],
   ['0025_live', step0025],
+  ['0026_coin_price_history', step0026],
 ];
 
 function migrations(engine: Engine): Record<string, Migration> {

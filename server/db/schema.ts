@@ -280,6 +280,7 @@ export interface Tables {
   receive_codes: ReceiveCodesTable;
   // the exchange tab
   tvc_prices: TvcPricesTable;
+  coin_prices: CoinPricesTable;
   crowd_projects: CrowdProjectsTable;
   crowd_subscriptions: CrowdSubscriptionsTable;
   finance_products: FinanceProductsTable;
@@ -350,6 +351,18 @@ export interface TvcPricesTable {
   id: Generated<number>;
   price: number;
   set_at: number;
+}
+
+/** The coin's price over time: each price set and each completed coin trade, in balance cents per TVC. */
+export interface CoinPricesTable {
+  id: Generated<number>;
+  price: number;
+  /** 'set' by the operator, or 'trade': a coin market order completed at this price */
+  source: 'set' | 'trade';
+  /** the completed order of a trade */
+  order_id: number | null;
+  /** when, in milliseconds */
+  at: number;
 }
 
 /** A crowdfunding project: whole units of one TVC each, sold for `price` cents a unit. */

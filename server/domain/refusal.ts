@@ -159,6 +159,10 @@ export type RefusalKey =
   | 'chat_long'
   | 'chat_closed'
   | 'chat_message_unknown'
+  // the charts
+  | 'zone_invalid'
+  | 'chart_range_invalid'
+  | 'chart_kind_invalid'
   // load and attack limits
   | 'too_many_requests'
   | 'busy'

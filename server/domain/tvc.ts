@@ -5,12 +5,13 @@
 // `parseTvc` (contract/rules.ts), `formatTvc` and `tvcValueCents` (money.ts).
 
 import { parseAmount, parseTvc } from '../../contract/rules.ts';
-import type { Conn } from '../db/repositories/conn.ts';
+import { inTransaction, type Conn } from '../db/repositories/conn.ts';
 import * as members from '../db/repositories/members.ts';
 import * as prices from '../db/repositories/tvc_prices.ts';
 import { grant } from './ledger.ts';
 import { UnknownMember } from './ledger.ts';
 import { Refusal } from './refusal.ts';
+import { recordPriceSet } from './price_history.ts';
 
 export type TvcPriceRow = prices.TvcPriceRow;
 
@@ -21,10 +22,16 @@ export function requireTvcPrice(input: string): number {
   return cents;
 }
 
-/** Sets the TVC price from now on; the earlier prices stay as its history. Answers the cents. */
+/**
+ * Sets the TVC price from now on; the earlier prices stay as its history, and the price
+ * chart's history keeps it in the same transaction. Answers the cents.
+ */
 export async function setTvcPrice(conn: Conn, priceText: string, now: number): Promise<number> {
   const price = requireTvcPrice(priceText);
-  await prices.insert(conn, price, now);
+  await inTransaction(conn, async (trx) => {
+    await prices.insert(trx, price, now);
+    await recordPriceSet(trx, price, now);
+  });
   return price;
 }
 

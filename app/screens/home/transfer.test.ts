@@ -382,7 +382,8 @@ describe('exchange records', () => {
     const req = world.requests[0];
     // the exchanges only: grants and shop redemptions are in the points records
     expect(req.path).toBe('/Index/Exchangelist');
-    expect(sent()).toEqual([
+    // the list's request is the first; its chart asks right after it
+    expect(sent(0)).toEqual([
       ['user_id', ME.UID],
       ['page', '0'],
     ]);

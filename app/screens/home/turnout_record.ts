@@ -1,5 +1,6 @@
 // Transfer records: the member's transfers, sent and received, as the backend formats
-// them. Loaded once; not paged. A failed load leaves the table empty.
+// them, under a chart of what was sent and received per day or month. Loaded once; not
+// paged. A failed load leaves the table empty.
 
 import { showEmpty } from '../../core/empty.ts';
 import { html, render } from 'lit-html';
@@ -16,16 +17,17 @@ import './transfer.css';
 export const win: PageFn = windowPage({ title: { key: 'lang_turnrecord_1', text: '转出记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<div class="record-grid" role="table" aria-label="转出记录" data-t-label="lang_turnrecord_1">
-    <div class="record-head" role="row">
-      <span role="columnheader" class="lang_turnrecord_2">类型</span>
-      <span role="columnheader" class="lang_turnrecord_3">数值</span>
-      <span role="columnheader" class="lang_turnrecord_4">转出用户</span>
-      <span role="columnheader" class="lang_turnrecord_5">时间</span>
-    </div>
-    <div class="record-body" role="rowgroup"></div>
-  </div>`,
-  refs: { body: '.record-body' },
+  template: html`<section class="record-chart"></section>
+    <div class="record-grid" role="table" aria-label="转出记录" data-t-label="lang_turnrecord_1">
+      <div class="record-head" role="row">
+        <span role="columnheader" class="lang_turnrecord_2">类型</span>
+        <span role="columnheader" class="lang_turnrecord_3">数值</span>
+        <span role="columnheader" class="lang_turnrecord_4">转出用户</span>
+        <span role="columnheader" class="lang_turnrecord_5">时间</span>
+      </div>
+      <div class="record-body" role="rowgroup"></div>
+    </div>`,
+  refs: { chart: '.record-chart', body: '.record-body' },
   ready: (page) => {
     call(
       page,
@@ -41,5 +43,9 @@ export const frm: PageFn = framePage({
       },
       showLoading(page, tr(page, 'common.loading')),
     );
+    // the chart above the list, once the list has been asked for
+    void import('../../charts/record_panel.ts')
+      .then((m) => m.chartAbove(page, page.refs.chart, { kind: 'transfer' }))
+      .catch(() => undefined);
   },
 });

@@ -1,15 +1,15 @@
 // The team list: the members the backend counts in this member's team, page by page,
 // each with the head picture, name, id, balance, grade (its value as the backend sends it,
 // named by the word the mine tab uses for it), phone number (as the backend masks it) and
-// time. The frame's own words ("云晶贝:", "电话:") speak the member's language; ids, phone
-// numbers and times are left-to-right runs that never break, so a right-to-left row keeps
-// them in reading order.
+// time, under a chart of the members who joined per day or month. The frame's own words
+// ("云晶贝:", "电话:") speak the member's language; ids, phone numbers and times are
+// left-to-right runs that never break, so a right-to-left row keeps them in reading order.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
-import { pagedList } from '../../core/list.ts';
 import { tr } from '../../core/lang/index.ts';
+import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
 import headUrl from 'lucide-static/icons/circle-user-round.svg';
@@ -18,10 +18,11 @@ import './team_list.css';
 export const win: PageFn = windowPage({ title: { key: 'lang_team_list', text: '团队列表' } });
 
 export const frm: PageFn = framePage({
-  template: html`<ul class="team-list" aria-label="团队成员" data-t-label="team.members"></ul>`,
-  refs: { list: '.team-list' },
+  template: html`<section class="record-chart"></section>
+    <ul class="team-list" aria-label="团队成员" data-t-label="team.members"></ul>`,
+  refs: { chart: '.record-chart', list: '.team-list' },
   ready: (page) => {
-    pagedList(page, {
+    const list = pagedList(page, {
       op: ops.user.Teamdets,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.list,
@@ -54,5 +55,9 @@ export const frm: PageFn = framePage({
           </div>
         </li>`,
     });
+    // the chart above the list, once the list has asked for its first page
+    void import('../../charts/record_panel.ts')
+      .then((m) => m.chartAbove(page, page.refs.chart, { kind: 'team' }, list))
+      .catch(() => undefined);
   },
 });

@@ -1,7 +1,8 @@
 // The member's withdrawal requests, newest first, page by page: address, amount (with
 // the USDT it pays out), the price the backend applied, the time (its date over its
 // clock, so a date never breaks inside itself) and the state in the member's language,
-// all as the backend sends them. The token withdrawal's list shows its rows the same way.
+// all as the backend sends them, under a chart of the amounts asked for per day or month.
+// The token withdrawal's list shows its rows the same way.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
@@ -54,19 +55,20 @@ const show = (v: unknown): string => (typeof v === 'string' || typeof v === 'num
 export const win: PageFn = windowPage({ title: { key: 'lang_withrecord_1', text: '换购记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<table class="record-table">
-    <thead>
-      <tr>
-        <th scope="col" class="lang_withrecord_2">地址</th>
-        <th scope="col" class="lang_withrecord_3">数量</th>
-        <th scope="col" class="lang_withrecord_4">价格</th>
-        <th scope="col" class="lang_withrecord_5">时间</th>
-        <th scope="col" class="lang_withrecord_6">状态</th>
-      </tr>
-    </thead>
-    <tbody class="record-rows"></tbody>
-  </table>`,
-  refs: { rows: '.record-rows' },
+  template: html`<section class="record-chart"></section>
+    <table class="record-table">
+      <thead>
+        <tr>
+          <th scope="col" class="lang_withrecord_2">地址</th>
+          <th scope="col" class="lang_withrecord_3">数量</th>
+          <th scope="col" class="lang_withrecord_4">价格</th>
+          <th scope="col" class="lang_withrecord_5">时间</th>
+          <th scope="col" class="lang_withrecord_6">状态</th>
+        </tr>
+      </thead>
+      <tbody class="record-rows"></tbody>
+    </table>`,
+  refs: { chart: '.record-chart', rows: '.record-rows' },
   ready: (page) => {
     const list = pagedList(page, {
       op: ops.trading.UsdtList,
@@ -76,5 +78,9 @@ export const frm: PageFn = framePage({
     });
     // each payout is written in the member's language: the list reads again in the new one
     page.onLangChange(() => list.refresh());
+    // the chart above the list, once the list has asked for its first page
+    void import('../../charts/record_panel.ts')
+      .then((m) => m.chartAbove(page, page.refs.chart, { kind: 'usdt' }, list))
+      .catch(() => undefined);
   },
 });

@@ -1,5 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { LIVE_REDRAW_MS } from '../../charts/price_panel.ts';
 import { preloadLanguage } from '../../core/lang/index.ts';
+import { getTime } from '../../core/nav.ts';
+import { displayZone } from '../../core/zone.ts';
 import { NOT_BUILT_TEXT } from '../../pages.ts';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
 
@@ -200,5 +203,145 @@ describe('entries and coin rows', () => {
     expect(sent()).toHaveLength(3);
     answer({ success: true, data: { assets: '9.0000' } });
     expect(frm.text('#assets')).toBe('9.0000');
+  });
+});
+
+// ---- the coin's price over time
+
+const drawn = vi.hoisted(() => ({
+  charts: [] as { box: HTMLElement; history: unknown; options: Record<string, unknown>; update: Mock; destroy: Mock }[],
+}));
+vi.mock('../../charts/price_chart.ts', () => ({
+  CHART_HEIGHT: 180,
+  drawPriceChart: (box: HTMLElement, history: unknown, options: Record<string, unknown>) => {
+    const chart = { box, history, options, update: vi.fn(), destroy: vi.fn() };
+    drawn.charts.push(chart);
+    return chart;
+  },
+}));
+
+describe('the price chart', () => {
+  const HISTORY = '/Turntable/priceHistory';
+  const histories = () => world.requests.filter((r) => r.path === HISTORY);
+  const lastHistory = () => histories().at(-1)!;
+  /** Opens the tab and waits for the chart's first request (its code loads first). */
+  const openCharted = async (prefs: Record<string, string> = {}) => {
+    await openTab(prefs);
+    await vi.waitFor(() => expect(histories()).toHaveLength(1));
+  };
+  const asked = () => {
+    const v = { ...lastHistory().values };
+    delete v.l;
+    delete v.sign;
+    return v;
+  };
+  const points = [
+    { at: 1_800_000_000, price: '2.35' },
+    { at: 1_800_003_600, price: '2.40' },
+  ];
+  const settled = () => vi.waitFor(() => expect(drawn.charts.length).toBeGreaterThan(0));
+
+  beforeEach(() => {
+    drawn.charts.length = 0;
+  });
+
+  it('asks the last 24 hours in the device’s zone, under no modal indicator, and says it is loading', async () => {
+    await openCharted();
+    expect(asked()).toEqual({ user_id: '100001', range: 'day', zone: displayZone() });
+    answer({ success: true, data: {} });
+    expect(world.progressShown).toBe(false);
+    await vi.waitFor(() => expect(frm.text('.chart-status')).toBe('加载中'));
+    expect(frm.text('.price-title')).toBe('价格走势');
+    expect(frm.$$('.chart-choice').map((b) => b.textContent!.trim())).toEqual(['24小时', '7天', '30天', '全部']);
+  });
+
+  it('an empty history says so and draws no frame', async () => {
+    await openCharted();
+    lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 2, points: [] } });
+    await vi.waitFor(() => expect(frm.text('.chart-status')).toBe('暂无价格记录'));
+    expect(frm.$('.price-chart')!.hidden).toBe(true);
+    expect(drawn.charts).toHaveLength(0);
+  });
+
+  it('draws the points in the member’s language, zone and direction, and shows the readout it reports', async () => {
+    await openCharted();
+    const h = { range: 'day', from: 1_799_990_000, to: 1_800_003_600, points };
+    lastHistory().respond({ success: true, data: h });
+    await settled();
+    const [chart] = drawn.charts;
+    expect(chart.box).toBe(frm.$('.price-chart'));
+    expect(frm.$('.price-chart')!.hidden).toBe(false);
+    expect(chart.history).toEqual(h);
+    expect(chart.options).toMatchObject({
+      locale: 'zh-CN-u-nu-latn',
+      rtl: false,
+      zone: displayZone() || 'Asia/Shanghai',
+    });
+    expect((chart.options.timeText as (s: number) => string)(1_800_000_000)).toBe(getTime(1_800_000_000));
+    (chart.options.onReadout as (t: string) => void)('2027-01-15 08:00:00 价格 2.40');
+    expect(frm.text('.chart-readout')).toBe('2027-01-15 08:00:00 价格 2.40');
+    expect(frm.text('.chart-status')).toBe('');
+    expect(frm.text('.chart-hint')).toBe('按住图表左右滑动，查看各时刻的价格');
+  });
+
+  it('runs right to left in Arabic, in Arabic words with Western digits', async () => {
+    await preloadLanguage('Arabic');
+    await openCharted({ LanguageType: 'Arabic' });
+    lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 1_800_003_600, points } });
+    await settled();
+    expect(drawn.charts[0].options).toMatchObject({ locale: 'ar-u-nu-latn', rtl: true });
+    expect(frm.text('.price-title')).toBe('تطور السعر');
+  });
+
+  it('asks another range when one is chosen, and marks the choice', async () => {
+    await openCharted();
+    lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 1_800_003_600, points } });
+    await settled();
+    frm.tap('.chart-choice[data-range="week"]');
+    expect(asked()).toMatchObject({ range: 'week' });
+    expect(frm.$('.chart-choice[data-range="week"]')!.getAttribute('aria-pressed')).toBe('true');
+    expect(frm.$('.chart-choice[data-range="day"]')!.getAttribute('aria-pressed')).toBe('false');
+    lastHistory().respond({ success: true, data: { range: 'week', from: 1, to: 1_800_003_600, points } });
+    await vi.waitFor(() => expect(drawn.charts[0].update).toHaveBeenCalledOnce());
+  });
+
+  it('says when the history could not be read, and keeps a chart already drawn on a later failure', async () => {
+    await openCharted();
+    lastHistory().respond({ success: false });
+    await vi.waitFor(() => expect(frm.text('.chart-status')).toBe('价格走势加载失败，下拉刷新重试'));
+    world.pull(frm);
+    await vi.waitFor(() => expect(histories()).toHaveLength(2));
+    lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 1_800_003_600, points } });
+    await settled();
+    world.pull(frm);
+    await vi.waitFor(() => expect(histories()).toHaveLength(3));
+    lastHistory().respond({ success: false, message: 'busy' });
+    await vi.waitFor(() => expect(histories()).toHaveLength(3));
+    expect(frm.$('.price-chart')!.hidden).toBe(false);
+    expect(drawn.charts[0].destroy).not.toHaveBeenCalled();
+  });
+
+  it('draws again once for prices that arrive together on the live channel, and on update_data', async () => {
+    await openCharted();
+    lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 1_800_003_600, points } });
+    for (const price of ['2.41', '2.42', '2.43']) frm.host.sendEvent({ name: 'coin_price', extra: { price, at: 1 } });
+    expect(histories()).toHaveLength(1);
+    vi.advanceTimersByTime(LIVE_REDRAW_MS);
+    expect(histories()).toHaveLength(2);
+    frm.host.sendEvent({ name: 'update_data' });
+    await vi.waitFor(() => expect(histories()).toHaveLength(3));
+  });
+
+  it('forgets the chart when the member leaves, and asks nothing without a member', async () => {
+    await openCharted();
+    lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 1_800_003_600, points } });
+    await settled();
+    frm.host.sendEvent({ name: 'on_logout' });
+    await vi.waitFor(() => expect(drawn.charts[0].destroy).toHaveBeenCalled());
+    world.destroy();
+    world = createFakeWorld();
+    frm = await world.open('html/wallet/index_wallet_frm', { winName: 'root', frameName: './wallet/index_wallet_frm' });
+    await world.settle();
+    expect(histories()).toHaveLength(0);
   });
 });

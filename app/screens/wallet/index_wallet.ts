@@ -1,8 +1,9 @@
 // The exchange tab: the member's free TVC with what is held beside it (placed in
-// financial products, held by waiting KRNT withdrawals), the coin's current price, the
-// entries to crowdfunding, financial products, the token withdrawal and the TVC records,
-// and the coin rows: TVC opens the coin market; ETH, USDT and BTC have no market of their
-// own and say so rather than open the TVC market under another name. The tab reloads on
+// financial products, held by waiting KRNT withdrawals), the coin's current price and,
+// below the figures, the coin's price over time (app/charts/price_panel.ts), the entries
+// to crowdfunding, financial products, the token withdrawal and the TVC records, and the
+// coin rows: TVC opens the coin market; ETH, USDT and BTC have no market of their own and
+// say so rather than open the TVC market under another name. The tab reloads on
 // `on_login`, `update_data`, a pull, whenever it is shown again and when the member comes
 // back to the main window (a coin trade another member completed moves the TVC), and
 // forgets the member's figures when the member leaves.
@@ -57,6 +58,7 @@ const template = html`<h1 class="visually-hidden header-title lang_index_2">交�
       <span class="wallet-figure-title lang_wallet_2" id="wallet-price-title">当前价格</span>
     </div>
   </section>
+  <section class="price-panel" aria-labelledby="price-title"></section>
   <nav class="wallet-entries" aria-label="交易所" data-t-label="lang_index_2">
     <button type="button" class="wallet-entry wallet-entry-crowd" data-t="wallet.crowd">众筹</button>
     <button type="button" class="wallet-entry wallet-entry-financial" data-t="wallet.financial">理财</button>
@@ -98,6 +100,7 @@ const template = html`<h1 class="visually-hidden header-title lang_index_2">交�
 
 const refs = {
   top: '.wallet-top',
+  prices: '.price-panel',
   assets: '#assets',
   nowprice: '#nowprice',
   nowNum: '#now_num',
@@ -163,12 +166,20 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     held = { placed, krnt };
     drawHeld();
   };
+  // the coin's price over time, below the figures; it loads itself, and again with the tab
+  // (its code, uPlot's with it, loads when the tab opens, never with the first screen)
+  const panel = import('../../charts/price_panel.ts').then((m) => m.pricePanel(page, el.prices));
+  // without its code (no network) the tab goes on without the chart
+  panel.catch(() => undefined);
+  const prices = (act: (p: Awaited<typeof panel>) => void) => void panel.then(act).catch(() => undefined);
+  page.onLangChange(() => prices((p) => p.relabel()));
 
   const forget = () => {
     for (const [name, label] of Object.entries(labels)) label.textContent = TOP_DEFAULTS[name as keyof typeof labels];
     el.nowNum.textContent = ROW_DEFAULT;
     el.nowPrice.textContent = ROW_DEFAULT;
     showHeld(undefined, undefined);
+    prices((p) => p.forget());
   };
 
   el.crowd.addEventListener('click', () => openWindow(page, './crowd_funding_win'));
@@ -182,14 +193,18 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
 
   // the top area sits below the status bar
   el.top.style.paddingTop = `${page.host.safeArea.top + 15}px`;
-  setRefreshHeaderInfo(page, () => load());
-  on(page, 'on_login', () => load());
-  on(page, 'update_data', () => load(true));
+  const reload = (quiet = false) => {
+    load(quiet);
+    prices((p) => p.reload());
+  };
+  setRefreshHeaderInfo(page, () => reload());
+  on(page, 'on_login', () => reload());
+  on(page, 'update_data', () => reload(true));
   // shown again, or back from a window: what another member did may have moved the TVC
   on(page, './wallet/index_wallet_frm', (e) => {
-    if (!e.hidden) load(true);
+    if (!e.hidden) reload(true);
   });
-  on(page, 'back_to_root', () => load(true));
+  on(page, 'back_to_root', () => reload(true));
   page.onLangChange(drawHeld);
   on(page, 'on_logout', forget);
   on(page, 'on_login_invalid', forget);

@@ -1,5 +1,6 @@
 // The member's token withdrawal requests, newest first, page by page: address, amount, the
-// price the backend applied, the time and the state, shown as the USDT requests are.
+// price the backend applied, the time and the state, shown as the USDT requests are; above
+// them a chart of the TVC asked for per day or month.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
@@ -13,25 +14,30 @@ import './wallet.css';
 export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<table class="record-table">
-    <thead>
-      <tr>
-        <th scope="col" class="lang_withrecord_2">地址</th>
-        <th scope="col" class="lang_withrecord_3">数量</th>
-        <th scope="col" class="lang_withrecord_4">价格</th>
-        <th scope="col" class="lang_withrecord_5">时间</th>
-        <th scope="col" class="lang_withrecord_6">状态</th>
-      </tr>
-    </thead>
-    <tbody class="record-rows"></tbody>
-  </table>`,
-  refs: { rows: '.record-rows' },
+  template: html`<section class="record-chart"></section>
+    <table class="record-table">
+      <thead>
+        <tr>
+          <th scope="col" class="lang_withrecord_2">地址</th>
+          <th scope="col" class="lang_withrecord_3">数量</th>
+          <th scope="col" class="lang_withrecord_4">价格</th>
+          <th scope="col" class="lang_withrecord_5">时间</th>
+          <th scope="col" class="lang_withrecord_6">状态</th>
+        </tr>
+      </thead>
+      <tbody class="record-rows"></tbody>
+    </table>`,
+  refs: { chart: '.record-chart', rows: '.record-rows' },
   ready: (page) => {
-    pagedList(page, {
+    const list = pagedList(page, {
       op: ops.trading.KrntList,
       params: () => ({ user_id: uid(page) }),
       container: page.refs.rows,
       row: (r) => requestRow(page, r),
     });
+    // the chart above the list, once the list has asked for its first page
+    void import('../../charts/record_panel.ts')
+      .then((m) => m.chartAbove(page, page.refs.chart, { kind: 'krnt' }, list))
+      .catch(() => undefined);
   },
 });

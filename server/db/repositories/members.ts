@@ -209,6 +209,16 @@ export function pageOfInvited(conn: Conn, referrerUid: number, offset: number, l
     .execute();
 }
 
+/** The nicknames of some members (those that exist). */
+export function namesOf(conn: Conn, uids: readonly number[]): Promise<Pick<Member, 'uid' | 'username'>[]> {
+  if (uids.length === 0) return Promise.resolve([]);
+  return conn
+    .selectFrom('members')
+    .select(['uid', 'username'])
+    .where('uid', 'in', [...uids])
+    .execute();
+}
+
 // member activation
 
 /** Moves the member's grade to `to` only from `from`; true when it moved. */

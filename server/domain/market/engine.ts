@@ -25,6 +25,7 @@ import { tvcValueCents } from '../money.ts';
 import type { Action, Actor } from './types.ts';
 import { writeMarketNews } from './news.ts';
 import { currentTvcPrice } from '../tvc.ts';
+import { recordTrade } from '../price_history.ts';
 
 export const LISTED = 0;
 export const TAKEN = 1;
@@ -228,6 +229,8 @@ export async function move(
     });
     const moved = (await orders.byId(trx, id))!;
     await writeMarketNews(trx, market, action, before, moved, actor, now);
+    // a coin trade that completes is a price the coin was traded at
+    if (t.to === DONE && market.balance === 'tvc') await recordTrade(trx, before, now);
     return { before, after: moved };
   });
 }

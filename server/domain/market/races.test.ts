@@ -121,6 +121,13 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
       expect(rows.map((r) => [r.member_uid, Number(r.amount)])).toEqual([
         [traders[0].uid, Number(mc.amount) * mc.perWhole],
       ]);
+      // a coin trade's price enters the price history once, a home trade's never
+      const prices = await server.db
+        .selectFrom('coin_prices')
+        .select('order_id')
+        .where('source', '=', 'trade')
+        .execute();
+      expect(prices).toEqual(mc.market.balance === 'tvc' ? [{ order_id: Number(id) }] : []);
       await expectInvariant();
     });
 
