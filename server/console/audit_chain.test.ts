@@ -14,6 +14,7 @@ import type { AnyDb } from '../db/migrations/shared.ts';
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from '../testing/database.ts';
 import { runOperator, startTestServer, type TestServer } from '../testing/client.ts';
 import { loggedInOperator } from '../testing/console.ts';
+import { verifyAuditChain } from './audit.ts';
 
 let server: TestServer;
 
@@ -32,6 +33,42 @@ async function unguard(db: Db = server.db): Promise<void> {
     await sql`drop trigger audit_log_no_update`.execute(db);
     await sql`drop trigger audit_log_no_delete`.execute(db);
   }
+}
+
+/**
+ * The database with `before` run ahead of every read of the chain's head: what another
+ * instance's audited action does when it commits between the check's reads.
+ */
+function readingHeadAfter(db: Db, before: () => Promise<void>): Db {
+  const delayed = <T extends object>(builder: T): T =>
+    new Proxy(builder, {
+      get(target, prop) {
+        const value = Reflect.get(target, prop) as unknown;
+        if (typeof value !== 'function') return value;
+        if (typeof prop === 'string' && prop.startsWith('execute')) {
+          return async (...args: unknown[]) => {
+            await before();
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        }
+        return (...args: unknown[]) => {
+          const next = (value as (...a: unknown[]) => unknown).apply(target, args);
+          return next && typeof next === 'object' && 'execute' in next ? delayed(next) : next;
+        };
+      },
+    });
+  return new Proxy(db, {
+    get(target, prop) {
+      const value = Reflect.get(target, prop) as unknown;
+      if (prop === 'selectFrom') {
+        return (table: string) => {
+          const q = target.selectFrom(table as 'audit_head');
+          return table === 'audit_head' ? delayed(q) : q;
+        };
+      }
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
 }
 
 /** The row as the chain would hash it with this previous hash. */
@@ -196,6 +233,22 @@ describe('the audit chain', () => {
     expect(r.code).toBe(1);
     expect(r.err).toMatch(new RegExp(`does not hold the kept head ${kept}: row 4`));
     expect((await verify('--head', 'nonsense')).err).toMatch(/--head must be/);
+  });
+
+  it('finds the chain whole while actions are audited during the check', async () => {
+    await audit(3);
+    // an operator acts just as the check has read the last row and goes for the head
+    let acted = 0;
+    const checked = await verifyAuditChain(
+      readingHeadAfter(server.db, async () => {
+        if (acted++ < 2) await audit(1);
+      }),
+    );
+    expect(checked.broken).toBeUndefined();
+    expect(checked.rows).toBe(5);
+    // a head moved with no row behind it is still a break, however often the head is read
+    await sql`update audit_head set last_id = last_id + 1`.execute(server.db);
+    expect((await verifyAuditChain(server.db)).broken).toMatchObject({ problem: 'head' });
   });
 
   it('still refuses a plain change or deletion of an audit row', async () => {
