@@ -27,7 +27,7 @@ async function audit(n: number, db: Db = server.db): Promise<void> {
 }
 
 /** Takes the trail's guards away, as someone holding the tables' owner would. */
-async function unguard(db: Db = server.db): Promise<void> {
+async function unguard(db: Db): Promise<void> {
   if (TEST_ENGINE === 'postgres') await sql`alter table audit_log disable trigger user`.execute(db);
   else {
     await sql`drop trigger audit_log_no_update`.execute(db);
@@ -203,8 +203,9 @@ describe('the audit chain', () => {
     ],
   ])('finds %s and names the row (exit 1)', async (_what, tamper, message) => {
     await audit(4);
-    await unguard();
-    await tamper(server.db);
+    const owner = await server.asOwner();
+    await unguard(owner);
+    await tamper(owner);
     const r = await verify();
     expect(r.code).toBe(1);
     expect(r.err).toMatch(message);
@@ -214,13 +215,14 @@ describe('the audit chain', () => {
     await audit(4);
     const kept = (await runOperator(server, 'audit-head')).out;
     await audit(1);
-    await unguard();
+    const owner = await server.asOwner();
+    await unguard(owner);
     // row 2 changed, and every hash from it on made again, the head moved to the new last
     let prev = AUDIT_GENESIS;
     for (const r of await rows()) {
       const changed = r.id === 2 ? { ...r, after: '{"rate":"0.01"}' } : r;
       const hash = rehash(changed, prev);
-      await server.db
+      await owner
         .updateTable('audit_log')
         .set({ after: changed.after, prev_hash: prev, hash })
         .where('id', '=', r.id)
@@ -263,8 +265,9 @@ describe('the audit chain', () => {
     const whole = (await viewer.op('audit_chain')).body.data;
     const [, , last] = await rows();
     expect(whole).toEqual({ rows: 3, last: { id: 3, hash: last.hash }, broken: null });
-    await unguard();
-    await server.db.updateTable('audit_log').set({ target_id: '999' }).where('id', '=', 2).execute();
+    const owner = await server.asOwner();
+    await unguard(owner);
+    await owner.updateTable('audit_log').set({ target_id: '999' }).where('id', '=', 2).execute();
     expect((await viewer.op('audit_chain')).body.data).toMatchObject({
       rows: 1,
       broken: { problem: 'changed', id: 2 },
