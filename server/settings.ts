@@ -21,7 +21,7 @@
 //                 ends the member's oldest                    default 10
 //   SESSION_SWEEP_MINUTES  how often the sweep deletes ended sessions, spent codes and
 //                 old SMS messages                             default 60
-//   RETENTION_DAYS  how long used or expired codes and sent SMS messages are kept
+//   RETENTION_DAYS  how long used or expired codes and ended (sent or failed) SMS messages are kept
 //                 (at least 1, the daily code cap's window)     default 7
 //   PAY_CHECK_CACHE_MINUTES  how long a pay password that verified is remembered (in
 //                 memory, as an HMAC under a key of the process), 0 = never   default 10

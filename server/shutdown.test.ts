@@ -14,6 +14,8 @@ import { stopInstance } from './shutdown.ts';
 let server: TestServer;
 let app: FastifyInstance;
 let url: string;
+/** Resolves once the slow route has a request (the server took its connection). */
+let slowArrived: Promise<void>;
 
 afterEach(async () => {
   await app.close();
@@ -24,7 +26,10 @@ afterEach(async () => {
 async function listenWithSlowRoute(): Promise<void> {
   server = await startTestServer();
   app = await build(server.settings, { db: server.db, now: server.clock.now });
+  let arrived!: () => void;
+  slowArrived = new Promise<void>((r) => (arrived = r));
   app.get('/slow', async (request) => {
+    arrived();
     const ms = Number((request.query as { ms?: string }).ms ?? '0');
     await new Promise((r) => setTimeout(r, ms));
     return 'done';
@@ -49,7 +54,8 @@ describe('stopping an instance', () => {
   it('answers the request under way, refuses new connections and waits for a job’s current run', async () => {
     await listenWithSlowRoute();
     const underWay = get('/slow?ms=400');
-    await new Promise((r) => setTimeout(r, 50));
+    // under way: the server has it (a connection still in the listener's queue is not)
+    await slowArrived;
     let jobEnded = 0;
     const job = { stop: () => new Promise<void>((r) => setTimeout(() => ((jobEnded = Date.now()), r()), 200)) };
     const stopped = stopInstance(app, { timeoutMs: 5000, jobs: [job] });
@@ -69,7 +75,7 @@ describe('stopping an instance', () => {
   it('cuts off what outlasts the deadline and reports it', async () => {
     await listenWithSlowRoute();
     const underWay = get('/slow?ms=5000').catch((e: NodeJS.ErrnoException) => e.code);
-    await new Promise((r) => setTimeout(r, 50));
+    await slowArrived;
     const hung = { stop: () => new Promise<void>(() => {}) };
     app.lifecycle.onDrain(() => new Promise<void>(() => {}));
     const started = Date.now();

@@ -113,26 +113,38 @@ export async function verifyAuditChain(conn: Conn, kept?: ChainPoint): Promise<C
   let keptSeen = kept?.id === 0 && kept.hash === AUDIT_GENESIS;
   // from the lowest id there is: a row slipped in below the first must be seen too
   let cursor: number | null = null;
-  for (;;) {
-    const batch = await auditLog.after(conn, cursor, VERIFY_BATCH);
-    for (const row of batch) {
-      if (auditHash(row, row.prev_hash) !== row.hash) return { rows, last, broken: { problem: 'changed', id: row.id } };
-      if (row.prev_hash !== last.hash) {
-        return { rows, last, broken: { problem: 'link', id: row.id, follows: cursor } };
+  for (let pass = 1; ; pass++) {
+    let read = 0;
+    for (;;) {
+      const batch = await auditLog.after(conn, cursor, VERIFY_BATCH);
+      for (const row of batch) {
+        if (auditHash(row, row.prev_hash) !== row.hash) {
+          return { rows, last, broken: { problem: 'changed', id: row.id } };
+        }
+        if (row.prev_hash !== last.hash) {
+          return { rows, last, broken: { problem: 'link', id: row.id, follows: cursor } };
+        }
+        if (kept && row.id === kept.id) {
+          if (row.hash !== kept.hash) return { rows, last, broken: { problem: 'exported', id: kept.id } };
+          keptSeen = true;
+        }
+        last = { id: row.id, hash: row.hash };
+        cursor = row.id;
+        rows += 1;
+        read += 1;
       }
-      if (kept && row.id === kept.id) {
-        if (row.hash !== kept.hash) return { rows, last, broken: { problem: 'exported', id: kept.id } };
-        keptSeen = true;
-      }
-      last = { id: row.id, hash: row.hash };
-      cursor = row.id;
-      rows += 1;
+      if (batch.length < VERIFY_BATCH) break;
     }
-    if (batch.length < VERIFY_BATCH) break;
-  }
-  const head = await auditHead(conn);
-  if (head.id !== last.id || head.hash !== last.hash) {
-    return { rows, last, broken: { problem: 'head', id: head.id, last: last.id } };
+    // Actions go on while the check reads (the rows are read in batches, outside one
+    // transaction), and a row commits together with the head it moves: a head past the
+    // last row read means rows came meanwhile, read next. Only a head that stays ahead of
+    // every row there is, or names another hash, is a break.
+    const head = await auditHead(conn);
+    if (head.id > last.id && (read > 0 || pass === 1)) continue;
+    if (head.id !== last.id || head.hash !== last.hash) {
+      return { rows, last, broken: { problem: 'head', id: head.id, last: last.id } };
+    }
+    break;
   }
   if (kept && !keptSeen) return { rows, last, broken: { problem: 'exported', id: kept.id } };
   return { rows, last };

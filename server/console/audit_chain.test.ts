@@ -14,6 +14,7 @@ import type { AnyDb } from '../db/migrations/shared.ts';
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from '../testing/database.ts';
 import { runOperator, startTestServer, type TestServer } from '../testing/client.ts';
 import { loggedInOperator } from '../testing/console.ts';
+import { verifyAuditChain } from './audit.ts';
 
 let server: TestServer;
 
@@ -26,12 +27,48 @@ async function audit(n: number, db: Db = server.db): Promise<void> {
 }
 
 /** Takes the trail's guards away, as someone holding the tables' owner would. */
-async function unguard(db: Db = server.db): Promise<void> {
+async function unguard(db: Db): Promise<void> {
   if (TEST_ENGINE === 'postgres') await sql`alter table audit_log disable trigger user`.execute(db);
   else {
     await sql`drop trigger audit_log_no_update`.execute(db);
     await sql`drop trigger audit_log_no_delete`.execute(db);
   }
+}
+
+/**
+ * The database with `before` run ahead of every read of the chain's head: what another
+ * instance's audited action does when it commits between the check's reads.
+ */
+function readingHeadAfter(db: Db, before: () => Promise<void>): Db {
+  const delayed = <T extends object>(builder: T): T =>
+    new Proxy(builder, {
+      get(target, prop) {
+        const value = Reflect.get(target, prop) as unknown;
+        if (typeof value !== 'function') return value;
+        if (typeof prop === 'string' && prop.startsWith('execute')) {
+          return async (...args: unknown[]) => {
+            await before();
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        }
+        return (...args: unknown[]) => {
+          const next = (value as (...a: unknown[]) => unknown).apply(target, args);
+          return next && typeof next === 'object' && 'execute' in next ? delayed(next) : next;
+        };
+      },
+    });
+  return new Proxy(db, {
+    get(target, prop) {
+      const value = Reflect.get(target, prop) as unknown;
+      if (prop === 'selectFrom') {
+        return (table: string) => {
+          const q = target.selectFrom(table as 'audit_head');
+          return table === 'audit_head' ? delayed(q) : q;
+        };
+      }
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
 }
 
 /** The row as the chain would hash it with this previous hash. */
@@ -166,8 +203,9 @@ describe('the audit chain', () => {
     ],
   ])('finds %s and names the row (exit 1)', async (_what, tamper, message) => {
     await audit(4);
-    await unguard();
-    await tamper(server.db);
+    const owner = await server.asOwner();
+    await unguard(owner);
+    await tamper(owner);
     const r = await verify();
     expect(r.code).toBe(1);
     expect(r.err).toMatch(message);
@@ -177,13 +215,14 @@ describe('the audit chain', () => {
     await audit(4);
     const kept = (await runOperator(server, 'audit-head')).out;
     await audit(1);
-    await unguard();
+    const owner = await server.asOwner();
+    await unguard(owner);
     // row 2 changed, and every hash from it on made again, the head moved to the new last
     let prev = AUDIT_GENESIS;
     for (const r of await rows()) {
       const changed = r.id === 2 ? { ...r, after: '{"rate":"0.01"}' } : r;
       const hash = rehash(changed, prev);
-      await server.db
+      await owner
         .updateTable('audit_log')
         .set({ after: changed.after, prev_hash: prev, hash })
         .where('id', '=', r.id)
@@ -198,6 +237,22 @@ describe('the audit chain', () => {
     expect((await verify('--head', 'nonsense')).err).toMatch(/--head must be/);
   });
 
+  it('finds the chain whole while actions are audited during the check', async () => {
+    await audit(3);
+    // an operator acts just as the check has read the last row and goes for the head
+    let acted = 0;
+    const checked = await verifyAuditChain(
+      readingHeadAfter(server.db, async () => {
+        if (acted++ < 2) await audit(1);
+      }),
+    );
+    expect(checked.broken).toBeUndefined();
+    expect(checked.rows).toBe(5);
+    // a head moved with no row behind it is still a break, however often the head is read
+    await sql`update audit_head set last_id = last_id + 1`.execute(server.db);
+    expect((await verifyAuditChain(server.db)).broken).toMatchObject({ problem: 'head' });
+  });
+
   it('still refuses a plain change or deletion of an audit row', async () => {
     await audit(1);
     await expect(server.db.updateTable('audit_log').set({ hash: 'x' }).execute()).rejects.toThrow();
@@ -210,8 +265,9 @@ describe('the audit chain', () => {
     const whole = (await viewer.op('audit_chain')).body.data;
     const [, , last] = await rows();
     expect(whole).toEqual({ rows: 3, last: { id: 3, hash: last.hash }, broken: null });
-    await unguard();
-    await server.db.updateTable('audit_log').set({ target_id: '999' }).where('id', '=', 2).execute();
+    const owner = await server.asOwner();
+    await unguard(owner);
+    await owner.updateTable('audit_log').set({ target_id: '999' }).where('id', '=', 2).execute();
     expect((await viewer.op('audit_chain')).body.data).toMatchObject({
       rows: 1,
       broken: { problem: 'changed', id: 2 },

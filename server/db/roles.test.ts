@@ -14,7 +14,8 @@ import { verifyAuditChain } from '../console/audit.ts';
 import { adminQuery, TEST_ENGINE } from '../testing/database.ts';
 import { withDatabase } from '../testing/template.ts';
 import { openMigratedDatabase, type Db } from './database.ts';
-import { NO_OWNER_WARNING } from './roles.ts';
+import { NO_OWNER_WARNING, ownsAuditTrail } from './roles.ts';
+import { startTestServer } from '../testing/client.ts';
 
 describe.skipIf(TEST_ENGINE !== 'postgres')('(PostgreSQL) the owner and the application roles', () => {
   const tag = randomBytes(4).toString('hex');
@@ -105,5 +106,24 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('(PostgreSQL) the owner and the appl
     ).rejects.toThrow(
       new RegExp(`^DATABASE_OWNER_URL: .*belong to ${names.app}.*REASSIGN OWNED BY ${names.app} TO ${names.owner}`),
     );
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('(PostgreSQL) the backend tests themselves', () => {
+  it("run as an application role that owns nothing, so each shows the service works with that role's grants", async () => {
+    const server = await startTestServer();
+    try {
+      expect(await ownsAuditTrail(server.db)).toBe(false);
+      const { rows } = await sql<{ me: string; superuser: boolean }>`
+        select current_user as me, rolsuper as superuser from pg_roles where rolname = current_user`.execute(server.db);
+      expect(rows[0].superuser).toBe(false);
+      await expect(sql`alter table audit_log disable trigger user`.execute(server.db)).rejects.toMatchObject({
+        code: '42501',
+      });
+      // the owner's handle is another role's
+      expect(await ownsAuditTrail(await server.asOwner())).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });

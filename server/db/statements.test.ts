@@ -119,7 +119,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('named statements (PostgreSQL only)'
     // instance's migration would add it
     const runs = await server.db.connection().execute(async (conn) => {
       expect((await wide.first(conn, [100001]))?.uid).toBe(100001);
-      await sql`alter table members add column added_later integer not null default 7`.execute(server.db);
+      await sql`alter table members add column added_later integer not null default 7`.execute(await server.asOwner());
       const outcomes: unknown[] = [];
       for (let i = 0; i < 3; i++) {
         outcomes.push(

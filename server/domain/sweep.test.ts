@@ -140,6 +140,39 @@ describe('the sweep', () => {
   });
 });
 
+describe('the sweep of the SMS outbox', () => {
+  it('removes only messages that have ended, never one still waiting, being sent, or failed lately', async () => {
+    const message = (
+      name: string,
+      state: 'pending' | 'sending' | 'sent' | 'failed',
+      created: number,
+      updated: number,
+    ) =>
+      sms.insert(server.db, {
+        mobile: '13900000000',
+        areacode: '86',
+        purpose: 'register',
+        body: name,
+        created_at: created,
+        state,
+        next_attempt_at: updated,
+        updated_at: updated,
+        lease_until: state === 'sending' ? now + 60_000 : null,
+      });
+    const longAgo = now - 30 * DAY;
+    // the provider was down for weeks: these were never sent, and the sender still tries them
+    await message('stay-pending', 'pending', longAgo, now - DAY);
+    await message('stay-sending', 'sending', longAgo, now);
+    // a message retried until today, failed today: the operator has yet to see it
+    await message('stay-failed-today', 'failed', longAgo, now);
+    await message('go-failed-long-ago', 'failed', longAgo, longAgo);
+    await message('go-sent-long-ago', 'sent', longAgo, longAgo + 1000);
+    const result = await sweepTables(server.db, now, { retentionMs: RETENTION, batch: 2 });
+    expect(result.sms).toBe(2);
+    expect((await left()).sms).toEqual(['stay-failed-today', 'stay-pending', 'stay-sending']);
+  });
+});
+
 describe('the retention setting', () => {
   it('defaults to 7 days and is at least 1', () => {
     expect(serverSettingsFrom({}).retentionMs).toBe(7 * DAY);

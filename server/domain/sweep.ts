@@ -1,6 +1,7 @@
 // The periodic sweep that keeps the tables from growing for ever: sessions that expired
 // or were revoked, codes used or expired longer ago than the retention, and SMS messages
-// sent longer ago than it. Rows go in batches, each its own short transaction, so the
+// that ended (sent or failed) longer ago than it; one still waiting for the sender stays.
+// Rows go in batches, each its own short transaction, so the
 // requests served meanwhile wait for one batch at most. With several instances on one
 // PostgreSQL database one sweeps at a time: a batch first tries the sweep's lock and an
 // instance that finds it held leaves the rest to the one holding it. Every delete is

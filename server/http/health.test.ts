@@ -59,11 +59,13 @@ describe('/healthz and /readyz', () => {
   });
 
   it('say not ready when the database has migrations this build does not know, and ready once they are gone', async () => {
+    // the migrations are the owner's to record
+    const owner = await server.asOwner();
     await sql`insert into kysely_migration (name, timestamp) values ('9999_a_newer_build', '2030-01-01')`.execute(
-      server.db,
+      owner,
     );
     expect(await get('/readyz')).toMatchObject({ status: 503, body: 'not ready\n' });
-    await sql`delete from kysely_migration where name = '9999_a_newer_build'`.execute(server.db);
+    await sql`delete from kysely_migration where name = '9999_a_newer_build'`.execute(owner);
     expect((await get('/readyz')).status).toBe(200);
   });
 
@@ -76,7 +78,7 @@ describe('/healthz and /readyz', () => {
   describe.skipIf(TEST_ENGINE !== 'postgres')('on PostgreSQL (PostgreSQL runs only)', () => {
     const name = () => new URL(server.databaseUrl).pathname.slice(1);
     async function admin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
-      const url = new URL(server.databaseUrl);
+      const url = new URL(server.ownerUrl);
       url.pathname = '/postgres';
       const c = new pg.Client({ connectionString: url.toString() });
       await c.connect();
@@ -103,7 +105,8 @@ describe('/healthz and /readyz', () => {
     });
 
     it('say not ready when the database does not answer within READY_TIMEOUT_MS', async () => {
-      const holder = new pg.Client({ connectionString: server.databaseUrl });
+      // a lock on the migrations' table is the owner's to take
+      const holder = new pg.Client({ connectionString: server.ownerUrl });
       await holder.connect();
       try {
         await holder.query('begin');

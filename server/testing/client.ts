@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { makeSign, valueText, type Params } from '../../app/core/sign.ts';
 import { build, type BuildOptions } from '../app.ts';
-import { openMigratedDatabase, type Db } from '../db/database.ts';
+import { openDatabase, openMigratedDatabase, type Db } from '../db/database.ts';
 import { serverSettingsFrom, type ServerSettings } from '../settings.ts';
 import { latestSms } from '../domain/sms.ts';
 import { createTestDatabase } from './database.ts';
@@ -57,8 +57,16 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   dir: string;
-  /** DATABASE_URL of the test database (empty on SQLite). */
+  /** DATABASE_URL of the test database (empty on SQLite): on PostgreSQL the application's role, which owns nothing. */
   databaseUrl: string;
+  /** The URL of the tables' owner (empty on SQLite), for what only the owner may do. */
+  ownerUrl: string;
+  /**
+   * The database as the tables' owner sees it, for a test that does what the application's
+   * role may not (takes the audit trail's guards away, alters a table); the app's own
+   * handle on SQLite, which has no roles.
+   */
+  asOwner(): Promise<Db>;
   settings: ServerSettings;
   clock: Clock;
   /** A new client with its own cookie jar. */
@@ -83,11 +91,19 @@ export async function startTestServer(
   const clock = testClock();
   const app = await build(settings, { db, now: clock.now, ...options.build });
   await app.ready();
+  let owner: Promise<Db> | undefined;
   return {
     app,
     db,
     dir,
     databaseUrl: database.url,
+    ownerUrl: database.ownerUrl,
+    asOwner: () =>
+      database.ownerUrl === database.url
+        ? Promise.resolve(db)
+        : (owner ??= openDatabase({ dataDir: dir, databaseUrl: database.ownerUrl, databasePoolSize: 1 }).then(
+            (o) => o.db,
+          )),
     settings,
     clock,
     client: (o) => new TestClient(app, { signKey: settings.signKey, ...o }),
@@ -95,6 +111,7 @@ export async function startTestServer(
     close: async () => {
       await app.close();
       await db.destroy();
+      if (owner) await (await owner).destroy();
       await database.drop();
     },
   };

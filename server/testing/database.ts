@@ -4,7 +4,8 @@
 // server, dropped again at the end. Every test server gets its own database, so tests
 // never see each other's rows. A migrated one is a copy of the run's template
 // (template.ts), migrated once for the whole run: a copied file on SQLite, CREATE
-// DATABASE … TEMPLATE on PostgreSQL.
+// DATABASE … TEMPLATE on PostgreSQL, reached as the application's role of the run, which
+// owns nothing (the owner's URL is at hand for tests that need it).
 
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -12,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { DATABASE_FILE_MODE, sqlitePath, type Engine } from '../db/database.ts';
-import { withDatabase, type DatabaseTemplate } from './template.ts';
+import { withDatabase, withRole, type DatabaseTemplate } from './template.ts';
 
 export { withDatabase };
 
@@ -25,8 +26,13 @@ const TEST_POOL_SIZE = '4';
 export interface TestDatabase {
   /** A temp folder (DATA_DIR) that is removed with the database. */
   dir: string;
-  /** DATABASE_URL for the database: empty on SQLite. */
+  /**
+   * DATABASE_URL for the database: empty on SQLite. On PostgreSQL a migrated copy is
+   * reached as the application's role, which owns nothing (roles.ts).
+   */
   url: string;
+  /** The tables' owner's URL for the database (the server's superuser): empty on SQLite. */
+  ownerUrl: string;
   /** The settings' environment that opens this database. */
   env: Record<string, string>;
   drop(): Promise<void>;
@@ -39,15 +45,15 @@ function adminPool(): pg.Pool {
   return admin;
 }
 
-/** The run's migrated template (the file on SQLite, the database's name on PostgreSQL). */
-async function template(): Promise<string> {
+/** The run's migrated template. */
+async function template(): Promise<DatabaseTemplate> {
   // imported here: the benchmarks and the journeys use this folder's client outside Vitest
   const { inject } = await import('vitest');
   const t = inject('databaseTemplate') as DatabaseTemplate | undefined;
   if (!t) throw new Error('no database template: the backend tests run in the medium tier (vitest.config.ts)');
   if (t.engine !== TEST_ENGINE)
     throw new Error(`the database template is ${t.engine}, the tests run on ${TEST_ENGINE}`);
-  return t.engine === 'sqlite' ? t.file : t.name;
+  return t;
 }
 
 /**
@@ -59,19 +65,23 @@ export async function createTestDatabase(options: { migrated?: boolean } = {}): 
   const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
   if (TEST_ENGINE === 'sqlite') {
     if (options.migrated) {
-      fs.copyFileSync(await template(), sqlitePath(dir));
+      const t = await template();
+      if (t.engine === 'sqlite') fs.copyFileSync(t.file, sqlitePath(dir));
       fs.chmodSync(sqlitePath(dir), DATABASE_FILE_MODE);
     }
-    return { dir, url: '', env: { DATA_DIR: dir, DATABASE_URL: '' }, drop: async () => removeDir() };
+    return { dir, url: '', ownerUrl: '', env: { DATA_DIR: dir, DATABASE_URL: '' }, drop: async () => removeDir() };
   }
   const name = `tovi_test_${randomBytes(6).toString('hex')}`;
+  const t = options.migrated ? await template() : undefined;
   // a copy of the files beats writing every page of a small database to the log
-  const from = options.migrated ? ` TEMPLATE ${await template()} STRATEGY FILE_COPY` : '';
+  const from = t?.engine === 'postgres' ? ` TEMPLATE ${t.name} STRATEGY FILE_COPY` : '';
   await adminPool().query(`CREATE DATABASE ${name}${from}`);
-  const url = withDatabase(process.env.TEST_DATABASE_URL!, name);
+  const ownerUrl = withDatabase(process.env.TEST_DATABASE_URL!, name);
+  const url = t?.engine === 'postgres' ? withRole(ownerUrl, t.appRole) : ownerUrl;
   return {
     dir,
     url,
+    ownerUrl,
     env: {
       DATA_DIR: dir,
       DATABASE_URL: url,

@@ -15,8 +15,13 @@ import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { openMigratedDatabase, settleAfterDeletes, sqlitePath } from '../db/database.ts';
 
-/** Where the tests of this run find the migrated database they copy. */
-export type DatabaseTemplate = { engine: 'sqlite'; file: string } | { engine: 'postgres'; name: string };
+/**
+ * Where the tests of this run find the migrated database they copy. On PostgreSQL the
+ * template belongs to the server's superuser, as the owner's role of a deployment, and
+ * grants `appRole` what roles.ts grants DATABASE_URL's role; each copy keeps the grants.
+ */
+export type DatabaseTemplate =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; name: string; appRole: string };
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -28,6 +33,14 @@ declare module 'vitest' {
 export function withDatabase(url: string, name: string): string {
   const u = new URL(url);
   u.pathname = '/' + name;
+  return u.toString();
+}
+
+/** A database URL on the test server logging in as another role (the test cluster trusts its local logins). */
+export function withRole(url: string, role: string): string {
+  const u = new URL(url);
+  u.username = role;
+  u.password = '';
   return u.toString();
 }
 
@@ -47,13 +60,20 @@ async function sqliteTemplate(): Promise<{ template: DatabaseTemplate; drop: () 
 
 async function postgresTemplate(serverUrl: string): Promise<{ template: DatabaseTemplate; drop: () => Promise<void> }> {
   const admin = new pg.Pool({ connectionString: serverUrl, max: 1 });
-  const name = `tovi_template_${randomBytes(6).toString('hex')}`;
+  const tag = randomBytes(6).toString('hex');
+  const name = `tovi_template_${tag}`;
+  // the backend tests run as an application role that owns nothing, as a deployment with
+  // DATABASE_OWNER_URL does, so every one of them shows the service works with its grants
+  const appRole = `tovi_app_${tag}`;
+  await admin.query(`CREATE ROLE ${appRole} LOGIN`);
   await admin.query(`CREATE DATABASE ${name}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-template-'));
   try {
+    const ownerUrl = withDatabase(serverUrl, name);
     const db = await openMigratedDatabase({
       dataDir: dir,
-      databaseUrl: withDatabase(serverUrl, name),
+      databaseUrl: withRole(ownerUrl, appRole),
+      databaseOwnerUrl: ownerUrl,
       databasePoolSize: 1,
     });
     await db.destroy();
@@ -69,10 +89,12 @@ async function postgresTemplate(serverUrl: string): Promise<{ template: Database
     await new Promise((r) => setTimeout(r, 25));
   }
   return {
-    template: { engine: 'postgres', name },
+    template: { engine: 'postgres', name, appRole },
     drop: async () => {
       try {
         await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        // refused while a database a test left behind still grants it something
+        await admin.query(`DROP ROLE IF EXISTS ${appRole}`).catch(() => {});
       } finally {
         await admin.end();
       }

@@ -21,11 +21,24 @@ export function latestTo(conn: Conn, mobile: string, purposes?: readonly string[
   return q.orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
-/** Deletes up to `limit` messages sent at or before `cutoff`; answers how many went. */
+/**
+ * Deletes up to `limit` messages that ended (sent, or failed) at or before `cutoff`;
+ * answers how many went. A message still pending or being sent stays however old it is
+ * (a provider down for longer than the retention leaves it waiting), and so does one that
+ * failed later, which the operator has still to see.
+ */
 export async function deleteSentBatch(conn: Conn, cutoff: number, limit: number): Promise<number> {
   const res = await conn
     .deleteFrom('sms_outbox')
-    .where('id', 'in', (eb) => eb.selectFrom('sms_outbox').select('id').where('created_at', '<=', cutoff).limit(limit))
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('sms_outbox')
+        .select('id')
+        .where('created_at', '<=', cutoff)
+        .where('state', 'in', ['sent', 'failed'])
+        .where('updated_at', '<=', cutoff)
+        .limit(limit),
+    )
     .executeTakeFirst();
   return Number(res.numDeletedRows);
 }
