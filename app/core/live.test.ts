@@ -171,9 +171,11 @@ describe('an order screen', () => {
     expect(w.requests.slice(before).map((r) => r.path)).toEqual(['/Trading/ConpaydList']);
     // no loading indicator for an update the member did not ask for
     expect(w.progress.length).toBe(shown);
-    waiting(w, '/Trading/ConpaydList').respond({ success: true, data: [{ ...TAKEN, pay_state: 2 }], end_page: 1 });
+    // the receipt list sends its time as the date-time text, and the step shows it as sent
+    const paid = { ...TAKEN, pay_state: 2, pay_time: '2019-03-05 08:04:09' };
+    waiting(w, '/Trading/ConpaydList').respond({ success: true, data: [paid], end_page: 1 });
     expect(opened.frm.$$('.order-card')).toHaveLength(1);
-    expect(opened.frm.text('.order-step')).toMatch(/^✓ 已打款 /);
+    expect(opened.frm.text('.order-step')).toMatch(/^✓ 已打款 2019-03-05 08:04:09$/);
   });
 
   it('asks for its orders at an interval while the channel is not open, and not while it is', async () => {

@@ -255,12 +255,16 @@ export interface CardSpec {
   steps?: (host: HTMLElement) => void;
 }
 
-/** The step an order of `pay_state` has reached, in the member's language, with the time it did; none while listed. */
-export function orderStep(page: PageContext, o: { pay_state?: unknown; pay_time?: unknown }, state?: number) {
+/**
+ * The step an order of `pay_state` has reached, in the member's language, with the time it
+ * did (`time`: the card's own time text, as its list sends it: the seller's receipt list
+ * sends the date-time text, the others seconds); none while listed.
+ */
+export function orderStep(page: PageContext, o: { pay_state?: unknown }, time: string, state?: number) {
   const s = state ?? Number(show(o.pay_state));
   const t = liveTexts(page);
   const text = s === 1 ? t.taken : s === 2 ? t.paid : s === 3 ? t.done : '';
-  return text ? { text, time: timeOf(o as PartyOrder) } : undefined;
+  return text ? { text, time } : undefined;
 }
 
 /** The card's button that opens the order's chat. */

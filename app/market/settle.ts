@@ -125,7 +125,7 @@ function payCard(ctx: OrderListContext, o: PartyOrder) {
     time: timeOf(o),
     party: { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
     deadline: o.pay_deadline,
-    step: orderStep(page, o, 1),
+    step: orderStep(page, o, timeOf(o), 1),
     chat: chatAction(page, o),
     rows: [
       { label: { key: 'lang_odpay_5', text: '银行卡名字' }, value: show(o.hold_name) },
@@ -197,7 +197,7 @@ function receiveCard(ctx: OrderListContext, o: ReceiptOrder) {
     time: show(o.pay_time),
     party: { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name },
     // the buyer's payment, marked with its time, on the seller's own screen
-    step: orderStep(page, o, 2),
+    step: orderStep(page, o, show(o.pay_time), 2),
     chat: chatAction(page, o),
     rows: [
       { label: { key: 'lang_odpay_20', text: '打款人姓名' }, value: show(o.hold_name) },
@@ -249,7 +249,7 @@ export function doneFrm(d: MarketDescriptor): PageFn {
         party: seller
           ? { label: { key: 'lang_odpay_19', text: '打款人' }, name: o.hold_name }
           : { label: { key: 'lang_odpay_4', text: '收款人' }, name: o.hold_name },
-        step: orderStep(page, o, 3),
+        step: orderStep(page, o, timeOf(o), 3),
         chat: chatAction(page, o),
         rows: [
           seller
