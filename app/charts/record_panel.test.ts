@@ -66,7 +66,7 @@ describe('the chart above a record list', () => {
   it('asks /index/recordChart for its kind per day in the member’s zone, right after the list', async () => {
     const frm = await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
     await waiting('/index/recordChart');
-    expect(world.requests.map((r) => r.path)).toEqual(['/Index/Exchangerecords', '/index/recordChart']);
+    expect(world.requests.map((r) => r.path)).toEqual(['/Index/Exchangelist', '/index/recordChart']);
     expect(await values('/index/recordChart')).toEqual({
       user_id: '100001',
       kind: 'exchange',
@@ -74,7 +74,7 @@ describe('the chart above a record list', () => {
       zone: displayZone(),
     });
     // no modal indicator of its own: the list's covers the first load
-    (await waiting('/Index/Exchangerecords')).respond({ success: true, data: [] });
+    (await waiting('/Index/Exchangelist')).respond({ success: true, data: [] });
     expect(world.progressShown).toBe(false);
     await vi.waitFor(() => expect(frm.text('.chart-status')).toBe('加载中'));
   });
@@ -208,7 +208,7 @@ describe('the chart above a record list', () => {
 
   it('loads again when the list starts over on a pull', async () => {
     await open('html/home/exchange_record_win', 'html/home/exchange_record_frm');
-    (await waiting('/Index/Exchangerecords')).respond({
+    (await waiting('/Index/Exchangelist')).respond({
       success: true,
       end_page: 1,
       data: [{ type: 'x', get_nums: '+1.00' }],
@@ -218,6 +218,6 @@ describe('the chart above a record list', () => {
     expect(charts()).toBe(1);
     world.pull(world.page('html/home/exchange_record_frm')!);
     expect(charts()).toBe(2);
-    expect(world.requests.filter((r) => r.path === '/Index/Exchangerecords')).toHaveLength(2);
+    expect(world.requests.filter((r) => r.path === '/Index/Exchangelist')).toHaveLength(2);
   });
 });

@@ -16,7 +16,7 @@ import { financeRecord } from '../http/records.ts';
 import { publishedBanners } from '../domain/banners.ts';
 import { exchange, lookupRecipient, transfer, transferRecords } from '../domain/transfers.ts';
 import type { LedgerKind } from '../db/schema.ts';
-import type { LedgerReason } from '../domain/ledger_reasons.ts';
+import { EXCHANGE_LIST_REASONS, type LedgerReason } from '../domain/ledger_reasons.ts';
 import type { Lang } from '../domain/messages.ts';
 import { recordChart, requireRecordKind } from '../domain/record_charts.ts';
 import { requireRecordUnit, requireZone } from '../domain/periods.ts';
@@ -72,7 +72,7 @@ export const indexOperations: OperationHandler[] = [
     recordsAnswer(ctx, lang, member.uid, 'integral', fields.page),
   ),
   handle(ops.index.Exchangelist, ({ fields, lang, ctx, member }) =>
-    recordsAnswer(ctx, lang, member.uid, 'integral', fields.page, ['exchange_in']),
+    recordsAnswer(ctx, lang, member.uid, 'integral', fields.page, EXCHANGE_LIST_REASONS),
   ),
 
   // transfers by receive code and the points exchange (its records are the points list above)

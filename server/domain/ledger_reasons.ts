@@ -55,6 +55,12 @@ export const LEDGER_REASONS = {
 
 export type LedgerReason = keyof typeof LEDGER_REASONS;
 
+/**
+ * The rows of the points exchange's own record list (and of its chart): the points each
+ * exchange bought, nothing else; grants and shop redemptions are in the points records.
+ */
+export const EXCHANGE_LIST_REASONS: readonly LedgerReason[] = ['exchange_in'];
+
 /** The numeric type code the clients read as `get_type`. */
 export function getTypeOf(reason: string): number {
   return Object.hasOwn(LEDGER_REASONS, reason) ? LEDGER_REASONS[reason as LedgerReason].getType : 0;

@@ -33,6 +33,8 @@ async function ok(t: Trader, path: string, params: Record<string, string>): Prom
 async function aDayOf(i: number): Promise<void> {
   const mobileLast = (t: Trader) => t.mobile.slice(-4);
   await ok(me, '/index/Exehange', { dhnums: String(20 * (1 + (i % 3))), pwd: PAY_PASSWORD });
+  // points granted by the operator now and then: in the points records, not in the exchange list
+  if (i % 3 === 1) await grant(server.db, { account: me.mobile, amount: '5', kind: 'integral' }, server.clock.now());
   await ok(me, '/index/Changeout', {
     uid: friend.id,
     mobile_last: mobileLast(friend),
@@ -95,8 +97,9 @@ type Row = { day: string; amount: string };
 
 /** What each chart kind's list holds, each row by its day and its amount. */
 const LISTS: Record<(typeof RECORD_KINDS)[number], (t: Trader) => Promise<Row[]>> = {
+  // the exchange records screen lists the exchanges only
   exchange: async (t) =>
-    (await wholeList(t, '/Index/Exchangerecords')).map((r) => ({ day: r.get_timeymd, amount: r.get_nums })),
+    (await wholeList(t, '/Index/Exchangelist')).map((r) => ({ day: r.get_timeymd, amount: r.get_nums })),
   transfer: async (t) =>
     (await ok(t, '/index/Outrecords', {})).data.map((r: Record<string, string>) => ({
       day: r.get_timeymd,
@@ -156,6 +159,17 @@ describe('a record chart', () => {
       expectChartOfList(chart, await LISTS[kind](me), kind === 'exchange' || kind === 'transfer');
     },
   );
+
+  it('of the exchanges leaves out the points granted, which the points records list', async () => {
+    const points = await wholeList(me, '/Index/Exchangerecords');
+    const exchanges = await wholeList(me, '/Index/Exchangelist');
+    expect(points.length).toBeGreaterThan(exchanges.length);
+    const chart: RecordChart = (await ok(me, '/index/recordChart', { kind: 'exchange', unit: 'month', zone: ZONE }))
+      .data;
+    const sum = (rows: Record<string, string>[]) => rows.reduce((a, r) => a + units(r.get_nums), 0);
+    expect(units(chart.total_in)).toBe(sum(exchanges));
+    expect(units(chart.total_in)).toBeLessThan(sum(points));
+  });
 
   it.each(markets.flatMap((m) => (['0', '1'] as const).map((type) => [m.key, type, m] as const)))(
     'of the %s market’s trade records (trans_type %s): every bar is the sum of the list’s rows',

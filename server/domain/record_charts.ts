@@ -13,6 +13,7 @@ import type { MarketSide } from '../db/schema.ts';
 import { DONE } from './market/engine.ts';
 import { formatCents, formatTvc } from './money.ts';
 import { calendarEdges } from './periods.ts';
+import { EXCHANGE_LIST_REASONS } from './ledger_reasons.ts';
 import { Refusal } from './refusal.ts';
 import { RECORD_KINDS } from '../../contract/charts.ts';
 
@@ -61,11 +62,13 @@ const KINDS: Record<
     sums: (conn: Conn, edges: readonly number[], uid: number) => Promise<periods.PeriodSums[]>;
   }
 > = {
-  // the points records: every movement of the member's points
+  // the exchange records: the points each exchange bought (the list's own rows, no grant
+  // or shop redemption)
   exchange: {
     measure: 'points',
     signed: true,
-    sums: (conn, edges, uid) => periods.ledgerSums(conn, edges, { memberUid: uid, kind: 'integral' }),
+    sums: (conn, edges, uid) =>
+      periods.ledgerSums(conn, edges, { memberUid: uid, kind: 'integral', reasons: EXCHANGE_LIST_REASONS }),
   },
   // the transfer records: balance sent and received by receive code
   transfer: {
