@@ -5,7 +5,7 @@
 // the languages' own names in the chooser are left out by the check itself). ALLOWED:
 // the exceptions to the other rules.
 
-import { DEMO_GOODS, DEMO_MEMBERS, DEMO_NOTICES, DEMO_TEAM } from '../server/demo.ts';
+import { DEMO_GOODS, DEMO_MEMBERS, DEMO_NOTICES, DEMO_ORDER_NOTE, DEMO_TEAM } from '../server/demo.ts';
 import { SEED_BANKS } from '../server/db/bank_seed.ts';
 import type { LayoutRule } from './layout_rules.ts';
 
@@ -30,6 +30,7 @@ export const DATA: readonly DataText[] = [
       .split('\n')
       .map((line) => ({ text: line, reason: 'a notice the operator published, shown as written' })),
   ]),
+  { text: DEMO_ORDER_NOTE, reason: 'a note a member wrote on their buy order, shown as written' },
   ...DEMO_GOODS.map((g) => ({ text: g.name, reason: "a good of the operator's shop, named by the operator" })),
 ];
 

@@ -67,22 +67,6 @@ export interface WalkOptions {
   look: (screen: Screen) => Promise<void>;
 }
 
-/** A tiny lock: the red envelope is sent, shown and claimed while no other walk of the run opens the app. */
-class Lock {
-  private tail: Promise<void> = Promise.resolve();
-  async hold<T>(fn: () => Promise<T>): Promise<T> {
-    const before = this.tail;
-    let release!: () => void;
-    this.tail = new Promise((r) => (release = r));
-    await before;
-    try {
-      return await fn();
-    } finally {
-      release();
-    }
-  }
-}
-
 /**
  * A phone: a browser context of its own for each walk (pages that share a context are tabs
  * of one window, and a tab in the background draws no frames), the language chosen, and
@@ -118,8 +102,10 @@ async function openApp(ctx: BrowserContext, csp: string[]): Promise<{ page: Page
   return { page, walker };
 }
 
+type Session = Awaited<ReturnType<BrowserContext['storageState']>>;
+
 /** Logs the demo's first member in; answers the session to start the member's walks with. */
-async function logIn(ctx: BrowserContext, csp: string[]) {
+async function logIn(ctx: BrowserContext, csp: string[]): Promise<Session> {
   const { page, walker } = await openApp(ctx, csp);
   const [first] = DEMO_MEMBERS;
   const form = page.locator('section.host-win form').first();
@@ -134,46 +120,56 @@ async function logIn(ctx: BrowserContext, csp: string[]) {
 }
 
 /**
+ * The home tab with a red envelope waiting, on a phone: sent, shown (its popup is a screen
+ * too) and claimed while no other page of the member is open, since an open page is told
+ * of it by the live channel and shows the popup over whatever it was walking.
+ */
+async function lookAtEnvelope(
+  browser: Browser,
+  server: LayoutServer,
+  o: WalkOptions,
+  phone: Phone,
+  session: Session,
+  csp: string[],
+): Promise<void> {
+  const ctx = await newPhone(browser, o.lang, phone, server.url, session);
+  await server.redEnvelope(ENVELOPE);
+  const { page, walker } = await openApp(ctx, csp);
+  await page.locator('.home-entries').waitFor({ state: 'visible' });
+  await walker.settle();
+  const claim = page.locator('.home-envelope-claim');
+  await claim.waitFor({ state: 'visible' });
+  await o.look({ page: WALKS[0].start, over: 'red-envelope popup', phone, tab: page });
+  await claim.click();
+  await page.locator('.home-envelope').waitFor({ state: 'hidden' });
+  await ctx.close();
+}
+
+/**
  * Walks every screen on every phone; answers the Content-Security-Policy complaints the
- * pages logged. The home tab is shown first with a red envelope waiting (its popup is a
- * screen too), then without.
+ * pages logged. The home tab is shown first with a red envelope waiting, on each phone in
+ * turn, then the walks run side by side without one.
  */
 export async function walkEveryScreen(browser: Browser, server: LayoutServer, o: WalkOptions): Promise<string[]> {
   const csp: string[] = [];
-  const lock = new Lock();
   const phones = await Promise.all(
     o.phones.map(async (phone) => ({
       phone,
       session: await logIn(await newPhone(browser, o.lang, phone, server.url), csp),
     })),
   );
+  for (const p of phones) await lookAtEnvelope(browser, server, o, p.phone, p.session, csp);
 
   const walkOne = async (phone: (typeof phones)[number], walk: Walk) => {
     const ctx = await newPhone(browser, o.lang, phone.phone, server.url, walk.member ? phone.session : undefined);
     const look = (tab: Page, r: Reached) => o.look({ ...r, phone: phone.phone, tab });
-    const home = walk.name === 'home tab';
-    let app: { page: Page; walker: Walker };
-    if (walk.member) {
-      app = await lock.hold(async () => {
-        if (home) await server.redEnvelope(ENVELOPE);
-        const a = await openApp(ctx, csp);
-        await a.page.locator('.home-entries').waitFor({ state: 'visible' });
-        await a.walker.settle();
-        const claim = a.page.locator('.home-envelope-claim');
-        if (await claim.isVisible()) {
-          if (home) await look(a.page, { page: walk.start, over: 'red-envelope popup' });
-          await claim.click();
-          await a.page.locator('.home-envelope').waitFor({ state: 'hidden' });
-          await a.walker.settle();
-        }
-        return a;
-      });
-    } else {
-      app = await openApp(ctx, csp);
-      await app.page.locator('section.host-win form').first().waitFor({ state: 'visible' });
-      await app.walker.settle();
-    }
-    if (home || !walk.member) await look(app.page, { page: walk.start });
+    const app = await openApp(ctx, csp);
+    await app.page
+      .locator(walk.member ? '.home-entries' : 'section.host-win form')
+      .first()
+      .waitFor({ state: 'visible' });
+    await app.walker.settle();
+    if (walk.name === 'home tab' || !walk.member) await look(app.page, { page: walk.start });
     await app.walker.walk(walk.steps, walk.start, (r) => look(app.page, r));
     await ctx.close();
   };

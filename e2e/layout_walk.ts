@@ -3,7 +3,7 @@
 // (layout_screens.ts); this file turns them into taps and waits, and tells each screen
 // reached to the caller, who checks it.
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import type { Step, Walk } from './layout_screens.ts';
 
 /** A screen as the walk reached it: the page shown and, for a dialog step, what is open over it. */
@@ -42,12 +42,17 @@ export class Walker {
   private lastNetwork = Date.now();
 
   constructor(readonly page: Page) {
-    const start = (r: { url(): string }) => {
+    // the live channel (an event stream) stays open as long as the page: it is no request
+    // a screen waits for, and what it brings in arrives as requests of their own
+    const counted = (r: Request) => r.resourceType() !== 'eventsource';
+    const start = (r: Request) => {
+      if (!counted(r)) return;
       this.inflight++;
       this.pending.push(r.url());
       this.lastNetwork = Date.now();
     };
-    const end = (r: { url(): string }) => {
+    const end = (r: Request) => {
+      if (!counted(r)) return;
       this.inflight = Math.max(0, this.inflight - 1);
       const i = this.pending.indexOf(r.url());
       if (i >= 0) this.pending.splice(i, 1);

@@ -70,6 +70,9 @@ export const DEMO_TEAM = ['13700000011', '13700000012', '13700000013'].map((mobi
 }));
 const DEMO_USDT_RATE = '7.20';
 const DEMO_ACTIVATION_POINTS = '10';
+/** The note a team member wrote on a demo buy order, as members write them. */
+export const DEMO_ORDER_NOTE = '银行卡或支付宝均可';
+
 export const DEMO_GOODS = [
   { name: '保温杯', points: '30' },
   { name: '蓝牙耳机', points: '99.50' },
@@ -238,7 +241,7 @@ async function seedMarket(ctx: AppContext): Promise<void> {
   await sell(t0, '300');
   await sell(t0, '1000');
   await sell(t1, '3000');
-  await buy(t2, '300', '银行卡或支付宝均可');
+  await buy(t2, '300', DEMO_ORDER_NOTE);
   await buy(t2, '1000');
   await buy(demo2, '5000');
   // taken: the first demo member bought a sell order and has yet to pay

@@ -11,7 +11,7 @@ import 'uplot/dist/uPlot.min.css';
 import './charts.css';
 import type { PriceHistory } from '../../contract/charts.ts';
 import type { PriceChartTexts } from '../core/lang/charts/types.ts';
-import { fill } from '../core/lang/charts/index.ts';
+import { fill, ltrRun } from '../core/lang/charts/index.ts';
 
 export interface PriceChartOptions {
   texts: PriceChartTexts;
@@ -64,7 +64,9 @@ export function drawPriceChart(box: HTMLElement, history: PriceHistory, first: P
     const p = h.points[i];
     if (!p) return;
     idx = i;
-    const text = fill(o.texts.readout, { time: o.timeText(p.at), price: p.price });
+    // right to left, the date and time stay one left-to-right run, and so does the price
+    const run = (t: string) => (o.rtl ? ltrRun(t) : t);
+    const text = fill(o.texts.readout, { time: run(o.timeText(p.at)), price: run(p.price) });
     box.setAttribute('aria-valuenow', String(i));
     box.setAttribute('aria-valuetext', text);
     o.onReadout(text);

@@ -6,6 +6,7 @@
 
 import './charts.css';
 import type { RecordChart } from '../../contract/charts.ts';
+import { ltrRun, ownRun } from '../core/lang/charts/index.ts';
 
 export interface RecordBarsOptions {
   /** a period's start (seconds) as its label */
@@ -48,7 +49,11 @@ export function drawRecordBars(box: HTMLElement, chart: RecordChart, o: RecordBa
   const show = (i: number) => {
     idx = Math.max(0, Math.min(bars.length - 1, i));
     columns.forEach((c, k) => c.classList.toggle('current', k === idx));
-    const text = `${o.periodText(bars[idx].at)}: ${o.valueText(bars[idx])}`;
+    // right to left, the period and its figures stay one left-to-right run ("02/01: +20.00 / -5.00"),
+    // the period itself as its language writes it (an Arabic date holds a right-to-left mark)
+    const period = o.periodText(bars[idx].at);
+    const value = o.valueText(bars[idx]);
+    const text = o.rtl ? ltrRun(`${ownRun(period)}: ${value}`) : `${period}: ${value}`;
     box.setAttribute('aria-valuenow', String(idx));
     box.setAttribute('aria-valuetext', text);
     o.onReadout(text);

@@ -376,20 +376,28 @@ function cardTemplate(page: PageContext, spec: CardSpec, panelId: string, left: 
         }
       </button>
       ${
-        spec.action
-          ? html`<button
-              type="button"
-              class="order-action ${spec.action.label.key ?? ''}"
-              data-t=${spec.action.label.t ?? nothing}
-              @click=${spec.action.onTap}
-            >
-              ${spec.action.label.t ? tr(page, spec.action.label.t) : spec.action.label.text}
-            </button>`
-          : nothing
-      }
-      ${
-        spec.chat
-          ? html`<button type="button" class="order-chat" @click=${spec.chat.onTap}>${spec.chat.label.text}</button>`
+        spec.action || spec.chat
+          ? html`<span class="order-buttons">
+              ${
+                spec.action
+                  ? html`<button
+                      type="button"
+                      class="order-action ${spec.action.label.key ?? ''}"
+                      data-t=${spec.action.label.t ?? nothing}
+                      @click=${spec.action.onTap}
+                    >
+                      ${spec.action.label.t ? tr(page, spec.action.label.t) : spec.action.label.text}
+                    </button>`
+                  : nothing
+              }
+              ${
+                spec.chat
+                  ? html`<button type="button" class="order-chat" @click=${spec.chat.onTap}>
+                      ${spec.chat.label.text}
+                    </button>`
+                  : nothing
+              }
+            </span>`
           : nothing
       }
     </div>

@@ -57,6 +57,16 @@ export function chartRtl(page: PageContext): boolean {
   return page.root.getAttribute('dir') === 'rtl';
 }
 
+/** A text isolated as one left-to-right run inside a right-to-left line (a date and time, a price). */
+export function ltrRun(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
+/** A text isolated in the direction of its own first letter or mark (a date as its language writes it). */
+export function ownRun(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 /** A text with its "{name}" marks filled in. */
 export function fill(text: string, values: Record<string, string | number>): string {
   return text.replace(/\{(\w+)\}/g, (m, k: string) => (Object.hasOwn(values, k) ? String(values[k]) : m));
