@@ -12,6 +12,7 @@ const SMALL_SERVER_TESTS = [
   'server/http/records.test.ts',
   'server/domain/verified_checks.test.ts',
   'server/domain/periods.test.ts',
+  'server/domain/event_texts.test.ts',
 ];
 
 /** What the tests that start the real backend need. */

@@ -8,6 +8,7 @@
 import { DEMO_GOODS, DEMO_MEMBERS, DEMO_NOTICES, DEMO_ORDER_NOTE, DEMO_TEAM } from '../server/demo.ts';
 import { SEED_BANKS } from '../server/db/bank_seed.ts';
 import type { LayoutRule } from './layout_rules.ts';
+import { CHAT_TEXTS } from './layout_data.ts';
 
 export interface DataText {
   text: string;
@@ -30,6 +31,7 @@ export const DATA: readonly DataText[] = [
       .split('\n')
       .map((line) => ({ text: line, reason: 'a notice the operator published, shown as written' })),
   ]),
+  ...CHAT_TEXTS.map((text) => ({ text, reason: 'a message a member wrote in an order’s chat, shown as written' })),
   { text: DEMO_ORDER_NOTE, reason: 'a note a member wrote on their buy order, shown as written' },
   ...DEMO_GOODS.map((g) => ({ text: g.name, reason: "a good of the operator's shop, named by the operator" })),
 ];

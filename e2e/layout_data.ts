@@ -11,6 +11,7 @@ import { requireMemberByAccount } from '../server/domain/members.ts';
 import { memberCards } from '../server/domain/bank_cards.ts';
 import { confirmReceipt, payOrder, postBuyOrder, postSellOrder, takeOrder } from '../server/domain/market/moves.ts';
 import { grant } from '../server/admin/commands.ts';
+import { sendChatText } from '../server/domain/chat.ts';
 import { coinMarket, homeMarket, type MarketDescriptor } from '../contract/market.ts';
 import { DEMO_MEMBERS, DEMO_TEAM } from '../server/demo.ts';
 
@@ -68,10 +69,26 @@ export async function seedLayoutExtras(db: Db, settings: ServerSettings): Promis
     await receive(m, first, sold);
   }
   // the coin market's unfinished orders: one to pay, one to confirm
-  await take(coinMarket, first, 'sell', await sell(coinMarket, t1, coinSmall));
+  const toPay = await sell(coinMarket, t1, coinSmall);
+  await take(coinMarket, first, 'sell', toPay);
   const paid = await sell(coinMarket, first, coinSmall);
   await take(coinMarket, t1, 'sell', paid);
   await pay(coinMarket, t1, paid);
   // a buy order taken by the first member (the sale center's other side)
   await take(homeMarket, first, 'buy', await buy(homeMarket, t1, small));
+
+  // the orders to pay talk in their chats: the seller asks, the first member answers
+  const homeToPay = await sell(homeMarket, t1, small);
+  await take(homeMarket, first, 'sell', homeToPay);
+  for (const [m, id] of [
+    [homeMarket, homeToPay],
+    [coinMarket, toPay],
+  ] as const) {
+    const [ask, answer] = CHAT_TEXTS;
+    await sendChatText(ctx, m, await member(t1), { trid: String(id), text: ask });
+    await sendChatText(ctx, m, await member(first), { trid: String(id), text: answer });
+  }
 }
+
+/** What the parties of an order to pay wrote in its chat: members' own words, shown as written. */
+export const CHAT_TEXTS = ['请在十五分钟内付款，谢谢', '好的，马上付款'] as const;

@@ -62,7 +62,12 @@ function market(dir: 'html/home' | 'html/wallet_trad'): Step[] {
       with: [`${dir}/undone_unreceived_frm`],
       next: [{ page: `${dir}/undone_received_frm`, tap: '[role="tab"]:nth-child(2)', as: 'tab' }],
     },
-    { page: `${dir}/order_pay_win`, tap: e('lang_buy_3') },
+    {
+      page: `${dir}/order_pay_win`,
+      tap: e('lang_buy_3'),
+      // the order's chat, with the messages of both parties (layout_data.ts)
+      next: [{ page: `${dir}/order_chat_win`, tap: '.order-chat' }],
+    },
     { page: `${dir}/order_done_win`, tap: e('lang_buy_4') },
     { page: `${dir}/order_record_win`, tap: e('lang_buy_5') },
     { page: `${dir}/buy_center_win`, tap: e('lang_buy_6') },
@@ -108,6 +113,8 @@ export const WALKS: Walk[] = [
     start: 'html/home/index_home_frm',
     member: true,
     steps: [
+      // the bell: the member's news
+      { page: 'html/home/inbox_win', tap: '.home-bell' },
       { page: 'html/home/home_qrcode_win', tap: home('lang_home_4') },
       {
         page: 'html/home/home_turnout_win',
@@ -171,6 +178,7 @@ export const WALKS: Walk[] = [
               { page: 'html/wallet/financial_record_win', tap: '.header-right' },
             ],
           },
+          { page: 'html/wallet/tvc_record_win', tap: '.wallet-entry-records' },
           {
             page: 'html/wallet/wallet_withdraw_win',
             tap: '.wallet-entry-withdraw',

@@ -64,9 +64,9 @@ export function drawPriceChart(box: HTMLElement, history: PriceHistory, first: P
     const p = h.points[i];
     if (!p) return;
     idx = i;
-    // right to left, the date and time stay one left-to-right run, and so does the price
-    const run = (t: string) => (o.rtl ? ltrRun(t) : t);
-    const text = fill(o.texts.readout, { time: run(o.timeText(p.at)), price: run(p.price) });
+    // right to left, the date and the time stay one left-to-right run (the date at the left)
+    const time = o.timeText(p.at);
+    const text = fill(o.texts.readout, { time: o.rtl ? ltrRun(time) : time, price: p.price });
     box.setAttribute('aria-valuenow', String(i));
     box.setAttribute('aria-valuetext', text);
     o.onReadout(text);

@@ -7,7 +7,7 @@
 // live channel carries a new price: the app event `coin_price` (`emit(page, 'coin_price',
 // { price, at })`), which several prices in a row turn into one reload.
 
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { PRICE_RANGES, type PriceHistory, type PriceRange } from '../../contract/charts.ts';
 import { ops } from '../../contract/operations/index.ts';
 import { ok } from '../core/api.ts';
@@ -56,6 +56,7 @@ export function pricePanel(page: PageContext, host: HTMLElement): PricePanel {
   let last: PriceHistory | undefined;
   let status: 'loading' | 'empty' | 'failed' | 'shown' = 'loading';
   let readout = '';
+  let drawn = false;
   let asked = 0;
   let soon: ReturnType<typeof setTimeout> | undefined;
 
@@ -105,8 +106,8 @@ export function pricePanel(page: PageContext, host: HTMLElement): PricePanel {
         </div>
         <div
           class="price-chart"
-          role="slider"
-          tabindex=${status === 'shown' ? '0' : '-1'}
+          role=${drawn ? 'slider' : nothing}
+          tabindex=${drawn && status === 'shown' ? '0' : '-1'}
           ?hidden=${status !== 'shown'}
         ></div>
         <p class="chart-readout ltr-numbers" aria-live="polite" ?hidden=${status !== 'shown'}>${readout}</p>
@@ -121,6 +122,7 @@ export function pricePanel(page: PageContext, host: HTMLElement): PricePanel {
     if (h.points.length === 0) {
       chart?.destroy();
       chart = undefined;
+      drawn = false;
       status = 'empty';
       draw();
       return;
@@ -143,7 +145,11 @@ export function pricePanel(page: PageContext, host: HTMLElement): PricePanel {
     if (last !== h) return; // a newer answer came meanwhile
     const { drawPriceChart } = code;
     if (chart) chart.update(h, options(t));
-    else chart = drawPriceChart(box(), h, options(t));
+    else {
+      // a slider only once it has its points: the chart sets its values as it draws
+      drawn = true;
+      chart = drawPriceChart(box(), h, options(t));
+    }
   };
 
   const load = async () => {
@@ -167,6 +173,7 @@ export function pricePanel(page: PageContext, host: HTMLElement): PricePanel {
       // keep a chart already drawn for this range; say so only when there is none
       chart?.destroy();
       chart = undefined;
+      drawn = false;
       last = undefined;
       status = 'failed';
       draw();
@@ -199,6 +206,7 @@ export function pricePanel(page: PageContext, host: HTMLElement): PricePanel {
       asked += 1;
       chart?.destroy();
       chart = undefined;
+      drawn = false;
       last = undefined;
       readout = '';
       status = 'loading';

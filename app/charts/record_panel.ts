@@ -5,7 +5,7 @@
 // by side) and loads this module by a dynamic import once its list has asked for its first
 // page; the bars' own code loads after it.
 
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import type { RecordChart, RecordKind, RecordUnit } from '../../contract/charts.ts';
 import { ops } from '../../contract/operations/index.ts';
 import type { MarketDescriptor } from '../../contract/market.ts';
@@ -54,6 +54,7 @@ export function recordChartPanel(page: PageContext, host: HTMLElement, source: R
   let readout = '';
   let asked = 0;
   let undraw: (() => void) | undefined;
+  let drawn = false;
 
   const periodFormat = (u: RecordUnit) =>
     new Intl.DateTimeFormat(chartLocale(page), {
@@ -107,8 +108,8 @@ export function recordChartPanel(page: PageContext, host: HTMLElement, source: R
         </div>
         <div
           class="record-bars ${c?.signed ? 'signed' : ''}"
-          role="slider"
-          tabindex=${status === 'shown' ? '0' : '-1'}
+          role=${drawn ? 'slider' : nothing}
+          tabindex=${drawn && status === 'shown' ? '0' : '-1'}
           aria-labelledby="record-chart-period"
           ?hidden=${status !== 'shown'}
         ></div>
@@ -132,6 +133,7 @@ export function recordChartPanel(page: PageContext, host: HTMLElement, source: R
     texts = t;
     undraw?.();
     undraw = undefined;
+    drawn = false;
     if (!got || !Array.isArray(got.bars) || got.bars.length === 0) {
       chart = undefined;
       status = 'failed';
@@ -155,6 +157,8 @@ export function recordChartPanel(page: PageContext, host: HTMLElement, source: R
     const { drawRecordBars } = code;
     const c = chart;
     const format = periodFormat(c.unit);
+    // a slider only once it has its bars: they set its values as they draw
+    drawn = true;
     undraw = drawRecordBars(host.querySelector<HTMLElement>('.record-bars')!, c, {
       periodText: (at) => format.format(at * 1000),
       valueText: (b) => valueText(c, b),

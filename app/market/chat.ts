@@ -40,27 +40,29 @@ function summaryView(t: LiveTexts, s: ChatSummary, d: MarketDescriptor): Templat
     [t.paid, s.paid_time],
     [t.done, s.done_time],
   ];
-  return html`<dl class="chat-summary">
-    <div>
-      <dt>${s.side === 'buy' ? t.buy : t.sell}</dt>
-      <dd class="ltr" dir="ltr">${s.amount}${unit}</dd>
-    </div>
-    <div>
-      <dt>${t.price}</dt>
-      <dd class="ltr" dir="ltr">¥${s.price}</dd>
-    </div>
-    <div>
-      <dt>${t.total}</dt>
-      <dd class="ltr" dir="ltr">¥${s.total}</dd>
-    </div>
-    <div>
-      <dt>${t.methods}</dt>
-      <dd>${methods}</dd>
-    </div>
-    <div>
-      <dt>${t.counterparty}</dt>
-      <dd><span class="member-name" dir="auto">${s.counterparty}</span></dd>
-    </div>
+  return html`<section class="chat-summary">
+    <dl class="chat-terms">
+      <div>
+        <dt>${s.side === 'buy' ? t.buy : t.sell}</dt>
+        <dd class="ltr" dir="ltr">${s.amount}${unit}</dd>
+      </div>
+      <div>
+        <dt>${t.price}</dt>
+        <dd class="ltr" dir="ltr">¥${s.price}</dd>
+      </div>
+      <div>
+        <dt>${t.total}</dt>
+        <dd class="ltr" dir="ltr">¥${s.total}</dd>
+      </div>
+      <div>
+        <dt>${t.methods}</dt>
+        <dd>${methods}</dd>
+      </div>
+      <div>
+        <dt>${t.counterparty}</dt>
+        <dd><span class="member-name" dir="auto">${s.counterparty}</span></dd>
+      </div>
+    </dl>
     <div class="chat-steps">
       ${steps
         .filter(([, time]) => time > 0)
@@ -71,7 +73,7 @@ function summaryView(t: LiveTexts, s: ChatSummary, d: MarketDescriptor): Templat
             >`,
         )}
     </div>
-  </dl>`;
+  </section>`;
 }
 
 export function chatFrm(d: MarketDescriptor): PageFn {

@@ -188,8 +188,25 @@ export const EVENT_TEXTS: Readonly<Record<EventTextKey, Readonly<Texts>>> = TEXT
 /** The values an event's text is made of. */
 export type EventData = Readonly<Record<string, string | number>>;
 
-function fill(text: string, data: EventData): string {
-  return text.replace(/\{(\w+)\}/g, (all, name: string) => (Object.hasOwn(data, name) ? String(data[name]) : all));
+const LRI = '\u2066';
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+/** A value that reads left to right whatever surrounds it: an amount, a count, an order's number. */
+const NUMERIC = /^[\s\d+\-−.,:/%¥$€]*\d[\s\d+\-−.,:/%¥$€A-Za-z]*$/;
+
+/**
+ * The text with its values filled. In Arabic each value is isolated, as the records'
+ * sentences are: an amount stays one left-to-right run ("¥300.00", not "300.00¥") and a
+ * nickname or a message keeps its own direction.
+ */
+function fill(text: string, data: EventData, lang: Lang): string {
+  return text.replace(/\{(\w+)\}/g, (all, name: string) => {
+    if (!Object.hasOwn(data, name)) return all;
+    const value = String(data[name]);
+    if (lang !== 'ar' || value === '') return value;
+    return (NUMERIC.test(value) ? LRI : FSI) + value + PDI;
+  });
 }
 
 /** Which text a news event of `kind` is told with, by its data. */
@@ -229,5 +246,5 @@ export function eventText(lang: Lang, kind: string, notice: boolean, data: Event
   const key = textKey(kind, data);
   if (!key) return '';
   const entry: Texts = TEXTS[key];
-  return fill((Object.hasOwn(entry, lang) && entry[lang]) || entry.zh, data);
+  return fill((Object.hasOwn(entry, lang) && entry[lang]) || entry.zh, data, lang);
 }

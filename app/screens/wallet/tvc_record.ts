@@ -16,7 +16,7 @@ export const win: PageFn = windowPage({ title: { text: zh('wallet.tvcRecords'), 
 
 export const frm: PageFn = framePage({
   template: html`<div
-    class="record-table"
+    class="record-grid"
     role="table"
     aria-label=${zh('wallet.tvcRecords')}
     data-t-label="wallet.tvcRecords"
