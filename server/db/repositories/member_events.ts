@@ -121,16 +121,6 @@ export function latest(conn: Conn, memberUid: number, limit: number): Promise<Me
     .execute();
 }
 
-/** The member's event by its id. */
-export function byId(conn: Conn, memberUid: number, id: number): Promise<MemberEvent | undefined> {
-  return conn
-    .selectFrom('member_events')
-    .selectAll()
-    .where('member_uid', '=', memberUid)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
 /** How many of the member's news are unread. */
 export async function unreadCount(conn: Conn, memberUid: number): Promise<number> {
   const row = await conn
