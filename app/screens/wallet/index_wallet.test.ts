@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LIVE_REDRAW_MS } from '../../charts/price_panel.ts';
-import { preloadLanguage } from '../../core/lang/index.ts';
+import { preloadLanguage, zh } from '../../core/lang/index.ts';
 import { getTime } from '../../core/nav.ts';
 import { displayZone } from '../../core/zone.ts';
-import { NOT_BUILT_TEXT } from '../../pages.ts';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
 
 let world: FakeWorld;
@@ -167,7 +166,7 @@ describe('entries and coin rows', () => {
 
   it("the TVC row opens the coin market's hall; ETH, USDT and BTC say they are not open and open nothing", () => {
     for (const row of coinRows()) frm.tap(row);
-    expect(world.toasts.map((t) => t.msg)).not.toContain(NOT_BUILT_TEXT);
+    expect(world.toasts.map((t) => t.msg)).not.toContain(zh('common.notBuilt'));
     const opened = world.wins.filter((w) => w.path.includes('wallet_trad'));
     expect(opened.map((w) => w.path)).toEqual(['html/wallet_trad/home_transaction_win']);
     expect(coinRows().map((r) => (r as HTMLButtonElement).disabled)).toEqual([false, true, true, true]);
