@@ -134,21 +134,6 @@ export async function setUsername(conn: Conn, uid: number, username: string): Pr
 }
 
 /**
- * Adds `amount` (negative takes away) to the member's balance of the kind, only when the
- * result is not below zero; true when it was applied.
- */
-export async function addToBalance(conn: Conn, uid: number, kind: LedgerKind, amount: number): Promise<boolean> {
-  const col = balanceColumn(kind);
-  const res = await conn
-    .updateTable('members')
-    .set((eb) => ({ [col]: eb(col, '+', amount) }))
-    .where('uid', '=', uid)
-    .where((eb) => eb(eb(col, '+', amount), '>=', 0))
-    .executeTakeFirst();
-  return touchedOne(res);
-}
-
-/**
  * Adds `amount` (negative takes away) to the balance of the kind unless that would take it
  * below zero, in one conditional update; the balance after it, or undefined when nothing
  * changed (no such member, or not enough). Inside the transaction that writes its ledger row.
