@@ -128,8 +128,3 @@ export async function revokeOtherSessions(
 export function liveTokenHashes(conn: Conn, hashes: readonly string[], now: number): Promise<Set<string>> {
   return sessions.liveAmong(conn, hashes, now);
 }
-
-/** Deletes every expired or revoked session; answers how many went. */
-export function sweepSessions(conn: Conn, now: number): Promise<number> {
-  return sessions.deleteEnded(conn, now);
-}
