@@ -324,6 +324,21 @@ describe('forms check before they ask', () => {
     await click('确认', dialog()!);
     expect(sent.find((s) => s.op === 'refuse_withdrawal')?.params).toEqual({ id: '7', reason: '地址不是 TRON 地址' });
   });
+
+  it('refuses a registration with a reason, asked like a withdrawal’s, and reads it in the confirmation', async () => {
+    handlers.registrations = () => page(MEMBERS.filter((m) => m.status === 'pending'));
+    handlers.refuse_registration = (p) => ({ ...MEMBERS[1], uid: Number(p.uid), status: 'refused' });
+    await start();
+    await menu('注册审核');
+    await click('拒绝', rowOf('13800000003')!);
+    expect(dialog()!.querySelector('textarea[name="reason"]')).not.toBeNull();
+    type('reason', '证件信息不符');
+    await click('下一步', dialog()!);
+    expect(dialog()!.textContent).toContain('证件信息不符');
+    expect(dialog()!.textContent).toContain('13800000003');
+    await click('确认', dialog()!);
+    expect(sent.find((x) => x.op === 'refuse_registration')?.params).toEqual({ uid: '100003', reason: '证件信息不符' });
+  });
 });
 
 describe('what the operator reads', () => {
