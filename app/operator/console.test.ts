@@ -6,8 +6,23 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+/** What each chart was drawn with: its options and data. */
+const drawn = vi.hoisted(() => [] as { opts: ChartOptions; data: number[][] }[]);
+interface ChartSeries {
+  label?: string;
+  scale?: string;
+  value?: (u: unknown, v: number | null, s?: number, i?: number | null) => string;
+}
+interface ChartOptions {
+  title?: string;
+  series: ChartSeries[];
+  axes: { scale?: string; label?: string; values?: (u: unknown, ticks: number[]) => string[] }[];
+}
 vi.mock('uplot', () => ({
   default: class {
+    constructor(opts: ChartOptions, data: number[][]) {
+      drawn.push({ opts, data });
+    }
     destroy() {}
   },
 }));
@@ -174,6 +189,7 @@ async function start(lang: 'zh' | 'en' = 'zh') {
 }
 
 beforeEach(() => {
+  drawn.length = 0;
   sent = [];
   held = {};
   holding = new Set();
@@ -308,6 +324,21 @@ describe('forms check before they ask', () => {
     await click('确认', dialog()!);
     expect(sent.find((s) => s.op === 'refuse_withdrawal')?.params).toEqual({ id: '7', reason: '地址不是 TRON 地址' });
   });
+
+  it('refuses a registration with a reason, asked like a withdrawal’s, and reads it in the confirmation', async () => {
+    handlers.registrations = () => page(MEMBERS.filter((m) => m.status === 'pending'));
+    handlers.refuse_registration = (p) => ({ ...MEMBERS[1], uid: Number(p.uid), status: 'refused' });
+    await start();
+    await menu('注册审核');
+    await click('拒绝', rowOf('13800000003')!);
+    expect(dialog()!.querySelector('textarea[name="reason"]')).not.toBeNull();
+    type('reason', '证件信息不符');
+    await click('下一步', dialog()!);
+    expect(dialog()!.textContent).toContain('证件信息不符');
+    expect(dialog()!.textContent).toContain('13800000003');
+    await click('确认', dialog()!);
+    expect(sent.find((x) => x.op === 'refuse_registration')?.params).toEqual({ uid: '100003', reason: '证件信息不符' });
+  });
 });
 
 describe('what the operator reads', () => {
@@ -333,6 +364,47 @@ describe('what the operator reads', () => {
     expect(root.querySelector('[data-testid="pending-count"]')!.textContent!.trim()).toBe('1');
     expect(root.querySelector('[data-testid="pending-krnt"]')!.textContent).toContain('1 笔，共 10.0000 TVC');
   });
+
+  it.each([
+    ['zh', '日期', ['余额交易市场（余额）', 'TVC 交易市场（TVC）']],
+    ['en', 'Date', ['Balance market (balance)', 'TVC market (TVC)']],
+  ] as const)(
+    'draws the dashboard in %s: days by their date, each market by its name on its own axis in its own unit',
+    async (lang, dayLabel, lines) => {
+      // 2027-01-02 and 2027-01-03, as days of the service's zone (Beijing time)
+      const days = [Date.UTC(2027, 0, 1, 16, 0), Date.UTC(2027, 0, 2, 16, 0)];
+      handlers.dashboard = () => ({
+        ...DASHBOARD,
+        days,
+        registered: [2, 0],
+        active: [5, 1],
+        tradeVolume: { home: [12345, 0], coin: [5_000_000, 0] },
+      });
+      await start(lang);
+      expect(drawn).toHaveLength(2);
+      const volume = drawn.find((c) => c.opts.series.length === 3 && c.opts.series[1].scale)!;
+      const members = drawn.find((c) => c !== volume)!;
+      for (const { opts } of drawn) {
+        // the legend names the days (uPlot's own "Time" otherwise) and reads each as a date
+        expect(opts.series[0].label).toBe(dayLabel);
+        expect(opts.series[0].value!(null, days[0] / 1000)).toBe('2027-01-02');
+        expect(opts.axes[0].values!(null, [days[1] / 1000])).toEqual(['01-03']);
+      }
+      expect(members.data.slice(1)).toEqual([
+        [2, 0],
+        [5, 1],
+      ]);
+      // one line per market by its name and unit, each on a scale and an axis of its own
+      expect(volume.opts.series.slice(1).map((x) => x.label)).toEqual(lines);
+      expect(volume.opts.series.slice(1).map((x) => x.scale)).toEqual(['home', 'coin']);
+      expect(volume.opts.axes.slice(1).map((a) => [a.scale, a.label])).toEqual([
+        ['home', lines[0]],
+        ['coin', lines[1]],
+      ]);
+      // the legend reads each day's volume as the operator reads amounts
+      expect(volume.opts.series.slice(1).map((x) => x.value!(null, 0, 0, 0))).toEqual(['123.45', '500.0000']);
+    },
+  );
 
   it("offers value and credit only to admitted members, and reads a member's detail in words", async () => {
     handlers.member = () => ({
