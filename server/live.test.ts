@@ -11,6 +11,10 @@ import { loggedInOperator } from './testing/console.ts';
 import { loginAs } from './testing/client.ts';
 import { coinMarket, homeMarket } from '../contract/market.ts';
 import { OPERATOR_COOKIE } from './console/operators.ts';
+import { grant, setTvcPrice } from './admin/commands.ts';
+import { inTransaction } from './db/transaction.ts';
+import { recordPriceSet } from './domain/price_history.ts';
+import { sellOrder } from './testing/trades.ts';
 
 let server: TestServer;
 let url: string;
@@ -206,12 +210,57 @@ describe('only the member’s own', () => {
   });
 });
 
+describe('the coin’s price', () => {
+  const prices = (live: LiveClient) => live.messages.filter((m) => m.event === 'price');
+
+  it('reaches every member’s channel once committed, set or traded at, without moving the stream’s ids', async () => {
+    const [one, two] = [await channel(a), await channel(c)];
+    await setTvcPrice(server.db, '2.41', server.clock.now());
+    for (const live of [one, two]) {
+      const m = await live.next((x) => x.event === 'price');
+      expect(m).toMatchObject({ data: { price: '2.41', source: 'set', at: Math.floor(server.clock.now() / 1000) } });
+      // no id: the member's resume point stays the stream's
+      expect(m.id).toBeUndefined();
+    }
+
+    // a coin trade that completes is a price too: 500 TVC for what they cost at 2.41
+    for (const t of [a, b]) await grant(server.db, { account: t.mobile, amount: '50000', kind: 'tvc' });
+    const coin = await sellOrder(server, coinMarket, a, b, '500');
+    await coin.complete();
+    const traded = await two.next((x) => x.event === 'price' && x.data.source === 'trade');
+    expect(traded.data).toMatchObject({ price: '2.41' });
+    // a new channel's hello carries the last price seen, for a client coming back after a gap
+    const late = await channel(b);
+    expect(late.messages[0]).toMatchObject({ event: 'hello', data: { price: { price: '2.41', source: 'trade' } } });
+  });
+
+  it('says nothing of a price whose transaction rolled back, and tells prices that come together as the last of them', async () => {
+    const live = await channel(a);
+    await expect(
+      inTransaction(server.db, async (trx) => {
+        await recordPriceSet(trx, 999, server.clock.now());
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    for (const p of ['2.50', '2.51', '2.52']) await setTvcPrice(server.db, p, server.clock.now());
+    await live.next((x) => x.event === 'price' && x.data.price === '2.52');
+    await new Promise((r) => setTimeout(r, 300));
+    // prices seen in a row are told as the last of them (a busy machine may tell one of
+    // the first two as well), in order, and the rolled-back one never
+    const told = prices(live).map((m) => m.data.price);
+    expect(told.at(-1)).toBe('2.52');
+    expect(told.length).toBeLessThanOrEqual(3);
+    expect(told.every((p, i) => ['2.50', '2.51', '2.52'].indexOf(p) >= i)).toBe(true);
+  });
+});
+
 describe('a stopping instance', () => {
   it('ends every channel with a reconnect hint when it starts to drain, and takes no new one', async () => {
     const live = await channel(a);
     await server.app.lifecycle.drain();
     await live.ended;
-    expect(live.messages.at(-1)).toMatchObject({ event: 'bye', data: { reason: 'restart' } });
+    // the reconnect hint: why, and how soon to come back (the browser's EventSource reads retry)
+    expect(live.messages.at(-1)).toMatchObject({ event: 'bye', data: { reason: 'restart' }, retry: 2000 });
     expect((await LiveClient.open(url, cookieHeader(a.client))).status).toBe(503);
   });
 });

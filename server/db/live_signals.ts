@@ -1,6 +1,6 @@
 // Live signals: a short text that tells every instance serving the database that
 // something a live channel shows has changed (a member's new events, a member's sessions,
-// the operator's queues). A signal is sent in the transaction of the change and heard
+// the operator's queues, the coin's price). A signal is sent in the transaction of the change and heard
 // only once it has committed, never when it rolls back:
 //   - PostgreSQL: NOTIFY on one channel of the database (pg_notify inside the
 //     transaction, which PostgreSQL delivers at commit to every connection that LISTENs,
@@ -24,7 +24,9 @@ export type LiveSignal =
   /** the member's sessions or standing changed: live channels check theirs again */
   | { kind: 'sessions'; member: number }
   /** the operator's queues (disputes, withdrawals) changed */
-  | { kind: 'queues' };
+  | { kind: 'queues' }
+  /** the coin has a new price (set by the operator or traded at): every member's channel hears it */
+  | { kind: 'price' };
 
 export function signalText(s: LiveSignal): string {
   switch (s.kind) {
@@ -34,6 +36,8 @@ export function signalText(s: LiveSignal): string {
       return `s:${s.member}`;
     case 'queues':
       return 'q';
+    case 'price':
+      return 'p';
   }
 }
 
@@ -43,7 +47,8 @@ export function parseSignal(text: string): LiveSignal | undefined {
   if (m) return { kind: 'events', member: Number(m[1]), id: Number(m[2]) };
   m = /^s:(\d{1,15})$/.exec(text);
   if (m) return { kind: 'sessions', member: Number(m[1]) };
-  return text === 'q' ? { kind: 'queues' } : undefined;
+  if (text === 'q') return { kind: 'queues' };
+  return text === 'p' ? { kind: 'price' } : undefined;
 }
 
 type Listener = (s: LiveSignal) => void;
