@@ -15,6 +15,9 @@ import { grant, setTvcPrice } from './admin/commands.ts';
 import { inTransaction } from './db/transaction.ts';
 import { recordPriceSet } from './domain/price_history.ts';
 import { sellOrder } from './testing/trades.ts';
+import { revokeSessions } from './admin/commands.ts';
+import { openDatabase } from './db/database.ts';
+import { sendRedEnvelope } from './domain/home.ts';
 
 let server: TestServer;
 let url: string;
@@ -251,6 +254,31 @@ describe('the coin’s price', () => {
     expect(told.at(-1)).toBe('2.52');
     expect(told.length).toBeLessThanOrEqual(3);
     expect(told.every((p, i) => ['2.50', '2.51', '2.52'].indexOf(p) >= i)).toBe(true);
+  });
+});
+
+describe('a change made by another process on the database (the operator’s command line)', () => {
+  it('reaches the channels as a change made here does: an event, a price, a session ended', async () => {
+    // on SQLite a connection of its own is what another process is to the file
+    const other = await openDatabase({ dataDir: server.dir, databaseUrl: server.databaseUrl });
+    try {
+      const live = await channel(a);
+      const watcher = await channel(b);
+      await sendRedEnvelope(other.db, { memberUid: a.uid, amount: 888, now: server.clock.now() });
+      expect((await live.nextEvent('red_envelope', undefined, 3000)).data).toMatchObject({ notice: 1, value: 1 });
+      await setTvcPrice(other.db, '2.60', server.clock.now());
+      await watcher.next((m) => m.event === 'price' && m.data.price === '2.60', 3000);
+      // well before the channels' own slow check of every session
+      expect(server.settings.live.heartbeatMs).toBeGreaterThan(3000);
+      await revokeSessions(other.db, a.mobile, server.clock.now());
+      await Promise.race([live.ended, new Promise((_, fail) => setTimeout(() => fail(new Error('still open')), 3000))]);
+      expect(live.messages.at(-1)).toMatchObject({ event: 'bye', data: { reason: 'session' } });
+      expect(watcher.isEnded).toBe(false);
+      // the other member heard nothing of A's red envelope
+      expect(watcher.events().map((e) => e.kind)).not.toContain('red_envelope');
+    } finally {
+      await other.db.destroy();
+    }
   });
 });
 

@@ -6,13 +6,19 @@
 //     transaction, which PostgreSQL delivers at commit to every connection that LISTENs,
 //     on any instance); each instance keeps one connection of its own listening.
 //   - SQLite: in process, handed to the listeners of the same database once the
-//     transaction has committed (afterCommit).
+//     transaction has committed (afterCommit). Another process on the same file (the
+//     operator's command line: resolving a dispute, approving, a new price, ending
+//     sessions) cannot reach them: a subscription reads the file's `PRAGMA data_version`
+//     every FOREIGN_CHECK_MS, which changes only when another connection has committed,
+//     and then tells its listener to read again what it shows (onResume), as for signals
+//     missed on PostgreSQL.
 // What a signal names is read from the tables again by whoever hears it, so a signal
 // lost (a listener reconnecting) loses nothing that a read after it does not find.
 
 import pg from 'pg';
 import { sql } from 'kysely';
 import { engineOf } from './database.ts';
+import { sqliteHandleOf } from './direct.ts';
 import { afterCommit, type Conn } from './repositories/conn.ts';
 
 /** The PostgreSQL channel every instance listens on. */
@@ -91,6 +97,9 @@ export interface SubscribeOptions {
   onLost?: (reason: string) => void;
 }
 
+/** How often a SQLite subscription asks whether another process committed to the file (ms). */
+export const FOREIGN_CHECK_MS = 500;
+
 /** Listens for the database's signals: in process on SQLite, over LISTEN on PostgreSQL. */
 export async function subscribeSignals(db: Conn, options: SubscribeOptions): Promise<SignalSubscription> {
   if (engineOf(db) !== 'postgres') {
@@ -99,13 +108,37 @@ export async function subscribeSignals(db: Conn, options: SubscribeOptions): Pro
     if (!set) local.set(key, (set = new Set()));
     const listener: Listener = (s) => options.onSignal(s);
     set.add(listener);
+    const stopWatch = watchForeignCommits(db, () => options.onResume?.());
     return {
       close: async () => {
+        stopWatch();
         set.delete(listener);
       },
     };
   }
   return new PgListener(options).start();
+}
+
+/**
+ * Calls `changed` after another connection (another process) committed to the SQLite
+ * file; this process's own commits do not move the file's data_version for its handle.
+ * Answers the function that stops watching.
+ */
+function watchForeignCommits(db: Conn, changed: () => void): () => void {
+  const handle = sqliteHandleOf(db);
+  if (!handle) return () => {};
+  const version = handle.prepare('PRAGMA data_version').pluck();
+  let seen = Number(version.get());
+  const timer = setInterval(() => {
+    // inside a transaction the version is its snapshot's: ask again on the next round
+    if (!handle.open || handle.inTransaction) return;
+    const now = Number(version.get());
+    if (now === seen) return;
+    seen = now;
+    changed();
+  }, FOREIGN_CHECK_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /** Waits before opening the listening connection again, doubling up to this. */

@@ -34,7 +34,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { errorKind } from '../context.ts';
 import { subscribeSignals, type LiveSignal, type SignalSubscription } from '../db/live_signals.ts';
-import { eventHead, eventsAfter, unreadOf, viewsOf } from '../domain/events.ts';
+import { eventHead, eventHeads, eventsAfter, unreadOf, viewsOf } from '../domain/events.ts';
 import { chatDelivered } from '../domain/chat.ts';
 import { latestPrice, type LivePrice } from '../domain/price_history.ts';
 import { langFrom, type Lang } from '../domain/messages.ts';
@@ -280,6 +280,22 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
     }, PRICE_GATHER_MS);
   }
 
+  /**
+   * After missed signals: the members whose stream went on past what their channels hold
+   * are pulled (their heads read in batches, not one query per member), and every
+   * channel's session is checked again.
+   */
+  async function readAgain(): Promise<void> {
+    const uids = [...byMember.keys()];
+    for (let i = 0; i < uids.length; i += RECHECK_BATCH) {
+      const heads = await eventHeads(db, uids.slice(i, i + RECHECK_BATCH));
+      for (const [uid, head] of heads) {
+        if ([...(byMember.get(uid) ?? [])].some((c) => c.ready && c.last < head)) pull(uid);
+      }
+    }
+    await recheck([...byMember.values()].flatMap((set) => [...set]));
+  }
+
   let queuesSoon: ReturnType<typeof setTimeout> | undefined;
   function queuesChanged(): void {
     // changes that come together are told once
@@ -304,9 +320,11 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
   const subscription: SignalSubscription = await subscribeSignals(db, {
     databaseUrl: settings.databaseUrl,
     onSignal,
-    // signals sent while the listening connection was down were missed: read again
+    // signals sent while the listening connection was down (or by another process on a
+    // SQLite file) were missed: read again what the channels show
     onResume: () => {
-      for (const uid of byMember.keys()) pull(uid);
+      if (stopped) return;
+      readAgain().catch((e) => warn('live channels not read again', e));
       queuesChanged();
       priceChanged();
     },
