@@ -230,6 +230,8 @@ describe('the coin’s price', () => {
     for (const t of [a, b]) await grant(server.db, { account: t.mobile, amount: '50000', kind: 'tvc' });
     const coin = await sellOrder(server, coinMarket, a, b, '500');
     await coin.complete();
+    // the coin market's moves are news on the same stream, named by their market
+    expect((await one.nextEvent('order_paid', coin.id)).data).toMatchObject({ market: 'coin', notice: 1 });
     const traded = await two.next((x) => x.event === 'price' && x.data.source === 'trade');
     expect(traded.data).toMatchObject({ price: '2.41' });
     // a new channel's hello carries the last price seen, for a client coming back after a gap
