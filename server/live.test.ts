@@ -211,6 +211,29 @@ describe('only the member’s own', () => {
     // another member is not affected
     expect((await channel(b)).status).toBe(200);
   });
+
+  it('refuses one channel more than an address’s cap, whichever member asks', async () => {
+    const capped = await startTestServer({ env: { LIVE_PER_ADDRESS: '2' } });
+    try {
+      const at = await listen(capped.app);
+      const [x, y, z] = await addTraders(capped, 3);
+      const opened = [];
+      for (const t of [x, y]) opened.push(await LiveClient.open(at, cookieHeader(t.client)));
+      open.push(...opened);
+      expect(opened.map((l) => l.status)).toEqual([200, 200]);
+      expect((await LiveClient.open(at, cookieHeader(z.client))).status).toBe(429);
+      // one closed makes room again
+      opened[0].close();
+      await opened[0].ended;
+      await expect.poll(() => capped.app.live.counts().members).toBe(1);
+      const again = await LiveClient.open(at, cookieHeader(z.client));
+      open.push(again);
+      expect(again.status).toBe(200);
+    } finally {
+      for (const l of open.splice(0)) l.close();
+      await capped.close();
+    }
+  });
 });
 
 describe('the coin’s price', () => {
