@@ -531,3 +531,127 @@ describe('what the operator reads', () => {
     expect(order).toContain('500.0000 TVC');
   });
 });
+
+/** The console's channel in the test: the sources opened, and what a test sends on them. */
+class FakeEventSource {
+  static opened: FakeEventSource[] = [];
+  readonly listeners = new Map<string, ((e: MessageEvent<string>) => void)[]>();
+  closed = false;
+  constructor(readonly url: string) {
+    FakeEventSource.opened.push(this);
+  }
+  addEventListener(type: string, fn: (e: MessageEvent<string>) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]);
+  }
+  send(type: string, data: unknown) {
+    for (const fn of this.listeners.get(type) ?? []) fn({ data: JSON.stringify(data) } as MessageEvent<string>);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+describe('what the console follows live', () => {
+  beforeEach(() => {
+    FakeEventSource.opened = [];
+    vi.stubGlobal('EventSource', FakeEventSource);
+  });
+
+  it('shows the disputes and withdrawals waiting as the console’s channel sends them, and stops at a session’s end', async () => {
+    await start();
+    const source = FakeEventSource.opened.at(-1)!;
+    expect(source.url).toBe('/operator/api/live');
+    const counts = () => root.querySelector('.live-counts')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(counts()).toBeUndefined();
+    source.send('counts', { disputes: 2, withdrawals: 3 });
+    await settle();
+    expect(counts()).toBe('争议待处理: 2 · 提现待处理: 3');
+    source.send('counts', { disputes: 1, withdrawals: 3 });
+    await settle();
+    expect(counts()).toBe('争议待处理: 1 · 提现待处理: 3');
+    // what is not the counts changes nothing
+    source.send('counts', { disputes: 'many' });
+    await settle();
+    expect(counts()).toBe('争议待处理: 1 · 提现待处理: 3');
+    source.send('bye', { reason: 'session' });
+    expect(source.closed).toBe(true);
+  });
+
+  it('shows a disputed order’s timeline with the operator by name, and its chat read only', async () => {
+    handlers.market_order = () => ({
+      ...ORDERS[0],
+      chat_reported: false,
+      held: '500.0000',
+      message: '',
+      poster_uid: 100003,
+      buyer: { uid: 100002, name: '甲', mobile: '13800000002' },
+      seller: { uid: 100003, name: '乙', mobile: '13800000003' },
+      payee: [],
+      wechat_qr: null,
+      alipay_qr: null,
+      screenshot: null,
+      taken_at: 0,
+      done_at: null,
+      closed_at: null,
+      due_at: 0,
+      events: [],
+      steps: [
+        { step: 'placed', at: 0, kind: 'member', uid: 100003, name: '乙' },
+        { step: 'taken', at: 60_000, kind: 'member', uid: 100002, name: '甲' },
+        { step: 'paid', at: 120_000, kind: 'member', uid: 100002, name: '甲' },
+        { step: 'disputed', at: 180_000, kind: 'system', uid: null, name: '' },
+        { step: 'resolved', at: 240_000, kind: 'operator', uid: null, name: 'olga', to: 'buyer' },
+      ],
+      next: null,
+    });
+    handlers.order_chat = (p) => ({
+      id: Number(p.id),
+      disputed: true,
+      reported: false,
+      messages: [
+        {
+          id: 1,
+          sender_uid: 100002,
+          recipient_uid: 100003,
+          text: '我已打款',
+          picture: null,
+          created_at: 0,
+          reported_at: null,
+        },
+        {
+          id: 2,
+          sender_uid: 100003,
+          recipient_uid: 100002,
+          text: '没收到',
+          picture: null,
+          created_at: 0,
+          reported_at: 1,
+        },
+      ],
+    });
+    await start();
+    await menu('交易争议');
+    await click('详情', rowOf('625.00')!);
+    await settle();
+    const detail = dialog()!;
+    const timeline = [...detail.querySelectorAll('tr')].map((r) =>
+      [...r.querySelectorAll('td')].map((c) => c.textContent?.trim()).slice(1),
+    );
+    expect(timeline).toEqual(
+      expect.arrayContaining([
+        ['下单', '乙 (UID 100003)'],
+        ['转入争议', '系统'],
+        [expect.stringMatching(/^争议裁决 · .+（当前）$/), '客服 olga'],
+      ]),
+    );
+    expect(sent.filter((s) => s.op === 'order_chat')).toEqual([{ op: 'order_chat', params: { id: '41' } }]);
+    const chat = detail.querySelector('.order-chat')!;
+    expect(chat.textContent).toContain('订单聊天（只读）');
+    expect([...chat.querySelectorAll('li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      expect.stringMatching(/UID 100002 → UID 100003 我已打款$/),
+      expect.stringMatching(/UID 100003 → UID 100002 \(被举报\) 没收到$/),
+    ]);
+    // read only: nothing to write with
+    expect(chat.querySelectorAll('input, textarea, button')).toHaveLength(0);
+  });
+});
