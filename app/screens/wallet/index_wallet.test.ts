@@ -331,6 +331,20 @@ describe('the price chart', () => {
     await vi.waitFor(() => expect(histories()).toHaveLength(3));
   });
 
+  it('reads its current price again when the operator set a new one, not for a trade’s price', async () => {
+    await openCharted();
+    const before = sent().length;
+    frm.host.sendEvent({ name: 'coin_price', extra: { price: '2.44', at: 2, source: 'trade' } });
+    expect(sent()).toHaveLength(before);
+    frm.host.sendEvent({ name: 'coin_price', extra: { price: '2.45', at: 3, source: 'set' } });
+    expect(sent()).toHaveLength(before + 1);
+    sent()
+      .at(-1)!
+      .respond({ success: true, data: { assets: '10.0000', nowprice: '2.45' } });
+    expect(frm.text('#nowprice')).toBe('2.45');
+    expect(frm.text('#now_price')).toBe('2.45');
+  });
+
   it('forgets the chart when the member leaves, and asks nothing without a member', async () => {
     await openCharted();
     lastHistory().respond({ success: true, data: { range: 'day', from: 1, to: 1_800_003_600, points } });

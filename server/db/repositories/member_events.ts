@@ -82,6 +82,17 @@ export async function headOf(conn: Conn, memberUid: number): Promise<number> {
   return row ? Number(row.last_id) : 0;
 }
 
+/** The last event ids of these members (a member without events is left out). */
+export async function headsOf(conn: Conn, memberUids: readonly number[]): Promise<Map<number, number>> {
+  if (memberUids.length === 0) return new Map();
+  const rows = await conn
+    .selectFrom('member_event_heads')
+    .select(['member_uid', 'last_id'])
+    .where('member_uid', 'in', memberUids)
+    .execute();
+  return new Map(rows.map((r) => [Number(r.member_uid), Number(r.last_id)]));
+}
+
 const afterQuery = preparedQuery((conn, $: Args<[member_uid: number, after: number, limit: number]>) =>
   conn
     .selectFrom('member_events')
