@@ -5,7 +5,7 @@
 
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakeWorld } from './testing/fake_host.ts';
-import { candidatePaths, hasPage, isWebAddress, loadPage, NOT_BUILT, resolvePagePath } from './pages.ts';
+import { candidatePaths, hasPage, isWebAddress, loadPage, resolvePagePath } from './pages.ts';
 import { LANGUAGES } from './core/lang/keys.ts';
 import { preloadLanguage } from './core/lang/index.ts';
 
@@ -84,11 +84,6 @@ describe('page addresses', () => {
     expect(unknown).toEqual([]);
     // it walks every page of the app, which takes seconds on a busy machine
   }, 60_000);
-
-  it('lists as not built only pages that do not exist yet', () => {
-    for (const path of NOT_BUILT) expect(hasPage(path), `${path} is built: take it off the list`).toBe(false);
-    expect(new Set(NOT_BUILT).size).toBe(NOT_BUILT.length);
-  });
 
   it('finds an unknown page when a screen opens one', () => {
     expect(hasPage('html/mine/no_such_win')).toBe(false);

@@ -8,7 +8,6 @@
 // listed by hand below. Nothing is imported until a page is opened.
 
 import type { PageFn } from './core/host.ts';
-import { zh } from './core/lang/index.ts';
 
 type Loader = () => Promise<Record<string, unknown>>;
 
@@ -35,27 +34,12 @@ const special: Record<string, { file: string; exp: string; files: Record<string,
   },
 };
 
-/** What a member sees on opening a page that is not built yet (in Chinese; the toast speaks the member's language). */
-export const NOT_BUILT_TEXT = zh('common.notBuilt');
-
-/**
- * Pages that screens already link to but that are not built yet, as page paths from the
- * app's root. Opening one shows `NOT_BUILT_TEXT` instead. A page leaves this list when it
- * lands (a test fails while a listed page resolves); the list ends empty.
- */
-export const NOT_BUILT: readonly string[] = [];
-
 /**
  * True for the address of a web page (http or https) rather than a page of the app: a
  * frame opened on one shows that page (the shop window does so); it runs no app code.
  */
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
-}
-
-/** True for a page that is linked but not built yet. */
-export function isNotBuilt(path: string): boolean {
-  return NOT_BUILT.includes(path);
 }
 
 /**

@@ -12,14 +12,7 @@ import type { CenterOrder, PartyOrder, PriceField, ReceiptOrder, TradeRecord } f
 import type { OrderSteps, RecordChart } from './charts.ts';
 import type { BankCard } from './operations/trading.ts';
 
-export type {
-  CenterOrder,
-  DisputeState,
-  PartyOrder,
-  PriceField,
-  ReceiptOrder,
-  TradeRecord,
-} from './operations/orders.ts';
+export type { CenterOrder, PartyOrder, PriceField, ReceiptOrder, TradeRecord } from './operations/orders.ts';
 
 type PostBuyParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; messge: 'text' };
 type PostSellParams = { user_id: 'integer'; sellnums: 'text'; pwd: 'text'; cardid: 'integer' };

@@ -3,6 +3,7 @@
 // clock moved between them), the member opens the tab, the chart fills the panel's width
 // and no more, a finger on either edge reads the price and time there, and in Arabic time
 // runs the other way: the latest price is under the left edge, the price axis at the right.
+// A price set while the tab is open comes over the live channel and is drawn at once.
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './csp.ts';
@@ -151,6 +152,13 @@ for (const { language, texts, word, all, rtl } of [
       expect(body.get('zone')).toBe(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone));
       await expect(chart.readout).toContainText(`${word} 1.30`);
       await expect(chart.panel.getByRole('button', { name: all, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    });
+
+    await test.step('a price the operator sets while the tab is open is drawn at once, and is the current price', async () => {
+      await operatorOk('set-tvc-price', '1.55');
+      // no reload, no pull: the live channel told the app
+      await expect(chart.readout).toContainText(`${word} 1.55`);
+      await expect(page.locator('#nowprice')).toHaveText('1.55');
     });
   });
 }

@@ -1,5 +1,5 @@
 // The Node version `engines` names is the one the dependencies really need: every package
-// installed takes it, and it is no lower than the highest minimum among them. Two packages
+// installed takes it, and it is no lower than the highest minimum among them. Three packages
 // state a later minimum as their own policy while using nothing newer (listed below, each
 // with its reason); the README says so.
 
@@ -16,6 +16,8 @@ const STATED_ONLY: Record<string, string> = {
   cookie: 'states ">=22" as its support policy; its code runs on Node 20',
   // under @fastify/static: header formatting, no API newer than Node 20
   'content-disposition': 'states ">=22" as its support policy; its code runs on Node 20',
+  // under knip (the lint's unused-code check, itself on Node 20.19): string scanning only
+  'strip-json-comments': 'states ">=22" as its support policy; its code runs on Node 20',
 };
 
 interface LockPackage {
@@ -50,9 +52,12 @@ describe('engines', () => {
   });
 
   it('takes the packages that only state a later version as they are, and no other', () => {
+    // (a package may be installed more than once, in versions that state different ranges)
     for (const name of Object.keys(STATED_ONLY)) {
-      const p = stated.find((s) => s.name === name);
-      expect(p && !semver.satisfies(floor, p.range), name).toBe(true);
+      expect(
+        stated.some((p) => p.name === name && !semver.satisfies(floor, p.range)),
+        name,
+      ).toBe(true);
     }
   });
 });

@@ -11,6 +11,13 @@ import { loggedInOperator } from './testing/console.ts';
 import { loginAs } from './testing/client.ts';
 import { coinMarket, homeMarket } from '../contract/market.ts';
 import { OPERATOR_COOKIE } from './console/operators.ts';
+import { grant, setTvcPrice } from './admin/commands.ts';
+import { inTransaction } from './db/transaction.ts';
+import { recordPriceSet } from './domain/price_history.ts';
+import { sellOrder } from './testing/trades.ts';
+import { revokeSessions } from './admin/commands.ts';
+import { openDatabase } from './db/database.ts';
+import { sendRedEnvelope } from './domain/home.ts';
 
 let server: TestServer;
 let url: string;
@@ -204,6 +211,100 @@ describe('only the member’s own', () => {
     // another member is not affected
     expect((await channel(b)).status).toBe(200);
   });
+
+  it('refuses one channel more than an address’s cap, whichever member asks', async () => {
+    const capped = await startTestServer({ env: { LIVE_PER_ADDRESS: '2' } });
+    try {
+      const at = await listen(capped.app);
+      const [x, y, z] = await addTraders(capped, 3);
+      const opened = [];
+      for (const t of [x, y]) opened.push(await LiveClient.open(at, cookieHeader(t.client)));
+      open.push(...opened);
+      expect(opened.map((l) => l.status)).toEqual([200, 200]);
+      expect((await LiveClient.open(at, cookieHeader(z.client))).status).toBe(429);
+      // one closed makes room again
+      opened[0].close();
+      await opened[0].ended;
+      await expect.poll(() => capped.app.live.counts().members).toBe(1);
+      const again = await LiveClient.open(at, cookieHeader(z.client));
+      open.push(again);
+      expect(again.status).toBe(200);
+    } finally {
+      for (const l of open.splice(0)) l.close();
+      await capped.close();
+    }
+  });
+});
+
+describe('the coin’s price', () => {
+  const prices = (live: LiveClient) => live.messages.filter((m) => m.event === 'price');
+
+  it('reaches every member’s channel once committed, set or traded at, without moving the stream’s ids', async () => {
+    const [one, two] = [await channel(a), await channel(c)];
+    await setTvcPrice(server.db, '2.41', server.clock.now());
+    for (const live of [one, two]) {
+      const m = await live.next((x) => x.event === 'price');
+      expect(m).toMatchObject({ data: { price: '2.41', source: 'set', at: Math.floor(server.clock.now() / 1000) } });
+      // no id: the member's resume point stays the stream's
+      expect(m.id).toBeUndefined();
+    }
+
+    // a coin trade that completes is a price too: 500 TVC for what they cost at 2.41
+    for (const t of [a, b]) await grant(server.db, { account: t.mobile, amount: '50000', kind: 'tvc' });
+    const coin = await sellOrder(server, coinMarket, a, b, '500');
+    await coin.complete();
+    // the coin market's moves are news on the same stream, named by their market
+    expect((await one.nextEvent('order_paid', coin.id)).data).toMatchObject({ market: 'coin', notice: 1 });
+    const traded = await two.next((x) => x.event === 'price' && x.data.source === 'trade');
+    expect(traded.data).toMatchObject({ price: '2.41' });
+    // a new channel's hello carries the last price seen, for a client coming back after a gap
+    const late = await channel(b);
+    expect(late.messages[0]).toMatchObject({ event: 'hello', data: { price: { price: '2.41', source: 'trade' } } });
+  });
+
+  it('says nothing of a price whose transaction rolled back, and tells prices that come together as the last of them', async () => {
+    const live = await channel(a);
+    await expect(
+      inTransaction(server.db, async (trx) => {
+        await recordPriceSet(trx, 999, server.clock.now());
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    for (const p of ['2.50', '2.51', '2.52']) await setTvcPrice(server.db, p, server.clock.now());
+    await live.next((x) => x.event === 'price' && x.data.price === '2.52');
+    await new Promise((r) => setTimeout(r, 300));
+    // prices seen in a row are told as the last of them (a busy machine may tell one of
+    // the first two as well), in order, and the rolled-back one never
+    const told = prices(live).map((m) => m.data.price);
+    expect(told.at(-1)).toBe('2.52');
+    expect(told.length).toBeLessThanOrEqual(3);
+    expect(told.every((p, i) => ['2.50', '2.51', '2.52'].indexOf(p) >= i)).toBe(true);
+  });
+});
+
+describe('a change made by another process on the database (the operator’s command line)', () => {
+  it('reaches the channels as a change made here does: an event, a price, a session ended', async () => {
+    // on SQLite a connection of its own is what another process is to the file
+    const other = await openDatabase({ dataDir: server.dir, databaseUrl: server.databaseUrl });
+    try {
+      const live = await channel(a);
+      const watcher = await channel(b);
+      await sendRedEnvelope(other.db, { memberUid: a.uid, amount: 888, now: server.clock.now() });
+      expect((await live.nextEvent('red_envelope', undefined, 3000)).data).toMatchObject({ notice: 1, value: 1 });
+      await setTvcPrice(other.db, '2.60', server.clock.now());
+      await watcher.next((m) => m.event === 'price' && m.data.price === '2.60', 3000);
+      // well before the channels' own slow check of every session
+      expect(server.settings.live.heartbeatMs).toBeGreaterThan(3000);
+      await revokeSessions(other.db, a.mobile, server.clock.now());
+      await Promise.race([live.ended, new Promise((_, fail) => setTimeout(() => fail(new Error('still open')), 3000))]);
+      expect(live.messages.at(-1)).toMatchObject({ event: 'bye', data: { reason: 'session' } });
+      expect(watcher.isEnded).toBe(false);
+      // the other member heard nothing of A's red envelope
+      expect(watcher.events().map((e) => e.kind)).not.toContain('red_envelope');
+    } finally {
+      await other.db.destroy();
+    }
+  });
 });
 
 describe('a stopping instance', () => {
@@ -211,7 +312,8 @@ describe('a stopping instance', () => {
     const live = await channel(a);
     await server.app.lifecycle.drain();
     await live.ended;
-    expect(live.messages.at(-1)).toMatchObject({ event: 'bye', data: { reason: 'restart' } });
+    // the reconnect hint: why, and how soon to come back (the browser's EventSource reads retry)
+    expect(live.messages.at(-1)).toMatchObject({ event: 'bye', data: { reason: 'restart' }, retry: 2000 });
     expect((await LiveClient.open(url, cookieHeader(a.client))).status).toBe(503);
   });
 });

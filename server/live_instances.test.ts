@@ -2,7 +2,7 @@
 // through one instance reaches a channel held by another (PostgreSQL's NOTIFY, no polling);
 // when the instance holding a channel dies, the member reconnects to another with the
 // last id seen and gets exactly what it missed; a session ended through one instance
-// closes the channel held by the other; and an instance knows a member has a channel open
+// closes the channel held by the other; a new price reaches every instance's channels; and an instance knows a member has a channel open
 // elsewhere, so no SMS goes to that member.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { TEST_ENGINE } from './testing/database.ts';
 import { addTraders, quickPayHashes, type Trader } from './testing/market.ts';
 import { listen, cookieHeader, LiveClient } from './testing/live.ts';
 import { trade } from './testing/trade.ts';
+import { setTvcPrice } from './admin/commands.ts';
 import { startServerProcess, type ServerProcess } from './testing/process.ts';
 
 describe.skipIf(TEST_ENGINE !== 'postgres')('live channels on two instances (PostgreSQL runs only)', () => {
@@ -63,6 +64,9 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('live channels on two instances (Pos
         text: 'trader1 took your sell order of ¥300.00; wait for the payment',
       });
       const last = Number(taken.id);
+      // the coin's price, set through instance 1, reaches the channel on the other too
+      await setTvcPrice(server.db, '2.41', Date.now());
+      expect((await held.next((m) => m.event === 'price')).data).toMatchObject({ price: '2.41', source: 'set' });
 
       // the instance holding the channel dies; meanwhile B pays and writes, through instance 1
       await two.kill();

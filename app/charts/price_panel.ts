@@ -21,12 +21,8 @@ import { displayZone } from '../core/zone.ts';
 import type { PriceChart } from './price_chart.ts';
 import './panels.css';
 
-declare module '../core/events.ts' {
-  interface AppEvents {
-    /** the coin traded or was priced anew (the live channel): the price chart draws again */
-    coin_price: { price: string; at: number };
-  }
-}
+// the event `coin_price` is declared with its sender, app/core/live.ts
+import type {} from '../core/live.ts';
 
 /** Prices that come this close together redraw the chart once. */
 export const LIVE_REDRAW_MS = 1000;

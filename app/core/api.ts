@@ -14,13 +14,10 @@
 import type { DataOf, Operation, PagedOf, ParamsOf } from '../../contract/operations/index.ts';
 import type { PageContext } from './host.ts';
 import { backendUrl, SIGN_KEY } from './settings.ts';
-import { buildParamStr, makeSign, valueText, type Params } from './sign.ts';
+import { makeSign, valueText, type Params } from './sign.ts';
 import { clearSession, loginedCheck } from './session.ts';
 import { apitoast, type Loading } from './nav.ts';
 import { emit } from './events.ts';
-
-export { buildParamStr, makeSign };
-export type { Params };
 
 /** The response envelope of every backend answer, as `ajax` hands it over (`{}` when there is none). */
 export interface Envelope<T = unknown> {
@@ -80,8 +77,6 @@ export function imageAddr(): string {
 export function rootAddr(): string {
   return backendUrl() + '/api';
 }
-
-export const rootUrlAddr = rootAddr;
 
 /** The parameters' signature under the signing key. */
 export function apikey(params: Params): string {

@@ -57,7 +57,7 @@ describe('the channel', () => {
   it('opens on the backend’s live address in the member’s language, and says so in the shared store', () => {
     const { w, stream } = live();
     expect(stream!.url).toMatch(/\/api\/live\?l=zh-cn$/);
-    expect(stream!.types).toEqual(['hello', 'live', 'bye']);
+    expect(stream!.types).toEqual(['hello', 'live', 'bye', 'price']);
     expect(w.storage.get(LIVE_CHANNEL_KEY)).toBeUndefined();
     stream!.state('open');
     expect(w.storage.get(LIVE_CHANNEL_KEY)).toBe('open');
@@ -129,6 +129,34 @@ describe('the channel', () => {
     expect(w.streams[1].closed).toBe(true);
     vi.advanceTimersByTime(120_000);
     expect(w.streams).toHaveLength(2);
+  });
+
+  it('passes a new price on to the pages, and one missed while it was away when it comes back', () => {
+    const { w, stream } = live();
+    const told = () => eventsNamed(w, 'coin_price').map((e) => e.extra);
+    // the first hello's price is the one the tab loads anyway
+    stream!.push('hello', { head: 6, unread: 0, reset: 0, price: { price: '2.40', at: 100, source: 'set' } });
+    expect(told()).toEqual([]);
+    stream!.push('price', { price: '2.41', at: 160, source: 'trade' });
+    // a price message moves no resume point: the next channel resumes after the last event
+    stream!.push('live', event(), 7);
+    expect(told()).toEqual([{ price: '2.41', at: 160, source: 'trade' }]);
+    stream!.state('closed');
+    vi.advanceTimersByTime(2_000);
+    expect(w.streams[1].url).toMatch(/[?&]last=7(&|$)/);
+    w.streams[1].state('open');
+    // back with nothing new: nothing to tell; back after a price set meanwhile: told
+    w.streams[1].push('hello', { head: 7, unread: 0, reset: 0, price: { price: '2.41', at: 160, source: 'trade' } });
+    expect(told()).toHaveLength(1);
+    w.streams[1].state('closed');
+    vi.advanceTimersByTime(2_000);
+    w.streams[2].push('hello', { head: 7, unread: 0, reset: 0, price: { price: '2.50', at: 200, source: 'set' } });
+    // what is not a price is dropped
+    w.streams[2].push('price', { price: 2.5 });
+    expect(told()).toEqual([
+      { price: '2.41', at: 160, source: 'trade' },
+      { price: '2.50', at: 200, source: 'set' },
+    ]);
   });
 
   it('closes on logout, and on a host without a streaming connection asks for the unread count', () => {

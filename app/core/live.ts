@@ -4,7 +4,11 @@
 //   - `live_event` with the event (its order, state, text and where it leads), so an open
 //     order list or chat updates itself;
 //   - `update_data` after an event that moved the member's value (the tabs reload);
-//   - `live_unread` with the count of unread news (the home tab's bell).
+//   - `live_unread` with the count of unread news (the home tab's bell);
+//   - `coin_price` when the coin has a new price (the channel's `price` message, which
+//     every member hears), so the exchange tab's chart draws again; a channel opened
+//     again after a gap says the last price in its `hello`, and one missed meanwhile is
+//     told the same way.
 // News (the other party's or the operator's move) is also shown: a banner in the app,
 // or a system notification while the app is out of sight (when the member allowed them;
 // the permission is asked the first time the member posts or takes an order, never at
@@ -34,7 +38,26 @@ declare module './events.ts' {
     live_unread: { unread: number };
     /** the channel opened or closed */
     live_state: { open: boolean };
+    /**
+     * the coin traded or was priced anew: `price` as shown ("2.41"), `at` in whole
+     * seconds, `source` 'set' (the operator's price, the price now) or 'trade'
+     */
+    coin_price: CoinPrice;
   }
+}
+
+export interface CoinPrice {
+  price: string;
+  at: number;
+  source?: 'set' | 'trade';
+}
+
+/** A price message's data as the channel sends it, or undefined for anything else. */
+function coinPriceOf(data: unknown): CoinPrice | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const p = data as Record<string, unknown>;
+  if (typeof p.price !== 'string' || typeof p.at !== 'number') return undefined;
+  return { price: p.price, at: p.at, ...(p.source === 'set' || p.source === 'trade' ? { source: p.source } : {}) };
 }
 
 /** The shared store's key: "open" while the channel is open. */
@@ -104,7 +127,18 @@ export function startLive(page: PageContext): void {
   let failures = 0;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let updateSoon: ReturnType<typeof setTimeout> | undefined;
+  /** The last price the channel told (undefined before the first hello that had one). */
+  let price: CoinPrice | undefined;
   const store = page.host.storage;
+
+  /** A price told: passed on when it is not the one already known. */
+  const priceTold = (p: CoinPrice, quietIfFirst: boolean) => {
+    const first = price === undefined;
+    if (!first && p.at === price!.at && p.price === price!.price) return;
+    price = p;
+    // the first hello's price is what the tab just loaded; anything later is news to it
+    if (!(first && quietIfFirst)) emit(page, 'coin_price', p);
+  };
 
   const setOpen = (open: boolean) => {
     if (open === liveOpen(page)) return;
@@ -173,7 +207,7 @@ export function startLive(page: PageContext): void {
     if (last !== undefined) query.set('last', String(last));
     const mine: { handle?: LiveStreamHandle } = {};
     mine.handle = handle = stream.open(
-      { url: `${rootAddr()}/live?${query.toString()}`, types: ['hello', 'live', 'bye'] },
+      { url: `${rootAddr()}/live?${query.toString()}`, types: ['hello', 'live', 'bye', 'price'] },
       {
         message(m) {
           if (handle !== mine.handle) return;
@@ -185,7 +219,9 @@ export function startLive(page: PageContext): void {
           }
           if (typeof data !== 'object' || data === null) return;
           if (m.type === 'hello') {
-            const h = data as { head?: unknown; unread?: unknown; reset?: unknown };
+            const h = data as { head?: unknown; unread?: unknown; reset?: unknown; price?: unknown };
+            const p = coinPriceOf(h.price);
+            if (p) priceTold(p, true);
             if (typeof h.head === 'number') last = Math.max(last ?? 0, h.head);
             if (typeof h.unread === 'number') {
               unread = h.unread;
@@ -194,7 +230,10 @@ export function startLive(page: PageContext): void {
             // too much was missed to replay: every screen reads again
             if (h.reset === 1) valueMoved();
           } else if (m.type === 'live') onEvent(data as MemberEventView);
-          else if (m.type === 'bye' && (data as { reason?: unknown }).reason === 'session') stop();
+          else if (m.type === 'price') {
+            const p = coinPriceOf(data);
+            if (p) priceTold(p, false);
+          } else if (m.type === 'bye' && (data as { reason?: unknown }).reason === 'session') stop();
         },
         state(s) {
           if (handle !== mine.handle) return;
@@ -220,6 +259,7 @@ export function startLive(page: PageContext): void {
   }, POLL_MS * 4);
   on(page, 'on_login', () => {
     last = undefined;
+    price = undefined;
     failures = 0;
     connect();
   });

@@ -226,9 +226,6 @@ export function payPassword(page: PageContext, onEntered: (pwd: string) => void)
   });
 }
 
-/** The toast of an empty pay password, where a screen refuses it before sending (in Chinese). */
-export const PAY_PASSWORD_EMPTY_MESSAGE = zh('pay.empty');
-
 /**
  * The pay-password prompt for a change that asks for it before sending: an entry goes to
  * `then`; an empty one toasts "支付密码不能为空" and goes no further. `ended`, when given,

@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../testing/fake_host.ts';
-import { NOT_BUILT, NOT_BUILT_TEXT } from '../pages.ts';
 import { preloadLanguage, ShowToText } from './lang/index.ts';
 import {
   framePage,
@@ -178,15 +177,5 @@ describe('opening a window', () => {
     const frm = world.mount(() => {}, { path: 'html/login/login_frm', winName: 'w', frameName: 'f' });
     openWindow(frm, path);
     expect(world.wins[0]).toMatchObject({ name: path, path: resolved });
-  });
-
-  it('a linked page that is not built yet shows the toast and opens nothing', () => {
-    world = createFakeWorld({ autoMount: false });
-    const frm = world.mount(() => {}, { path: 'html/mine/index_mine_frm', winName: 'root', frameName: 'f' });
-    const [first] = NOT_BUILT;
-    if (!first) return; // every linked page is built
-    openWindow(frm, '../' + first.split('/').slice(1).join('/'));
-    expect(world.wins).toHaveLength(0);
-    expect({ ...world.lastToast() }).toEqual({ msg: NOT_BUILT_TEXT });
   });
 });

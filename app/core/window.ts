@@ -7,9 +7,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { OpenWinOptions, PageContext, PageFn, Rec } from './host.ts';
 import { emit } from './events.ts';
-import { addChangeLangEvent, ChangeLangEvent, tr, type Phrase } from './lang/index.ts';
-import { apitoast, closeToRoot, closeWin, measure, moveToView, openFrame, padStatusBar, type Pos } from './nav.ts';
-import { isNotBuilt, resolvePagePath } from '../pages.ts';
+import { addChangeLangEvent, ChangeLangEvent, type Phrase } from './lang/index.ts';
+import { closeToRoot, closeWin, measure, moveToView, openFrame, padStatusBar, type Pos } from './nav.ts';
 
 export interface TextDef {
   /** the text key the element carries (as a class name) */
@@ -43,18 +42,13 @@ export interface WindowDef {
 
 /**
  * Opens a window by its screen path (relative to the calling page, or from the app's
- * root), like `moveToView`; a page that is linked but not built yet shows the
- * "not developed yet" toast instead.
+ * root), like `moveToView`.
  */
 export function openWindow(
   page: PageContext,
   path: string,
   options: Partial<Pick<OpenWinOptions, 'pageParam' | 'slidBackEnabled' | 'bounces'>> = {},
 ): void {
-  if (path && isNotBuilt(resolvePagePath(page.path, path))) {
-    apitoast(page, tr(page, 'common.notBuilt'));
-    return;
-  }
   moveToView(page, path, options);
 }
 

@@ -5,9 +5,6 @@ import type { ClipBoardModule } from '../core/host.ts';
 import { deepActiveElement } from './isolation.ts';
 import { sayChinese, type Say } from './texts.ts';
 
-/** What the clipboard answers when it could not copy (in Chinese; it speaks the member's language). */
-export const COPY_FAILED = sayChinese('host.copyFailed');
-
 export function createClipBoard(say: Say = sayChinese): ClipBoardModule {
   return {
     set(o, cb) {

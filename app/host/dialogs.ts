@@ -13,7 +13,7 @@ import { sayChinese, type Say } from './texts.ts';
 
 export { Overlays } from './model/index.ts';
 
-export { defaultButtons, type DialogContext } from './dialog_parts.ts';
+export type { DialogContext } from './dialog_parts.ts';
 
 export const DEFAULT_TOAST_MS = 2000;
 

@@ -14,9 +14,6 @@ export const EXIT_TEXTS: Readonly<Record<LanguageName, { exited: string; restart
   Japanese: { exited: 'アプリを終了しました', restart: '再起動' },
 });
 
-export const EXITED = EXIT_TEXTS.China.exited;
-export const RESTART = EXIT_TEXTS.China.restart;
-
 /** The preference value as a language; anything else is Chinese, as on a fresh installation. */
 export function exitLanguage(languageType: string | null | undefined): LanguageName {
   return (LANGUAGES as readonly string[]).includes(languageType ?? '') ? (languageType as LanguageName) : 'China';

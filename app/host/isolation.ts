@@ -10,7 +10,11 @@
 
 const MIRROR = 'data-host-style';
 
-/** Layout of a page's own root inside its shadow. */
+/**
+ * Layout of a page's own root inside its shadow. The page's content policy names this text
+ * by its hash (PAGE_ROOT_STYLE_HASH in server/http/headers.ts, held equal by its test): a
+ * change here changes that hash.
+ */
 const BASE = `:host{display:flex;flex-direction:column}
 .host-page-root{position:relative;flex:1 0 auto;box-sizing:border-box;display:flex;flex-direction:column}
 :host(.host-page--win) .host-page-root{height:100%;overflow:hidden}`;

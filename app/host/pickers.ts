@@ -15,7 +15,6 @@ export const PICTURE_UNREADABLE = '图片读取失败';
 export const PICTURE_TOO_LARGE = '图片过大';
 /** The largest file the picker takes, in MB. */
 export const PICK_LIMIT_MB = 20;
-export { COPY_FAILED } from './clipboard.ts';
 
 type PictureCallback = (ret: PictureResult | undefined, err?: PictureFailure) => void;
 

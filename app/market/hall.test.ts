@@ -14,10 +14,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function hall(o: Parameters<typeof openMarket>[2] = {}): Promise<Opened & { sale: Opened['frm'] }> {
-  const opened = await openMarket('html/home/home_transaction_win', 'html/home/trans_buy_frm', o);
+async function hall(
+  o: Parameters<typeof openMarket>[2] = {},
+  folder = 'home',
+): Promise<Opened & { sale: Opened['frm'] }> {
+  const opened = await openMarket(`html/${folder}/home_transaction_win`, `html/${folder}/trans_buy_frm`, o);
   world = opened.world;
-  return { ...opened, sale: opened.world.page('html/home/trans_sale_frm')! };
+  return { ...opened, sale: opened.world.page(`html/${folder}/trans_sale_frm`)! };
 }
 
 const CARD = {
@@ -208,18 +211,26 @@ describe('sell posting', () => {
     expect(toasts(world)).toEqual(['请绑定银行卡']);
   });
 
-  it('on a new device asks for the cards when it opens, and sells with the default chosen elsewhere', async () => {
-    const { world, sale } = await hall();
-    expect(sale.$$('.market-card-row')).toEqual([]);
-    const cards = waiting(world, '/Trading/bankInfo');
-    expect(sent(cards)).toEqual([['user_id', ME]]);
-    cards.respond({ success: true, data: [{ ...CARD, id: '7', is_default: '0' }, CARD] });
-    expect(sale.text('.market-card-number')).toBe('**** **** ****4556');
-    expect(JSON.parse(world.storage.get('default_bank')!)).toMatchObject({ id: '8' });
-    sale.tap('.market-submit');
-    world.prompts[0].answer({ buttonIndex: 1, text: '654321' });
-    expect(sent(waiting(world, '/Trading/Selluse'))).toContainEqual(['cardid', '8']);
-  });
+  // both markets sell against the member's cards (the coin market's sell posting too)
+  it.each([
+    ['home', '/Trading/Selluse'],
+    ['wallet_trad', '/CoinTrading/Selluse'],
+  ])(
+    'in the %s market, on a new device asks for the cards when it opens, and sells with the default chosen elsewhere',
+    async (folder, sellPath) => {
+      const { world, sale } = await hall({}, folder);
+      expect(sale.$$('.market-card-row')).toEqual([]);
+      const cards = waiting(world, '/Trading/bankInfo');
+      expect(sent(cards)).toEqual([['user_id', ME]]);
+      cards.respond({ success: true, data: [{ ...CARD, id: '7', is_default: '0' }, CARD] });
+      expect(sale.text('.market-card-number')).toBe('**** **** ****4556');
+      expect(JSON.parse(world.storage.get('default_bank')!)).toMatchObject({ id: '8' });
+      sale.tap('.market-submit');
+      world.prompts[0].answer({ buttonIndex: 1, text: '654321' });
+      expect(sent(waiting(world, sellPath))).toContainEqual(['cardid', '8']);
+      expect(toasts(world)).toEqual([]);
+    },
+  );
 
   it('drops a stored default that is no longer one of the cards', async () => {
     const { world, sale } = await hall({ storage: { default_bank: JSON.stringify(CARD) } });

@@ -28,9 +28,6 @@ export function show(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 }
 
-/** The text shown for an order field that has no counterparty yet (in Chinese). */
-export const UNMATCHED = zh('order.unmatched');
-
 /** The value, or "未匹配" in the page's language when it is empty. */
 export function orUnmatched(page: PageContext, v: unknown): string {
   return show(v) === '' ? tr(page, 'order.unmatched') : show(v);
@@ -68,9 +65,6 @@ export function disputeKey(dispute: unknown): PhraseKey | undefined {
 
 /** The phrases of the status codes 0–3. */
 export const STATUS_KEYS: readonly PhraseKey[] = ['order.state0', 'order.state1', 'order.state2', 'order.state3'];
-
-/** The status texts of the codes 0–3, in Chinese. */
-export const STATUS_TEXTS: readonly string[] = STATUS_KEYS.map((k) => zh(k));
 
 /** The phrase of `pay_state`, compared as a number; none outside 0–3. */
 export function statusKey(state: unknown): PhraseKey | undefined {

@@ -6,8 +6,23 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+/** What each chart was drawn with: its options and data. */
+const drawn = vi.hoisted(() => [] as { opts: ChartOptions; data: number[][] }[]);
+interface ChartSeries {
+  label?: string;
+  scale?: string;
+  value?: (u: unknown, v: number | null, s?: number, i?: number | null) => string;
+}
+interface ChartOptions {
+  title?: string;
+  series: ChartSeries[];
+  axes: { scale?: string; label?: string; values?: (u: unknown, ticks: number[]) => string[] }[];
+}
 vi.mock('uplot', () => ({
   default: class {
+    constructor(opts: ChartOptions, data: number[][]) {
+      drawn.push({ opts, data });
+    }
     destroy() {}
   },
 }));
@@ -174,6 +189,7 @@ async function start(lang: 'zh' | 'en' = 'zh') {
 }
 
 beforeEach(() => {
+  drawn.length = 0;
   sent = [];
   held = {};
   holding = new Set();
@@ -308,6 +324,21 @@ describe('forms check before they ask', () => {
     await click('确认', dialog()!);
     expect(sent.find((s) => s.op === 'refuse_withdrawal')?.params).toEqual({ id: '7', reason: '地址不是 TRON 地址' });
   });
+
+  it('refuses a registration with a reason, asked like a withdrawal’s, and reads it in the confirmation', async () => {
+    handlers.registrations = () => page(MEMBERS.filter((m) => m.status === 'pending'));
+    handlers.refuse_registration = (p) => ({ ...MEMBERS[1], uid: Number(p.uid), status: 'refused' });
+    await start();
+    await menu('注册审核');
+    await click('拒绝', rowOf('13800000003')!);
+    expect(dialog()!.querySelector('textarea[name="reason"]')).not.toBeNull();
+    type('reason', '证件信息不符');
+    await click('下一步', dialog()!);
+    expect(dialog()!.textContent).toContain('证件信息不符');
+    expect(dialog()!.textContent).toContain('13800000003');
+    await click('确认', dialog()!);
+    expect(sent.find((x) => x.op === 'refuse_registration')?.params).toEqual({ uid: '100003', reason: '证件信息不符' });
+  });
 });
 
 describe('what the operator reads', () => {
@@ -333,6 +364,47 @@ describe('what the operator reads', () => {
     expect(root.querySelector('[data-testid="pending-count"]')!.textContent!.trim()).toBe('1');
     expect(root.querySelector('[data-testid="pending-krnt"]')!.textContent).toContain('1 笔，共 10.0000 TVC');
   });
+
+  it.each([
+    ['zh', '日期', ['余额交易市场（余额）', 'TVC 交易市场（TVC）']],
+    ['en', 'Date', ['Balance market (balance)', 'TVC market (TVC)']],
+  ] as const)(
+    'draws the dashboard in %s: days by their date, each market by its name on its own axis in its own unit',
+    async (lang, dayLabel, lines) => {
+      // 2027-01-02 and 2027-01-03, as days of the service's zone (Beijing time)
+      const days = [Date.UTC(2027, 0, 1, 16, 0), Date.UTC(2027, 0, 2, 16, 0)];
+      handlers.dashboard = () => ({
+        ...DASHBOARD,
+        days,
+        registered: [2, 0],
+        active: [5, 1],
+        tradeVolume: { home: [12345, 0], coin: [5_000_000, 0] },
+      });
+      await start(lang);
+      expect(drawn).toHaveLength(2);
+      const volume = drawn.find((c) => c.opts.series.length === 3 && c.opts.series[1].scale)!;
+      const members = drawn.find((c) => c !== volume)!;
+      for (const { opts } of drawn) {
+        // the legend names the days (uPlot's own "Time" otherwise) and reads each as a date
+        expect(opts.series[0].label).toBe(dayLabel);
+        expect(opts.series[0].value!(null, days[0] / 1000)).toBe('2027-01-02');
+        expect(opts.axes[0].values!(null, [days[1] / 1000])).toEqual(['01-03']);
+      }
+      expect(members.data.slice(1)).toEqual([
+        [2, 0],
+        [5, 1],
+      ]);
+      // one line per market by its name and unit, each on a scale and an axis of its own
+      expect(volume.opts.series.slice(1).map((x) => x.label)).toEqual(lines);
+      expect(volume.opts.series.slice(1).map((x) => x.scale)).toEqual(['home', 'coin']);
+      expect(volume.opts.axes.slice(1).map((a) => [a.scale, a.label])).toEqual([
+        ['home', lines[0]],
+        ['coin', lines[1]],
+      ]);
+      // the legend reads each day's volume as the operator reads amounts
+      expect(volume.opts.series.slice(1).map((x) => x.value!(null, 0, 0, 0))).toEqual(['123.45', '500.0000']);
+    },
+  );
 
   it("offers value and credit only to admitted members, and reads a member's detail in words", async () => {
     handlers.member = () => ({
@@ -457,5 +529,129 @@ describe('what the operator reads', () => {
     expect(order).toContain('TVC market');
     expect(order).toContain('in dispute');
     expect(order).toContain('500.0000 TVC');
+  });
+});
+
+/** The console's channel in the test: the sources opened, and what a test sends on them. */
+class FakeEventSource {
+  static opened: FakeEventSource[] = [];
+  readonly listeners = new Map<string, ((e: MessageEvent<string>) => void)[]>();
+  closed = false;
+  constructor(readonly url: string) {
+    FakeEventSource.opened.push(this);
+  }
+  addEventListener(type: string, fn: (e: MessageEvent<string>) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]);
+  }
+  send(type: string, data: unknown) {
+    for (const fn of this.listeners.get(type) ?? []) fn({ data: JSON.stringify(data) } as MessageEvent<string>);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+describe('what the console follows live', () => {
+  beforeEach(() => {
+    FakeEventSource.opened = [];
+    vi.stubGlobal('EventSource', FakeEventSource);
+  });
+
+  it('shows the disputes and withdrawals waiting as the console’s channel sends them, and stops at a session’s end', async () => {
+    await start();
+    const source = FakeEventSource.opened.at(-1)!;
+    expect(source.url).toBe('/operator/api/live');
+    const counts = () => root.querySelector('.live-counts')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(counts()).toBeUndefined();
+    source.send('counts', { disputes: 2, withdrawals: 3 });
+    await settle();
+    expect(counts()).toBe('争议待处理: 2 · 提现待处理: 3');
+    source.send('counts', { disputes: 1, withdrawals: 3 });
+    await settle();
+    expect(counts()).toBe('争议待处理: 1 · 提现待处理: 3');
+    // what is not the counts changes nothing
+    source.send('counts', { disputes: 'many' });
+    await settle();
+    expect(counts()).toBe('争议待处理: 1 · 提现待处理: 3');
+    source.send('bye', { reason: 'session' });
+    expect(source.closed).toBe(true);
+  });
+
+  it('shows a disputed order’s timeline with the operator by name, and its chat read only', async () => {
+    handlers.market_order = () => ({
+      ...ORDERS[0],
+      chat_reported: false,
+      held: '500.0000',
+      message: '',
+      poster_uid: 100003,
+      buyer: { uid: 100002, name: '甲', mobile: '13800000002' },
+      seller: { uid: 100003, name: '乙', mobile: '13800000003' },
+      payee: [],
+      wechat_qr: null,
+      alipay_qr: null,
+      screenshot: null,
+      taken_at: 0,
+      done_at: null,
+      closed_at: null,
+      due_at: 0,
+      events: [],
+      steps: [
+        { step: 'placed', at: 0, kind: 'member', uid: 100003, name: '乙' },
+        { step: 'taken', at: 60_000, kind: 'member', uid: 100002, name: '甲' },
+        { step: 'paid', at: 120_000, kind: 'member', uid: 100002, name: '甲' },
+        { step: 'disputed', at: 180_000, kind: 'system', uid: null, name: '' },
+        { step: 'resolved', at: 240_000, kind: 'operator', uid: null, name: 'olga', to: 'buyer' },
+      ],
+      next: null,
+    });
+    handlers.order_chat = (p) => ({
+      id: Number(p.id),
+      disputed: true,
+      reported: false,
+      messages: [
+        {
+          id: 1,
+          sender_uid: 100002,
+          recipient_uid: 100003,
+          text: '我已打款',
+          picture: null,
+          created_at: 0,
+          reported_at: null,
+        },
+        {
+          id: 2,
+          sender_uid: 100003,
+          recipient_uid: 100002,
+          text: '没收到',
+          picture: null,
+          created_at: 0,
+          reported_at: 1,
+        },
+      ],
+    });
+    await start();
+    await menu('交易争议');
+    await click('详情', rowOf('625.00')!);
+    await settle();
+    const detail = dialog()!;
+    const timeline = [...detail.querySelectorAll('tr')].map((r) =>
+      [...r.querySelectorAll('td')].map((c) => c.textContent?.trim()).slice(1),
+    );
+    expect(timeline).toEqual(
+      expect.arrayContaining([
+        ['下单', '乙 (UID 100003)'],
+        ['转入争议', '系统'],
+        [expect.stringMatching(/^争议裁决 · .+（当前）$/), '客服 olga'],
+      ]),
+    );
+    expect(sent.filter((s) => s.op === 'order_chat')).toEqual([{ op: 'order_chat', params: { id: '41' } }]);
+    const chat = detail.querySelector('.order-chat')!;
+    expect(chat.textContent).toContain('订单聊天（只读）');
+    expect([...chat.querySelectorAll('li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      expect.stringMatching(/UID 100002 → UID 100003 我已打款$/),
+      expect.stringMatching(/UID 100003 → UID 100002 \(被举报\) 没收到$/),
+    ]);
+    // read only: nothing to write with
+    expect(chat.querySelectorAll('input, textarea, button')).toHaveLength(0);
   });
 });

@@ -78,7 +78,7 @@ import {
 import { currentLang } from './texts.ts';
 import { BANNER_TITLE } from '../../contract/console_rules.ts';
 
-export type { Action, Column, DetailItem, Field, Role, Row, Screen } from './define.ts';
+export type { Action, DetailItem, Field, Role, Row, Screen } from './define.ts';
 
 const s = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const words = (table: Readonly<Record<string, Words>>, code: unknown) => wordsFor(table, code, currentLang());

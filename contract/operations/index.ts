@@ -26,14 +26,12 @@ export type {
   Operation,
   PagedOf,
   PagedOperation,
-  ParamKind,
   ParamSpec,
   ParamsOf,
   Reply,
-  ReplyKind,
   RowOf,
 } from './define.ts';
-export { defineOperation, listOf, messageOnly, pageOf, replyOf } from './define.ts';
+export { defineOperation, messageOnly, pageOf, replyOf } from './define.ts';
 
 export const ops = {
   login,
@@ -57,9 +55,4 @@ const byPath = new Map(operations.map((op) => [op.path, op]));
 /** The descriptor for a path (exact capitalisation), or undefined. */
 export function findOperation(path: string): Operation | undefined {
   return byPath.get(path);
-}
-
-/** All operation paths. */
-export function operationPaths(): string[] {
-  return operations.map((op) => op.path);
 }

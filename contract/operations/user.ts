@@ -2,8 +2,6 @@
 
 import { defineOperation, messageOnly, pageOf, replyOf } from './define.ts';
 
-export { INVITE_PARAM, INVITE_VALUE } from '../invite.ts';
-
 /** `/User/getThirdParty`'s `data`: both receiving accounts, each field '' while not set; QR pictures as paths. */
 export interface ReceivingAccounts {
   wechat_number: string;

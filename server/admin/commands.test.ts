@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, loginAs, type TestServer, runOperator } from '../testing/client.ts';
 import * as cmd from './commands.ts';
 
+/** The first page of registrations of the status, as the `registrations` command lists them. */
+const registrations = async (db: TestServer['db'], status: Parameters<typeof cmd.registrationsPage>[1] = 'pending') =>
+  (await cmd.registrationsPage(db, status, 1, 50)).rows;
+
 const FIRST = { mobile: '13800000001', nickname: 'First', password: 'firstpass1', payPassword: '111111' };
 
 let server: TestServer;
@@ -58,15 +62,11 @@ describe('admin commands', () => {
       });
       expect(res.body.success).toBe(true);
     }
-    expect((await cmd.listRegistrations(server.db)).map((r) => r.mobile)).toEqual(['13911111111', '13922222222']);
+    expect((await registrations(server.db)).map((r) => r.mobile)).toEqual(['13911111111', '13922222222']);
     await cmd.approve(server.db, '13911111111');
     await cmd.refuse(server.db, '100003');
-    expect(await cmd.listRegistrations(server.db)).toEqual([]);
-    expect((await cmd.listRegistrations(server.db, 'all')).map((r) => r.status)).toEqual([
-      'approved',
-      'approved',
-      'refused',
-    ]);
+    expect(await registrations(server.db)).toEqual([]);
+    expect((await registrations(server.db, 'all')).map((r) => r.status)).toEqual(['approved', 'approved', 'refused']);
     await expect(cmd.refuse(server.db, '13911111111')).rejects.toThrow(/only pending/);
     await expect(cmd.approve(server.db, '13999999999')).rejects.toThrow(/no member/);
     await expect(cmd.latestCode(server.db, '13999999999')).rejects.toThrow(/no code/);

@@ -8,7 +8,6 @@ import type { LedgerKind, Member, MemberStatus } from '../db/schema.ts';
 import { Refusal } from '../domain/refusal.ts';
 import {
   addApprovedMember,
-  listRegistrations as registrationsWith,
   registrationsPage as registrationsPageWith,
   requireMemberByAccount,
   type ApprovedMemberInput,
@@ -131,10 +130,6 @@ export function addMember(db: Db, input: AddMemberInput, now = Date.now()): Prom
 /** The member named by a mobile number or UID. */
 export function requireMember(db: Db, account: string): Promise<Member> {
   return asOperator(() => requireMemberByAccount(db, account));
-}
-
-export function listRegistrations(db: Db, status: MemberStatus | 'all' = 'pending'): Promise<RegistrationRow[]> {
-  return registrationsWith(db, status);
 }
 
 /** One page (from 1) of registrations, `limit` a page, and whether a later page follows. */

@@ -3,7 +3,8 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMember } from '../admin/commands.ts';
-import { createSession, SESSION_TTL_MS, shopTokenMember, sweepSessions, tokenHash } from '../domain/sessions.ts';
+import { createSession, SESSION_TTL_MS, shopTokenMember, tokenHash } from '../domain/sessions.ts';
+import { sweepTables } from '../domain/sweep.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import { serverSettingsFrom } from '../settings.ts';
 import { startSessionSweep } from '../session_sweep.ts';
@@ -163,12 +164,15 @@ describe('the sweep of ended sessions', () => {
   }
   const left = async () =>
     (await server.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash).sort();
+  /** One run of the periodic sweep, as the session sweep starts it; answers the sessions it deleted. */
+  const sweepSessions = async () =>
+    (await sweepTables(server.db, server.clock.now(), { retentionMs: 24 * 3_600_000 })).sessions;
 
   it('deletes exactly the expired and revoked sessions', async () => {
     await seed();
-    expect(await sweepSessions(server.db, server.clock.now())).toBe(4);
+    expect(await sweepSessions()).toBe(4);
     expect(await left()).toEqual([tokenHash('live'), tokenHash('live-other')].sort());
-    expect(await sweepSessions(server.db, server.clock.now())).toBe(0);
+    expect(await sweepSessions()).toBe(0);
   });
 
   it('runs when started and again on its schedule, until stopped', async () => {
@@ -201,7 +205,7 @@ describe('the sweep of ended sessions', () => {
 
   it('lets parallel runs delete each row once', async () => {
     await seed();
-    const counts = await Promise.all(Array.from({ length: 4 }, () => sweepSessions(server.db, server.clock.now())));
+    const counts = await Promise.all(Array.from({ length: 4 }, () => sweepSessions()));
     expect(counts.reduce((a, b) => a + b, 0)).toBe(4);
     expect(await left()).toHaveLength(2);
   });

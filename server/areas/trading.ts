@@ -1,5 +1,6 @@
-// The /Trading area: USDT withdrawal, the bank directory and the member's bank cards (and,
-// later, the market).
+// The /Trading area: the USDT and KRNT withdrawals, the bank directory and the member's
+// bank cards. Its market operations (/Trading/Selluse …) are registered with every market's
+// in server/areas/market.ts.
 
 import { ops } from '../../contract/operations/index.ts';
 import type { WithdrawalRecord } from '../../contract/operations/trading.ts';

@@ -90,6 +90,28 @@ describe('suspending and restoring a member', () => {
   });
 });
 
+describe('refusing a registration', () => {
+  it('keeps its reason: the detail names the decision, the operator and why; the member cannot log in', async () => {
+    const uid = await twoMembers();
+    await server.db.updateTable('members').set({ status: 'pending' }).where('uid', '=', uid).execute();
+    const op = await loggedInOperator(server, 'sam', 'operator');
+    const r = await op.op('refuse_registration', { uid: String(uid), reason: '证件信息不符' });
+    expect(r.body).toMatchObject({ ok: true, data: { uid, status: 'refused' } });
+    expect((await op.op('member', { uid: String(uid) })).body.data).toMatchObject({
+      status: 'refused',
+      decision: { action: 'registration.refuse', operator: 'sam', reason: '证件信息不符' },
+    });
+    const login = await server.client().post('/login/login', { username: B.mobile, password: B.password });
+    expect(login.body.success).toBe(false);
+    // a refusal without a reason is kept as one without
+    const other = (await addMember(server.db, { ...B, mobile: '13800000003', referrer: A.mobile }, server.clock.now()))
+      .uid;
+    await server.db.updateTable('members').set({ status: 'pending' }).where('uid', '=', other).execute();
+    expect((await op.op('refuse_registration', { uid: String(other) })).body.ok).toBe(true);
+    expect((await op.op('member', { uid: String(other) })).body.data.decision).toMatchObject({ reason: '' });
+  });
+});
+
 describe('value and credit go only to admitted members', () => {
   it.each(['pending', 'refused'] as const)(
     'refuses grant, deduct, a red envelope and credit for a %s registrant',

@@ -72,5 +72,3 @@ export function consoleText(
 ): string {
   return TEXTS[key][lang].replace(/\{(\w+)\}/g, (all, name: string) => (name in vars ? String(vars[name]) : all));
 }
-
-export const CONSOLE_TEXT_KEYS = Object.keys(TEXTS) as ConsoleErrorKey[];

@@ -1,18 +1,24 @@
 // Live signals: a short text that tells every instance serving the database that
 // something a live channel shows has changed (a member's new events, a member's sessions,
-// the operator's queues). A signal is sent in the transaction of the change and heard
+// the operator's queues, the coin's price). A signal is sent in the transaction of the change and heard
 // only once it has committed, never when it rolls back:
 //   - PostgreSQL: NOTIFY on one channel of the database (pg_notify inside the
 //     transaction, which PostgreSQL delivers at commit to every connection that LISTENs,
 //     on any instance); each instance keeps one connection of its own listening.
 //   - SQLite: in process, handed to the listeners of the same database once the
-//     transaction has committed (afterCommit).
+//     transaction has committed (afterCommit). Another process on the same file (the
+//     operator's command line: resolving a dispute, approving, a new price, ending
+//     sessions) cannot reach them: a subscription reads the file's `PRAGMA data_version`
+//     every FOREIGN_CHECK_MS, which changes only when another connection has committed,
+//     and then tells its listener to read again what it shows (onResume), as for signals
+//     missed on PostgreSQL.
 // What a signal names is read from the tables again by whoever hears it, so a signal
 // lost (a listener reconnecting) loses nothing that a read after it does not find.
 
 import pg from 'pg';
 import { sql } from 'kysely';
 import { engineOf } from './database.ts';
+import { sqliteHandleOf } from './direct.ts';
 import { afterCommit, type Conn } from './repositories/conn.ts';
 
 /** The PostgreSQL channel every instance listens on. */
@@ -24,7 +30,9 @@ export type LiveSignal =
   /** the member's sessions or standing changed: live channels check theirs again */
   | { kind: 'sessions'; member: number }
   /** the operator's queues (disputes, withdrawals) changed */
-  | { kind: 'queues' };
+  | { kind: 'queues' }
+  /** the coin has a new price (set by the operator or traded at): every member's channel hears it */
+  | { kind: 'price' };
 
 export function signalText(s: LiveSignal): string {
   switch (s.kind) {
@@ -34,6 +42,8 @@ export function signalText(s: LiveSignal): string {
       return `s:${s.member}`;
     case 'queues':
       return 'q';
+    case 'price':
+      return 'p';
   }
 }
 
@@ -43,7 +53,8 @@ export function parseSignal(text: string): LiveSignal | undefined {
   if (m) return { kind: 'events', member: Number(m[1]), id: Number(m[2]) };
   m = /^s:(\d{1,15})$/.exec(text);
   if (m) return { kind: 'sessions', member: Number(m[1]) };
-  return text === 'q' ? { kind: 'queues' } : undefined;
+  if (text === 'q') return { kind: 'queues' };
+  return text === 'p' ? { kind: 'price' } : undefined;
 }
 
 type Listener = (s: LiveSignal) => void;
@@ -86,6 +97,9 @@ export interface SubscribeOptions {
   onLost?: (reason: string) => void;
 }
 
+/** How often a SQLite subscription asks whether another process committed to the file (ms). */
+export const FOREIGN_CHECK_MS = 500;
+
 /** Listens for the database's signals: in process on SQLite, over LISTEN on PostgreSQL. */
 export async function subscribeSignals(db: Conn, options: SubscribeOptions): Promise<SignalSubscription> {
   if (engineOf(db) !== 'postgres') {
@@ -94,13 +108,37 @@ export async function subscribeSignals(db: Conn, options: SubscribeOptions): Pro
     if (!set) local.set(key, (set = new Set()));
     const listener: Listener = (s) => options.onSignal(s);
     set.add(listener);
+    const stopWatch = watchForeignCommits(db, () => options.onResume?.());
     return {
       close: async () => {
+        stopWatch();
         set.delete(listener);
       },
     };
   }
   return new PgListener(options).start();
+}
+
+/**
+ * Calls `changed` after another connection (another process) committed to the SQLite
+ * file; this process's own commits do not move the file's data_version for its handle.
+ * Answers the function that stops watching.
+ */
+function watchForeignCommits(db: Conn, changed: () => void): () => void {
+  const handle = sqliteHandleOf(db);
+  if (!handle) return () => {};
+  const version = handle.prepare('PRAGMA data_version').pluck();
+  let seen = Number(version.get());
+  const timer = setInterval(() => {
+    // inside a transaction the version is its snapshot's: ask again on the next round
+    if (!handle.open || handle.inTransaction) return;
+    const now = Number(version.get());
+    if (now === seen) return;
+    seen = now;
+    changed();
+  }, FOREIGN_CHECK_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /** Waits before opening the listening connection again, doubling up to this. */

@@ -6,7 +6,7 @@
 // credits the units as TVC (`crowd_tvc`), and records the subscription.
 //
 // For the service's books the balance spent goes to the operator and the TVC credited is
-// newly issued by the operator: what subscriptions spent and issued is in `crowdTotals`.
+// newly issued by the operator.
 
 import { checkText, parseAmount, parseWholeUnits } from '../../contract/rules.ts';
 import type { Member } from '../db/schema.ts';
@@ -129,9 +129,4 @@ export function memberSubscriptions(conn: Conn, memberUid: number): Promise<Crow
 
 export function listSubscriptions(conn: Conn, projectId?: number, limit = 500): Promise<CrowdSubscriptionRow[]> {
   return subscriptions.list(conn, projectId, limit);
-}
-
-/** What all subscriptions took from balances (cents) and issued as TVC (0.0001 TVC). */
-export function crowdTotals(conn: Conn): Promise<{ amount: number; tvc: number }> {
-  return subscriptions.totals(conn);
 }

@@ -182,9 +182,6 @@ const TEXTS = {
 
 export type EventTextKey = keyof typeof TEXTS;
 
-/** Every text by language, for checks over the whole table. */
-export const EVENT_TEXTS: Readonly<Record<EventTextKey, Readonly<Texts>>> = TEXTS;
-
 /** The values an event's text is made of. */
 export type EventData = Readonly<Record<string, string | number>>;
 

@@ -201,6 +201,11 @@ export function eventsAfter(conn: Conn, uid: number, after: number, limit: numbe
   return events.after(conn, uid, after, limit);
 }
 
+/** The last event ids of these members; a member without events is left out. */
+export function eventHeads(conn: Conn, uids: readonly number[]): Promise<Map<number, number>> {
+  return events.headsOf(conn, uids);
+}
+
 /** The member's last event id. */
 export function eventHead(conn: Conn, uid: number): Promise<number> {
   return events.headOf(conn, uid);

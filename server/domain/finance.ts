@@ -228,8 +228,3 @@ export function memberPlacements(conn: Conn, memberUid: number): Promise<Placeme
 export function listPlacements(conn: Conn, productId?: number, limit = 500): Promise<PlacementRow[]> {
   return placements.list(conn, productId, limit);
 }
-
-/** What held placements hold and what paid ones earned (0.0001 TVC). */
-export function placementTotals(conn: Conn): Promise<{ held: number; interest: number }> {
-  return placements.totals(conn);
-}

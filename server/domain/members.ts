@@ -21,16 +21,11 @@ import { accountMobile } from '../../contract/phones.ts';
 import { requireAreacode, requireLoginPassword, requireMobile, requireNickname, requirePayPassword } from './rules.ts';
 import type { LoginData, MemberSummary } from '../../contract/operations/login.ts';
 
-export { FIRST_UID } from '../db/repositories/members.ts';
 export const MAX_LOGIN_FAILURES = 5;
 export const LOCK_MS = 15 * 60 * 1000;
 
 export function findMemberByMobile(conn: Conn, mobile: string): Promise<Member | undefined> {
   return members.byMobile(conn, mobile);
-}
-
-export function findMemberByUid(conn: Conn, uid: number): Promise<Member | undefined> {
-  return members.byUid(conn, uid);
 }
 
 /**

@@ -1,6 +1,7 @@
 // The pay password that guards a value operation: the entry as sent, the member's turn,
 // the lockout and the check itself. Every operation that asks for the pay password (a
-// transfer, the points exchange, a KRNT withdrawal, each market move) goes through
+// transfer, the points exchange, a USDT or KRNT withdrawal, each market move, each change
+// of where a member's money arrives, receiving_changes.ts) goes through
 // `requirePayEntry` and then `withPayPassword`, which runs the operation's work in the
 // transaction that also clears the count of wrong entries.
 //

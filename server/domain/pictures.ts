@@ -140,11 +140,6 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Pictures being worked on and waiting now. */
-export function picturesLoad(): { running: number; waiting: number } {
-  return { running, waiting: waiting.length };
-}
-
 /** The pixel limit's refusal, with the limit in megapixels. */
 function tooManyPixels(): Refusal {
   return new Refusal('picture_too_many_pixels', { mp: Math.floor(limits.maxPixels / 1_000_000) });

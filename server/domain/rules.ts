@@ -8,17 +8,15 @@ import {
   checkText,
   NICKNAME_MAX,
   findMobile,
-  LOGIN_PASSWORD,
   LOGIN_PASSWORD_RULE,
   MOBILE_RULE,
   PASSWORD_MISMATCH,
-  PAY_PASSWORD,
   PAY_PASSWORD_RULE,
 } from '../../contract/rules.ts';
 import type { TextRule } from '../../contract/rules.ts';
 import { memberMobile } from '../../contract/phones.ts';
 
-export { findMobile, LOGIN_PASSWORD, PAY_PASSWORD };
+export { findMobile };
 
 /**
  * The mobile number a field holds for the calling code, spaces aside, as the account keeps

@@ -124,17 +124,7 @@ export async function revokeOtherSessions(
   });
 }
 
-/** Tells the member's live channels that the member's standing changed (suspended, refused). */
-export function memberStandingChanged(conn: Conn, memberUid: number): Promise<void> {
-  return sendSignal(conn, { kind: 'sessions', member: memberUid });
-}
-
 /** The token hashes among `hashes` whose sessions are still live. */
 export function liveTokenHashes(conn: Conn, hashes: readonly string[], now: number): Promise<Set<string>> {
   return sessions.liveAmong(conn, hashes, now);
-}
-
-/** Deletes every expired or revoked session; answers how many went. */
-export function sweepSessions(conn: Conn, now: number): Promise<number> {
-  return sessions.deleteEnded(conn, now);
 }

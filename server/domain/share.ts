@@ -4,7 +4,7 @@
 // once per address and kept in the file store.
 
 import QRCode from 'qrcode';
-import { INVITE_PARAM } from '../../contract/operations/user.ts';
+import { INVITE_PARAM } from '../../contract/invite.ts';
 import type { AppContext } from '../context.ts';
 import type { Member } from '../db/schema.ts';
 import * as shareCodes from '../db/repositories/share_codes.ts';

@@ -154,8 +154,6 @@ export async function exchange(
 
 /** How many transfers the transfer record list shows. */
 export const TRANSFER_RECORDS_SHOWN = 100;
-/** Rows per page of the points record list. */
-export const POINTS_PAGE_SIZE = 10;
 
 /** The member's latest transfers, sent and received, newest first. */
 export function transferRecords(conn: Conn, member: Member): Promise<LedgerRow[]> {

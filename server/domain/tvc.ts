@@ -8,7 +8,6 @@ import { parseAmount, parseTvc } from '../../contract/rules.ts';
 import { inTransaction, type Conn } from '../db/repositories/conn.ts';
 import * as members from '../db/repositories/members.ts';
 import * as prices from '../db/repositories/tvc_prices.ts';
-import { grant } from './ledger.ts';
 import { UnknownMember } from './ledger.ts';
 import { Refusal } from './refusal.ts';
 import { recordPriceSet } from './price_history.ts';
@@ -61,9 +60,4 @@ export function requireTvcGrant(input: string): number {
   const units = parseTvc(negative ? input.slice(1) : input);
   if (units === null || units === 0) throw new Refusal('tvc_amount_invalid');
   return negative ? -units : units;
-}
-
-/** The operator's TVC grant (or, negative, deduction), with its ledger row; answers the holding after it. */
-export function grantTvc(conn: Conn, g: { memberUid: number; units: number; note?: string; now: number }) {
-  return grant(conn, { memberUid: g.memberUid, kind: 'tvc', amount: g.units, note: g.note, now: g.now });
 }

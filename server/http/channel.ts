@@ -16,6 +16,13 @@
 // ending's signal arrives, on whichever instance holds it; every channel's session is
 // also checked again on a slow schedule, for a standing changed without a signal.
 //
+// The coin's price is everyone's news: a `price` signal (a price set or traded at, see
+// server/domain/price_history.ts) makes the instance read the last price once and write
+// it to every member channel it holds as an SSE message `price` without an id (it is no
+// event of the member's stream, so it moves no resume point); prices that come together
+// are told once. The channel's `hello` carries the last price too, so a client that
+// reconnects after a gap learns whether it missed one.
+//
 // An idle channel is a socket and a small record: one timer for all channels writes a
 // comment now and then so proxies keep the connection, and the same timer refreshes this
 // instance's presence rows (the SMS fallback asks them). Per-member and per-address caps
@@ -27,8 +34,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { errorKind } from '../context.ts';
 import { subscribeSignals, type LiveSignal, type SignalSubscription } from '../db/live_signals.ts';
-import { eventHead, eventsAfter, unreadOf, viewsOf } from '../domain/events.ts';
+import { eventHead, eventHeads, eventsAfter, unreadOf, viewsOf } from '../domain/events.ts';
 import { chatDelivered } from '../domain/chat.ts';
+import { latestPrice, type LivePrice } from '../domain/price_history.ts';
 import { langFrom, type Lang } from '../domain/messages.ts';
 import { clearPresent, forgetInstance, markPresent, PRESENCE_REFRESH_MS, refreshInstance } from '../domain/presence.ts';
 import { liveTokenHashes, sessionMember, tokenHash } from '../domain/sessions.ts';
@@ -52,6 +60,8 @@ const MAX_BUFFERED = 1 << 20;
 const RECHECK_BEATS = 2;
 /** Session hashes checked per query. */
 const RECHECK_BATCH = 500;
+/** Prices that come this close together (ms) are told once, the last of them. */
+const PRICE_GATHER_MS = 100;
 
 /** Why a channel ends, as its last message says. */
 export type CloseReason = 'session' | 'restart' | 'closing' | 'behind';
@@ -250,6 +260,42 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
     }
   }
 
+  /** The last price seen, as the channels tell it (read at start and on every price signal). */
+  let price: LivePrice | undefined;
+  let priceSoon: ReturnType<typeof setTimeout> | undefined;
+  function priceChanged(): void {
+    priceSoon ??= setTimeout(() => {
+      priceSoon = undefined;
+      latestPrice(db).then(
+        (p) => {
+          if (!p || stopped) return;
+          price = p;
+          for (const set of byMember.values()) {
+            for (const c of set)
+              if (c.ready && !c.closed && !write(c.res, { event: 'price', data: p })) end(c, 'behind');
+          }
+        },
+        (e) => warn('live price not read', e),
+      );
+    }, PRICE_GATHER_MS);
+  }
+
+  /**
+   * After missed signals: the members whose stream went on past what their channels hold
+   * are pulled (their heads read in batches, not one query per member), and every
+   * channel's session is checked again.
+   */
+  async function readAgain(): Promise<void> {
+    const uids = [...byMember.keys()];
+    for (let i = 0; i < uids.length; i += RECHECK_BATCH) {
+      const heads = await eventHeads(db, uids.slice(i, i + RECHECK_BATCH));
+      for (const [uid, head] of heads) {
+        if ([...(byMember.get(uid) ?? [])].some((c) => c.ready && c.last < head)) pull(uid);
+      }
+    }
+    await recheck([...byMember.values()].flatMap((set) => [...set]));
+  }
+
   let queuesSoon: ReturnType<typeof setTimeout> | undefined;
   function queuesChanged(): void {
     // changes that come together are told once
@@ -267,18 +313,27 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
     } else if (s.kind === 'sessions') {
       const channels = byMember.get(s.member);
       if (channels) recheck([...channels]).catch((e) => warn('live sessions not checked', e));
-    } else queuesChanged();
+    } else if (s.kind === 'price') priceChanged();
+    else queuesChanged();
   }
 
   const subscription: SignalSubscription = await subscribeSignals(db, {
     databaseUrl: settings.databaseUrl,
     onSignal,
-    // signals sent while the listening connection was down were missed: read again
+    // signals sent while the listening connection was down (or by another process on a
+    // SQLite file) were missed: read again what the channels show
     onResume: () => {
-      for (const uid of byMember.keys()) pull(uid);
+      if (stopped) return;
+      readAgain().catch((e) => warn('live channels not read again', e));
       queuesChanged();
+      priceChanged();
     },
     onLost: (reason) => ctx.log.warn({ reason }, 'live signals lost; listening again'),
+  });
+
+  price = await latestPrice(db).catch((e) => {
+    warn('live price not read', e);
+    return undefined;
   });
 
   let beats = 0;
@@ -342,7 +397,11 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
         c.last = head;
         reset = true;
       } else c.last = resume;
-      write(c.res, { retry: RETRY_MS, event: 'hello', data: { head, unread, reset: reset ? 1 : 0 } });
+      write(c.res, {
+        retry: RETRY_MS,
+        event: 'hello',
+        data: { head, unread, reset: reset ? 1 : 0, ...(price ? { price } : {}) },
+      });
       c.ready = true;
       // what was committed since the head was read (its signal found the channel not ready) comes now
       pull(member.uid);
@@ -374,6 +433,7 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
       clearInterval(heartbeat);
       clearInterval(presence);
       if (queuesSoon) clearTimeout(queuesSoon);
+      if (priceSoon) clearTimeout(priceSoon);
       await subscription.close();
       await forgetInstance(db, instance).catch((e) => warn('live presence not forgotten', e));
     },

@@ -3,6 +3,14 @@
 // names in code-value order, a value holding an ideograph (U+4E00–U+9FA5, U+F900–U+FA2D)
 // percent-encoded as encodeURI does, entries `name=value` joined with "&"; the signature
 // is the MD5 of the UTF-8 bytes as upper-case hex.
+//
+// Replay: the wire format has no time or nonce, so a request seen on the way can be sent
+// again as it is and its signature still holds (the key ships in every client anyway).
+// What bounds the harm lies elsewhere: every member operation is bound to the session
+// cookie of the member its `user_id` names (session.ts), codes are single-use, and every
+// value operation or state change is a conditional update on the expected state under the
+// pay password's lockout, so a replay can at most ask again for what the member could ask
+// for, never move value that is not there.
 
 import { createHash, hash, timingSafeEqual } from 'node:crypto';
 import { isPlainName } from './forms.ts';

@@ -7,7 +7,7 @@ import { aliyunProvider } from './aliyun.ts';
 import { webhookProvider } from './webhook.ts';
 import type { SmsProvider } from './provider.ts';
 
-export type { OutgoingSms, SendOutcome, SmsProvider } from './provider.ts';
+export type { SmsProvider } from './provider.ts';
 
 /** The default: the message stays in the outbox, where the command line reads it. */
 export const logProvider: SmsProvider = {

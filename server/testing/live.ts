@@ -11,6 +11,8 @@ export interface SseMessage {
   id?: string;
   /** when it arrived (ms since the epoch) */
   at: number;
+  /** the reconnection time the server asked for with it (ms) */
+  retry?: number;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any;
 }
@@ -93,6 +95,7 @@ export class LiveClient {
         const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
         if (field === 'event') m.event = value;
         else if (field === 'id') m.id = value;
+        else if (field === 'retry' && /^\d+$/.test(value)) m.retry = Number(value);
         else if (field === 'data') data = data === undefined ? value : `${data}\n${value}`;
       }
       if (data === undefined) continue;

@@ -12,7 +12,7 @@
 
 import { emit, on } from '../events.ts';
 import type { PageContext } from '../host.ts';
-import type { LanguageTables, ScreenTexts } from './types.ts';
+import type { LanguageTables } from './types.ts';
 import { setLabelText } from '../text_runs.ts';
 import {
   LANGUAGE_CHOICES,
@@ -53,17 +53,6 @@ export async function preloadLanguage(name: string | null | undefined): Promise<
 /** The stored language preference ("" when not set). */
 export function languageType(page: PageContext): string {
   return page.host.getPrefs({ key: 'LanguageType', sync: true }) ?? '';
-}
-
-/** The current language's tables, if that language is set and loaded. */
-export function currentTables(page: PageContext): LanguageTables | undefined {
-  const name = languageType(page);
-  return isLanguage(name) ? loaded.get(name) : undefined;
-}
-
-/** The texts pages build themselves, in the current language (Chinese when not set). */
-export function screenTexts(page: PageContext): ScreenTexts {
-  return (currentTables(page) ?? chinese).screens;
 }
 
 /** What `tr` takes: a phrase key, or a text key for a text the key tables already hold. */

@@ -10,16 +10,11 @@ import { call, ok } from '../../core/api.ts';
 import { emit } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, showLoading } from '../../core/nav.ts';
-import { rulePhrase, tr, zh, type Phrase } from '../../core/lang/index.ts';
+import { rulePhrase, tr, type Phrase } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, returnToMain, windowPage } from '../../core/window.ts';
 import './transfer.css';
 
-export const EXCHANGE_EMPTY = EXCHANGE_MIN.message;
-export const EXCHANGE_NOT_MULTIPLE = EXCHANGE_MULTIPLE_RULE.message;
-export const PWD_EMPTY = zh('pay.title');
-export const EXCHANGE_DONE = zh('exchange.done');
-export const EXCHANGE_FAILED = zh('exchange.failed');
 /** After an exchange the member is returned to the main window this much later. */
 export const RETURN_DELAY_MS = 1000;
 

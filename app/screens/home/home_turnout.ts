@@ -7,14 +7,11 @@ import { ops } from '../../../contract/operations/index.ts';
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, showLoading } from '../../core/nav.ts';
-import { tr, zh } from '../../core/lang/index.ts';
+import { tr } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, openWindow, ref, windowPage } from '../../core/window.ts';
 import { scanReceiveCode } from './turnout_success.ts';
 import './transfer.css';
-
-/** What an empty recipient says (in Chinese). */
-export const RECIPIENT_EMPTY = zh('transfer.recipientEmpty');
 
 export const win: PageFn = windowPage({
   title: { key: 'lang_turnout_1', text: '转出' },

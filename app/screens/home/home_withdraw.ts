@@ -15,18 +15,13 @@ import { parseAmount } from '../../../contract/rules.ts';
 import '../wallet/wallet.css';
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
-import { applyLanguage, tr, zh, type Phrase } from '../../core/lang/index.ts';
+import { applyLanguage, tr, type Phrase } from '../../core/lang/index.ts';
 import { isTronAddress } from '../../../contract/tron.ts';
 import { apitoast, closeWin, isObject, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
 
-// the form's texts in Chinese (each toast speaks the member's language)
-export const ADDRESS_EMPTY_MESSAGE = zh('withdraw.addressEmpty');
-export const NUM_EMPTY_MESSAGE = zh('withdraw.numEmpty');
-export const WITHDRAW_OK_MESSAGE = zh('exchange.done');
-export const WITHDRAW_FAILED_MESSAGE = zh('exchange.failed');
 /** After a successful request the window closes this long after the toast. */
 export const CLOSE_DELAY_MS = 1000;
 

@@ -14,20 +14,13 @@ import { call, ok } from '../../core/api.ts';
 import { emit } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, showLoading } from '../../core/nav.ts';
-import { rulePhrase, tr, zh, type Phrase } from '../../core/lang/index.ts';
+import { rulePhrase, tr, type Phrase } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, returnToMain, windowPage } from '../../core/window.ts';
 import './transfer.css';
 import '../wallet/wallet.css';
 
-export { INVALID_CODE, readReceiveCode, scanReceiveCode, SELF_TRANSFER } from './receive_code.ts';
-
-// the checks' and the answer's texts, in Chinese (each toast speaks the member's language)
-export const AMOUNT_EMPTY = zh('transfer.amountEmpty');
-export const AMOUNT_NOT_WHOLE = TRANSFER_AMOUNT_RULE.message;
-export const MOBILE_LAST_MISMATCH = zh('transfer.mobileLast');
-export const PWD_EMPTY = zh('pay.title');
-export const TRANSFER_DONE = zh('transfer.done');
+export { readReceiveCode, scanReceiveCode } from './receive_code.ts';
 
 export interface TransferEntries {
   paynums: string;

@@ -30,16 +30,8 @@ export const LOGIN_PWD_PHRASE = rulePhrase(LOGIN_PASSWORD_RULE);
 export const PAY_PWD_PHRASE = rulePhrase(PAY_PASSWORD_RULE);
 export const PWD_MISMATCH_PHRASE = rulePhrase(PASSWORD_MISMATCH);
 
-export const MOBILE_MESSAGE = MOBILE_RULE.message;
-export const LOGIN_PWD_MESSAGE = LOGIN_PASSWORD_RULE.message;
-export const PAY_PWD_MESSAGE = PAY_PASSWORD_RULE.message;
-export const PWD_MISMATCH_MESSAGE = PASSWORD_MISMATCH.message;
-export const CODE_EMPTY_MESSAGE = zh('code.empty');
-export const SUBMIT_FAILED_MESSAGE = zh('code.submitFailed');
-
 /** The button's text, and what it shows while counting down ("60s后重新获取"), in Chinese. */
 export const CODE_BUTTON_TEXT = zh('lang_code_get');
-export const COUNTDOWN_SUFFIX = zh('code.countdown', { n: '' });
 /** The counter's first value; the button is free again one second after it reaches 1. */
 export const COUNTDOWN_START = 60;
 

@@ -14,7 +14,7 @@ import type { PageContext, PageFn } from '../../core/host.ts';
 import { apitoast, askPayPassword, closeWin, isObject } from '../../core/nav.ts';
 import { pictureRefusal } from '../../core/pictures.ts';
 import { uid } from '../../core/session.ts';
-import { tr, zh, type Phrase } from '../../core/lang/index.ts';
+import { tr, type Phrase } from '../../core/lang/index.ts';
 import { framePage, ref } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
 import './account_form.css';
@@ -22,7 +22,6 @@ import './account_form.css';
 export const ACCOUNT_CLOSE_MS = 1500;
 /** What a newly picked picture's value holds; a stored path does not. */
 export const NEW_PICTURE_MARK = 'data:image/jpeg;base64';
-export const PICK_FAILED_MESSAGE = zh('picture.pickFailed');
 /**
  * The picture source sheet: the album ("相册") and the camera ("相机"), one entry each,
  * and cancel, in the member's language.

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakePage, type FakeRequest, type FakeWorld } from '../../testing/fake_host.ts';
 import { preloadLanguage, ShowToText } from '../../core/lang/index.ts';
-import { isNotBuilt } from '../../pages.ts';
 import { gradeOf, LOGOUT_TIMEOUT_SECONDS } from './index_mine.ts';
 
 let world: FakeWorld;
@@ -103,16 +102,10 @@ describe('menu', () => {
     ['客服', 'mine_service_win'],
     ['公告', 'mine_notice_win'],
     ['关于', 'mine_about_win'],
-  ])('%s opens %s from the same folder, or says it is not built yet', (caption, win) => {
+  ])('%s opens %s from the same folder', (caption, win) => {
     const entry = frm.$$('.mine-entry').find((b) => b.querySelector('.mine-entry-text')?.textContent === caption)!;
     frm.tap(entry);
-    const path = `html/mine/${win}`;
-    if (isNotBuilt(path)) {
-      expect(world.wins).toHaveLength(0);
-      expect({ ...world.lastToast() }).toEqual({ msg: '该功能暂未开发,敬请期待' });
-    } else {
-      expect(world.wins[0]).toMatchObject({ name: `./${win}`, path });
-    }
+    expect(world.wins[0]).toMatchObject({ name: `./${win}`, path: `html/mine/${win}` });
   });
 
   it('draws every entry with a picture of the icon set, hidden from screen readers', () => {

@@ -14,7 +14,7 @@ import { ops } from '../../../contract/operations/index.ts';
 import type { BankCard } from '../../../contract/operations/trading.ts';
 import { call, imageAddr, ok } from '../../core/api.ts';
 import { emit, on } from '../../core/events.ts';
-import type { PageContext, PageFn } from '../../core/host.ts';
+import type { PageFn } from '../../core/host.ts';
 import { ChangeLangEvent, tr } from '../../core/lang/index.ts';
 import { apitoast, askPayPassword, closeWin, confirmDialog, showLoading } from '../../core/nav.ts';
 import { getRecord, setItem, uid } from '../../core/session.ts';
@@ -175,8 +175,3 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
 }
 
 export const frm: PageFn = framePage({ template, refs, ready });
-
-/** The stored default card (a record or its JSON text), or undefined. */
-export function defaultBank(page: PageContext): StoredCard | undefined {
-  return getRecord<StoredCard>(page, DEFAULT_BANK_KEY);
-}

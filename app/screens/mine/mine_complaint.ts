@@ -8,7 +8,7 @@ import { CONTENT_EMPTY, isBlankText, TITLE_EMPTY } from '../../../contract/rules
 import { call, ok } from '../../core/api.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, closeWin } from '../../core/nav.ts';
-import { rulePhrase, tr, zh, type Phrase } from '../../core/lang/index.ts';
+import { rulePhrase, tr, type Phrase } from '../../core/lang/index.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, ref, windowPage, type FrameContext, type Refs } from '../../core/window.ts';
 
@@ -16,7 +16,6 @@ export const win: PageFn = windowPage({ title: { key: 'lang_ts_1', text: '投诉
 
 /** After a sent feedback the window closes this long after the toast. */
 export const CLOSE_DELAY_MS = 1000;
-export const SENT_TEXT = zh('common.submitted');
 
 /** The form's checks in their fixed order: the first failing one's message, or undefined. */
 export function complaintProblem(title: string, content: string): Phrase | undefined {

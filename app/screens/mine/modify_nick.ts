@@ -8,12 +8,11 @@ import { call, ok } from '../../core/api.ts';
 import { emit } from '../../core/events.ts';
 import type { PageFn } from '../../core/host.ts';
 import { apitoast, closeWin } from '../../core/nav.ts';
-import { tr, zh } from '../../core/lang/index.ts';
+import { tr } from '../../core/lang/index.ts';
 import { getItem, setItem, uid } from '../../core/session.ts';
 import { framePage, ref, windowPage } from '../../core/window.ts';
 import { textOr } from '../login/code_form.ts';
 
-export const NICK_EMPTY_MESSAGE = zh('nick.empty');
 export const NICK_CLOSE_MS = 1000;
 
 export const win: PageFn = windowPage({ title: { key: 'lang_nick_1', text: '昵称修改' } });

@@ -6,7 +6,7 @@ import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fa
 import { preloadLanguage } from '../../core/lang/index.ts';
 import { imageAddr } from '../../core/api.ts';
 import { NETWORK_TEXT } from '../../core/nav.ts';
-import { isNotBuilt } from '../../pages.ts';
+import { hasPage } from '../../pages.ts';
 import { tables as China } from '../../core/lang/tables/China.ts';
 import { tables as English } from '../../core/lang/tables/English.ts';
 
@@ -32,7 +32,7 @@ afterEach(() => {
 
 it('the mine tab entries of these screens are built', () => {
   for (const base of ['mine_notice', 'mine_complaint', 'mine_share', 'mine_service', 'mine_about']) {
-    expect(isNotBuilt(`html/mine/${base}_win`), base).toBe(false);
+    expect(hasPage(`html/mine/${base}_win`), base).toBe(true);
   }
 });
 

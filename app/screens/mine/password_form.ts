@@ -12,12 +12,9 @@ import { apitoast, closeWin, showLoading } from '../../core/nav.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, openWindow, ref } from '../../core/window.ts';
 import { PWD_MISMATCH_PHRASE, textOr } from '../login/code_form.ts';
-import { tr, zh, type Phrase } from '../../core/lang/index.ts';
+import { tr, type Phrase } from '../../core/lang/index.ts';
 
 export const PWD_CLOSE_MS = 500;
-/** Shown when the backend says nothing: the change is in place at once on this backend. */
-export const PWD_OK_FALLBACK = zh('recovery.done');
-export const PWD_FAILED_FALLBACK = zh('password.failed');
 
 export interface PasswordFormDef {
   pwdtype: '1' | '2';

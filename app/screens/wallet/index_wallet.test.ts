@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LIVE_REDRAW_MS } from '../../charts/price_panel.ts';
-import { preloadLanguage } from '../../core/lang/index.ts';
+import { preloadLanguage, zh } from '../../core/lang/index.ts';
 import { getTime } from '../../core/nav.ts';
 import { displayZone } from '../../core/zone.ts';
-import { NOT_BUILT_TEXT } from '../../pages.ts';
 import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fake_host.ts';
 
 let world: FakeWorld;
@@ -167,7 +166,7 @@ describe('entries and coin rows', () => {
 
   it("the TVC row opens the coin market's hall; ETH, USDT and BTC say they are not open and open nothing", () => {
     for (const row of coinRows()) frm.tap(row);
-    expect(world.toasts.map((t) => t.msg)).not.toContain(NOT_BUILT_TEXT);
+    expect(world.toasts.map((t) => t.msg)).not.toContain(zh('common.notBuilt'));
     const opened = world.wins.filter((w) => w.path.includes('wallet_trad'));
     expect(opened.map((w) => w.path)).toEqual(['html/wallet_trad/home_transaction_win']);
     expect(coinRows().map((r) => (r as HTMLButtonElement).disabled)).toEqual([false, true, true, true]);
@@ -330,6 +329,20 @@ describe('the price chart', () => {
     expect(histories()).toHaveLength(2);
     frm.host.sendEvent({ name: 'update_data' });
     await vi.waitFor(() => expect(histories()).toHaveLength(3));
+  });
+
+  it('reads its current price again when the operator set a new one, not for a trade’s price', async () => {
+    await openCharted();
+    const before = sent().length;
+    frm.host.sendEvent({ name: 'coin_price', extra: { price: '2.44', at: 2, source: 'trade' } });
+    expect(sent()).toHaveLength(before);
+    frm.host.sendEvent({ name: 'coin_price', extra: { price: '2.45', at: 3, source: 'set' } });
+    expect(sent()).toHaveLength(before + 1);
+    sent()
+      .at(-1)!
+      .respond({ success: true, data: { assets: '10.0000', nowprice: '2.45' } });
+    expect(frm.text('#nowprice')).toBe('2.45');
+    expect(frm.text('#now_price')).toBe('2.45');
   });
 
   it('forgets the chart when the member leaves, and asks nothing without a member', async () => {

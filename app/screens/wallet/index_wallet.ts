@@ -6,7 +6,8 @@
 // say so rather than open the TVC market under another name. The tab reloads on
 // `on_login`, `update_data`, a pull, whenever it is shown again and when the member comes
 // back to the main window (a coin trade another member completed moves the TVC), and
-// forgets the member's figures when the member leaves.
+// when the live channel tells of a price the operator set; it forgets the member's
+// figures when the member leaves.
 
 import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
@@ -205,6 +206,10 @@ function ready(page: FrameContext<Refs<typeof refs>>): void {
     if (!e.hidden) reload(true);
   });
   on(page, 'back_to_root', () => reload(true));
+  // the operator's new price is the tab's "current price" (the chart hears every price itself)
+  on(page, 'coin_price', (p) => {
+    if (p?.source === 'set') load(true);
+  });
   page.onLangChange(drawHeld);
   on(page, 'on_logout', forget);
   on(page, 'on_login_invalid', forget);

@@ -49,6 +49,19 @@ describe('token withdrawal form', () => {
     expect(frm.$<HTMLInputElement>('#safety_pwd')!.placeholder).not.toBe('请输入交易密码');
   });
 
+  it('shows the free TVC the member may withdraw once it is read, and again on a language change', async () => {
+    await openForm();
+    const available = frm.$('.withdraw-available')!;
+    expect(available.hidden).toBe(true);
+    const read = world.pendingRequests().find((r) => r.path === '/Turntable/Index')!;
+    read.respond({ success: true, data: { assets: '2000.0000', nowprice: '1.25' } });
+    expect(available.hidden).toBe(false);
+    expect(available.textContent).toBe('可用：2000.0000 TVC');
+    await ShowToText(frm, 2);
+    expect(available.textContent).toMatch(/2000\.0000 TVC/);
+    expect(available.textContent).not.toMatch(/\p{Script=Han}/u);
+  });
+
   // the checks in their order; the first failing one toasts and nothing is sent
   it.each([
     ['', '', '地址是由0X开头的42位16进制数组组成'],

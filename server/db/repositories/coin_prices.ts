@@ -37,3 +37,14 @@ export async function firstPriceAt(conn: Conn): Promise<number | undefined> {
   const row = await conn.selectFrom('coin_prices').select('at').orderBy('at').orderBy('id').limit(1).executeTakeFirst();
   return row?.at;
 }
+
+/** The price seen last (latest time, then latest row), or undefined before any. */
+export async function latest(conn: Conn): Promise<{ price: number; at: number; source: string } | undefined> {
+  return conn
+    .selectFrom('coin_prices')
+    .select(['price', 'at', 'source'])
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}

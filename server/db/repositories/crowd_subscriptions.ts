@@ -29,15 +29,3 @@ export function list(conn: Conn, projectId: number | undefined, limit: number): 
   if (projectId !== undefined) q = q.where('project_id', '=', projectId);
   return q.execute();
 }
-
-/** What all subscriptions spent (balance cents) and issued (0.0001 TVC). */
-export async function totals(conn: Conn): Promise<{ amount: number; tvc: number }> {
-  const r = await conn
-    .selectFrom('crowd_subscriptions')
-    .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('amount'),
-      eb.fn.coalesce(eb.fn.sum<number>('tvc'), eb.lit(0)).as('tvc'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { amount: Number(r.amount), tvc: Number(r.tvc) };
-}

@@ -12,10 +12,6 @@ export async function insert(conn: Conn, row: Insertable<FinancePlacementsTable>
   return Number(r.id);
 }
 
-export function byId(conn: Conn, id: number): Promise<PlacementRow | undefined> {
-  return conn.selectFrom('finance_placements').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 /** What the member has placed in the product in all (0.0001 TVC). */
 export async function placedBy(conn: Conn, productId: number, memberUid: number): Promise<number> {
   const r = await conn

@@ -6,10 +6,6 @@ import type { LedgerKind, LedgerRow, LedgerTable } from '../schema.ts';
 import type { Conn, Trx } from './conn.ts';
 import { preparedQuery, type Args } from '../prepared.ts';
 
-export async function insert(trx: Trx, entry: Insertable<LedgerTable>): Promise<void> {
-  await trx.insertInto('ledger').values(entry).execute();
-}
-
 /** A ledger row with every column given. */
 export type FullEntry = Required<Omit<Insertable<LedgerTable>, 'id'>>;
 

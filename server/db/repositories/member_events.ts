@@ -82,6 +82,17 @@ export async function headOf(conn: Conn, memberUid: number): Promise<number> {
   return row ? Number(row.last_id) : 0;
 }
 
+/** The last event ids of these members (a member without events is left out). */
+export async function headsOf(conn: Conn, memberUids: readonly number[]): Promise<Map<number, number>> {
+  if (memberUids.length === 0) return new Map();
+  const rows = await conn
+    .selectFrom('member_event_heads')
+    .select(['member_uid', 'last_id'])
+    .where('member_uid', 'in', memberUids)
+    .execute();
+  return new Map(rows.map((r) => [Number(r.member_uid), Number(r.last_id)]));
+}
+
 const afterQuery = preparedQuery((conn, $: Args<[member_uid: number, after: number, limit: number]>) =>
   conn
     .selectFrom('member_events')
@@ -119,16 +130,6 @@ export function latest(conn: Conn, memberUid: number, limit: number): Promise<Me
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
-}
-
-/** The member's event by its id. */
-export function byId(conn: Conn, memberUid: number, id: number): Promise<MemberEvent | undefined> {
-  return conn
-    .selectFrom('member_events')
-    .selectAll()
-    .where('member_uid', '=', memberUid)
-    .where('id', '=', id)
-    .executeTakeFirst();
 }
 
 /** How many of the member's news are unread. */

@@ -7,9 +7,6 @@ import { touchedOne, type Conn, type Trx } from './conn.ts';
 import { engineOf } from '../engine.ts';
 import { preparedQuery, type Args } from '../prepared.ts';
 
-/** The UID the first member gets; later ones count up from it. */
-export const FIRST_UID = 100001;
-
 const BALANCE_COLUMNS: readonly LedgerKind[] = ['asset', 'integral', 'tvc'];
 
 /** The balance column for a kind; anything else is refused before it can reach the SQL. */
@@ -39,7 +36,7 @@ export async function anyMember(conn: Conn): Promise<boolean> {
  * The UID for the next new member, from the database's counter: one UPDATE … RETURNING
  * inside the caller's transaction (a rolled-back registration gives its number back), so
  * two instances registering at once never get the same UID. The one place UIDs are
- * allocated; the counter starts so that the first member gets FIRST_UID.
+ * allocated; the counter starts so that the first member gets 100001 (migration 0002).
  */
 export async function allocateUid(trx: Conn): Promise<number> {
   const row = await trx
@@ -134,21 +131,6 @@ export async function replaceHash(
 
 export async function setUsername(conn: Conn, uid: number, username: string): Promise<void> {
   await conn.updateTable('members').set({ username }).where('uid', '=', uid).execute();
-}
-
-/**
- * Adds `amount` (negative takes away) to the member's balance of the kind, only when the
- * result is not below zero; true when it was applied.
- */
-export async function addToBalance(conn: Conn, uid: number, kind: LedgerKind, amount: number): Promise<boolean> {
-  const col = balanceColumn(kind);
-  const res = await conn
-    .updateTable('members')
-    .set((eb) => ({ [col]: eb(col, '+', amount) }))
-    .where('uid', '=', uid)
-    .where((eb) => eb(eb(col, '+', amount), '>=', 0))
-    .executeTakeFirst();
-  return touchedOne(res);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The console's operator accounts, their sessions and their failed logins.
 
 import { sql, type Insertable, type Selectable } from 'kysely';
-import type { Operator, OperatorRole, OperatorSessionsTable, OperatorsTable } from '../schema.ts';
+import type { Operator, OperatorSessionsTable, OperatorsTable } from '../schema.ts';
 import { touchedOne, type Conn } from './conn.ts';
 
 export type OperatorSession = Selectable<OperatorSessionsTable>;
@@ -30,17 +30,6 @@ export async function useTotpStep(conn: Conn, id: number, step: number): Promise
     .set({ totp_last_step: step })
     .where('id', '=', id)
     .where('totp_last_step', '<', step)
-    .executeTakeFirst();
-  return touchedOne(res);
-}
-
-export async function setRole(conn: Conn, id: number, from: OperatorRole, to: OperatorRole): Promise<boolean> {
-  const res = await conn
-    .updateTable('operators')
-    .set({ role: to })
-    .where('id', '=', id)
-    .where('role', '=', from)
-    .where('disabled_at', 'is', null)
     .executeTakeFirst();
   return touchedOne(res);
 }

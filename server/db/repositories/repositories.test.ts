@@ -62,22 +62,29 @@ describe('members repository', () => {
     expect((await members.byUid(db, other))!.status).toBe(status);
   });
 
-  it('changes one balance, never below zero', async () => {
+  /** The conditional balance update every value movement runs, in a transaction of its own. */
+  const addToBalance = (uid: number, kind: LedgerKind, amount: number) =>
+    inTransaction(db, (trx) => members.addToBalanceReturning(trx, uid, kind, amount));
+
+  it('changes one balance, never below zero, and answers the balance after it', async () => {
     const uid = await addMember('approved', 500);
     const other = await addMember('approved', 500);
-    expect(await members.addToBalance(db, uid, 'asset', -500)).toBe(true);
-    expect(await members.addToBalance(db, uid, 'asset', -1)).toBe(false);
-    expect(await members.addToBalance(db, uid, 'integral', 7)).toBe(true);
+    expect(await addToBalance(uid, 'asset', -500)).toBe(0);
+    expect(await addToBalance(uid, 'asset', -1)).toBeUndefined();
+    expect(await addToBalance(uid, 'integral', 7)).toBe(7);
+    expect(await addToBalance(uid, 'tvc', 3)).toBe(3);
+    expect(await addToBalance(uid, 'tvc', -4)).toBeUndefined();
     expect(await members.balanceOf(db, uid, 'asset')).toBe(0);
     expect(await members.balanceOf(db, uid, 'integral')).toBe(7);
+    expect(await members.balanceOf(db, uid, 'tvc')).toBe(3);
     expect(await members.balanceOf(db, other, 'asset')).toBe(500);
-    expect(await members.addToBalance(db, 999, 'asset', 1)).toBe(false);
+    expect(await addToBalance(999, 'asset', 1)).toBeUndefined();
     expect(await members.balanceOf(db, 999, 'asset')).toBeUndefined();
   });
 
   it('lets no other column be named as a balance', async () => {
     const uid = await addMember();
-    await expect(members.addToBalance(db, uid, 'status' as LedgerKind, 1)).rejects.toThrow(/balance kind/);
+    await expect(addToBalance(uid, 'status' as LedgerKind, 1)).rejects.toThrow(/balance kind/);
     await expect(members.balanceOf(db, uid, 'login_hash' as LedgerKind)).rejects.toThrow(/balance kind/);
   });
 });
@@ -124,7 +131,7 @@ describe('inTransaction', () => {
     const uid = await addMember('approved', 100);
     await expect(
       inTransaction(db, async (trx) => {
-        await inTransaction(trx, (inner) => members.addToBalance(inner, uid, 'asset', 50));
+        await inTransaction(trx, (inner) => members.addToBalanceReturning(inner, uid, 'asset', 50));
         throw new Error('later step failed');
       }),
     ).rejects.toThrow('later step failed');

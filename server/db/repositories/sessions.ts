@@ -151,10 +151,9 @@ export async function revokeLiveBeyondNewest(
 }
 
 /**
- * Deletes every session that has ended (expired at `now` or before, or revoked) in one
- * statement, so sweeps on several instances never delete a row twice; answers how many.
+ * Deletes up to `limit` sessions that have ended (expired at `now` or before, or revoked)
+ * in one statement, so sweeps on several instances never delete a row twice; answers how many.
  */
-/** Deletes up to `limit` expired or revoked sessions; answers how many went. */
 export async function deleteEndedBatch(conn: Conn, now: number, limit: number): Promise<number> {
   const res = await conn
     .deleteFrom('sessions')
@@ -165,14 +164,6 @@ export async function deleteEndedBatch(conn: Conn, now: number, limit: number): 
         .where((w) => w.or([w('expires_at', '<=', now), w('revoked_at', 'is not', null)]))
         .limit(limit),
     )
-    .executeTakeFirst();
-  return Number(res.numDeletedRows);
-}
-
-export async function deleteEnded(conn: Conn, now: number): Promise<number> {
-  const res = await conn
-    .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)]))
     .executeTakeFirst();
   return Number(res.numDeletedRows);
 }

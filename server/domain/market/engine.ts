@@ -46,7 +46,7 @@ export const STATE_NAMES: Record<MarketState, string> = {
 export const MAX_CREDIT = 5;
 
 export type { Action, Actor } from './types.ts';
-export { unitOf, type MarketUnit } from './units.ts';
+export { unitOf } from './units.ts';
 
 /** Who may make a move: a party of the order, the deadline sweep or the operator. */
 export type Mover = 'poster' | 'taker' | 'buyer' | 'seller' | 'sweep' | 'operator';

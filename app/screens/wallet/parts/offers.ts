@@ -34,11 +34,6 @@ import {
 import { framePage, framePathOf, headerTemplate, openWindow, ref, windowPage } from '../../../core/window.ts';
 import '../wallet.css';
 
-// the form's texts, in Chinese (each toast speaks the member's language)
-export const AMOUNT_EMPTY_MESSAGE = zh('withdraw.numEmpty');
-export const BUSY_MESSAGE = zh('offer.busy');
-/** Shown after a success whose answer carries no message of its own. */
-export const SUBSCRIBED_MESSAGE = zh('offer.done');
 /** After a successful subscription the form window closes this long after the toast. */
 export const CLOSE_DELAY_MS = 1000;
 
