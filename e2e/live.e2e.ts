@@ -13,6 +13,13 @@ import { expect, test } from './csp.ts';
 import { addMember, freshMobile, operatorOk, type Member } from './operator.ts';
 import { bindCard, logIn, writeScreenshot } from './market.ts';
 import { HomeTab, MainWindow, MarketScreens, Toasts } from './pages.ts';
+import { POLL_MS } from '../app/core/live_poll.ts';
+
+/**
+ * How often the screens of a phone without the live channel ask again here: the journey
+ * sees them ask, and need not wait the real interval (POLL_MS) for each answer.
+ */
+const JOURNEY_POLL_MS = 1_000;
 
 const PICTURE = path.resolve('.tmp/e2e-live/chat-picture.png');
 
@@ -22,9 +29,15 @@ test.beforeAll(() => writeScreenshot(PICTURE));
 async function phone(page: Page, options: { liveChannel?: boolean; context?: BrowserContext } = {}): Promise<Page> {
   const context = options.context ?? page.context();
   await context.grantPermissions(['notifications']);
-  await context.addInitScript((live: boolean) => {
-    // a phone without a streaming connection: the host offers no live channel
-    if (!live) delete (window as { EventSource?: unknown }).EventSource;
+  await context.addInitScript(({ live, pollMs, journeyPollMs }) => {
+    // a phone without a streaming connection: the host offers no live channel, and its
+    // screens' asking at an interval runs at the journey's pace
+    if (!live) {
+      delete (window as { EventSource?: unknown }).EventSource;
+      const every = window.setInterval.bind(window);
+      window.setInterval = ((run: TimerHandler, ms?: number, ...args: unknown[]) =>
+        every(run, ms === pollMs ? journeyPollMs : ms, ...args)) as typeof window.setInterval;
+    }
     // what the app shows through the Notifications API, kept for the journey to read
     const shown: { title: string; body: string }[] = [];
     (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
@@ -36,7 +49,7 @@ async function phone(page: Page, options: { liveChannel?: boolean; context?: Bro
       }
     }
     Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
-  }, options.liveChannel !== false);
+  }, { live: options.liveChannel !== false, pollMs: POLL_MS, journeyPollMs: JOURNEY_POLL_MS });
   return page;
 }
 

@@ -7,7 +7,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { MemberEventView } from '../../contract/operations/inbox.ts';
 import { preloadLanguage } from './lang/index.ts';
 import { createFakeWorld, type FakeStream, type FakeWorld } from '../testing/fake_host.ts';
-import { askNotifications, LIVE_CHANNEL_KEY, POLL_MS, startLive } from './live.ts';
+import { askNotifications, LIVE_CHANNEL_KEY, startLive } from './live.ts';
+import { POLL_MS } from './live_poll.ts';
 import { ME, openMarket, TAKEN, waiting } from '../market/testing.ts';
 
 let world: FakeWorld | undefined;

@@ -29,6 +29,7 @@ import { languageType } from './lang/index.ts';
 import { isLogin, uid } from './session.ts';
 import { openWindow } from './window.ts';
 import { liveTexts, LIVE_UNREAD_KEY } from './live_texts.ts';
+import { POLL_MS } from './live_poll.ts';
 
 declare module './events.ts' {
   interface AppEvents {
@@ -64,8 +65,6 @@ function coinPriceOf(data: unknown): CoinPrice | undefined {
 export const LIVE_CHANNEL_KEY = 'live_channel';
 /** The shared store's key: the order whose chat is in sight (its news needs no banner). */
 export const LIVE_CHAT_KEY = 'live_chat';
-/** How often an open order screen asks for its orders while the channel is not open. */
-export const POLL_MS = 15_000;
 /** The pauses before a refused or given-up channel is tried again. */
 const RETRY_MS = [2_000, 5_000, 15_000, 60_000];
 /** Value events that come together reload the tabs once. */

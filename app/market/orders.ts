@@ -445,7 +445,7 @@ export const FOLLOW_DELAY_MS = 300;
 /**
  * Keeps an order list current without the member reloading it: it reloads quietly when
  * one of the market's orders moves (the live channel's `live_event`), and, while the
- * channel is not open, every POLL_MS (core/live.ts). An update waits while the frame
+ * channel is not open, every POLL_MS (core/live_poll.ts). An update waits while the frame
  * sends an action or a card holds what the member picked.
  */
 export function followOrders(ctx: OrderListContext, reload: () => void): void {
