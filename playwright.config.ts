@@ -14,9 +14,23 @@ function workers(): number {
   return Number(text);
 }
 
+/**
+ * The journeys in the order they start: a worker takes the next test in line, so the
+ * longest go first (the layout walks, then the journeys that take half a minute or more)
+ * and the short ones fill the workers as those end, rather than a long one starting last
+ * and running alone. Each file in one group; a new one goes to the last.
+ */
+const FIRST = ['layout.e2e.ts'];
+const THEN = ['console.e2e.ts', 'coin_market.e2e.ts', 'market.e2e.ts', 'live.e2e.ts', 'charts.e2e.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  projects: [
+    { name: 'layout', testMatch: FIRST },
+    { name: 'long', testMatch: THEN },
+    { name: 'journeys', testIgnore: [...FIRST, ...THEN] },
+  ],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // the journeys of one file too: none depends on another having run before it
