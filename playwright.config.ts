@@ -16,20 +16,20 @@ function workers(): number {
 
 /**
  * The journeys in the order they start: a worker takes the next test in line, so the
- * longest go first (the layout walks, then the journeys that take half a minute or more)
- * and the short ones fill the workers as those end, rather than a long one starting last
- * and running alone. Each file in one group; a new one goes to the last.
+ * longest go first (the layout walks and the journeys that take half a minute or more;
+ * within a project the files run in the order of their names) and the short ones fill
+ * the workers as those end, rather than a long one starting last and running alone. A
+ * worker moving on to the next project is a new process (with a new server), so there
+ * are two projects only.
  */
-const FIRST = ['layout.e2e.ts'];
-const THEN = ['console.e2e.ts', 'coin_market.e2e.ts', 'market.e2e.ts', 'live.e2e.ts', 'charts.e2e.ts'];
+const LONG = ['charts.e2e.ts', 'coin_market.e2e.ts', 'console.e2e.ts', 'layout.e2e.ts', 'live.e2e.ts', 'market.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   projects: [
-    { name: 'layout', testMatch: FIRST },
-    { name: 'long', testMatch: THEN },
-    { name: 'journeys', testIgnore: [...FIRST, ...THEN] },
+    { name: 'long', testMatch: LONG },
+    { name: 'journeys', testIgnore: LONG },
   ],
   timeout: 60_000,
   expect: { timeout: 10_000 },

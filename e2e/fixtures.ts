@@ -7,6 +7,11 @@
 // Ports: E2E_PORT is a port or a comma list of ports and ranges ("8405,8450-8469"); worker
 // n listens on the n-th, and a worker beyond the list on a free port the system gives.
 //
+// `layoutServer` is the layout check's server with the demo's data (layout_server.ts), for
+// the tests that walk every screen; it is started only in a worker that runs one. Both
+// servers are fixtures of this one `test`, so every journey and walk can run in any worker
+// (a worker runs tests of one set of worker fixtures, and a new set means a new worker).
+//
 // `serverClock` moves the server's clock (and the operator command line's with it) ahead
 // of the real time, so a journey lets a deadline pass at once; the clock is back on the
 // real time when that journey ends.
@@ -16,6 +21,7 @@ import net from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base } from '@playwright/test';
+import { startLayoutServer, type LayoutServer } from './layout_server.ts';
 import { E2E_DATA_DIR, setOperatorClock } from './operator.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -104,7 +110,19 @@ function startServer(port: number): Promise<{ child: ChildProcess; url: string; 
   });
 }
 
-export const test = base.extend<{ serverClock: ServerClock }, { journeyServer: JourneyServer }>({
+export const test = base.extend<
+  { serverClock: ServerClock },
+  { journeyServer: JourneyServer; layoutServer: LayoutServer }
+>({
+  layoutServer: [
+    async ({}, use, workerInfo) => {
+      const server = await startLayoutServer(workerInfo.parallelIndex);
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+
   journeyServer: [
     async ({}, use, workerInfo) => {
       const port = journeyPorts()[workerInfo.parallelIndex] ?? (await freePort());

@@ -1,41 +1,17 @@
 // Every screen of the app with the demo's data, for the checks that look at all of them
-// (the layout check, the accessibility check): a worker fixture with the demo's server,
+// (the layout check, the accessibility check): the demo's server (fixtures.ts' `layoutServer`),
 // and `walkEveryScreen`, which walks the screens of layout_screens.ts on one or more
 // phones, the walks side by side in pages of one browser, and hands each screen reached
 // to the caller.
 
-import { spawnSync } from 'node:child_process';
-import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { LanguageName } from '../app/core/lang/keys.ts';
 import { DEMO_MEMBERS } from '../server/demo.ts';
 import { WALKS, type Walk } from './layout_screens.ts';
-import { startLayoutServer, type LayoutServer } from './layout_server.ts';
+import type { LayoutServer } from './layout_server.ts';
 import { Walker, type Reached } from './layout_walk.ts';
 
-/**
- * Chinese, Japanese and Korean texts are measured as phones draw them, with a CJK font;
- * without one the browser draws boxes of another width, and the check would measure those.
- */
-function requireCjkFont(): void {
-  const found = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
-  if (found.status === 0 && found.stdout.trim()) return;
-  throw new Error("The layout check needs a CJK font: install Debian's fonts-noto-cjk (.ci/run does)");
-}
-
-/** A test with the demo's server, one per worker. */
-export const test = base.extend<object, { layoutServer: LayoutServer }>({
-  layoutServer: [
-    async ({}, use, workerInfo) => {
-      requireCjkFont();
-      const server = await startLayoutServer(workerInfo.parallelIndex);
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-});
-
-export { expect } from '@playwright/test';
+export { expect, test } from './fixtures.ts';
 
 export interface Phone {
   width: number;

@@ -2,7 +2,8 @@
 // and the same page laid out well gives nothing. The pages stand in for a window of the
 // app (a section on the stage), as layout_rules.ts expects.
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { layoutFaults, notWhollyShown, type LayoutRule } from './layout_rules.ts';
 
 test.use({ viewport: { width: 320, height: 568 } });

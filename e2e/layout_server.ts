@@ -1,8 +1,8 @@
-// The layout check's server as a worker fixture: each worker that runs a layout test starts
+// The layout check's server, a worker fixture (fixtures.ts): each worker that runs a layout test starts
 // e2e/layout_serve.ts on a port the system gives (so it can collide with no one) and a
 // data folder of its own, and stops it when the worker ends.
 
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +27,18 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Chinese, Japanese and Korean texts are measured as phones draw them, with a CJK font;
+ * without one the browser draws boxes of another width, and the check would measure those.
+ */
+function requireCjkFont(): void {
+  const found = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  if (found.status === 0 && found.stdout.trim()) return;
+  throw new Error("The layout check needs a CJK font: install Debian's fonts-noto-cjk (.ci/run does)");
+}
+
 export async function startLayoutServer(index: number): Promise<LayoutServer> {
+  requireCjkFont();
   const port = await freePort();
   const child: ChildProcess = fork(resolve(ROOT, 'e2e/layout_serve.ts'), [], {
     cwd: ROOT,
