@@ -143,7 +143,16 @@ describe.each(markets.map(marketCase))('the $market.key market', (c) => {
           sweepMarkets(contextOf(server), server.clock.now()),
           call(buyer, mc.path.pay, { uploadfile: SCREENSHOT, trid: id, pwd: PAY_PASSWORD }),
         ]);
-        expect(swept.expired.length + (paid.success ? 1 : 0)).toBe(1);
+        // a payment that comes late lists the order again itself (and is refused), so the
+        // expiry is counted in the order's history, whoever made it: the sweep or the payment
+        const expiries = await server.db
+          .selectFrom('market_order_events')
+          .select('id')
+          .where('order_id', '=', Number(id))
+          .where('action', '=', 'expire')
+          .execute();
+        expect(expiries.length + (paid.success ? 1 : 0)).toBe(1);
+        expect(swept.expired.length).toBeLessThanOrEqual(expiries.length);
         expect((await stateOf(id)).state).toBe(paid.success ? 2 : 0);
         await expectInvariant();
       },
