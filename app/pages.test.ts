@@ -5,7 +5,8 @@
 
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakeWorld } from './testing/fake_host.ts';
-import { candidatePaths, hasPage, isWebAddress, loadPage, NOT_BUILT, resolvePagePath } from './pages.ts';
+import { isWebAddress, loadPage, NOT_BUILT, resolvePagePath } from './pages.ts';
+import { candidatePaths, hasPage } from './page_files.ts';
 import { LANGUAGES } from './core/lang/keys.ts';
 import { preloadLanguage } from './core/lang/index.ts';
 
