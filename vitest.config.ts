@@ -41,6 +41,7 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           exclude: ['app/**/*.browser.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/testing/setup.ts'],
         },
       },
       {
@@ -71,6 +72,7 @@ export default defineConfig({
         test: {
           name: 'e2e-host',
           include: ['app/**/*.browser.test.ts'],
+          setupFiles: ['app/testing/setup.ts'],
           browser: {
             enabled: true,
             headless: true,

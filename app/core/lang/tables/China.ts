@@ -4,11 +4,12 @@
 import type { LanguageTables } from '../types.ts';
 import { PHRASE_KEYS } from '../keys.ts';
 import { firstTables } from './China_first.ts';
-import { laterPhrases } from './China_later.ts';
+import { allText, laterPhrases } from './China_later.ts';
 
 const parts: Record<string, string> = { ...firstTables.phrases, ...laterPhrases };
 
 export const tables: LanguageTables = {
   ...firstTables,
+  text: allText,
   phrases: Object.fromEntries(PHRASE_KEYS.map((k) => [k, parts[k]])) as LanguageTables['phrases'],
 };
