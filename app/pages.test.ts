@@ -6,7 +6,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakeWorld } from './testing/fake_host.ts';
 import { isWebAddress, loadPage, NOT_BUILT, resolvePagePath } from './pages.ts';
-import { candidatePaths, hasPage } from './page_files.ts';
+import { candidatePaths, hasPage, locate } from './page_files.ts';
 import { LANGUAGES } from './core/lang/keys.ts';
 import { preloadLanguage } from './core/lang/index.ts';
 
@@ -90,6 +90,15 @@ describe('page addresses', () => {
     for (const path of NOT_BUILT) expect(hasPage(path), `${path} is built: take it off the list`).toBe(false);
     expect(new Set(NOT_BUILT).size).toBe(NOT_BUILT.length);
   });
+
+  // the start finds its own pages without the registry's list: they must be the registry's
+  it.each(['html/index', 'html/home/index_home_frm', 'html/login/login_win', 'html/login/login_frm'])(
+    'loads the first screen’s page %s as the registry has it',
+    async (path) => {
+      const where = locate(path)!;
+      expect(await loadPage(path)).toBe((await where.load())[where.exp]);
+    },
+  );
 
   it('finds an unknown page when a screen opens one', () => {
     expect(hasPage('html/mine/no_such_win')).toBe(false);

@@ -62,22 +62,29 @@ function normalise(parts: string[]): string {
   return out.join('/');
 }
 
-/** A page's code and the name of its export. */
-interface Located {
-  load: () => Promise<Record<string, unknown>>;
-  exp: string;
-}
+type Loader = () => Promise<Record<string, unknown>>;
 
-/**
- * The first screen's pages (the main window, the home tab, the login screen): they come
- * in the first file, found without the registry's list.
- */
-const FIRST: Record<string, Located | undefined> = {
-  'html/index': { load: () => import('./shell/index.ts'), exp: 'win' },
-  'html/home/index_home_frm': { load: () => import('./screens/home/index_home.ts'), exp: 'frm' },
-  'html/login/login_win': { load: () => import('./screens/login/login.ts'), exp: 'win' },
-  'html/login/login_frm': { load: () => import('./screens/login/login.ts'), exp: 'frm' },
+/** The first screen's files (the main window, the home tab, the login screen): they come in the first file. */
+const firstFiles: Record<string, Loader | undefined> = import.meta.glob([
+  './shell/index.ts',
+  './screens/home/index_home.ts',
+  './screens/login/login.ts',
+]) as Record<string, Loader>;
+
+/** The first screen's pages, found without the registry's list. */
+const FIRST: Record<string, { file: string; exp: string } | undefined> = {
+  'html/index': { file: './shell/index.ts', exp: 'win' },
+  'html/home/index_home_frm': { file: './screens/home/index_home.ts', exp: 'frm' },
+  'html/login/login_win': { file: './screens/login/login.ts', exp: 'win' },
+  'html/login/login_frm': { file: './screens/login/login.ts', exp: 'frm' },
 };
+
+/** Where one of the first screen's pages lives. */
+function locateFirst(path: string): { load: Loader; exp: string } | undefined {
+  const f = FIRST[path];
+  const load = f && firstFiles[f.file];
+  return load ? { load, exp: f.exp } : undefined;
+}
 
 let registry: Promise<typeof Files> | undefined;
 
@@ -99,7 +106,7 @@ export function preparePages(): Promise<typeof Files> {
 
 /** Loads a page's code; rejects for an unknown page. */
 export async function loadPage(path: string): Promise<PageFn> {
-  const where = FIRST[path] ?? (await preparePages()).locate(path);
+  const where = locateFirst(path) ?? (await preparePages()).locate(path);
   if (!where) throw new Error(`no page at ${path}`);
   const mod = await where.load();
   const fn = mod[where.exp];
