@@ -105,28 +105,37 @@ export async function takeOrder(
   if (seen.state !== LISTED) throw new Refusal('market_order_state');
   const sellerUid = side === 'sell' ? seen.poster_uid : member.uid;
   const snapshot = await copyAccounts(ctx, sellerUid, ctx.now());
-  let moved: Moved;
   try {
-    moved = await withPayPassword(ctx, member, pwd, (trx, now) =>
-      move(trx, market, id, side === 'sell' ? 'takeSell' : 'takeBuy', actorOf(member, lang), now, async () => {
-        const base = { ...snapshot.fields, taken_at: now, due_at: now + ctx.settings.marketPayMs };
-        if (side === 'sell') return base;
-        const card = (await memberCards(trx, member.uid)).defaultCard;
-        if (!card) throw new Refusal('market_card_required');
-        return {
-          ...base,
-          card_holder: card.holder,
-          card_bank: card.bank_name,
-          card_number: card.card_number,
-          card_branch: card.branch,
-        };
-      }),
-    );
+    await withPayPassword(ctx, member, pwd, async (trx, now) => {
+      const taken = await move(
+        trx,
+        market,
+        id,
+        side === 'sell' ? 'takeSell' : 'takeBuy',
+        actorOf(member, lang),
+        now,
+        async () => {
+          const base = { ...snapshot.fields, taken_at: now, due_at: now + ctx.settings.marketPayMs };
+          if (side === 'sell') return base;
+          const card = (await memberCards(trx, member.uid)).defaultCard;
+          if (!card) throw new Refusal('market_card_required');
+          return {
+            ...base,
+            card_holder: card.holder,
+            card_bank: card.bank_name,
+            card_number: card.card_number,
+            card_branch: card.branch,
+          };
+        },
+      );
+      // the poster's notice is written with the take: one commit for both (a notice that
+      // cannot go out is logged and leaves the take done)
+      await notify(ctx, taken.after, taken.after.poster_uid, taken.after.poster_lang, 'market_sms_taken', trx);
+    });
   } catch (e) {
     await snapshot.discard();
     throw e;
   }
-  await notify(ctx, moved.after, moved.after.poster_uid, moved.after.poster_lang, 'market_sms_taken');
 }
 
 // ---- cancel, pay, receipt
