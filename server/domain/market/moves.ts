@@ -10,7 +10,6 @@ import { uidField } from '../../../contract/rules.ts';
 import type { AppContext } from '../../context.ts';
 import type { Member, MarketSide } from '../../db/schema.ts';
 import * as orders from '../../db/repositories/market_orders.ts';
-import * as accounts from '../../db/repositories/receiving_accounts.ts';
 import { memberCards } from '../bank_cards.ts';
 import { Refusal } from '../refusal.ts';
 import { requirePayEntry, withPayPassword } from '../pay_password.ts';
@@ -68,8 +67,7 @@ export async function postSellOrder(
  * Copies the seller's receiving accounts for the order; the QR pictures are copied in the
  * file store, so an account edited (and its old picture removed) later leaves the order's.
  */
-async function copyAccounts(ctx: AppContext, sellerUid: number, now: number) {
-  const a = await accounts.ofMember(ctx.db, sellerUid);
+async function copyAccounts(ctx: AppContext, a: orders.SellerAccounts | undefined, now: number) {
   const copies: string[] = [];
   const copy = async (name: string): Promise<string> => {
     const stored = await copyPicture(ctx.files, name, now);
@@ -98,13 +96,14 @@ export async function takeOrder(
 ): Promise<void> {
   const id = requireOrderId(f.trid);
   const pwd = requirePayEntry(f.pwd);
-  const seen = await orders.byId(ctx.db, id);
+  // the order and its seller's accounts (the poster's of a sell order, the taker's of a buy order) in one read
+  const read = await orders.byIdWithSellerAccounts(ctx.db, id, member.uid);
+  const seen = read?.order;
   if (!seen || seen.market !== market.key) throw new Refusal('market_order_unknown');
   if (seen.side !== side) throw new Refusal('market_order_side');
   if (seen.poster_uid === member.uid) throw new Refusal('market_order_own');
   if (seen.state !== LISTED) throw new Refusal('market_order_state');
-  const sellerUid = side === 'sell' ? seen.poster_uid : member.uid;
-  const snapshot = await copyAccounts(ctx, sellerUid, ctx.now());
+  const snapshot = await copyAccounts(ctx, read.accounts, ctx.now());
   try {
     await withPayPassword(ctx, member, pwd, async (trx, now) => {
       const taken = await move(
