@@ -223,7 +223,7 @@ export async function benchMarket(): Promise<void> {
   } finally {
     await seed.destroy();
   }
-  const server = await startServerProcess(env, process.env.BENCH_PROF ? { script: ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`, '--import', 'tsx', 'server/main.ts'] } : {});
+  const server = await startServerProcess(env);
   try {
     const racers = await Promise.all(
       racerMobiles.map(async (mobile) => {
@@ -283,7 +283,6 @@ export async function benchMarket(): Promise<void> {
       ['trade records', '/Growth/Transrecords', listOf({ trans_type: '0' }), { rps: 0.6 }],
       ['take', '/Growth/Dopurs', takeOf, { rps: 0.4 }],
     ];
-    if (process.env.BENCH_ONLY) figures.splice(1, figures.length, ...figures.filter(([n]) => n === process.env.BENCH_ONLY));
     for (const [, path, setup] of figures) await rate(server.url, path, 1, setup); // warm-up
     const runs = figures.map(() => [] as Rate[]);
     for (let round = 0; round < ROUNDS; round++) {

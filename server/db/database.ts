@@ -298,7 +298,6 @@ function openSqlite(dataDir: string): Db {
   const db = new Kysely<Tables>({
     dialect: refusingBypass(new SqliteDialect({ database: sqlite })),
     plugins: [new SqliteWholeNumbers()],
-    log: process.env.TMP_SQL_LOG ? (e) => { if (e.queryDurationMillis > 1) process.stderr.write(`SQL ${e.queryDurationMillis.toFixed(1)} ${e.query.sql.slice(0, 300)}\n`); } : undefined,
   });
   registerSqliteHandle(db, sqlite);
   return db;
