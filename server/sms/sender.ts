@@ -20,7 +20,6 @@
 
 import type { Db } from '../db/database.ts';
 import * as outbox from '../db/repositories/sms_outbox.ts';
-import { writeAlone } from '../db/transaction.ts';
 import type { SmsSettings } from '../settings.ts';
 import type { OutgoingSms, SendOutcome, SmsProvider } from './provider.ts';
 
@@ -119,7 +118,7 @@ export async function sendDueSms(options: SenderOptions): Promise<PassResult> {
 
   const worker = async () => {
     while (!options.signal?.aborted) {
-      const row = await writeAlone(db, (conn) => outbox.claimDue(conn, now(), now() + leaseMs(settings.timeoutMs)));
+      const row = await outbox.claimDue(db, now(), now() + leaseMs(settings.timeoutMs));
       if (!row) return;
       const attempt = Number(row.attempts);
       const message = outgoing(row);
@@ -153,7 +152,7 @@ export async function sendDueSms(options: SenderOptions): Promise<PassResult> {
           nextAttemptAt: now() + retryDelay(settings.retryMs, attempt),
         };
       }
-      const mine = await writeAlone(db, (conn) => outbox.record(conn, Number(row.id), attempt, record, now()));
+      const mine = await outbox.record(db, Number(row.id), attempt, record, now());
       const fields = { sms: Number(row.id), attempt, provider: provider.name };
       if (!mine) {
         log?.warn(fields, 'sms outcome not recorded: the claim had run out');
