@@ -5,13 +5,13 @@ import { chromiumPath, chromiumArgs } from './e2e/browser.ts';
 /**
  * Journeys run side by side, each worker with a server and database of its own
  * (e2e/fixtures.ts, which also reads E2E_PORT). E2E_WORKERS sets how many; by default
- * two thirds of the processors, at most 10: each worker drives a browser and a server,
- * yet a journey spends much of its time waiting on the other two, and once the other
- * steps of `npm test` are done the journeys have the processors to themselves.
+ * half the processors, at most 8: each worker drives a browser and a server, and the
+ * backend tiers of `npm test` run beside the journeys (more workers made the whole run
+ * slower and the timing-bound backend tests fail).
  */
 function workers(): number {
   const text = process.env.E2E_WORKERS?.trim();
-  if (!text) return Math.max(1, Math.min(10, Math.floor((os.availableParallelism() * 2) / 3)));
+  if (!text) return Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
   if (!/^[1-9]\d*$/.test(text)) throw new Error(`E2E_WORKERS must be a whole number from 1, not "${text}"`);
   return Number(text);
 }

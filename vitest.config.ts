@@ -42,6 +42,7 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           exclude: ['app/**/*.browser.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/testing/setup.ts'],
         },
       },
       {
@@ -72,6 +73,7 @@ export default defineConfig({
         test: {
           name: 'e2e-host',
           include: ['app/**/*.browser.test.ts'],
+          setupFiles: ['app/testing/setup.ts'],
           browser: {
             enabled: true,
             headless: true,

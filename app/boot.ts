@@ -3,7 +3,7 @@
 
 import { createBrowserHost } from './host/index.ts';
 import { preloadLanguage } from './core/lang/index.ts';
-import { loadPage } from './pages.ts';
+import { loadPage, preparePages } from './pages.ts';
 import { INVITE_OPEN_PREF, INVITE_PARAM, INVITE_PREF, INVITE_VALUE } from '../contract/invite.ts';
 import { OUTDATED_STATUS, SHELL_HEADER } from '../contract/shell.ts';
 import { SHELL_OPS } from './core/settings.ts';
@@ -63,4 +63,7 @@ export async function boot(stage: HTMLElement): Promise<void> {
   performance.mark('tovi:booted');
   await host.start('html/index', 'root');
   afterFirstScreen(() => app((m) => m.startWorker()));
+  // the registry's list of every page and the later pages' Chinese texts, so that the
+  // first page opened after the first screen waits for its own code alone
+  afterFirstScreen(() => void preparePages().catch(() => undefined));
 }

@@ -16,7 +16,7 @@ export const FIRST_SCREEN_MODULES = [
   'boot.ts',
   'shell/index.ts',
   'screens/login/login.ts',
-  'core/lang/tables/China.ts',
+  'core/lang/tables/China_first.ts',
 ];
 
 export const HOME_TAB_MODULES = ['screens/home/index_home.ts'];

@@ -3,7 +3,8 @@
 // among the pages no screen opens, with the reason.
 
 import { describe, expect, it } from 'vitest';
-import { candidatePaths, loadPage } from './pages.ts';
+import { loadPage } from './pages.ts';
+import { candidatePaths } from './page_files.ts';
 import { UNREACHED, WALKS } from '../e2e/layout_screens.ts';
 import { walkPages } from '../e2e/layout_walk.ts';
 

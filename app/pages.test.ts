@@ -5,7 +5,8 @@
 
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, type FakeWorld } from './testing/fake_host.ts';
-import { candidatePaths, hasPage, isWebAddress, loadPage, resolvePagePath } from './pages.ts';
+import { isWebAddress, loadPage, resolvePagePath } from './pages.ts';
+import { candidatePaths, hasPage, locate } from './page_files.ts';
 import { LANGUAGES } from './core/lang/keys.ts';
 import { preloadLanguage } from './core/lang/index.ts';
 
@@ -84,6 +85,15 @@ describe('page addresses', () => {
     expect(unknown).toEqual([]);
     // it walks every page of the app, which takes seconds on a busy machine
   }, 60_000);
+
+  // the start finds its own pages without the registry's list: they must be the registry's
+  it.each(['html/index', 'html/home/index_home_frm', 'html/login/login_win', 'html/login/login_frm'])(
+    'loads the first screen’s page %s as the registry has it',
+    async (path) => {
+      const where = locate(path)!;
+      expect(await loadPage(path)).toBe((await where.load())[where.exp]);
+    },
+  );
 
   it('finds an unknown page when a screen opens one', () => {
     expect(hasPage('html/mine/no_such_win')).toBe(false);

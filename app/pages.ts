@@ -5,34 +5,11 @@
 //   html/<area>/<base>_win  →  screens/<area>/<base>.ts, export `win`
 //   html/<area>/<base>_frm  →  screens/<area>/<base>.ts, export `frm`
 // The shell's pages (the main window and the shop window) and the overlay pages are
-// listed by hand below. Nothing is imported until a page is opened.
+// listed by hand (app/page_files.ts). Nothing is imported until a page is opened.
 
 import type { PageFn } from './core/host.ts';
-
-type Loader = () => Promise<Record<string, unknown>>;
-
-const screenFiles: Record<string, Loader | undefined> = import.meta.glob([
-  './screens/*/*.ts',
-  '!./screens/**/*.test.ts',
-]) as Record<string, Loader>;
-const shellFiles: Record<string, Loader | undefined> = import.meta.glob([
-  './shell/*.ts',
-  '!./shell/**/*.test.ts',
-]) as Record<string, Loader>;
-const overlayFiles: Record<string, Loader | undefined> = import.meta.glob([
-  './add_share/*.ts',
-  '!./add_share/**/*.test.ts',
-]) as Record<string, Loader>;
-
-/** Pages that do not follow the screens/<area>/<base>.ts convention. */
-const special: Record<string, { file: string; exp: string; files: Record<string, Loader | undefined> }> = {
-  'html/index': { file: './shell/index.ts', exp: 'win', files: shellFiles },
-  'html/shopping/shopping_win': {
-    file: './shell/shopping.ts',
-    exp: 'win',
-    files: shellFiles,
-  },
-};
+import { loadChineseLater } from './core/lang/index.ts';
+import type * as Files from './page_files.ts';
 
 /**
  * True for the address of a web page (http or https) rather than a page of the app: a
@@ -70,51 +47,54 @@ function normalise(parts: string[]): string {
   return out.join('/');
 }
 
-/** Where a page's code lives, or undefined for an unknown page. */
-function locate(path: string): { load: Loader; exp: string } | undefined {
-  const s = special[path];
-  if (s) {
-    const load = s.files[s.file];
-    return load ? { load, exp: s.exp } : undefined;
-  }
-  let m = /^html\/([a-z_]+)\/([A-Za-z0-9_]+)_(win|frm)$/.exec(path);
-  if (m) {
-    const load = screenFiles[`./screens/${m[1]}/${m[2]}.ts`];
-    return load ? { load, exp: m[3] } : undefined;
-  }
-  m = /^html\/add_share\/([a-z0-9_]+)$/.exec(path);
-  if (m) {
-    const load = overlayFiles[`./add_share/${m[1]}.ts`];
-    return load ? { load, exp: 'page' } : undefined;
-  }
-  return undefined;
+type Loader = () => Promise<Record<string, unknown>>;
+
+/** The first screen's files (the main window, the home tab, the login screen): they come in the first file. */
+const firstFiles: Record<string, Loader | undefined> = import.meta.glob([
+  './shell/index.ts',
+  './screens/home/index_home.ts',
+  './screens/login/login.ts',
+]) as Record<string, Loader>;
+
+/** The first screen's pages, found without the registry's list. */
+const FIRST: Record<string, { file: string; exp: string } | undefined> = {
+  'html/index': { file: './shell/index.ts', exp: 'win' },
+  'html/home/index_home_frm': { file: './screens/home/index_home.ts', exp: 'frm' },
+  'html/login/login_win': { file: './screens/login/login.ts', exp: 'win' },
+  'html/login/login_frm': { file: './screens/login/login.ts', exp: 'frm' },
+};
+
+/** Where one of the first screen's pages lives. */
+function locateFirst(path: string): { load: Loader; exp: string } | undefined {
+  const f = FIRST[path];
+  const load = f && firstFiles[f.file];
+  return load ? { load, exp: f.exp } : undefined;
 }
 
-/** True when a page of that path exists. */
-export function hasPage(path: string): boolean {
-  return locate(path) !== undefined;
+let registry: Promise<typeof Files> | undefined;
+
+/**
+ * Loads the registry's list of every page and the Chinese phrases of the pages after the
+ * first screen (once; a failed load is tried again on the next call). A page's code runs
+ * only after both are in, so its phrases are there when it asks for them.
+ */
+export function preparePages(): Promise<typeof Files> {
+  registry ??= Promise.all([import('./page_files.ts'), loadChineseLater()]).then(
+    ([files]) => files,
+    (e: unknown) => {
+      registry = undefined;
+      throw e;
+    },
+  );
+  return registry;
 }
 
 /** Loads a page's code; rejects for an unknown page. */
 export async function loadPage(path: string): Promise<PageFn> {
-  const where = locate(path);
+  const where = locateFirst(path) ?? (await preparePages()).locate(path);
   if (!where) throw new Error(`no page at ${path}`);
   const mod = await where.load();
   const fn = mod[where.exp];
   if (typeof fn !== 'function') throw new Error(`page ${path} has no export ${where.exp}`);
   return fn as PageFn;
-}
-
-/** Every page path the registry knows: both page kinds of every screen file, and the listed pages. */
-export function candidatePaths(): string[] {
-  const out = Object.keys(special);
-  for (const file of Object.keys(screenFiles)) {
-    const m = /^\.\/screens\/([a-z_]+)\/([A-Za-z0-9_]+)\.ts$/.exec(file);
-    if (m) out.push(`html/${m[1]}/${m[2]}_win`, `html/${m[1]}/${m[2]}_frm`);
-  }
-  for (const file of Object.keys(overlayFiles)) {
-    const m = /^\.\/add_share\/([a-z0-9_]+)\.ts$/.exec(file);
-    if (m) out.push(`html/add_share/${m[1]}`);
-  }
-  return out;
 }

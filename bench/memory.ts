@@ -3,8 +3,12 @@
 // After each, the JS heap (after a garbage collection forced through the DevTools protocol)
 // must be within 10 % of the start and the document's nodes back to the start: a window
 // that is closed leaves nothing behind. The start is taken after each screen was opened
-// and closed once, so the code and styles loaded on first use count as the start. A leak
-// fails the bench (exit code 1).
+// and closed WARM_UP times, so what first use loads or builds once counts as the start:
+// the code and styles, the installed app's side (its manifest links come a while after
+// the start), and the engine's optimised code for what runs hot, which it compiles only
+// after a function has run many times (heap snapshots taken 40 cycles apart differ by
+// compiled code and the browser's timing entries alone, not by anything the app keeps).
+// A leak fails the bench (exit code 1).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +23,8 @@ import { startServer } from './wire.ts';
 
 const TIMES = Number(process.env.BENCH_MEMORY_TIMES ?? 100);
 const HEAP_GOAL = 0.1;
+/** Opens and closes of each screen before the start is taken. */
+const WARM_UP = Number(process.env.BENCH_MEMORY_WARM_UP ?? 20);
 const MEMBER = { mobile: '13800000009', nickname: '内存', password: 'bench1234', payPassword: '123456' };
 
 interface Memory {
@@ -106,7 +112,10 @@ export async function benchMemory(dist: string): Promise<void> {
     await page.getByLabel('密码', { exact: true }).fill(MEMBER.password);
     await button(page, '登录').click();
     await new MainWindow(page).expectInFront();
-    for (const [, cycle] of SCREENS) await cycle(page); // code and styles loaded on first use
+    // what first use loads and builds once counts as the start: the code and styles, the
+    // engine's compiled code for what runs hot (it compiles a function again, optimised,
+    // once it has run often), the installed app's side a while after the start
+    for (const [, cycle] of SCREENS) for (let i = 0; i < WARM_UP; i++) await cycle(page);
     console.log(`client memory (Chromium, ${TIMES} times each, after a forced garbage collection)`);
     const start = await measure(cdp);
     console.log(`  start                   heap ${(start.heap / 1024 / 1024).toFixed(2)} MB  nodes ${start.nodes}`);

@@ -2,7 +2,7 @@
 // toasts, the loading indicator, the confirmation dialog, the pay-password prompt,
 // pull-to-refresh, the date-time text and copying to the clipboard.
 
-import { serviceTime } from '../../contract/console_rules.ts';
+import { serviceTime } from '../../contract/service_time.ts';
 import type { OpenFrameOptions, OpenWinOptions, PageContext, PromptOptions, Rec, ToastOptions } from './host.ts';
 import { on } from './events.ts';
 import { tr, zh } from './lang/index.ts';
@@ -131,7 +131,7 @@ export function isObject(v: unknown): v is Rec {
 
 /**
  * "2019-03-05 08:04:09": a time in whole seconds as the date-time text, every part
- * zero-padded, in the service's one zone (Beijing time, contract/console_rules.ts)
+ * zero-padded, in the service's one zone (Beijing time, contract/service_time.ts)
  * whatever the device's, so that it reads exactly as the times the backend writes into
  * records, lists and the console.
  */

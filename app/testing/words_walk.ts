@@ -8,7 +8,8 @@
 import { vi } from 'vitest';
 import { findOperation } from '../../contract/operations/index.ts';
 import { preloadLanguage } from '../core/lang/index.ts';
-import { candidatePaths, loadPage } from '../pages.ts';
+import { loadPage } from '../pages.ts';
+import { candidatePaths } from '../page_files.ts';
 import { createFakeWorld, type FakeWorld } from './fake_host.ts';
 
 /** A text the member could read, and where it was seen. */

@@ -101,6 +101,39 @@ export function afterCommit(conn: Db | Trx, hook: () => void): void {
 }
 
 /**
+ * Runs `fn` inside the transaction `trx` behind a savepoint: when it throws, what it wrote
+ * is rolled back alone and the transaction goes on, on both engines (a failed statement
+ * would otherwise end a PostgreSQL transaction, whose commit then only rolls back). The
+ * error is passed on for the caller to decide.
+ */
+export async function inSavepoint<T>(trx: Trx, name: string, fn: () => Promise<T>): Promise<T> {
+  if (!/^[a-z_]+$/.test(name)) throw new Error(`not a savepoint name: ${name}`);
+  await sql.raw(`savepoint ${name}`).execute(trx);
+  try {
+    const value = await fn();
+    await sql.raw(`release savepoint ${name}`).execute(trx);
+    return value;
+  } catch (e) {
+    await sql.raw(`rollback to savepoint ${name}`).execute(trx);
+    await sql.raw(`release savepoint ${name}`).execute(trx);
+    throw e;
+  }
+}
+
+/**
+ * Runs one write that needs no transaction of its own. On SQLite it runs inside a
+ * transaction of the group commit, so that its wait on the disk is shared with the
+ * transactions that come with it (alone, the statement would wait on the disk by itself,
+ * with every other request of the instance waiting behind it); on PostgreSQL it runs as
+ * the statement alone, its own commit with no BEGIN and COMMIT to send. Inside a
+ * transaction it joins it.
+ */
+export function writeAlone<T>(db: Db | Trx, fn: (conn: Db | Trx) => Promise<T>): Promise<T> {
+  if (db.isTransaction || !groupCommitOf(db as Db)) return fn(db);
+  return inTransaction(db, fn);
+}
+
+/**
  * Takes the lock named by `key` for the rest of the transaction if nobody holds it, without
  * waiting; false when another transaction holds it. SQLite runs one writer at a time, so
  * there the answer is always true.

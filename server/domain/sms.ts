@@ -8,6 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Conn } from '../db/repositories/conn.ts';
 import * as outbox from '../db/repositories/sms_outbox.ts';
+import { afterCommit, writeAlone } from '../db/transaction.ts';
 
 export interface SmsMessage {
   mobile: string;
@@ -24,7 +25,11 @@ export interface SmsMessage {
 }
 
 export interface SmsSender {
-  send(message: SmsMessage): Promise<void>;
+  /**
+   * Queues the message; with `conn`, a transaction under way, the message is written with
+   * it (kept only if it commits).
+   */
+  send(message: SmsMessage, conn?: Conn): Promise<void>;
 }
 
 /**
@@ -33,22 +38,25 @@ export interface SmsSender {
  */
 export function outboxSms(conn: Conn, now: () => number, queued?: () => void): SmsSender {
   return {
-    async send(message) {
+    async send(message, into = conn) {
       const at = now();
-      await outbox.insert(conn, {
-        mobile: message.mobile,
-        areacode: message.areacode,
-        purpose: message.purpose,
-        body: message.body,
-        template: message.template,
-        params: JSON.stringify(message.params),
-        created_at: at,
-        send_key: randomUUID(),
-        state: 'pending',
-        next_attempt_at: at,
-        updated_at: at,
-      });
-      queued?.();
+      await writeAlone(into, (c) =>
+        outbox.insert(c, {
+          mobile: message.mobile,
+          areacode: message.areacode,
+          purpose: message.purpose,
+          body: message.body,
+          template: message.template,
+          params: JSON.stringify(message.params),
+          created_at: at,
+          send_key: randomUUID(),
+          state: 'pending',
+          next_attempt_at: at,
+          updated_at: at,
+        }),
+      );
+      // the sender is woken once the message is there for it to find
+      if (queued) afterCommit(into, queued);
     },
   };
 }

@@ -25,8 +25,38 @@ import {
   type TextKey,
 } from './keys.ts';
 // The Chinese tables come with the first screen: they are the texts every page is written
-// with, and what any phrase falls back to while another language is on its way.
-import { tables as chinese } from './tables/China.ts';
+// with, and what any phrase falls back to while another language is on its way. The
+// keyed texts and phrases of the pages after the first screen come in a part of their
+// own, loaded before any such page runs (`loadChineseLater`).
+import { firstTables } from './tables/China_first.ts';
+
+const chinese: LanguageTables = {
+  ...firstTables,
+  text: { ...firstTables.text } as LanguageTables['text'],
+  phrases: { ...firstTables.phrases } as LanguageTables['phrases'],
+};
+
+let chineseLater: Promise<void> | undefined;
+
+/**
+ * Loads the Chinese keyed texts and phrases of the pages after the first screen (once; a failed load is
+ * tried again on the next call). The page registry waits for it before it loads a page's
+ * code, so every phrase a page asks for, at once or later, is there.
+ */
+export function loadChineseLater(): Promise<void> {
+  chineseLater ??= import('./tables/China_later.ts').then(
+    (m) => {
+      // the keyed texts whole, in table order (they are applied key by key)
+      chinese.text = m.allText;
+      Object.assign(chinese.phrases, m.laterPhrases);
+    },
+    (e: unknown) => {
+      chineseLater = undefined;
+      throw e;
+    },
+  );
+  return chineseLater;
+}
 
 const loaders: Record<Exclude<LanguageName, 'China'>, () => Promise<{ tables: LanguageTables }>> = {
   English: () => import('./tables/English.ts'),

@@ -270,11 +270,15 @@ describe('texts the app is known by', () => {
 describe('table modules', () => {
   // Each table is loaded on its own when its language is chosen; importing anything but
   // types and the key lists would pull other code (or another table) into its chunk.
-  it.each(LANGUAGES)('%s imports only types and keys', (lang) => {
+  // (the Chinese table is written in two parts, the first screen's and the later pages', which
+  // it puts together: the parts hold to the same rule)
+  it.each([...LANGUAGES, 'China_first', 'China_later'])('%s imports only types and keys', (lang) => {
     const source = readFileSync(join(TABLES_DIR, `${lang}.ts`), 'utf8');
     const imports = [...source.matchAll(/^import\s+(type\s+)?[^;]*?from\s+'([^']+)'/gm)];
+    const parts =
+      lang === 'China' ? ['./China_first.ts', './China_later.ts'] : lang === 'China_later' ? ['./China_first.ts'] : [];
     for (const m of imports) {
-      expect(m[1] || m[2] === '../keys.ts', m[0]).toBeTruthy();
+      expect(m[1] || m[2] === '../keys.ts' || parts.includes(m[2]), m[0]).toBeTruthy();
     }
   });
 });

@@ -6,7 +6,7 @@ import { createFakeWorld, type FakePage, type FakeWorld } from '../../testing/fa
 import { preloadLanguage } from '../../core/lang/index.ts';
 import { imageAddr } from '../../core/api.ts';
 import { NETWORK_TEXT } from '../../core/nav.ts';
-import { hasPage } from '../../pages.ts';
+import { hasPage } from '../../page_files.ts';
 import { tables as China } from '../../core/lang/tables/China.ts';
 import { tables as English } from '../../core/lang/tables/English.ts';
 

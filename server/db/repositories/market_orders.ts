@@ -20,6 +20,63 @@ export function byId(conn: Conn, id: number): Promise<MarketOrder | undefined> {
   return conn.selectFrom('market_orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The receiving accounts of an order's seller, as an order about to be taken copies them. */
+export interface SellerAccounts {
+  wechat_number: string;
+  wechat_nickname: string;
+  wechat_qrcode: string;
+  alipay_number: string;
+  alipay_realname: string;
+  alipay_qrcode: string;
+}
+
+const ACCOUNT_FIELDS = [
+  'wechat_number',
+  'wechat_nickname',
+  'wechat_qrcode',
+  'alipay_number',
+  'alipay_realname',
+  'alipay_qrcode',
+] as const;
+
+const withSellerAccounts = preparedQuery((db, $: Args<[id: number, taker: number]>) =>
+  db
+    .selectFrom('market_orders as o')
+    // the seller: a sell order's poster, or the taker of a buy order
+    .leftJoin('receiving_accounts as a', (join) =>
+      join.on(sql<boolean>`a.member_uid = case when o.side = 'sell' then o.poster_uid else ${$(1)} end`),
+    )
+    .selectAll('o')
+    .select(sql<number | null>`a.member_uid`.as('seller_accounts'))
+    .select(ACCOUNT_FIELDS.map((f) => sql<string | null>`a.${sql.ref(f)}`.as(`seller_${f}`)))
+    .where('o.id', '=', $(0)),
+);
+
+/**
+ * The order with its seller's receiving accounts (none when the seller keeps none), in one
+ * statement: what a take reads before it checks the pay password.
+ */
+export async function byIdWithSellerAccounts(
+  conn: Conn,
+  id: number,
+  takerUid: number,
+): Promise<{ order: MarketOrder; accounts: SellerAccounts | undefined } | undefined> {
+  const row = (await withSellerAccounts.first(conn, [id, takerUid])) as Record<string, unknown> | undefined;
+  if (!row) return undefined;
+  const order: Record<string, unknown> = {};
+  const accounts: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(row)) {
+    if (k.startsWith('seller_')) accounts[k.slice('seller_'.length)] = v;
+    else order[k] = v;
+  }
+  const kept = accounts.accounts != null;
+  delete accounts.accounts;
+  return {
+    order: order as unknown as MarketOrder,
+    accounts: kept ? (accounts as unknown as SellerAccounts) : undefined,
+  };
+}
+
 /** The orders with the ids (those that exist). */
 export function byIds(conn: Conn, ids: readonly number[]): Promise<MarketOrder[]> {
   if (ids.length === 0) return Promise.resolve([]);

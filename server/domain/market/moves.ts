@@ -10,7 +10,6 @@ import { uidField } from '../../../contract/rules.ts';
 import type { AppContext } from '../../context.ts';
 import type { Member, MarketSide } from '../../db/schema.ts';
 import * as orders from '../../db/repositories/market_orders.ts';
-import * as accounts from '../../db/repositories/receiving_accounts.ts';
 import { memberCards } from '../bank_cards.ts';
 import { Refusal } from '../refusal.ts';
 import { requirePayEntry, withPayPassword } from '../pay_password.ts';
@@ -68,8 +67,7 @@ export async function postSellOrder(
  * Copies the seller's receiving accounts for the order; the QR pictures are copied in the
  * file store, so an account edited (and its old picture removed) later leaves the order's.
  */
-async function copyAccounts(ctx: AppContext, sellerUid: number, now: number) {
-  const a = await accounts.ofMember(ctx.db, sellerUid);
+async function copyAccounts(ctx: AppContext, a: orders.SellerAccounts | undefined, now: number) {
   const copies: string[] = [];
   const copy = async (name: string): Promise<string> => {
     const stored = await copyPicture(ctx.files, name, now);
@@ -98,35 +96,45 @@ export async function takeOrder(
 ): Promise<void> {
   const id = requireOrderId(f.trid);
   const pwd = requirePayEntry(f.pwd);
-  const seen = await orders.byId(ctx.db, id);
+  // the order and its seller's accounts (the poster's of a sell order, the taker's of a buy order) in one read
+  const read = await orders.byIdWithSellerAccounts(ctx.db, id, member.uid);
+  const seen = read?.order;
   if (!seen || seen.market !== market.key) throw new Refusal('market_order_unknown');
   if (seen.side !== side) throw new Refusal('market_order_side');
   if (seen.poster_uid === member.uid) throw new Refusal('market_order_own');
   if (seen.state !== LISTED) throw new Refusal('market_order_state');
-  const sellerUid = side === 'sell' ? seen.poster_uid : member.uid;
-  const snapshot = await copyAccounts(ctx, sellerUid, ctx.now());
-  let moved: Moved;
+  const snapshot = await copyAccounts(ctx, read.accounts, ctx.now());
   try {
-    moved = await withPayPassword(ctx, member, pwd, (trx, now) =>
-      move(trx, market, id, side === 'sell' ? 'takeSell' : 'takeBuy', actorOf(member, lang), now, async () => {
-        const base = { ...snapshot.fields, taken_at: now, due_at: now + ctx.settings.marketPayMs };
-        if (side === 'sell') return base;
-        const card = (await memberCards(trx, member.uid)).defaultCard;
-        if (!card) throw new Refusal('market_card_required');
-        return {
-          ...base,
-          card_holder: card.holder,
-          card_bank: card.bank_name,
-          card_number: card.card_number,
-          card_branch: card.branch,
-        };
-      }),
-    );
+    await withPayPassword(ctx, member, pwd, async (trx, now) => {
+      const taken = await move(
+        trx,
+        market,
+        id,
+        side === 'sell' ? 'takeSell' : 'takeBuy',
+        actorOf(member, lang),
+        now,
+        async () => {
+          const base = { ...snapshot.fields, taken_at: now, due_at: now + ctx.settings.marketPayMs };
+          if (side === 'sell') return base;
+          const card = (await memberCards(trx, member.uid)).defaultCard;
+          if (!card) throw new Refusal('market_card_required');
+          return {
+            ...base,
+            card_holder: card.holder,
+            card_bank: card.bank_name,
+            card_number: card.card_number,
+            card_branch: card.branch,
+          };
+        },
+      );
+      // the poster's notice is written with the take: one commit for both (a notice that
+      // cannot go out is logged and leaves the take done)
+      await notify(ctx, taken.after, taken.after.poster_uid, taken.after.poster_lang, 'market_sms_taken', trx);
+    });
   } catch (e) {
     await snapshot.discard();
     throw e;
   }
-  await notify(ctx, moved.after, moved.after.poster_uid, moved.after.poster_lang, 'market_sms_taken');
 }
 
 // ---- cancel, pay, receipt

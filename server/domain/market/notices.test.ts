@@ -7,6 +7,7 @@ import { addTraders, contextOf, PAY_PASSWORD, quickPayHashes, type Trader } from
 import { homeMarket } from '../../../contract/market.ts';
 import type { SmsMessage, SmsSender } from '../sms.ts';
 import { sweepMarkets } from './deadlines.ts';
+import { sql, type Kysely } from 'kysely';
 
 let server: TestServer;
 let lines: Record<string, unknown>[];
@@ -22,16 +23,27 @@ const refusingSms: SmsSender = {
   },
 };
 
+/** A sender whose write fails in the database, inside the move's transaction when given one. */
+const brokenOutbox: SmsSender = {
+  async send(message, conn) {
+    tried.push(message);
+    await sql`insert into no_such_outbox (body) values (${message.body})`.execute(conn as Kysely<unknown>);
+  },
+};
+
+let sms: SmsSender = refusingSms;
+
 beforeEach(async () => {
   lines = [];
   tried.length = 0;
+  sms = refusingSms;
   server = await startTestServer({
     env: { MARKET_PAY_MINUTES: '15' },
     build: {
       logger: true,
       logLevel: 'warn',
       logStream: { write: (l) => lines.push(JSON.parse(l)) },
-      sms: refusingSms,
+      sms: { send: (message, conn) => sms.send(message, conn) },
     },
   });
   [a, b] = await addTraders(server, 2, { grantUnits: 10_000 });
@@ -89,6 +101,21 @@ describe('a market notice that cannot go out', () => {
       }),
     ]);
     expectNoSecrets();
+  });
+
+  // the notice is written in the take's transaction: a statement of it that fails must not
+  // spoil that transaction (whose commit would then only roll back on PostgreSQL)
+  it('whose write fails in the database leaves the take done and kept', async () => {
+    sms = brokenOutbox;
+    const id = await takenSellOrder();
+    expect(tried.map((m) => m.mobile)).toEqual([a.mobile]);
+    const order = await server.db
+      .selectFrom('market_orders')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ state: 1, buyer_uid: b.uid });
+    expect(lines.filter((l) => l.msg === 'market notice not sent').map((l) => l.order)).toEqual([id]);
   });
 
   it('is logged without a request id when the deadline sweep made the move', async () => {

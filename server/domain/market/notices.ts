@@ -12,6 +12,8 @@ import { langFrom, t } from '../messages.ts';
 import { marketByKey, unitOf } from './engine.ts';
 import * as orderSms from '../../db/repositories/order_sms.ts';
 import { hasLiveChannel } from '../presence.ts';
+import { inSavepoint, writeAlone } from '../../db/transaction.ts';
+import type { Conn, Trx } from '../../db/repositories/conn.ts';
 
 export type Notice = 'market_sms_taken' | 'market_sms_paid' | 'market_sms_done' | 'market_sms_expired';
 
@@ -21,32 +23,48 @@ export type Notice = 'market_sms_taken' | 'market_sms_paid' | 'market_sms_done' 
  * warn by the order, the notice, the member and the error's code or name: never the
  * number, the text, or the error's message (a gateway's may quote them).
  */
-export async function notify(ctx: AppContext, order: MarketOrder, uid: number | null, lang: string, key: Notice) {
+export async function notify(
+  ctx: AppContext,
+  order: MarketOrder,
+  uid: number | null,
+  lang: string,
+  key: Notice,
+  conn: Conn = ctx.db,
+) {
   if (uid === null) return;
   const about = { order: order.id, notice: key, member: uid };
-  try {
-    const m = await members.byUid(ctx.db, uid);
+  const send = async () => {
+    const m = await members.byUid(conn, uid);
     if (!m) {
       ctx.log.warn(about, 'market notice dropped: no such member');
       return;
     }
     // the member sees it live; and a notice is sent once whatever repeats it
-    if (await hasLiveChannel(ctx.db, uid, ctx.now())) return;
-    if (!(await orderSms.claim(ctx.db, order.id, key, uid, ctx.now()))) return;
+    if (await hasLiveChannel(conn, uid, ctx.now())) return;
+    if (!(await writeAlone(conn, (c) => orderSms.claim(c, order.id, key, uid, ctx.now())))) return;
     const l = langFrom(lang);
     const market = marketByKey(order.market);
     const amount = market ? unitOf(market).format(order.amount) : String(order.amount);
     const body = t(l, key, { id: order.id, amount });
-    await ctx.sms.send({
-      mobile: m.mobile,
-      areacode: m.areacode,
-      purpose: 'market',
-      body,
-      template: key,
-      params: { id: String(order.id), amount },
-    });
+    await ctx.sms.send(
+      {
+        mobile: m.mobile,
+        areacode: m.areacode,
+        purpose: 'market',
+        body,
+        template: key,
+        params: { id: String(order.id), amount },
+      },
+      conn,
+    );
+  };
+  try {
+    // written with the move: behind a savepoint, so that a notice that fails takes back
+    // only what it wrote and leaves the move's transaction whole
+    if (conn.isTransaction) await inSavepoint(conn as Trx, 'market_notice', send);
+    else await send();
   } catch (e) {
-    // the move is committed; a message that cannot go out does not undo it
+    // a message that cannot go out does not undo the move
     ctx.log.warn({ ...about, reason: errorKind(e) }, 'market notice not sent');
   }
 }
