@@ -291,6 +291,8 @@ test('the console at laptop and tablet widths: one content width, values whole, 
     await console_.screen('审计日志').click();
     await expect(page.getByRole('navigation')).toBeHidden();
     await expect(console_.heading('审计日志')).toBeVisible();
+    // the rows are read after the heading is drawn: measure once they are in
+    await expect(page.locator('main .table-wrap tbody tr').first()).toBeVisible();
     expect(await wrappedValues(page)).toEqual([]);
     const scroll = await page.evaluate(() => ({
       page: document.documentElement.scrollWidth - window.innerWidth,

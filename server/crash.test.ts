@@ -306,7 +306,10 @@ describe(`the ledger through SIGKILLs (seed ${SEED})`, () => {
           }
         };
         const load = Promise.all(Array.from({ length: WORKERS }, worker));
-        await new Promise((r) => setTimeout(r, 250 + pick(900)));
+        // the rounds past the first ones are there to reach the market steps still missing:
+        // each runs longer, so that a busy machine's slower answers still get an order through
+        const extra = round >= ROUNDS ? 500 * (round - ROUNDS + 1) : 0;
+        await new Promise((r) => setTimeout(r, 250 + pick(900) + extra));
         await server.kill();
         alive = false;
         await load;
