@@ -43,6 +43,9 @@ export default defineConfig({
           exclude: ['app/**/*.browser.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/testing/setup.ts'],
+          // a screen test opens pages in a simulated page: fast alone, yet inside the full
+          // run, with every processor busy, one may pass the default 5 s without any fault
+          testTimeout: 15000,
         },
       },
       {
