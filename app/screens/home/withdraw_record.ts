@@ -52,22 +52,25 @@ export function requestRow(page: PageContext, r: WithdrawalRecord): TemplateResu
 
 const show = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
+/** The request lists' page (this one and the token withdrawal's): a chart above the table. */
+export const REQUEST_TABLE = html`<section class="record-chart"></section>
+  <table class="record-table">
+    <thead>
+      <tr>
+        <th scope="col" class="lang_withrecord_2">地址</th>
+        <th scope="col" class="lang_withrecord_3">数量</th>
+        <th scope="col" class="lang_withrecord_4">价格</th>
+        <th scope="col" class="lang_withrecord_5">时间</th>
+        <th scope="col" class="lang_withrecord_6">状态</th>
+      </tr>
+    </thead>
+    <tbody class="record-rows"></tbody>
+  </table>`;
+
 export const win: PageFn = windowPage({ title: { key: 'lang_withrecord_1', text: '换购记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<section class="record-chart"></section>
-    <table class="record-table">
-      <thead>
-        <tr>
-          <th scope="col" class="lang_withrecord_2">地址</th>
-          <th scope="col" class="lang_withrecord_3">数量</th>
-          <th scope="col" class="lang_withrecord_4">价格</th>
-          <th scope="col" class="lang_withrecord_5">时间</th>
-          <th scope="col" class="lang_withrecord_6">状态</th>
-        </tr>
-      </thead>
-      <tbody class="record-rows"></tbody>
-    </table>`,
+  template: REQUEST_TABLE,
   refs: { chart: '.record-chart', rows: '.record-rows' },
   ready: (page) => {
     const list = pagedList(page, {

@@ -2,31 +2,18 @@
 // price the backend applied, the time and the state, shown as the USDT requests are; above
 // them a chart of the TVC asked for per day or month.
 
-import { html } from 'lit-html';
 import { ops } from '../../../contract/operations/index.ts';
 import type { PageFn } from '../../core/host.ts';
 import { pagedList } from '../../core/list.ts';
 import { uid } from '../../core/session.ts';
 import { framePage, windowPage } from '../../core/window.ts';
-import { requestRow } from '../home/withdraw_record.ts';
+import { REQUEST_TABLE, requestRow } from '../home/withdraw_record.ts';
 import './wallet.css';
 
 export const win: PageFn = windowPage({ title: { key: 'lang_exrecord_1', text: '兑换记录' } });
 
 export const frm: PageFn = framePage({
-  template: html`<section class="record-chart"></section>
-    <table class="record-table">
-      <thead>
-        <tr>
-          <th scope="col" class="lang_withrecord_2">地址</th>
-          <th scope="col" class="lang_withrecord_3">数量</th>
-          <th scope="col" class="lang_withrecord_4">价格</th>
-          <th scope="col" class="lang_withrecord_5">时间</th>
-          <th scope="col" class="lang_withrecord_6">状态</th>
-        </tr>
-      </thead>
-      <tbody class="record-rows"></tbody>
-    </table>`,
+  template: REQUEST_TABLE,
   refs: { chart: '.record-chart', rows: '.record-rows' },
   ready: (page) => {
     const list = pagedList(page, {
