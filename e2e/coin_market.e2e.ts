@@ -46,6 +46,9 @@ async function exchangeHolding(page: Page, expected: string | RegExp): Promise<v
 /** From the exchange tab's TVC row to the coin market's hall, at the tab given. */
 async function openCoinHall(page: Page, tab: '买入' | '卖出'): Promise<MarketScreens> {
   const m = new MarketScreens(page);
+  // the price chart above the rows comes after them and pushes them down once drawn: tap
+  // the row once it has settled where it stays
+  await expect(page.locator('.price-chart:not([data-status="loading"])')).toBeAttached();
   await new ExchangeTab(page).coin('TVC').click();
   await expect(m.hallTab('买入')).toBeVisible();
   await m.hallTab(tab).click();

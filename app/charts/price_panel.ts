@@ -102,6 +102,7 @@ export function pricePanel(page: PageContext, host: HTMLElement): PricePanel {
         </div>
         <div
           class="price-chart"
+          data-status=${status}
           role=${drawn ? 'slider' : nothing}
           tabindex=${drawn && status === 'shown' ? '0' : '-1'}
           ?hidden=${status !== 'shown'}
