@@ -135,8 +135,10 @@ test('a member with a French number registers from an invitation address and log
   const toasts = new Toasts(page);
   const login = new LoginScreen(page);
   const reg = new RegistrationScreen(page);
-  // a French mobile number of its own for this run, typed as the French write it
-  const digits = String((Date.now() * 10 + Math.floor(Math.random() * 10)) % 100_000_000).padStart(8, '0');
+  // a French mobile number of its own for this run, typed as the French write it: 06 1…
+  // is a range France gives mobiles (not every 06 9… is one, which made the number wrong
+  // for hours at a time)
+  const digits = `1${String((Date.now() * 10 + Math.floor(Math.random() * 10)) % 10_000_000).padStart(7, '0')}`;
   const typed = `06 ${digits.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
   const full = `+336${digits}`;
   await addReferrer();
