@@ -64,14 +64,7 @@ export async function markDelivered(
 
 /** Marks the messages to `recipient` up to `upto` read (and delivered); answers how many were unread. */
 export async function markRead(conn: Conn, orderId: number, recipient: number, upto: number, now: number) {
-  await conn
-    .updateTable('order_messages')
-    .set({ delivered_at: now })
-    .where('order_id', '=', orderId)
-    .where('recipient_uid', '=', recipient)
-    .where('id', '<=', upto)
-    .where('delivered_at', 'is', null)
-    .execute();
+  await markDelivered(conn, orderId, recipient, upto, now);
   const res = await conn
     .updateTable('order_messages')
     .set({ read_at: now })
